@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The backend package folder; defaults are relative to it so the server runs from any working directory. */
+export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the database file (and, by default, the storage folder). */
+  dataDir: string;
+  /** Folder for files the server writes and serves under /media/ (pictures, uploads). */
+  storageDir: string;
+  /** Folder of the app's web build, served at "/". */
+  webDir: string;
+  /**
+   * Scheme and host the public addresses of pictures are built on, ending in "/".
+   * Empty: taken from each request's own Host, which is right for a local stack.
+   */
+  publicBaseUrl: string;
+  /** Address shown on the password-reset page. */
+  contactEmail: string;
+  logLevel: string;
+  /** Largest request body accepted by default; an upload route raises its own limit. */
+  bodyLimit: number;
+  /** Honour X-Forwarded-For only behind a proxy we run, or rate limits could be dodged. */
+  trustProxy: boolean;
+  loginLimits: LoginLimits;
+}
+
+export interface LoginLimits {
+  windowMs: number;
+  maxFailuresPerAccount: number;
+  maxFailuresPerAddress: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function withTrailingSlash(url: string): string {
+  return url === '' || url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Reads the settings from the environment; nothing secret has a default here. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(PACKAGE_DIR, textSetting(env, 'DATA_DIR', 'data'));
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    storageDir: path.resolve(PACKAGE_DIR, textSetting(env, 'STORAGE_DIR', path.join(dataDir, 'storage'))),
+    webDir: path.resolve(PACKAGE_DIR, textSetting(env, 'WEB_DIR', '../app/dist')),
+    publicBaseUrl: withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', '')),
+    contactEmail: textSetting(env, 'CONTACT_EMAIL', 'hello@theopenharbor.org'),
+    logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
+    bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1),
+    trustProxy: textSetting(env, 'TRUST_PROXY', 'false') === 'true',
+    loginLimits: {
+      windowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
+      maxFailuresPerAccount: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
+      maxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1),
+    },
+  };
+}

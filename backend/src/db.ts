@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Generated, type Insertable, type Selectable } from 'kysely';
+import { migrationProvider, type SqlFlavor } from './migrations/index.js';
+
+export interface MembersTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  password_hash: string;
+  full_name: string;
+  phone: string;
+  address: string;
+  member_type: string;
+  chat_permission: string;
+  /** Picture address: absolute, or a server path starting with "/" made absolute when answered. */
+  image: string;
+  created_at: string;
+}
+
+export interface MemberTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  member_tokens: MemberTokensTable;
+  settings: SettingsTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type HarborDb = Kysely<Database>;
+
+/** Timestamps are ISO texts set by the server, so every SQL engine stores and sorts them alike. */
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/**
+ * Opens the SQLite database; `file` ":memory:" gives a throwaway one.
+ * Only this function knows the engine: queries elsewhere go through Kysely.
+ */
+export function openSqliteDatabase(file: string): HarborDb {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  // WAL lets readers proceed during a write; SQLite leaves foreign keys off unless asked.
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'harbor.sqlite');
+}
+
+export async function migrateToLatest(db: HarborDb, flavor: SqlFlavor = 'sqlite'): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider(flavor) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const name = failed?.migrationName ?? 'unknown';
+    throw new Error(`Database migration ${name} failed`, { cause: error });
+  }
+}
+
+export async function getSetting(db: HarborDb, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+export async function setSetting(db: HarborDb, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+    .execute();
+}

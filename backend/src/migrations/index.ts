@@ -1,0 +1,24 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { members } from './0001_members.js';
+
+/** The engines the migrations know how to spell identity columns for. */
+export type SqlFlavor = 'sqlite' | 'postgres';
+
+export type MigrationFactory = (flavor: SqlFlavor) => Migration;
+
+/**
+ * Every migration, in order. Append new ones at the end with the next number;
+ * never rename or edit one that has shipped, since databases record them by name.
+ * The list is static because a folder scan would miss .ts files under tsx.
+ */
+export const migrationList: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
+  ['0001_members', members],
+];
+
+export function migrationProvider(flavor: SqlFlavor): MigrationProvider {
+  return {
+    async getMigrations() {
+      return Object.fromEntries(migrationList.map(([name, factory]) => [name, factory(flavor)]));
+    },
+  };
+}
