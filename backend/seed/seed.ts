@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { nowIso, setSetting, type HarborDb, type NewMember } from '../src/db.js';
+import { MEDIA_PREFIX } from '../src/http.js';
+import { hashPassword } from '../src/passwords.js';
+
+const SEED_DIR = path.dirname(fileURLToPath(import.meta.url));
+
+/** Demo sign-in, documented in the README so anyone can try the app at once. */
+export const DEMO_USERNAME = 'harbor.member';
+export const DEMO_PASSWORD = 'harbor-pass-1';
+export const DEMO_EMAIL = 'member@theopenharbor.org';
+
+/** Realtime-database node the board chat registers devices under. */
+export const DEMO_CHATFV = 'chat_members';
+
+/** Copies a seed picture into storage and returns its server path (made absolute when answered). */
+function installPicture(storageDir: string, folder: string, file: string): string {
+  const target = path.join(storageDir, folder, file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.copyFileSync(path.join(SEED_DIR, 'pictures', file), target);
+  return `${MEDIA_PREFIX}${folder}/${file}`;
+}
+
+export async function isDatabaseEmpty(db: HarborDb): Promise<boolean> {
+  const row = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+export interface SeedOptions {
+  storageDir: string;
+}
+
+/** Fills an empty database with the demo organisation. */
+export async function seedDemoData(db: HarborDb, { storageDir }: SeedOptions): Promise<void> {
+  const member: NewMember = {
+    username: DEMO_USERNAME,
+    email: DEMO_EMAIL,
+    password_hash: await hashPassword(DEMO_PASSWORD),
+    full_name: 'Harbor Member',
+    phone: '+977 1 4412345',
+    address: '12 Lakeside Road, Pokhara 33700, Nepal',
+    member_type: 'general',
+    chat_permission: 'granted',
+    image: installPicture(storageDir, 'members', 'harbor-member.png'),
+    created_at: nowIso(),
+  };
+  await db.insertInto('members').values(member).execute();
+  await setSetting(db, 'chatfv', DEMO_CHATFV);
+}
+
+/** Seeds only a database that has no members yet, so restarts keep real data. */
+export async function seedIfEmpty(db: HarborDb, options: SeedOptions): Promise<boolean> {
+  if (!(await isDatabaseEmpty(db))) return false;
+  await seedDemoData(db, options);
+  return true;
+}

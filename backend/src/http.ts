@@ -1,0 +1,39 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import type { HarborDb } from './db.js';
+
+/** What every route module is given. */
+export interface ServerContext {
+  db: HarborDb;
+  config: Config;
+  /** Clock for rate-limit windows; tests pass a fake one instead of waiting. */
+  now: () => number;
+}
+
+export const API_PREFIX = '/theopenharbor/';
+export const MEDIA_PREFIX = '/media/';
+
+/** The app reads bare words and identifiers as text in the declared charset. */
+export function sendText(reply: FastifyReply, text: string, status = 200): FastifyReply {
+  return reply.code(status).type('text/plain; charset=UTF-8').send(text);
+}
+
+export function isApiRequest(request: FastifyRequest): boolean {
+  return request.url.startsWith(API_PREFIX);
+}
+
+/** Path and no query, for logs: a query string is the one place a client could put a secret. */
+export function pathOnly(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+/**
+ * The app needs absolute picture addresses; stored ones may be server paths
+ * ("/media/..."), completed with the configured base or the request's own host.
+ */
+export function publicUrl(request: FastifyRequest, config: Config, stored: string): string {
+  if (!stored.startsWith('/')) return stored;
+  const base = config.publicBaseUrl !== '' ? config.publicBaseUrl : `${request.protocol}://${request.host}/`;
+  return base + stored.slice(1);
+}

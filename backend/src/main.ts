@@ -1,0 +1,89 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { seedIfEmpty } from '../seed/seed.js';
+import { loadConfig, type Config } from './config.js';
+import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from './db.js';
+import { buildServer } from './server.js';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: HarborDb;
+  /** Base address with a trailing slash, e.g. http://127.0.0.1:8080/ */
+  url: string;
+  port: number;
+  /** Stops accepting requests, lets running ones finish, then closes the database. */
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  logStream?: NodeJS.WritableStream;
+}
+
+function displayHost(host: string): string {
+  // A wildcard bind is reachable on loopback; print an address a browser can open.
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Opens and migrates the database, seeds an empty one, and listens. */
+export async function startHarborServer(config: Config = loadConfig(), options: StartOptions = {}): Promise<RunningServer> {
+  const db = openSqliteDatabase(databaseFile(config.dataDir));
+  try {
+    await migrateToLatest(db);
+    await seedIfEmpty(db, { storageDir: config.storageDir });
+    const app = buildServer({ db, config, ...options });
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    let closing: Promise<void> | undefined;
+    return {
+      app,
+      db,
+      port,
+      url: `http://${displayHost(config.host)}:${port}/`,
+      close() {
+        closing ??= app.close().then(() => db.destroy());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+export interface MainOptions {
+  /** Further things to stop on SIGTERM/SIGINT, such as local service stand-ins started alongside. */
+  alsoStop?: Array<() => Promise<void>>;
+}
+
+/** The start command: runs until SIGTERM or SIGINT, then exits 0 after a clean shutdown. */
+export async function main(options: MainOptions = {}): Promise<RunningServer> {
+  const running = await startHarborServer();
+  console.log(`The Open Harbor server listening on ${running.url}`);
+  let stopping = false;
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    try {
+      await running.close();
+      for (const extra of options.alsoStop ?? []) await extra();
+      process.exit(0);
+    } catch (error) {
+      console.error('Shutdown failed:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    }
+  };
+  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', () => void stop());
+  return running;
+}
+
+const startedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (startedDirectly) {
+  main().catch((error: unknown) => {
+    console.error('The Open Harbor server could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import type { HarborDb } from './db.js';
+import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
+import { loginRoutes } from './routes/login.js';
+import { websiteRoutes } from './routes/website.js';
+
+export interface BuildServerOptions {
+  db: HarborDb;
+  config: Config;
+  /** Clock for rate-limit windows; defaults to Date.now. */
+  now?: () => number;
+  /** Where log lines go; defaults to standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * One line per request with method, path (no query), status and time: never headers or
+ * bodies, which carry passwords and member identifiers.
+ */
+class HarborLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: pathOnly(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) request.log.error({ ...line, error: error.name }, 'request errored');
+    else request.log.info(line, 'request');
+  }
+
+  // The default repeats the raw URL, query string included.
+  override routeNotFound(): void {}
+
+  // The start script prints its own address line.
+  override serverListening(): void {}
+}
+
+export function webBuildMissingText(webDir: string): string {
+  return (
+    `The Open Harbor server is running, but the app's web build is missing (looked in ${webDir}).\n` +
+    `Build it with: cd app && EXPO_OFFLINE=1 npx expo export --platform web\n` +
+    `or point WEB_DIR at a folder that holds index.html.\n`
+  );
+}
+
+/**
+ * The whole HTTP surface, not yet listening. The caller owns `db`: closing the
+ * server leaves it open, so tests and the start script decide when it goes.
+ */
+export function buildServer(options: BuildServerOptions): FastifyInstance {
+  const { db, config } = options;
+  const context: ServerContext = { db, config, now: options.now ?? Date.now };
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    logController: new HarborLogController(),
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, url: pathOnly(request.url) }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+      // Belt and braces: nothing should log these, and if something does they are dropped.
+      redact: {
+        paths: ['req.headers', 'req.body', 'body', 'password', 'secret_id', 'member_secret_id', '*.password'],
+        remove: true,
+      },
+    },
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const clientError = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
+    const status = clientError ? (error.statusCode as number) : 500;
+    // Client mistakes are logged by the response line alone; their messages can quote the body.
+    if (!clientError) request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
+    return sendText(reply, isApiRequest(request) ? 'failure' : clientError ? 'Bad request' : 'Server error', status);
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not found', 404));
+
+  // The app's endpoints speak only form-encoded bodies; anything else is refused before a route runs.
+  app.register(async (api) => {
+    api.removeAllContentTypeParsers();
+    await api.register(formbody);
+    await loginRoutes(api, context);
+  });
+
+  app.register(async (site) => websiteRoutes(site, context));
+
+  app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
+
+  fs.mkdirSync(config.storageDir, { recursive: true });
+  app.register(fastifyStatic, {
+    root: config.storageDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+  });
+
+  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) => sendText(reply, webBuildMissingText(config.webDir), 503));
+  }
+
+  return app;
+}
