@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
+import { hashSecretId, memberBySecretId } from '../src/tokens.js';
+import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+describe('login', () => {
+  let server: TestServer;
+  const issued: string[] = [];
+
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  async function login(username: string, password: string) {
+    return server.post(LOGIN_PATH, loginForm(username, password));
+  }
+
+  it('answers a new identifier that is stored only as its hash', async () => {
+    const answer = await login(DEMO_USERNAME, DEMO_PASSWORD);
+    assert.equal(answer.status, 200);
+    assert.match(answer.type, /^text\/plain; charset=UTF-8$/i);
+    assert.match(answer.text, TOKEN_SHAPE);
+    issued.push(answer.text);
+
+    const rows = await server.db.selectFrom('member_tokens').selectAll().execute();
+    assert.deepEqual(
+      rows.map((row) => row.token_hash),
+      [hashSecretId(answer.text)],
+    );
+    const everything = JSON.stringify([rows, await server.db.selectFrom('members').selectAll().execute()]);
+    assert.ok(!everything.includes(answer.text), 'identifier stored in clear');
+    assert.equal((await memberBySecretId(server.db, answer.text))?.username, DEMO_USERNAME);
+  });
+
+  it('gives a different working identifier at each login, by username or e-mail', async () => {
+    for (const name of [DEMO_USERNAME, DEMO_EMAIL]) {
+      const answer = await login(name, DEMO_PASSWORD);
+      assert.match(answer.text, TOKEN_SHAPE);
+      assert.ok(!issued.includes(answer.text));
+      issued.push(answer.text);
+    }
+    for (const token of issued) {
+      assert.equal((await memberBySecretId(server.db, token))?.username, DEMO_USERNAME);
+    }
+  });
+
+  it('does not know identifiers it never issued', async () => {
+    for (const value of ['none', '', issued[0]!.slice(1), `${issued[0]} `, 42, undefined]) {
+      assert.equal(await memberBySecretId(server.db, value), undefined, String(value));
+    }
+  });
+
+  const refused: Array<[string, string, string]> = [
+    ['wrong password', DEMO_USERNAME, 'harbor-pass-2'],
+    ['password with a trailing space', DEMO_USERNAME, `${DEMO_PASSWORD} `],
+    ['unknown username', 'nobody.here', DEMO_PASSWORD],
+    ['username in other letter case', 'Harbor.Member', DEMO_PASSWORD],
+    ['username with a leading space', ` ${DEMO_USERNAME}`, DEMO_PASSWORD],
+    ['username with a trailing space', `${DEMO_USERNAME} `, DEMO_PASSWORD],
+    ['e-mail in other letter case', DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD],
+    ['empty texts', '', ''],
+  ];
+  for (const [label, username, password] of refused) {
+    it(`answers "failure" for ${label}`, async () => {
+      const answer = await login(username, password);
+      assert.deepEqual([answer.status, answer.text], [200, 'failure']);
+    });
+  }
+});
+
+describe('login rate limits', () => {
+  it('blocks an account after repeated failures, even with the right password, until the window passes', async () => {
+    const server = await startTestServer({ loginLimits: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 100 } });
+    try {
+      const attempt = async (username: string, password: string) =>
+        (await server.post(LOGIN_PATH, loginForm(username, password))).text;
+
+      // A success clears the account's count, so two failures either side of it do not block.
+      for (let i = 0; i < 2; i++) assert.equal(await attempt(DEMO_USERNAME, 'wrong-password'), 'failure');
+      assert.match(await attempt(DEMO_USERNAME, DEMO_PASSWORD), /^[A-Za-z0-9_-]{43}$/);
+
+      // Failures by username and by e-mail count against the same account.
+      for (const name of [DEMO_USERNAME, DEMO_EMAIL, DEMO_USERNAME]) {
+        assert.equal(await attempt(name, 'wrong-password'), 'failure');
+      }
+      assert.equal(await attempt(DEMO_USERNAME, DEMO_PASSWORD), 'failure');
+      assert.equal(await attempt(DEMO_EMAIL, DEMO_PASSWORD), 'failure');
+
+      server.advance(server.config.loginLimits.windowMs + 1);
+      assert.match(await attempt(DEMO_USERNAME, DEMO_PASSWORD), /^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('blocks a client address after failures spread over many names', async () => {
+    const server = await startTestServer({ loginLimits: { maxFailuresPerAccount: 100, maxFailuresPerAddress: 4 } });
+    try {
+      for (let i = 0; i < 4; i++) {
+        assert.equal((await server.post(LOGIN_PATH, loginForm(`guess.${i}`, 'some-password'))).text, 'failure');
+      }
+      assert.equal((await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text, 'failure');
+      server.advance(server.config.loginLimits.windowMs + 1);
+      assert.match((await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text, /^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('login with malformed requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const form = 'application/x-www-form-urlencoded';
+  const bad: Array<[string, string, string]> = [
+    ['no fields', '', form],
+    ['no password', `username=${DEMO_USERNAME}`, form],
+    ['no username', `password=${DEMO_PASSWORD}`, form],
+    ['a repeated field', `username=${DEMO_USERNAME}&username=x&password=${DEMO_PASSWORD}`, form],
+    ['a bracketed array field', `username[]=${DEMO_USERNAME}&password=${DEMO_PASSWORD}`, form],
+    ['a JSON body', JSON.stringify({ username: DEMO_USERNAME, password: DEMO_PASSWORD }), 'application/json'],
+    ['a plain-text body', loginForm(DEMO_USERNAME, DEMO_PASSWORD), 'text/plain'],
+    ['an oversized body', `username=${DEMO_USERNAME}&password=${'x'.repeat(2 * 1024 * 1024)}`, form],
+    ['an over-long password', loginForm(DEMO_USERNAME, 'p'.repeat(5000)), form],
+  ];
+  for (const [label, body, contentType] of bad) {
+    it(`refuses ${label} and keeps answering`, async () => {
+      const answer = await server.post(LOGIN_PATH, body, contentType);
+      const refusedPolitely = answer.status === 200 && answer.text === 'failure';
+      const refusedAsClientError = answer.status >= 400 && answer.status < 500;
+      assert.ok(refusedPolitely || refusedAsClientError, `${answer.status} ${answer.text.slice(0, 80)}`);
+      assert.ok(!/at .*\.(ts|js):\d+/.test(answer.text), 'stack trace in answer');
+
+      const after = await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD));
+      assert.match(after.text, /^[A-Za-z0-9_-]{43}$/);
+    });
+  }
+});
+
+describe('login logging', () => {
+  it('never writes passwords or identifiers to the log', async () => {
+    const server = await startTestServer();
+    try {
+      const token = (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
+      await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, 'secret-wrong-pass'));
+      await server.post(LOGIN_PATH, JSON.stringify({ password: 'json-secret-pass' }), 'application/json');
+      await server.post(`${LOGIN_PATH}?password=query-secret-pass`, loginForm(DEMO_USERNAME, DEMO_PASSWORD));
+
+      const log = server.logText();
+      // The capture works: the requests themselves are logged.
+      assert.equal(log.match(/"url":"\/theopenharbor\/tohlogin\.php"/g)?.length, 4);
+      for (const secret of [DEMO_PASSWORD, 'secret-wrong-pass', 'json-secret-pass', 'query-secret-pass', token]) {
+        assert.ok(!log.includes(secret), `log contains ${secret}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

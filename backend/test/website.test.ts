@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, tempDir, type TestServer } from './helpers.js';
+
+describe('website pages and files', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const hostile = `<script>alert("x")</script>&'`;
+  for (const kind of ['events', 'news', 'projects']) {
+    it(`names the ${kind} id, escaped`, async () => {
+      const answer = await server.get(`/${kind}/${encodeURIComponent(hostile)}`);
+      assert.equal(answer.status, 200);
+      assert.match(answer.type, /^text\/html; charset=UTF-8$/i);
+      assert.ok(!answer.text.includes('<script>'), 'unescaped id');
+      assert.ok(answer.text.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;'));
+      const plain = await server.get(`/${kind}/42`);
+      assert.match(plain.text, /<strong>42<\/strong>/);
+    });
+  }
+
+  it('explains how to reset a password', async () => {
+    const answer = await server.get('/forgot-password');
+    assert.equal(answer.status, 200);
+    assert.match(answer.text, /<h1>Reset your password<\/h1>/);
+    assert.ok(answer.text.includes(`mailto:${server.config.contactEmail}`));
+  });
+
+  it('says how to build the app when its web build is missing', async () => {
+    const answer = await server.get('/');
+    assert.equal(answer.status, 503);
+    assert.match(answer.text, /web build is missing[\s\S]*expo export --platform web/);
+  });
+
+  it('serves the seeded member picture', async () => {
+    const [row] = await server.db.selectFrom('members').select('image').execute();
+    assert.match(row!.image, /^\/media\/members\/.+\.png$/);
+    const response = await fetch(server.url + row!.image);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  const missing: Array<['GET' | 'POST', string]> = [
+    ['GET', '/theopenharbor/x.php'],
+    ['POST', '/theopenharbor/x.php'],
+    ['GET', '/theopenharbor/tohlogin.php'],
+    ['GET', '/events/'],
+  ];
+  for (const [method, pathname] of missing) {
+    it(`answers 404 for ${method} ${pathname}`, async () => {
+      const response = await fetch(server.url + pathname, { method });
+      assert.equal(response.status, 404);
+    });
+  }
+
+  it('keeps the database out of reach of the picture folder', async () => {
+    // Sent raw: fetch would tidy the dots away before they reach the server.
+    for (const rawPath of ['/media/../harbor.sqlite', '/media/..%2fharbor.sqlite', '/media/%2e%2e/harbor.sqlite']) {
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        http.get(server.url + '/', { path: rawPath }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        }).on('error', reject);
+      });
+      assert.ok(status !== undefined && status >= 400 && status < 500, `${rawPath}: ${status}`);
+    }
+  });
+});
+
+describe('web build', () => {
+  it('is served at "/" when its folder holds index.html', async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Harbor app</title>');
+    fs.mkdirSync(path.join(webDir, '_expo'));
+    fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    const server = await startTestServer({ webDir });
+    try {
+      const index = await server.get('/');
+      assert.deepEqual([index.status, index.text], [200, '<!doctype html><title>Harbor app</title>']);
+      assert.match(index.type, /^text\/html/);
+      const script = await server.get('/_expo/app.js');
+      assert.deepEqual([script.status, script.text], [200, 'console.log(1)']);
+      // Our own routes still win over the web build's folder.
+      assert.equal((await server.get('/forgot-password')).status, 200);
+      assert.equal((await server.post('/theopenharbor/x.php', '')).status, 404);
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
