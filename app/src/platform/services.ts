@@ -1,0 +1,30 @@
+import { Platform } from 'react-native';
+
+import { messagingService } from './messaging';
+import { orientationService } from './orientation';
+import { preferenceService } from './preferences';
+import type { Services } from './types';
+import { urlOpener } from './urls';
+
+const defaults: Services = {
+  preferences: preferenceService,
+  messaging: messagingService,
+  urls: urlOpener,
+  orientation: orientationService,
+  isIOS: Platform.OS === 'ios',
+};
+
+let current: Services = defaults;
+
+export function services(): Services {
+  return current;
+}
+
+/** Replaces some services (tests install fakes); returns a function that puts the old ones back. */
+export function installServices(overrides: Partial<Services>): () => void {
+  const previous = current;
+  current = { ...current, ...overrides };
+  return () => {
+    current = previous;
+  };
+}

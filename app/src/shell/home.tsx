@@ -1,0 +1,168 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DashboardScreen } from '../dashboard/dashboard';
+import { EventsScreen } from '../events/events';
+import { GalleryScreen } from '../gallery/gallery';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { NewsScreen } from '../news/news';
+import { debugLog } from '../platform/log';
+import { mapText } from '../platform/notification_text';
+import { services } from '../platform/services';
+import { AboutScreen } from '../tools/about';
+import { mountedPages, pagesInView, settledPage } from './home_rules';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const PAGES: { label: string; icon: IconName; Page: () => React.ReactElement }[] = [
+  { label: 'Home', icon: 'home', Page: NewsScreen },
+  { label: 'Events', icon: 'event', Page: EventsScreen },
+  { label: 'Gallery', icon: 'photo-library', Page: GalleryScreen },
+  { label: 'Dashboard', icon: 'dashboard', Page: DashboardScreen },
+  { label: 'About', icon: 'info', Page: AboutScreen },
+];
+
+/** Handlers only log; a notification never changes what the app shows. */
+export function setUpPushNotifications(): void {
+  const { messaging, isIOS } = services();
+  try {
+    messaging.configure({
+      onMessage: (m) => debugLog(`onMessage: ${mapText(m)}`),
+      onLaunch: (m) => debugLog(`onLaunch: ${mapText(m)}`),
+      onResume: (m) => debugLog(`onResume: ${mapText(m)}`),
+    });
+  } catch {
+    debugLog('push notifications are not available');
+  }
+  if (isIOS) {
+    messaging
+      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
+      .catch(() => undefined);
+  }
+  // Every mount of the member root subscribes again, undoing an earlier unsubscribe.
+  messaging.subscribeToTopic('theopenharbor').catch(() => undefined);
+}
+
+export function Home() {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const pager = useRef<ScrollView>(null);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [inView, setInView] = useState<readonly number[]>([0]);
+  const current = useRef(0);
+
+  useEffect(() => {
+    setUpPushNotifications();
+  }, []);
+
+  // Keep the shown page in place when the window width changes.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: current.current * width, animated: false });
+  }, [width]);
+
+  const markInView = useCallback((pages: readonly number[]) => {
+    setInView((prev) =>
+      prev.length === pages.length && prev.every((p, i) => p === pages[i]) ? prev : pages,
+    );
+    setSeen((prev) => (pages.every((p) => prev.has(p)) ? prev : new Set([...prev, ...pages])));
+  }, []);
+
+  function _BNItemOnTap(index: number) {
+    if (index === current.current) return;
+    current.current = index;
+    setCurrentPage(index);
+    markInView([index]);
+    pager.current?.scrollTo({ x: index * width, animated: false });
+  }
+
+  function _pageChanged(index: number) {
+    if (index === current.current) return;
+    current.current = index;
+    setCurrentPage(index);
+  }
+
+  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
+    if (width <= 0) return;
+    const position = e.nativeEvent.contentOffset.x / width;
+    markInView(pagesInView(position));
+    const settled = settledPage(position);
+    if (settled !== null) _pageChanged(settled);
+  }
+
+  const mounted = mountedPages(seen, inView);
+
+  return (
+    <View style={styles.shell}>
+      <StatusBar style="dark" />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        testID="home-pager"
+      >
+        {PAGES.map(({ label, Page }, i) => (
+          <View key={label} style={{ width }} testID={`page-${label}`}>
+            {mounted[i] ? (
+              <ScrollView contentContainerStyle={{ paddingTop: insets.top }}>
+                <Page />
+              </ScrollView>
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+      <View
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+        accessibilityRole="tablist"
+      >
+        {PAGES.map(({ label, icon }, i) => {
+          const selected = i === currentPage;
+          const tint = selected ? colors.amberDark : colors.grey;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={label}
+              onPress={() => _BNItemOnTap(i)}
+              style={styles.item}
+            >
+              <MaterialIcons name={icon} size={24} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.white },
+  pager: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+    backgroundColor: colors.white,
+    paddingTop: 6,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  label: { fontSize: 14, marginTop: 2 },
+});

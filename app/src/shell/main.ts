@@ -1,0 +1,44 @@
+import { createStore } from '../lib/store';
+import { services } from '../platform/services';
+
+export const USER_KEY = 'toh_user_id';
+
+export type RootKind = 'login' | 'member';
+
+/** Which root is mounted; every restart bumps the generation so the whole tree is replaced. */
+export interface RootState {
+  kind: RootKind | null;
+  generation: number;
+}
+
+export const rootStore = createStore<RootState>({ kind: null, generation: 0 });
+
+/** The stored member identifier, or "none" when there is none or the store cannot be opened. */
+export async function readMemberId(): Promise<string> {
+  const prefs = await services().preferences.open();
+  return prefs.get(USER_KEY) ?? 'none';
+}
+
+export async function getUser(): Promise<void> {
+  let id: string;
+  try {
+    id = await readMemberId();
+  } catch {
+    // Without a readable store nobody can be signed in.
+    id = 'none';
+  }
+  rootStore.set((prev) => ({
+    kind: id === 'none' ? 'login' : 'member',
+    generation: prev.generation + 1,
+  }));
+}
+
+/** Start-up and restart: portrait only, then the root the stored identifier calls for. */
+export async function main(): Promise<void> {
+  try {
+    await services().orientation.lockPortrait();
+  } catch {
+    // Some platforms cannot lock; the layout is portrait regardless.
+  }
+  await getUser();
+}

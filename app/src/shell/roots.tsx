@@ -1,0 +1,56 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoginHome } from '../account/login';
+import { Signup } from '../account/signup';
+import { colors } from '../lib/theme';
+import { Home } from './home';
+import type { LoginStackParams, MemberStackParams } from './routes';
+
+const loginTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.amber, background: colors.white },
+};
+
+const memberTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.amber,
+    background: colors.white,
+    notification: colors.amber,
+  },
+};
+
+// Screens draw their own headers; pushes slide in the platform's way.
+const screenOptions = { headerShown: false, animation: 'default' } as const;
+
+const LoginStack = createNativeStackNavigator<LoginStackParams>();
+
+/** The login root: the login screen and the account screens it pushes. */
+export function Login() {
+  return (
+    <NavigationContainer theme={loginTheme} documentTitle={{ formatter: () => 'Login' }}>
+      <LoginStack.Navigator initialRouteName="LoginHome" screenOptions={screenOptions}>
+        <LoginStack.Screen name="LoginHome" component={LoginHome} />
+        <LoginStack.Screen name="Signup" component={Signup} />
+      </LoginStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const MemberStack = createNativeStackNavigator<MemberStackParams>();
+
+/** The member root: the five-page home and every screen pushed over it. */
+export function MyApp() {
+  return (
+    <NavigationContainer
+      theme={memberTheme}
+      documentTitle={{ formatter: () => 'The Open Harbor' }}
+    >
+      <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+        <MemberStack.Screen name="Home" component={Home} />
+      </MemberStack.Navigator>
+    </NavigationContainer>
+  );
+}
