@@ -25,6 +25,11 @@ export interface Config {
   bodyLimit: number;
   /** Honour X-Forwarded-For only behind a proxy we run, or rate limits could be dodged. */
   trustProxy: boolean;
+  /**
+   * Other origins whose pages may read our answers, such as a development server of the
+   * app on another port; the served web build is same-origin and needs none.
+   */
+  corsOrigins: string[];
   loginLimits: LoginLimits;
 }
 
@@ -69,6 +74,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1),
     trustProxy: textSetting(env, 'TRUST_PROXY', 'false') === 'true',
+    corsOrigins: textSetting(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
     loginLimits: {
       windowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
       maxFailuresPerAccount: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),

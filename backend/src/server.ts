@@ -73,8 +73,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     },
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  const corsOrigins = new Set(config.corsOrigins);
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // The app sends only form posts and plain GETs, which browsers send without a preflight.
+    const origin = request.headers.origin;
+    if (origin !== undefined && corsOrigins.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { seedIfEmpty } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
@@ -12,7 +13,10 @@ describe('database', () => {
     db = openSqliteDatabase(':memory:');
     await migrateToLatest(db);
   });
-  after(() => db.destroy());
+  after(async () => {
+    await db.destroy();
+    fs.rmSync(storageDir, { recursive: true, force: true });
+  });
 
   it('seeds the demo member once and keeps existing data on later starts', async () => {
     assert.equal(await seedIfEmpty(db, { storageDir }), true);

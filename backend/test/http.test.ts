@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import { loadConfig } from '../src/config.js';
+import { openSqliteDatabase } from '../src/db.js';
 import { pathOnly, publicUrl } from '../src/http.js';
+import { buildServer } from '../src/server.js';
+import { tempDir } from './helpers.js';
 
 describe('address helpers', () => {
   const request = { protocol: 'http', host: '127.0.0.1:8080' } as FastifyRequest;
@@ -24,5 +28,27 @@ describe('address helpers', () => {
     assert.equal(pathOnly('/theopenharbor/tohlogin.php?secret_id=abc'), '/theopenharbor/tohlogin.php');
     assert.equal(pathOnly('/a#b'), '/a');
     assert.equal(pathOnly('/plain'), '/plain');
+  });
+
+  it('lets only the configured other origins read answers', async () => {
+    const dataDir = tempDir();
+    const db = openSqliteDatabase(':memory:');
+    const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CORS_ORIGINS: 'http://localhost:8081' });
+    const app = buildServer({ db, config });
+    try {
+      const cases: Array<[string | undefined, string | undefined]> = [
+        ['http://localhost:8081', 'http://localhost:8081'],
+        ['http://evil.example', undefined],
+        [undefined, undefined],
+      ];
+      for (const [origin, allowed] of cases) {
+        const response = await app.inject({ url: '/health', headers: origin === undefined ? {} : { origin } });
+        assert.equal(response.headers['access-control-allow-origin'], allowed, String(origin));
+      }
+    } finally {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
