@@ -19,9 +19,7 @@ for (const name of ['loginart', 'cardbg', 'splash']) {
   const width = Number(/width="(\d+)"/.exec(svg)[1]);
   const height = Number(/height="(\d+)"/.exec(svg)[1]);
   const page = await browser.newPage({ viewport: { width, height } });
-  await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
-  );
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await page.screenshot({ path: join(assets, `${name}.png`), omitBackground: true });
   await page.close();
   console.log(`${name}.png ${width}x${height}`);

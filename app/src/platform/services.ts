@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { fontService } from './fonts';
 import { messagingService } from './messaging';
 import { orientationService } from './orientation';
 import { preferenceService } from './preferences';
@@ -7,6 +8,7 @@ import type { Services } from './types';
 import { urlOpener } from './urls';
 
 const defaults: Services = {
+  fonts: fontService,
   preferences: preferenceService,
   messaging: messagingService,
   urls: urlOpener,

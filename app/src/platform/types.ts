@@ -43,7 +43,12 @@ export interface OrientationService {
   lockPortrait(): Promise<void>;
 }
 
+export interface FontService {
+  load(): Promise<void>;
+}
+
 export interface Services {
+  fonts: FontService;
   preferences: PreferenceService;
   messaging: MessagingService;
   urls: UrlOpener;

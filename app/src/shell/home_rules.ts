@@ -14,7 +14,9 @@ export function pagesInView(position: number): number[] {
 /** The page a position has settled on, or null while it is between pages. */
 export function settledPage(position: number): number | null {
   const nearest = Math.round(position);
-  return Math.abs(position - nearest) < 1e-3 ? Math.min(Math.max(nearest, 0), PAGE_COUNT - 1) : null;
+  return Math.abs(position - nearest) < 1e-3
+    ? Math.min(Math.max(nearest, 0), PAGE_COUNT - 1)
+    : null;
 }
 
 /**

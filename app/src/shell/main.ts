@@ -35,10 +35,14 @@ export async function getUser(): Promise<void> {
 
 /** Start-up and restart: portrait only, then the root the stored identifier calls for. */
 export async function main(): Promise<void> {
-  try {
-    await services().orientation.lockPortrait();
-  } catch {
-    // Some platforms cannot lock; the layout is portrait regardless.
-  }
+  const { orientation, fonts } = services();
+  await Promise.all([
+    orientation.lockPortrait().catch(() => {
+      // Some platforms cannot lock; the layout is portrait regardless.
+    }),
+    // Loaded before the first screen so texts do not jump; a font that fails falls back to the
+    // system font rather than blocking the app.
+    fonts.load().catch(() => undefined),
+  ]);
   await getUser();
 }

@@ -44,10 +44,7 @@ const MemberStack = createNativeStackNavigator<MemberStackParams>();
 /** The member root: the five-page home and every screen pushed over it. */
 export function MyApp() {
   return (
-    <NavigationContainer
-      theme={memberTheme}
-      documentTitle={{ formatter: () => 'The Open Harbor' }}
-    >
+    <NavigationContainer theme={memberTheme} documentTitle={{ formatter: () => 'The Open Harbor' }}>
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <MemberStack.Screen name="Home" component={Home} />
       </MemberStack.Navigator>

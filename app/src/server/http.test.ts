@@ -1,0 +1,56 @@
+import { formFields, installFakeFetch } from '../testing/fakes';
+import { encodeForm, getJson, postForm, RequestError } from './http';
+import { settings } from './settings';
+
+let fake: ReturnType<typeof installFakeFetch> | null = null;
+afterEach(() => fake?.restore());
+
+test('encodeForm keeps field order and encodes UTF-8 with + for spaces', () => {
+  expect(
+    encodeForm([
+      ['username', ' a b '],
+      ['password', 'p&ss=wörd+%'],
+    ]),
+  ).toBe('username=+a+b+&password=p%26ss%3Dw%C3%B6rd%2B%25');
+});
+
+test('postForm sends a form to the script under the API base URL and decodes by charset', async () => {
+  fake = installFakeFetch(() => ({
+    status: 201,
+    body: Uint8Array.from([0x63, 0x61, 0x66, 0xe9]),
+    contentType: 'text/plain; charset=ISO-8859-1',
+  }));
+  const answer = await postForm('tohlogin.php', [
+    ['username', 'zoë'],
+    ['password', 'x y'],
+  ]);
+  expect(answer).toEqual({ status: 201, body: 'café' });
+  const [req] = fake.requests;
+  expect(req.url).toBe(`${settings.apiBaseUrl}theopenharbor/tohlogin.php`);
+  expect(req.method).toBe('POST');
+  expect(req.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+  expect(formFields(req)).toEqual([
+    ['username', 'zoë'],
+    ['password', 'x y'],
+  ]);
+});
+
+test('a network failure and an undecodable body are RequestErrors', async () => {
+  fake = installFakeFetch(() => new TypeError('Network request failed'));
+  await expect(postForm('x.php', [])).rejects.toBeInstanceOf(RequestError);
+  fake.restore();
+  fake = installFakeFetch(() => ({
+    body: Uint8Array.from([0xff]),
+    contentType: 'text/plain; charset=utf-8',
+  }));
+  await expect(postForm('x.php', [])).rejects.toBeInstanceOf(RequestError);
+});
+
+test('getJson ignores the status and fails on a body that is not JSON', async () => {
+  fake = installFakeFetch(() => ({ status: 500, body: '[1,2]', contentType: 'application/json' }));
+  await expect(getJson('tohgallery.php')).resolves.toEqual([1, 2]);
+  expect(fake.requests[0].method).toBe('GET');
+  fake.restore();
+  fake = installFakeFetch(() => ({ body: '<html>', contentType: 'text/html' }));
+  await expect(getJson('tohgallery.php')).rejects.toBeInstanceOf(RequestError);
+});

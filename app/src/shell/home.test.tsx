@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakePreferences, installFakes } from '../testing/fakes';
+import { AppRoot } from './app';
+import { mountedPages, pagesInView, settledPage } from './home_rules';
+import { main, rootStore } from './main';
+
+describe('pager bookkeeping', () => {
+  test.each([
+    [0, [0]],
+    [0.5, [0, 1]],
+    [1, [1]],
+    [3.9999, [4]],
+    [3.2, [3, 4]],
+    [-0.3, [0]], // overscroll at the ends
+    [4.4, [4]],
+  ])('pages in view at %d', (position, expected) => {
+    expect(pagesInView(position)).toEqual(expected);
+  });
+
+  test.each([
+    [2, 2],
+    [2.0000001, 2],
+    [2.5, null],
+    [0.01, null],
+  ])('settled page at %d', (position, expected) => {
+    expect(settledPage(position)).toBe(expected);
+  });
+
+  test('kept-alive pages stay mounted once seen; About only while in view', () => {
+    expect(mountedPages(new Set([0, 3, 4]), [0])).toEqual([true, false, false, true, false]);
+    expect(mountedPages(new Set([0]), [3, 4])).toEqual([true, false, false, true, true]);
+  });
+});
+
+describe('Home', () => {
+  let restore: () => void;
+  let fakes: ReturnType<typeof installFakes>['fakes'];
+  let log: jest.SpyInstance;
+
+  beforeEach(async () => {
+    ({ fakes, restore } = installFakes({
+      preferences: new FakePreferences({ toh_user_id: 'member-1' }),
+      isIOS: true,
+    }));
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    rootStore.set({ kind: null, generation: 0 });
+    await render(<AppRoot />);
+    await act(() => main());
+    await screen.findByText('News');
+  });
+
+  afterEach(() => {
+    log.mockRestore();
+    restore();
+  });
+
+  const tab = (label: string) => screen.getByRole('tab', { name: label });
+  const selected = () =>
+    ['Home', 'Events', 'Gallery', 'Dashboard', 'About'].filter(
+      (l) => tab(l).props.accessibilityState?.selected,
+    );
+
+  test('starts on Home; a bar tap jumps to the page without building those between', async () => {
+    expect(selected()).toEqual(['Home']);
+    expect(screen.queryByText('Our Information')).toBeNull();
+    await fireEvent.press(tab('About'));
+    expect(selected()).toEqual(['About']);
+    expect(screen.getByText('Our Information')).toBeTruthy();
+    expect(screen.queryByText('Buy tickets now')).toBeNull();
+    expect(screen.queryByText('We capture moments')).toBeNull();
+    expect(screen.queryByText('Account')).toBeNull();
+  });
+
+  test('tapping the highlighted item changes nothing', async () => {
+    await fireEvent.press(tab('Home'));
+    expect(selected()).toEqual(['Home']);
+  });
+
+  test('a swipe that settles on a page moves the highlight', async () => {
+    const pager = screen.getByTestId('home-pager');
+    await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 200, y: 0 } } });
+    expect(selected()).toEqual(['Home']); // between pages
+    expect(screen.getByText('Buy tickets now')).toBeTruthy(); // built as it comes into view
+    await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750, y: 0 } } });
+    expect(selected()).toEqual(['Events']);
+  });
+
+  test('kept-alive pages stay built, About is built afresh', async () => {
+    await fireEvent.press(tab('Dashboard'));
+    await fireEvent.press(tab('About'));
+    expect(screen.getByText('Account')).toBeTruthy();
+    await fireEvent.press(tab('Gallery'));
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.queryByText('Our Information')).toBeNull();
+  });
+
+  test('push set-up: logging handlers, iOS permission, the general topic', async () => {
+    expect(fakes.messaging.calls).toEqual([
+      'configure',
+      'permission {"sound":true,"alert":true,"badge":true,"provisional":false}',
+      'subscribe theopenharbor',
+    ]);
+    fakes.messaging.handlers?.onMessage({ title: 'Hi', data: { id: 3 } });
+    fakes.messaging.handlers?.onLaunch({ a: 1 });
+    fakes.messaging.handlers?.onResume({ b: null });
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'onMessage: {title: Hi, data: {id: 3}}',
+      'onLaunch: {a: 1}',
+      'onResume: {b: null}',
+    ]);
+    // A notification shows nothing and navigates nowhere.
+    expect(selected()).toEqual(['Home']);
+  });
+});

@@ -1,0 +1,155 @@
+import { installServices } from '../platform/services';
+import type {
+  MessagingService,
+  NotificationHandlers,
+  PreferenceService,
+  PreferenceStore,
+  Services,
+  UrlOpener,
+} from '../platform/types';
+
+export class FakePreferences implements PreferenceService {
+  values = new Map<string, string>();
+  failOpen = false;
+  private store: PreferenceStore | null = null;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async open(): Promise<PreferenceStore> {
+    if (this.failOpen) throw new Error('store unavailable');
+    if (!this.store) {
+      const values = this.values;
+      this.store = {
+        get: (key) => values.get(key) ?? null,
+        set: async (key, value) => {
+          values.set(key, value);
+        },
+        clear: async () => values.clear(),
+      };
+    }
+    return this.store;
+  }
+}
+
+export class FakeMessaging implements MessagingService {
+  topics = new Set<string>();
+  calls: string[] = [];
+  handlers: NotificationHandlers | null = null;
+
+  configure(h: NotificationHandlers) {
+    this.handlers = h;
+    this.calls.push('configure');
+  }
+  async requestPermission(o: {
+    sound: boolean;
+    alert: boolean;
+    badge: boolean;
+    provisional: boolean;
+  }) {
+    this.calls.push(`permission ${JSON.stringify(o)}`);
+  }
+  async subscribeToTopic(topic: string) {
+    this.topics.add(topic);
+    this.calls.push(`subscribe ${topic}`);
+  }
+  async unsubscribeFromTopic(topic: string) {
+    this.topics.delete(topic);
+    this.calls.push(`unsubscribe ${topic}`);
+  }
+}
+
+export class FakeUrls implements UrlOpener {
+  opened: string[] = [];
+  constructor(private readonly openable = true) {}
+  async canOpen() {
+    return this.openable;
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export interface FakeServices extends Services {
+  preferences: FakePreferences;
+  messaging: FakeMessaging;
+  urls: FakeUrls;
+}
+
+/** Installs fresh fakes for every service; call the returned restore in afterEach. */
+export function installFakes(overrides: Partial<FakeServices> = {}): {
+  fakes: FakeServices;
+  restore: () => void;
+} {
+  const fakes: FakeServices = {
+    preferences: new FakePreferences(),
+    messaging: new FakeMessaging(),
+    urls: new FakeUrls(),
+    orientation: { lockPortrait: async () => {} },
+    fonts: { load: async () => {} },
+    isIOS: false,
+    ...overrides,
+  };
+  return { fakes, restore: installServices(fakes) };
+}
+
+export interface FakeResponse {
+  status?: number;
+  body?: string | Uint8Array;
+  contentType?: string | null;
+}
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  body: string | undefined;
+  headers: Record<string, string>;
+}
+
+type Responder = (req: RecordedRequest) => FakeResponse | Promise<FakeResponse> | Error;
+
+/** Replaces global fetch with a scripted one; records every request. */
+export function installFakeFetch(responder: Responder) {
+  const requests: RecordedRequest[] = [];
+  const original = global.fetch;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const req: RecordedRequest = {
+      url: String(input),
+      method: init?.method ?? 'GET',
+      body: typeof init?.body === 'string' ? init.body : undefined,
+      headers: (init?.headers as Record<string, string>) ?? {},
+    };
+    requests.push(req);
+    const r = await responder(req);
+    if (r instanceof Error) throw r;
+    const bytes = r.body instanceof Uint8Array ? r.body : new TextEncoder().encode(r.body ?? '');
+    const contentType = r.contentType === undefined ? 'text/html; charset=UTF-8' : r.contentType;
+    return {
+      status: r.status ?? 200,
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null),
+      },
+      arrayBuffer: async () =>
+        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    } as unknown as Response;
+  }) as typeof fetch;
+  return {
+    requests,
+    restore: () => {
+      global.fetch = original;
+    },
+  };
+}
+
+/** Form fields of a recorded POST, in order. */
+export function formFields(req: RecordedRequest): [string, string][] {
+  return (req.body ?? '')
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const [k, v = ''] = pair.split('=');
+      const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+      return [dec(k), dec(v)];
+    });
+}
