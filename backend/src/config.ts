@@ -67,7 +67,10 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080),
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dataDir,
-    storageDir: path.resolve(PACKAGE_DIR, textSetting(env, 'STORAGE_DIR', path.join(dataDir, 'storage'))),
+    storageDir: path.resolve(
+      PACKAGE_DIR,
+      textSetting(env, 'STORAGE_DIR', path.join(dataDir, 'storage')),
+    ),
     webDir: path.resolve(PACKAGE_DIR, textSetting(env, 'WEB_DIR', '../app/dist')),
     publicBaseUrl: withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', '')),
     contactEmail: textSetting(env, 'CONTACT_EMAIL', 'hello@theopenharbor.org'),

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Generated, type Insertable, type Selectable } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Generated,
+  type Insertable,
+  type Selectable,
+} from 'kysely';
 import { migrationProvider, type SqlFlavor } from './migrations/index.js';
 
 export interface MembersTable {
@@ -75,7 +82,11 @@ export async function migrateToLatest(db: HarborDb, flavor: SqlFlavor = 'sqlite'
 }
 
 export async function getSetting(db: HarborDb, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirst();
   return row?.value;
 }
 

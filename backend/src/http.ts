@@ -34,6 +34,7 @@ export function pathOnly(url: string): string {
  */
 export function publicUrl(request: FastifyRequest, config: Config, stored: string): string {
   if (!stored.startsWith('/')) return stored;
-  const base = config.publicBaseUrl !== '' ? config.publicBaseUrl : `${request.protocol}://${request.host}/`;
+  const base =
+    config.publicBaseUrl !== '' ? config.publicBaseUrl : `${request.protocol}://${request.host}/`;
   return base + stored.slice(1);
 }

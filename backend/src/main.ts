@@ -27,7 +27,10 @@ function displayHost(host: string): string {
 }
 
 /** Opens and migrates the database, seeds an empty one, and listens. */
-export async function startHarborServer(config: Config = loadConfig(), options: StartOptions = {}): Promise<RunningServer> {
+export async function startHarborServer(
+  config: Config = loadConfig(),
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const db = openSqliteDatabase(databaseFile(config.dataDir));
   try {
     await migrateToLatest(db);
@@ -55,7 +58,7 @@ export async function startHarborServer(config: Config = loadConfig(), options: 
 
 export interface MainOptions {
   /** Further things to stop on SIGTERM/SIGINT, such as local service stand-ins started alongside. */
-  alsoStop?: Array<() => Promise<void>>;
+  alsoStop?: (() => Promise<void>)[];
 }
 
 /** The start command: runs until SIGTERM or SIGINT, then exits 0 after a clean shutdown. */
@@ -80,10 +83,15 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
   return running;
 }
 
-const startedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+const startedDirectly =
+  process.argv[1] !== undefined &&
+  import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (startedDirectly) {
   main().catch((error: unknown) => {
-    console.error('The Open Harbor server could not start:', error instanceof Error ? error.message : error);
+    console.error(
+      'The Open Harbor server could not start:',
+      error instanceof Error ? error.message : error,
+    );
     process.exit(1);
   });
 }

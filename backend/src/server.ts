@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
@@ -25,8 +31,17 @@ export interface BuildServerOptions {
 class HarborLogController extends LogController {
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: pathOnly(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: pathOnly(request.url),
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
     if (error) request.log.error({ ...line, error: error.name }, 'request errored');
     else request.log.info(line, 'request');
   }
@@ -62,12 +77,23 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       level: config.logLevel,
       ...(options.logStream === undefined ? {} : { stream: options.logStream }),
       serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, url: pathOnly(request.url) }),
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: pathOnly(request.url),
+        }),
         res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
       },
       // Belt and braces: nothing should log these, and if something does they are dropped.
       redact: {
-        paths: ['req.headers', 'req.body', 'body', 'password', 'secret_id', 'member_secret_id', '*.password'],
+        paths: [
+          'req.headers',
+          'req.body',
+          'body',
+          'password',
+          'secret_id',
+          'member_secret_id',
+          '*.password',
+        ],
         remove: true,
       },
     },
@@ -85,11 +111,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const clientError = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
+    const clientError =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
     const status = clientError ? (error.statusCode as number) : 500;
     // Client mistakes are logged by the response line alone; their messages can quote the body.
-    if (!clientError) request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
-    return sendText(reply, isApiRequest(request) ? 'failure' : clientError ? 'Bad request' : 'Server error', status);
+    if (!clientError)
+      request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
+    return sendText(
+      reply,
+      isApiRequest(request) ? 'failure' : clientError ? 'Bad request' : 'Server error',
+      status,
+    );
   });
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not found', 404));
@@ -116,7 +148,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
     app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
   } else {
-    app.get('/', async (_request, reply) => sendText(reply, webBuildMissingText(config.webDir), 503));
+    app.get('/', async (_request, reply) =>
+      sendText(reply, webBuildMissingText(config.webDir), 503),
+    );
   }
 
   return app;

@@ -24,8 +24,12 @@ export async function issueSecretId(db: HarborDb, memberId: number): Promise<str
 }
 
 /** The member an identifier belongs to, or undefined for anything unknown (including "none"). */
-export async function memberBySecretId(db: HarborDb, secretId: unknown): Promise<Member | undefined> {
-  if (typeof secretId !== 'string' || secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH) return undefined;
+export async function memberBySecretId(
+  db: HarborDb,
+  secretId: unknown,
+): Promise<Member | undefined> {
+  if (typeof secretId !== 'string' || secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH)
+    return undefined;
   return db
     .selectFrom('member_tokens')
     .innerJoin('members', 'members.id', 'member_tokens.member_id')

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { seedIfEmpty } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
-import { getSetting, migrateToLatest, nowIso, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import {
+  getSetting,
+  migrateToLatest,
+  nowIso,
+  openSqliteDatabase,
+  type HarborDb,
+} from '../src/db.js';
 import { tempDir } from './helpers.js';
 
 describe('database', () => {
@@ -34,10 +40,25 @@ describe('database', () => {
   it('enforces unique names and e-mail addresses and real member references', async () => {
     const [member] = await db.selectFrom('members').selectAll().execute();
     const { id: _id, ...copy } = member!;
-    await assert.rejects(db.insertInto('members').values({ ...copy, email: 'other@example.org' }).execute(), /UNIQUE/);
-    await assert.rejects(db.insertInto('members').values({ ...copy, username: 'other.name' }).execute(), /UNIQUE/);
     await assert.rejects(
-      db.insertInto('member_tokens').values({ token_hash: 'x', member_id: 9999, created_at: nowIso() }).execute(),
+      db
+        .insertInto('members')
+        .values({ ...copy, email: 'other@example.org' })
+        .execute(),
+      /UNIQUE/,
+    );
+    await assert.rejects(
+      db
+        .insertInto('members')
+        .values({ ...copy, username: 'other.name' })
+        .execute(),
+      /UNIQUE/,
+    );
+    await assert.rejects(
+      db
+        .insertInto('member_tokens')
+        .values({ token_hash: 'x', member_id: 9999, created_at: nowIso() })
+        .execute(),
       /FOREIGN KEY/,
     );
   });
@@ -50,7 +71,12 @@ describe('settings', () => {
     assert.equal(defaults.host, '127.0.0.1');
     assert.match(defaults.dataDir, /backend\/data$/);
     assert.match(defaults.webDir, /app\/dist$/);
-    const custom = loadConfig({ PORT: '9000', HOST: '0.0.0.0', PUBLIC_BASE_URL: 'https://members.example.org', LOGIN_WINDOW_MINUTES: '5' });
+    const custom = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      PUBLIC_BASE_URL: 'https://members.example.org',
+      LOGIN_WINDOW_MINUTES: '5',
+    });
     assert.deepEqual(
       [custom.port, custom.host, custom.publicBaseUrl, custom.loginLimits.windowMs],
       [9000, '0.0.0.0', 'https://members.example.org/', 300_000],

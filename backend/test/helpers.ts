@@ -15,7 +15,11 @@ export interface TestServer {
   logText(): string;
   /** Moves the fake clock forward. */
   advance(ms: number): void;
-  post(pathname: string, body: string, contentType?: string): Promise<{ status: number; type: string; text: string }>;
+  post(
+    pathname: string,
+    body: string,
+    contentType?: string,
+  ): Promise<{ status: number; type: string; text: string }>;
   get(pathname: string): Promise<{ status: number; type: string; text: string }>;
   close(): Promise<void>;
 }
@@ -32,8 +36,15 @@ export function tempDir(): string {
 /** A seeded server on a throwaway data folder, listening on a free port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = tempDir();
-  const base = loadConfig({ DATA_DIR: dataDir, WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-build') });
-  const config: Config = { ...base, port: 0, loginLimits: { ...base.loginLimits, ...options.loginLimits } };
+  const base = loadConfig({
+    DATA_DIR: dataDir,
+    WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-build'),
+  });
+  const config: Config = {
+    ...base,
+    port: 0,
+    loginLimits: { ...base.loginLimits, ...options.loginLimits },
+  };
   const db = openSqliteDatabase(databaseFile(dataDir));
   await migrateToLatest(db);
   await seedDemoData(db, { storageDir: config.storageDir });
@@ -53,7 +64,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const url = `http://127.0.0.1:${address.port}`;
 
   async function answer(response: Response) {
-    return { status: response.status, type: response.headers.get('content-type') ?? '', text: await response.text() };
+    return {
+      status: response.status,
+      type: response.headers.get('content-type') ?? '',
+      text: await response.text(),
+    };
   }
 
   return {
@@ -65,7 +80,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       clock += ms;
     },
     post: async (pathname, body, contentType = 'application/x-www-form-urlencoded;charset=UTF-8') =>
-      answer(await fetch(url + pathname, { method: 'POST', headers: { 'content-type': contentType }, body })),
+      answer(
+        await fetch(url + pathname, {
+          method: 'POST',
+          headers: { 'content-type': contentType },
+          body,
+        }),
+      ),
     get: async (pathname) => answer(await fetch(url + pathname)),
     close: async () => {
       await app.close();

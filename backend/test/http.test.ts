@@ -14,9 +14,17 @@ describe('address helpers', () => {
   it('completes stored server paths and leaves absolute addresses alone', () => {
     const local = loadConfig({});
     const hosted = loadConfig({ PUBLIC_BASE_URL: 'https://members.example.org' });
-    const cases: Array<[string, string, string]> = [
-      ['/media/a.png', 'http://127.0.0.1:8080/media/a.png', 'https://members.example.org/media/a.png'],
-      ['https://cdn.example.org/b.jpg', 'https://cdn.example.org/b.jpg', 'https://cdn.example.org/b.jpg'],
+    const cases: [string, string, string][] = [
+      [
+        '/media/a.png',
+        'http://127.0.0.1:8080/media/a.png',
+        'https://members.example.org/media/a.png',
+      ],
+      [
+        'https://cdn.example.org/b.jpg',
+        'https://cdn.example.org/b.jpg',
+        'https://cdn.example.org/b.jpg',
+      ],
     ];
     for (const [stored, fromRequest, fromSetting] of cases) {
       assert.equal(publicUrl(request, local, stored), fromRequest);
@@ -25,7 +33,10 @@ describe('address helpers', () => {
   });
 
   it('drops query and fragment from logged addresses', () => {
-    assert.equal(pathOnly('/theopenharbor/tohlogin.php?secret_id=abc'), '/theopenharbor/tohlogin.php');
+    assert.equal(
+      pathOnly('/theopenharbor/tohlogin.php?secret_id=abc'),
+      '/theopenharbor/tohlogin.php',
+    );
     assert.equal(pathOnly('/a#b'), '/a');
     assert.equal(pathOnly('/plain'), '/plain');
   });
@@ -33,16 +44,23 @@ describe('address helpers', () => {
   it('lets only the configured other origins read answers', async () => {
     const dataDir = tempDir();
     const db = openSqliteDatabase(':memory:');
-    const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', CORS_ORIGINS: 'http://localhost:8081' });
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      CORS_ORIGINS: 'http://localhost:8081',
+    });
     const app = buildServer({ db, config });
     try {
-      const cases: Array<[string | undefined, string | undefined]> = [
+      const cases: [string | undefined, string | undefined][] = [
         ['http://localhost:8081', 'http://localhost:8081'],
         ['http://evil.example', undefined],
         [undefined, undefined],
       ];
       for (const [origin, allowed] of cases) {
-        const response = await app.inject({ url: '/health', headers: origin === undefined ? {} : { origin } });
+        const response = await app.inject({
+          url: '/health',
+          headers: origin === undefined ? {} : { origin },
+        });
         assert.equal(response.headers['access-control-allow-origin'], allowed, String(origin));
       }
     } finally {

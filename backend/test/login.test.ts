@@ -31,7 +31,10 @@ describe('login', () => {
       rows.map((row) => row.token_hash),
       [hashSecretId(answer.text)],
     );
-    const everything = JSON.stringify([rows, await server.db.selectFrom('members').selectAll().execute()]);
+    const everything = JSON.stringify([
+      rows,
+      await server.db.selectFrom('members').selectAll().execute(),
+    ]);
     assert.ok(!everything.includes(answer.text), 'identifier stored in clear');
     assert.equal((await memberBySecretId(server.db, answer.text))?.username, DEMO_USERNAME);
   });
@@ -54,7 +57,7 @@ describe('login', () => {
     }
   });
 
-  const refused: Array<[string, string, string]> = [
+  const refused: [string, string, string][] = [
     ['wrong password', DEMO_USERNAME, 'harbor-pass-2'],
     ['password with a trailing space', DEMO_USERNAME, `${DEMO_PASSWORD} `],
     ['unknown username', 'nobody.here', DEMO_PASSWORD],
@@ -74,13 +77,16 @@ describe('login', () => {
 
 describe('login rate limits', () => {
   it('blocks an account after repeated failures, even with the right password, until the window passes', async () => {
-    const server = await startTestServer({ loginLimits: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 100 } });
+    const server = await startTestServer({
+      loginLimits: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 100 },
+    });
     try {
       const attempt = async (username: string, password: string) =>
         (await server.post(LOGIN_PATH, loginForm(username, password))).text;
 
       // A success clears the account's count, so two failures either side of it do not block.
-      for (let i = 0; i < 2; i++) assert.equal(await attempt(DEMO_USERNAME, 'wrong-password'), 'failure');
+      for (let i = 0; i < 2; i++)
+        assert.equal(await attempt(DEMO_USERNAME, 'wrong-password'), 'failure');
       assert.match(await attempt(DEMO_USERNAME, DEMO_PASSWORD), /^[A-Za-z0-9_-]{43}$/);
 
       // Failures by username and by e-mail count against the same account.
@@ -98,14 +104,25 @@ describe('login rate limits', () => {
   });
 
   it('blocks a client address after failures spread over many names', async () => {
-    const server = await startTestServer({ loginLimits: { maxFailuresPerAccount: 100, maxFailuresPerAddress: 4 } });
+    const server = await startTestServer({
+      loginLimits: { maxFailuresPerAccount: 100, maxFailuresPerAddress: 4 },
+    });
     try {
       for (let i = 0; i < 4; i++) {
-        assert.equal((await server.post(LOGIN_PATH, loginForm(`guess.${i}`, 'some-password'))).text, 'failure');
+        assert.equal(
+          (await server.post(LOGIN_PATH, loginForm(`guess.${i}`, 'some-password'))).text,
+          'failure',
+        );
       }
-      assert.equal((await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text, 'failure');
+      assert.equal(
+        (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text,
+        'failure',
+      );
       server.advance(server.config.loginLimits.windowMs + 1);
-      assert.match((await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text, /^[A-Za-z0-9_-]{43}$/);
+      assert.match(
+        (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text,
+        /^[A-Za-z0-9_-]{43}$/,
+      );
     } finally {
       await server.close();
     }
@@ -120,15 +137,23 @@ describe('login with malformed requests', () => {
   after(() => server.close());
 
   const form = 'application/x-www-form-urlencoded';
-  const bad: Array<[string, string, string]> = [
+  const bad: [string, string, string][] = [
     ['no fields', '', form],
     ['no password', `username=${DEMO_USERNAME}`, form],
     ['no username', `password=${DEMO_PASSWORD}`, form],
     ['a repeated field', `username=${DEMO_USERNAME}&username=x&password=${DEMO_PASSWORD}`, form],
     ['a bracketed array field', `username[]=${DEMO_USERNAME}&password=${DEMO_PASSWORD}`, form],
-    ['a JSON body', JSON.stringify({ username: DEMO_USERNAME, password: DEMO_PASSWORD }), 'application/json'],
+    [
+      'a JSON body',
+      JSON.stringify({ username: DEMO_USERNAME, password: DEMO_PASSWORD }),
+      'application/json',
+    ],
     ['a plain-text body', loginForm(DEMO_USERNAME, DEMO_PASSWORD), 'text/plain'],
-    ['an oversized body', `username=${DEMO_USERNAME}&password=${'x'.repeat(2 * 1024 * 1024)}`, form],
+    [
+      'an oversized body',
+      `username=${DEMO_USERNAME}&password=${'x'.repeat(2 * 1024 * 1024)}`,
+      form,
+    ],
     ['an over-long password', loginForm(DEMO_USERNAME, 'p'.repeat(5000)), form],
   ];
   for (const [label, body, contentType] of bad) {
@@ -136,7 +161,10 @@ describe('login with malformed requests', () => {
       const answer = await server.post(LOGIN_PATH, body, contentType);
       const refusedPolitely = answer.status === 200 && answer.text === 'failure';
       const refusedAsClientError = answer.status >= 400 && answer.status < 500;
-      assert.ok(refusedPolitely || refusedAsClientError, `${answer.status} ${answer.text.slice(0, 80)}`);
+      assert.ok(
+        refusedPolitely || refusedAsClientError,
+        `${answer.status} ${answer.text.slice(0, 80)}`,
+      );
       assert.ok(!/at .*\.(ts|js):\d+/.test(answer.text), 'stack trace in answer');
 
       const after = await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD));
@@ -151,13 +179,26 @@ describe('login logging', () => {
     try {
       const token = (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
       await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, 'secret-wrong-pass'));
-      await server.post(LOGIN_PATH, JSON.stringify({ password: 'json-secret-pass' }), 'application/json');
-      await server.post(`${LOGIN_PATH}?password=query-secret-pass`, loginForm(DEMO_USERNAME, DEMO_PASSWORD));
+      await server.post(
+        LOGIN_PATH,
+        JSON.stringify({ password: 'json-secret-pass' }),
+        'application/json',
+      );
+      await server.post(
+        `${LOGIN_PATH}?password=query-secret-pass`,
+        loginForm(DEMO_USERNAME, DEMO_PASSWORD),
+      );
 
       const log = server.logText();
       // The capture works: the requests themselves are logged.
       assert.equal(log.match(/"url":"\/theopenharbor\/tohlogin\.php"/g)?.length, 4);
-      for (const secret of [DEMO_PASSWORD, 'secret-wrong-pass', 'json-secret-pass', 'query-secret-pass', token]) {
+      for (const secret of [
+        DEMO_PASSWORD,
+        'secret-wrong-pass',
+        'json-secret-pass',
+        'query-secret-pass',
+        token,
+      ]) {
         assert.ok(!log.includes(secret), `log contains ${secret}`);
       }
     } finally {

@@ -9,7 +9,10 @@ describe('password hashing', () => {
   it('stores the default cost, salt and hash in one self-describing text', async () => {
     const stored = await hashPassword('harbor-pass-1');
     const [scheme, N, r, p, salt, key, ...rest] = stored.split('$');
-    assert.deepEqual([scheme, Number(N), Number(r), Number(p), rest], ['scrypt', DEFAULT_COST.N, DEFAULT_COST.r, DEFAULT_COST.p, []]);
+    assert.deepEqual(
+      [scheme, Number(N), Number(r), Number(p), rest],
+      ['scrypt', DEFAULT_COST.N, DEFAULT_COST.r, DEFAULT_COST.p, []],
+    );
     assert.equal(Buffer.from(salt!, 'base64url').length, 16);
     assert.equal(Buffer.from(key!, 'base64url').length, 32);
     assert.equal(await verifyPassword('harbor-pass-1', stored), true);
@@ -19,7 +22,7 @@ describe('password hashing', () => {
     const first = await hashPassword('Pässwörd 1', CHEAP);
     const second = await hashPassword('Pässwörd 1', CHEAP);
     assert.notEqual(first, second);
-    const tries: Array<[string, boolean]> = [
+    const tries: [string, boolean][] = [
       ['Pässwörd 1', true],
       ['pässwörd 1', false],
       ['Pässwörd 1 ', false],

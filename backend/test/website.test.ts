@@ -19,7 +19,9 @@ describe('website pages and files', () => {
       assert.equal(answer.status, 200);
       assert.match(answer.type, /^text\/html; charset=UTF-8$/i);
       assert.ok(!answer.text.includes('<script>'), 'unescaped id');
-      assert.ok(answer.text.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;'));
+      assert.ok(
+        answer.text.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;'),
+      );
       const plain = await server.get(`/${kind}/42`);
       assert.match(plain.text, /<strong>42<\/strong>/);
     });
@@ -48,7 +50,7 @@ describe('website pages and files', () => {
     assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
   });
 
-  const missing: Array<['GET' | 'POST', string]> = [
+  const missing: ['GET' | 'POST', string][] = [
     ['GET', '/theopenharbor/x.php'],
     ['POST', '/theopenharbor/x.php'],
     ['GET', '/theopenharbor/tohlogin.php'],
@@ -63,12 +65,18 @@ describe('website pages and files', () => {
 
   it('keeps the database out of reach of the picture folder', async () => {
     // Sent raw: fetch would tidy the dots away before they reach the server.
-    for (const rawPath of ['/media/../harbor.sqlite', '/media/..%2fharbor.sqlite', '/media/%2e%2e/harbor.sqlite']) {
+    for (const rawPath of [
+      '/media/../harbor.sqlite',
+      '/media/..%2fharbor.sqlite',
+      '/media/%2e%2e/harbor.sqlite',
+    ]) {
       const status = await new Promise<number | undefined>((resolve, reject) => {
-        http.get(server.url + '/', { path: rawPath }, (response) => {
-          response.resume();
-          resolve(response.statusCode);
-        }).on('error', reject);
+        http
+          .get(server.url + '/', { path: rawPath }, (response) => {
+            response.resume();
+            resolve(response.statusCode);
+          })
+          .on('error', reject);
       });
       assert.ok(status !== undefined && status >= 400 && status < 500, `${rawPath}: ${status}`);
     }
@@ -84,7 +92,10 @@ describe('web build', () => {
     const server = await startTestServer({ webDir });
     try {
       const index = await server.get('/');
-      assert.deepEqual([index.status, index.text], [200, '<!doctype html><title>Harbor app</title>']);
+      assert.deepEqual(
+        [index.status, index.text],
+        [200, '<!doctype html><title>Harbor app</title>'],
+      );
       assert.match(index.type, /^text\/html/);
       const script = await server.get('/_expo/app.js');
       assert.deepEqual([script.status, script.text], [200, 'console.log(1)']);

@@ -139,6 +139,7 @@ export function Home() {
               key={label}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               onPress={() => _BNItemOnTap(i)}
               style={styles.item}

@@ -21,10 +21,16 @@ export const members: MigrationFactory = (flavor) => ({
 
     await withId(db.schema.createTable('member_tokens'), flavor)
       .addColumn('token_hash', 'text', (col) => col.notNull().unique())
-      .addColumn('member_id', 'integer', (col) => col.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('member_id', 'integer', (col) =>
+        col.notNull().references('members.id').onDelete('cascade'),
+      )
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute();
-    await db.schema.createIndex('member_tokens_member_id').on('member_tokens').column('member_id').execute();
+    await db.schema
+      .createIndex('member_tokens_member_id')
+      .on('member_tokens')
+      .column('member_id')
+      .execute();
 
     // Organisation-wide values the app is handed, such as the chat registration node ("chatfv").
     await db.schema

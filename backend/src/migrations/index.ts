@@ -11,7 +11,7 @@ export type MigrationFactory = (flavor: SqlFlavor) => Migration;
  * never rename or edit one that has shipped, since databases record them by name.
  * The list is static because a folder scan would miss .ts files under tsx.
  */
-export const migrationList: ReadonlyArray<readonly [name: string, factory: MigrationFactory]> = [
+export const migrationList: readonly (readonly [name: string, factory: MigrationFactory])[] = [
   ['0001_members', members],
 ];
 

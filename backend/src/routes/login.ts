@@ -15,7 +15,10 @@ const LoginForm = z.object({
 
 const FAILURE = 'failure';
 
-export async function loginRoutes(app: FastifyInstance, { db, config, now }: ServerContext): Promise<void> {
+export async function loginRoutes(
+  app: FastifyInstance,
+  { db, config, now }: ServerContext,
+): Promise<void> {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = config.loginLimits;
   const byAccount = new FailureLimiter(maxFailuresPerAccount, windowMs, now);
   const byAddress = new FailureLimiter(maxFailuresPerAddress, windowMs, now);
@@ -24,8 +27,14 @@ export async function loginRoutes(app: FastifyInstance, { db, config, now }: Ser
 
   async function findMember(login: string): Promise<Member | undefined> {
     // A username wins over an e-mail address that happens to be spelled the same.
-    const byName = await db.selectFrom('members').selectAll().where('username', '=', login).executeTakeFirst();
-    return byName ?? db.selectFrom('members').selectAll().where('email', '=', login).executeTakeFirst();
+    const byName = await db
+      .selectFrom('members')
+      .selectAll()
+      .where('username', '=', login)
+      .executeTakeFirst();
+    return (
+      byName ?? db.selectFrom('members').selectAll().where('email', '=', login).executeTakeFirst()
+    );
   }
 
   app.post(`${API_PREFIX}tohlogin.php`, async (request, reply) => {
@@ -38,7 +47,8 @@ export async function loginRoutes(app: FastifyInstance, { db, config, now }: Ser
 
     const member = await findMember(username);
     const accountKey = member === undefined ? undefined : String(member.id);
-    if (accountKey !== undefined && byAccount.isBlocked(accountKey)) return sendText(reply, FAILURE);
+    if (accountKey !== undefined && byAccount.isBlocked(accountKey))
+      return sendText(reply, FAILURE);
 
     const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
     if (member === undefined || accountKey === undefined || !matches) {

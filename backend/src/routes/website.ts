@@ -3,7 +3,8 @@ import { escapeHtml, htmlPage } from '../html.js';
 import type { ServerContext } from '../http.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
 
 function sendPage(reply: FastifyReply, title: string, bodyHtml: string): FastifyReply {
   return reply
@@ -22,7 +23,10 @@ const ITEM_PAGES = [
   { path: '/projects/:id', kind: 'Project', noun: 'project' },
 ] as const;
 
-export async function websiteRoutes(app: FastifyInstance, { config }: ServerContext): Promise<void> {
+export async function websiteRoutes(
+  app: FastifyInstance,
+  { config }: ServerContext,
+): Promise<void> {
   app.get('/forgot-password', async (_request, reply) => {
     const email = escapeHtml(config.contactEmail);
     return sendPage(

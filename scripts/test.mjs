@@ -1,0 +1,37 @@
+// The one test command: lint, type checks, unit tests of the app and the backend, the web build,
+// then the browser journeys against the local stack. Runs every step, then reports.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const steps = [
+  ['lint', 'npm', ['run', 'lint']],
+  ['type check', 'npm', ['run', 'typecheck', '--workspaces']],
+  ['app unit tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
+  ['backend tests', 'npm', ['test', '-w', 'backend']],
+  ['web build', 'node', ['scripts/build-web.mjs']],
+  ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+const results = [];
+for (const [name, command, args] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const ok = r.status === 0;
+  if (ok) passed++;
+  else failed++;
+  results.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${Math.round((Date.now() - started) / 1000)} s)`);
+  // The browser journeys need a build; without one there is nothing to drive.
+  if (!ok && name === 'web build') break;
+}
+
+console.log(`\n${results.join('\n')}`);
+console.log(`steps: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
