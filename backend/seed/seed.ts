@@ -50,9 +50,28 @@ export async function seedDemoData(db: HarborDb, { storageDir }: SeedOptions): P
   await setSetting(db, 'chatfv', DEMO_CHATFV);
 }
 
-/** Seeds only a database that has no members yet, so restarts keep real data. */
+/**
+ * One area of demo content. Each seeds only when its own table is empty, so restarts keep real
+ * data and a database made before an area existed still gets that area's demo content.
+ */
+export interface Seeder {
+  name: string;
+  isEmpty(db: HarborDb): Promise<boolean>;
+  seed(db: HarborDb, options: SeedOptions): Promise<void>;
+}
+
+/** In order: later seeders may rely on earlier ones (tickets need the demo member). */
+export const seeders: Seeder[] = [
+  { name: 'members', isEmpty: isDatabaseEmpty, seed: seedDemoData },
+];
+
 export async function seedIfEmpty(db: HarborDb, options: SeedOptions): Promise<boolean> {
-  if (!(await isDatabaseEmpty(db))) return false;
-  await seedDemoData(db, options);
-  return true;
+  let seeded = false;
+  for (const seeder of seeders) {
+    if (await seeder.isEmpty(db)) {
+      await seeder.seed(db, options);
+      seeded = true;
+    }
+  }
+  return seeded;
 }

@@ -38,14 +38,48 @@ export interface SettingsTable {
   value: string;
 }
 
+export interface EventsTable {
+  id: Generated<number>;
+  name: string;
+  /** "YYYY-MM-DD HH:MM:SS", local time of the venue. */
+  starts_at: string;
+  /** Amount charged for a ticket, in the smallest unit; null when tickets are not sold. */
+  price_cents: number | null;
+  currency: Generated<string>;
+  /** Price as the app shows it ("$25", "FREE", "FULL"); null for no price at all. */
+  price_label: string | null;
+  description: string;
+  /** Picture address: absolute, or a server path made absolute when answered. */
+  image: string;
+  /** "upcoming", or another word for a completed event. */
+  state: string;
+  location: string;
+  created_at: string;
+}
+
+export interface TicketsTable {
+  id: Generated<number>;
+  /** The identifier printed as the ticket's QR code. */
+  ticket_id: string;
+  member_id: number;
+  event_id: number;
+  amount_cents: number | null;
+  payment_id: string | null;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   member_tokens: MemberTokensTable;
   settings: SettingsTable;
+  events: EventsTable;
+  tickets: TicketsTable;
 }
 
 export type Member = Selectable<MembersTable>;
 export type NewMember = Insertable<MembersTable>;
+export type Event = Selectable<EventsTable>;
+export type Ticket = Selectable<TicketsTable>;
 export type HarborDb = Kysely<Database>;
 
 /** Timestamps are ISO texts set by the server, so every SQL engine stores and sorts them alike. */

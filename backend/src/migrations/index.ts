@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { members } from './0001_members.js';
+import { eventsAndTickets } from './0002_events_tickets.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -13,6 +14,7 @@ export type MigrationFactory = (flavor: SqlFlavor) => Migration;
  */
 export const migrationList: readonly (readonly [name: string, factory: MigrationFactory])[] = [
   ['0001_members', members],
+  ['0002_events_tickets', eventsAndTickets],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {
