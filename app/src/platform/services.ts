@@ -4,6 +4,7 @@ import { fontService } from './fonts';
 import { messagingService } from './messaging';
 import { orientationService } from './orientation';
 import { preferenceService } from './preferences';
+import { shareService } from './share';
 import type { Services } from './types';
 import { urlOpener } from './urls';
 
@@ -12,6 +13,7 @@ const defaults: Services = {
   preferences: preferenceService,
   messaging: messagingService,
   urls: urlOpener,
+  share: shareService,
   orientation: orientationService,
   isIOS: Platform.OS === 'ios',
 };

@@ -43,6 +43,20 @@ export interface OrientationService {
   lockPortrait(): Promise<void>;
 }
 
+export interface ShareRequest {
+  title: string;
+  url: string;
+  /** Title of the platform's chooser, where it has one. */
+  chooserTitle: string;
+}
+
+/** "copied": no share sheet here, so the link went to the clipboard; tell the member. */
+export type ShareResult = 'shared' | 'copied' | 'failed';
+
+export interface ShareService {
+  share(request: ShareRequest): Promise<ShareResult>;
+}
+
 export interface FontService {
   load(): Promise<void>;
 }
@@ -52,6 +66,7 @@ export interface Services {
   preferences: PreferenceService;
   messaging: MessagingService;
   urls: UrlOpener;
+  share: ShareService;
   orientation: OrientationService;
   isIOS: boolean;
 }

@@ -5,6 +5,9 @@ import type {
   PreferenceService,
   PreferenceStore,
   Services,
+  ShareRequest,
+  ShareResult,
+  ShareService,
   UrlOpener,
 } from '../platform/types';
 
@@ -71,10 +74,20 @@ export class FakeUrls implements UrlOpener {
   }
 }
 
+export class FakeShare implements ShareService {
+  shared: ShareRequest[] = [];
+  constructor(private readonly result: ShareResult = 'shared') {}
+  async share(request: ShareRequest) {
+    this.shared.push(request);
+    return this.result;
+  }
+}
+
 export interface FakeServices extends Services {
   preferences: FakePreferences;
   messaging: FakeMessaging;
   urls: FakeUrls;
+  share: FakeShare;
 }
 
 /** Installs fresh fakes for every service; call the returned restore in afterEach. */
@@ -86,6 +99,7 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
     preferences: new FakePreferences(),
     messaging: new FakeMessaging(),
     urls: new FakeUrls(),
+    share: new FakeShare(),
     orientation: { lockPortrait: async () => {} },
     fonts: { load: async () => {} },
     isIOS: false,
