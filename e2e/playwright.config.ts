@@ -41,7 +41,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       DATA_DIR: dataDir,
-      WEB_DIR: join(root, 'app', 'dist'),
+      WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'app', 'dist'),
       LOG_LEVEL: 'warn',
     },
     stdout: 'pipe',

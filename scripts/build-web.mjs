@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// WEB_BUILD_DIR builds elsewhere than app/dist (for parallel work on one checkout).
 export function buildWeb({ quiet = false } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  const out = process.env.WEB_BUILD_DIR ? ['--output-dir', process.env.WEB_BUILD_DIR] : [];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', ...out], {
     cwd: join(root, 'app'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
