@@ -38,7 +38,13 @@ console.log(`lazy chunks:   ${lazy.count} files, ${kb(lazy.raw)} raw, ${kb(lazy.
 const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 await new Promise((resolve, reject) => {
@@ -68,7 +74,9 @@ try {
       });
     });
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.__formVisibleAt !== undefined, null, { timeout: 30000 });
+    await page.waitForFunction(() => window.__formVisibleAt !== undefined, null, {
+      timeout: 30000,
+    });
     times.push(await page.evaluate(() => window.__formVisibleAt));
     await context.close();
   }
@@ -79,4 +87,6 @@ try {
 }
 const sorted = [...times].sort((a, b) => a - b);
 console.log(`cold loads:    ${times.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
-console.log(`median time to the login form: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`);
+console.log(
+  `median time to the login form: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`,
+);
