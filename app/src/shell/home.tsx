@@ -120,7 +120,8 @@ export function Home() {
         {PAGES.map(({ label, Page }, i) => (
           <View key={label} style={{ width }} testID={`page-${label}`}>
             {mounted[i] ? (
-              <ScrollView contentContainerStyle={{ paddingTop: insets.top }}>
+              // Pages reach the top of the screen; their headings leave room for the status bar.
+              <ScrollView>
                 <Page />
               </ScrollView>
             ) : null}
