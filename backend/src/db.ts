@@ -68,12 +68,23 @@ export interface TicketsTable {
   created_at: string;
 }
 
+export interface GalleryPicturesTable {
+  id: Generated<number>;
+  /** Server path of the full-size picture; its "_thumbnail" companion sits next to it. */
+  image: string;
+  width: number;
+  height: number;
+  position: Generated<number>;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   member_tokens: MemberTokensTable;
   settings: SettingsTable;
   events: EventsTable;
   tickets: TicketsTable;
+  gallery_pictures: GalleryPicturesTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -12,6 +12,7 @@ import Fastify, {
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
+import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
 import { websiteRoutes } from './routes/website.js';
 
@@ -131,6 +132,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     api.removeAllContentTypeParsers();
     await api.register(formbody);
     await loginRoutes(api, context);
+    await galleryRoutes(api, context);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
@@ -143,6 +145,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     prefix: MEDIA_PREFIX,
     decorateReply: false,
     index: false,
+    // Stored files get new names rather than being rewritten, so the app's image cache and the
+    // browser may keep them a long time; the ETag lets them check cheaply after that.
+    maxAge: '30d',
+    etag: true,
   });
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {

@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { members } from './0001_members.js';
 import { eventsAndTickets } from './0002_events_tickets.js';
+import { gallery } from './0006_gallery.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -15,6 +16,7 @@ export type MigrationFactory = (flavor: SqlFlavor) => Migration;
 export const migrationList: readonly (readonly [name: string, factory: MigrationFactory])[] = [
   ['0001_members', members],
   ['0002_events_tickets', eventsAndTickets],
+  ['0006_gallery', gallery],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

@@ -1,0 +1,58 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { nowIso, type HarborDb } from '../db.js';
+import { API_PREFIX, MEDIA_PREFIX, publicUrl, type ServerContext } from '../http.js';
+import { storePictureWithThumbnail } from '../thumbnails.js';
+
+/** Storage folder of the gallery, served as MEDIA_PREFIX + GALLERY_FOLDER. */
+export const GALLERY_FOLDER = 'gallery';
+
+/**
+ * Adds a picture to the end of the gallery: stored full size with its thumbnail next to it.
+ * Returns the picture's server path.
+ */
+export async function addGalleryPicture(
+  db: HarborDb,
+  storageDir: string,
+  input: Buffer,
+  options: { stem?: string } = {},
+): Promise<string> {
+  const stored = await storePictureWithThumbnail(
+    path.join(storageDir, GALLERY_FOLDER),
+    input,
+    options,
+  );
+  const image = `${MEDIA_PREFIX}${GALLERY_FOLDER}/${stored.file}`;
+  const last = await db
+    .selectFrom('gallery_pictures')
+    .select((eb) => eb.fn.max('position').as('position'))
+    .executeTakeFirst();
+  await db
+    .insertInto('gallery_pictures')
+    .values({
+      image,
+      width: stored.width,
+      height: stored.height,
+      position: (last?.position ?? -1) + 1,
+      created_at: nowIso(),
+    })
+    .execute();
+  return image;
+}
+
+export async function galleryRoutes(app: FastifyInstance, { db, config }: ServerContext) {
+  // The whole list at once: the app shows one flat grid and pages through all of it.
+  app.get(`${API_PREFIX}tohgallery.php`, async (request, reply) => {
+    const rows = await db
+      .selectFrom('gallery_pictures')
+      .select('image')
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const urls = rows.map((row) => publicUrl(request, config, row.image));
+    return reply
+      .type('application/json; charset=UTF-8')
+      .header('cache-control', 'no-cache')
+      .send(JSON.stringify(urls));
+  });
+}

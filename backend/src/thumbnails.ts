@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+/** Shorter side of a thumbnail, in pixels: a grid cell is a quarter of a phone's width at 3x. */
+export const THUMBNAIL_SIZE = 320;
+
+/** Longest side a stored full-size picture keeps; larger uploads are scaled down. */
+export const MAX_PICTURE_SIZE = 2400;
+
+/**
+ * The thumbnail's file name: "_thumbnail" before the extension. Names we make have exactly one
+ * dot, so this agrees with the rule the app uses to find a thumbnail from a picture's address.
+ */
+export function thumbnailName(file: string): string {
+  const dot = file.lastIndexOf('.');
+  if (dot <= 0 || file.indexOf('.') !== dot) throw new Error(`unexpected picture name ${file}`);
+  return `${file.slice(0, dot)}_thumbnail${file.slice(dot)}`;
+}
+
+export interface StoredPicture {
+  /** File name inside the folder, made by the server. */
+  file: string;
+  thumbnail: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes any picture sharp reads, writes it as a JPEG under a new random name in `folder`, and
+ * writes its thumbnail next to it. Metadata is dropped and the EXIF orientation applied, so
+ * nothing from the camera (location, for one) is published.
+ */
+export async function storePictureWithThumbnail(
+  folder: string,
+  input: Buffer,
+  { stem }: { stem?: string } = {},
+): Promise<StoredPicture> {
+  await fs.mkdir(folder, { recursive: true });
+  const base = `${stem ?? 'picture'}-${randomBytes(6).toString('hex')}`;
+  if (!/^[a-z0-9-]+$/.test(base)) throw new Error(`unsafe picture name ${base}`);
+  const file = `${base}.jpg`;
+  const thumbnail = thumbnailName(file);
+
+  const full = await sharp(input)
+    .rotate()
+    .resize({
+      width: MAX_PICTURE_SIZE,
+      height: MAX_PICTURE_SIZE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 85, mozjpeg: true })
+    .toBuffer({ resolveWithObject: true });
+  // Shorter side THUMBNAIL_SIZE: enough for a cover-scaled square cell whatever the shape.
+  const thumb = await sharp(full.data)
+    .resize({
+      width: THUMBNAIL_SIZE,
+      height: THUMBNAIL_SIZE,
+      fit: 'outside',
+      withoutEnlargement: true,
+    })
+    .jpeg({ quality: 78, mozjpeg: true })
+    .toBuffer();
+
+  await fs.writeFile(path.join(folder, thumbnail), thumb);
+  await fs.writeFile(path.join(folder, file), full.data);
+  return { file, thumbnail, width: full.info.width, height: full.info.height };
+}
