@@ -31,6 +31,37 @@ export interface Config {
    */
   corsOrigins: string[];
   loginLimits: LoginLimits;
+  mail: MailSettings;
+  signup: SignupSettings;
+}
+
+export interface MailSettings {
+  /** SMTP server; empty: every mail is written to the outbox folder instead of being sent. */
+  smtpHost: string;
+  smtpPort: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS is used when the server offers it. */
+  smtpSecure: boolean;
+  smtpUser: string;
+  smtpPassword: string;
+  from: string;
+  outboxDir: string;
+}
+
+export interface SignupSettings {
+  /** "member_type" and "chat_permission" of a member who registers through the app. */
+  memberTypeDefault: string;
+  chatPermissionDefault: string;
+  /** Largest profile picture accepted, in bytes of the decoded file. */
+  uploadMaxBytes: number;
+  /** Uploads one client address may make per window. */
+  maxUploadsPerAddress: number;
+  /** PIN mails one e-mail address may be sent per window. */
+  maxPinMailsPerEmail: number;
+  /** Availability checks one client address may make per window. */
+  maxChecksPerAddress: number;
+  windowMs: number;
+  /** How long after its availability check a username and e-mail may be registered. */
+  registerWithinMs: number;
 }
 
 export interface LoginLimits {
@@ -85,6 +116,29 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
       maxFailuresPerAccount: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
       maxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1),
+    },
+    mail: {
+      smtpHost: textSetting(env, 'SMTP_HOST', ''),
+      smtpPort: intSetting(env, 'SMTP_PORT', 587, 1),
+      smtpSecure: textSetting(env, 'SMTP_SECURE', 'false') === 'true',
+      smtpUser: textSetting(env, 'SMTP_USER', ''),
+      smtpPassword: textSetting(env, 'SMTP_PASSWORD', ''),
+      from: textSetting(env, 'MAIL_FROM', 'The Open Harbor <no-reply@theopenharbor.org>'),
+      outboxDir: path.resolve(
+        PACKAGE_DIR,
+        textSetting(env, 'OUTBOX_DIR', path.join(dataDir, 'outbox')),
+      ),
+    },
+    signup: {
+      memberTypeDefault: textSetting(env, 'MEMBER_TYPE_DEFAULT', 'general'),
+      // Board chat is opened to a new member by the organisation, not by signing up.
+      chatPermissionDefault: textSetting(env, 'CHAT_PERMISSION_DEFAULT', 'pending'),
+      uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+      maxUploadsPerAddress: intSetting(env, 'SIGNUP_MAX_UPLOADS_PER_ADDRESS', 60, 1),
+      maxPinMailsPerEmail: intSetting(env, 'SIGNUP_MAX_PIN_MAILS_PER_EMAIL', 5, 1),
+      maxChecksPerAddress: intSetting(env, 'SIGNUP_MAX_CHECKS_PER_ADDRESS', 60, 1),
+      windowMs: intSetting(env, 'SIGNUP_WINDOW_MINUTES', 60, 1) * 60_000,
+      registerWithinMs: intSetting(env, 'SIGNUP_REGISTER_WITHIN_MINUTES', 60, 1) * 60_000,
     },
   };
 }

@@ -78,12 +78,21 @@ export interface GalleryPicturesTable {
   created_at: string;
 }
 
+/** One availability check that passed and sent a PIN mail. */
+export interface SignupChecksTable {
+  id: Generated<number>;
+  username: string;
+  email: string;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   member_tokens: MemberTokensTable;
   settings: SettingsTable;
   events: EventsTable;
   tickets: TicketsTable;
+  signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
 }
 

@@ -14,6 +14,9 @@ import type { HarborDb } from './db.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
+import { confirmEmailRoutes } from './routes/confirm_email.js';
+import { registerRoutes } from './routes/register.js';
+import { uploadRoutes } from './routes/upload.js';
 import { websiteRoutes } from './routes/website.js';
 
 export interface BuildServerOptions {
@@ -132,6 +135,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     api.removeAllContentTypeParsers();
     await api.register(formbody);
     await loginRoutes(api, context);
+    await uploadRoutes(api, context);
+    await confirmEmailRoutes(api, context);
+    await registerRoutes(api, context);
     await galleryRoutes(api, context);
   });
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { seedDemoData } from '../seed/seed.js';
-import { loadConfig, type Config, type LoginLimits } from '../src/config.js';
+import { loadConfig, type Config, type LoginLimits, type SignupSettings } from '../src/config.js';
 import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
 import { buildServer } from '../src/server.js';
 
@@ -26,6 +26,7 @@ export interface TestServer {
 
 export interface TestServerOptions {
   loginLimits?: Partial<LoginLimits>;
+  signup?: Partial<SignupSettings>;
   webDir?: string;
 }
 
@@ -44,6 +45,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...base,
     port: 0,
     loginLimits: { ...base.loginLimits, ...options.loginLimits },
+    signup: { ...base.signup, ...options.signup },
   };
   const db = openSqliteDatabase(databaseFile(dataDir));
   await migrateToLatest(db);

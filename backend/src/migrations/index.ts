@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { members } from './0001_members.js';
 import { eventsAndTickets } from './0002_events_tickets.js';
 import { gallery } from './0006_gallery.js';
+import { signup } from './0007_signup.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -17,6 +18,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0001_members', members],
   ['0002_events_tickets', eventsAndTickets],
   ['0006_gallery', gallery],
+  ['0007_signup', signup],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

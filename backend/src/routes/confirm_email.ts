@@ -1,0 +1,86 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { FailureLimiter } from '../failureLimiter.js';
+import { API_PREFIX, sendText, type ServerContext } from '../http.js';
+import { createMailer, type Mailer } from '../mail.js';
+import { isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
+
+const CheckForm = z.object({
+  email: z.string().max(1024),
+  username: z.string().max(1024),
+});
+
+// The app takes every status-200 body other than the two bare words as the PIN, so each
+// refusal here must come with another status.
+const REFUSED = 'failure';
+
+/** Four decimal digits, leading zeros kept. */
+export function makePin(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+export function pinMail(pin: string): { subject: string; text: string } {
+  return {
+    subject: `Your Open Harbor PIN: ${pin}`,
+    text:
+      `Welcome to The Open Harbor.\n\n` +
+      `Your PIN is ${pin}\n\n` +
+      `Enter it in the app to finish creating your account. ` +
+      `If you did not ask to join, you can ignore this e-mail.\n`,
+  };
+}
+
+export async function confirmEmailRoutes(
+  app: FastifyInstance,
+  { db, config, now }: ServerContext,
+  mailer: Mailer = createMailer(config.mail),
+): Promise<void> {
+  const { maxChecksPerAddress, maxPinMailsPerEmail, windowMs, registerWithinMs } = config.signup;
+  // Counts every check, taken names included, so the endpoint cannot be used to list members.
+  const byAddress = new FailureLimiter(maxChecksPerAddress, windowMs, now);
+  const keepChecksMs = Math.max(windowMs, registerWithinMs);
+
+  app.post(`${API_PREFIX}confirmEmail.php`, async (request, reply) => {
+    const form = CheckForm.safeParse(request.body);
+    if (!form.success) return sendText(reply, REFUSED, 400);
+    const { email, username } = form.data;
+    if (!isValidUsername(username) || !isPlausibleEmail(email))
+      return sendText(reply, REFUSED, 400);
+
+    if (byAddress.isBlocked(request.ip)) return sendText(reply, REFUSED, 429);
+    byAddress.recordFailure(request.ip);
+
+    if (await isNameInUse(db, username)) return sendText(reply, 'username exists');
+    if (await isNameInUse(db, email)) return sendText(reply, 'email exists');
+
+    const since = new Date(now() - windowMs).toISOString();
+    const recent = await db
+      .selectFrom('signup_checks')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('email', '=', email)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.count) >= maxPinMailsPerEmail) return sendText(reply, REFUSED, 429);
+
+    const pin = makePin();
+    try {
+      await mailer.send({ to: email, ...pinMail(pin) });
+    } catch (error) {
+      // The code only: a mail server's message can quote the address.
+      const code = (error as { code?: unknown } | null)?.code;
+      request.log.error({ code: typeof code === 'string' ? code : 'unknown' }, 'PIN mail failed');
+      return sendText(reply, REFUSED, 502);
+    }
+
+    await db
+      .deleteFrom('signup_checks')
+      .where('created_at', '<', new Date(now() - keepChecksMs).toISOString())
+      .execute();
+    await db
+      .insertInto('signup_checks')
+      .values({ username, email, created_at: new Date(now()).toISOString() })
+      .execute();
+    return sendText(reply, pin);
+  });
+}

@@ -1,0 +1,119 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Config } from '../config.js';
+import { nowIso } from '../db.js';
+import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
+import { hashPassword } from '../passwords.js';
+import { isNameInUse, isValidProfile } from '../signup_rules.js';
+import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
+
+const RegisterForm = z.object({
+  name: z.string().max(1024),
+  phone: z.string().max(1024),
+  email: z.string().max(1024),
+  username: z.string().max(1024),
+  password: z.string().max(1024),
+  address: z.string().max(1024),
+  imageurl: z.string().max(4096),
+});
+
+const FAILURE = 'failure';
+
+/**
+ * The server path of a picture the upload route stored, or undefined: a member's picture is
+ * shown to other members, so it must be one of ours, not any address a client names.
+ */
+export async function ownSignupPicture(
+  request: FastifyRequest,
+  config: Config,
+  imageUrl: string,
+): Promise<string | undefined> {
+  let url: URL;
+  try {
+    url = new URL(imageUrl);
+  } catch {
+    return undefined;
+  }
+  const prefix = `${MEDIA_PREFIX}${SIGNUP_FOLDER}/`;
+  if (url.search !== '' || url.hash !== '' || !url.pathname.startsWith(prefix)) return undefined;
+  if (url.origin !== new URL(publicUrl(request, config, '/')).origin) return undefined;
+  const name = url.pathname.slice(prefix.length);
+  if (!SIGNUP_PICTURE_NAME.test(name)) return undefined;
+  try {
+    await fs.access(path.join(config.storageDir, SIGNUP_FOLDER, name));
+  } catch {
+    return undefined;
+  }
+  return prefix + name;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // SQLite's code, and PostgreSQL's for the same.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export async function registerRoutes(
+  app: FastifyInstance,
+  { db, config, now }: ServerContext,
+): Promise<void> {
+  const { registerWithinMs, memberTypeDefault, chatPermissionDefault } = config.signup;
+
+  app.post(`${API_PREFIX}register_user.php`, async (request, reply) => {
+    const form = RegisterForm.safeParse(request.body);
+    if (!form.success || !isValidProfile(form.data)) return sendText(reply, FAILURE);
+    const profile = form.data;
+
+    const image = await ownSignupPicture(request, config, profile.imageurl);
+    if (image === undefined) return sendText(reply, FAILURE);
+
+    // Only a pair the availability check passed (and mailed a PIN for) a short while ago.
+    const check = await db
+      .selectFrom('signup_checks')
+      .select('id')
+      .where('username', '=', profile.username)
+      .where('email', '=', profile.email)
+      .where('created_at', '>', new Date(now() - registerWithinMs).toISOString())
+      .limit(1)
+      .executeTakeFirst();
+    if (check === undefined) return sendText(reply, FAILURE);
+
+    const passwordHash = await hashPassword(profile.password);
+    const created = await db.transaction().execute(async (trx) => {
+      if ((await isNameInUse(trx, profile.username)) || (await isNameInUse(trx, profile.email)))
+        return false;
+      try {
+        await trx
+          .insertInto('members')
+          .values({
+            username: profile.username,
+            email: profile.email,
+            password_hash: passwordHash,
+            full_name: profile.name,
+            phone: profile.phone,
+            address: profile.address,
+            member_type: memberTypeDefault,
+            chat_permission: chatPermissionDefault,
+            image,
+            created_at: nowIso(),
+          })
+          .execute();
+      } catch (error) {
+        // A unique name taken by a registration that finished in between.
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
+      // A passed check registers once.
+      await trx
+        .deleteFrom('signup_checks')
+        .where((eb) =>
+          eb.or([eb('username', '=', profile.username), eb('email', '=', profile.email)]),
+        )
+        .execute();
+      return true;
+    });
+    return sendText(reply, created ? 'success' : FAILURE);
+  });
+}

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { z } from 'zod';
+import { FailureLimiter } from '../failureLimiter.js';
+import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
+
+/** Folder under the storage folder, and so under /media/, that sign-up pictures go to. */
+export const SIGNUP_FOLDER = 'signup';
+/** Names this route gives pictures; nothing a client sends reaches a path. */
+export const SIGNUP_PICTURE_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
+
+const FAILED = 'failed';
+// Decoding bombs: a small file can claim an enormous canvas.
+const MAX_PIXELS = 50_000_000;
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+const UploadForm = z.object({
+  image: z.string(),
+  // Sent by the app and kept out of every path; only its presence is checked.
+  filename: z.string().max(4096),
+});
+
+/**
+ * Decodes and re-encodes the picture. Only a file the image library can read counts, whatever
+ * its name says, and the new file carries no metadata (camera, place) from the original.
+ */
+export async function normalisePicture(
+  bytes: Buffer,
+): Promise<{ data: Buffer; extension: 'jpg' | 'png' } | undefined> {
+  const options = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const };
+  try {
+    const metadata = await sharp(bytes, options).metadata();
+    if (metadata.format === undefined || !ACCEPTED_FORMATS.has(metadata.format)) return undefined;
+    // rotate() turns the picture upright by its orientation tag before the tag is dropped.
+    const pipeline = sharp(bytes, options).rotate();
+    if (metadata.hasAlpha) return { data: await pipeline.png().toBuffer(), extension: 'png' };
+    return { data: await pipeline.jpeg({ quality: 90 }).toBuffer(), extension: 'jpg' };
+  } catch {
+    return undefined;
+  }
+}
+
+export async function uploadRoutes(
+  app: FastifyInstance,
+  { config, now }: ServerContext,
+): Promise<void> {
+  const { uploadMaxBytes, maxUploadsPerAddress, windowMs } = config.signup;
+  const byAddress = new FailureLimiter(maxUploadsPerAddress, windowMs, now);
+  const maxBase64Length = 4 * Math.ceil(uploadMaxBytes / 3);
+  // Form encoding spells "+" and "/" in three characters each, so allow for the worst case.
+  const bodyLimit = 3 * maxBase64Length + 64 * 1024;
+  const folder = path.join(config.storageDir, SIGNUP_FOLDER);
+
+  app.post(`${API_PREFIX}uploadsignup.php`, { bodyLimit }, async (request, reply) => {
+    const form = UploadForm.safeParse(request.body);
+    if (!form.success) return sendText(reply, FAILED);
+    // The endpoint needs no account, so each address gets a bounded share of the disk.
+    if (byAddress.isBlocked(request.ip)) return sendText(reply, FAILED, 429);
+    byAddress.recordFailure(request.ip);
+
+    const { image } = form.data;
+    if (image.length > maxBase64Length || !BASE64.test(image)) return sendText(reply, FAILED);
+    const bytes = Buffer.from(image, 'base64');
+    if (bytes.length === 0 || bytes.length > uploadMaxBytes) return sendText(reply, FAILED);
+
+    const picture = await normalisePicture(bytes);
+    if (picture === undefined) return sendText(reply, FAILED);
+
+    const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
+    await fs.mkdir(folder, { recursive: true });
+    await fs.writeFile(path.join(folder, name), picture.data, { flag: 'wx' });
+    return sendText(reply, publicUrl(request, config, `${MEDIA_PREFIX}${SIGNUP_FOLDER}/${name}`));
+  });
+}

@@ -1,0 +1,318 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { DEMO_EMAIL, DEMO_USERNAME } from '../seed/seed.js';
+import { verifyPassword } from '../src/passwords.js';
+import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
+
+const UPLOAD = '/theopenharbor/uploadsignup.php';
+const CHECK = '/theopenharbor/confirmEmail.php';
+const REGISTER = '/theopenharbor/register_user.php';
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+function picture(format: 'png' | 'jpeg', width = 40, height = 30): Promise<Buffer> {
+  const image = sharp({
+    create: { width, height, channels: 4, background: { r: 255, g: 160, b: 0, alpha: 1 } },
+  });
+  return format === 'png'
+    ? image.png().toBuffer()
+    : image
+        .flatten()
+        .jpeg()
+        .withExif({ IFD0: { Copyright: 'Taken at 27.70N 85.32E' } })
+        .toBuffer();
+}
+
+function readOutbox(server: TestServer): string[] {
+  const dir = server.config.mail.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+describe('picture upload', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ signup: { uploadMaxBytes: 50_000 } });
+  });
+  after(() => server.close());
+
+  const upload = (bytes: Buffer, filename = '1700000000000' + '42' + 'me.png') =>
+    server.post(UPLOAD, form({ image: bytes.toString('base64'), filename }));
+
+  const storedFiles = () => fs.readdirSync(path.join(server.config.storageDir, 'signup'));
+
+  it('stores a real picture under a server-made name and answers its public address', async () => {
+    const answer = await upload(await picture('png'));
+    assert.equal(answer.status, 200);
+    assert.match(answer.text, new RegExp(`^${server.url}/media/signup/[0-9a-f]{32}\\.png$`));
+    const served = await fetch(answer.text);
+    assert.equal(served.status, 200);
+    const metadata = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    assert.deepEqual([metadata.format, metadata.width, metadata.height], ['png', 40, 30]);
+  });
+
+  it('drops the metadata a photo carries', async () => {
+    const original = await picture('jpeg');
+    assert.ok((await sharp(original).metadata()).exif !== undefined);
+    const answer = await upload(original, 'photo.jpg');
+    const served = Buffer.from(await (await fetch(answer.text)).arrayBuffer());
+    const metadata = await sharp(served).metadata();
+    assert.equal(metadata.format, 'jpeg');
+    assert.equal(metadata.exif, undefined);
+  });
+
+  it('keeps the client file name out of every path', async () => {
+    const before = storedFiles().length;
+    const hostile = '../../../../etc/evil.png';
+    const answer = await upload(await picture('png'), hostile);
+    assert.equal(answer.status, 200);
+    assert.ok(!answer.text.includes('evil'));
+    assert.equal(storedFiles().length, before + 1);
+    assert.ok(storedFiles().every((name) => /^[0-9a-f]{32}\.(png|jpg)$/.test(name)));
+    assert.ok(!fs.existsSync(path.resolve(server.config.storageDir, 'signup', hostile)));
+  });
+
+  const refused: [string, () => Promise<string>][] = [
+    ['a text file named like a picture', async () => Buffer.from('hello').toString('base64')],
+    [
+      'an SVG drawing',
+      async () =>
+        Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
+        ).toString('base64'),
+    ],
+    ['a truncated PNG', async () => (await picture('png')).subarray(0, 60).toString('base64')],
+    ['text that is not Base64', async () => 'not base64 at all!'],
+    ['an empty image', async () => ''],
+    [
+      'a picture over the size limit',
+      async () =>
+        (
+          await sharp({ create: { width: 130, height: 130, channels: 3, background: '#123' } })
+            .png({ compressionLevel: 0 })
+            .toBuffer()
+        ).toString('base64'),
+    ],
+  ];
+  for (const [name, image] of refused) {
+    it(`answers "failed" for ${name} and stores nothing`, async () => {
+      const before = fs.existsSync(path.join(server.config.storageDir, 'signup'))
+        ? storedFiles().length
+        : 0;
+      const answer = await server.post(UPLOAD, form({ image: await image(), filename: 'x.png' }));
+      assert.equal(answer.status, 200);
+      assert.equal(answer.text, 'failed');
+      assert.equal(storedFiles().length, before);
+    });
+  }
+
+  it('refuses a body far beyond the limit before reading it all', async () => {
+    const answer = await server.post(UPLOAD, form({ image: 'A'.repeat(2_000_000), filename: 'x' }));
+    assert.notEqual(answer.status, 200);
+  });
+
+  it('answers "failed" without the file name field', async () => {
+    const answer = await server.post(
+      UPLOAD,
+      form({ image: (await picture('png')).toString('base64') }),
+    );
+    assert.equal(answer.text, 'failed');
+  });
+});
+
+describe('availability check and registration', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  async function uploadedPicture(): Promise<string> {
+    const answer = await server.post(
+      UPLOAD,
+      form({ image: (await picture('png')).toString('base64'), filename: 'me.png' }),
+    );
+    assert.equal(answer.status, 200);
+    return answer.text;
+  }
+
+  it('accepts a photo-sized picture, beyond the body limit of the other endpoints', async () => {
+    const side = 700;
+    const noise = await sharp(randomBytes(side * side * 3), {
+      raw: { width: side, height: side, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+    assert.ok(noise.length > server.config.bodyLimit);
+    const answer = await server.post(
+      UPLOAD,
+      form({ image: noise.toString('base64'), filename: 'big.png' }),
+    );
+    assert.equal(answer.status, 200);
+    assert.match(answer.text, /\/media\/signup\/[0-9a-f]{32}\.jpg$/);
+  });
+
+  const check = (email: string, username: string) => server.post(CHECK, form({ email, username }));
+
+  function profile(overrides: Record<string, string> = {}): Record<string, string> {
+    return {
+      name: 'Asha Gurung',
+      phone: '9841000000',
+      email: 'asha@example.org',
+      username: 'asha.gurung',
+      password: 'lake-view-22',
+      address: 'Lakeside 6, Pokhara',
+      imageurl: '',
+      ...overrides,
+    };
+  }
+
+  for (const [email, username, expected] of [
+    ['new@example.org', DEMO_USERNAME, 'username exists'],
+    [DEMO_EMAIL, 'brand.new.name', 'email exists'],
+    // A username spelled like a member's e-mail would shadow that member at login.
+    ['other@example.org', DEMO_EMAIL, 'username exists'],
+  ] as const) {
+    it(`answers "${expected}" for ${username} / ${email}`, async () => {
+      const mailsBefore = readOutbox(server).length;
+      const answer = await check(email, username);
+      assert.deepEqual([answer.status, answer.text], [200, expected]);
+      assert.equal(readOutbox(server).length, mailsBefore);
+    });
+  }
+
+  it('mails a four-digit PIN to the address and answers the same PIN', async () => {
+    const answer = await check('pin.reader@example.org', 'pin.reader');
+    assert.equal(answer.status, 200);
+    assert.match(answer.text, /^[0-9]{4}$/);
+    const mail = readOutbox(server).at(-1) ?? '';
+    assert.match(mail, /^To: pin\.reader@example\.org$/m);
+    assert.match(mail, new RegExp(`^Subject: Your Open Harbor PIN: ${answer.text}$`, 'm'));
+    assert.ok(mail.includes(`Your PIN is ${answer.text}`));
+    assert.ok(!server.logText().includes(answer.text), 'PIN in the log');
+  });
+
+  it('refuses, with a status the app does not read as a PIN, what it cannot mail', async () => {
+    for (const [email, username] of [
+      ['@', 'some.name'],
+      ['a@b, victim@example.org', 'some.name'],
+      ['ok@example.org', 'has space'],
+    ] as const) {
+      const answer = await check(email, username);
+      assert.notEqual(answer.status, 200, `${email} / ${username}`);
+    }
+  });
+
+  it('registers a checked pair once, with the defaults, and the member can log in at once', async () => {
+    const imageurl = await uploadedPicture();
+    assert.equal((await check('asha@example.org', 'asha.gurung')).status, 200);
+    const answer = await server.post(REGISTER, form(profile({ imageurl })));
+    assert.deepEqual([answer.status, answer.text], [200, 'success']);
+
+    const member = await server.db
+      .selectFrom('members')
+      .selectAll()
+      .where('username', '=', 'asha.gurung')
+      .executeTakeFirstOrThrow();
+    assert.equal(member.email, 'asha@example.org');
+    assert.equal(member.full_name, 'Asha Gurung');
+    assert.equal(member.member_type, server.config.signup.memberTypeDefault);
+    assert.equal(member.chat_permission, server.config.signup.chatPermissionDefault);
+    assert.equal(member.image, new URL(imageurl).pathname);
+    assert.ok(member.password_hash.startsWith('scrypt$'));
+    assert.ok(await verifyPassword('lake-view-22', member.password_hash));
+
+    const login = await server.post(LOGIN_PATH, loginForm('asha.gurung', 'lake-view-22'));
+    assert.match(login.text, /^[A-Za-z0-9_-]{43}$/);
+
+    const again = await server.post(REGISTER, form(profile({ imageurl })));
+    assert.equal(again.text, 'failure');
+    assert.equal((await check('asha2@example.org', 'asha.gurung')).text, 'username exists');
+  });
+
+  it('refuses a registration without a recent check of the same pair', async () => {
+    const imageurl = await uploadedPicture();
+    const unchecked = await server.post(
+      REGISTER,
+      form(profile({ username: 'never.checked', email: 'never@example.org', imageurl })),
+    );
+    assert.equal(unchecked.text, 'failure');
+
+    await check('late@example.org', 'late.comer');
+    const mixed = await server.post(
+      REGISTER,
+      form(profile({ username: 'late.comer', email: 'other@example.org', imageurl })),
+    );
+    assert.equal(mixed.text, 'failure');
+
+    server.advance(server.config.signup.registerWithinMs + 1);
+    const late = await server.post(
+      REGISTER,
+      form(profile({ username: 'late.comer', email: 'late@example.org', imageurl })),
+    );
+    assert.equal(late.text, 'failure');
+  });
+
+  it('refuses a picture that is not one of ours and a profile that breaks the form rules', async () => {
+    const imageurl = await uploadedPicture();
+    await check('rules@example.org', 'rules.check');
+    const base = { username: 'rules.check', email: 'rules@example.org', imageurl };
+    const cases: Record<string, string>[] = [
+      { imageurl: 'https://tracker.example/pixel.png' },
+      { imageurl: imageurl.replace(/[0-9a-f]{32}/, '0'.repeat(32)) },
+      { imageurl: imageurl.replace('/signup/', '/members/') },
+      { imageurl: '' },
+      { password: 'short' },
+      { name: '      ' },
+      { phone: '123456789' },
+      { address: 'short' },
+    ];
+    for (const override of cases) {
+      const answer = await server.post(REGISTER, form(profile({ ...base, ...override })));
+      assert.equal(answer.text, 'failure', JSON.stringify(override));
+    }
+    const fine = await server.post(REGISTER, form(profile(base)));
+    assert.equal(fine.text, 'success');
+  });
+});
+
+describe('availability check limits', () => {
+  it('limits PIN mails per e-mail address and checks per client address', async () => {
+    const server = await startTestServer({
+      signup: { maxPinMailsPerEmail: 2, maxChecksPerAddress: 5 },
+    });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i += 1)
+        statuses.push(
+          (await server.post(CHECK, form({ email: 'x@example.org', username: `user.${i}` })))
+            .status,
+        );
+      assert.deepEqual(statuses, [200, 200, 429]);
+      assert.equal(readOutbox(server).length, 2);
+
+      // Taken names count towards the address limit too, so members cannot be listed.
+      await server.post(CHECK, form({ email: 'y@example.org', username: DEMO_USERNAME }));
+      await server.post(CHECK, form({ email: 'z@example.org', username: DEMO_USERNAME }));
+      const blocked = await server.post(
+        CHECK,
+        form({ email: 'w@example.org', username: 'fresh.one' }),
+      );
+      assert.equal(blocked.status, 429);
+
+      server.advance(server.config.signup.windowMs + 1);
+      const later = await server.post(CHECK, form({ email: 'x@example.org', username: 'user.9' }));
+      assert.equal(later.status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+});
