@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { nowIso, setSetting, type HarborDb, type NewMember } from '../src/db.js';
 import { MEDIA_PREFIX } from '../src/http.js';
 import { hashPassword } from '../src/passwords.js';
+import { isEventsEmpty, seedEvents } from './events_seed.js';
 import { isGalleryEmpty, seedGallery } from './gallery_art.js';
 
 const SEED_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -64,6 +65,7 @@ export interface Seeder {
 /** In order: later seeders may rely on earlier ones (tickets need the demo member). */
 export const seeders: Seeder[] = [
   { name: 'members', isEmpty: isDatabaseEmpty, seed: seedDemoData },
+  { name: 'events', isEmpty: isEventsEmpty, seed: seedEvents },
   { name: 'gallery', isEmpty: isGalleryEmpty, seed: seedGallery },
 ];
 

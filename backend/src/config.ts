@@ -31,6 +31,7 @@ export interface Config {
    */
   corsOrigins: string[];
   loginLimits: LoginLimits;
+  payments: PaymentSettings;
   mail: MailSettings;
   signup: SignupSettings;
 }
@@ -64,6 +65,19 @@ export interface SignupSettings {
   registerWithinMs: number;
 }
 
+export interface PaymentSettings {
+  /**
+   * "local": an in-process sandbox that completes the provider's test nonce
+   * "cnon:card-nonce-ok" and declines every other one. "live": the provider's Payments API.
+   */
+  mode: 'local' | 'live';
+  /** Payments API address, ending in "/" (the provider's sandbox unless set). */
+  squareApiBaseUrl: string;
+  squareAccessToken: string;
+  squareLocationId: string;
+  squareVersion: string;
+}
+
 export interface LoginLimits {
   windowMs: number;
   maxFailuresPerAccount: number;
@@ -89,6 +103,27 @@ function textSetting(env: Env, name: string, fallback: string): string {
 
 function withTrailingSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : `${url}/`;
+}
+
+function paymentSettings(env: Env): PaymentSettings {
+  const mode = textSetting(env, 'PAYMENT_MODE', 'local');
+  if (mode !== 'local' && mode !== 'live') {
+    throw new Error(`Setting PAYMENT_MODE must be "local" or "live", got "${mode}"`);
+  }
+  const settings: PaymentSettings = {
+    mode,
+    squareApiBaseUrl: withTrailingSlash(
+      textSetting(env, 'SQUARE_API_BASE_URL', 'https://connect.squareupsandbox.com/'),
+    ),
+    squareAccessToken: textSetting(env, 'SQUARE_ACCESS_TOKEN', ''),
+    squareLocationId: textSetting(env, 'SQUARE_LOCATION_ID', ''),
+    squareVersion: textSetting(env, 'SQUARE_VERSION', '2025-01-23'),
+  };
+  // A live server without credentials would take nonces and charge nothing; refuse to start.
+  if (mode === 'live' && (settings.squareAccessToken === '' || settings.squareLocationId === '')) {
+    throw new Error('PAYMENT_MODE=live needs SQUARE_ACCESS_TOKEN and SQUARE_LOCATION_ID');
+  }
+  return settings;
 }
 
 /** Reads the settings from the environment; nothing secret has a default here. */
@@ -117,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailuresPerAccount: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
       maxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1),
     },
+    payments: paymentSettings(env),
     mail: {
       smtpHost: textSetting(env, 'SMTP_HOST', ''),
       smtpPort: intSetting(env, 'SMTP_PORT', 587, 1),

@@ -68,6 +68,22 @@ export interface TicketsTable {
   created_at: string;
 }
 
+/** A card nonce the server was asked to charge; see migration 0004_payments. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  nonce_hash: string;
+  member_id: number;
+  event_id: number;
+  amount_cents: number;
+  currency: string;
+  idempotency_key: string;
+  status: 'pending' | 'completed' | 'declined' | 'unknown';
+  payment_id: string | null;
+  ticket_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface GalleryPicturesTable {
   id: Generated<number>;
   /** Server path of the full-size picture; its "_thumbnail" companion sits next to it. */
@@ -92,6 +108,7 @@ export interface Database {
   settings: SettingsTable;
   events: EventsTable;
   tickets: TicketsTable;
+  payments: PaymentsTable;
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
 }

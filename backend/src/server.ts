@@ -12,6 +12,8 @@ import Fastify, {
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
+import { chargeRoutes } from './routes/charge.js';
+import { eventsRoutes } from './routes/events.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
@@ -139,6 +141,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await confirmEmailRoutes(api, context);
     await registerRoutes(api, context);
     await galleryRoutes(api, context);
+    await eventsRoutes(api, context);
+    await chargeRoutes(api, context);
   });
 
   app.register(async (site) => websiteRoutes(site, context));

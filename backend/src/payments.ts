@@ -1,0 +1,118 @@
+import { randomUUID } from 'node:crypto';
+import type { PaymentSettings } from './config.js';
+
+/** What one attempt to charge a card nonce came to. */
+export type ChargeResult =
+  | { kind: 'completed'; paymentId: string }
+  /** The provider refused the card; `code` is its error code, safe to hand to the app. */
+  | { kind: 'declined'; code: string }
+  /** No usable answer: the card may or may not have been charged. */
+  | { kind: 'unknown'; reason: string };
+
+export interface ChargeRequest {
+  nonce: string;
+  /** The same for every attempt with this nonce, so the provider charges it at most once. */
+  idempotencyKey: string;
+  amountCents: number;
+  currency: string;
+  /** Shown in the organisation's payment records. */
+  note: string;
+}
+
+export interface PaymentProvider {
+  charge(request: ChargeRequest): Promise<ChargeResult>;
+}
+
+/** The provider's public sandbox nonces, and the error code each stands for. */
+export const LOCAL_OK_NONCE = 'cnon:card-nonce-ok';
+const LOCAL_DECLINES: Record<string, string> = {
+  'cnon:card-nonce-declined': 'CARD_DECLINED',
+  'cnon:card-nonce-rejected-cvv': 'CVV_FAILURE',
+  'cnon:card-nonce-rejected-postalcode': 'ADDRESS_VERIFICATION_FAILURE',
+  'cnon:card-nonce-rejected-expiration': 'INVALID_EXPIRATION',
+};
+
+/**
+ * The local stack's stand-in for the provider: completes the sandbox's good nonce and declines
+ * every other one, remembering idempotency keys as the provider does.
+ */
+export function localPaymentProvider(): PaymentProvider {
+  const byKey = new Map<string, ChargeResult>();
+  return {
+    async charge({ nonce, idempotencyKey }) {
+      const earlier = byKey.get(idempotencyKey);
+      if (earlier) return earlier;
+      const result: ChargeResult =
+        nonce === LOCAL_OK_NONCE
+          ? { kind: 'completed', paymentId: `local-${randomUUID()}` }
+          : { kind: 'declined', code: LOCAL_DECLINES[nonce] ?? 'CARD_DECLINED' };
+      byKey.set(idempotencyKey, result);
+      return result;
+    },
+  };
+}
+
+interface SquareError {
+  category?: unknown;
+  code?: unknown;
+}
+
+/** The provider's Payments API ("CreatePayment"). */
+export function livePaymentProvider(
+  settings: PaymentSettings,
+  fetchImpl: typeof fetch = fetch,
+): PaymentProvider {
+  return {
+    async charge({ nonce, idempotencyKey, amountCents, currency, note }) {
+      let response: Response;
+      let body: unknown;
+      try {
+        response = await fetchImpl(`${settings.squareApiBaseUrl}v2/payments`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${settings.squareAccessToken}`,
+            'content-type': 'application/json',
+            'square-version': settings.squareVersion,
+          },
+          body: JSON.stringify({
+            source_id: nonce,
+            idempotency_key: idempotencyKey,
+            amount_money: { amount: amountCents, currency },
+            location_id: settings.squareLocationId,
+            autocomplete: true,
+            note: note.slice(0, 500),
+          }),
+          signal: AbortSignal.timeout(30_000),
+        });
+        body = await response.json().catch(() => undefined);
+      } catch (error) {
+        return { kind: 'unknown', reason: error instanceof Error ? error.name : 'request failed' };
+      }
+      const payment = (body as { payment?: { id?: unknown; status?: unknown } } | undefined)
+        ?.payment;
+      if (response.ok && payment?.status === 'COMPLETED' && typeof payment.id === 'string') {
+        return { kind: 'completed', paymentId: payment.id };
+      }
+      const errors = (body as { errors?: SquareError[] } | undefined)?.errors;
+      const first = Array.isArray(errors) ? errors[0] : undefined;
+      // A refused card or a bad request is a definite "no"; a server error or an odd answer
+      // leaves the outcome open, and a retry with the same key will settle it.
+      if (response.status >= 400 && response.status < 500 && first !== undefined) {
+        return { kind: 'declined', code: typeof first.code === 'string' ? first.code : 'DECLINED' };
+      }
+      if (response.ok && payment?.status === 'FAILED') {
+        return { kind: 'declined', code: 'PAYMENT_FAILED' };
+      }
+      return { kind: 'unknown', reason: `status ${response.status}` };
+    },
+  };
+}
+
+export function paymentProvider(settings: PaymentSettings): PaymentProvider {
+  return settings.mode === 'live' ? livePaymentProvider(settings) : localPaymentProvider();
+}
+
+/** An idempotency key for a new nonce; the provider allows at most 45 characters. */
+export function newIdempotencyKey(): string {
+  return randomUUID();
+}

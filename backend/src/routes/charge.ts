@@ -1,0 +1,190 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { nowIso, type Event, type HarborDb } from '../db.js';
+import { API_PREFIX, sendText, type ServerContext } from '../http.js';
+import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
+import { memberBySecretId } from '../tokens.js';
+
+const ChargeForm = z.object({
+  nonce: z.string().min(1).max(512),
+  event_id: z.string().max(32),
+  member_secret_id: z.string().max(1024),
+});
+
+/** Nonces are one-time bearer values for a card; only their hash is kept. */
+export function hashNonce(nonce: string): string {
+  return createHash('sha256').update(nonce, 'utf8').digest('hex');
+}
+
+function newTicketId(): string {
+  return `TOH-${randomBytes(6).toString('hex').toUpperCase()}`;
+}
+
+/** Tickets are sold only for upcoming events with an amount to charge. */
+export function isForSale(event: Event): boolean {
+  const label = (event.price_label ?? '').toUpperCase();
+  return (
+    event.state === 'upcoming' &&
+    event.price_cents !== null &&
+    event.price_cents > 0 &&
+    label !== 'FREE' &&
+    label !== 'FULL'
+  );
+}
+
+/**
+ * Refusals answer 200 with the provider's error shape and no "payment", as the provider itself
+ * does for a declined card: the app then tells the member to try again.
+ */
+function refuse(reply: FastifyReply, code: string, category = 'INVALID_REQUEST_ERROR') {
+  return reply
+    .type('application/json; charset=UTF-8')
+    .send(JSON.stringify({ errors: [{ category, code }] }));
+}
+
+function completed(
+  reply: FastifyReply,
+  payment: { paymentId: string; ticketId: string; amountCents: number; currency: string },
+) {
+  return reply.type('application/json; charset=UTF-8').send(
+    JSON.stringify({
+      payment: {
+        id: payment.paymentId,
+        status: 'COMPLETED',
+        amount_money: { amount: payment.amountCents, currency: payment.currency },
+      },
+      ticket_id: payment.ticketId,
+    }),
+  );
+}
+
+async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefined> {
+  if (!/^[1-9]\d{0,14}$/.test(eventId)) return undefined;
+  return db.selectFrom('events').selectAll().where('id', '=', Number(eventId)).executeTakeFirst();
+}
+
+export async function chargeRoutes(
+  app: FastifyInstance,
+  { db, config }: ServerContext,
+  provider: PaymentProvider = paymentProvider(config.payments),
+): Promise<void> {
+  app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
+    const form = ChargeForm.safeParse(request.body);
+    if (!form.success) return sendText(reply, 'failure', 400);
+    const { nonce, event_id, member_secret_id } = form.data;
+
+    const member = await memberBySecretId(db, member_secret_id);
+    if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
+    const event = await findEvent(db, event_id);
+    if (event === undefined) return refuse(reply, 'UNKNOWN_EVENT');
+    if (!isForSale(event)) return refuse(reply, 'NOT_FOR_SALE');
+    // Checked by isForSale; the amount always comes from the event, never from the request.
+    const amountCents = event.price_cents as number;
+
+    // Reserve the nonce first: the unique hash lets exactly one request go on to the provider.
+    const nonceHash = hashNonce(nonce);
+    const inserted = await db
+      .insertInto('payments')
+      .values({
+        nonce_hash: nonceHash,
+        member_id: member.id,
+        event_id: event.id,
+        amount_cents: amountCents,
+        currency: event.currency,
+        idempotency_key: newIdempotencyKey(),
+        status: 'pending',
+        payment_id: null,
+        ticket_id: null,
+        created_at: nowIso(),
+        updated_at: nowIso(),
+      })
+      .onConflict((conflict) => conflict.column('nonce_hash').doNothing())
+      .executeTakeFirst();
+    const payment = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('nonce_hash', '=', nonceHash)
+      .executeTakeFirstOrThrow();
+
+    if (inserted.numInsertedOrUpdatedRows === 0n) {
+      // A nonce seen before: never a second charge. The same purchase sent again gets its
+      // earlier answer; an outcome left open by a lost provider answer is settled by asking
+      // again under the same idempotency key.
+      if (payment.member_id !== member.id || payment.event_id !== event.id)
+        return refuse(reply, 'NONCE_USED');
+      if (payment.status === 'completed' && payment.payment_id && payment.ticket_id)
+        return completed(reply, {
+          paymentId: payment.payment_id,
+          ticketId: payment.ticket_id,
+          amountCents: payment.amount_cents,
+          currency: payment.currency,
+        });
+      if (payment.status !== 'unknown') return refuse(reply, 'NONCE_USED');
+      const claimed = await db
+        .updateTable('payments')
+        .set({ status: 'pending', updated_at: nowIso() })
+        .where('id', '=', payment.id)
+        .where('status', '=', 'unknown')
+        .executeTakeFirst();
+      if (claimed.numUpdatedRows === 0n) return refuse(reply, 'NONCE_USED');
+    }
+
+    const result = await provider.charge({
+      nonce,
+      idempotencyKey: payment.idempotency_key,
+      amountCents: payment.amount_cents,
+      currency: payment.currency,
+      note: `Ticket: ${event.name}`,
+    });
+
+    if (result.kind === 'declined') {
+      await db
+        .updateTable('payments')
+        .set({ status: 'declined', updated_at: nowIso() })
+        .where('id', '=', payment.id)
+        .execute();
+      return refuse(reply, result.code, 'PAYMENT_METHOD_ERROR');
+    }
+    if (result.kind === 'unknown') {
+      await db
+        .updateTable('payments')
+        .set({ status: 'unknown', updated_at: nowIso() })
+        .where('id', '=', payment.id)
+        .execute();
+      request.log.warn({ reason: result.reason }, 'payment provider gave no usable answer');
+      return sendText(reply, 'failure', 502);
+    }
+
+    const ticketId = newTicketId();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('tickets')
+        .values({
+          ticket_id: ticketId,
+          member_id: member.id,
+          event_id: event.id,
+          amount_cents: payment.amount_cents,
+          payment_id: result.paymentId,
+          created_at: nowIso(),
+        })
+        .execute();
+      await trx
+        .updateTable('payments')
+        .set({
+          status: 'completed',
+          payment_id: result.paymentId,
+          ticket_id: ticketId,
+          updated_at: nowIso(),
+        })
+        .where('id', '=', payment.id)
+        .execute();
+    });
+    return completed(reply, {
+      paymentId: result.paymentId,
+      ticketId,
+      amountCents: payment.amount_cents,
+      currency: payment.currency,
+    });
+  });
+}
