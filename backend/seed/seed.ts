@@ -6,6 +6,7 @@ import { MEDIA_PREFIX } from '../src/http.js';
 import { hashPassword } from '../src/passwords.js';
 import { isEventsEmpty, seedEvents } from './events_seed.js';
 import { isGalleryEmpty, seedGallery } from './gallery_art.js';
+import { isTicketsEmpty, seedTickets } from './tickets_seed.js';
 
 const SEED_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -66,6 +67,8 @@ export interface Seeder {
 export const seeders: Seeder[] = [
   { name: 'members', isEmpty: isDatabaseEmpty, seed: seedDemoData },
   { name: 'events', isEmpty: isEventsEmpty, seed: seedEvents },
+  // After 'events': the demo member's tickets are for seeded events.
+  { name: 'tickets', isEmpty: isTicketsEmpty, seed: seedTickets },
   { name: 'gallery', isEmpty: isGalleryEmpty, seed: seedGallery },
 ];
 

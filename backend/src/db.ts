@@ -102,12 +102,24 @@ export interface SignupChecksTable {
   created_at: string;
 }
 
+/** A message from the app's feedback form, with the profile values sent along. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  email: string;
+  username: string;
+  message: string;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   member_tokens: MemberTokensTable;
   settings: SettingsTable;
   events: EventsTable;
   tickets: TicketsTable;
+  feedback: FeedbackTable;
   payments: PaymentsTable;
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;

@@ -14,6 +14,8 @@ import type { HarborDb } from './db.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
+import { dashboardRoutes } from './routes/dashboard.js';
+import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
@@ -141,6 +143,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await confirmEmailRoutes(api, context);
     await registerRoutes(api, context);
     await galleryRoutes(api, context);
+    await dashboardRoutes(api, context);
+    await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
     await chargeRoutes(api, context);
   });

@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { members } from './0001_members.js';
 import { eventsAndTickets } from './0002_events_tickets.js';
+import { feedback } from './0003_feedback.js';
 import { payments } from './0004_payments.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
@@ -18,6 +19,7 @@ export type MigrationFactory = (flavor: SqlFlavor) => Migration;
 export const migrationList: readonly (readonly [name: string, factory: MigrationFactory])[] = [
   ['0001_members', members],
   ['0002_events_tickets', eventsAndTickets],
+  ['0003_feedback', feedback],
   ['0004_payments', payments],
   ['0006_gallery', gallery],
   ['0007_signup', signup],

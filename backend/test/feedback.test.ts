@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { MAX_FEEDBACK_MESSAGE } from '../src/routes/feedback.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+const FEEDBACK_PATH = '/theopenharbor/feedback.php';
+
+function form(message: string, name = 'Harbor Member') {
+  return new URLSearchParams([
+    ['name', name],
+    ['phone', '+977 1 4412345'],
+    ['email', 'member@theopenharbor.org'],
+    ['username', 'harbor.member'],
+    ['message', message],
+  ]).toString();
+}
+
+describe('feedback', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('stores the message exactly as sent, with the profile values and the time', async () => {
+    const message = '  Thank you for the walk!\n\nनमस्ते — see you soon.  ';
+    const answer = await server.post(FEEDBACK_PATH, form(message));
+    assert.deepEqual([answer.status, answer.text], [200, 'success']);
+    const rows = await server.db.selectFrom('feedback').selectAll().execute();
+    assert.equal(rows.length, 1);
+    const { id: _id, created_at, ...stored } = rows[0]!;
+    assert.deepEqual(stored, {
+      name: 'Harbor Member',
+      phone: '+977 1 4412345',
+      email: 'member@theopenharbor.org',
+      username: 'harbor.member',
+      message,
+    });
+    assert.ok(Math.abs(Date.parse(created_at) - Date.now()) < 60_000);
+  });
+
+  const refused: [string, string][] = [
+    ['a message over the limit', form('x'.repeat(MAX_FEEDBACK_MESSAGE + 1))],
+    ['an all-spaces message', form('   ')],
+    ['a missing message', form('x').replace(/&message=x/, '')],
+    ['an oversized profile value', form('hello', 'n'.repeat(2000))],
+  ];
+  for (const [label, body] of refused) {
+    it(`answers "failure" for ${label} and stores nothing`, async () => {
+      const before = (await server.db.selectFrom('feedback').select('id').execute()).length;
+      const answer = await server.post(FEEDBACK_PATH, body);
+      assert.deepEqual([answer.status, answer.text], [200, 'failure']);
+      assert.equal((await server.db.selectFrom('feedback').select('id').execute()).length, before);
+    });
+  }
+
+  it('accepts a message right at the limit', async () => {
+    const answer = await server.post(FEEDBACK_PATH, form('y'.repeat(MAX_FEEDBACK_MESSAGE)));
+    assert.equal(answer.text, 'success');
+  });
+});
