@@ -5,12 +5,21 @@ import { createStore, useStore } from '../lib/store';
 // fetch succeeds.
 export const torefreshStore = createStore<boolean>(false);
 
+// Counts the times the flag was raised, so the dashboard discards its state once per raise
+// rather than at every build while the new fetch is still running.
+let raised = 0;
+
 export function setToRefresh(value: boolean): void {
+  if (value) raised += 1;
   torefreshStore.set(value);
 }
 
 export function getToRefresh(): boolean {
   return torefreshStore.get();
+}
+
+export function toRefreshRaises(): number {
+  return raised;
 }
 
 export function useToRefresh(): boolean {

@@ -3,7 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginHome } from '../account/login';
 import { Signup } from '../account/signup';
+import { MemberCard } from '../dashboard/member_card';
+import { EventTicket } from '../events/event_ticket';
 import { colors } from '../lib/theme';
+import { TOHFeedback } from '../tools/feedback';
+import { TOHNepaliDate } from '../tools/nepali_date_converter';
 import { Home } from './home';
 import type { LoginStackParams, MemberStackParams } from './routes';
 
@@ -47,6 +51,10 @@ export function MyApp() {
     <NavigationContainer theme={memberTheme} documentTitle={{ formatter: () => 'The Open Harbor' }}>
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <MemberStack.Screen name="Home" component={Home} />
+        <MemberStack.Screen name="MemberCard" component={MemberCard} />
+        <MemberStack.Screen name="EventTicket" component={EventTicket} />
+        <MemberStack.Screen name="TOHNepaliDate" component={TOHNepaliDate} />
+        <MemberStack.Screen name="TOHFeedback" component={TOHFeedback} />
       </MemberStack.Navigator>
     </NavigationContainer>
   );

@@ -1,0 +1,81 @@
+import NepaliDate from 'nepali-date-converter';
+
+import {
+  KNOWN_RANGE,
+  UNCONVERTIBLE,
+  adToBs,
+  bsToAd,
+  bsWeekday,
+  clampPick,
+  converterTexts,
+  formatBs,
+  BS_MONTHS_NP,
+  WEEKDAYS_NP,
+} from './bikram_sambat';
+
+// Published Bikram Sambat new-year days and other fixed dates.
+test.each([
+  [{ year: 2080, month: 1, day: 1 }, [2023, 4, 14]],
+  [{ year: 2081, month: 1, day: 1 }, [2024, 4, 13]],
+  [{ year: 2079, month: 1, day: 1 }, [2022, 4, 14]],
+  [{ year: 2083, month: 9, day: 4 }, [2026, 12, 19]],
+  [{ year: 2000, month: 1, day: 1 }, [1943, 4, 14]],
+  [{ year: 2090, month: 12, day: 30 }, [2034, 4, 13]],
+])('BS %j is AD %j, both ways', (bs, [y, m, d]) => {
+  expect(bsToAd(bs)).toEqual(new Date(y, m - 1, d));
+  expect(adToBs(new Date(y, m - 1, d, 23, 30))).toEqual(bs);
+});
+
+test('Nepali texts: month, Devanagari digits, weekday', () => {
+  expect(formatBs({ year: 2083, month: 9, day: 4 })).toBe('पौष ४, २०८३');
+  expect(bsWeekday({ year: 2083, month: 9, day: 4 })).toBe('शनिबार');
+  // Our names are the library's own.
+  NepaliDate.language = 'np';
+  expect(BS_MONTHS_NP).toEqual(
+    BS_MONTHS_NP.map((_, i) => new NepaliDate(2080, i, 1).format('MMMM')),
+  );
+  for (let i = 0; i < 7; i++) {
+    const d = new NepaliDate(2080, 0, 1 + i);
+    expect(WEEKDAYS_NP[d.getDay()]).toBe(d.format('ddd'));
+  }
+});
+
+test.each([
+  ['AD before the tables', 0, new Date(1943, 3, 13)],
+  ['AD after the tables', 0, new Date(2034, 3, 14)],
+  ['BS after the tables', 1, new Date(2000, 0, 1)],
+] as const)('%s shows the clear text, never a date', (_label, direction, ad) => {
+  const texts = converterTexts(direction, ad, { year: 2095, month: 5, day: 10 });
+  expect(texts.convertedDate).toBe(UNCONVERTIBLE);
+  expect(texts.convertedWeekday).toBe(KNOWN_RANGE);
+});
+
+test('a day beyond the month is not converted', () => {
+  // Baisakh 2080 has 31 days.
+  expect(bsToAd({ year: 2080, month: 1, day: 32 })).toBeNull();
+  expect(bsToAd({ year: 2080, month: 1, day: 31 })).toEqual(new Date(2023, 4, 14));
+});
+
+test('the picker keeps to BS 2000-01-01 .. 2099-01-01 and the month length', () => {
+  expect(clampPick({ year: 2099, month: 5, day: 20 })).toEqual({ year: 2099, month: 1, day: 1 });
+  expect(clampPick({ year: 1999, month: 0, day: 0 })).toEqual({ year: 2000, month: 1, day: 1 });
+  expect(clampPick({ year: 2080, month: 1, day: 32 })).toEqual({ year: 2080, month: 1, day: 31 });
+  expect(clampPick({ year: 2095, month: 3, day: 32 })).toEqual({ year: 2095, month: 3, day: 32 });
+});
+
+test('both directions read today', () => {
+  const now = new Date(2026, 11, 19, 15, 45);
+  const bs = adToBs(now)!;
+  expect(converterTexts(0, now, bs)).toEqual({
+    sourceDate: 'December 19, 2026',
+    sourceWeekday: 'Saturday',
+    convertedDate: 'पौष ४, २०८३',
+    convertedWeekday: 'शनिबार',
+  });
+  expect(converterTexts(1, now, bs)).toEqual({
+    sourceDate: 'पौष ४, २०८३',
+    sourceWeekday: 'शनिबार',
+    convertedDate: 'December 19, 2026',
+    convertedWeekday: 'Saturday',
+  });
+});

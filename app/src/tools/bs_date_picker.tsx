@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import {
+  BS_FIRST,
+  BS_LAST,
+  BS_MONTHS_NP,
+  clampPick,
+  formatBs,
+  nepaliDigits,
+  pickerDays,
+  pickerMonths,
+  type BsDate,
+} from './bikram_sambat';
+
+const ITEM_HEIGHT = 40;
+const VISIBLE_ITEMS = 5;
+
+interface Option {
+  value: number;
+  label: string;
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+function Column({
+  name,
+  options,
+  selected,
+  onSelect,
+}: {
+  name: string;
+  options: Option[];
+  selected: number;
+  onSelect: (value: number) => void;
+}) {
+  const list = useRef<ScrollView>(null);
+  const index = Math.max(
+    0,
+    options.findIndex((o) => o.value === selected),
+  );
+  // Bring the chosen entry into the middle when the picker opens.
+  useEffect(() => {
+    const y = Math.max(0, (index - Math.floor(VISIBLE_ITEMS / 2)) * ITEM_HEIGHT);
+    const t = setTimeout(() => list.current?.scrollTo({ y, animated: false }), 0);
+    return () => clearTimeout(t);
+    // Only on opening: later choices are made where the member already looks.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <ScrollView ref={list} style={styles.column} accessibilityLabel={name}>
+      {options.map((o) => {
+        const active = o.value === selected;
+        return (
+          <Pressable
+            key={o.value}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            testID={`bs-${name.toLowerCase()}-${o.value}`}
+            onPress={() => onSelect(o.value)}
+            style={[styles.item, active && styles.itemActive]}
+          >
+            <Text style={[styles.itemText, active && styles.itemTextActive]}>{o.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** Our own Bikram Sambat picker (year, month, day) in Nepali, BS 2000-01-01 to 2099-01-01. */
+export function BsDatePicker({
+  initial,
+  onClose,
+}: {
+  initial: BsDate;
+  /** The picked date, or null when dismissed. */
+  onClose: (picked: BsDate | null) => void;
+}) {
+  const [value, setValue] = useState<BsDate>(() => clampPick(initial));
+  const set = (change: Partial<BsDate>) => setValue((v) => clampPick({ ...v, ...change }));
+  const years = range(BS_FIRST.year, BS_LAST.year).map((y) => ({
+    value: y,
+    label: nepaliDigits(y),
+  }));
+  const months = range(1, pickerMonths(value.year)).map((m) => ({
+    value: m,
+    label: BS_MONTHS_NP[m - 1],
+  }));
+  const days = range(1, pickerDays(value.year, value.month)).map((d) => ({
+    value: d,
+    label: nepaliDigits(d),
+  }));
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="Pick a BS date">
+          <View style={styles.header}>
+            <Text style={styles.headerText}>{formatBs(value)}</Text>
+          </View>
+          <View style={styles.columns}>
+            <Column
+              name="Year"
+              options={years}
+              selected={value.year}
+              onSelect={(year) => set({ year })}
+            />
+            <Column
+              name="Month"
+              options={months}
+              selected={value.month}
+              onSelect={(month) => set({ month })}
+            />
+            <Column
+              name="Day"
+              options={days}
+              selected={value.day}
+              onSelect={(day) => set({ day })}
+            />
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onClose(null)}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onClose(value)}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignSelf: 'stretch',
+    maxWidth: 420,
+  },
+  header: { backgroundColor: colors.amber, padding: 20 },
+  headerText: { fontSize: 24, fontWeight: 'bold', color: colors.black },
+  columns: { flexDirection: 'row', height: ITEM_HEIGHT * VISIBLE_ITEMS, paddingHorizontal: 8 },
+  column: { flex: 1 },
+  item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
+  itemActive: { backgroundColor: colors.red },
+  itemText: { fontSize: 16, color: colors.black },
+  itemTextActive: { color: colors.white, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
+});

@@ -1,0 +1,78 @@
+import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+
+export interface GregorianPickerProps {
+  initial: Date;
+  first: Date;
+  last: Date;
+  /** The picked day at the start of the day, or null when dismissed. */
+  onClose: (picked: Date | null) => void;
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The platform's own date picker: Android's dialog, or iOS's wheel in a sheet. */
+export function GregorianPicker({ initial, first, last, onClose }: GregorianPickerProps) {
+  const [value, setValue] = useState(initial);
+  if (Platform.OS === 'android') {
+    return (
+      <DateTimePicker
+        mode="date"
+        value={initial}
+        minimumDate={first}
+        maximumDate={last}
+        accentColor={colors.red}
+        onChange={(event: DateTimePickerEvent, date?: Date) =>
+          onClose(event.type === 'set' && date ? startOfDay(date) : null)
+        }
+      />
+    );
+  }
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={() => onClose(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <DateTimePicker
+            mode="date"
+            display="inline"
+            value={value}
+            minimumDate={first}
+            maximumDate={last}
+            accentColor={colors.red}
+            onChange={(_event: DateTimePickerEvent, date?: Date) => date && setValue(date)}
+          />
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onClose(null)}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onClose(startOfDay(value))}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.white, paddingBottom: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
+});

@@ -1,0 +1,88 @@
+import { createElement, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import type { GregorianPickerProps } from './gregorian_picker';
+
+function isoDay(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** "YYYY-MM-DD" as a local date at the start of the day, or null. */
+export function parseDateInput(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
+
+/** Browsers have no platform picker to call up from script, so the date input sits in a sheet. */
+export function GregorianPicker({ initial, first, last, onClose }: GregorianPickerProps) {
+  const [text, setText] = useState(isoDay(initial));
+  const picked = parseDateInput(text);
+  const inRange = picked !== null && picked >= first && picked <= last;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.header}>
+            <Text style={styles.headerText}>Pick a date</Text>
+          </View>
+          <View style={styles.body}>
+            {createElement('input', {
+              type: 'date',
+              value: text,
+              min: isoDay(first),
+              max: isoDay(last),
+              'aria-label': 'Date',
+              onChange: (e: { target: { value: string } }) => setText(e.target.value),
+              style: { fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' },
+            })}
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onClose(null)}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={!inRange}
+              onPress={() => onClose(picked)}
+              style={[styles.action, !inRange && styles.disabled]}
+            >
+              <Text style={styles.actionText}>OK</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignSelf: 'stretch',
+  },
+  header: { backgroundColor: colors.amber, padding: 20 },
+  headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
+  body: { padding: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
+  disabled: { opacity: 0.4 },
+});
