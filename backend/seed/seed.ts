@@ -6,6 +6,7 @@ import { MEDIA_PREFIX } from '../src/http.js';
 import { hashPassword } from '../src/passwords.js';
 import { isEventsEmpty, seedEvents } from './events_seed.js';
 import { isGalleryEmpty, seedGallery } from './gallery_art.js';
+import { isNewsEmpty, seedNews } from './news.js';
 import { isTicketsEmpty, seedTickets } from './tickets_seed.js';
 
 const SEED_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -70,6 +71,7 @@ export const seeders: Seeder[] = [
   // After 'events': the demo member's tickets are for seeded events.
   { name: 'tickets', isEmpty: isTicketsEmpty, seed: seedTickets },
   { name: 'gallery', isEmpty: isGalleryEmpty, seed: seedGallery },
+  { name: 'news', isEmpty: isNewsEmpty, seed: seedNews },
 ];
 
 export async function seedIfEmpty(db: HarborDb, options: SeedOptions): Promise<boolean> {

@@ -102,6 +102,20 @@ export interface SignupChecksTable {
   created_at: string;
 }
 
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  /** "YYYY-MM-DD HH:MM:SS"; the feed is ordered by it, oldest first. */
+  published_at: string;
+  /** An HTML fragment whose line breaks are line feeds. */
+  description: string;
+  /** Picture address: absolute, or a server path made absolute when answered. */
+  image: string;
+  /** Embed code of the item's donation page; null when it has none. */
+  gofundme_embed_code: string | null;
+  created_at: string;
+}
+
 /** A message from the app's feedback form, with the profile values sent along. */
 export interface FeedbackTable {
   id: Generated<number>;
@@ -123,6 +137,7 @@ export interface Database {
   payments: PaymentsTable;
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
+  news: NewsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -18,6 +18,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
+import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
@@ -147,6 +148,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
     await chargeRoutes(api, context);
+    await newsRoutes(api, context);
   });
 
   app.register(async (site) => websiteRoutes(site, context));

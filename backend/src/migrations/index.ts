@@ -3,6 +3,7 @@ import { members } from './0001_members.js';
 import { eventsAndTickets } from './0002_events_tickets.js';
 import { feedback } from './0003_feedback.js';
 import { payments } from './0004_payments.js';
+import { news } from './0005_news.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
 
@@ -21,6 +22,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0002_events_tickets', eventsAndTickets],
   ['0003_feedback', feedback],
   ['0004_payments', payments],
+  ['0005_news', news],
   ['0006_gallery', gallery],
   ['0007_signup', signup],
 ];
