@@ -23,6 +23,7 @@ import { mapText } from '../platform/notification_text';
 import { services } from '../platform/services';
 import { AboutScreen } from '../tools/about';
 import { mountedPages, pagesInView, settledPage } from './home_rules';
+import { PageScrollView } from './page_viewport';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -62,6 +63,9 @@ export function Home() {
   const [currentPage, setCurrentPage] = useState(0);
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [inView, setInView] = useState<readonly number[]>([0]);
+  // Each page is as high as the pager, so a page taller than the screen scrolls inside its own
+  // scroll view instead of stretching the pager, which clips it.
+  const [pagerHeight, setPagerHeight] = useState(0);
   const current = useRef(0);
 
   useEffect(() => {
@@ -115,15 +119,20 @@ export function Home() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={styles.pager}
+        onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
         testID="home-pager"
       >
         {PAGES.map(({ label, Page }, i) => (
-          <View key={label} style={{ width }} testID={`page-${label}`}>
+          <View
+            key={label}
+            style={{ width, height: pagerHeight > 0 ? pagerHeight : undefined }}
+            testID={`page-${label}`}
+          >
             {mounted[i] ? (
               // Pages reach the top of the screen; their headings leave room for the status bar.
-              <ScrollView>
+              <PageScrollView>
                 <Page />
-              </ScrollView>
+              </PageScrollView>
             ) : null}
           </View>
         ))}

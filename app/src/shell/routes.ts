@@ -50,8 +50,8 @@ export type MemberStackParams = {
     donationStatus: string;
   };
   GalleryView: {
-    /** The gallery's own list, handed over as it is. */
-    gallery: readonly string[];
+    /** The gallery's own list, handed over as it is; null where the server listed null. */
+    gallery: readonly (string | null)[];
     index: number;
   };
   MemberCard: {

@@ -1,0 +1,114 @@
+import {
+  appendAnswer,
+  easeInOut,
+  nearRows,
+  pictureBox,
+  pictureWidthFactor,
+  thumbnailUrl,
+  type GalleryEntry,
+} from './gallery_rules';
+
+describe('thumbnailUrl', () => {
+  test.each([
+    ['https://h.org/media/gallery/picnic.jpg', 'https://h.org/media/gallery/picnic_thumbnail.jpg'],
+    ['https://h.org/pictures/a.b.jpg', 'https://h.org/pictures/a_thumbnail.jpg'],
+    ['https://h.org/pictures/img.big.png', 'https://h.org/pictures/img_thumbnail.png'],
+    ['https://h.org/pictures/picnic', 'https://h.org/pictures/picnic_thumbnail.picnic'],
+    ['picnic.jpg', 'picnic_thumbnail.jpg'], // no "/": no folder part
+    ['picnic', 'picnic_thumbnail.picnic'],
+    ['https://h.org/a.b/c.d.e.png', 'https://h.org/a.b/c_thumbnail.png'], // dots in folders stay
+  ])('%s', (u, expected) => {
+    expect(thumbnailUrl(u)).toBe(expected);
+  });
+});
+
+describe('appendAnswer', () => {
+  test('overlapping answers leave each URL once, first occurrence first', () => {
+    const list: GalleryEntry[] = [];
+    expect(appendAnswer(list, ['A', 'B', 'A'])).toBe(true);
+    expect(list).toEqual(['A', 'B']);
+    expect(appendAnswer(list, ['C', 'B', 'A', 'D'])).toBe(true);
+    expect(list).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  test('an empty array succeeds with nothing to show', () => {
+    const list: GalleryEntry[] = [];
+    expect(appendAnswer(list, [])).toBe(true);
+    expect(list).toEqual([]);
+  });
+
+  test.each([
+    [{ a: 1 }, []],
+    ['A', []],
+    [null, []],
+    [['A', 3, 'B'], ['A']], // entries before the bad one stay
+    [['A', ['B']], ['A']],
+  ])('%j is a failure', (answer, kept) => {
+    const list: GalleryEntry[] = [];
+    expect(appendAnswer(list, answer)).toBe(false);
+    expect(list).toEqual(kept);
+  });
+
+  test('null is kept once, as a missing entry', () => {
+    const list: GalleryEntry[] = [];
+    expect(appendAnswer(list, ['A', null, null, 'B'])).toBe(true);
+    expect(list).toEqual(['A', null, 'B']);
+  });
+});
+
+describe('pictureWidthFactor', () => {
+  const i = 3;
+  test.each([
+    [i, 1],
+    [i + 1, 0.8126],
+    [i - 1, 0.8126],
+    [i + 0.5, 0.9548],
+    [i - 0.5, 0.9548],
+    [i + 4, 0], // far away: clamped at 0
+    [null, 1], // no layout yet
+  ])('at p = %p', (p, expected) => {
+    expect(pictureWidthFactor(p, i)).toBeCloseTo(expected, 3);
+  });
+
+  test('the curve is the CSS ease-in-out', () => {
+    expect(easeInOut(0)).toBe(0);
+    expect(easeInOut(1)).toBe(1);
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 6);
+    expect(easeInOut(0.85)).toBeCloseTo(0.9548, 3);
+    expect(easeInOut(0.25)).toBeCloseTo(0.1291, 3);
+    expect(easeInOut(0.25) + easeInOut(0.75)).toBeCloseTo(1, 6); // symmetric
+  });
+});
+
+describe('pictureBox', () => {
+  test('a wide picture keeps its proportions', () => {
+    expect(pictureBox(390, { width: 1600, height: 900 }, 700)).toEqual({
+      width: 390,
+      height: 219.375,
+    });
+  });
+  test('a very tall picture is squeezed to the page height at full width', () => {
+    expect(pictureBox(390, { width: 600, height: 2400 }, 700)).toEqual({ width: 390, height: 700 });
+  });
+  test('an unknown size has no height yet', () => {
+    expect(pictureBox(390, null, 700)).toEqual({ width: 390, height: 0 });
+  });
+});
+
+describe('nearRows', () => {
+  const base = { rows: 250, gridTop: 130, cell: 92, gap: 4, viewport: 780, margin: 0 };
+  test.each([
+    [{ scrollY: 0 }, [0, 6]], // 650 units of grid on screen: rows 0 to 6
+    [{ scrollY: 0, margin: 390 }, [0, 10]],
+    [{ scrollY: 96 * 100 }, [98, 106]],
+    [{ scrollY: 1e6 }, null], // past the end
+    [{ scrollY: -2000 }, null], // above the grid
+    [{ scrollY: 96 * 248, margin: 390 }, [242, 249]], // clamped at the last row
+  ])('%j', (over, expected) => {
+    expect(nearRows({ ...base, ...over })).toEqual(expected);
+  });
+  test('no rows or no layout', () => {
+    expect(nearRows({ ...base, rows: 0, scrollY: 0 })).toBeNull();
+    expect(nearRows({ ...base, cell: 0, scrollY: 0 })).toBeNull();
+  });
+});

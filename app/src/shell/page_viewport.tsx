@@ -1,0 +1,77 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  ScrollView,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { createStore, type Store } from '../lib/store';
+
+/** How far a home page is scrolled and how much of it the screen shows. */
+export interface PageViewport {
+  scrollY: number;
+  /** Height of the page's scroll view; 0 until it has been laid out. */
+  height: number;
+}
+
+const PageViewportContext = createContext<Store<PageViewport> | null>(null);
+
+/**
+ * The vertical scroll view each home page sits in. It publishes its scroll position through a
+ * store rather than state, so scrolling re-renders only the parts of a page that ask for it (the
+ * gallery grid, to load thumbnails as their cells come near).
+ */
+export function PageScrollView({
+  contentContainerStyle,
+  children,
+}: {
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [viewport] = useState(() => createStore<PageViewport>({ scrollY: 0, height: 0 }));
+
+  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
+    const scrollY = e.nativeEvent.contentOffset.y;
+    if (scrollY !== viewport.get().scrollY) viewport.set((v) => ({ ...v, scrollY }));
+  }
+
+  function onLayout(e: LayoutChangeEvent) {
+    const { height } = e.nativeEvent.layout;
+    if (height !== viewport.get().height) viewport.set((v) => ({ ...v, height }));
+  }
+
+  return (
+    <PageViewportContext.Provider value={viewport}>
+      <ScrollView
+        contentContainerStyle={contentContainerStyle}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        scrollEventThrottle={16}
+        testID="page-scroll"
+      >
+        {children}
+      </ScrollView>
+    </PageViewportContext.Provider>
+  );
+}
+
+const unsubscribed = () => () => undefined;
+
+/**
+ * A value derived from the page's viewport; the caller re-renders only when it changes, so
+ * `select` should return a primitive. Outside a page (a screen tested alone) the page is taken
+ * as unscrolled and as high as the window.
+ */
+export function usePageViewport<T>(select: (viewport: PageViewport) => T): T {
+  const store = useContext(PageViewportContext);
+  const { height: windowHeight } = useWindowDimensions();
+  const read = () => {
+    const v = store?.get() ?? { scrollY: 0, height: 0 };
+    return select(v.height > 0 ? v : { ...v, height: windowHeight });
+  };
+  return useSyncExternalStore(store?.subscribe ?? unsubscribed, read, read);
+}

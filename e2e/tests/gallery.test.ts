@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { logIn, tab } from './helpers';
+
+const SEEDED = 12;
+
+async function openGallery(page: Page) {
+  await logIn(page);
+  await tab(page, 'Gallery').click();
+  await expect(page.getByLabel(`Picture 1 of ${SEEDED}`)).toBeInViewport();
+}
+
+/** Whether the image with this alternative text has loaded and how it sits on the screen. */
+function loadedImage(page: Page, alt: string) {
+  return page.locator(`img[alt="${alt}"]`);
+}
+
+test('the grid shows the seeded pictures as thumbnails, four to a row', async ({ page }) => {
+  const thumbnails: string[] = [];
+  const fullSize: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.includes('/media/gallery/')) return;
+    (url.includes('_thumbnail.') ? thumbnails : fullSize).push(url);
+  });
+  await openGallery(page);
+  const cells = page.getByLabel(new RegExp(`^Picture \\d+ of ${SEEDED}$`));
+  await expect(cells).toHaveCount(SEEDED);
+
+  const first = await cells.nth(0).boundingBox();
+  const fourth = await cells.nth(3).boundingBox();
+  const fifth = await cells.nth(4).boundingBox();
+  expect(first && fourth && fifth).toBeTruthy();
+  expect(Math.abs(first!.width - first!.height)).toBeLessThan(1); // square
+  expect(Math.abs(fourth!.y - first!.y)).toBeLessThan(1); // same row
+  expect(fifth!.y).toBeGreaterThan(first!.y + first!.height); // next row
+  expect(fourth!.x + fourth!.width).toBeLessThanOrEqual(390);
+
+  // Every seeded thumbnail is on this screen; each loads, once, and no full-size picture does.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('img')].filter(
+            (img) => img.src.includes('_thumbnail.') && img.complete && img.naturalWidth > 0,
+          ).length,
+      ),
+    )
+    .toBe(SEEDED);
+  expect(new Set(thumbnails).size).toBe(SEEDED);
+  expect(thumbnails.length).toBe(SEEDED);
+  expect(fullSize).toEqual([]);
+  await page.screenshot({ path: 'test-results/gallery-grid.png' });
+});
+
+test('the third cell opens the viewer there; paging works; back returns to the grid', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openGallery(page);
+  await page.getByLabel(`Picture 3 of ${SEEDED}`).click();
+
+  await expect(page.getByLabel('Share')).toBeVisible();
+  await expect(page.getByLabel('Back')).toBeVisible();
+  const third = loadedImage(page, `Picture 3 of ${SEEDED}`);
+  await expect(third).toBeInViewport();
+  await expect.poll(async () => (await third.boundingBox())?.width).toBeCloseTo(390, 0);
+  const thirdUrl = await third.getAttribute('src');
+  expect(thirdUrl).toMatch(/\/media\/gallery\/[a-z-]+-[0-9a-f]+\.jpg$/);
+
+  // One page to the left and two to the right, as a swipe would settle.
+  const pager = page.getByTestId('gallery-pager');
+  await pager.evaluate((el) => el.scrollBy({ left: -el.clientWidth }));
+  const second = loadedImage(page, `Picture 2 of ${SEEDED}`);
+  await expect.poll(async () => (await second.boundingBox())?.x).toBeCloseTo(0, 0);
+  await pager.evaluate((el) => el.scrollBy({ left: 2 * el.clientWidth }));
+  const fourth = loadedImage(page, `Picture 4 of ${SEEDED}`);
+  await expect.poll(async () => (await fourth.boundingBox())?.x).toBeCloseTo(0, 0);
+  await expect.poll(async () => (await fourth.boundingBox())?.width).toBeCloseTo(390, 0);
+  await page.screenshot({ path: 'test-results/gallery-viewer.png' });
+
+  // Sharing gives the picture the viewer opened at, not the one shown now.
+  await page.getByLabel('Share').click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(thirdUrl);
+
+  await page.getByLabel('Back').click();
+  await expect(page.getByLabel(`Picture 1 of ${SEEDED}`)).toBeInViewport();
+  await expect(page.getByLabel('Share')).toHaveCount(0);
+});
+
+test('the last picture cannot page further right', async ({ page }) => {
+  await openGallery(page);
+  await page.getByLabel(`Picture ${SEEDED} of ${SEEDED}`).click();
+  const last = loadedImage(page, `Picture ${SEEDED} of ${SEEDED}`);
+  await expect.poll(async () => (await last.boundingBox())?.x).toBeCloseTo(0, 0);
+  const pager = page.getByTestId('gallery-pager');
+  await pager.evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+  await expect.poll(async () => (await last.boundingBox())?.x).toBeCloseTo(0, 0);
+});
+
+test('a very tall picture is squeezed to the page height at full width', async ({ page }) => {
+  await openGallery(page);
+  // The seeded lighthouse is four times as high as it is wide: the eighth picture.
+  await page.getByLabel(`Picture 8 of ${SEEDED}`).click();
+  const tall = loadedImage(page, `Picture 8 of ${SEEDED}`);
+  await expect.poll(async () => (await tall.boundingBox())?.width).toBeCloseTo(390, 0);
+  const box = await tall.boundingBox();
+  const pagerBox = await page.getByTestId('gallery-pager').boundingBox();
+  expect(box!.height).toBeCloseTo(pagerBox!.height, 0);
+  expect(box!.height).toBeLessThan(390 * 4);
+});
