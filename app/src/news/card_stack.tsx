@@ -1,0 +1,101 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../lib/text';
+import { colors, fonts } from '../lib/theme';
+import { placeCards, stackHeight } from './card_placement';
+
+// The darkening under a card's title: clear at the top, black at 54% from 70% of the height on.
+const CARD_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
+const CARD_SHADE_STOPS = [0, 0.7] as const;
+
+/**
+ * Picture, shade and title of one card. Memoised on its texts, so a swipe step only moves the
+ * boxes around it and never reloads a picture.
+ */
+const CardFace = memo(function CardFace({ image, title }: { image: string; title: string }) {
+  // The shade lies only where the picture is painted: until it has loaded the card stays plain.
+  const [painted, setPainted] = useState(false);
+  const source = useMemo(() => ({ uri: image }), [image]);
+  return (
+    <>
+      <Image
+        source={source}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        contentPosition="center"
+        cachePolicy="disk"
+        onLoad={() => setPainted(true)}
+        onError={() => setPainted(false)}
+        accessibilityIgnoresInvertColors
+      />
+      {painted ? (
+        <LinearGradient
+          colors={CARD_SHADE}
+          locations={CARD_SHADE_STOPS}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      ) : null}
+      <View style={styles.titleBox} pointerEvents="none">
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    </>
+  );
+});
+
+/**
+ * The pile of news cards, drawn from a fractional position; it takes no input (the feed's swipe
+ * layer lies over it). As wide as `width`, as high as that width over the stack's aspect ratio.
+ */
+export function CardScrollWidget({
+  pagePosition,
+  images,
+  title,
+  width,
+}: {
+  pagePosition: number;
+  images: readonly string[];
+  title: readonly string[];
+  width: number;
+}) {
+  const height = stackHeight(width);
+  const placements = placeCards(images.length, pagePosition, width, height);
+  return (
+    <View
+      style={[styles.area, { width, height }]}
+      pointerEvents="none"
+      testID="news-card-stack"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {images.map((image, i) => {
+        const { right, top, width: w, height: h } = placements[i];
+        return (
+          <View
+            key={i}
+            style={[styles.card, { right, top, width: w, height: h }]}
+            testID={`news-card-${i}`}
+          >
+            <CardFace image={image} title={title[i]} />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Not clipped: a card swiped away slides on out of the page to the left.
+  area: {},
+  card: {
+    position: 'absolute',
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.dark,
+  },
+  titleBox: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 18 },
+  title: { color: colors.white, fontSize: 20, fontFamily: fonts.cardTitle, lineHeight: 26 },
+});

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectSelectedTab, logIn } from './helpers';
+
+// The seeded feed, oldest first: ..., "Winter coat drive", "Lantern evening by the water",
+// "Restoring the old lighthouse" (the last, with a donation link, is in front of the stack).
+const FRONT = 'Restoring the old lighthouse';
+const NEXT = 'Lantern evening by the water';
+const LAST = 'Winter coat drive';
+
+const stackPage = (page: Page, title: string) =>
+  page.getByRole('button', { name: title, exact: true });
+
+/** Offset of the stack's swipe layer, in pages from its start. */
+async function swipePosition(page: Page): Promise<number> {
+  return page.getByTestId('news-stack-swipe').evaluate((el) => el.scrollLeft / el.clientWidth);
+}
+
+async function homePagerOffset(page: Page): Promise<number> {
+  return page.getByTestId('home-pager').evaluate((el) => el.scrollLeft);
+}
+
+test('the card stack swipes, opens details, and comes back at the same card', async ({ page }) => {
+  await logIn(page);
+  await expectSelectedTab(page, 'Home');
+  const swipe = page.getByTestId('news-stack-swipe');
+  await expect(swipe).toBeVisible();
+  await expect(page.getByText(FRONT, { exact: true })).toBeVisible();
+  // The earlier items are listed below the stack, newest first.
+  await expect(page.getByText('The community kitchen reopens')).toBeAttached();
+  await expect(page.getByText('Harbour clean-up day')).toBeAttached();
+  await page.screenshot({ path: test.info().outputPath('news-feed.png') });
+
+  // A sideways wheel turn over the stack, as a swipe to the left does: the next card comes to
+  // the front, and the home pager around it stays on the News page.
+  const box = (await swipe.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width * 0.6, 0);
+  await expect.poll(() => swipePosition(page)).toBeCloseTo(1, 1);
+  expect(await homePagerOffset(page)).toBe(0);
+  await expectSelectedTab(page, 'Home');
+  await page.screenshot({ path: test.info().outputPath('news-swiped.png') });
+
+  // The card in front now is the one before; it has no donation link.
+  await stackPage(page, NEXT).click();
+  await expect(page.getByRole('heading', { name: NEXT })).toBeVisible();
+  await expect(page.getByText('Donate', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Children make their own lanterns')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('news-view.png') });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Notices & Updates')).toBeVisible();
+  await expect.poll(() => swipePosition(page)).toBeCloseTo(1, 1);
+  await expect(stackPage(page, NEXT)).toBeInViewport({ ratio: 0.9 });
+
+  // On again to the last card; at the end of the stack a further swipe still leaves the page.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width * 0.6, 0);
+  await expect.poll(() => swipePosition(page)).toBeCloseTo(2, 1);
+  await page.mouse.wheel(box.width * 0.6, 0);
+  await expect.poll(() => swipePosition(page)).toBeCloseTo(2, 1);
+  expect(await homePagerOffset(page)).toBe(0);
+  await expect(stackPage(page, LAST)).toBeInViewport({ ratio: 0.9 });
+});
+
+test('a donation item shows Donate, which opens its project page', async ({ page, context }) => {
+  await logIn(page);
+  await stackPage(page, FRONT).click();
+  await expect(page.getByRole('heading', { name: FRONT })).toBeVisible();
+  const donate = page.getByText('Donate', { exact: true });
+  await expect(donate).toBeVisible();
+  await expect(page.getByText('Dec 14, 2026')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('news-donate.png') });
+
+  const opened = context.waitForEvent('page');
+  await donate.click();
+  const project = await opened;
+  await project.waitForLoadState();
+  expect(new URL(project.url()).pathname).toMatch(/^\/projects\/\d+$/);
+  await expect(project.getByText(/This is the page of project/)).toBeVisible();
+});
+
+test('a list row opens its item; the description keeps its line breaks and safe links', async ({
+  page,
+}) => {
+  await logIn(page);
+  await page.getByText('The community kitchen reopens').click();
+  await expect(page.getByRole('heading', { name: 'The community kitchen reopens' })).toBeVisible();
+  await expect(page.getByText('Donate', { exact: true })).toHaveCount(0);
+  const first = page.getByText('Our kitchen on Lakeside Road is open again after its refit.');
+  const second = page.getByText(/Hot meals are served every weekday/);
+  await expect(first).toBeVisible();
+  const a = (await first.boundingBox())!;
+  const b = (await second.boundingBox())!;
+  expect(b.y).toBeGreaterThan(a.y + a.height - 1); // a line feed is a line break
+  await expect(page.getByText('kitchen@theopenharbor.org')).toBeVisible();
+});
