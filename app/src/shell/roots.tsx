@@ -5,6 +5,7 @@ import { LoginHome } from '../account/login';
 import { Signup } from '../account/signup';
 import { MemberCard } from '../dashboard/member_card';
 import { EventTicket } from '../events/event_ticket';
+import { GalleryView } from '../gallery/gallery_view';
 import { colors } from '../lib/theme';
 import { NewsView } from '../news/news_view';
 import { TOHFeedback } from '../tools/feedback';
@@ -53,6 +54,7 @@ export function MyApp() {
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <MemberStack.Screen name="Home" component={Home} />
         <MemberStack.Screen name="NewsView" component={NewsView} />
+        <MemberStack.Screen name="GalleryView" component={GalleryView} />
         <MemberStack.Screen name="MemberCard" component={MemberCard} />
         <MemberStack.Screen name="EventTicket" component={EventTicket} />
         <MemberStack.Screen name="TOHNepaliDate" component={TOHNepaliDate} />
