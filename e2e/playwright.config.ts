@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { READY_LINE } from '../scripts/standins.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -32,19 +33,33 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
   },
-  webServer: {
-    command: `node --import tsx backend/src/main.ts`,
-    cwd: root,
-    url: `${baseURL}health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'app', 'dist'),
-      LOG_LEVEL: 'warn',
+  webServer: [
+    {
+      command: `node --import tsx backend/src/main.ts`,
+      cwd: root,
+      url: `${baseURL}health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'app', 'dist'),
+        LOG_LEVEL: 'warn',
+      },
+      stdout: 'pipe',
+      stderr: 'pipe',
     },
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
+    {
+      // The board chat's Firebase stand-ins, next to the server's port (scripts/standins.mjs).
+      name: 'firebase',
+      command: 'node scripts/standins.mjs',
+      cwd: root,
+      wait: { stdout: new RegExp(READY_LINE) },
+      timeout: 60_000,
+      env: { PORT: String(port) },
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 });

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { firebaseChatService } from '../chat/chat_service';
 import { fontService } from './fonts';
 import { messagingService } from './messaging';
 import { orientationService } from './orientation';
@@ -9,6 +10,7 @@ import type { Services } from './types';
 import { urlOpener } from './urls';
 
 const defaults: Services = {
+  chat: firebaseChatService,
   fonts: fontService,
   preferences: preferenceService,
   messaging: messagingService,

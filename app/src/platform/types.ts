@@ -61,7 +61,34 @@ export interface FontService {
   load(): Promise<void>;
 }
 
+/** A board-chat message as the app writes it; the database adds its own time stamp. */
+export interface OutgoingChatMessage {
+  secret_id: string;
+  image: string;
+  name: string;
+  message: string;
+}
+
+/** One opening of the board chat: its own sign-in and connection, ended by close(). */
+export interface ChatConnection {
+  /** Signs in anonymously; resolves with the user's uid. */
+  signInAnonymously(): Promise<string>;
+  /** Sets true at node/uid; resolves once the database has taken the write. */
+  register(node: string, uid: string): Promise<void>;
+  /** Listens to the whole value of "chats" (null when empty); returns the function ending it. */
+  listenToRoom(onValue: (value: unknown) => void, onError: (error: unknown) => void): () => void;
+  /** Adds a message under a generated key, time-stamped by the database. */
+  addMessage(message: OutgoingChatMessage): Promise<void>;
+  /** Ends the listeners, the sign-in and the connection. */
+  close(): Promise<void>;
+}
+
+export interface ChatService {
+  connect(): Promise<ChatConnection>;
+}
+
 export interface Services {
+  chat: ChatService;
   fonts: FontService;
   preferences: PreferenceService;
   messaging: MessagingService;

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginHome } from '../account/login';
 import { Signup } from '../account/signup';
+import { TOHMessenger } from '../chat/board_chat';
 import { MemberCard } from '../dashboard/member_card';
 import { EventTicket } from '../events/event_ticket';
 import { GalleryView } from '../gallery/gallery_view';
@@ -53,6 +54,7 @@ export function MyApp() {
     <NavigationContainer theme={memberTheme} documentTitle={{ formatter: () => 'The Open Harbor' }}>
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <MemberStack.Screen name="Home" component={Home} />
+        <MemberStack.Screen name="TOHMessenger" component={TOHMessenger} />
         <MemberStack.Screen name="NewsView" component={NewsView} />
         <MemberStack.Screen name="GalleryView" component={GalleryView} />
         <MemberStack.Screen name="MemberCard" component={MemberCard} />

@@ -1,0 +1,94 @@
+// Decisions of the board chat, kept out of the screen so tests can call them directly.
+import { CDF } from '../news/change_date_format';
+import { sha256Hex } from './sha256';
+
+/** One message of the room as the screen shows it. */
+export interface ChatItem {
+  key: string;
+  secret_id: string;
+  image: string;
+  name: string;
+  message: string;
+  timestamp: number;
+}
+
+/** Longest message the database rules accept; the field stops there. */
+export const MAX_MESSAGE_LENGTH = 2000;
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+// Outside this range a millisecond count is no date at all.
+const MAX_TIME = 8.64e15;
+
+/** The age label of a message written at `timestamp` (milliseconds since the epoch, UTC). */
+export function timeDifference(timestamp: number, now: number = Date.now()): string {
+  const age = now - timestamp;
+  // A time stamp slightly ahead (device clock behind the server) is as new as it gets.
+  if (age < MINUTE) return 'Just now';
+  if (age < HOUR) return `${Math.trunc(age / MINUTE)}m`;
+  if (age < DAY) return `${Math.trunc(age / HOUR)}h`;
+  const days = Math.trunc(age / DAY);
+  if (days <= 30) return `${days}d`;
+  return new CDF(new Date(timestamp).toISOString()).changeDateFormat();
+}
+
+/**
+ * What a member's messages carry as "secret_id": a one-way digest of the member identifier,
+ * which is the member's credential for the organisation server and must not be readable by
+ * everyone in the room.
+ */
+export function senderDigest(memberSecretId: string): string {
+  return sha256Hex(memberSecretId);
+}
+
+/** Own messages carry the digest; older ones carried the identifier itself. */
+export function isOwnMessage(
+  item: Pick<ChatItem, 'secret_id'>,
+  memberSecretId: string,
+  digest: string = senderDigest(memberSecretId),
+): boolean {
+  return item.secret_id === digest || (memberSecretId !== '' && item.secret_id === memberSecretId);
+}
+
+/** A message of nothing but spaces (or other blank characters) is not sent. */
+export function isSendable(text: string): boolean {
+  return text.replace(/\s/g, '') !== '';
+}
+
+/** A single database key: what the server hands out as the registration node must be one. */
+export function isValidNodeName(name: string): boolean {
+  return name.length > 0 && name.length <= 768 && !/[.#$[\]/\u0000-\u001f\u007f]/.test(name);
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * The display items of a "chats" value, newest first; null when the room has no message
+ * (no value, or nothing that is a message). Entries that are not messages are left out.
+ */
+export function roomItems(value: unknown): ChatItem[] | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const items: ChatItem[] = [];
+  for (const [key, record] of Object.entries(value as Record<string, unknown>)) {
+    if (record === null || typeof record !== 'object') continue;
+    const r = record as Record<string, unknown>;
+    const timestamp = r.timestamp;
+    if (typeof r.message !== 'string') continue;
+    if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) continue;
+    if (Math.abs(timestamp) > MAX_TIME) continue;
+    items.push({
+      key,
+      secret_id: text(r.secret_id),
+      image: text(r.image),
+      name: text(r.name),
+      message: r.message,
+      timestamp,
+    });
+  }
+  if (items.length === 0) return null;
+  // Newest first; generated keys grow with time, so they order messages of the same millisecond.
+  items.sort((a, b) => b.timestamp - a.timestamp || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  return items;
+}

@@ -1,0 +1,8 @@
+import type { ChatService } from '../platform/types';
+import { connectFirebaseChat } from './firebase_chat';
+import { firebaseSettings } from './firebase_settings';
+
+/** The board chat on the Firebase services the build was made for. */
+export const firebaseChatService: ChatService = {
+  connect: () => connectFirebaseChat(firebaseSettings()),
+};

@@ -1,0 +1,137 @@
+// The app's own Firebase connection code against the local stand-ins, and the database rules
+// (database.rules.json, which the database stand-in enforces). No browser needed.
+import { createRequire } from 'node:module';
+
+import { expect, test } from '@playwright/test';
+import { onValue, push, ref, serverTimestamp, set } from 'firebase/database';
+
+import type { ChatConnection } from '../../app/src/platform/types';
+import { closeClients, rawClient, standinSettings } from './chat_helpers';
+
+// The app's sources are CommonJS to Node, whose named exports an ES module cannot see.
+const require = createRequire(import.meta.url);
+const { connectFirebaseChat } =
+  require('../../app/src/chat/firebase_chat') as typeof import('../../app/src/chat/firebase_chat');
+const { senderDigest } =
+  require('../../app/src/chat/chat_rules') as typeof import('../../app/src/chat/chat_rules');
+
+const connections: ChatConnection[] = [];
+
+test.afterAll(async () => {
+  await Promise.all(connections.splice(0).map((c) => c.close()));
+  await closeClients();
+});
+
+async function member() {
+  const conn = await connectFirebaseChat(standinSettings);
+  connections.push(conn);
+  const uid = await conn.signInAnonymously();
+  await conn.register('chat_members', uid);
+  return { conn, uid };
+}
+
+type Room = Record<string, Record<string, unknown>> | null;
+
+function roomWhere(conn: ChatConnection, check: (room: Room) => boolean): Promise<Room> {
+  return new Promise((resolve, reject) => {
+    const off = conn.listenToRoom((value) => {
+      if (check(value as Room)) {
+        off();
+        resolve(value as Room);
+      }
+    }, reject);
+  });
+}
+
+const record = (message: string) => ({
+  secret_id: senderDigest('rules-member'),
+  image: 'http://127.0.0.1/p.png',
+  name: 'Rules Member',
+  message,
+  timestamp: serverTimestamp(),
+});
+
+test('two members in the room: one sends, the other receives it with the server time', async () => {
+  const asha = await member();
+  const ben = await member();
+  expect(asha.uid).not.toBe(ben.uid);
+
+  const text = `  hello from Asha ${Date.now()}  `;
+  const before = Date.now();
+  const received = roomWhere(ben.conn, (room) =>
+    Object.values(room ?? {}).some((m) => m.message === text),
+  );
+  await asha.conn.addMessage({
+    secret_id: senderDigest('asha-secret'),
+    image: 'http://127.0.0.1:8080/pictures/asha.png',
+    name: 'Asha',
+    message: text,
+  });
+  const room = await received;
+  const [message] = Object.values(room ?? {}).filter((m) => m.message === text);
+  expect(message).toEqual({
+    secret_id: senderDigest('asha-secret'),
+    image: 'http://127.0.0.1:8080/pictures/asha.png',
+    name: 'Asha',
+    message: text,
+    timestamp: expect.any(Number),
+  });
+  // Set by the database at the write, not by either client.
+  expect(message.timestamp as number).toBeGreaterThanOrEqual(before - 1000);
+  expect(message.timestamp as number).toBeLessThanOrEqual(Date.now() + 1000);
+});
+
+test('a registration node that is not a single key is refused before anything is written', async () => {
+  const conn = await connectFirebaseChat(standinSettings);
+  connections.push(conn);
+  const uid = await conn.signInAnonymously();
+  await expect(conn.register('chats/evil', uid)).rejects.toThrow('not a database key');
+});
+
+test.describe('database rules', () => {
+  test('a signed-in user writes a well-formed message and registers itself', async () => {
+    const { db, uid } = await rawClient();
+    await push(ref(db, 'chats'), record('well formed'));
+    await set(ref(db, `chat_members/${uid}`), true);
+  });
+
+  const without = (key: string) => {
+    const r: Record<string, unknown> = record('x');
+    delete r[key];
+    return r;
+  };
+  const refused: [string, (uid: string) => [string, unknown]][] = [
+    ['a sixth field', () => ['chats/-bad1', { ...record('x'), extra: 1 }]],
+    ['a missing field', () => ['chats/-bad2', without('image')]],
+    ['a time stamp the client chose', () => ['chats/-bad3', { ...record('x'), timestamp: 1 }]],
+    ['an empty message', () => ['chats/-bad4', record('')]],
+    ['a message too long', () => ['chats/-bad5', record('m'.repeat(2001))]],
+    ['a name that is not text', () => ['chats/-bad6', { ...record('x'), name: 42 }]],
+    ['the whole room at once', () => ['chats', { '-bad7': record('x') }]],
+    ["someone else's registration", () => ['chat_members/someone-else', true]],
+    ['a registration that is not true', (uid) => [`chat_members/${uid}`, 'yes']],
+  ];
+  for (const [what, write] of refused) {
+    test(`refuses ${what}`, async () => {
+      const { db, uid } = await rawClient();
+      const [path, value] = write(uid);
+      await expect(set(ref(db, path), value)).rejects.toThrow(/permission/i);
+    });
+  }
+
+  test('refuses changing a message already written', async () => {
+    const { db } = await rawClient();
+    const key = push(ref(db, 'chats')).key!;
+    await set(ref(db, `chats/${key}`), record('first'));
+    await expect(set(ref(db, `chats/${key}`), record('rewritten'))).rejects.toThrow(/permission/i);
+    await expect(set(ref(db, `chats/${key}`), null)).rejects.toThrow(/permission/i);
+  });
+
+  test('refuses reading the room and writing without a sign-in', async () => {
+    const { db } = await rawClient({ signedIn: false });
+    await expect(push(ref(db, 'chats'), record('anonymous'))).rejects.toThrow(/permission/i);
+    await expect(
+      new Promise((resolve, reject) => onValue(ref(db, 'chats'), resolve, reject)),
+    ).rejects.toThrow(/permission/i);
+  });
+});

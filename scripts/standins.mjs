@@ -1,0 +1,253 @@
+// Local stand-ins for the board chat's Firebase services, for the start command and the tests:
+// Firebase Authentication through the official auth emulator (firebase-tools, pure JavaScript,
+// offline with a demo- project) and the Realtime Database through firebase-server, which enforces
+// database.rules.json. Run directly (`node scripts/standins.mjs`) it keeps them up until SIGINT
+// or SIGTERM; imported, start() and stop() do the same for a script or a test.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+// Both are run through this Node; their bin links need not be executable.
+const databaseStandin = join(root, 'scripts', 'database-standin.cjs');
+const firebaseToolsBin = join(
+  dirname(require.resolve('firebase-tools/package.json')),
+  'lib',
+  'bin',
+  'firebase.js',
+);
+
+export const DEMO_PROJECT = 'demo-open-harbor';
+export const READY_LINE = 'Firebase stand-ins ready';
+
+/**
+ * The stand-ins sit next to an organisation server of the local stack: authentication at its
+ * port + 1000, the database at + 2000 (and the emulator's hub and log at + 3000 and + 4000), so
+ * a web build finds them from the server's address alone and parallel stacks never collide.
+ * The app derives the same two addresses (app/src/chat/firebase_settings.ts).
+ */
+export function standinPorts(serverPort) {
+  const base = Number(serverPort);
+  return { auth: base + 1000, database: base + 2000, hub: base + 3000, logging: base + 4000 };
+}
+
+/** Ports from FIREBASE_AUTH_PORT, FIREBASE_DATABASE_PORT, ... or derived from serverPort. */
+export function portsFromEnv(serverPort, env = process.env) {
+  const derived = standinPorts(serverPort);
+  const pick = (name, fallback) => (env[name] ? Number(env[name]) : fallback);
+  return {
+    auth: pick('FIREBASE_AUTH_PORT', derived.auth),
+    database: pick('FIREBASE_DATABASE_PORT', derived.database),
+    hub: pick('FIREBASE_HUB_PORT', derived.hub),
+    logging: pick('FIREBASE_LOGGING_PORT', derived.logging),
+  };
+}
+
+/** The app's build-time settings that point it at stand-ins on these ports. */
+export function appEnv(ports, host = '127.0.0.1', projectId = DEMO_PROJECT) {
+  return {
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: `http://${host}:${ports.auth}`,
+    EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR: `${host}:${ports.database}`,
+  };
+}
+
+// A port someone else holds would look like a ready stand-in; refuse it up front.
+function assertFree(host, port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () =>
+      reject(
+        new Error(`Port ${port} on ${host} is in use; set another (see scripts/standins.mjs).`),
+      ),
+    );
+    probe.listen(port, host, () => probe.close(resolve));
+  });
+}
+
+function waitForPort(host, port, child, what, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        reject(new Error(`${what} exited before it was ready (exit ${child.exitCode}).`));
+        return;
+      }
+      const socket = connect({ host, port });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve();
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (Date.now() > deadline) reject(new Error(`${what} did not open port ${port}.`));
+        else setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  });
+}
+
+async function waitForHttp(url, child, what, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`${what} exited before it was ready (exit ${child.exitCode}).`);
+    }
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${what} did not answer at ${url}.`);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+function stopChild(child, timeoutMs = 10_000) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts both stand-ins and resolves once both accept connections.
+ * Returns { ports, host, projectId, databaseUrl, stop }.
+ */
+export async function start({
+  ports = portsFromEnv(process.env.PORT || 8080),
+  host = '127.0.0.1',
+  projectId = DEMO_PROJECT,
+  log = (line) => process.stdout.write(line),
+  timeoutMs = 60_000,
+  onUnexpectedExit = () => {},
+} = {}) {
+  if (!projectId.startsWith('demo-')) {
+    throw new Error('The stand-ins only serve demo- projects, which never reach real services.');
+  }
+  await Promise.all(Object.values(ports).map((port) => assertFree(host, port)));
+  // The emulator writes its debug log into its working folder; keep it out of the repository.
+  const work = mkdtempSync(join(tmpdir(), 'harbor-firebase-'));
+  const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const config = {
+    ...base,
+    database: { rules: join(root, 'database.rules.json') },
+    emulators: {
+      ...base.emulators,
+      auth: { host, port: ports.auth },
+      hub: { host, port: ports.hub },
+      logging: { host, port: ports.logging },
+      ui: { enabled: false },
+    },
+  };
+  writeFileSync(join(work, 'firebase.json'), JSON.stringify(config, null, 2));
+
+  const children = [];
+  let stopping = false;
+  const watch = (name, child) => {
+    child.once('error', (error) => log(`[${name}] ${error.message}\n`));
+    child.once('exit', (code, signal) => {
+      if (!stopping) onUnexpectedExit(`${name} stand-in stopped (${signal ?? `exit ${code}`})`);
+    });
+  };
+  const pipe = (name, child) => {
+    watch(name, child);
+    for (const stream of [child.stdout, child.stderr]) {
+      stream?.on('data', (chunk) => {
+        for (const line of chunk.toString().split('\n'))
+          if (line.trim()) log(`[${name}] ${line}\n`);
+      });
+    }
+  };
+
+  const stop = async () => {
+    stopping = true;
+    await Promise.all(children.map((c) => stopChild(c)));
+    rmSync(work, { recursive: true, force: true });
+  };
+
+  try {
+    const database = spawn(
+      process.execPath,
+      [databaseStandin, host, String(ports.database), join(root, 'database.rules.json')],
+      { cwd: work, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    children.push(database);
+    pipe('database', database);
+
+    const auth = spawn(
+      process.execPath,
+      [
+        firebaseToolsBin,
+        'emulators:start',
+        '--only',
+        'auth',
+        '--project',
+        projectId,
+        '--config',
+        join(work, 'firebase.json'),
+      ],
+      {
+        cwd: work,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, CI: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      },
+    );
+    children.push(auth);
+    pipe('auth', auth);
+
+    await Promise.all([
+      waitForPort(host, ports.database, database, 'The database stand-in', timeoutMs),
+      waitForHttp(`http://${host}:${ports.auth}/`, auth, 'The auth emulator', timeoutMs),
+    ]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    ports,
+    host,
+    projectId,
+    databaseUrl: `http://${host}:${ports.database}?ns=${projectId}-default-rtdb`,
+    stop,
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const serverPort = process.env.PORT || 8080;
+  let standins = null;
+  standins = await start({
+    ports: portsFromEnv(serverPort),
+    onUnexpectedExit: (why) => {
+      console.error(`${why}; stopping the other.`);
+      standins?.stop().then(() => process.exit(1));
+    },
+  }).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+  const { ports, host } = standins;
+  console.log(
+    `${READY_LINE}: auth emulator http://${host}:${ports.auth}, database ${host}:${ports.database}`,
+  );
+  let stopping = false;
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    standins.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
