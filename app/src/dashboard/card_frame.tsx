@@ -60,7 +60,7 @@ export function CardScreen({ background, children }: { background: string; child
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { alignItems: 'center', paddingBottom: 32 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 32 },
   card: {
     borderRadius: 20,
     overflow: 'hidden',

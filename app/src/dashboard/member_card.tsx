@@ -12,6 +12,7 @@ import { CardScreen } from './card_frame';
 const splash = require('../../assets/splash.png');
 
 const BLUE = '#2196F3';
+const LIGHT_BLUE = '#64B5F6';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'MemberCard'>;
 
@@ -62,8 +63,9 @@ const styles = StyleSheet.create({
   brandRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   logo: { width: 55, height: 55 },
   brandTexts: { marginLeft: 12 },
-  brand: { fontSize: 16, fontWeight: 'bold', color: colors.black },
-  brandSub: { fontSize: 12, fontWeight: 'bold', color: BLUE },
+  // Light texts: the top of the card's picture is dark.
+  brand: { fontSize: 16, fontWeight: 'bold', color: colors.white },
+  brandSub: { fontSize: 12, fontWeight: 'bold', color: LIGHT_BLUE },
   middle: { alignItems: 'center' },
   picture: {
     width: 100,
@@ -72,8 +74,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGrey,
     marginBottom: 12,
   },
-  fullname: { fontSize: 18, fontWeight: 'bold', color: colors.black, textAlign: 'center' },
-  username: { fontSize: 14, color: BLUE, textAlign: 'center' },
+  fullname: { fontSize: 18, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  username: { fontSize: 14, color: LIGHT_BLUE, textAlign: 'center' },
   bottom: { alignItems: 'center' },
   pill: {
     borderWidth: 1.5,

@@ -44,12 +44,14 @@ export function EventTicket({ route }: Props) {
 const styles = StyleSheet.create({
   header: { alignItems: 'center' },
   logo: { width: 80, height: 80 },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginTop: 4 },
+  // Light: the top of the card's picture is dark.
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.white, marginTop: 4 },
   details: {
     alignSelf: 'stretch',
     alignItems: 'center',
     borderWidth: 1.5,
     borderColor: '#2196F3',
+    backgroundColor: 'rgba(255,255,255,0.9)',
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 10,

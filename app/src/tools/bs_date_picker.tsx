@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
+import { useDevanagariStyle } from './devanagari_font';
 import {
   BS_FIRST,
   BS_LAST,
@@ -38,6 +39,7 @@ function Column({
   selected: number;
   onSelect: (value: number) => void;
 }) {
+  const nepali = useDevanagariStyle();
   const list = useRef<ScrollView>(null);
   const index = Math.max(
     0,
@@ -64,7 +66,9 @@ function Column({
             onPress={() => onSelect(o.value)}
             style={[styles.item, active && styles.itemActive]}
           >
-            <Text style={[styles.itemText, active && styles.itemTextActive]}>{o.label}</Text>
+            <Text style={[styles.itemText, nepali, active && styles.itemTextActive]}>
+              {o.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -82,6 +86,7 @@ export function BsDatePicker({
   onClose: (picked: BsDate | null) => void;
 }) {
   const [value, setValue] = useState<BsDate>(() => clampPick(initial));
+  const nepali = useDevanagariStyle();
   const set = (change: Partial<BsDate>) => setValue((v) => clampPick({ ...v, ...change }));
   const years = range(BS_FIRST.year, BS_LAST.year).map((y) => ({
     value: y,
@@ -100,7 +105,7 @@ export function BsDatePicker({
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="Pick a BS date">
           <View style={styles.header}>
-            <Text style={styles.headerText}>{formatBs(value)}</Text>
+            <Text style={[styles.headerText, nepali]}>{formatBs(value)}</Text>
           </View>
           <View style={styles.columns}>
             <Column

@@ -11,6 +11,7 @@ import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import { AD_FIRST, AD_LAST, bsToday, converterTexts, sameBs, type BsDate } from './bikram_sambat';
 import { BsDatePicker } from './bs_date_picker';
+import { useDevanagariStyle } from './devanagari_font';
 import { GregorianPicker } from './gregorian_picker';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'TOHNepaliDate'>;
@@ -34,6 +35,9 @@ export function TOHNepaliDate({ navigation }: Props) {
     return { direction: 0, gregorianDate: now, bikramSambatDate: bsToday(now), picking: null };
   });
   const texts = converterTexts(state.direction, state.gregorianDate, state.bikramSambatDate);
+  const nepali = useDevanagariStyle();
+  const sourceFont = state.direction === 1 ? nepali : null;
+  const convertedFont = state.direction === 0 ? nepali : null;
 
   function select() {
     setState((s) => ({ ...s, picking: 'ad' }));
@@ -101,10 +105,10 @@ export function TOHNepaliDate({ navigation }: Props) {
           })}
         </View>
         <View style={styles.sourceArea}>
-          <Text style={styles.date} testID="source-date">
+          <Text style={[styles.date, sourceFont]} testID="source-date">
             {texts.sourceDate}
           </Text>
-          <Text style={styles.weekday} testID="source-weekday">
+          <Text style={[styles.weekday, sourceFont]} testID="source-weekday">
             {texts.sourceWeekday}
           </Text>
           <Pressable
@@ -118,10 +122,10 @@ export function TOHNepaliDate({ navigation }: Props) {
       </View>
       <View style={styles.lower}>
         <MaterialIcons name="arrow-upward" size={60} color={colors.white} />
-        <Text style={[styles.date, styles.white]} testID="converted-date">
+        <Text style={[styles.date, styles.white, convertedFont]} testID="converted-date">
           {texts.convertedDate}
         </Text>
-        <Text style={[styles.weekday, styles.white]} testID="converted-weekday">
+        <Text style={[styles.weekday, styles.white, convertedFont]} testID="converted-weekday">
           {texts.convertedWeekday}
         </Text>
       </View>
