@@ -18,6 +18,9 @@ let answers: (FakeResponse | Error)[];
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
+  // Start from no root: a member root left by the test before would mount its pages, and the
+  // news page's first request would take the answer scripted for this test.
+  rootStore.set({ kind: null, generation: 0 });
   ({ fakes, restore: restoreServices } = installFakes());
   answers = [];
   fetchFake = installFakeFetch(() => answers.shift() ?? new Error('no answer scripted'));
