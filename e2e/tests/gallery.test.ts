@@ -111,3 +111,21 @@ test('a very tall picture is squeezed to the page height at full width', async (
   expect(box!.height).toBeCloseTo(pagerBox!.height, 0);
   expect(box!.height).toBeLessThan(390 * 4);
 });
+
+test('a thumbnail that cannot load is logged; its cell still opens the viewer', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  // The second seeded picture's thumbnail is gone from the server.
+  await page.route('**/media/gallery/harbour-at-dusk-*_thumbnail.jpg', (route) =>
+    route.fulfill({ status: 404, body: 'Not found' }),
+  );
+  await openGallery(page);
+  await expect.poll(() => logs.filter((l) => l === "Couldn't load an image.").length).toBe(1);
+  await page.getByLabel(`Picture 2 of ${SEEDED}`).click();
+  await expect(page.getByLabel('Share')).toBeVisible();
+  const second = loadedImage(page, `Picture 2 of ${SEEDED}`);
+  await expect.poll(async () => (await second.boundingBox())?.x).toBeCloseTo(0, 0);
+  await expect.poll(async () => (await second.boundingBox())?.width).toBeCloseTo(390, 0);
+});

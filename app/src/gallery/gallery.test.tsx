@@ -207,6 +207,18 @@ test('a thumbnail that fails is logged; its cell still opens the viewer there', 
   ]);
 });
 
+test('a null in the list is a plain cell whose page says the picture cannot be shown', async () => {
+  answers.push(json([`${BASE}a.jpg`, null]));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await screen.findByLabelText('Picture 2 of 2');
+  expect(thumbnails()).toEqual([0]);
+  await fireEvent.press(screen.getByLabelText('Picture 2 of 2'));
+  expect(await screen.findByText("This picture can't be shown.")).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Share'));
+  expect(fakes.share.shared).toEqual([]); // nothing to share
+});
+
 describe('viewer', () => {
   async function openAt(label: string, count: number) {
     answers.push(json(urls(count)));
