@@ -145,7 +145,8 @@ export function AboutScreen() {
             key={name}
             style={[
               styles.pill,
-              { marginLeft: leadInsets[i] + 6, marginRight: trailInsets[i] + 6 },
+              // The outer insets line the strip up with the page margins; 6 between pills.
+              { marginLeft: leadInsets[i] || 6, marginRight: trailInsets[i] || 6 },
             ]}
           >
             <Text style={styles.pillText}>{name}</Text>
