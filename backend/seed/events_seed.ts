@@ -129,7 +129,7 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
     state: 'upcoming',
     location: 'Harbor Pavilion, Lakeside Road, Pokhara',
     description:
-      '<p>An evening of paper lanterns, music and food by the water.</p>\n' +
+      'An evening of paper lanterns, music and food by the water.\n' +
       'Tickets include a lantern kit and a warm drink.\n' +
       'Read more on <a href="https://theopenharbor.org/events">our website</a>.',
   },

@@ -34,7 +34,7 @@ async function addEvent(
   return String(row.id);
 }
 
-function chargeForm(nonce: string, eventId: string, secretId: string, extra: string[][] = []) {
+function chargeForm(nonce: string, eventId: string, secretId: string, extra: [string, string][] = []) {
   return new URLSearchParams([
     ['nonce', nonce],
     ['event_id', eventId],
@@ -59,7 +59,7 @@ describe('charge', () => {
     await server.db.deleteFrom('payments').execute();
   });
 
-  const charge = (nonce: string, event = eventId, id = secretId, extra: string[][] = []) =>
+  const charge = (nonce: string, event = eventId, id = secretId, extra: [string, string][] = []) =>
     server.post(CHARGE_PATH, chargeForm(nonce, event, id, extra));
   const tickets = () => server.db.selectFrom('tickets').selectAll().execute();
 

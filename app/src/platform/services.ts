@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { firebaseChatService } from '../chat/chat_service';
+import { cardEntryService } from './card_entry';
 import { fontService } from './fonts';
 import { messagingService } from './messaging';
 import { orientationService } from './orientation';
@@ -16,6 +17,7 @@ const defaults: Services = {
   messaging: messagingService,
   urls: urlOpener,
   share: shareService,
+  cardEntry: cardEntryService,
   orientation: orientationService,
   isIOS: Platform.OS === 'ios',
 };

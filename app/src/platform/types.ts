@@ -87,6 +87,46 @@ export interface ChatService {
   connect(): Promise<ChatConnection>;
 }
 
+/** Card entry: the provider's form on phones, our own sheet on the web. */
+/** What the card entry hands over for a submitted card; only the nonce is used. */
+export interface CardDetails {
+  nonce: string;
+}
+
+export interface RgbColor {
+  r: number;
+  g: number;
+  b: number;
+}
+
+/** The iOS look of the provider's card form; unset values keep the provider's defaults. */
+export interface CardEntryTheme {
+  saveButtonTitle: string;
+  errorColor: RgbColor;
+  tintColor: RgbColor;
+  keyboardAppearance: 'Light' | 'Dark';
+  messageColor: RgbColor;
+}
+
+export interface CardEntryService {
+  setApplicationId(applicationId: string): Promise<void>;
+  /** iOS only; other platforms ignore it. */
+  setIOSCardEntryTheme(theme: CardEntryTheme): Promise<void>;
+  /**
+   * Shows the card form over the app. Each submitted card calls onNonce and keeps the form open
+   * and busy until completeCardEntry or showCardNonceProcessingError; closing the form without
+   * paying calls onCancel.
+   */
+  startCardEntryFlow(
+    onNonce: (details: CardDetails) => void | Promise<void>,
+    onCancel: () => void,
+  ): Promise<void>;
+  /** Closes the form as successful, then calls onComplete. */
+  completeCardEntry(onComplete: () => void): Promise<void>;
+  /** Shows the message on the form; the member may try again or close it. */
+  showCardNonceProcessingError(message: string): Promise<void>;
+}
+
 export interface Services {
   chat: ChatService;
   fonts: FontService;
@@ -94,6 +134,7 @@ export interface Services {
   messaging: MessagingService;
   urls: UrlOpener;
   share: ShareService;
+  cardEntry: CardEntryService;
   orientation: OrientationService;
   isIOS: boolean;
 }

@@ -7,6 +7,7 @@ import { TOHMessenger } from '../chat/board_chat';
 import { MemberCard } from '../dashboard/member_card';
 import { EventTicket } from '../events/event_ticket';
 import { GalleryView } from '../gallery/gallery_view';
+import { EventsView } from '../events/events_view';
 import { colors } from '../lib/theme';
 import { NewsView } from '../news/news_view';
 import { TOHFeedback } from '../tools/feedback';
@@ -54,6 +55,7 @@ export function MyApp() {
     <NavigationContainer theme={memberTheme} documentTitle={{ formatter: () => 'The Open Harbor' }}>
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <MemberStack.Screen name="Home" component={Home} />
+        <MemberStack.Screen name="EventsView" component={EventsView} />
         <MemberStack.Screen name="TOHMessenger" component={TOHMessenger} />
         <MemberStack.Screen name="NewsView" component={NewsView} />
         <MemberStack.Screen name="GalleryView" component={GalleryView} />

@@ -1,5 +1,8 @@
 import { installServices } from '../platform/services';
 import type {
+  CardDetails,
+  CardEntryService,
+  CardEntryTheme,
   ChatConnection,
   ChatService,
   MessagingService,
@@ -165,12 +168,65 @@ export class FakeChat implements ChatService {
   }
 }
 
+/** Card entry that tests drive: submit a nonce, cancel; records what the app asked of it. */
+export class FakeCardEntry implements CardEntryService {
+  calls: string[] = [];
+  open = false;
+  busy = false;
+  /** Processing errors shown on the form, in order. */
+  errors: string[] = [];
+  themes: CardEntryTheme[] = [];
+  private onNonce: ((details: CardDetails) => void | Promise<void>) | null = null;
+  private onCancel: (() => void) | null = null;
+
+  async setApplicationId(id: string) {
+    this.calls.push(`applicationId ${id}`);
+  }
+  async setIOSCardEntryTheme(theme: CardEntryTheme) {
+    this.calls.push('theme');
+    this.themes.push(theme);
+  }
+  async startCardEntryFlow(
+    onNonce: (details: CardDetails) => void | Promise<void>,
+    onCancel: () => void,
+  ) {
+    this.calls.push('start');
+    this.open = true;
+    this.busy = false;
+    this.onNonce = onNonce;
+    this.onCancel = onCancel;
+  }
+  async completeCardEntry(onComplete: () => void) {
+    this.calls.push('complete');
+    this.open = false;
+    this.busy = false;
+    onComplete();
+  }
+  async showCardNonceProcessingError(message: string) {
+    this.calls.push('error');
+    this.busy = false;
+    this.errors.push(message);
+  }
+  /** The member submits a card; resolves when the app's nonce callback has finished. */
+  async submit(nonce: string) {
+    if (!this.open || !this.onNonce) throw new Error('card entry is not open');
+    this.busy = true;
+    await this.onNonce({ nonce });
+  }
+  cancel() {
+    if (!this.open || !this.onCancel) throw new Error('card entry is not open');
+    this.open = false;
+    this.onCancel();
+  }
+}
+
 export interface FakeServices extends Services {
   chat: FakeChat;
   preferences: FakePreferences;
   messaging: FakeMessaging;
   urls: FakeUrls;
   share: FakeShare;
+  cardEntry: FakeCardEntry;
 }
 
 /** Installs fresh fakes for every service; call the returned restore in afterEach. */
@@ -184,6 +240,7 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
     messaging: new FakeMessaging(),
     urls: new FakeUrls(),
     share: new FakeShare(),
+    cardEntry: new FakeCardEntry(),
     orientation: { lockPortrait: async () => {} },
     fonts: { load: async () => {} },
     isIOS: false,

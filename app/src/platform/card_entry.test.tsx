@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { cardEntryService } from './card_entry';
+import { sandboxNonce, SANDBOX_NONCES } from './card_entry_sandbox';
+import { CardEntrySheet, CardEntrySheetController } from './card_entry_sheet';
+
+// The provider's module needs its native half; stand in for it with recording functions.
+const mockSqip = {
+  SQIPCore: { setSquareApplicationId: jest.fn() },
+  SQIPCardEntry: {
+    setIOSCardEntryTheme: jest.fn(),
+    startCardEntryFlow: jest.fn(),
+    completeCardEntry: jest.fn((done: () => void) => done()),
+    showCardNonceProcessingError: jest.fn(),
+  },
+};
+jest.mock('react-native-square-in-app-payments', () => mockSqip);
+
+describe('sandbox test cards', () => {
+  test.each([
+    ['4111 1111 1111 1111', SANDBOX_NONCES.ok],
+    ['4111111111111111', SANDBOX_NONCES.ok],
+    ['4111-1111-1111-1111', SANDBOX_NONCES.ok],
+    ['4000 0000 0000 0002', SANDBOX_NONCES.declined],
+    ['4111 1111 1111 1112', SANDBOX_NONCES.rejectedCvv],
+    ['5105 1051 0510 5100', SANDBOX_NONCES.rejectedCvv],
+  ])('%s gives %s', (number, nonce) => {
+    expect(sandboxNonce(number)).toBe(nonce);
+  });
+});
+
+describe('web card-entry sheet', () => {
+  let controller: CardEntrySheetController;
+  let nonces: string[];
+  let cancelled: number;
+
+  beforeEach(async () => {
+    controller = new CardEntrySheetController();
+    nonces = [];
+    cancelled = 0;
+    await render(<CardEntrySheet controller={controller} />);
+    await act(() =>
+      controller.startCardEntryFlow(
+        ({ nonce }) => {
+          nonces.push(nonce);
+        },
+        () => (cancelled += 1),
+      ),
+    );
+  });
+
+  const pay = () => fireEvent.press(screen.getByText('Pay'));
+
+  test('stays open and busy after a card until the app answers; shows the error; completes', async () => {
+    await pay(); // nothing typed yet: nothing is sent
+    expect(nonces).toEqual([]);
+    await fireEvent.changeText(screen.getByPlaceholderText('Card number'), '4000 0000 0000 0002');
+    await pay();
+    expect(nonces).toEqual([SANDBOX_NONCES.declined]);
+    expect(screen.getByLabelText('Paying')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Paying')); // busy: a second press sends nothing
+    await fireEvent.press(screen.getByText('Cancel')); // nor can it be closed meanwhile
+    expect(nonces).toHaveLength(1);
+    expect(cancelled).toBe(0);
+
+    await act(() => controller.showCardNonceProcessingError('Try another card.'));
+    expect(screen.getByText('Try another card.')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Card number'), '4111 1111 1111 1111');
+    await pay();
+    expect(nonces).toEqual([SANDBOX_NONCES.declined, SANDBOX_NONCES.ok]);
+    expect(screen.queryByText('Try another card.')).toBeNull();
+
+    const done = jest.fn();
+    await act(() => controller.completeCardEntry(done));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(screen.queryByPlaceholderText('Card number')).toBeNull();
+  });
+
+  test('Cancel closes it and calls the cancel callback', async () => {
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(cancelled).toBe(1);
+    expect(screen.queryByPlaceholderText('Card number')).toBeNull();
+  });
+
+  test('a new opening starts with an empty field', async () => {
+    await fireEvent.changeText(screen.getByPlaceholderText('Card number'), '4111');
+    await fireEvent.press(screen.getByText('Cancel'));
+    await act(() =>
+      controller.startCardEntryFlow(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    expect(screen.getByPlaceholderText('Card number').props.value).toBe('');
+  });
+});
+
+describe('native card entry', () => {
+  test('passes the calls to the provider and hands over the nonce', async () => {
+    const onNonce = jest.fn();
+    const onCancel = jest.fn();
+    await cardEntryService.setApplicationId('sandbox-sq0idb-app');
+    await cardEntryService.setIOSCardEntryTheme({
+      saveButtonTitle: 'BUY THE TICKET',
+      errorColor: { r: 255, g: 0, b: 0 },
+      tintColor: { r: 36, g: 36, b: 36 },
+      keyboardAppearance: 'Light',
+      messageColor: { r: 114, g: 114, b: 114 },
+    });
+    await cardEntryService.startCardEntryFlow(onNonce, onCancel);
+    expect(mockSqip.SQIPCore.setSquareApplicationId).toHaveBeenCalledWith('sandbox-sq0idb-app');
+    expect(mockSqip.SQIPCardEntry.setIOSCardEntryTheme.mock.calls[0][0]).toEqual(
+      expect.objectContaining({ saveButtonTitle: 'BUY THE TICKET' }),
+    );
+    const [config, nonceCallback, cancelCallback] =
+      mockSqip.SQIPCardEntry.startCardEntryFlow.mock.calls[0];
+    expect(config).toEqual({ collectPostalCode: true });
+    nonceCallback({ nonce: 'cnon:abc', card: { lastFourDigits: '1111' } });
+    expect(onNonce).toHaveBeenCalledWith({ nonce: 'cnon:abc' });
+    cancelCallback();
+    expect(onCancel).toHaveBeenCalled();
+
+    const done = jest.fn();
+    await cardEntryService.completeCardEntry(done);
+    expect(done).toHaveBeenCalled();
+    await cardEntryService.showCardNonceProcessingError('No.');
+    expect(mockSqip.SQIPCardEntry.showCardNonceProcessingError).toHaveBeenCalledWith('No.');
+  });
+});

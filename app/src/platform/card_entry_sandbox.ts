@@ -1,0 +1,20 @@
+// The provider's public sandbox test cards and the nonces they stand for, so the local card
+// sheet speaks to the organisation server exactly as the provider's card entry would.
+
+export const SANDBOX_NONCES = {
+  ok: 'cnon:card-nonce-ok',
+  declined: 'cnon:card-nonce-declined',
+  rejectedCvv: 'cnon:card-nonce-rejected-cvv',
+} as const;
+
+/** Spaces and dashes are how people group card digits; they are not part of the number. */
+export function cardDigits(typed: string): string {
+  return typed.replace(/[\s-]/g, '');
+}
+
+export function sandboxNonce(typed: string): string {
+  const digits = cardDigits(typed);
+  if (digits === '4111111111111111') return SANDBOX_NONCES.ok;
+  if (digits === '4000000000000002') return SANDBOX_NONCES.declined;
+  return SANDBOX_NONCES.rejectedCvv;
+}

@@ -1,0 +1,87 @@
+import { expect, test } from '@playwright/test';
+
+import { logIn, tab } from './helpers';
+
+const THANK_YOU =
+  'Thank you for the purchase. You will find your ticket on the dashboard. Remember, you must show this ticket at the entrance.';
+
+test('a member buys a ticket: a declined card first, then a good one', async ({ page }) => {
+  await logIn(page);
+  // The dashboard's tickets before the purchase (the demo member may hold some already).
+  await tab(page, 'Dashboard').click();
+  const lanternTickets = page.getByRole('button', { name: 'Ticket: Lakeside Lantern Evening' });
+  await expect(page.getByText('Your tickets')).toBeVisible();
+  const before = await lanternTickets.count();
+
+  await tab(page, 'Events').click();
+  const events = page.getByTestId('page-Events');
+  await expect(events.getByText('Lakeside Lantern Evening')).toBeVisible();
+  await expect(events.getByText('Shore Clean-up Morning')).toBeVisible();
+  await page.screenshot({ path: 'test-results/events-list.png' });
+
+  await events.getByText('Lakeside Lantern Evening').click();
+  await expect(page.getByText('Get a ticket')).toBeVisible();
+  await expect(page.getByText('Harbor Pavilion, Lakeside Road, Pokhara')).toBeVisible();
+  await expect(
+    page.getByText('An evening of paper lanterns, music and food by the water.'),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/events-details.png' });
+
+  await page.getByText('Get a ticket').click();
+  const card = page.getByPlaceholder('Card number');
+  await expect(card).toBeVisible();
+  await card.fill('4000 0000 0000 0002');
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByText("We couldn't verify your card. Please try again.")).toBeVisible();
+  await page.screenshot({ path: 'test-results/events-declined.png' });
+
+  await card.fill('4111 1111 1111 1111');
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByText(THANK_YOU)).toBeVisible();
+  await expect(page.getByPlaceholder('Card number')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/events-thank-you.png' });
+
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText('Buy tickets now')).toBeVisible();
+
+  // The dashboard fetches again and lists the new ticket.
+  await tab(page, 'Dashboard').click();
+  await expect(lanternTickets).toHaveCount(before + 1);
+});
+
+test('cancelling the card entry leaves the event as it was', async ({ page }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await logIn(page);
+  await tab(page, 'Events').click();
+  await page.getByTestId('page-Events').getByText('Spring Benefit Concert').click();
+  await page.getByText('Get a ticket').click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByPlaceholder('Card number')).toHaveCount(0);
+  await expect(page.getByText('Get a ticket')).toBeVisible();
+  expect(logs).toContain('Payment canceled.');
+});
+
+test('free and completed events have no ticket bar; sharing copies the link', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await logIn(page);
+  await tab(page, 'Events').click();
+  await page.getByTestId('page-Events').getByText('Shore Clean-up Morning').click();
+  await expect(page.getByRole('heading', { name: 'Shore Clean-up Morning' })).toBeVisible();
+  await expect(page.getByText('FREE', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('Get a ticket')).toHaveCount(0);
+  await page.getByLabel('Share').click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/\/events\/\d+$/);
+  await page.getByLabel('Back').click();
+
+  await page.getByRole('tab', { name: 'Completed', exact: true }).click();
+  await page.getByTestId('page-Events').getByText('Autumn Ridge Walk').click();
+  await expect(page.getByText('No description.')).toBeVisible();
+  await expect(page.getByText('Get a ticket')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/events-completed.png' });
+});
