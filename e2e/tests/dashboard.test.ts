@@ -16,9 +16,9 @@ test('the member opens the dashboard, a ticket, the card, the converter, sends f
   await expect(page.getByText(`@${DEMO.username}`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Board chat' })).toBeVisible();
   await expect(page.getByText('Your tickets')).toBeVisible();
-  // The demo member holds two seeded tickets.
+  // The demo member holds two seeded tickets (more if another journey bought one first).
   const tickets = page.getByRole('button', { name: /^Ticket: / });
-  await expect(tickets).toHaveCount(2);
+  await expect(tickets.nth(1)).toBeVisible();
   expect(logs).toContain('subscribed to topic toh_chat');
 
   const firstTitle = ((await tickets.first().getAttribute('aria-label')) ?? '').replace(
