@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
 import { nowIso, type HarborDb } from '../src/db.js';
-import { hashNonce } from '../src/routes/charge.js';
-import { livePaymentProvider } from '../src/payments.js';
+import { chargeRoutes, hashNonce } from '../src/routes/charge.js';
+import { livePaymentProvider, type ChargeResult } from '../src/payments.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
 const CHARGE_PATH = '/theopenharbor/chargenonce.php';
@@ -34,7 +36,12 @@ async function addEvent(
   return String(row.id);
 }
 
-function chargeForm(nonce: string, eventId: string, secretId: string, extra: [string, string][] = []) {
+function chargeForm(
+  nonce: string,
+  eventId: string,
+  secretId: string,
+  extra: [string, string][] = [],
+) {
   return new URLSearchParams([
     ['nonce', nonce],
     ['event_id', eventId],
@@ -217,5 +224,57 @@ describe('live payment provider', () => {
   it('refuses to start in live mode without credentials', () => {
     assert.throws(() => loadConfig({ PAYMENT_MODE: 'live' }), /SQUARE_ACCESS_TOKEN/);
     assert.throws(() => loadConfig({ PAYMENT_MODE: 'square' }), /PAYMENT_MODE/);
+  });
+});
+
+describe('charge with an open outcome', () => {
+  let server: TestServer;
+  let secretId: string;
+  let eventId: string;
+  const keys: string[] = [];
+  let outcomes: ChargeResult[] = [];
+
+  before(async () => {
+    server = await startTestServer();
+    secretId = (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
+    eventId = await addEvent(server.db);
+  });
+  after(() => server.close());
+
+  it('asks the provider again under the same idempotency key, and records one ticket', async () => {
+    const app = Fastify();
+    await app.register(formbody);
+    await chargeRoutes(
+      app,
+      { db: server.db, config: server.config, now: Date.now },
+      {
+        async charge(request) {
+          keys.push(request.idempotencyKey);
+          return outcomes.shift() ?? { kind: 'unknown', reason: 'no script' };
+        },
+      },
+    );
+    outcomes = [
+      { kind: 'unknown', reason: 'timeout' },
+      { kind: 'completed', paymentId: 'pay-9' },
+    ];
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: CHARGE_PATH,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: chargeForm('cnon:retry', eventId, secretId),
+      });
+    const first = await send();
+    assert.equal(first.statusCode, 502);
+    const second = await send();
+    assert.equal(second.statusCode, 200);
+    assert.equal(JSON.parse(second.body).payment.id, 'pay-9');
+    assert.equal(keys.length, 2);
+    assert.equal(keys[0], keys[1]);
+    const tickets = await server.db.selectFrom('tickets').selectAll().execute();
+    assert.equal(tickets.length, 1);
+    assert.equal(tickets[0]!.payment_id, 'pay-9');
+    await app.close();
   });
 });
