@@ -95,3 +95,53 @@ test('a list row opens its item; the description keeps its line breaks and safe 
   expect(b.y).toBeGreaterThan(a.y + a.height - 1); // a line feed is a line break
   await expect(page.getByText('kitchen@theopenharbor.org')).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a drag on the stack moves its cards, never the home pager', async ({ page, context }) => {
+    await logIn(page);
+    const swipe = page.getByTestId('news-stack-swipe');
+    await expect(stackPage(page, FRONT)).toBeVisible();
+    const cdp = await context.newCDPSession(page);
+    const box = (await swipe.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    async function drag(from: number, to: number, release = true) {
+      await touch('touchStart', from);
+      for (let i = 1; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
+      if (release) await touch('touchEnd');
+    }
+    const front = page.getByTestId('news-card-2');
+    const startX = (await front.boundingBox())!.x;
+
+    // Mid-drag (the finger 70 px to the left) the front card has slid left by more than that.
+    await drag(box.x + box.width * 0.8, box.x + box.width * 0.6, false);
+    await expect.poll(async () => (await front.boundingBox())!.x).toBeLessThan(startX - 60);
+    await page.screenshot({ path: test.info().outputPath('news-mid-swipe.png') });
+    // Let go this early, it springs back to the same card.
+    await touch('touchEnd');
+    await expect.poll(() => swipePosition(page)).toBeCloseTo(0, 1);
+
+    await drag(box.x + box.width * 0.8, box.x + box.width * 0.1);
+    await expect.poll(() => swipePosition(page)).toBeCloseTo(1, 1);
+    await drag(box.x + box.width * 0.8, box.x + box.width * 0.1);
+    await expect.poll(() => swipePosition(page)).toBeCloseTo(2, 1);
+    // Past the last card a further drag is held by the stack too.
+    await drag(box.x + box.width * 0.8, box.x + box.width * 0.1);
+    await expect.poll(() => swipePosition(page)).toBeCloseTo(2, 1);
+    expect(await homePagerOffset(page)).toBe(0);
+    await expectSelectedTab(page, 'Home');
+    // No drag counted as a tap.
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+
+    // Dragging right brings the cards back.
+    await drag(box.x + box.width * 0.1, box.x + box.width * 0.8);
+    await expect.poll(() => swipePosition(page)).toBeCloseTo(1, 1);
+    expect(await homePagerOffset(page)).toBe(0);
+  });
+});
