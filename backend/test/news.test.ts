@@ -75,6 +75,21 @@ describe('news endpoint', () => {
         assert.equal(typeof item[key], 'string');
   });
 
+  it("titles the item's news and project pages, escaped", async () => {
+    await insert('Boats & <b>buoys</b>', '2026-05-01 09:30:00', 'fund');
+    const [item] = (await list()) as [Item];
+    for (const section of ['news', 'projects']) {
+      const page = await server.get(`/${section}/${item.news_id}`);
+      assert.equal(page.status, 200);
+      assert.match(page.text, /<h1>Boats &amp; &lt;b&gt;buoys&lt;\/b&gt;<\/h1>/);
+      assert.ok(!page.text.includes('<b>buoys'));
+      // An unknown item keeps the plain page.
+      const unknown = await server.get(`/${section}/999999`);
+      assert.equal(unknown.status, 200);
+      assert.match(unknown.text, /<strong>999999<\/strong>/);
+    }
+  });
+
   it('seeds six pictured items, two with a donation link, whose pictures are served', async () => {
     assert.equal(await isNewsEmpty(server.db), true);
     await seedNews(server.db, { storageDir: server.config.storageDir });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage } from '../html.js';
+import type { HarborDb } from '../db.js';
 import type { ServerContext } from '../http.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
@@ -18,14 +19,25 @@ interface IdParams {
 }
 
 const ITEM_PAGES = [
-  { path: '/events/:id', kind: 'Event', noun: 'event' },
-  { path: '/news/:id', kind: 'News', noun: 'news item' },
-  { path: '/projects/:id', kind: 'Project', noun: 'project' },
+  { path: '/events/:id', kind: 'Event', noun: 'event', news: false },
+  { path: '/news/:id', kind: 'News', noun: 'news item', news: true },
+  { path: '/projects/:id', kind: 'Project', noun: 'project', news: true },
 ] as const;
+
+/** The news item's title, for its news and project pages; undefined when there is none. */
+async function newsTitle(db: HarborDb, id: string): Promise<string | undefined> {
+  if (!/^\d{1,15}$/.test(id)) return undefined;
+  const row = await db
+    .selectFrom('news')
+    .select('title')
+    .where('id', '=', Number(id))
+    .executeTakeFirst();
+  return row?.title;
+}
 
 export async function websiteRoutes(
   app: FastifyInstance,
-  { config }: ServerContext,
+  { config, db }: ServerContext,
 ): Promise<void> {
   app.get('/forgot-password', async (_request, reply) => {
     const email = escapeHtml(config.contactEmail);
@@ -43,9 +55,10 @@ export async function websiteRoutes(
       // The router lets "/events/" through with an empty id; there is no such page.
       if (request.params.id === '') return reply.callNotFound();
       const id = escapeHtml(request.params.id);
+      const title = page.news ? await newsTitle(db, request.params.id) : undefined;
       return sendPage(
         reply,
-        `${page.kind} ${request.params.id}`,
+        title ?? `${page.kind} ${request.params.id}`,
         `<p>This is the page of ${page.noun} <strong>${id}</strong> of The Open Harbor.</p>` +
           `<p>Open The Open Harbor member app to see its details.</p>`,
       );
