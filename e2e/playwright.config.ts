@@ -13,6 +13,8 @@ const root = join(here, '..');
 const port = Number(process.env.E2E_PORT || 8181);
 // Every run starts from a fresh, freshly seeded database.
 const dataDir = process.env.E2E_DATA_DIR || mkdtempSync(join(tmpdir(), 'harbor-e2e-'));
+// Workers load this file again; the exported folder keeps them on the server's data (its outbox).
+process.env.E2E_DATA_DIR = dataDir;
 
 export const baseURL = `http://127.0.0.1:${port}/`;
 

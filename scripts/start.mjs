@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { watchOutbox } from './outbox.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -52,6 +53,7 @@ function run(name, command, args, env) {
 }
 
 run('server', process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { PORT: port });
+watchOutbox(root);
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));

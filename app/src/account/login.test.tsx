@@ -160,7 +160,7 @@ describe('Forgot Password?', () => {
 test('"Create an account" opens the sign-up screen over the login screen', async () => {
   await startSignedOut();
   await fireEvent.press(screen.getByText('Create an account'));
-  expect(await screen.findByText('Signup')).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Signup' })).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Back'));
   expect(await screen.findByText('Log in')).toBeTruthy();
 });

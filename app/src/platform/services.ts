@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { firebaseChatService } from '../chat/chat_service';
 import { cardEntryService } from './card_entry';
+import { filePicker } from './file_picker';
 import { fontService } from './fonts';
 import { messagingService } from './messaging';
 import { orientationService } from './orientation';
@@ -12,6 +13,7 @@ import { urlOpener } from './urls';
 
 const defaults: Services = {
   chat: firebaseChatService,
+  filePicker,
   fonts: fontService,
   preferences: preferenceService,
   messaging: messagingService,

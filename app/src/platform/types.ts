@@ -127,8 +127,28 @@ export interface CardEntryService {
   showCardNonceProcessingError(message: string): Promise<void>;
 }
 
+/** A picked file: where it lies and a way to read it. */
+export interface PickedFile {
+  /** Path of the file on the device; on the web, the file's name. */
+  path: string;
+  /** The whole file as standard Base64 (RFC 4648 alphabet, no line breaks). */
+  readBase64(): Promise<string>;
+}
+
+/** "platformError": the platform refused, such as a storage permission the member denied. */
+export type PickResult =
+  | { kind: 'picked'; file: PickedFile }
+  | { kind: 'cancelled' }
+  | { kind: 'platformError'; reason: string };
+
+export interface FilePicker {
+  /** Lets the member choose one picture. */
+  pickImage(): Promise<PickResult>;
+}
+
 export interface Services {
   chat: ChatService;
+  filePicker: FilePicker;
   fonts: FontService;
   preferences: PreferenceService;
   messaging: MessagingService;

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginHome } from '../account/login';
+import { ConfirmPin } from '../account/confirm_pin';
 import { Signup } from '../account/signup';
 import { TOHMessenger } from '../chat/board_chat';
 import { MemberCard } from '../dashboard/member_card';
@@ -42,6 +43,7 @@ export function Login() {
       <LoginStack.Navigator initialRouteName="LoginHome" screenOptions={screenOptions}>
         <LoginStack.Screen name="LoginHome" component={LoginHome} />
         <LoginStack.Screen name="Signup" component={Signup} />
+        <LoginStack.Screen name="ConfirmPin" component={ConfirmPin} />
       </LoginStack.Navigator>
     </NavigationContainer>
   );

@@ -5,8 +5,11 @@ import type {
   CardEntryTheme,
   ChatConnection,
   ChatService,
+  FilePicker,
   MessagingService,
   NotificationHandlers,
+  PickedFile,
+  PickResult,
   PreferenceService,
   PreferenceStore,
   Services,
@@ -220,7 +223,32 @@ export class FakeCardEntry implements CardEntryService {
   }
 }
 
+/** A picked file whose reading gives `base64`, or fails when `base64` is an Error. */
+export function fakePickedFile(path: string, base64: string | Error = 'iVBORw0KGgo='): PickedFile {
+  return {
+    path,
+    readBase64: async () => {
+      if (base64 instanceof Error) throw base64;
+      return base64;
+    },
+  };
+}
+
+/** Answers picks from `results` in order; a result may be a promise the test settles later. */
+export class FakeFilePicker implements FilePicker {
+  results: (PickResult | Promise<PickResult>)[] = [];
+  picks = 0;
+
+  async pickImage(): Promise<PickResult> {
+    this.picks += 1;
+    const next = this.results.shift();
+    if (next === undefined) throw new Error('no pick scripted');
+    return next;
+  }
+}
+
 export interface FakeServices extends Services {
+  filePicker: FakeFilePicker;
   chat: FakeChat;
   preferences: FakePreferences;
   messaging: FakeMessaging;
@@ -236,6 +264,7 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
 } {
   const fakes: FakeServices = {
     chat: new FakeChat(),
+    filePicker: new FakeFilePicker(),
     preferences: new FakePreferences(),
     messaging: new FakeMessaging(),
     urls: new FakeUrls(),

@@ -26,7 +26,7 @@ export function pinMail(pin: string): { subject: string; text: string } {
     text:
       `Welcome to The Open Harbor.\n\n` +
       `Your PIN is ${pin}\n\n` +
-      `Enter it in the app to finish creating your account. ` +
+      `Enter it in the app to finish creating your account.\n` +
       `If you did not ask to join, you can ignore this e-mail.\n`,
   };
 }

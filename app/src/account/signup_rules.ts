@@ -1,0 +1,119 @@
+import { RequestError, postForm } from '../server/http';
+
+export const SIGNUP_TEXTS = {
+  nameError: 'Invalid Name.',
+  usernameError: 'Invalid Username.',
+  usernameTaken: 'Username already exists.',
+  passwordError: 'Should be more than 8 characters.',
+  confirmError: "Passwords don't match.",
+  phoneError: 'Invalid Phone Number.',
+  emailError: 'Invalid Email.',
+  emailTaken: 'Email already exists.',
+  addressError: 'Invalid Address.',
+  pictureError: 'Please upload an image to continue.',
+  serverBanner: "Couldn't connect to server.",
+  sorry: 'Sorry',
+  uploadFailed: "Couldn't connect to the server. Please try again.",
+  permission: 'Please enable file permission in Settings.',
+};
+
+export interface SignupFields {
+  name: string;
+  username: string;
+  password: string;
+  confirm: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+/** One flag per rule; false shows that rule's error line. */
+export interface SignupChecks {
+  nameOk: boolean;
+  usernameOk: boolean;
+  passwordOk: boolean;
+  confirmOk: boolean;
+  phoneOk: boolean;
+  emailOk: boolean;
+  addressOk: boolean;
+  pictureOk: boolean;
+}
+
+/** Empty once every " " is removed; the empty text counts as all spaces. */
+export function isAllSpaces(text: string): boolean {
+  return text.replaceAll(' ', '') === '';
+}
+
+/** Lengths in UTF-16 code units, as typed: nothing is trimmed. */
+export function validateSignup(f: SignupFields, pictureUrl: string): SignupChecks {
+  return {
+    nameOk: !(f.name.length < 6 || isAllSpaces(f.name)),
+    usernameOk: !(f.username.length < 6 || isAllSpaces(f.username) || f.username.includes(' ')),
+    passwordOk: !(f.password.length < 8 || isAllSpaces(f.password)),
+    confirmOk: f.confirm === f.password,
+    phoneOk: !(f.phone.length > 14 || isAllSpaces(f.phone) || f.phone.length < 10),
+    emailOk: !(!f.email.includes('@') || isAllSpaces(f.email)),
+    addressOk: !(isAllSpaces(f.address) || f.address.length < 8),
+    pictureOk: pictureUrl !== '',
+  };
+}
+
+export function allPass(checks: SignupChecks): boolean {
+  return Object.values(checks).every(Boolean);
+}
+
+/** The last component of a path, extension included. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Time in milliseconds, a random number from 0 to 2999 and the base name, joined as they are. */
+export function makeUploadName(
+  path: string,
+  nowMs: number = Date.now(),
+  random: number = Math.floor(Math.random() * 3000),
+): string {
+  return `${nowMs}${random}${baseName(path)}`;
+}
+
+export type AvailabilityOutcome =
+  | { kind: 'usernameTaken' }
+  | { kind: 'emailTaken' }
+  | { kind: 'pin'; pin: string }
+  | { kind: 'serverError' };
+
+/** Asks whether both are free; any other 200 answer is the PIN the server has just e-mailed. */
+export async function checkAvailability(
+  email: string,
+  username: string,
+): Promise<AvailabilityOutcome> {
+  let answer;
+  try {
+    answer = await postForm('confirmEmail.php', [
+      ['email', email],
+      ['username', username],
+    ]);
+  } catch (e) {
+    if (!(e instanceof RequestError)) throw e;
+    return { kind: 'serverError' };
+  }
+  if (answer.status !== 200) return { kind: 'serverError' };
+  if (answer.body === 'username exists') return { kind: 'usernameTaken' };
+  if (answer.body === 'email exists') return { kind: 'emailTaken' };
+  return { kind: 'pin', pin: answer.body };
+}
+
+/** The picture's public address, or null when the upload failed in any way. */
+export async function uploadPicture(base64: string, uploadName: string): Promise<string | null> {
+  let answer;
+  try {
+    answer = await postForm('uploadsignup.php', [
+      ['image', base64],
+      ['filename', uploadName],
+    ]);
+  } catch (e) {
+    if (!(e instanceof RequestError)) throw e;
+    return null;
+  }
+  return answer.status === 200 && answer.body !== 'failed' ? answer.body : null;
+}
