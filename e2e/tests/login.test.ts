@@ -58,8 +58,9 @@ test('the demo member logs in, moves between pages, and stays signed in after a 
 test('a swipe across the pager moves the highlight', async ({ page }) => {
   await logIn(page);
   await expect(page.getByText('News', { exact: true })).toBeVisible();
-  // A sideways wheel turn over the pager scrolls it as a swipe does; the snap settles it.
-  await page.mouse.move(200, 400);
+  // A sideways wheel turn over the page heading (clear of the news card stack, which takes its
+  // own swipes) scrolls the pager as a swipe does; the snap settles it.
+  await page.mouse.move(200, 70);
   await page.mouse.wheel(250, 0);
   await expectSelectedTab(page, 'Events');
   await expect(page.getByText('Buy tickets now')).toBeInViewport();
