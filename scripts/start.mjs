@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { watchOutbox } from './outbox.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
@@ -54,6 +55,7 @@ function run(name, command, args, env) {
 run('server', process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { PORT: port });
 // The board chat's Firebase stand-ins, next to the server's port (scripts/standins.mjs).
 run('firebase', process.execPath, ['scripts/standins.mjs'], { PORT: port });
+watchOutbox(root);
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
