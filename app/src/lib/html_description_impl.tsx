@@ -10,9 +10,12 @@ import { colors, fonts } from './theme';
 // script runs), and these are dropped outright.
 const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button'];
 
+// Kept outside the component: the renderer re-parses when these change identity.
+const SYSTEM_FONTS = [fonts.display, fonts.displayBold];
+
 const tagsStyles: MixedStyleRecord = {
   a: { color: '#1E88E5', textDecorationLine: 'underline' },
-  body: { fontFamily: fonts.display, fontSize: 15, lineHeight: 22, color: colors.black },
+  body: { fontFamily: fonts.display, fontSize: 16, lineHeight: 23, color: colors.black },
 };
 
 export default function HtmlDescriptionImpl({
@@ -44,7 +47,7 @@ export default function HtmlDescriptionImpl({
       tagsStyles={tagsStyles}
       renderersProps={renderersProps}
       ignoredDomTags={IGNORED_TAGS}
-      systemFonts={[fonts.display, fonts.displayBold]}
+      systemFonts={SYSTEM_FONTS}
       defaultTextProps={{ selectable: true }}
     />
   );
