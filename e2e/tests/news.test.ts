@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectSelectedTab, logIn } from './helpers';
+import { expectSelectedTab, logIn, tab } from './helpers';
 
 // The seeded feed, oldest first: ..., "Winter coat drive", "Lantern evening by the water",
 // "Restoring the old lighthouse" (the last, with a donation link, is in front of the stack).
@@ -31,6 +31,13 @@ test('the card stack swipes, opens details, and comes back at the same card', as
   await expect(page.getByText('Harbour clean-up day')).toBeAttached();
   await page.screenshot({ path: test.info().outputPath('news-feed.png') });
 
+  // Pictures come once; a swipe only moves the cards.
+  await page.waitForLoadState('networkidle');
+  const pictureRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/media/news/')) pictureRequests.push(r.url());
+  });
+
   // A sideways wheel turn over the stack, as a swipe to the left does: the next card comes to
   // the front, and the home pager around it stays on the News page.
   const box = (await swipe.boundingBox())!;
@@ -40,6 +47,14 @@ test('the card stack swipes, opens details, and comes back at the same card', as
   expect(await homePagerOffset(page)).toBe(0);
   await expectSelectedTab(page, 'Home');
   await page.screenshot({ path: test.info().outputPath('news-swiped.png') });
+  expect(pictureRequests).toEqual([]);
+
+  // Another home page and back: the stack is still at the same card.
+  await tab(page, 'Events').click();
+  await expectSelectedTab(page, 'Events');
+  await tab(page, 'Home').click();
+  await expectSelectedTab(page, 'Home');
+  await expect.poll(() => swipePosition(page)).toBeCloseTo(1, 1);
 
   // The card in front now is the one before; it has no donation link.
   await stackPage(page, NEXT).click();

@@ -15,7 +15,15 @@ const CARD_SHADE_STOPS = [0, 0.7] as const;
  * Picture, shade and title of one card. Memoised on its texts, so a swipe step only moves the
  * boxes around it and never reloads a picture.
  */
-const CardFace = memo(function CardFace({ image, title }: { image: string; title: string }) {
+const CardFace = memo(function CardFace({
+  index,
+  image,
+  title,
+}: {
+  index: number;
+  image: string;
+  title: string;
+}) {
   // The shade lies only where the picture is painted: until it has loaded the card stays plain.
   const [painted, setPainted] = useState(false);
   const source = useMemo(() => ({ uri: image }), [image]);
@@ -30,6 +38,7 @@ const CardFace = memo(function CardFace({ image, title }: { image: string; title
         onLoad={() => setPainted(true)}
         onError={() => setPainted(false)}
         accessibilityIgnoresInvertColors
+        testID={`news-card-picture-${index}`}
       />
       {painted ? (
         <LinearGradient
@@ -79,7 +88,7 @@ export function CardScrollWidget({
             style={[styles.card, { right, top, width: w, height: h }]}
             testID={`news-card-${i}`}
           >
-            <CardFace image={image} title={title[i]} />
+            <CardFace index={i} image={image} title={title[i]} />
           </View>
         );
       })}

@@ -148,6 +148,15 @@ test('a swipe re-lays the cards from the position; the front card starts at the 
   const width = 750 - 40; // the test window is 750 wide; the stack keeps 20 free either side
   expect(cardStyle(2).right).toBeCloseTo(width / 6);
   expect(cardStyle(1).right).toBeCloseTo(width / 12);
+  const pictures = () =>
+    [
+      ...screen.getAllByTestId(/^news-card-picture-/, { includeHiddenElements: true }),
+      ...screen.getAllByTestId(/^news-row-picture-/),
+    ].map((image) => (image.props.source as { uri: string }[])[0]);
+  const before = pictures();
+  expect(before.map((s) => s.uri)).toEqual(
+    ['C', 'D', 'E', 'B', 'A'].map((n) => `https://example.org/${n}.jpg`),
+  );
   // Dragging left by one page width lowers the page to 1: card 2 has gone off to the left.
   await fireEvent.scroll(screen.getByTestId('news-stack-swipe'), {
     nativeEvent: { contentOffset: { x: width, y: 0 } },
@@ -155,6 +164,10 @@ test('a swipe re-lays the cards from the position; the front card starts at the 
   expect(cardStyle(1).right).toBeCloseTo(width / 6);
   expect(cardStyle(2).right).toBeCloseTo(width / 6 + 1.25 * width);
   expect(cardStyle(0).top).toBeCloseTo(20);
+  // The same picture elements with the very same sources: nothing is loaded again.
+  const after = pictures();
+  expect(after).toHaveLength(before.length);
+  after.forEach((source, i) => expect(source).toBe(before[i]));
 });
 
 test('tapping the front card opens its details with Donate; share and donate links', async () => {

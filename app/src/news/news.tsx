@@ -196,6 +196,7 @@ const NewsRow = memo(function NewsRow({
         contentFit="cover"
         cachePolicy="disk"
         accessibilityLabel={title}
+        testID={`news-row-picture-${j}`}
       />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
