@@ -76,6 +76,11 @@ test('the card stack swipes, opens details, and comes back at the same card', as
   await expect.poll(() => swipePosition(page)).toBeCloseTo(2, 1);
   expect(await homePagerOffset(page)).toBe(0);
   await expect(stackPage(page, LAST)).toBeInViewport({ ratio: 0.9 });
+
+  // A wider window keeps the same card in front.
+  await page.setViewportSize({ width: 430, height: 844 });
+  await expect.poll(() => swipePosition(page)).toBeCloseTo(2, 1);
+  await expect(stackPage(page, LAST)).toBeInViewport({ ratio: 0.9 });
 });
 
 test('a donation item shows Donate, which opens its project page', async ({ page, context }) => {

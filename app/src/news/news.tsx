@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type NativeScrollEvent,
@@ -135,13 +135,24 @@ const NewsStack = memo(function NewsStack({
   // Created once the items are there, so the stack starts with the last item in front.
   const [pagePosition, setPagePosition] = useState(n - 1);
 
+  const pager = useRef<ScrollView>(null);
+  const nearestPage = useRef(n - 1);
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
-      setPagePosition(n - 1 - e.nativeEvent.contentOffset.x / width);
+      const position = n - 1 - e.nativeEvent.contentOffset.x / width;
+      nearestPage.current = Math.min(Math.max(Math.round(position), 0), n - 1);
+      setPagePosition(position);
     },
     [n, width],
   );
+
+  // A new width (a resized browser window) keeps the card that was in front.
+  useEffect(() => {
+    if (width > 0)
+      pager.current?.scrollTo({ x: (n - 1 - nearestPage.current) * width, animated: false });
+  }, [n, width]);
 
   const height = stackHeight(width);
   // Built once per layout, so a swipe step redraws the cards only.
@@ -153,6 +164,7 @@ const NewsStack = memo(function NewsStack({
     <View style={[styles.stackArea, { width, height }]}>
       <CardScrollWidget pagePosition={pagePosition} images={images} title={titles} width={width} />
       <ScrollView
+        ref={pager}
         horizontal
         pagingEnabled
         nestedScrollEnabled
