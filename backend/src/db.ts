@@ -170,7 +170,13 @@ export function databaseFile(dataDir: string): string {
 }
 
 export async function migrateToLatest(db: HarborDb, flavor: SqlFlavor = 'sqlite'): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider(flavor) });
+  // Areas add their own tables independently, so a database made while a later-numbered area
+  // already existed may still take an earlier-numbered one.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider(flavor),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
