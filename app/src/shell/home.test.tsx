@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakePreferences, installFakes } from '../testing/fakes';
+import { FakePreferences, installFakeFetch, installFakes } from '../testing/fakes';
 import { AppRoot } from './app';
 import { mountedPages, pagesInView, settledPage } from './home_rules';
 import { main, rootStore } from './main';
@@ -37,8 +37,11 @@ describe('Home', () => {
   let restore: () => void;
   let fakes: ReturnType<typeof installFakes>['fakes'];
   let log: jest.SpyInstance;
+  let server: ReturnType<typeof installFakeFetch>;
 
   beforeEach(async () => {
+    // The pages' own fetches get a server that is down; the shell is what is tested here.
+    server = installFakeFetch(() => ({ status: 503, body: '' }));
     ({ fakes, restore } = installFakes({
       preferences: new FakePreferences({ toh_user_id: 'member-1' }),
       isIOS: true,
@@ -51,6 +54,7 @@ describe('Home', () => {
   });
 
   afterEach(() => {
+    server.restore();
     log.mockRestore();
     restore();
   });
