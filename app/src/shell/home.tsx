@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -67,10 +68,32 @@ export function Home() {
   // scroll view instead of stretching the pager, which clips it.
   const [pagerHeight, setPagerHeight] = useState(0);
   const current = useRef(0);
+  // While a pushed screen covers the shell the browser drops the pager's scroll offset; scroll
+  // events then say nothing about the page the member chose, so they are ignored until the
+  // shell shows again and the offset is put back.
+  const covered = useRef(false);
+  const navigation = useNavigation();
 
   useEffect(() => {
     setUpPushNotifications();
   }, []);
+
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => {
+      covered.current = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      pager.current?.scrollTo({ x: current.current * width, animated: false });
+      requestAnimationFrame(() => {
+        pager.current?.scrollTo({ x: current.current * width, animated: false });
+        covered.current = false;
+      });
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, width]);
 
   // Keep the shown page in place when the window width changes.
   useEffect(() => {
@@ -99,7 +122,7 @@ export function Home() {
   }
 
   function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
-    if (width <= 0) return;
+    if (width <= 0 || covered.current) return;
     const position = e.nativeEvent.contentOffset.x / width;
     markInView(pagesInView(position));
     const settled = settledPage(position);
@@ -119,7 +142,13 @@ export function Home() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={styles.pager}
-        onLayout={(e) => setPagerHeight(e.nativeEvent.layout.height)}
+        onLayout={(e) => {
+          setPagerHeight(e.nativeEvent.layout.height);
+          // Shown again after being hidden: back to the chosen page.
+          if (e.nativeEvent.layout.width > 0) {
+            pager.current?.scrollTo({ x: current.current * width, animated: false });
+          }
+        }}
         testID="home-pager"
       >
         {PAGES.map(({ label, Page }, i) => (
