@@ -23,16 +23,19 @@ if (!process.argv.includes('--no-build')) buildWeb({ quiet: true });
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
+// What index.html loads is what a first visit pays for; the other chunks load on first use.
+const html = readFileSync(join(webDir, 'index.html'), 'utf8');
 const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
 let entry = { raw: 0, gzip: 0 };
 let lazy = { raw: 0, gzip: 0, count: 0 };
 for (const f of files) {
   const bytes = readFileSync(join(jsDir, f));
-  const size = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  if (f.startsWith('index-')) entry = size;
-  else lazy = { raw: lazy.raw + size.raw, gzip: lazy.gzip + size.gzip, count: lazy.count + 1 };
+  const raw = bytes.length;
+  const gzip = gzipSync(bytes, { level: 9 }).length;
+  if (html.includes(f)) entry = { raw: entry.raw + raw, gzip: entry.gzip + gzip };
+  else lazy = { raw: lazy.raw + raw, gzip: lazy.gzip + gzip, count: lazy.count + 1 };
 }
-console.log(`entry bundle:  ${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip`);
+console.log(`first load:    ${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip`);
 console.log(`lazy chunks:   ${lazy.count} files, ${kb(lazy.raw)} raw, ${kb(lazy.gzip)} gzip`);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
