@@ -20,6 +20,7 @@ import { settings, websiteUrl } from '../server/settings';
 import { USER_KEY } from '../shell/main';
 import type { MemberStackParams } from '../shell/routes';
 import { chargeOutcome, eventPagePath, showsBuyBar } from './events_rules';
+import { IconButton } from '../lib/icon_button';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',
@@ -176,24 +177,20 @@ export function EventsView() {
             pointerEvents="none"
           />
           <View style={[styles.appBar, { paddingTop: Math.max(insets.top, 12) }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={12}
+            <IconButton
+              icon="arrow-back"
+              label="Back"
               onPress={() => navigation.goBack()}
+              color={colors.white}
               style={styles.iconButton}
-            >
-              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Share"
-              hitSlop={12}
+            />
+            <IconButton
+              icon="share"
+              label="Share"
               onPress={() => void share()}
+              color={colors.white}
               style={styles.iconButton}
-            >
-              <MaterialIcons name="share" size={24} color={colors.white} />
-            </Pressable>
+            />
           </View>
         </View>
         <View style={styles.block}>

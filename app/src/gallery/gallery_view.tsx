@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -22,6 +21,7 @@ import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
 import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
+import { IconButton } from '../lib/icon_button';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
@@ -142,24 +142,20 @@ export function GalleryView({ route, navigation }: Props) {
         ))}
       </ScrollView>
       <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={12}
+        <IconButton
+          icon="arrow-back"
+          label="Back"
           onPress={() => navigation.goBack()}
+          color={colors.white}
           style={styles.icon}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share"
-          hitSlop={12}
+        />
+        <IconButton
+          icon="share"
+          label="Share"
           onPress={share}
+          color={colors.white}
           style={styles.icon}
-        >
-          <MaterialIcons name="share" size={24} color={colors.white} />
-        </Pressable>
+        />
       </View>
       {note !== null ? (
         <View style={[styles.note, { bottom: insets.bottom + 32 }]} pointerEvents="none">

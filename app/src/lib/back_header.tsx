@@ -1,23 +1,22 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
+import { IconButton } from './icon_button';
 
 /** A back arrow and a title, for screens pushed over another. */
 export function BackHeader({ title, color }: { title: string; color: string }) {
   const navigation = useNavigation();
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={12}
+      <IconButton
+        icon="arrow-back"
+        label="Back"
+        size={20}
         onPress={() => navigation.goBack()}
+        color={color}
         style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={20} color={color} />
-      </Pressable>
+      />
       <Text style={[styles.title, { color }]} accessibilityRole="header">
         {title}
       </Text>

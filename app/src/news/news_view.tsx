@@ -15,6 +15,7 @@ import { websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
 import { CDF } from './change_date_format';
 import { donatePath, donationBarHeight, sharePath } from './news_rules';
+import { IconButton } from '../lib/icon_button';
 
 const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0xA0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;
@@ -104,24 +105,22 @@ export function NewsView({ route }: Props) {
           </View>
           {/* A transparent title bar over the picture that scrolls away with the content. */}
           <View style={styles.titleBar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
+            <IconButton
+              icon="arrow-back"
+              label="Back"
               hitSlop={8}
               onPress={() => navigation.goBack()}
+              color={colors.white}
               style={styles.barButton}
-            >
-              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Share"
+            />
+            <IconButton
+              icon="share"
+              label="Share"
               hitSlop={8}
               onPress={() => void share()}
+              color={colors.white}
               style={styles.barButton}
-            >
-              <MaterialIcons name="share" size={24} color={colors.white} />
-            </Pressable>
+            />
           </View>
         </View>
       </ScrollView>
