@@ -2,20 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
 import { PIN_TEXTS, pinMatches, registerMember, type NewMemberProfile } from './confirm_pin_rules';
 import { accentRed, deepAmber, deepIndigo } from './signup_theme';
+import { dialogCard, ProgressCard } from '../lib/dialog_card';
 
 interface _ConfirmPinState {
   showError: boolean;
@@ -80,7 +74,7 @@ export function ConfirmPin({
   let body;
   if (state.registered) {
     body = (
-      <View style={[styles.card, styles.successCard]}>
+      <View style={[dialogCard, styles.successCard]}>
         <Text style={styles.successText}>{PIN_TEXTS.registered}</Text>
         <Pressable
           accessibilityRole="button"
@@ -92,11 +86,7 @@ export function ConfirmPin({
       </View>
     );
   } else if (state.loading) {
-    body = (
-      <View style={styles.card}>
-        <ActivityIndicator size="small" color={colors.dark} accessibilityLabel="Registering" />
-      </View>
-    );
+    body = <ProgressCard label="Registering" />;
   } else {
     body = (
       <View style={styles.form}>
@@ -151,16 +141,6 @@ export function ConfirmPin({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
   centre: { justifyContent: 'center', alignItems: 'center' },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 24,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
   successCard: { marginHorizontal: 32, alignSelf: 'stretch', paddingBottom: 0, overflow: 'hidden' },
   successText: { fontSize: 15, color: colors.black, marginBottom: 20 },
   okButton: {

@@ -4,15 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -22,6 +14,7 @@ import { websiteUrl } from '../server/settings';
 import { USER_KEY, main } from '../shell/main';
 import type { LoginStackParams } from '../shell/routes';
 import { LOGIN_TEXTS, checkCredentials, requestLogin } from './login_rules';
+import { ProgressCard } from '../lib/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');
 
@@ -102,9 +95,7 @@ export function LoginHome() {
     return (
       <View style={styles.progressScreen}>
         <StatusBar style="light" />
-        <View style={styles.dialogCard}>
-          <ActivityIndicator size="small" color={colors.dark} accessibilityLabel="Logging in" />
-        </View>
+        <ProgressCard label="Logging in" />
       </View>
     );
   }
@@ -213,16 +204,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  dialogCard: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 24,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
   },
   gradient: {
     flex: 1,

@@ -35,6 +35,7 @@ import {
 } from './signup_rules';
 import { accentRed } from './signup_theme';
 import { SorryDialog } from './sorry_dialog';
+import { ProgressCard } from '../lib/dialog_card';
 
 interface _SignupState extends SignupChecks {
   pictureUrl: string;
@@ -323,13 +324,7 @@ export function Signup() {
     return (
       <View style={[styles.checkingScreen, { minHeight: height }]}>
         <StatusBar style="light" />
-        <View style={styles.dialogCard}>
-          <ActivityIndicator
-            size="small"
-            color={colors.dark}
-            accessibilityLabel="Checking your details"
-          />
-        </View>
+        <ProgressCard label="Checking your details" />
       </View>
     );
   }
@@ -460,16 +455,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  dialogCard: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 24,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
   },
   banner: { backgroundColor: accentRed, paddingVertical: 12, paddingHorizontal: 16, marginTop: 16 },
   bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },

@@ -2,13 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import { FEEDBACK_TEXTS, isSendable, sendFeedback } from './feedback_rules';
+import { dialogCard, ProgressCard } from '../lib/dialog_card';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'TOHFeedback'>;
 
@@ -58,9 +59,7 @@ export function TOHFeedback({ route, navigation }: Props) {
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
-        <View style={styles.dialog}>
-          <ActivityIndicator size="small" color={colors.dark} accessibilityLabel="Sending" />
-        </View>
+        <ProgressCard label="Sending" />
       </View>
     );
   }
@@ -69,7 +68,7 @@ export function TOHFeedback({ route, navigation }: Props) {
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
-        <View style={[styles.dialog, styles.thanks]}>
+        <View style={[dialogCard, styles.thanks]}>
           <Text style={styles.thanksText}>{FEEDBACK_TEXTS.thanks}</Text>
           <Pressable
             accessibilityRole="button"
@@ -142,16 +141,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-  },
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 24,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
   },
   thanks: { alignSelf: 'stretch', maxWidth: 420 },
   thanksText: { fontSize: 16, color: colors.black, marginBottom: 20 },
