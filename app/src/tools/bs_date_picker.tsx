@@ -15,6 +15,7 @@ import {
   pickerMonths,
   type BsDate,
 } from './bikram_sambat';
+import { PickerActions } from './picker_actions';
 
 const ITEM_HEIGHT = 40;
 const VISIBLE_ITEMS = 5;
@@ -127,22 +128,7 @@ export function BsDatePicker({
               onSelect={(day) => set({ day })}
             />
           </View>
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onClose(null)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onClose(value)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>OK</Text>
-            </Pressable>
-          </View>
+          <PickerActions onCancel={() => onClose(null)} onOk={() => onClose(value)} />
         </View>
       </View>
     </Modal>
@@ -172,7 +158,4 @@ const styles = StyleSheet.create({
   itemActive: { backgroundColor: colors.red },
   itemText: { fontSize: 16, color: colors.black },
   itemTextActive: { color: colors.white, fontWeight: 'bold' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
-  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
 });

@@ -1,9 +1,9 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
+import { PickerActions } from './picker_actions';
 
 export interface GregorianPickerProps {
   initial: Date;
@@ -47,22 +47,7 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
             accentColor={colors.red}
             onChange={(_event: DateTimePickerEvent, date?: Date) => date && setValue(date)}
           />
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onClose(null)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onClose(startOfDay(value))}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>OK</Text>
-            </Pressable>
-          </View>
+          <PickerActions onCancel={() => onClose(null)} onOk={() => onClose(startOfDay(value))} />
         </View>
       </View>
     </Modal>
@@ -72,7 +57,4 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: colors.white, paddingBottom: 24 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
-  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
 });

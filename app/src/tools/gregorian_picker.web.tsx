@@ -1,9 +1,10 @@
 import { createElement, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { GregorianPickerProps } from './gregorian_picker';
+import { PickerActions } from './picker_actions';
 
 function isoDay(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -41,23 +42,11 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
               style: { fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' },
             })}
           </View>
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onClose(null)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              disabled={!inRange}
-              onPress={() => onClose(picked)}
-              style={[styles.action, !inRange && styles.disabled]}
-            >
-              <Text style={styles.actionText}>OK</Text>
-            </Pressable>
-          </View>
+          <PickerActions
+            onCancel={() => onClose(null)}
+            onOk={() => onClose(picked)}
+            okDisabled={!inRange}
+          />
         </View>
       </View>
     </Modal>
@@ -81,8 +70,4 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.amber, padding: 20 },
   headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   body: { padding: 20 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
-  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
-  disabled: { opacity: 0.4 },
 });

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+
+/** The "Cancel" and "OK" row at the foot of the date pickers' sheets. */
+export function PickerActions({
+  onCancel,
+  onOk,
+  okDisabled = false,
+}: {
+  onCancel: () => void;
+  onOk: () => void;
+  okDisabled?: boolean;
+}) {
+  return (
+    <View style={styles.actions}>
+      <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
+        <Text style={styles.actionText}>Cancel</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        disabled={okDisabled}
+        onPress={onOk}
+        style={[styles.action, okDisabled && styles.disabled]}
+      >
+        <Text style={styles.actionText}>OK</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  action: { paddingHorizontal: 16, paddingVertical: 10 },
+  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
+  disabled: { opacity: 0.4 },
+});
