@@ -1,4 +1,4 @@
-// Colours of the app. The design gives them as ARGB values; these are the same colours as CSS.
+// Colours of the app, as CSS colour texts.
 export const colors = {
   amber: '#FFC107', // amber 500, the primary swatch
   amberDark: '#FFA000',
