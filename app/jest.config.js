@@ -1,5 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
+  // A clean checkout transforms every module on first use, which can make a suite's first
+  // screen test take several seconds on a busy machine.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
