@@ -15,7 +15,7 @@ import {
   pickerMonths,
   type BsDate,
 } from './bikram_sambat';
-import { PickerActions } from './picker_actions';
+import { pickerSheet, PickerActions } from './picker_sheet';
 
 const ITEM_HEIGHT = 40;
 const VISIBLE_ITEMS = 5;
@@ -103,9 +103,13 @@ export function BsDatePicker({
   }));
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="Pick a BS date">
-          <View style={styles.header}>
+      <View style={pickerSheet.backdrop}>
+        <View
+          style={pickerSheet.sheet}
+          accessibilityRole="none"
+          accessibilityLabel="Pick a BS date"
+        >
+          <View style={pickerSheet.header}>
             <Text style={[styles.headerText, nepali]}>{formatBs(value)}</Text>
           </View>
           <View style={styles.columns}>
@@ -136,21 +140,6 @@ export function BsDatePicker({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  sheet: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    overflow: 'hidden',
-    alignSelf: 'stretch',
-    maxWidth: 420,
-  },
-  header: { backgroundColor: colors.amber, padding: 20 },
   headerText: { fontSize: 24, fontWeight: 'bold', color: colors.black },
   columns: { flexDirection: 'row', height: ITEM_HEIGHT * VISIBLE_ITEMS, paddingHorizontal: 8 },
   column: { flex: 1 },

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../lib/theme';
-import { PickerActions } from './picker_actions';
+import { PickerActions } from './picker_sheet';
 
 export interface GregorianPickerProps {
   initial: Date;

@@ -4,7 +4,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { GregorianPickerProps } from './gregorian_picker';
-import { PickerActions } from './picker_actions';
+import { pickerSheet, PickerActions } from './picker_sheet';
 
 function isoDay(d: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -26,9 +26,9 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
   const inRange = picked !== null && picked >= first && picked <= last;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet}>
-          <View style={styles.header}>
+      <View style={pickerSheet.backdrop}>
+        <View style={pickerSheet.sheet}>
+          <View style={pickerSheet.header}>
             <Text style={styles.headerText}>Pick a date</Text>
           </View>
           <View style={styles.body}>
@@ -54,20 +54,6 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  sheet: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    overflow: 'hidden',
-    alignSelf: 'stretch',
-  },
-  header: { backgroundColor: colors.amber, padding: 20 },
   headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   body: { padding: 20 },
 });

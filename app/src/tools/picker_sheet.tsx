@@ -36,3 +36,22 @@ const styles = StyleSheet.create({
   actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
   disabled: { opacity: 0.4 },
 });
+
+/** The centred sheet over a dimmed screen that both date pickers draw in a modal. */
+export const pickerSheet = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignSelf: 'stretch',
+    maxWidth: 420,
+  },
+  header: { backgroundColor: colors.amber, padding: 20 },
+});
