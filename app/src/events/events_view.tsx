@@ -21,6 +21,7 @@ import { USER_KEY } from '../shell/main';
 import type { MemberStackParams } from '../shell/routes';
 import { chargeOutcome, eventPagePath, showsBuyBar } from './events_rules';
 import { IconButton } from '../lib/icon_button';
+import { useBriefFlag } from '../lib/brief_flag';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',
@@ -57,7 +58,7 @@ export function EventsView() {
   const [showBuyBar] = useState(() => showsBuyBar(state, price));
   const buyBarHeight = showBuyBar ? BUY_BAR_HEIGHT : 0;
   const [purchaseDone, setPurchaseDone] = useState(false);
-  const [linkCopied, setLinkCopied] = useState(false);
+  const [linkCopied, showLinkCopied] = useBriefFlag();
   const starting = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -66,12 +67,6 @@ export function EventsView() {
       mounted.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    if (!linkCopied) return;
-    const timer = setTimeout(() => setLinkCopied(false), 2500);
-    return () => clearTimeout(timer);
-  }, [linkCopied]);
 
   async function pay() {
     // A second tap while the card entry is coming up would start it twice.
@@ -132,7 +127,7 @@ export function EventsView() {
       url: websiteUrl(eventPagePath(eventId)),
       chooserTitle: 'Share event',
     });
-    if (result === 'copied' && mounted.current) setLinkCopied(true);
+    if (result === 'copied' && mounted.current) showLinkCopied();
   }
 
   function ok() {

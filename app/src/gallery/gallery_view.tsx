@@ -22,6 +22,7 @@ import { services } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
 import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
 import { IconButton } from '../lib/icon_button';
+import { useBriefFlag } from '../lib/brief_flag';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
@@ -68,7 +69,7 @@ export function GalleryView({ route, navigation }: Props) {
   const scroller = useRef<ScrollView>(null);
   const [position, setPosition] = useState<number | null>(null);
   const [pageHeight, setPageHeight] = useState(0);
-  const [note, setNote] = useState<string | null>(null);
+  const [linkCopied, showLinkCopied] = useBriefFlag();
 
   useLayoutEffect(() => {
     controller = pager;
@@ -79,12 +80,6 @@ export function GalleryView({ route, navigation }: Props) {
     pager.attach(scroller.current, width);
     if (pager.position !== null) pager.jumpToPage(Math.round(pager.position));
   }, [pager, width]);
-
-  useEffect(() => {
-    if (note === null) return;
-    const timer = setTimeout(() => setNote(null), 2500);
-    return () => clearTimeout(timer);
-  }, [note]);
 
   function onPagerLayout(e: LayoutChangeEvent) {
     setPageHeight(e.nativeEvent.layout.height);
@@ -108,7 +103,7 @@ export function GalleryView({ route, navigation }: Props) {
     void services()
       .share.share({ title: 'The Open Harbor', url, chooserTitle: 'Share image' })
       .then((result) => {
-        if (result === 'copied') setNote('Link copied');
+        if (result === 'copied') showLinkCopied();
       });
   }
 
@@ -157,10 +152,10 @@ export function GalleryView({ route, navigation }: Props) {
           style={styles.icon}
         />
       </View>
-      {note !== null ? (
+      {linkCopied ? (
         <View style={[styles.note, { bottom: insets.bottom + 32 }]} pointerEvents="none">
           <Text style={styles.noteText} accessibilityLiveRegion="polite">
-            {note}
+            Link copied
           </Text>
         </View>
       ) : null}
