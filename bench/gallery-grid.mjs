@@ -4,9 +4,6 @@
 // how many thumbnails were asked for twice (should be none). Median of 3 cold runs in Chromium.
 // Builds the web app first unless --no-build is given.
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery-grid.mjs
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +12,7 @@ import sharp from 'sharp';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startThrowawayServer } from '../scripts/throwaway-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
@@ -32,22 +30,7 @@ const thumbnail = await sharp({
   .toBuffer();
 const LATENCY_MS = 20;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => /listening on/.test(String(d)) && resolve());
-  server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+const server = await startThrowawayServer({ port, webDir });
 
 const origin = `http://127.0.0.1:${port}`;
 const list = Array.from(
@@ -155,8 +138,7 @@ try {
   for (let i = 0; i < RUNS; i++) results.push(await run(browser));
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
 }
 
 const median = (key) => {

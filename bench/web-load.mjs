@@ -2,9 +2,7 @@
 // chunks), and the median time over 5 cold loads in Chromium from navigation to the login form
 // being visible. Builds the web app first unless --no-build is given.
 //   npm run bench            (from the repository root)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -13,6 +11,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startThrowawayServer } from '../scripts/throwaway-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
@@ -38,22 +37,7 @@ for (const f of files) {
 console.log(`first load:    ${kb(entry.raw)} raw, ${kb(entry.gzip)} gzip`);
 console.log(`lazy chunks:   ${lazy.count} files, ${kb(lazy.raw)} raw, ${kb(lazy.gzip)} gzip`);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => /listening on/.test(String(d)) && resolve());
-  server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+const server = await startThrowawayServer({ port, webDir });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const times = [];
@@ -85,8 +69,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
 }
 const sorted = [...times].sort((a, b) => a - b);
 console.log(`cold loads:    ${times.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
