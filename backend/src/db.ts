@@ -4,12 +4,16 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  PostgresAdapter,
+  PostgresDialect,
   SqliteDialect,
+  sql,
   type Generated,
   type Insertable,
   type Selectable,
 } from 'kysely';
-import { migrationProvider, type SqlFlavor } from './migrations/index.js';
+import pg from 'pg';
+import { migrationList, migrationProvider, type SqlFlavor } from './migrations/index.js';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -151,9 +155,28 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+// This module is the only one that knows which engine runs: everything else speaks Kysely, and
+// where the engines differ in types (ids, booleans, case-insensitive uniqueness) the migrations
+// spell each one so that the same queries read the same values back.
+
+export interface DatabaseSettings {
+  /** "postgres://..." selects PostgreSQL; empty: the SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  poolSize: number;
+  dataDir: string;
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'harbor.sqlite');
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(url);
+}
+
 /**
  * Opens the SQLite database; `file` ":memory:" gives a throwaway one.
- * Only this function knows the engine: queries elsewhere go through Kysely.
  */
 export function openSqliteDatabase(file: string): HarborDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -165,17 +188,135 @@ export function openSqliteDatabase(file: string): HarborDb {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
-export function databaseFile(dataDir: string): string {
-  return path.join(dataDir, 'harbor.sqlite');
+// PostgreSQL's 64-bit integers (identity ids, count(*)) arrive as texts by default; ours stay far
+// below 2^53, so they are read as numbers, the same as SQLite gives, and a larger one is an error
+// rather than a silently rounded id.
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`integer ${text} is out of range`);
+  return value;
 }
 
-export async function migrateToLatest(db: HarborDb, flavor: SqlFlavor = 'sqlite'): Promise<void> {
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 && format !== 'binary') return parseInt8;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export function openPostgresDatabase(url: string, poolSize = 10): HarborDb {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
+  // An idle connection the server dropped (a restart, a failover) must not end the process;
+  // the pool opens a new one for the next query.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */
+export function openDatabase(settings: DatabaseSettings): HarborDb {
+  if (settings.databaseUrl === '') return openSqliteDatabase(databaseFile(settings.dataDir));
+  if (!isPostgresUrl(settings.databaseUrl))
+    throw new Error('Setting DATABASE_URL must start with postgres:// (or be empty for SQLite)');
+  return openPostgresDatabase(settings.databaseUrl, settings.poolSize);
+}
+
+export function engineOf(db: HarborDb): SqlFlavor {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Where the data lives, for the start line: never the address's password. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (settings.databaseUrl === '') return `SQLite ${databaseFile(settings.dataDir)}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** A unique index or primary key refused the row; the code of each engine for the same. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
+
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+const MIGRATION_TABLE = 'kysely_migration';
+
+export interface SchemaState {
+  /** Migrations of this code the database has not had yet. */
+  pending: string[];
+  /** Migrations the database has had that this code does not know: a newer version made them. */
+  unknown: string[];
+}
+
+async function currentSchema(db: HarborDb): Promise<string> {
+  const result = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = result.rows[0]?.schema;
+  if (schema == null)
+    throw new Error('The PostgreSQL search path names no schema to create tables in');
+  return schema;
+}
+
+/** Whether the table exists where unqualified names find it (PostgreSQL: the search path). */
+async function hasTable(db: HarborDb, table: string): Promise<boolean> {
+  const found =
+    engineOf(db) === 'postgres'
+      ? await sql<{ found: unknown }>`select to_regclass(${table}) as found`.execute(db)
+      : await sql<{ found: unknown }>`
+          select name as found from sqlite_master where type = 'table' and name = ${table}`.execute(
+          db,
+        );
+  return found.rows[0]?.found != null;
+}
+
+export async function schemaState(db: HarborDb): Promise<SchemaState> {
+  const known = migrationList.map(([name]) => name);
+  if (!(await hasTable(db, MIGRATION_TABLE))) return { pending: known, unknown: [] };
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(
+    db,
+  );
+  const applied = new Set(rows.rows.map((row) => row.name));
+  return {
+    pending: known.filter((name) => !applied.has(name)),
+    unknown: [...applied].filter((name) => !known.includes(name)).sort(),
+  };
+}
+
+/** Refuses a database that a newer version of the server has migrated: its code may not fit. */
+export async function assertDatabaseNotNewer(db: HarborDb): Promise<SchemaState> {
+  const state = await schemaState(db);
+  if (state.unknown.length > 0) {
+    throw new Error(
+      `The database is newer than this server: it has migrations this version does not know ` +
+        `(${state.unknown.join(', ')}). Run the newer version of the server.`,
+    );
+  }
+  return state;
+}
+
+/** Runs the migrations this database has not had yet; returns their names. */
+export async function migrateToLatest(db: HarborDb): Promise<string[]> {
+  await assertDatabaseNotNewer(db);
   // Areas add their own tables independently, so a database made while a later-numbered area
-  // already existed may still take an earlier-numbered one.
+  // already existed may still take an earlier-numbered one. Kysely holds a lock while it runs,
+  // so processes that start together migrate one after the other.
+  const engine = engineOf(db);
   const migrator = new Migrator({
     db,
-    provider: migrationProvider(flavor),
+    provider: migrationProvider(engine),
     allowUnorderedMigrations: true,
+    // Kysely looks for its table in any schema unless told which: the one our tables go to.
+    ...(engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
@@ -183,6 +324,7 @@ export async function migrateToLatest(db: HarborDb, flavor: SqlFlavor = 'sqlite'
     const name = failed?.migrationName ?? 'unknown';
     throw new Error(`Database migration ${name} failed`, { cause: error });
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 export async function getSetting(db: HarborDb, key: string): Promise<string | undefined> {

@@ -3,7 +3,14 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { seedIfEmpty } from '../seed/seed.js';
 import { loadConfig, type Config } from './config.js';
-import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from './db.js';
+import {
+  assertDatabaseNotNewer,
+  describeDatabase,
+  migrateToLatest,
+  openDatabase,
+  type DatabaseSettings,
+  type HarborDb,
+} from './db.js';
 import { buildServer } from './server.js';
 
 export interface RunningServer {
@@ -26,14 +33,40 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+export function databaseSettings(config: Config): DatabaseSettings {
+  return {
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    dataDir: config.dataDir,
+  };
+}
+
+/**
+ * Brings the schema up to this code, or with MIGRATE_ON_START off checks that `db:migrate` has;
+ * either way a database a newer version has migrated is refused.
+ */
+export async function prepareSchema(db: HarborDb, config: Config): Promise<void> {
+  if (config.migrateOnStart) {
+    await migrateToLatest(db);
+    return;
+  }
+  const { pending } = await assertDatabaseNotNewer(db);
+  if (pending.length > 0) {
+    throw new Error(
+      `The database lacks migrations of this server (${pending.join(', ')}): ` +
+        'run `npm run db:migrate -w backend` first, or set MIGRATE_ON_START=true',
+    );
+  }
+}
+
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startHarborServer(
   config: Config = loadConfig(),
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const db = openSqliteDatabase(databaseFile(config.dataDir));
+  const db = openDatabase(databaseSettings(config));
   try {
-    await migrateToLatest(db);
+    await prepareSchema(db, config);
     await seedIfEmpty(db, { storageDir: config.storageDir });
     const app = buildServer({ db, config, ...options });
     await app.listen({ port: config.port, host: config.host });
@@ -63,8 +96,11 @@ export interface MainOptions {
 
 /** The start command: runs until SIGTERM or SIGINT, then exits 0 after a clean shutdown. */
 export async function main(options: MainOptions = {}): Promise<RunningServer> {
-  const running = await startHarborServer();
-  console.log(`The Open Harbor server listening on ${running.url}`);
+  const config = loadConfig();
+  const running = await startHarborServer(config);
+  console.log(
+    `The Open Harbor server listening on ${running.url} (${describeDatabase(databaseSettings(config))})`,
+  );
   let stopping = false;
   const stop = async (): Promise<void> => {
     if (stopping) return;

@@ -5,22 +5,25 @@ import { seedIfEmpty } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
 import {
   getSetting,
+  isForeignKeyViolation,
+  isUniqueViolation,
   migrateToLatest,
   nowIso,
-  openSqliteDatabase,
   type HarborDb,
 } from '../src/db.js';
-import { tempDir } from './helpers.js';
+import { openTestDatabase, tempDir, type TestDatabase } from './helpers.js';
 
 describe('database', () => {
+  let database: TestDatabase;
   let db: HarborDb;
   const storageDir = tempDir();
   before(async () => {
-    db = openSqliteDatabase(':memory:');
+    database = await openTestDatabase();
+    db = database.db;
     await migrateToLatest(db);
   });
   after(async () => {
-    await db.destroy();
+    await database.drop();
     fs.rmSync(storageDir, { recursive: true, force: true });
   });
 
@@ -45,21 +48,21 @@ describe('database', () => {
         .insertInto('members')
         .values({ ...copy, email: 'other@example.org' })
         .execute(),
-      /UNIQUE/,
+      isUniqueViolation,
     );
     await assert.rejects(
       db
         .insertInto('members')
         .values({ ...copy, username: 'other.name' })
         .execute(),
-      /UNIQUE/,
+      isUniqueViolation,
     );
     await assert.rejects(
       db
         .insertInto('member_tokens')
         .values({ token_hash: 'x', member_id: 9999, created_at: nowIso() })
         .execute(),
-      /FOREIGN KEY/,
+      isForeignKeyViolation,
     );
   });
 });

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { seedDemoData } from '../seed/seed.js';
 import { loadConfig, type Config, type LoginLimits, type SignupSettings } from '../src/config.js';
-import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import {
+  databaseFile,
+  migrateToLatest,
+  openPostgresDatabase,
+  openSqliteDatabase,
+  type HarborDb,
+} from '../src/db.js';
 import { buildServer } from '../src/server.js';
 
 export interface TestServer {
@@ -34,6 +42,52 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'harbor-test-'));
 }
 
+/** The PostgreSQL server the suite runs against, or undefined for SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const TEST_ENGINE = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
+
+export interface TestDatabase {
+  db: HarborDb;
+  /** For a server process of its own: DATABASE_URL, or DATA_DIR's SQLite file when empty. */
+  databaseUrl: string;
+  /** Closes the connections and removes the data. */
+  drop(): Promise<void>;
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * An empty database of the engine under test: on PostgreSQL a schema of its own (test files run
+ * in parallel against one server), on SQLite a file in `dataDir`, or memory without one.
+ */
+export async function openTestDatabase(dataDir?: string): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL === undefined) {
+    const db = openSqliteDatabase(dataDir === undefined ? ':memory:' : databaseFile(dataDir));
+    return { db, databaseUrl: '', drop: () => db.destroy() };
+  }
+  const schema = `harbor_test_${randomBytes(8).toString('hex')}`;
+  await onPostgres(TEST_DATABASE_URL, `create schema ${schema}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const db = openPostgresDatabase(url.href, 4);
+  return {
+    db,
+    databaseUrl: url.href,
+    drop: async () => {
+      await db.destroy();
+      await onPostgres(TEST_DATABASE_URL, `drop schema ${schema} cascade`);
+    },
+  };
+}
+
 /** A seeded server on a throwaway data folder, listening on a free port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = tempDir();
@@ -47,7 +101,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     loginLimits: { ...base.loginLimits, ...options.loginLimits },
     signup: { ...base.signup, ...options.signup },
   };
-  const db = openSqliteDatabase(databaseFile(dataDir));
+  const database = await openTestDatabase(dataDir);
+  const db = database.db;
   await migrateToLatest(db);
   await seedDemoData(db, { storageDir: config.storageDir });
 
@@ -92,7 +147,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     get: async (pathname) => answer(await fetch(url + pathname)),
     close: async () => {
       await app.close();
-      await db.destroy();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

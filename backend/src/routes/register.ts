@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config.js';
-import { nowIso } from '../db.js';
+import { isUniqueViolation, nowIso } from '../db.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { hashPassword } from '../passwords.js';
 import { isNameInUse, isValidProfile } from '../signup_rules.js';
@@ -47,12 +47,6 @@ export async function ownSignupPicture(
     return undefined;
   }
   return prefix + name;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // SQLite's code, and PostgreSQL's for the same.
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export async function registerRoutes(
