@@ -131,6 +131,14 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** One attempt a limit counts; see migration 0030_attempts. */
+export interface AttemptsTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   member_tokens: MemberTokensTable;
@@ -142,6 +150,7 @@ export interface Database {
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
+  attempts: AttemptsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../db.js';
-import { FailureLimiter } from '../failureLimiter.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { issueSecretId } from '../tokens.js';
@@ -20,8 +20,8 @@ export async function loginRoutes(
   { db, config, now }: ServerContext,
 ): Promise<void> {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = config.loginLimits;
-  const byAccount = new FailureLimiter(maxFailuresPerAccount, windowMs, now);
-  const byAddress = new FailureLimiter(maxFailuresPerAddress, windowMs, now);
+  const byAccount = new AttemptLimiter(db, 'login-account', maxFailuresPerAccount, windowMs, now);
+  const byAddress = new AttemptLimiter(db, 'login-address', maxFailuresPerAddress, windowMs, now);
   // Unknown names are checked against this, so they cost as long as known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('base64url'));
 
@@ -43,21 +43,21 @@ export async function loginRoutes(
     const { username, password } = form.data;
 
     const address = request.ip;
-    if (byAddress.isBlocked(address)) return sendText(reply, FAILURE);
+    if (await byAddress.isBlocked(address)) return sendText(reply, FAILURE);
 
     const member = await findMember(username);
     const accountKey = member === undefined ? undefined : String(member.id);
-    if (accountKey !== undefined && byAccount.isBlocked(accountKey))
+    if (accountKey !== undefined && (await byAccount.isBlocked(accountKey)))
       return sendText(reply, FAILURE);
 
     const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
     if (member === undefined || accountKey === undefined || !matches) {
-      byAddress.recordFailure(address);
-      if (accountKey !== undefined) byAccount.recordFailure(accountKey);
+      await byAddress.record(address);
+      if (accountKey !== undefined) await byAccount.record(accountKey);
       return sendText(reply, FAILURE);
     }
 
-    byAccount.reset(accountKey);
+    await byAccount.reset(accountKey);
     return sendText(reply, await issueSecretId(db, member.id));
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { FailureLimiter } from '../failureLimiter.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 
 /** Folder under the storage folder, and so under /media/, that sign-up pictures go to. */
@@ -46,10 +46,10 @@ export async function normalisePicture(
 
 export async function uploadRoutes(
   app: FastifyInstance,
-  { config, now }: ServerContext,
+  { db, config, now }: ServerContext,
 ): Promise<void> {
   const { uploadMaxBytes, maxUploadsPerAddress, windowMs } = config.signup;
-  const byAddress = new FailureLimiter(maxUploadsPerAddress, windowMs, now);
+  const byAddress = new AttemptLimiter(db, 'upload-address', maxUploadsPerAddress, windowMs, now);
   const maxBase64Length = 4 * Math.ceil(uploadMaxBytes / 3);
   // Form encoding spells "+" and "/" in three characters each, so allow for the worst case.
   const bodyLimit = 3 * maxBase64Length + 64 * 1024;
@@ -59,8 +59,7 @@ export async function uploadRoutes(
     const form = UploadForm.safeParse(request.body);
     if (!form.success) return sendText(reply, FAILED);
     // The endpoint needs no account, so each address gets a bounded share of the disk.
-    if (byAddress.isBlocked(request.ip)) return sendText(reply, FAILED, 429);
-    byAddress.recordFailure(request.ip);
+    if (!(await byAddress.take(request.ip))) return sendText(reply, FAILED, 429);
 
     const { image } = form.data;
     if (image.length > maxBase64Length || !BASE64.test(image)) return sendText(reply, FAILED);
