@@ -1,11 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
+import type { FileStorage } from './storage.js';
 
 /** What every route module is given. */
 export interface ServerContext {
   db: HarborDb;
   config: Config;
+  /** Uploaded pictures and thumbnails, served under MEDIA_PREFIX. */
+  storage: FileStorage;
   /** Clock for rate-limit windows; tests pass a fake one instead of waiting. */
   now: () => number;
 }

@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
+import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
@@ -27,6 +28,8 @@ import { websiteRoutes } from './routes/website.js';
 export interface BuildServerOptions {
   db: HarborDb;
   config: Config;
+  /** Where pictures are kept; defaults to the folder STORAGE_DIR. */
+  storage?: FileStorage;
   /** Clock for rate-limit windows; defaults to Date.now. */
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
@@ -62,6 +65,15 @@ class HarborLogController extends LogController {
   override serverListening(): void {}
 }
 
+/** Content types of the files the server stores. */
+const MEDIA_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
 export function webBuildMissingText(webDir: string): string {
   return (
     `The Open Harbor server is running, but the app's web build is missing (looked in ${webDir}).\n` +
@@ -76,7 +88,8 @@ export function webBuildMissingText(webDir: string): string {
  */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, config } = options;
-  const context: ServerContext = { db, config, now: options.now ?? Date.now };
+  const storage = options.storage ?? folderStorage(config.storageDir);
+  const context: ServerContext = { db, config, storage, now: options.now ?? Date.now };
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -155,17 +168,29 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 
-  fs.mkdirSync(config.storageDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: config.storageDir,
-    prefix: MEDIA_PREFIX,
-    decorateReply: false,
-    index: false,
-    // Stored files get new names rather than being rewritten, so the app's image cache and the
-    // browser may keep them a long time; the ETag lets them check cheaply after that.
-    maxAge: '30d',
-    etag: true,
-  });
+  // Stored files get new names rather than being rewritten, so the app's image cache and the
+  // browser may keep them a long time; the ETag lets them check cheaply after that.
+  if (storage.localFolder !== undefined) {
+    fs.mkdirSync(storage.localFolder, { recursive: true });
+    app.register(fastifyStatic, {
+      root: storage.localFolder,
+      prefix: MEDIA_PREFIX,
+      decorateReply: false,
+      index: false,
+      maxAge: '30d',
+      etag: true,
+    });
+  } else {
+    app.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
+      const key = (request.params as { '*': string })['*'];
+      const data = isStorageKey(key) ? await storage.read(key) : undefined;
+      if (data === undefined) return sendText(reply, 'Not found', 404);
+      return reply
+        .type(MEDIA_TYPES[path.extname(key).toLowerCase()] ?? 'application/octet-stream')
+        .header('cache-control', 'public, max-age=2592000')
+        .send(data);
+    });
+  }
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
     app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });

@@ -246,7 +246,7 @@ describe('charge with an open outcome', () => {
     await app.register(formbody);
     await chargeRoutes(
       app,
-      { db: server.db, config: server.config, now: Date.now },
+      { db: server.db, config: server.config, storage: server.storage, now: Date.now },
       {
         async charge(request) {
           keys.push(request.idempotencyKey);

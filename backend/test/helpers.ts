@@ -14,11 +14,13 @@ import {
   type HarborDb,
 } from '../src/db.js';
 import { buildServer } from '../src/server.js';
+import { folderStorage, type FileStorage } from '../src/storage.js';
 
 export interface TestServer {
   url: string;
   db: HarborDb;
   config: Config;
+  storage: FileStorage;
   /** Everything the server logged so far. */
   logText(): string;
   /** Moves the fake clock forward. */
@@ -36,6 +38,8 @@ export interface TestServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signup?: Partial<SignupSettings>;
   webDir?: string;
+  /** Another store than the storage folder. */
+  storage?: FileStorage;
 }
 
 export function tempDir(): string {
@@ -114,7 +118,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       done();
     },
   });
-  const app = buildServer({ db, config, now: () => clock, logStream });
+  const storage = options.storage ?? folderStorage(config.storageDir);
+  const app = buildServer({ db, config, storage, now: () => clock, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no port');
@@ -132,6 +137,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     db,
     config,
+    storage,
     logText: () => logChunks.join(''),
     advance: (ms) => {
       clock += ms;

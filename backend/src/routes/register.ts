@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config.js';
@@ -7,6 +5,7 @@ import { isUniqueViolation, nowIso } from '../db.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { hashPassword } from '../passwords.js';
 import { isNameInUse, isValidProfile } from '../signup_rules.js';
+import type { FileStorage } from '../storage.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
 
 const RegisterForm = z.object({
@@ -28,6 +27,7 @@ const FAILURE = 'failure';
 export async function ownSignupPicture(
   request: FastifyRequest,
   config: Config,
+  storage: FileStorage,
   imageUrl: string,
 ): Promise<string | undefined> {
   let url: URL;
@@ -41,17 +41,13 @@ export async function ownSignupPicture(
   if (url.origin !== new URL(publicUrl(request, config, '/')).origin) return undefined;
   const name = url.pathname.slice(prefix.length);
   if (!SIGNUP_PICTURE_NAME.test(name)) return undefined;
-  try {
-    await fs.access(path.join(config.storageDir, SIGNUP_FOLDER, name));
-  } catch {
-    return undefined;
-  }
+  if (!(await storage.has(`${SIGNUP_FOLDER}/${name}`))) return undefined;
   return prefix + name;
 }
 
 export async function registerRoutes(
   app: FastifyInstance,
-  { db, config, now }: ServerContext,
+  { db, config, storage, now }: ServerContext,
 ): Promise<void> {
   const { registerWithinMs, memberTypeDefault, chatPermissionDefault } = config.signup;
 
@@ -60,7 +56,7 @@ export async function registerRoutes(
     if (!form.success || !isValidProfile(form.data)) return sendText(reply, FAILURE);
     const profile = form.data;
 
-    const image = await ownSignupPicture(request, config, profile.imageurl);
+    const image = await ownSignupPicture(request, config, storage, profile.imageurl);
     if (image === undefined) return sendText(reply, FAILURE);
 
     // Only a pair the availability check passed (and mailed a PIN for) a short while ago.

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
@@ -46,14 +44,13 @@ export async function normalisePicture(
 
 export async function uploadRoutes(
   app: FastifyInstance,
-  { db, config, now }: ServerContext,
+  { db, config, storage, now }: ServerContext,
 ): Promise<void> {
   const { uploadMaxBytes, maxUploadsPerAddress, windowMs } = config.signup;
   const byAddress = new AttemptLimiter(db, 'upload-address', maxUploadsPerAddress, windowMs, now);
   const maxBase64Length = 4 * Math.ceil(uploadMaxBytes / 3);
   // Form encoding spells "+" and "/" in three characters each, so allow for the worst case.
   const bodyLimit = 3 * maxBase64Length + 64 * 1024;
-  const folder = path.join(config.storageDir, SIGNUP_FOLDER);
 
   app.post(`${API_PREFIX}uploadsignup.php`, { bodyLimit }, async (request, reply) => {
     const form = UploadForm.safeParse(request.body);
@@ -70,8 +67,7 @@ export async function uploadRoutes(
     if (picture === undefined) return sendText(reply, FAILED);
 
     const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-    await fs.mkdir(folder, { recursive: true });
-    await fs.writeFile(path.join(folder, name), picture.data, { flag: 'wx' });
+    await storage.put(`${SIGNUP_FOLDER}/${name}`, picture.data);
     return sendText(reply, publicUrl(request, config, `${MEDIA_PREFIX}${SIGNUP_FOLDER}/${name}`));
   });
 }
