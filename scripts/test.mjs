@@ -14,7 +14,7 @@ const steps = [
   ['backend tests', 'npm', ['test', '-w', 'backend'], { TEST_DATABASE_URL: '' }],
   // The same suite again on a real PostgreSQL server (a throwaway one unless TEST_DATABASE_URL).
   ['backend tests on PostgreSQL', 'node', ['scripts/test_backend_postgres.mjs']],
-  ['web build', 'node', ['scripts/build-web.mjs']],
+  ['web build', 'node', ['scripts/build_web.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 
