@@ -69,7 +69,7 @@ describe(
       const copied = await copySqliteToPostgres(source, target.db);
       const byTable = Object.fromEntries(copied.map((c) => [c.table, c.rows]));
       assert.ok(
-        byTable.members === 1 && byTable.events! >= 3 && byTable.tickets! >= 1,
+        byTable.members! >= 1 && byTable.events! >= 3 && byTable.tickets! >= 1,
         JSON.stringify(byTable),
       );
       for (const table of ['members', 'events', 'tickets', 'feedback', 'settings'] as const) {

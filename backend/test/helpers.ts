@@ -21,6 +21,8 @@ export interface TestServer {
   db: HarborDb;
   config: Config;
   storage: FileStorage;
+  /** A second connection (pool) to the same database, as another server process would open. */
+  openAnotherConnection(): HarborDb;
   /** Everything the server logged so far. */
   logText(): string;
   /** Moves the fake clock forward. */
@@ -52,6 +54,8 @@ export const TEST_ENGINE = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgre
 
 export interface TestDatabase {
   db: HarborDb;
+  /** A further connection (pool) to the same database, as another process would open. */
+  openAnother(): HarborDb;
   /** For a server process of its own: DATABASE_URL, or DATA_DIR's SQLite file when empty. */
   databaseUrl: string;
   /** Closes the connections and removes the data. */
@@ -74,8 +78,17 @@ async function onPostgres(url: string, statement: string): Promise<void> {
  */
 export async function openTestDatabase(dataDir?: string): Promise<TestDatabase> {
   if (TEST_DATABASE_URL === undefined) {
-    const db = openSqliteDatabase(dataDir === undefined ? ':memory:' : databaseFile(dataDir));
-    return { db, databaseUrl: '', drop: () => db.destroy() };
+    const file = dataDir === undefined ? ':memory:' : databaseFile(dataDir);
+    const db = openSqliteDatabase(file);
+    return {
+      db,
+      openAnother: () => {
+        if (file === ':memory:') throw new Error('a database in memory has one connection');
+        return openSqliteDatabase(file);
+      },
+      databaseUrl: '',
+      drop: () => db.destroy(),
+    };
   }
   const schema = `harbor_test_${randomBytes(8).toString('hex')}`;
   await onPostgres(TEST_DATABASE_URL, `create schema ${schema}`);
@@ -84,6 +97,7 @@ export async function openTestDatabase(dataDir?: string): Promise<TestDatabase> 
   const db = openPostgresDatabase(url.href, 4);
   return {
     db,
+    openAnother: () => openPostgresDatabase(url.href, 4),
     databaseUrl: url.href,
     drop: async () => {
       await db.destroy();
@@ -138,6 +152,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     config,
     storage,
+    openAnotherConnection: database.openAnother,
     logText: () => logChunks.join(''),
     advance: (ms) => {
       clock += ms;
