@@ -1,5 +1,6 @@
 // Starts the organisation server on a fresh, freshly seeded database for a benchmark run, and
-// resolves once it listens. stop() ends it and removes the database.
+// resolves once it listens. stop() ends it and removes the database. `databaseUrl` runs it on
+// that (empty) PostgreSQL database instead of SQLite; startPostgresCluster() gives one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function startThrowawayServer({ port, webDir }) {
+export async function startThrowawayServer({ port, webDir, databaseUrl = '' }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
@@ -16,6 +17,7 @@ export async function startThrowawayServer({ port, webDir }) {
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
     },
