@@ -1,5 +1,5 @@
 // Renders our SVG artwork to the PNG assets the app bundles. Run once after editing an SVG:
-//   node app/scripts/render-art.mjs
+//   node app/scripts/render-art.mjs [name ...]     (default: all of them)
 // It uses the Chromium on PATH (or CHROMIUM_PATH); the PNGs are committed.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -14,7 +14,10 @@ const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 
 const browser = await chromium.launch({ executablePath });
-for (const name of ['loginart', 'cardbg', 'splash']) {
+const ART = ['loginart', 'cardbg', 'splash', 'adaptive_icon', 'adaptive_icon_mono'];
+const names = process.argv.length > 2 ? process.argv.slice(2) : ART;
+for (const name of names) {
+  if (!ART.includes(name)) throw new Error(`no artwork named ${name}; known: ${ART.join(', ')}`);
   const svg = readFileSync(join(assets, 'art', `${name}.svg`), 'utf8');
   const width = Number(/width="(\d+)"/.exec(svg)[1]);
   const height = Number(/height="(\d+)"/.exec(svg)[1]);
