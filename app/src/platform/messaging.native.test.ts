@@ -14,6 +14,7 @@ jest.mock('@react-native-firebase/messaging', () => mockSdk);
 
 test('a build without Firebase files starts with push off, in one log line', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the mocks above are set
   const { messagingService } = require('./messaging.native') as typeof import('./messaging.native');
   messagingService.configure({ onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() });
   await expect(
