@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const assets = join(here, '..', 'assets');
@@ -23,7 +24,12 @@ for (const name of names) {
   const height = Number(/height="(\d+)"/.exec(svg)[1]);
   const page = await browser.newPage({ viewport: { width, height } });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.screenshot({ path: join(assets, `${name}.png`), omitBackground: true });
+  const shot = await page.screenshot({ omitBackground: true });
+  // A 256-colour palette, dithered: the gradients look the same at a quarter of the bytes that
+  // every phone build and the web build carry.
+  await sharp(shot)
+    .png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 })
+    .toFile(join(assets, `${name}.png`));
   await page.close();
   console.log(`${name}.png ${width}x${height}`);
 }
