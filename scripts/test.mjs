@@ -12,9 +12,9 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck', '--workspaces']],
   ['app unit tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['backend tests', 'npm', ['test', '-w', 'backend']],
-  ['web build', 'node', ['scripts/build-web.mjs']],
+  ['web build', 'node', ['scripts/build_web.mjs']],
   // Android and iOS bundles: no web-only module in them, only the fonts the app uses.
-  ['phone bundles', 'node', ['scripts/build-native.mjs']],
+  ['phone bundles', 'node', ['scripts/build_native.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 
