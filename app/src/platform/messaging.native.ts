@@ -9,6 +9,16 @@ type MessagingModule = typeof import('@react-native-firebase/messaging');
 /** Android 13 (API 33) made posting notifications a runtime permission. */
 const ANDROID_NOTIFICATION_PERMISSION_API = 33;
 
+/** Whose question a platform asks before it shows notifications, if any. */
+export function notificationQuestion(
+  os: string,
+  version: string | number,
+): 'firebase' | 'android' | null {
+  if (os === 'ios') return 'firebase';
+  if (os === 'android' && Number(version) >= ANDROID_NOTIFICATION_PERMISSION_API) return 'android';
+  return null;
+}
+
 // Loaded on first use: the modules touch the native Firebase app as soon as they are imported,
 // and a build without the Firebase files has no default app to touch.
 function connectFirebase(): PushSdk {
@@ -23,12 +33,9 @@ function connectFirebase(): PushSdk {
     onNotificationOpenedApp: (listener) => void m.onNotificationOpenedApp(messaging, listener),
     getInitialNotification: () => m.getInitialNotification(messaging),
     async askPermission(options) {
-      if (Platform.OS === 'ios') {
-        await m.requestPermission(messaging, options);
-      } else if (
-        Platform.OS === 'android' &&
-        Number(Platform.Version) >= ANDROID_NOTIFICATION_PERMISSION_API
-      ) {
+      const question = notificationQuestion(Platform.OS, Platform.Version);
+      if (question === 'firebase') await m.requestPermission(messaging, options);
+      if (question === 'android') {
         await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
       }
     },
