@@ -49,11 +49,15 @@ describe('member roles', () => {
       { args: ['role', DEMO_USERNAME], ok: false, role: 'member' },
     ];
     for (const { args, ok, role } of cases) {
-      const outcome = await runAdminCommand(server.db, args);
+      const outcome = await runAdminCommand(server.db, args, server.config);
       assert.equal(outcome.ok, ok, args.join(' '));
       assert.equal(await roleOf(server.db, DEMO_USERNAME), role, args.join(' '));
     }
-    const missing = await runAdminCommand(server.db, ['role', 'nobody.here', 'staff']);
+    const missing = await runAdminCommand(
+      server.db,
+      ['role', 'nobody.here', 'staff'],
+      server.config,
+    );
     assert.deepEqual(missing, { ok: false, message: 'No member "nobody.here"' });
   });
 
