@@ -5,6 +5,7 @@ import { LoginHome } from '../account/login';
 import { ConfirmPin } from '../account/confirm_pin';
 import { Signup } from '../account/signup';
 import { TOHMessenger } from '../chat/board_chat';
+import { CheckInScreen } from '../checkin/checkin_screen';
 import { MemberCard } from '../dashboard/member_card';
 import { EventTicket } from '../events/event_ticket';
 import { GalleryView } from '../gallery/gallery_view';
@@ -65,6 +66,7 @@ export function MyApp() {
         <MemberStack.Screen name="EventTicket" component={EventTicket} />
         <MemberStack.Screen name="TOHNepaliDate" component={TOHNepaliDate} />
         <MemberStack.Screen name="TOHFeedback" component={TOHFeedback} />
+        <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
       </MemberStack.Navigator>
     </NavigationContainer>
   );
