@@ -1,4 +1,4 @@
-import { CDF } from '../news/change_date_format';
+import { formatShortDate } from '../lib/short_date';
 
 // Decisions of the door: who may run it, what the server's answers mean, what the result card
 // says, which scans are repeats. No requests here.
@@ -67,7 +67,7 @@ export function admittedLine(admittedAt: string | null): string | null {
 export function membershipLine(membershipEnds: string | null, today: string): string | null {
   if (membershipEnds === null || !DAY.test(membershipEnds)) return null;
   if (membershipEnds < today) return 'Membership expired';
-  return `Valid until ${new CDF(membershipEnds).changeDateFormat()}`;
+  return `Valid until ${formatShortDate(membershipEnds)}`;
 }
 
 /** The card's QR code: the signed card token when the server gave one, else the username. */

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '../lib/icon_button';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
-import { CDF } from '../news/change_date_format';
+import { formatShortDate } from '../lib/short_date';
 import { fetchDoorEvents, type DoorEventsAnswer } from './checkin_api';
 import { localDay, type DoorEvent } from './checkin_rules';
 import { DoorScanner } from './door_scanner';
@@ -125,7 +125,7 @@ function EventPicker({
 
 /** "Mar 5, 2027 · 18:30" from the venue's "YYYY-MM-DD HH:MM:SS". */
 function eventWhen(datetime: string): string {
-  const date = new CDF(datetime).changeDateFormat();
+  const date = formatShortDate(datetime);
   const time = /^\d{4}-\d{2}-\d{2}[T ](\d{2}:\d{2})/.exec(datetime)?.[1];
   return time === undefined ? date : `${date} · ${time}`;
 }

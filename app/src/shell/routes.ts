@@ -2,7 +2,7 @@
 // time; a pushed screen never reads another screen's state).
 
 export type LoginStackParams = {
-  LoginHome: undefined;
+  Login: undefined;
   Signup: undefined;
   ConfirmPin: {
     /** The PIN the server answered. */
@@ -33,8 +33,8 @@ export interface EventRecordParams {
 
 export type MemberStackParams = {
   Home: undefined;
-  EventsView: EventRecordParams;
-  EventTicket: {
+  EventDetails: EventRecordParams;
+  Ticket: {
     title: string;
     datetime: string;
     location: string;
@@ -43,7 +43,7 @@ export type MemberStackParams = {
     /** When the ticket was used at the door; absent or null while unused. */
     admittedAt?: string | null;
   };
-  NewsView: {
+  NewsDetails: {
     itemTitle: string;
     itemImage: string;
     itemDescription: string;
@@ -51,7 +51,7 @@ export type MemberStackParams = {
     itemNewsId: string;
     donationStatus: string;
   };
-  GalleryView: {
+  PictureViewer: {
     /** The gallery's own list, handed over as it is; null where the server listed null. */
     gallery: readonly (string | null)[];
     index: number;
@@ -71,14 +71,14 @@ export type MemberStackParams = {
   };
   /** The door (staff and admins); reads everything it needs from the server. */
   CheckIn: undefined;
-  TOHNepaliDate: undefined;
-  TOHFeedback: {
+  NepaliDateConverter: undefined;
+  Feedback: {
     fullname: string;
     phone: string;
     email: string;
     username: string;
   };
-  TOHMessenger: {
+  BoardChat: {
     image: string;
     fullname: string;
     secretId: string;
