@@ -244,7 +244,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 20,
   },
-  tile: { alignItems: 'center', width: 86 },
+  // Four across even on a 320-wide screen.
+  tile: { alignItems: 'center', flex: 1, maxWidth: 86 },
   circle: {
     width: 56,
     height: 56,

@@ -54,6 +54,7 @@ export function MemberCardScreen({ route }: Props) {
         <QrCode
           text={cardQrText(card.username, cardToken)}
           size={85}
+          background="#FFFFFF"
           accessibilityLabel={
             cardToken === null ? 'QR code of your username' : 'QR code of your membership card'
           }

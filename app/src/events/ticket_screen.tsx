@@ -34,7 +34,12 @@ export function TicketScreen({ route }: Props) {
         <Text style={styles.price}>{price}</Text>
       </View>
       <View style={styles.code}>
-        <QrCode text={ticketId} size={90} accessibilityLabel="QR code of the ticket" />
+        <QrCode
+          text={ticketId}
+          size={90}
+          background="#FFFFFF"
+          accessibilityLabel="QR code of the ticket"
+        />
         <Text style={styles.ticketId} selectable>
           {ticketId}
         </Text>
