@@ -1,9 +1,18 @@
 import { writeFileSync } from 'node:fs';
 
-import { qrMatrix } from '../../app/src/lib/qr_matrix';
+import QRCode from 'qrcode';
 
 // A camera for Chromium's fake capture device: a .y4m file (4:2:0, the format Chromium plays with
-// --use-file-for-fake-video-capture) showing a QR code, drawn with the app's own QR module.
+// --use-file-for-fake-video-capture) showing a QR code, made by the QR library the app draws
+// its codes with, in the same form (one byte-mode segment, level L).
+
+function qrMatrix(text: string) {
+  const qr = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
+    errorCorrectionLevel: 'L',
+  });
+  const { size, data } = qr.modules;
+  return { size, dark: (row: number, col: number) => data[row * size + col] === 1 };
+}
 
 const WIDTH = 320;
 const HEIGHT = 240;
