@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -56,7 +56,8 @@ test('a staff member scans the demo ticket with the camera: admitted once, then 
 
   // The camera shows the ticket's code for two seconds, then nothing for four, and loops: the
   // scanner must send one request per showing, however many frames hold the code.
-  const clip = join(mkdtempSync(join(tmpdir(), 'harbor-camera-')), 'ticket.y4m');
+  const clipDir = mkdtempSync(join(tmpdir(), 'harbor-camera-'));
+  const clip = join(clipDir, 'ticket.y4m');
   writeQrCameraClip(clip, ticket.ticketId, { showSeconds: 2, gapSeconds: 4 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -108,6 +109,7 @@ test('a staff member scans the demo ticket with the camera: admitted once, then 
     await page.screenshot({ path: 'test-results/checkin-ticket-view.png' });
   } finally {
     await browser.close();
+    rmSync(clipDir, { recursive: true, force: true });
   }
 });
 

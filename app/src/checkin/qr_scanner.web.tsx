@@ -12,6 +12,9 @@ export const SCANNER_HAS_TORCH = false;
 const DECODE_SIZE = 480;
 const FRAME_GAP_MS = 150;
 
+const NO_CAMERA = 'No camera here. Type the code below.';
+const CAMERA_REFUSED = 'The camera is not allowed. Allow it for this page, or type the code below.';
+
 /**
  * The camera through getUserMedia, decoded with jsQR: Chromium and Firefox have no
  * BarcodeDetector, so the platform reader cannot be relied on. jsQR loads with the scanner.
@@ -19,7 +22,7 @@ const FRAME_GAP_MS = 150;
 export function QrScanner({ onCode }: QrScannerProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const latestOnCode = useRef(onCode);
-  const [unavailable, setUnavailable] = useState(false);
+  const [unavailable, setUnavailable] = useState<string | null>(null);
 
   useEffect(() => {
     latestOnCode.current = onCode;
@@ -31,8 +34,9 @@ export function QrScanner({ onCode }: QrScannerProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
 
     async function start() {
+      // Browsers offer the camera only to pages served over HTTPS or from this machine.
       if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-        setUnavailable(true);
+        setUnavailable(NO_CAMERA);
         return;
       }
       try {
@@ -73,8 +77,10 @@ export function QrScanner({ onCode }: QrScannerProps) {
           timer = setTimeout(readFrame, FRAME_GAP_MS);
         };
         readFrame();
-      } catch {
-        if (!stopped) setUnavailable(true);
+      } catch (error) {
+        if (stopped) return;
+        const refused = error instanceof Error && error.name === 'NotAllowedError';
+        setUnavailable(refused ? CAMERA_REFUSED : NO_CAMERA);
       }
     }
 
