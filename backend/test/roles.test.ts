@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Migrator } from 'kysely';
 import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME, seeders } from '../seed/seed.js';
 import { runAdminCommand } from '../src/admin.js';
 import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { migrationProvider } from '../src/migrations/index.js';
 import { LOGIN_PATH, loginForm, startTestServer, tempDir, type TestServer } from './helpers.js';
 
 async function roleOf(db: HarborDb, username: string): Promise<string | undefined> {
@@ -116,6 +118,33 @@ describe('demo staff seeding', () => {
         .where('username', '=', DEMO_USERNAME)
         .executeTakeFirstOrThrow();
       assert.notEqual(demo.membership_ends, null);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('role and door migrations', () => {
+  it('undo and redo cleanly', async () => {
+    const db = openSqliteDatabase(':memory:');
+    try {
+      await migrateToLatest(db);
+      const migrator = new Migrator({
+        db,
+        provider: migrationProvider('sqlite'),
+        allowUnorderedMigrations: true,
+      });
+      for (const expected of ['0009_door', '0008_member_roles']) {
+        const { error, results } = await migrator.migrateDown();
+        assert.equal(error, undefined, String(error));
+        assert.deepEqual(
+          results?.map((result) => [result.migrationName, result.status]),
+          [[expected, 'Success']],
+        );
+      }
+      await migrateToLatest(db);
+      const columns = (await db.introspection.getTables()).find((t) => t.name === 'tickets')!;
+      assert.ok(columns.columns.some((column) => column.name === 'admitted_at'));
     } finally {
       await db.destroy();
     }
