@@ -180,8 +180,10 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
             onSubmitEditing={submitTyped}
             placeholder="Type a ticket code"
             placeholderTextColor="#BDBDBD"
-            autoCapitalize="characters"
+            // Ticket codes are case-sensitive (mixed-case letters and digits).
+            autoCapitalize="none"
             autoCorrect={false}
+            spellCheck={false}
             returnKeyType="go"
             accessibilityLabel="Ticket code"
             style={styles.input}
