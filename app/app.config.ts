@@ -59,9 +59,9 @@ const config: ExpoConfig = {
       backgroundColor: '#212121',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    // Added by libraries or the template, and used by nothing in the app.
+    // Added by libraries or the template, and used by nothing in the app. CAMERA stays: the
+    // staff check-in scans tickets with it (the picture picker never opens the camera).
     blockedPermissions: [
-      'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -90,6 +90,15 @@ const config: ExpoConfig = {
     ],
     'expo-font',
     'expo-system-ui',
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'The Open Harbor uses the camera at the entrance to scan tickets and membership cards.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-splash-screen',

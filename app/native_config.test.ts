@@ -117,10 +117,11 @@ describe('a release build with the Firebase files', () => {
       expect.arrayContaining([
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
+        // The staff check-in's scanner.
+        'android.permission.CAMERA',
       ]),
     );
     const unwanted = [
-      'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -148,13 +149,15 @@ describe('a release build with the Firebase files', () => {
     expect(icon).toContain('@mipmap/ic_launcher_monochrome');
   });
 
-  test('iOS Info.plist: portrait, the photo purpose, no camera, microphone or Face ID, HTTPS only', () => {
+  test('iOS Info.plist: portrait, the photo and check-in camera purposes, no microphone or Face ID, HTTPS only', () => {
     const info = project.infoPlist();
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
     expect(info.NSPhotoLibraryUsageDescription).toBe(
       'The Open Harbor uses your photo library to add a picture to your member profile.',
     );
-    expect(info).not.toHaveProperty('NSCameraUsageDescription');
+    expect(info.NSCameraUsageDescription).toBe(
+      'The Open Harbor uses the camera at the entrance to scan tickets and membership cards.',
+    );
     expect(info).not.toHaveProperty('NSMicrophoneUsageDescription');
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
     expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
