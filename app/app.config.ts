@@ -26,6 +26,8 @@ const firebasePlugins: ExpoConfig['plugins'] =
 
 const PHOTOS_PURPOSE =
   'The Open Harbor uses your photo library to add a picture to your member profile.';
+const CAMERA_PURPOSE =
+  'The Open Harbor uses the camera at the entrance to scan tickets and membership cards.';
 
 const config: ExpoConfig = {
   name: 'The Open Harbor',
@@ -86,15 +88,20 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-image-picker',
-      { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
+      // The picker never opens the camera, but `false` here would strip the camera permission
+      // the staff scanner needs, so it carries the scanner's text.
+      {
+        photosPermission: PHOTOS_PURPOSE,
+        cameraPermission: CAMERA_PURPOSE,
+        microphonePermission: false,
+      },
     ],
     'expo-font',
     'expo-system-ui',
     [
       'expo-camera',
       {
-        cameraPermission:
-          'The Open Harbor uses the camera at the entrance to scan tickets and membership cards.',
+        cameraPermission: CAMERA_PURPOSE,
         microphonePermission: false,
         recordAudioAndroid: false,
       },
