@@ -1,5 +1,6 @@
 // The one test command: lint, type checks, unit tests of the app and the backend, the web build,
-// then the browser journeys against the local stack. Runs every step, then reports.
+// the phone bundles, then the browser journeys against the local stack. Runs every step, then
+// reports.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,8 @@ const steps = [
   // The same suite again on a real PostgreSQL server (a throwaway one unless TEST_DATABASE_URL).
   ['backend tests on PostgreSQL', 'node', ['scripts/test_backend_postgres.mjs']],
   ['web build', 'node', ['scripts/build_web.mjs']],
+  // Android and iOS bundles: no web-only module in them, only the fonts the app uses.
+  ['phone bundles', 'node', ['scripts/build_native.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 

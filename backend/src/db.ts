@@ -13,6 +13,7 @@ import {
   type Selectable,
 } from 'kysely';
 import pg from 'pg';
+import type { Config } from './config.js';
 import { migrationList, migrationProvider, type SqlFlavor } from './migrations/index.js';
 
 export interface MembersTable {
@@ -28,6 +29,19 @@ export interface MembersTable {
   /** Picture address: absolute, or a server path starting with "/" made absolute when answered. */
   image: string;
   created_at: string;
+  role: Generated<MemberRole>;
+  /** Last day of the membership, "YYYY-MM-DD"; null when none is recorded. */
+  membership_ends: string | null;
+  /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
+  card_revision: Generated<number>;
+}
+
+/** "staff" may admit tickets and check cards at the door; "admin" also runs the console. */
+export type MemberRole = 'member' | 'staff' | 'admin';
+export const MEMBER_ROLES: readonly MemberRole[] = ['member', 'staff', 'admin'];
+
+export function isMemberRole(value: unknown): value is MemberRole {
+  return typeof value === 'string' && (MEMBER_ROLES as readonly string[]).includes(value);
 }
 
 export interface MemberTokensTable {
@@ -69,6 +83,22 @@ export interface TicketsTable {
   event_id: number;
   amount_cents: number | null;
   payment_id: string | null;
+  created_at: string;
+  /** When the ticket was let in at the door (ISO); null until then. Set once, never again. */
+  admitted_at: Generated<string | null>;
+  /** The staff member who admitted it. */
+  admitted_by: Generated<number | null>;
+}
+
+/** One scan at the door: what a staff member checked and how it came out. */
+export interface DoorScansTable {
+  id: Generated<number>;
+  staff_id: number;
+  kind: 'ticket' | 'card';
+  event_id: number | null;
+  ticket_row_id: number | null;
+  member_id: number | null;
+  outcome: string;
   created_at: string;
 }
 
@@ -151,6 +181,7 @@ export interface Database {
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
   attempts: AttemptsTable;
+  door_scans: DoorScansTable;
 }
 
 export type Member = Selectable<MembersTable>;
@@ -174,6 +205,17 @@ export interface DatabaseSettings {
   /** Connections each process keeps open to PostgreSQL. */
   poolSize: number;
   dataDir: string;
+}
+
+/** The database settings of the server's settings. */
+export function databaseSettings(
+  config: Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+): DatabaseSettings {
+  return {
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    dataDir: config.dataDir,
+  };
 }
 
 export function databaseFile(dataDir: string): string {
@@ -313,25 +355,33 @@ export async function assertDatabaseNotNewer(db: HarborDb): Promise<SchemaState>
   return state;
 }
 
-/** Runs the migrations this database has not had yet; returns their names. */
-export async function migrateToLatest(db: HarborDb): Promise<string[]> {
-  await assertDatabaseNotNewer(db);
-  // Areas add their own tables independently, so a database made while a later-numbered area
-  // already existed may still take an earlier-numbered one. Kysely holds a lock while it runs,
-  // so processes that start together migrate one after the other.
+/**
+ * Kysely's migrator for this database. Areas add their own tables independently, so a database
+ * made while a later-numbered area already existed may still take an earlier-numbered one.
+ * Kysely holds a lock while it migrates, so processes that start together take turns.
+ */
+export async function migratorFor(db: HarborDb): Promise<Migrator> {
   const engine = engineOf(db);
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: migrationProvider(engine),
     allowUnorderedMigrations: true,
     // Kysely looks for its table in any schema unless told which: the one our tables go to.
     ...(engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
+}
+
+/** Runs the migrations this database has not had yet; returns their names. */
+export async function migrateToLatest(db: HarborDb): Promise<string[]> {
+  await assertDatabaseNotNewer(db);
+  const migrator = await migratorFor(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const name = failed?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${name} failed`, { cause: error });
+    const what =
+      failed === undefined ? 'Database migration' : `Database migration ${failed.migrationName}`;
+    const why = error instanceof Error ? `: ${error.message}` : '';
+    throw new Error(`${what} failed${why}`, { cause: error });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

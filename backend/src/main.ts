@@ -5,10 +5,10 @@ import { seedIfEmpty } from '../seed/seed.js';
 import { loadConfig, type Config } from './config.js';
 import {
   assertDatabaseNotNewer,
+  databaseSettings,
   describeDatabase,
   migrateToLatest,
   openDatabase,
-  type DatabaseSettings,
   type HarborDb,
 } from './db.js';
 import { buildServer } from './server.js';
@@ -31,14 +31,6 @@ function displayHost(host: string): string {
   // A wildcard bind is reachable on loopback; print an address a browser can open.
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
-}
-
-export function databaseSettings(config: Config): DatabaseSettings {
-  return {
-    databaseUrl: config.databaseUrl,
-    poolSize: config.databasePoolSize,
-    dataDir: config.dataDir,
-  };
 }
 
 /**

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
@@ -16,6 +17,7 @@ import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } fr
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { doorRoutes } from './routes/door.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
@@ -88,8 +90,20 @@ export function webBuildMissingText(webDir: string): string {
  */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, config } = options;
+  const cardKeys: CardKeySource =
+    config.door.cardTokenKey !== ''
+      ? settingCardKey(config.door.cardTokenKey)
+      : fileCardKey(config.dataDir);
+  // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
+  cardKeys.current();
   const storage = options.storage ?? folderStorage(config.storageDir);
-  const context: ServerContext = { db, config, storage, now: options.now ?? Date.now };
+  const context: ServerContext = {
+    db,
+    config,
+    storage,
+    now: options.now ?? Date.now,
+    cardKeys,
+  };
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -114,6 +128,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
           'password',
           'secret_id',
           'member_secret_id',
+          'code',
+          'token',
           '*.password',
         ],
         remove: true,
@@ -161,6 +177,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
     await chargeRoutes(api, context);
+    await doorRoutes(api, context);
     await newsRoutes(api, context);
   });
 

@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { seedDemoData } from '../seed/seed.js';
-import { loadConfig, type Config, type LoginLimits, type SignupSettings } from '../src/config.js';
+import {
+  loadConfig,
+  type Config,
+  type DoorSettings,
+  type LoginLimits,
+  type SignupSettings,
+} from '../src/config.js';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import {
@@ -13,6 +19,7 @@ import {
   openSqliteDatabase,
   type HarborDb,
 } from '../src/db.js';
+import { fileCardKey, type CardKeySource } from '../src/card_tokens.js';
 import { buildServer } from '../src/server.js';
 import { folderStorage, type FileStorage } from '../src/storage.js';
 
@@ -23,6 +30,8 @@ export interface TestServer {
   storage: FileStorage;
   /** A second connection (pool) to the same database, as another server process would open. */
   openAnotherConnection(): HarborDb;
+  /** The card key the server signs with (the key file in its data folder). */
+  cardKeys: CardKeySource;
   /** Everything the server logged so far. */
   logText(): string;
   /** Moves the fake clock forward. */
@@ -39,6 +48,7 @@ export interface TestServer {
 export interface TestServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signup?: Partial<SignupSettings>;
+  door?: Partial<DoorSettings>;
   webDir?: string;
   /** Another store than the storage folder. */
   storage?: FileStorage;
@@ -73,8 +83,9 @@ async function onPostgres(url: string, statement: string): Promise<void> {
 }
 
 /**
- * An empty database of the engine under test: on PostgreSQL a schema of its own (test files run
- * in parallel against one server), on SQLite a file in `dataDir`, or memory without one.
+ * An empty database of the engine under test: on PostgreSQL a database of its own on the test
+ * server (test files run in parallel against it), on SQLite a file in `dataDir`, or memory
+ * without one.
  */
 export async function openTestDatabase(dataDir?: string): Promise<TestDatabase> {
   if (TEST_DATABASE_URL === undefined) {
@@ -90,18 +101,24 @@ export async function openTestDatabase(dataDir?: string): Promise<TestDatabase> 
       drop: () => db.destroy(),
     };
   }
-  const schema = `harbor_test_${randomBytes(8).toString('hex')}`;
-  await onPostgres(TEST_DATABASE_URL, `create schema ${schema}`);
+  const name = `harbor_test_${randomBytes(8).toString('hex')}`;
+  await onPostgres(TEST_DATABASE_URL, `create database ${name}`);
   const url = new URL(TEST_DATABASE_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  const db = openPostgresDatabase(url.href, 4);
+  url.pathname = `/${name}`;
+  const pools: HarborDb[] = [];
+  const open = () => {
+    const db = openPostgresDatabase(url.href, 4);
+    pools.push(db);
+    return db;
+  };
+  const db = open();
   return {
     db,
-    openAnother: () => openPostgresDatabase(url.href, 4),
+    openAnother: open,
     databaseUrl: url.href,
     drop: async () => {
-      await db.destroy();
-      await onPostgres(TEST_DATABASE_URL, `drop schema ${schema} cascade`);
+      await Promise.all(pools.map((pool) => pool.destroy()));
+      await onPostgres(TEST_DATABASE_URL, `drop database ${name} with (force)`);
     },
   };
 }
@@ -118,6 +135,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     loginLimits: { ...base.loginLimits, ...options.loginLimits },
     signup: { ...base.signup, ...options.signup },
+    door: { ...base.door, ...options.door },
   };
   const database = await openTestDatabase(dataDir);
   const db = database.db;
@@ -153,6 +171,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     config,
     storage,
     openAnotherConnection: database.openAnother,
+    cardKeys: fileCardKey(dataDir),
     logText: () => logChunks.join(''),
     advance: (ms) => {
       clock += ms;

@@ -1,10 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { type ComponentProps, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { mayRunDoor } from '../checkin/checkin_rules';
 import { PageHeading } from '../lib/page_heading';
 import { useStore } from '../lib/store';
 import { Text } from '../lib/text';
@@ -79,6 +80,8 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
           email: state.d_email,
           phone: state.d_phone,
           address: state.d_address,
+          cardToken: state.cardToken,
+          membershipEnds: state.membershipEnds,
         }),
     },
     {
@@ -158,6 +161,23 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
           </Pressable>
         ))}
       </View>
+      {mayRunDoor(state.role) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Check-in"
+          onPress={() => navigation.push('CheckIn')}
+          style={({ pressed }) => [styles.doorTile, pressed && styles.pressed]}
+        >
+          <View style={[styles.circle, styles.doorCircle]}>
+            <MaterialIcons name="qr-code-scanner" size={28} color={colors.white} />
+          </View>
+          <View style={styles.doorTexts}>
+            <Text style={styles.doorCaption}>Check-in</Text>
+            <Text style={styles.doorLine}>Scan tickets and membership cards at the door</Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+        </Pressable>
+      ) : null}
       <Text style={styles.ticketsHeading}>Your tickets</Text>
       {state.tickets.length === 0 ? (
         <Text style={styles.noTickets}>No tickets to show.</Text>
@@ -173,6 +193,7 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
                 location: ticket.location,
                 price: ticket.price,
                 ticketId: ticket.ticket_id,
+                admittedAt: ticket.admittedAt,
               })
             }
           />
@@ -223,7 +244,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 20,
   },
-  tile: { alignItems: 'center', width: 86 },
+  // Four across even on a 320-wide screen.
+  tile: { alignItems: 'center', flex: 1, maxWidth: 86 },
   circle: {
     width: 56,
     height: 56,
@@ -232,6 +254,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
+  doorTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 20,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#E0F2F1',
+  },
+  doorCircle: { backgroundColor: '#00796B', marginBottom: 0 },
+  doorTexts: { flex: 1, marginLeft: 12 },
+  doorCaption: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+  doorLine: { fontSize: 13, color: colors.darkBrown, marginTop: 2 },
   caption: { fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: colors.black },
   ticketsHeading: {
     fontSize: 20,

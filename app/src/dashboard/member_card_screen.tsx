@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
 import { QrCode } from '../lib/qr_code';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -24,6 +25,8 @@ export function cardMemberType(membertype: string): string {
 export function MemberCardScreen({ route }: Props) {
   // the values as handed over when the card was opened.
   const [card] = useState(() => ({ ...route.params }));
+  const cardToken = card.cardToken ?? null;
+  const validity = membershipLine(card.membershipEnds ?? null, localDay(new Date()));
   return (
     <CardScreen background="#121212">
       <View style={styles.top}>
@@ -48,10 +51,25 @@ export function MemberCardScreen({ route }: Props) {
         <Text style={styles.username}>@{card.username}</Text>
       </View>
       <View style={styles.bottom}>
-        <QrCode text={card.username} size={85} accessibilityLabel="QR code of your username" />
+        <QrCode
+          text={cardQrText(card.username, cardToken)}
+          size={85}
+          background="#FFFFFF"
+          accessibilityLabel={
+            cardToken === null ? 'QR code of your username' : 'QR code of your membership card'
+          }
+        />
         <View style={styles.pill}>
           <Text style={styles.memberType}>{cardMemberType(card.membertype)}</Text>
         </View>
+        {validity !== null ? (
+          <Text
+            style={[styles.validity, validity === 'Membership expired' && styles.expired]}
+            testID="membership-validity"
+          >
+            {validity}
+          </Text>
+        ) : null}
       </View>
     </CardScreen>
   );
@@ -86,4 +104,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   memberType: { fontSize: 12, fontWeight: 'bold', color: colors.black },
+  validity: { fontSize: 12, fontWeight: 'bold', color: colors.black, marginTop: 6 },
+  expired: { color: '#C62828' },
 });

@@ -5,6 +5,7 @@ import { LoginScreen } from '../account/login_screen';
 import { ConfirmPinScreen } from '../account/confirm_pin_screen';
 import { SignupScreen } from '../account/signup_screen';
 import { TOHMessenger as BoardChatScreen } from '../chat/board_chat';
+import { CheckInScreen } from '../checkin/checkin_screen';
 import { MemberCardScreen } from '../dashboard/member_card_screen';
 import { TicketScreen } from '../events/ticket_screen';
 import { PictureViewerScreen } from '../gallery/picture_viewer_screen';
@@ -65,6 +66,7 @@ export function MemberRoot() {
         <MemberStack.Screen name="Ticket" component={TicketScreen} />
         <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
         <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
+        <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
       </MemberStack.Navigator>
     </NavigationContainer>
   );

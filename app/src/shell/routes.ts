@@ -40,6 +40,8 @@ export type MemberStackParams = {
     location: string;
     price: string;
     ticketId: string;
+    /** When the ticket was used at the door; absent or null while unused. */
+    admittedAt?: string | null;
   };
   NewsDetails: {
     itemTitle: string;
@@ -62,7 +64,13 @@ export type MemberStackParams = {
     email: string;
     phone: string;
     address: string;
+    /** The signed card the door checks; absent from a server without it. */
+    cardToken?: string | null;
+    /** Last day of the membership, "YYYY-MM-DD"; absent when not known. */
+    membershipEnds?: string | null;
   };
+  /** The door (staff and admins); reads everything it needs from the server. */
+  CheckIn: undefined;
   NepaliDateConverter: undefined;
   Feedback: {
     fullname: string;

@@ -1,8 +1,7 @@
 // Runs the migrations alone, for deployments that migrate once before starting their processes
 // (with MIGRATE_ON_START=false). Uses the same settings as the server: DATABASE_URL or DATA_DIR.
 import { loadConfig } from '../config.js';
-import { describeDatabase, migrateToLatest, openDatabase } from '../db.js';
-import { databaseSettings } from '../main.js';
+import { databaseSettings, describeDatabase, migrateToLatest, openDatabase } from '../db.js';
 
 const settings = databaseSettings(loadConfig());
 const db = openDatabase(settings);
