@@ -3,7 +3,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
+import {
+  DEMO_PASSWORD,
+  DEMO_STAFF_PASSWORD,
+  DEMO_STAFF_USERNAME,
+  DEMO_USERNAME,
+} from '../seed/seed.js';
 import { PACKAGE_DIR } from '../src/config.js';
 import { hashNonce } from '../src/routes/charge.js';
 import {
@@ -18,6 +23,7 @@ import {
 const CHARGE_PATH = '/theopenharbor/chargenonce.php';
 const DASHBOARD_PATH = '/theopenharbor/tohdashboard.php';
 const EVENTS_PATH = '/theopenharbor/tohevents.php';
+const CHECKIN_PATH = '/theopenharbor/checkin.php';
 const MAX_FAILURES_PER_ADDRESS = 4;
 
 interface ServerProcess {
@@ -63,6 +69,8 @@ describe(
     const dataDirs: string[] = [];
     const servers: ServerProcess[] = [];
     let turn = 0;
+    /** The ticket the purchase case bought, for the door. */
+    let sold: { eventId: string; ticketId: string } | undefined;
 
     /** The test client: each request goes to the next process in turn, as a load balancer sends them. */
     async function post(pathname: string, body: string, to?: number) {
@@ -106,8 +114,8 @@ describe(
       for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
     });
 
-    async function login(): Promise<string> {
-      const answer = await post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD));
+    async function login(username = DEMO_USERNAME, password = DEMO_PASSWORD): Promise<string> {
+      const answer = await post(LOGIN_PATH, loginForm(username, password));
       assert.match(answer.text, /^[A-Za-z0-9_-]{43}$/);
       return answer.text;
     }
@@ -171,9 +179,41 @@ describe(
         'one ticket, one charge',
       );
 
+      sold = { eventId: forSale.event_id, ticketId: ticketsAnswered[0]! };
       // Whichever process sold it, both show it.
       for (const to of [0, 1])
         assert.deepEqual(await ticketIds(secretId, to), [...before, ticketsAnswered[0]]);
+    });
+
+    it('a ticket scanned at both processes at once is admitted once', async () => {
+      assert.ok(sold, 'the purchase case ran first');
+      const staffSecret = await login(DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+      const scan = form([
+        ['secret_id', staffSecret],
+        ['event_id', sold.eventId],
+        ['code', sold.ticketId],
+      ]);
+      const outcomes = await Promise.all(
+        Array.from({ length: 10 }, async (_, i) => {
+          const answer = await post(CHECKIN_PATH, scan, i % 2);
+          return (JSON.parse(answer.text) as { outcome: string }).outcome;
+        }),
+      );
+      assert.deepEqual(
+        [
+          outcomes.filter((o) => o === 'admitted').length,
+          outcomes.filter((o) => o === 'already_admitted').length,
+        ],
+        [1, 9],
+        outcomes.join(),
+      );
+      const rows = await database.db
+        .selectFrom('tickets')
+        .select('admitted_at')
+        .where('ticket_id', '=', sold.ticketId)
+        .execute();
+      assert.equal(rows.length, 1);
+      assert.notEqual(rows[0]!.admitted_at, null);
     });
 
     it('the login limit of a client address counts failures on every process', async () => {
