@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Config } from './config.js';
+import { announceChangesOfEveryTable, CHANGE_CHANNEL } from './migrations/0031_change_notices.js';
 import { migrationList, migrationProvider, type SqlFlavor } from './migrations/index.js';
 
 export interface MembersTable {
@@ -255,12 +256,68 @@ const postgresTypes = {
   },
 } as pg.CustomTypesConfig;
 
+/** The address each PostgreSQL database object was opened with, for its change listener. */
+const postgresUrls = new WeakMap<HarborDb, string>();
+
 export function openPostgresDatabase(url: string, poolSize = 10): HarborDb {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
   // An idle connection the server dropped (a restart, a failover) must not end the process;
   // the pool opens a new one for the next query.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresUrls.set(db, url);
+  return db;
+}
+
+/** Tables written, or 'all' when some announcements may have been missed. */
+export type ChangedTablesNotice = readonly string[] | 'all';
+
+/**
+ * Calls `onChange` with the tables other processes (and this one) wrote to, as each write
+ * commits: on PostgreSQL through LISTEN on a connection of its own, which is reopened after a
+ * loss (and then reports 'all', since notices may have gone by). SQLite serves one process:
+ * nothing to listen to. Resolves once listening; the result stops it.
+ */
+export async function listenForChanges(
+  db: HarborDb,
+  onChange: (tables: ChangedTablesNotice) => void,
+): Promise<() => Promise<void>> {
+  const url = postgresUrls.get(db);
+  if (url === undefined) return async () => {};
+  let stopped = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: url });
+    next.on('notification', (message) => {
+      if (message.channel === CHANGE_CHANNEL && message.payload) onChange([message.payload]);
+    });
+    next.on('error', () => reconnect());
+    next.on('end', () => reconnect());
+    await next.connect();
+    await next.query(`listen ${CHANGE_CHANNEL}`);
+    client = next;
+  };
+  const reconnect = () => {
+    if (stopped || retry !== undefined) return;
+    client = undefined;
+    retry = setTimeout(() => {
+      retry = undefined;
+      connect().then(
+        () => onChange('all'),
+        () => reconnect(),
+      );
+    }, 1000);
+    retry.unref();
+  };
+
+  await connect();
+  return async () => {
+    stopped = true;
+    if (retry !== undefined) clearTimeout(retry);
+    await client?.end().catch(() => {});
+  };
 }
 
 /** The database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */
@@ -377,6 +434,8 @@ export async function migrateToLatest(db: HarborDb): Promise<string[]> {
   const migrator = await migratorFor(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
+  if (error === undefined && failed === undefined && engineOf(db) === 'postgres' && results?.length)
+    await announceChangesOfEveryTable(db as unknown as Kysely<unknown>);
   if (error !== undefined || failed !== undefined) {
     const what =
       failed === undefined ? 'Database migration' : `Database migration ${failed.migrationName}`;

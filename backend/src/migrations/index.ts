@@ -7,6 +7,7 @@ import { news } from './0005_news.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
 import { attempts } from './0030_attempts.js';
+import { changeNotices } from './0031_change_notices.js';
 import { memberRoles } from './0008_member_roles.js';
 import { door } from './0009_door.js';
 
@@ -29,6 +30,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0006_gallery', gallery],
   ['0007_signup', signup],
   ['0030_attempts', attempts],
+  ['0031_change_notices', changeNotices],
   ['0008_member_roles', memberRoles],
   ['0009_door', door],
 ];
