@@ -18,6 +18,7 @@ export async function startThrowawayServer({ port, webDir }) {
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      SEED_DEMO: 'true',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -4,10 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { nowIso, setSetting, type HarborDb, type NewMember } from '../src/db.js';
 import { MEDIA_PREFIX } from '../src/http.js';
 import { hashPassword } from '../src/passwords.js';
-import { isEventsEmpty, seedEvents } from './events_seed.js';
-import { isGalleryEmpty, seedGallery } from './gallery_art.js';
-import { isNewsEmpty, seedNews } from './news.js';
-import { isTicketsEmpty, seedTickets } from './tickets_seed.js';
+import { seedEvents } from './events_seed.js';
+import { seedGallery } from './gallery_art.js';
+import { seedNews } from './news.js';
+import { seedTickets } from './tickets_seed.js';
 
 const SEED_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -25,11 +25,6 @@ function installPicture(storageDir: string, folder: string, file: string): strin
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.copyFileSync(path.join(SEED_DIR, 'pictures', file), target);
   return `${MEDIA_PREFIX}${folder}/${file}`;
-}
-
-export async function isDatabaseEmpty(db: HarborDb): Promise<boolean> {
-  const row = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
-  return row === undefined;
 }
 
 export interface SeedOptions {
@@ -54,33 +49,26 @@ export async function seedDemoData(db: HarborDb, { storageDir }: SeedOptions): P
   await setSetting(db, 'chatfv', DEMO_CHATFV);
 }
 
-/**
- * One area of demo content. Each seeds only when its own table is empty, so restarts keep real
- * data and a database made before an area existed still gets that area's demo content.
- */
+/** One area of demo content. */
 export interface Seeder {
   name: string;
-  isEmpty(db: HarborDb): Promise<boolean>;
   seed(db: HarborDb, options: SeedOptions): Promise<void>;
 }
 
 /** In order: later seeders may rely on earlier ones (tickets need the demo member). */
 export const seeders: Seeder[] = [
-  { name: 'members', isEmpty: isDatabaseEmpty, seed: seedDemoData },
-  { name: 'events', isEmpty: isEventsEmpty, seed: seedEvents },
+  { name: 'members', seed: seedDemoData },
+  { name: 'events', seed: seedEvents },
   // After 'events': the demo member's tickets are for seeded events.
-  { name: 'tickets', isEmpty: isTicketsEmpty, seed: seedTickets },
-  { name: 'gallery', isEmpty: isGalleryEmpty, seed: seedGallery },
-  { name: 'news', isEmpty: isNewsEmpty, seed: seedNews },
+  { name: 'tickets', seed: seedTickets },
+  { name: 'gallery', seed: seedGallery },
+  { name: 'news', seed: seedNews },
 ];
 
-export async function seedIfEmpty(db: HarborDb, options: SeedOptions): Promise<boolean> {
-  let seeded = false;
-  for (const seeder of seeders) {
-    if (await seeder.isEmpty(db)) {
-      await seeder.seed(db, options);
-      seeded = true;
-    }
-  }
-  return seeded;
+/**
+ * Fills a database this start has just created with the whole demo organisation. Never called
+ * for a database that existed before: an organisation that empties a table keeps it empty.
+ */
+export async function seedDemoContent(db: HarborDb, options: SeedOptions): Promise<void> {
+  for (const seeder of seeders) await seeder.seed(db, options);
 }

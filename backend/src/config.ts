@@ -21,6 +21,8 @@ export interface Config {
   /** Address shown on the password-reset page. */
   contactEmail: string;
   logLevel: string;
+  /** Fill a database created by this start with the demo organisation (off unless asked). */
+  seedDemo: boolean;
   /** Largest request body accepted by default; an upload route raises its own limit. */
   bodyLimit: number;
   /** Honour X-Forwarded-For only behind a proxy we run, or rate limits could be dodged. */
@@ -101,6 +103,13 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = textSetting(env, name, fallback ? 'true' : 'false').toLowerCase();
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`Setting ${name} must be "true" or "false", got "${raw}"`);
+}
+
 function withTrailingSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : `${url}/`;
 }
@@ -141,6 +150,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl: withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', '')),
     contactEmail: textSetting(env, 'CONTACT_EMAIL', 'hello@theopenharbor.org'),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
+    seedDemo: booleanSetting(env, 'SEED_DEMO', false),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1),
     trustProxy: textSetting(env, 'TRUST_PROXY', 'false') === 'true',
     corsOrigins: textSetting(env, 'CORS_ORIGINS', '')

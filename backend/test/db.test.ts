@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { seedIfEmpty } from '../seed/seed.js';
+import { seedDemoContent } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
 import {
   getSetting,
@@ -10,6 +10,7 @@ import {
   openSqliteDatabase,
   type HarborDb,
 } from '../src/db.js';
+import { startHarborServer } from '../src/main.js';
 import { tempDir } from './helpers.js';
 
 describe('database', () => {
@@ -24,10 +25,8 @@ describe('database', () => {
     fs.rmSync(storageDir, { recursive: true, force: true });
   });
 
-  it('seeds the demo member once and keeps existing data on later starts', async () => {
-    assert.equal(await seedIfEmpty(db, { storageDir }), true);
-    await migrateToLatest(db);
-    assert.equal(await seedIfEmpty(db, { storageDir }), false);
+  it('seeds the demo member with a scrypt hash and the chat node', async () => {
+    await seedDemoContent(db, { storageDir });
     const members = await db.selectFrom('members').selectAll().execute();
     assert.deepEqual(
       members.map((m) => [m.username, m.member_type, m.chat_permission]),
@@ -61,6 +60,66 @@ describe('database', () => {
         .execute(),
       /FOREIGN KEY/,
     );
+  });
+});
+
+describe('demo content at start', () => {
+  async function counts(dataDir: string, seedDemo: string) {
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: seedDemo,
+      WEB_DIR: `${dataDir}/no-web`,
+    });
+    const running = await startHarborServer(config);
+    try {
+      const count = async (table: 'members' | 'events' | 'news' | 'gallery_pictures') =>
+        (await running.db.selectFrom(table).select('id').execute()).length;
+      return {
+        demoContent: running.demoContent,
+        members: await count('members'),
+        events: await count('events'),
+        news: await count('news'),
+        pictures: await count('gallery_pictures'),
+        db: running.db,
+        close: () => running.close(),
+      };
+    } catch (error) {
+      await running.close();
+      throw error;
+    }
+  }
+
+  it('is off by default: a new database starts empty', async () => {
+    const dataDir = tempDir();
+    const first = await counts(dataDir, '');
+    await first.close();
+    assert.deepEqual(
+      [first.demoContent, first.members, first.events, first.news, first.pictures],
+      ['off', 0, 0, 0, 0],
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('fills only a database this start created, never tables emptied later', async () => {
+    const dataDir = tempDir();
+    const first = await counts(dataDir, 'true');
+    assert.equal(first.demoContent, 'seeded');
+    assert.ok(first.members > 0 && first.events > 0 && first.news > 0 && first.pictures > 0);
+    // The organisation removes everything, demo member included.
+    for (const table of ['tickets', 'payments', 'events', 'news', 'gallery_pictures'] as const)
+      await first.db.deleteFrom(table).execute();
+    await first.db.deleteFrom('members').execute();
+    await first.close();
+
+    const second = await counts(dataDir, 'true');
+    await second.close();
+    assert.deepEqual(
+      [second.demoContent, second.members, second.events, second.news, second.pictures],
+      ['kept', 0, 0, 0, 0],
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
 
