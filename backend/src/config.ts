@@ -69,8 +69,8 @@ export interface SignupSettings {
 
 export interface PaymentSettings {
   /**
-   * "local": an in-process sandbox that completes the provider's test nonce
-   * "cnon:card-nonce-ok" and declines every other one. "live": the provider's Payments API.
+   * "local": an in-process sandbox that completes nonces of the provider's test kind
+   * "cnon:card-nonce-ok" (optionally ":" and a one-time part) and declines every other one. "live": the provider's Payments API.
    */
   mode: 'local' | 'live';
   /** Payments API address, ending in "/" (the provider's sandbox unless set). */

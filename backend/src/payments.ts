@@ -23,7 +23,7 @@ export interface PaymentProvider {
   charge(request: ChargeRequest): Promise<ChargeResult>;
 }
 
-/** The provider's public sandbox nonces, and the error code each stands for. */
+/** The kinds of the provider's public sandbox nonces, and the error code each stands for. */
 export const LOCAL_OK_NONCE = 'cnon:card-nonce-ok';
 const LOCAL_DECLINES: Record<string, string> = {
   'cnon:card-nonce-declined': 'CARD_DECLINED',
@@ -33,8 +33,17 @@ const LOCAL_DECLINES: Record<string, string> = {
 };
 
 /**
- * The local stack's stand-in for the provider: completes the sandbox's good nonce and declines
- * every other one, remembering idempotency keys as the provider does.
+ * A local card entry mints a fresh nonce per card, "<kind>:<random part>", as the provider does;
+ * the kind is what decides the outcome. The bare kind is accepted too.
+ */
+export function localNonceKind(nonce: string): string {
+  const match = /^(cnon:card-nonce-[a-z-]+)(?::[A-Za-z0-9_-]{1,128})?$/.exec(nonce);
+  return match?.[1] ?? nonce;
+}
+
+/**
+ * The local stack's stand-in for the provider: completes nonces of the sandbox's good kind and
+ * declines every other one, remembering idempotency keys as the provider does.
  */
 export function localPaymentProvider(): PaymentProvider {
   const byKey = new Map<string, ChargeResult>();
@@ -42,10 +51,11 @@ export function localPaymentProvider(): PaymentProvider {
     async charge({ nonce, idempotencyKey }) {
       const earlier = byKey.get(idempotencyKey);
       if (earlier) return earlier;
+      const kind = localNonceKind(nonce);
       const result: ChargeResult =
-        nonce === LOCAL_OK_NONCE
+        kind === LOCAL_OK_NONCE
           ? { kind: 'completed', paymentId: `local-${randomUUID()}` }
-          : { kind: 'declined', code: LOCAL_DECLINES[nonce] ?? 'CARD_DECLINED' };
+          : { kind: 'declined', code: LOCAL_DECLINES[kind] ?? 'CARD_DECLINED' };
       byKey.set(idempotencyKey, result);
       return result;
     },
