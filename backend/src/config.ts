@@ -78,6 +78,11 @@ export interface PaymentSettings {
   squareAccessToken: string;
   squareLocationId: string;
   squareVersion: string;
+  /**
+   * How long a charge may stay "pending" before it counts as cut off (by a crash): then a retry
+   * of the purchase, or the next start, asks the provider again under its idempotency key.
+   */
+  pendingGraceMs: number;
 }
 
 export interface LoginLimits {
@@ -127,6 +132,7 @@ function paymentSettings(env: Env): PaymentSettings {
     squareAccessToken: textSetting(env, 'SQUARE_ACCESS_TOKEN', ''),
     squareLocationId: textSetting(env, 'SQUARE_LOCATION_ID', ''),
     squareVersion: textSetting(env, 'SQUARE_VERSION', '2025-01-23'),
+    pendingGraceMs: intSetting(env, 'PAYMENT_PENDING_GRACE_SECONDS', 120) * 1000,
   };
   // A live server without credentials would take nonces and charge nothing; refuse to start.
   if (mode === 'live' && (settings.squareAccessToken === '' || settings.squareLocationId === '')) {

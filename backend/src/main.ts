@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { seedDemoContent } from '../seed/seed.js';
 import { loadConfig, type Config } from './config.js';
 import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from './db.js';
+import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
+import { paymentProvider } from './payments.js';
 import { buildServer } from './server.js';
 
 export interface RunningServer {
@@ -12,6 +14,8 @@ export interface RunningServer {
   /** Base address with a trailing slash, e.g. http://127.0.0.1:8080/ */
   url: string;
   port: number;
+  /** The start's look-up of payments a crash left open; resolves when it is done. */
+  paymentRecovery: Promise<RecoverySummary | undefined>;
   /** What happened to demo content at this start. */
   demoContent: DemoContent;
   /** Stops accepting requests, lets running ones finish, then closes the database. */
@@ -61,8 +65,14 @@ export async function startHarborServer(
       demoContent = isNew ? 'seeded' : 'kept';
       if (isNew) await seedDemoContent(db, { storageDir: config.storageDir });
     }
-    const app = buildServer({ db, config, ...options });
+    const provider = paymentProvider(config.payments);
+    const app = buildServer({ db, config, paymentProvider: provider, ...options });
     await app.listen({ port: config.port, host: config.host });
+    // In the background: the provider may be slow, and members' requests need not wait for it.
+    const recovery = startPaymentRecovery(db, provider, {
+      graceMs: config.payments.pendingGraceMs,
+      log: app.log,
+    });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     let closing: Promise<void> | undefined;
@@ -71,9 +81,13 @@ export async function startHarborServer(
       db,
       port,
       demoContent,
+      paymentRecovery: recovery.firstRun,
       url: `http://${displayHost(config.host)}:${port}/`,
       close() {
-        closing ??= app.close().then(() => db.destroy());
+        closing ??= app
+          .close()
+          .then(() => recovery.stop())
+          .then(() => db.destroy());
         return closing;
       },
     };

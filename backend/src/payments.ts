@@ -19,8 +19,17 @@ export interface ChargeRequest {
   note: string;
 }
 
+/** A charge asked for earlier, looked up without its nonce (which is never stored). */
+export interface ChargeLookup {
+  idempotencyKey: string;
+  /** When the charge was asked for; the provider is searched around this time. */
+  createdAt: string;
+}
+
 export interface PaymentProvider {
   charge(request: ChargeRequest): Promise<ChargeResult>;
+  /** What became of an earlier charge under this idempotency key; "unknown" when not found. */
+  find(lookup: ChargeLookup): Promise<ChargeResult>;
 }
 
 /** The kinds of the provider's public sandbox nonces, and the error code each stands for. */
@@ -59,6 +68,10 @@ export function localPaymentProvider(): PaymentProvider {
       byKey.set(idempotencyKey, result);
       return result;
     },
+    // The sandbox remembers only what this process charged; after a restart it cannot tell.
+    async find({ idempotencyKey }) {
+      return byKey.get(idempotencyKey) ?? { kind: 'unknown', reason: 'not known to the sandbox' };
+    },
   };
 }
 
@@ -66,6 +79,17 @@ interface SquareError {
   category?: unknown;
   code?: unknown;
 }
+
+interface SquarePayment {
+  id?: unknown;
+  status?: unknown;
+  reference_id?: unknown;
+}
+
+// A charge is found by a search from a little before it was asked for to this long after.
+const LOOKUP_BEFORE_MS = 10 * 60_000;
+const LOOKUP_AFTER_MS = 24 * 60 * 60_000;
+const LOOKUP_MAX_PAGES = 20;
 
 /** The provider's Payments API ("CreatePayment"). */
 export function livePaymentProvider(
@@ -90,6 +114,8 @@ export function livePaymentProvider(
             amount_money: { amount: amountCents, currency },
             location_id: settings.squareLocationId,
             autocomplete: true,
+            // Lets a charge whose answer was lost be found again without its nonce.
+            reference_id: idempotencyKey,
             note: note.slice(0, 500),
           }),
           signal: AbortSignal.timeout(30_000),
@@ -114,6 +140,50 @@ export function livePaymentProvider(
         return { kind: 'declined', code: 'PAYMENT_FAILED' };
       }
       return { kind: 'unknown', reason: `status ${response.status}` };
+    },
+
+    async find({ idempotencyKey, createdAt }) {
+      const asked = Date.parse(createdAt);
+      if (Number.isNaN(asked)) return { kind: 'unknown', reason: 'no time to search around' };
+      const query = new URLSearchParams({
+        begin_time: new Date(asked - LOOKUP_BEFORE_MS).toISOString(),
+        end_time: new Date(asked + LOOKUP_AFTER_MS).toISOString(),
+        location_id: settings.squareLocationId,
+        sort_order: 'ASC',
+        limit: '100',
+      });
+      for (let page = 0; page < LOOKUP_MAX_PAGES; page += 1) {
+        let body: { payments?: SquarePayment[]; cursor?: unknown } | undefined;
+        try {
+          const response = await fetchImpl(`${settings.squareApiBaseUrl}v2/payments?${query}`, {
+            headers: {
+              authorization: `Bearer ${settings.squareAccessToken}`,
+              'square-version': settings.squareVersion,
+            },
+            signal: AbortSignal.timeout(30_000),
+          });
+          if (!response.ok) return { kind: 'unknown', reason: `status ${response.status}` };
+          body = (await response.json()) as typeof body;
+        } catch (error) {
+          return {
+            kind: 'unknown',
+            reason: error instanceof Error ? error.name : 'request failed',
+          };
+        }
+        const found = (Array.isArray(body?.payments) ? body.payments : []).find(
+          (payment) => payment.reference_id === idempotencyKey,
+        );
+        if (found !== undefined) {
+          if (found.status === 'COMPLETED' && typeof found.id === 'string')
+            return { kind: 'completed', paymentId: found.id };
+          if (found.status === 'FAILED' || found.status === 'CANCELED')
+            return { kind: 'declined', code: 'PAYMENT_FAILED' };
+          return { kind: 'unknown', reason: `payment ${String(found.status)}` };
+        }
+        if (typeof body?.cursor !== 'string' || body.cursor === '') break;
+        query.set('cursor', body.cursor);
+      }
+      return { kind: 'unknown', reason: 'not found' };
     },
   };
 }

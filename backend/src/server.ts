@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
+import { paymentProvider, type PaymentProvider } from './payments.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
@@ -31,6 +32,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
+  /** The card charges; defaults to the one PAYMENT_MODE names. */
+  paymentProvider?: PaymentProvider;
 }
 
 /**
@@ -147,7 +150,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await dashboardRoutes(api, context);
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
-    await chargeRoutes(api, context);
+    await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
     await newsRoutes(api, context);
   });
 

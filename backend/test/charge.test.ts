@@ -267,6 +267,7 @@ describe('charge with an open outcome', () => {
           keys.push(request.idempotencyKey);
           return outcomes.shift() ?? { kind: 'unknown', reason: 'no script' };
         },
+        find: async () => ({ kind: 'unknown', reason: 'not asked' }),
       },
     );
     outcomes = [
