@@ -99,6 +99,10 @@ export interface SignupChecksTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /** Hash of the mailed PIN (scrypt, as passwords); null for a check made before PINs were kept. */
+  pin_hash: string | null;
+  /** Registrations that named a PIN for this check; refused from MAX_PIN_TRIES on. */
+  tries: Generated<number>;
   created_at: string;
 }
 

@@ -37,6 +37,16 @@ function readOutbox(server: TestServer): string[] {
     .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
 }
 
+/** The PIN of the newest mail to `email`. */
+function mailedPin(server: TestServer, email: string): string {
+  const mail = readOutbox(server)
+    .filter((text) => new RegExp(`^To: ${email.replace(/[.]/g, '\\.')}$`, 'mi').test(text))
+    .at(-1);
+  const pin = /Your PIN is (\d{4})/.exec(mail ?? '')?.[1];
+  if (pin === undefined) throw new Error(`no PIN mail to ${email}`);
+  return pin;
+}
+
 describe('picture upload', () => {
   let server: TestServer;
   before(async () => {
@@ -189,15 +199,47 @@ describe('availability check and registration', () => {
     });
   }
 
-  it('mails a four-digit PIN to the address and answers the same PIN', async () => {
+  it('mails a four-digit PIN to the address, answers "pin sent" and keeps only its hash', async () => {
     const answer = await check('pin.reader@example.org', 'pin.reader');
-    assert.equal(answer.status, 200);
-    assert.match(answer.text, /^[0-9]{4}$/);
+    assert.deepEqual([answer.status, answer.text], [200, 'pin sent']);
+    const pin = mailedPin(server, 'pin.reader@example.org');
     const mail = readOutbox(server).at(-1) ?? '';
-    assert.match(mail, /^To: pin\.reader@example\.org$/m);
-    assert.match(mail, new RegExp(`^Subject: Your Open Harbor PIN: ${answer.text}$`, 'm'));
-    assert.ok(mail.includes(`Your PIN is ${answer.text}`));
-    assert.ok(!server.logText().includes(answer.text), 'PIN in the log');
+    assert.match(mail, new RegExp(`^Subject: Your Open Harbor PIN: ${pin}$`, 'm'));
+    assert.ok(!server.logText().includes(`PIN is ${pin}`), 'PIN in the log');
+    const row = await server.db
+      .selectFrom('signup_checks')
+      .selectAll()
+      .where('username', '=', 'pin.reader')
+      .executeTakeFirstOrThrow();
+    assert.match(row.pin_hash ?? '', /^scrypt\$/);
+    assert.ok(await verifyPassword(pin, row.pin_hash!));
+    assert.ok(!Object.values(row).includes(pin));
+  });
+
+  it('registers only with the mailed PIN for that e-mail and username, at most five tries', async () => {
+    const imageurl = await uploadedPicture();
+    const pair = { username: 'pin.owner', email: 'pin.owner@example.org', imageurl };
+    await check(pair.email, pair.username);
+    const pin = mailedPin(server, pair.email);
+    const wrong = pin === '0000' ? '1111' : '0000';
+    // Someone else's address: without the PIN from its mail, no account.
+    assert.equal((await server.post(REGISTER, form(profile(pair)))).text, 'failure');
+    for (let i = 0; i < 4; i += 1)
+      assert.equal(
+        (await server.post(REGISTER, form(profile({ ...pair, pin: wrong })))).text,
+        'failure',
+      );
+    // A registration without a PIN is no try; this is the fifth, and spaces are not ignored.
+    assert.equal(
+      (await server.post(REGISTER, form(profile({ ...pair, pin: `${pin} ` })))).text,
+      'failure',
+    );
+    // Five tries used: now even the right PIN is refused until a new check mails a new one.
+    assert.equal((await server.post(REGISTER, form(profile({ ...pair, pin })))).text, 'failure');
+    await check(pair.email, pair.username);
+    const fresh = mailedPin(server, pair.email);
+    const answer = await server.post(REGISTER, form(profile({ ...pair, pin: fresh })));
+    assert.deepEqual([answer.status, answer.text], [200, 'success']);
   });
 
   it('refuses, with a status the app does not read as a PIN, what it cannot mail', async () => {
@@ -214,7 +256,8 @@ describe('availability check and registration', () => {
   it('registers a checked pair once, with the defaults, and the member can log in at once', async () => {
     const imageurl = await uploadedPicture();
     assert.equal((await check('asha@example.org', 'asha.gurung')).status, 200);
-    const answer = await server.post(REGISTER, form(profile({ imageurl })));
+    const pin = mailedPin(server, 'asha@example.org');
+    const answer = await server.post(REGISTER, form(profile({ imageurl, pin })));
     assert.deepEqual([answer.status, answer.text], [200, 'success']);
 
     const member = await server.db
@@ -233,7 +276,7 @@ describe('availability check and registration', () => {
     const login = await server.post(LOGIN_PATH, loginForm('asha.gurung', 'lake-view-22'));
     assert.match(login.text, /^[A-Za-z0-9_-]{43}$/);
 
-    const again = await server.post(REGISTER, form(profile({ imageurl })));
+    const again = await server.post(REGISTER, form(profile({ imageurl, pin })));
     assert.equal(again.text, 'failure');
     assert.equal((await check('asha2@example.org', 'asha.gurung')).text, 'username exists');
   });
@@ -247,16 +290,17 @@ describe('availability check and registration', () => {
     assert.equal(unchecked.text, 'failure');
 
     await check('late@example.org', 'late.comer');
+    const pin = mailedPin(server, 'late@example.org');
     const mixed = await server.post(
       REGISTER,
-      form(profile({ username: 'late.comer', email: 'other@example.org', imageurl })),
+      form(profile({ username: 'late.comer', email: 'other@example.org', imageurl, pin })),
     );
     assert.equal(mixed.text, 'failure');
 
     server.advance(server.config.signup.registerWithinMs + 1);
     const late = await server.post(
       REGISTER,
-      form(profile({ username: 'late.comer', email: 'late@example.org', imageurl })),
+      form(profile({ username: 'late.comer', email: 'late@example.org', imageurl, pin })),
     );
     assert.equal(late.text, 'failure');
   });
@@ -264,7 +308,8 @@ describe('availability check and registration', () => {
   it('refuses a picture that is not one of ours and a profile that breaks the form rules', async () => {
     const imageurl = await uploadedPicture();
     await check('rules@example.org', 'rules.check');
-    const base = { username: 'rules.check', email: 'rules@example.org', imageurl };
+    const pin = mailedPin(server, 'rules@example.org');
+    const base = { username: 'rules.check', email: 'rules@example.org', imageurl, pin };
     const cases: Record<string, string>[] = [
       { imageurl: 'https://tracker.example/pixel.png' },
       { imageurl: imageurl.replace(/[0-9a-f]{32}/, '0'.repeat(32)) },

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { FailureLimiter } from '../failureLimiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
+import { hashPassword } from '../passwords.js';
 import { isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
 
 const CheckForm = z.object({
@@ -14,6 +15,12 @@ const CheckForm = z.object({
 // The app takes every status-200 body other than the two bare words as the PIN, so each
 // refusal here must come with another status.
 const REFUSED = 'failure';
+
+/**
+ * Answered instead of the PIN, which only the mail carries: the app then sends the PIN the
+ * member typed with the registration, and the server checks it.
+ */
+export const PIN_SENT = 'pin sent';
 
 /** Four decimal digits, leading zeros kept. */
 export function makePin(): string {
@@ -79,8 +86,14 @@ export async function confirmEmailRoutes(
       .execute();
     await db
       .insertInto('signup_checks')
-      .values({ username, email, created_at: new Date(now()).toISOString() })
+      .values({
+        username,
+        email,
+        pin_hash: await hashPassword(pin),
+        tries: 0,
+        created_at: new Date(now()).toISOString(),
+      })
       .execute();
-    return sendText(reply, pin);
+    return sendText(reply, PIN_SENT);
   });
 }
