@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { nowIso, setSetting, type HarborDb, type NewMember } from '../src/db.js';
 import { MEDIA_PREFIX } from '../src/http.js';
 import { hashPassword } from '../src/passwords.js';
+import { memberNameKeys } from '../src/signup_rules.js';
 import { seedEvents } from './events_seed.js';
 import { seedGallery } from './gallery_art.js';
 import { seedNews } from './news.js';
@@ -36,6 +37,7 @@ export async function seedDemoData(db: HarborDb, { storageDir }: SeedOptions): P
   const member: NewMember = {
     username: DEMO_USERNAME,
     email: DEMO_EMAIL,
+    ...memberNameKeys(DEMO_USERNAME, DEMO_EMAIL),
     password_hash: await hashPassword(DEMO_PASSWORD),
     full_name: 'Harbor Member',
     phone: '+977 1 4412345',

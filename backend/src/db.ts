@@ -15,6 +15,12 @@ export interface MembersTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /**
+   * Folded spellings that keep names unique (signup_rules.ts): set by whatever creates a member;
+   * null only for a row made by hand, which the uniqueness check still compares as typed.
+   */
+  username_key: string | null;
+  email_key: string | null;
   password_hash: string;
   full_name: string;
   phone: string;

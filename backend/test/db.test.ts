@@ -10,7 +10,9 @@ import {
   openSqliteDatabase,
   type HarborDb,
 } from '../src/db.js';
+import { Migrator } from 'kysely';
 import { startHarborServer } from '../src/main.js';
+import { migrationProvider } from '../src/migrations/index.js';
 import { tempDir } from './helpers.js';
 
 describe('database', () => {
@@ -53,6 +55,20 @@ describe('database', () => {
         .execute(),
       /UNIQUE/,
     );
+    // Folded spellings are unique too, whatever writes the row.
+    await assert.rejects(
+      db
+        .insertInto('members')
+        .values({
+          ...copy,
+          username: 'HARBOR.MEMBER',
+          email: 'x@example.org',
+          username_key: 'harbor.member',
+          email_key: 'x@example.org',
+        })
+        .execute(),
+      /UNIQUE/,
+    );
     await assert.rejects(
       db
         .insertInto('member_tokens')
@@ -60,6 +76,51 @@ describe('database', () => {
         .execute(),
       /FOREIGN KEY/,
     );
+  });
+});
+
+describe('folded name keys on an existing database', () => {
+  it('are filled in, and members who already collide keep their sign-in', async () => {
+    const db = openSqliteDatabase(':memory:');
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+      const to = await migrator.migrateTo('0008_signup_pins');
+      assert.equal(to.error, undefined);
+      const old = {
+        password_hash: 'x',
+        full_name: 'A',
+        phone: '1',
+        address: 'a',
+        member_type: 'general',
+        chat_permission: 'pending',
+        image: '/i.png',
+        created_at: nowIso(),
+      };
+      // Written as the schema was before the keys existed.
+      for (const [username, email] of [
+        ['Dup.Name', 'dup@example.org'],
+        ['dup.name', 'DUP@example.org'],
+      ])
+        await db
+          .insertInto('members')
+          .values({ ...old, username, email } as never)
+          .execute();
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('members')
+        .select(['id', 'username', 'username_key', 'email_key'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((row) => [row.username, row.username_key, row.email_key]),
+        [
+          ['Dup.Name', 'dup.name', 'dup@example.org'],
+          ['dup.name', `dup.name\n${rows[1]!.id}`, `dup@example.org\n${rows[1]!.id}`],
+        ],
+      );
+    } finally {
+      await db.destroy();
+    }
   });
 });
 

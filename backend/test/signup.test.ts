@@ -40,7 +40,7 @@ function readOutbox(server: TestServer): string[] {
 /** The PIN of the newest mail to `email`. */
 function mailedPin(server: TestServer, email: string): string {
   const mail = readOutbox(server)
-    .filter((text) => new RegExp(`^To: ${email.replace(/[.]/g, '\\.')}$`, 'mi').test(text))
+    .filter((text) => new RegExp(`^To: ${email.replace(/[.]/g, '\\.')}$`, 'm').test(text))
     .at(-1);
   const pin = /Your PIN is (\d{4})/.exec(mail ?? '')?.[1];
   if (pin === undefined) throw new Error(`no PIN mail to ${email}`);
@@ -190,6 +190,12 @@ describe('availability check and registration', () => {
     [DEMO_EMAIL, 'brand.new.name', 'email exists'],
     // A username spelled like a member's e-mail would shadow that member at login.
     ['other@example.org', DEMO_EMAIL, 'username exists'],
+    // Case variants and compatibility forms of a member's name or address are taken too.
+    ['MEMBER@TheOpenHarbor.org', 'Harbor.Member', 'username exists'],
+    ['new1@example.org', 'HARBOR.MEMBER', 'username exists'],
+    ['new2@example.org', '\uff48\uff41\uff52\uff42\uff4f\uff52.member', 'username exists'],
+    ['MEMBER@TheOpenHarbor.org', 'brand.new.two', 'email exists'],
+    ['new3@example.org', 'Member@TheOpenHarbor.ORG', 'username exists'],
   ] as const) {
     it(`answers "${expected}" for ${username} / ${email}`, async () => {
       const mailsBefore = readOutbox(server).length;
@@ -247,9 +253,20 @@ describe('availability check and registration', () => {
       ['@', 'some.name'],
       ['a@b, victim@example.org', 'some.name'],
       ['ok@example.org', 'has space'],
+      // Control characters, NUL, invisible format characters and markup.
+      ['ok@example.org', 'name\u0000null'],
+      ['ok@example.org', 'line\nbreak'],
+      ['ok@example.org', 'tab\tname'],
+      ['ok@example.org', 'zero\u200bwidth'],
+      ['ok@example.org', 'flip\u202enames'],
+      ['ok@example.org', '<b>bold</b>'],
+      ['ok@example.org', 'quote"name'],
+      ['ok@example.org', "o'brien.x"],
+      ['ok@example.org', 'fish&chips'],
     ] as const) {
       const answer = await check(email, username);
       assert.notEqual(answer.status, 200, `${email} / ${username}`);
+      assert.equal(answer.text, 'failure', `${email} / ${username}`);
     }
   });
 
@@ -279,6 +296,42 @@ describe('availability check and registration', () => {
     const again = await server.post(REGISTER, form(profile({ imageurl, pin })));
     assert.equal(again.text, 'failure');
     assert.equal((await check('asha2@example.org', 'asha.gurung')).text, 'username exists');
+  });
+
+  it('of two checks passed before either registered, a case variant of the first is refused', async () => {
+    const imageurl = await uploadedPicture();
+    await check('twin.one@example.org', 'Twin.Name');
+    await check('TWIN.ONE@example.org', 'twin.other');
+    await check('twin.two@example.org', 'TWIN.NAME');
+    const pinOne = mailedPin(server, 'twin.one@example.org');
+    const first = profile({
+      username: 'Twin.Name',
+      email: 'twin.one@example.org',
+      imageurl,
+      pin: pinOne,
+    });
+    assert.equal((await server.post(REGISTER, form(first))).text, 'success');
+    const sameName = profile({
+      username: 'TWIN.NAME',
+      email: 'twin.two@example.org',
+      imageurl,
+      pin: mailedPin(server, 'twin.two@example.org'),
+    });
+    assert.equal((await server.post(REGISTER, form(sameName))).text, 'failure');
+    const sameEmail = profile({
+      username: 'twin.other',
+      email: 'TWIN.ONE@example.org',
+      imageurl,
+      pin: mailedPin(server, 'TWIN.ONE@example.org'),
+    });
+    assert.equal((await server.post(REGISTER, form(sameEmail))).text, 'failure');
+    // Shown as typed.
+    const member = await server.db
+      .selectFrom('members')
+      .select(['username', 'email'])
+      .where('email', '=', 'twin.one@example.org')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(member, { username: 'Twin.Name', email: 'twin.one@example.org' });
   });
 
   it('refuses a registration without a recent check of the same pair', async () => {

@@ -7,6 +7,7 @@ import { news } from './0005_news.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
 import { signupPins } from './0008_signup_pins.js';
+import { memberNameKeys } from './0009_member_name_keys.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -27,6 +28,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0006_gallery', gallery],
   ['0007_signup', signup],
   ['0008_signup_pins', signupPins],
+  ['0009_member_name_keys', memberNameKeys],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

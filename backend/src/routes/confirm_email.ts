@@ -5,7 +5,7 @@ import { FailureLimiter } from '../failureLimiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { hashPassword } from '../passwords.js';
-import { isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
+import { emailKey, isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
 
 const CheckForm = z.object({
   email: z.string().max(1024),
@@ -65,7 +65,7 @@ export async function confirmEmailRoutes(
     const recent = await db
       .selectFrom('signup_checks')
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('email', '=', email)
+      .where('email', '=', emailKey(email))
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
     if (Number(recent.count) >= maxPinMailsPerEmail) return sendText(reply, REFUSED, 429);
@@ -88,7 +88,8 @@ export async function confirmEmailRoutes(
       .insertInto('signup_checks')
       .values({
         username,
-        email,
+        // In lower case, so the mails per address are counted whatever the spelling.
+        email: emailKey(email),
         pin_hash: await hashPassword(pin),
         tries: 0,
         created_at: new Date(now()).toISOString(),

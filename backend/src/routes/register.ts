@@ -6,7 +6,7 @@ import type { Config } from '../config.js';
 import { nowIso } from '../db.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { isNameInUse, isValidProfile } from '../signup_rules.js';
+import { emailKey, isNameInUse, isValidProfile, memberNameKeys } from '../signup_rules.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
 
 const RegisterForm = z.object({
@@ -79,7 +79,7 @@ export async function registerRoutes(
       .selectFrom('signup_checks')
       .select(['id', 'pin_hash', 'tries'])
       .where('username', '=', profile.username)
-      .where('email', '=', profile.email)
+      .where('email', '=', emailKey(profile.email))
       .where('created_at', '>', new Date(now() - registerWithinMs).toISOString())
       .orderBy('id', 'desc')
       .limit(1)
@@ -106,6 +106,7 @@ export async function registerRoutes(
           .values({
             username: profile.username,
             email: profile.email,
+            ...memberNameKeys(profile.username, profile.email),
             password_hash: passwordHash,
             full_name: profile.name,
             phone: profile.phone,
@@ -125,7 +126,7 @@ export async function registerRoutes(
       await trx
         .deleteFrom('signup_checks')
         .where((eb) =>
-          eb.or([eb('username', '=', profile.username), eb('email', '=', profile.email)]),
+          eb.or([eb('username', '=', profile.username), eb('email', '=', emailKey(profile.email))]),
         )
         .execute();
       return true;
