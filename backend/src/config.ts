@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,8 +26,12 @@ export interface Config {
   seedDemo: boolean;
   /** Largest request body accepted by default; an upload route raises its own limit. */
   bodyLimit: number;
-  /** Honour X-Forwarded-For only behind a proxy we run, or rate limits could be dodged. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: false (none), the number of proxy hops in front
+   * of the server, or the proxies' addresses. Never all of them: the left-most entry is the
+   * client's own writing, and believing it would let one client pass for many.
+   */
+  trustProxy: TrustProxy;
   /**
    * Other origins whose pages may read our answers, such as a development server of the
    * app on another port; the served web build is same-origin and needs none.
@@ -91,7 +96,37 @@ export interface LoginLimits {
   maxFailuresPerAddress: number;
 }
 
+export type TrustProxy = false | number | string[];
+
 type Env = Record<string, string | undefined>;
+
+// An IPv4 or IPv6 address, optionally with a prefix length ("10.0.0.0/8").
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  if (rest.length > 0 || address === undefined || isIP(address) === 0) return false;
+  if (prefix === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= max;
+}
+
+function trustProxySetting(env: Env): TrustProxy {
+  const raw = textSetting(env, 'TRUST_PROXY', 'false').trim();
+  if (raw === 'false' || raw === '0') return false;
+  if (raw === 'true')
+    throw new Error(
+      'Setting TRUST_PROXY=true would believe any client-written X-Forwarded-For entry; ' +
+        "give the number of proxy hops in front of the server (e.g. 1) or the proxies' addresses " +
+        '(e.g. 10.0.0.5,10.0.1.0/24)',
+    );
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((entry) => entry.trim());
+  const wrong = addresses.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined)
+    throw new Error(
+      `Setting TRUST_PROXY must be false, a number of hops, or addresses of proxies; "${wrong}" is none of them`,
+    );
+  return addresses;
+}
 
 function intSetting(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -158,7 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
     seedDemo: booleanSetting(env, 'SEED_DEMO', false),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1),
-    trustProxy: textSetting(env, 'TRUST_PROXY', 'false') === 'true',
+    trustProxy: trustProxySetting(env),
     corsOrigins: textSetting(env, 'CORS_ORIGINS', '')
       .split(',')
       .map((origin) => origin.trim())

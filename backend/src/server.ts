@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { Config } from './config.js';
+import type { Config, TrustProxy } from './config.js';
 import type { HarborDb } from './db.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
@@ -65,6 +65,14 @@ class HarborLogController extends LogController {
   override serverListening(): void {}
 }
 
+/** A hop count trusts the nearest hops only (the socket's peer is hop 0); a list, those proxies. */
+function trustProxyOption(
+  setting: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export function webBuildMissingText(webDir: string): string {
   return (
     `The Open Harbor server is running, but the app's web build is missing (looked in ${webDir}).\n` +
@@ -83,7 +91,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     logController: new HarborLogController(),
     logger: {
       level: config.logLevel,

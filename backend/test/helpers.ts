@@ -19,6 +19,7 @@ export interface TestServer {
     pathname: string,
     body: string,
     contentType?: string,
+    headers?: Record<string, string>,
   ): Promise<{ status: number; type: string; text: string }>;
   get(pathname: string): Promise<{ status: number; type: string; text: string }>;
   close(): Promise<void>;
@@ -28,6 +29,8 @@ export interface TestServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signup?: Partial<SignupSettings>;
   webDir?: string;
+  /** Further settings, as the environment would give them. */
+  env?: Record<string, string>;
 }
 
 export function tempDir(): string {
@@ -40,6 +43,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const base = loadConfig({
     DATA_DIR: dataDir,
     WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-build'),
+    ...options.env,
   });
   const config: Config = {
     ...base,
@@ -81,11 +85,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     advance: (ms) => {
       clock += ms;
     },
-    post: async (pathname, body, contentType = 'application/x-www-form-urlencoded;charset=UTF-8') =>
+    post: async (
+      pathname,
+      body,
+      contentType = 'application/x-www-form-urlencoded;charset=UTF-8',
+      headers = {},
+    ) =>
       answer(
         await fetch(url + pathname, {
           method: 'POST',
-          headers: { 'content-type': contentType },
+          headers: { 'content-type': contentType, ...headers },
           body,
         }),
       ),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
+import { loadConfig } from '../src/config.js';
 import { hashSecretId, memberBySecretId } from '../src/tokens.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
@@ -204,5 +205,48 @@ describe('login logging', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('client address behind a proxy', () => {
+  const attempt = (server: TestServer, forwardedFor: string, password = 'wrong-password') =>
+    server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, password), undefined, {
+      'x-forwarded-for': forwardedFor,
+    });
+
+  for (const trustProxy of ['1', '127.0.0.1', '127.0.0.0/8, ::1']) {
+    it(`TRUST_PROXY=${trustProxy}: the proxy's entry picks the address, not the client's`, async () => {
+      const server = await startTestServer({
+        loginLimits: { maxFailuresPerAccount: 100, maxFailuresPerAddress: 2 },
+        env: { TRUST_PROXY: trustProxy },
+      });
+      try {
+        // One client writing a new left-most entry each time is still one address.
+        for (const sprayed of ['1.1.1.1', '2.2.2.2'])
+          await attempt(server, `${sprayed}, 203.0.113.7`);
+        const blocked = await attempt(server, '3.3.3.3, 203.0.113.7', DEMO_PASSWORD);
+        assert.equal(blocked.text, 'failure');
+        // Another client behind the same proxy is another address.
+        const other = await attempt(server, '1.1.1.1, 198.51.100.9', DEMO_PASSWORD);
+        assert.match(other.text, TOKEN_SHAPE);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('refuses TRUST_PROXY=true and settings that are no hop count or addresses', () => {
+    assert.throws(
+      () => loadConfig({ TRUST_PROXY: 'true' }),
+      /TRUST_PROXY=true.*number of proxy hops/s,
+    );
+    assert.throws(() => loadConfig({ TRUST_PROXY: 'proxy.example' }), /TRUST_PROXY/);
+    assert.throws(() => loadConfig({ TRUST_PROXY: '10.0.0.0/33' }), /TRUST_PROXY/);
+    assert.deepEqual(
+      ['', 'false', '2', '10.0.0.5, 10.0.1.0/24'].map(
+        (value) => loadConfig({ TRUST_PROXY: value }).trustProxy,
+      ),
+      [false, false, 2, ['10.0.0.5', '10.0.1.0/24']],
+    );
   });
 });
