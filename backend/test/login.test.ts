@@ -104,6 +104,73 @@ describe('login rate limits', () => {
     }
   });
 
+  it('a locked account still takes its right password from an address with no failures', async () => {
+    const server = await startTestServer({
+      loginLimits: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 100 },
+      env: { TRUST_PROXY: '1' },
+    });
+    try {
+      const from = async (address: string, password: string) =>
+        (
+          await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, password), undefined, {
+            'x-forwarded-for': address,
+          })
+        ).text;
+      // Someone guesses the account into its lock.
+      for (let i = 0; i < 5; i++)
+        assert.equal(await from('203.0.113.66', `guess-${i}-pw`), 'failure');
+      // The guesser is kept out even with the right password.
+      assert.equal(await from('203.0.113.66', DEMO_PASSWORD), 'failure');
+      // A fresh address with a wrong guess gets that one guess, then it is kept out too.
+      assert.equal(await from('192.0.2.1', 'one-more-guess'), 'failure');
+      assert.equal(await from('192.0.2.1', DEMO_PASSWORD), 'failure');
+      // The member, from an address with no failures, gets in.
+      assert.match(await from('198.51.100.20', DEMO_PASSWORD), TOKEN_SHAPE);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('every refusal costs a password hash: unknown, known, locked and blocked alike', async () => {
+    const server = await startTestServer({
+      loginLimits: { maxFailuresPerAccount: 2, maxFailuresPerAddress: 1000 },
+      env: { TRUST_PROXY: '1' },
+    });
+    try {
+      const timed = async (username: string, address: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const start = performance.now();
+          const answer = await server.post(
+            LOGIN_PATH,
+            loginForm(username, 'wrong-password'),
+            undefined,
+            {
+              'x-forwarded-for': address,
+            },
+          );
+          times.push(performance.now() - start);
+          assert.equal(answer.text, 'failure');
+        }
+        return times.sort((a, b) => a - b)[2]!;
+      };
+      await timed(DEMO_USERNAME, '203.0.113.1'); // locks the account
+      const locked = await timed(DEMO_USERNAME, '203.0.113.1');
+      const unknown = await timed('nobody.at.all', '203.0.113.2');
+      // The hash dominates (tens of milliseconds); a refusal without it takes about one.
+      assert.ok(
+        locked > unknown / 3,
+        `locked ${locked.toFixed(1)} ms, unknown ${unknown.toFixed(1)} ms`,
+      );
+      assert.ok(
+        unknown > locked / 3,
+        `locked ${locked.toFixed(1)} ms, unknown ${unknown.toFixed(1)} ms`,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   it('blocks a client address after failures spread over many names', async () => {
     const server = await startTestServer({
       loginLimits: { maxFailuresPerAccount: 100, maxFailuresPerAddress: 4 },
