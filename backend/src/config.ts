@@ -38,6 +38,7 @@ export interface Config {
    */
   corsOrigins: string[];
   loginLimits: LoginLimits;
+  sessions: SessionSettings;
   payments: PaymentSettings;
   mail: MailSettings;
   signup: SignupSettings;
@@ -88,6 +89,13 @@ export interface PaymentSettings {
    * of the purchase, or the next start, asks the provider again under its idempotency key.
    */
   pendingGraceMs: number;
+}
+
+export interface SessionSettings {
+  /** A member identifier unused for this long no longer signs in. */
+  idleMs: number;
+  /** Live identifiers a member keeps (one per signed-in device); the oldest go first. */
+  maxPerMember: number;
 }
 
 export interface LoginLimits {
@@ -202,6 +210,10 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: intSetting(env, 'LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
       maxFailuresPerAccount: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
       maxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1),
+    },
+    sessions: {
+      idleMs: intSetting(env, 'SESSION_IDLE_DAYS', 180, 1) * 24 * 60 * 60_000,
+      maxPerMember: intSetting(env, 'MAX_SESSIONS_PER_MEMBER', 10, 1),
     },
     payments: paymentSettings(env),
     mail: {

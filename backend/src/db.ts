@@ -37,6 +37,8 @@ export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: string;
+  /** Set when issued and refreshed on use (at most hourly); null only in rows made by hand. */
+  last_used_at: string | null;
 }
 
 export interface SettingsTable {

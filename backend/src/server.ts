@@ -19,6 +19,7 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
@@ -151,6 +152,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     api.removeAllContentTypeParsers();
     await api.register(formbody);
     await loginRoutes(api, context);
+    await logoutRoutes(api, context);
     await uploadRoutes(api, context);
     await confirmEmailRoutes(api, context);
     await registerRoutes(api, context);

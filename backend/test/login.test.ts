@@ -317,3 +317,81 @@ describe('client address behind a proxy', () => {
     );
   });
 });
+
+describe('member identifiers over time', () => {
+  const DASHBOARD = '/theopenharbor/tohdashboard.php';
+  const LOGOUT = '/theopenharbor/logout.php';
+  const HOUR = 60 * 60_000;
+
+  async function withServer(
+    env: Record<string, string>,
+    run: (server: TestServer) => Promise<void>,
+  ) {
+    const server = await startTestServer({ env });
+    try {
+      await run(server);
+    } finally {
+      await server.close();
+    }
+  }
+  const login = async (server: TestServer) =>
+    (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
+  const works = async (server: TestServer, secretId: string) =>
+    (await server.post(DASHBOARD, new URLSearchParams({ secret_id: secretId }).toString())).text !==
+    'failure';
+
+  it('logout.php forgets the identifier at once, and only that one', () =>
+    withServer({}, async (server) => {
+      const [kept, loggedOut] = [await login(server), await login(server)];
+      const form = new URLSearchParams({ secret_id: loggedOut }).toString();
+      assert.deepEqual(await server.post(LOGOUT, form).then((a) => [a.status, a.text]), [
+        200,
+        'success',
+      ]);
+      assert.equal(await works(server, loggedOut), false);
+      assert.equal(await works(server, kept), true);
+      // Again, or with something never issued: nothing to forget.
+      assert.equal((await server.post(LOGOUT, form)).text, 'failure');
+      assert.equal((await server.post(LOGOUT, 'secret_id=none')).text, 'failure');
+      assert.equal((await server.post(LOGOUT, '')).text, 'failure');
+    }));
+
+  it('an identifier unused for the idle time stops working; use keeps it alive', () =>
+    withServer({ SESSION_IDLE_DAYS: '1' }, async (server) => {
+      const secretId = await login(server);
+      const lastUsed = (hoursAgo: number) =>
+        server.db
+          .updateTable('member_tokens')
+          .set({ last_used_at: new Date(Date.now() - hoursAgo * HOUR).toISOString() })
+          .where('token_hash', '=', hashSecretId(secretId))
+          .execute();
+      const storedLastUse = async () =>
+        (
+          await server.db
+            .selectFrom('member_tokens')
+            .select('last_used_at')
+            .where('token_hash', '=', hashSecretId(secretId))
+            .executeTakeFirstOrThrow()
+        ).last_used_at;
+      await lastUsed(23);
+      assert.equal(await works(server, secretId), true);
+      // The use is written down: a day from now is a day from this use.
+      assert.ok(Date.now() - Date.parse((await storedLastUse())!) < HOUR);
+      await lastUsed(24.1);
+      assert.equal(await works(server, secretId), false);
+      // Gone from the database at the member's next login.
+      await login(server);
+      const rows = await server.db.selectFrom('member_tokens').select('token_hash').execute();
+      assert.ok(!rows.some((row) => row.token_hash === hashSecretId(secretId)));
+    }));
+
+  it('a member keeps at most the configured number of identifiers, the newest', () =>
+    withServer({ MAX_SESSIONS_PER_MEMBER: '3' }, async (server) => {
+      const issued: string[] = [];
+      for (let i = 0; i < 5; i++) issued.push(await login(server));
+      const live = [];
+      for (const secretId of issued) live.push(await works(server, secretId));
+      assert.deepEqual(live, [false, false, true, true, true]);
+      assert.equal((await server.db.selectFrom('member_tokens').select('id').execute()).length, 3);
+    }));
+});

@@ -8,6 +8,7 @@ import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
 import { signupPins } from './0008_signup_pins.js';
 import { memberNameKeys } from './0009_member_name_keys.js';
+import { tokenLastUse } from './0010_token_last_use.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -29,6 +30,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0007_signup', signup],
   ['0008_signup_pins', signupPins],
   ['0009_member_name_keys', memberNameKeys],
+  ['0010_token_last_use', tokenLastUse],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

@@ -5,7 +5,7 @@ import { nowIso, type Event, type HarborDb } from '../db.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
 import { issueTicket } from '../payment_recovery.js';
-import { memberBySecretId } from '../tokens.js';
+import { memberBySecretId, sessionPolicy } from '../tokens.js';
 
 const ChargeForm = z.object({
   nonce: z.string().min(1).max(512),
@@ -63,15 +63,17 @@ async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefin
 
 export async function chargeRoutes(
   app: FastifyInstance,
-  { db, config }: ServerContext,
-  provider: PaymentProvider = paymentProvider(config.payments),
+  context: ServerContext,
+  provider: PaymentProvider = paymentProvider(context.config.payments),
 ): Promise<void> {
+  const { db, config } = context;
+  const sessions = sessionPolicy(context);
   app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
     const form = ChargeForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure', 400);
     const { nonce, event_id, member_secret_id } = form.data;
 
-    const member = await memberBySecretId(db, member_secret_id);
+    const member = await memberBySecretId(db, member_secret_id, sessions);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
     const event = await findEvent(db, event_id);
     if (event === undefined) return refuse(reply, 'UNKNOWN_EVENT');

@@ -5,7 +5,7 @@ import type { Member } from '../db.js';
 import { FailureLimiter } from '../failureLimiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { issueSecretId } from '../tokens.js';
+import { issueSecretId, sessionPolicy } from '../tokens.js';
 
 // Generous bounds: the app only requires minimum lengths, but nobody types a kilobyte.
 const LoginForm = z.object({
@@ -54,9 +54,7 @@ export async function loginRoutes(
     // A locked account still lets in its right password from an address with no failures of
     // its own: whoever guessed it into the lock has failures, the member usually has none.
     const locked =
-      accountKey !== undefined &&
-      byAccount.isBlocked(accountKey) &&
-      byAddress.hasFailures(address);
+      accountKey !== undefined && byAccount.isBlocked(accountKey) && byAddress.hasFailures(address);
     if (member === undefined || accountKey === undefined || !matches || locked) {
       byAddress.recordFailure(address);
       if (accountKey !== undefined) byAccount.recordFailure(accountKey);
@@ -64,6 +62,6 @@ export async function loginRoutes(
     }
 
     byAccount.reset(accountKey);
-    return sendText(reply, await issueSecretId(db, member.id));
+    return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
   });
 }
