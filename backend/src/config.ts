@@ -37,6 +37,7 @@ export interface Config {
    * app on another port; the served web build is same-origin and needs none.
    */
   corsOrigins: string[];
+  connections: ConnectionSettings;
   loginLimits: LoginLimits;
   sessions: SessionSettings;
   payments: PaymentSettings;
@@ -89,6 +90,20 @@ export interface PaymentSettings {
    * of the purchase, or the next start, asks the provider again under its idempotency key.
    */
   pendingGraceMs: number;
+}
+
+/** Bounds on what one slow or idle client can hold of the server. */
+export interface ConnectionSettings {
+  /** A connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** A request's headers must arrive within this time of its first byte or the connection. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection waits this long for the next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one address may hold; 0: no limit. Not applied behind a proxy. */
+  maxPerAddress: number;
 }
 
 export interface SessionSettings {
@@ -184,6 +199,20 @@ function paymentSettings(env: Env): PaymentSettings {
   return settings;
 }
 
+function connectionSettings(env: Env): ConnectionSettings {
+  const seconds = (name: string, fallback: number) => intSetting(env, name, fallback, 1) * 1000;
+  const settings: ConnectionSettings = {
+    idleTimeoutMs: seconds('CONNECTION_TIMEOUT_SECONDS', 30),
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT_SECONDS', 15),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', 120),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
+    maxPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+  };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs)
+    throw new Error('Setting HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  return settings;
+}
+
 /** Reads the settings from the environment; nothing secret has a default here. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(PACKAGE_DIR, textSetting(env, 'DATA_DIR', 'data'));
@@ -211,6 +240,7 @@ export function loadConfig(env: Env = process.env): Config {
       maxFailuresPerAccount: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
       maxFailuresPerAddress: intSetting(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1),
     },
+    connections: connectionSettings(env),
     sessions: {
       idleMs: intSetting(env, 'SESSION_IDLE_DAYS', 180, 1) * 24 * 60 * 60_000,
       maxPerMember: intSetting(env, 'MAX_SESSIONS_PER_MEMBER', 10, 1),

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -74,6 +76,25 @@ function trustProxyOption(
   return (_address, hop) => hop < setting;
 }
 
+/** Closes a new connection at once when its address already holds `max` open ones. */
+function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 export function webBuildMissingText(webDir: string): string {
   return (
     `The Open Harbor server is running, but the app's web build is missing (looked in ${webDir}).\n` +
@@ -90,8 +111,21 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, config } = options;
   const context: ServerContext = { db, config, now: options.now ?? Date.now };
 
+  const { connections } = config;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // No client holds a connection for ever: idle, slow headers and slow bodies all end.
+    connectionTimeout: connections.idleTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      // Node checks the two timeouts above on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        250,
+        Math.min(30_000, connections.headersTimeoutMs / 2),
+      ),
+    },
     trustProxy: trustProxyOption(config.trustProxy),
     logController: new HarborLogController(),
     logger: {
@@ -119,6 +153,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       },
     },
   });
+
+  // Behind a proxy every connection comes from the proxy, so only a direct peer is capped.
+  if (connections.maxPerAddress > 0 && config.trustProxy === false)
+    capConnectionsPerAddress(app.server, connections.maxPerAddress);
 
   const corsOrigins = new Set(config.corsOrigins);
   app.addHook('onSend', async (request, reply) => {
