@@ -43,6 +43,13 @@ export interface Config {
   payments: PaymentSettings;
   mail: MailSettings;
   signup: SignupSettings;
+  feedback: FeedbackSettings;
+}
+
+export interface FeedbackSettings {
+  /** Messages one client address may send per window. */
+  maxPerAddress: number;
+  windowMs: number;
 }
 
 export interface MailSettings {
@@ -257,6 +264,10 @@ export function loadConfig(env: Env = process.env): Config {
         PACKAGE_DIR,
         textSetting(env, 'OUTBOX_DIR', path.join(dataDir, 'outbox')),
       ),
+    },
+    feedback: {
+      maxPerAddress: intSetting(env, 'FEEDBACK_MAX_PER_ADDRESS', 20, 1),
+      windowMs: intSetting(env, 'FEEDBACK_WINDOW_MINUTES', 60, 1) * 60_000,
     },
     signup: {
       memberTypeDefault: textSetting(env, 'MEMBER_TYPE_DEFAULT', 'general'),
