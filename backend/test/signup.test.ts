@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { DEMO_EMAIL, DEMO_USERNAME } from '../seed/seed.js';
+import { imageDecodes, QueueFullError, TaskQueue } from '../src/image_queue.js';
 import { verifyPassword } from '../src/passwords.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
@@ -47,6 +48,30 @@ function mailedPin(server: TestServer, email: string): string {
   return pin;
 }
 
+describe('decode queue', () => {
+  it('runs tasks in turn, at most the given number at once, and refuses beyond its waiting room', async () => {
+    const queue = new TaskQueue(2, 3);
+    const releases: (() => void)[] = [];
+    let running = 0;
+    let peak = 0;
+    const task = () =>
+      queue.run(async () => {
+        running += 1;
+        peak = Math.max(peak, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+      });
+    const accepted = Array.from({ length: 5 }, task);
+    await assert.rejects(task(), QueueFullError);
+    while (releases.length > 0 || running > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+      releases.shift()?.();
+    }
+    await Promise.all(accepted);
+    assert.equal(peak, 2);
+  });
+});
+
 describe('picture upload', () => {
   let server: TestServer;
   before(async () => {
@@ -67,6 +92,42 @@ describe('picture upload', () => {
     assert.equal(served.status, 200);
     const metadata = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
     assert.deepEqual([metadata.format, metadata.width, metadata.height], ['png', 40, 30]);
+  });
+
+  it('scales a large picture down to 1,024 px on its longest side', async () => {
+    const big = await sharp({
+      create: { width: 3000, height: 2000, channels: 3, background: '#2a6' },
+    })
+      .jpeg({ quality: 30 })
+      .toBuffer();
+    const answer = await upload(big, 'big.jpg');
+    const served = Buffer.from(await (await fetch(answer.text)).arrayBuffer());
+    const metadata = await sharp(served).metadata();
+    assert.deepEqual([metadata.width, metadata.height], [1024, 683]);
+  });
+
+  it('refuses a picture claiming more pixels than a phone photo has', async () => {
+    // A 6,000 x 5,000 canvas of one colour: a small file, 30 million pixels to decode.
+    const bomb = await sharp({
+      create: { width: 6000, height: 5000, channels: 3, background: '#000' },
+    })
+      .png({ palette: true, colours: 2, compressionLevel: 9 })
+      .toBuffer();
+    assert.ok(bomb.length < 50_000);
+    const answer = await upload(bomb, 'bomb.png');
+    assert.deepEqual([answer.status, answer.text], [200, 'failed']);
+  });
+
+  it('decodes at most two pictures at a time, however many arrive together', async () => {
+    imageDecodes.peakRunning = 0;
+    const photo = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#48c' },
+    })
+      .jpeg()
+      .toBuffer();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => upload(photo, 'p.jpg')));
+    assert.ok(answers.every((a) => a.status === 200 && a.text.startsWith(server.url)));
+    assert.equal(imageDecodes.peakRunning, 2);
   });
 
   it('drops the metadata a photo carries', async () => {
