@@ -19,6 +19,11 @@ export interface Config {
    * Empty: taken from each request's own Host, which is right for a local stack.
    */
   publicBaseUrl: string;
+  /**
+   * With no public base address, the Host names requests may carry (any port); a request
+   * naming another is refused, so a forged Host never reaches a picture address.
+   */
+  allowedHosts: string[];
   /** Address shown on the password-reset page. */
   contactEmail: string;
   logLevel: string;
@@ -220,8 +225,23 @@ function connectionSettings(env: Env): ConnectionSettings {
   return settings;
 }
 
+function allowedHostsSetting(env: Env, publicBaseUrl: string): string[] {
+  const raw = textSetting(env, 'ALLOWED_HOSTS', '');
+  // A server others reach must know its own name; loopback alone serves only this machine.
+  if (env.NODE_ENV === 'production' && publicBaseUrl === '' && raw === '')
+    throw new Error(
+      'In production set PUBLIC_BASE_URL (e.g. https://members.example.org) or ALLOWED_HOSTS, ' +
+        'so picture addresses never come from a client-written Host header',
+    );
+  return (raw === '' ? '127.0.0.1,localhost,[::1]' : raw)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+}
+
 /** Reads the settings from the environment; nothing secret has a default here. */
 export function loadConfig(env: Env = process.env): Config {
+  const publicBaseUrl = withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', ''));
   const dataDir = path.resolve(PACKAGE_DIR, textSetting(env, 'DATA_DIR', 'data'));
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -232,7 +252,8 @@ export function loadConfig(env: Env = process.env): Config {
       textSetting(env, 'STORAGE_DIR', path.join(dataDir, 'storage')),
     ),
     webDir: path.resolve(PACKAGE_DIR, textSetting(env, 'WEB_DIR', '../app/dist')),
-    publicBaseUrl: withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', '')),
+    publicBaseUrl,
+    allowedHosts: allowedHostsSetting(env, publicBaseUrl),
     contactEmail: textSetting(env, 'CONTACT_EMAIL', 'hello@theopenharbor.org'),
     logLevel: textSetting(env, 'LOG_LEVEL', 'info'),
     seedDemo: booleanSetting(env, 'SEED_DEMO', false),

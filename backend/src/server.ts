@@ -14,7 +14,15 @@ import Fastify, {
 import type { Config, TrustProxy } from './config.js';
 import type { HarborDb } from './db.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
-import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
+import {
+  failureWord,
+  hostName,
+  isApiRequest,
+  MEDIA_PREFIX,
+  pathOnly,
+  sendText,
+  type ServerContext,
+} from './http.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -157,6 +165,19 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // Behind a proxy every connection comes from the proxy, so only a direct peer is capped.
   if (connections.maxPerAddress > 0 && config.trustProxy === false)
     capConnectionsPerAddress(app.server, connections.maxPerAddress);
+
+  if (config.publicBaseUrl === '') {
+    const allowed = new Set(config.allowedHosts);
+    app.addHook('onRequest', async (request, reply) => {
+      const name = hostName(request.host);
+      if (name === undefined || !allowed.has(name))
+        return sendText(
+          reply,
+          isApiRequest(request) ? failureWord(request.url) : 'Unknown host',
+          421,
+        );
+    });
+  }
 
   const corsOrigins = new Set(config.corsOrigins);
   app.addHook('onSend', async (request, reply) => {
