@@ -42,6 +42,11 @@ export interface Config {
    * app on another port; the served web build is same-origin and needs none.
    */
   corsOrigins: string[];
+  /**
+   * Further places the web app may connect to (its content policy's connect-src), beyond its
+   * own origin and Firebase's: the board chat's local stand-ins outside production.
+   */
+  cspConnectSources: string[];
   connections: ConnectionSettings;
   loginLimits: LoginLimits;
   sessions: SessionSettings;
@@ -178,6 +183,26 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** The board chat's local stand-ins listen on loopback, on ports of their own. */
+const LOOPBACK_CONNECT_SOURCES = [
+  'http://127.0.0.1:*',
+  'ws://127.0.0.1:*',
+  'http://localhost:*',
+  'ws://localhost:*',
+];
+
+/** A list separated by commas or spaces; undefined when not set. */
+function listSetting(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const entries = raw.split(/[\s,]+/).filter((entry) => entry !== '');
+  // A quote or semicolon would end the directive and start another.
+  const wrong = entries.find((entry) => /[;'"]/.test(entry));
+  if (wrong !== undefined)
+    throw new Error(`Setting ${name} has an entry that is no source: "${wrong}"`);
+  return entries;
+}
+
 function booleanSetting(env: Env, name: string, fallback: boolean): boolean {
   const raw = textSetting(env, name, fallback ? 'true' : 'false').toLowerCase();
   if (raw === 'true' || raw === '1') return true;
@@ -259,6 +284,9 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: booleanSetting(env, 'SEED_DEMO', false),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1),
     trustProxy: trustProxySetting(env),
+    cspConnectSources:
+      listSetting(env, 'CSP_CONNECT_SRC') ??
+      (env.NODE_ENV === 'production' ? [] : LOOPBACK_CONNECT_SOURCES),
     corsOrigins: textSetting(env, 'CORS_ORIGINS', '')
       .split(',')
       .map((origin) => origin.trim())

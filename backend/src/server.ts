@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -14,6 +15,7 @@ import Fastify, {
 import type { Config, TrustProxy } from './config.js';
 import type { HarborDb } from './db.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
+import { securityHeaderOptions } from './security_headers.js';
 import {
   failureWord,
   hostName,
@@ -189,6 +191,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       reply.header('vary', 'Origin');
     }
   });
+
+  app.register(helmet, securityHeaderOptions(config));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =

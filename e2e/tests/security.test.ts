@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test';
+
+import { logIn, tab } from './helpers';
+
+test('the web app runs under its content security policy, with nothing refused', async ({
+  page,
+}) => {
+  // Collected in the page from its first script on, so a refusal during start-up counts too.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+  });
+
+  const response = await page.goto('/');
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self'");
+  expect(response?.headers()['x-frame-options']).toBe('DENY');
+
+  await logIn(page);
+  for (const label of ['News', 'Events', 'Gallery', 'Dashboard', 'About']) {
+    await tab(page, label).click();
+    await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+  }
+  // The board chat connects to the Firebase stand-ins on other local ports.
+  await tab(page, 'Dashboard').click();
+  await page.getByRole('button', { name: 'Board chat', exact: true }).click();
+  await expect(page.getByText('TOH Board Chat')).toBeVisible();
+  await expect(page.getByPlaceholder('Type a message')).toBeVisible();
+  await page.waitForTimeout(1500);
+
+  const violations = await page.evaluate(
+    () => (window as unknown as { cspViolations: string[] }).cspViolations,
+  );
+  expect(violations).toEqual([]);
+  expect(refusals).toEqual([]);
+});
