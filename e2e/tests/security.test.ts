@@ -33,8 +33,11 @@ test('the web app runs under its content security policy, with nothing refused',
   await tab(page, 'Dashboard').click();
   await page.getByRole('button', { name: 'Board chat', exact: true }).click();
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
-  await expect(page.getByPlaceholder('Type a message')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // A message that comes back from the database proves the connection got through.
+  const message = `Under the policy ${Date.now()}`;
+  await page.getByPlaceholder('Type a message').fill(message);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByText(message)).toBeVisible();
 
   const violations = await page.evaluate(
     () => (window as unknown as { cspViolations: string[] }).cspViolations,
