@@ -17,6 +17,13 @@ import type { HarborDb } from './db.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { securityHeaderOptions } from './security_headers.js';
 import {
+  errorAnswerText,
+  forgetRequestPath,
+  handleClientError,
+  handleFrameworkError,
+  rememberRequestPath,
+} from './client_errors.js';
+import {
   failureWord,
   hostName,
   isApiRequest,
@@ -128,7 +135,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     connectionTimeout: connections.idleTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
     requestTimeout: connections.requestTimeoutMs,
+    clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
     http: {
+      // A request without a Host is refused below, in the endpoints' words rather than Node's.
+      requireHostHeader: false,
       headersTimeout: connections.headersTimeoutMs,
       // Node checks the two timeouts above on this beat (30 s unless told).
       connectionsCheckingInterval: Math.max(
@@ -168,6 +179,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if (connections.maxPerAddress > 0 && config.trustProxy === false)
     capConnectionsPerAddress(app.server, connections.maxPerAddress);
 
+  app.addHook('onRequest', async (request, reply) => {
+    rememberRequestPath(request);
+    if (request.headers.host === undefined || request.headers.host === '')
+      return sendText(reply, errorAnswerText(request.url, 400), 400);
+  });
+
+  app.addHook('onResponse', async (request) => forgetRequestPath(request));
+
   if (config.publicBaseUrl === '') {
     const allowed = new Set(config.allowedHosts);
     app.addHook('onRequest', async (request, reply) => {
@@ -201,11 +220,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // Client mistakes are logged by the response line alone; their messages can quote the body.
     if (!clientError)
       request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
-    return sendText(
-      reply,
-      isApiRequest(request) ? 'failure' : clientError ? 'Bad request' : 'Server error',
-      status,
-    );
+    return sendText(reply, errorAnswerText(request.url, status), status);
   });
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not found', 404));
