@@ -112,6 +112,25 @@ function capConnectionsPerAddress(server: Server, max: number): void {
   });
 }
 
+/**
+ * A check for the static files that a path, once every symbolic link in it is followed, still
+ * lies inside `folder`: a link in the storage folder must not publish a file from elsewhere.
+ */
+function insideFolder(folder: string): (pathName: string) => boolean {
+  const root = fs.realpathSync(folder);
+  return (pathName) => {
+    let real: string;
+    try {
+      real = fs.realpathSync(path.join(root, pathName));
+    } catch {
+      // Nothing there (or a spelling the file server decodes first): it answers 404 itself,
+      // and asks again with the path it would open.
+      return true;
+    }
+    return real === root || real.startsWith(root + path.sep);
+  };
+}
+
 export function webBuildMissingText(webDir: string): string {
   return (
     `The Open Harbor server is running, but the app's web build is missing (looked in ${webDir}).\n` +
@@ -250,6 +269,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(fastifyStatic, {
     root: config.storageDir,
     prefix: MEDIA_PREFIX,
+    allowedPath: insideFolder(config.storageDir),
     decorateReply: false,
     index: false,
     // Stored files get new names rather than being rewritten, so the app's image cache and the
