@@ -10,7 +10,7 @@ import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startThrowawayServer } from '../scripts/throwaway-server.mjs';
+import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT || 8215);

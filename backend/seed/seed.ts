@@ -17,6 +17,11 @@ export const DEMO_USERNAME = 'harbor.member';
 export const DEMO_PASSWORD = 'harbor-pass-1';
 export const DEMO_EMAIL = 'member@theopenharbor.org';
 
+/** Demo door staff: may admit tickets and check membership cards. */
+export const DEMO_STAFF_USERNAME = 'harbor.staff';
+export const DEMO_STAFF_PASSWORD = 'harbor-staff-1';
+export const DEMO_STAFF_EMAIL = 'staff@theopenharbor.org';
+
 /** Realtime-database node the board chat registers devices under. */
 export const DEMO_CHATFV = 'chat_members';
 
@@ -32,7 +37,32 @@ export interface SeedOptions {
   storageDir: string;
 }
 
-/** Fills an empty database with the demo organisation. */
+/** "YYYY-MM-DD" a year after `from`: demo memberships stay valid for a year after seeding. */
+export function aYearFrom(from: Date): string {
+  const end = new Date(from);
+  end.setUTCFullYear(end.getUTCFullYear() + 1);
+  return end.toISOString().slice(0, 10);
+}
+
+async function demoStaffMember(storageDir: string): Promise<NewMember> {
+  return {
+    username: DEMO_STAFF_USERNAME,
+    email: DEMO_STAFF_EMAIL,
+    ...memberNameKeys(DEMO_STAFF_USERNAME, DEMO_STAFF_EMAIL),
+    password_hash: await hashPassword(DEMO_STAFF_PASSWORD),
+    full_name: 'Harbor Staff',
+    phone: '+977 1 4412346',
+    address: '12 Lakeside Road, Pokhara 33700, Nepal',
+    member_type: 'volunteer',
+    chat_permission: 'granted',
+    image: installPicture(storageDir, 'members', 'harbor-staff.png'),
+    created_at: nowIso(),
+    role: 'staff',
+    membership_ends: aYearFrom(new Date()),
+  };
+}
+
+/** The demo members (a member and door staff) and the chat node. */
 export async function seedDemoData(db: HarborDb, { storageDir }: SeedOptions): Promise<void> {
   const member: NewMember = {
     username: DEMO_USERNAME,
@@ -46,8 +76,13 @@ export async function seedDemoData(db: HarborDb, { storageDir }: SeedOptions): P
     chat_permission: 'granted',
     image: installPicture(storageDir, 'members', 'harbor-member.png'),
     created_at: nowIso(),
+    membership_ends: aYearFrom(new Date()),
   };
   await db.insertInto('members').values(member).execute();
+  await db
+    .insertInto('members')
+    .values(await demoStaffMember(storageDir))
+    .execute();
   await setSetting(db, 'chatfv', DEMO_CHATFV);
 }
 

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config, TrustProxy } from './config.js';
 import type { HarborDb } from './db.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
@@ -35,6 +36,7 @@ import {
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { doorRoutes } from './routes/door.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
@@ -145,7 +147,13 @@ export function webBuildMissingText(webDir: string): string {
  */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, config } = options;
-  const context: ServerContext = { db, config, now: options.now ?? Date.now };
+  const cardKeys: CardKeySource =
+    config.door.cardTokenKey !== ''
+      ? settingCardKey(config.door.cardTokenKey)
+      : fileCardKey(config.dataDir);
+  // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
+  cardKeys.current();
+  const context: ServerContext = { db, config, now: options.now ?? Date.now, cardKeys };
 
   const { connections } = config;
   const app = Fastify({
@@ -187,6 +195,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
           'password',
           'secret_id',
           'member_secret_id',
+          'code',
+          'token',
           '*.password',
         ],
         remove: true,
@@ -258,6 +268,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
     await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
+    await doorRoutes(api, context);
     await newsRoutes(api, context);
   });
 

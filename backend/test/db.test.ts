@@ -27,12 +27,15 @@ describe('database', () => {
     fs.rmSync(storageDir, { recursive: true, force: true });
   });
 
-  it('seeds the demo member with a scrypt hash and the chat node', async () => {
+  it('seeds the demo members with scrypt hashes and the chat node', async () => {
     await seedDemoContent(db, { storageDir });
     const members = await db.selectFrom('members').selectAll().execute();
     assert.deepEqual(
-      members.map((m) => [m.username, m.member_type, m.chat_permission]),
-      [['harbor.member', 'general', 'granted']],
+      members.map((m) => [m.username, m.member_type, m.chat_permission, m.role]),
+      [
+        ['harbor.member', 'general', 'granted', 'member'],
+        ['harbor.staff', 'volunteer', 'granted', 'staff'],
+      ],
     );
     assert.match(members[0]!.password_hash, /^scrypt\$/);
     assert.equal(typeof (await getSetting(db, 'chatfv')), 'string');
@@ -84,7 +87,7 @@ describe('folded name keys on an existing database', () => {
     const db = openSqliteDatabase(':memory:');
     try {
       const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
-      const to = await migrator.migrateTo('0008_signup_pins');
+      const to = await migrator.migrateTo('0010_signup_pins');
       assert.equal(to.error, undefined);
       const old = {
         password_hash: 'x',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { nowIso } from '../db.js';
-import { FailureLimiter } from '../failureLimiter.js';
+import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 
 /** Longest message kept; a few pages of text, far more than a feedback note needs. */

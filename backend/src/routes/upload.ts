@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { FailureLimiter } from '../failureLimiter.js';
+import { FailureLimiter } from '../failure_limiter.js';
 import { imageDecodes, QueueFullError } from '../image_queue.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 
