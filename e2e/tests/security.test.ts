@@ -1,6 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
 
+import { expect, test } from '@playwright/test';
+import { push, ref, serverTimestamp } from 'firebase/database';
+
+import { closeClients, rawClient } from './chat_helpers';
 import { logIn, tab } from './helpers';
+
+test.afterAll(closeClients);
 
 test('the web app runs under its content security policy, with nothing refused', async ({
   page,
@@ -10,7 +16,9 @@ test('the web app runs under its content security policy, with nothing refused',
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
     document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      seen.push(
+        `${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
+      ),
     );
   });
   const refusals: string[] = [];
@@ -25,7 +33,7 @@ test('the web app runs under its content security policy, with nothing refused',
   expect(response?.headers()['x-frame-options']).toBe('DENY');
 
   await logIn(page);
-  for (const label of ['News', 'Events', 'Gallery', 'Dashboard', 'About']) {
+  for (const label of ['Home', 'Events', 'Gallery', 'Dashboard', 'About']) {
     await tab(page, label).click();
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
   }
@@ -33,10 +41,17 @@ test('the web app runs under its content security policy, with nothing refused',
   await tab(page, 'Dashboard').click();
   await page.getByRole('button', { name: 'Board chat', exact: true }).click();
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
-  // A message that comes back from the database proves the connection got through.
+  // A message written by another member reaching the page proves its connection got through.
+  const other = await rawClient();
   const message = `Under the policy ${Date.now()}`;
-  await page.getByPlaceholder('Type a message').fill(message);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await push(ref(other.db, 'chats'), {
+    secret_id: createHash('sha256').update('policy-check').digest('hex'),
+    // A picture on the organisation server, as members' pictures are.
+    image: new URL('/media/members/harbor-member.png', page.url()).href,
+    name: 'Asha Tamang',
+    message,
+    timestamp: serverTimestamp(),
+  });
   await expect(page.getByText(message)).toBeVisible();
 
   const violations = await page.evaluate(
