@@ -47,6 +47,8 @@ export interface Config {
    * own origin and Firebase's: the board chat's local stand-ins outside production.
    */
   cspConnectSources: string[];
+  /** NODE_ENV=production: no loopback sources in the web app's policy, a public address required. */
+  production: boolean;
   connections: ConnectionSettings;
   loginLimits: LoginLimits;
   sessions: SessionSettings;
@@ -293,6 +295,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: booleanSetting(env, 'SEED_DEMO', false),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 1024 * 1024, 1),
     trustProxy: trustProxySetting(env),
+    production: env.NODE_ENV === 'production',
     cspConnectSources:
       listSetting(env, 'CSP_CONNECT_SRC') ??
       (env.NODE_ENV === 'production' ? [] : LOOPBACK_CONNECT_SOURCES),

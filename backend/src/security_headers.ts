@@ -10,6 +10,8 @@ const FIREBASE_SOURCES = [
   'wss://*.firebasedatabase.app',
 ];
 
+const LOOPBACK_IMAGES = ['http://127.0.0.1:*', 'http://localhost:*'];
+
 /** The policy the app's web build runs under; the website pages set a stricter one of their own. */
 export function contentSecurityPolicy(config: Config): Record<string, string[]> {
   return {
@@ -18,7 +20,15 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
     // react-native-web writes its styles into style elements and attributes at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Pictures may be stored as absolute addresses elsewhere; picked files are blob: and data:.
-    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    // On the local stack members' pictures name the server as 127.0.0.1 or localhost, which is
+    // not 'self' when the page was opened by the other name.
+    'img-src': [
+      "'self'",
+      'data:',
+      'blob:',
+      'https:',
+      ...(config.production ? [] : LOOPBACK_IMAGES),
+    ],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...FIREBASE_SOURCES, ...config.cspConnectSources],
     'object-src': ["'none'"],

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
+import { contentSecurityPolicy } from '../src/security_headers.js';
 import { startTestServer, tempDir, type TestServer } from './helpers.js';
 
 /** The directives of a Content-Security-Policy header, by name. */
@@ -63,8 +64,12 @@ describe('security headers', () => {
       'http://127.0.0.1:*',
     ])
       assert.ok(connect.includes(source), source);
+    const images = directives(response.headers.get('content-security-policy')).get('img-src') ?? [];
+    assert.ok(images.includes('http://127.0.0.1:*') && images.includes('https:'));
     const production = loadConfig({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://a.example' });
     assert.deepEqual(production.cspConnectSources, []);
+    const productionImages = contentSecurityPolicy(production)['img-src'];
+    assert.ok(!productionImages?.some((source) => source.startsWith('http:')));
     const configured = loadConfig({
       CSP_CONNECT_SRC: 'wss://chat.example.org, https://auth.example.org',
     });
