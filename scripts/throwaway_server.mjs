@@ -1,6 +1,5 @@
 // Starts the organisation server on a fresh, freshly seeded database for a benchmark run, and
-// resolves once it listens. stop() ends it and removes the database. `databaseUrl` runs it on
-// that (empty) PostgreSQL database instead of SQLite; startPostgresCluster() gives one.
+// resolves once it listens (`env` adds settings). stop() ends it and removes the database.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function startThrowawayServer({ port, webDir, databaseUrl = '' }) {
+export async function startThrowawayServer({ port, webDir, env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
@@ -17,9 +16,12 @@ export async function startThrowawayServer({ port, webDir, databaseUrl = '' }) {
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
+      // A fresh SQLite database unless `env` names a PostgreSQL one.
+      DATABASE_URL: '',
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      SEED_DEMO: 'true',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -28,6 +30,7 @@ export async function startThrowawayServer({ port, webDir, databaseUrl = '' }) {
     server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   return {
+    pid: server.pid,
     stop() {
       server.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });

@@ -35,6 +35,11 @@ export class AttemptLimiter {
     return Number(row.count);
   }
 
+  /** True when the key made at least one attempt in the window. */
+  async hasAttempts(key: string): Promise<boolean> {
+    return (await this.count(key)) > 0;
+  }
+
   async isBlocked(key: string): Promise<boolean> {
     return (await this.count(key)) >= this.maxAttempts;
   }

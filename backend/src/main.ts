@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { seedIfEmpty } from '../seed/seed.js';
+import { seedDemoContent } from '../seed/seed.js';
 import { loadConfig, type Config } from './config.js';
 import {
   assertDatabaseNotNewer,
@@ -11,6 +11,9 @@ import {
   openDatabase,
   type HarborDb,
 } from './db.js';
+import { migrationList } from './migrations/index.js';
+import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
+import { paymentProvider } from './payments.js';
 import { buildServer } from './server.js';
 
 export interface RunningServer {
@@ -19,8 +22,25 @@ export interface RunningServer {
   /** Base address with a trailing slash, e.g. http://127.0.0.1:8080/ */
   url: string;
   port: number;
+  /** The start's look-up of payments a crash left open; resolves when it is done. */
+  paymentRecovery: Promise<RecoverySummary | undefined>;
+  /** What happened to demo content at this start. */
+  demoContent: DemoContent;
   /** Stops accepting requests, lets running ones finish, then closes the database. */
   close(): Promise<void>;
+}
+
+/**
+ * "seeded": a new database got the demo organisation; "off": SEED_DEMO is off;
+ * "kept": SEED_DEMO is on but the database already existed, so nothing was added.
+ */
+export type DemoContent = 'seeded' | 'off' | 'kept';
+
+export function demoContentLine(demoContent: DemoContent): string {
+  if (demoContent === 'seeded') return 'Demo content: seeded into the new database (SEED_DEMO).';
+  if (demoContent === 'kept')
+    return 'Demo content: not added, the database already existed (SEED_DEMO only fills a new one).';
+  return 'Demo content: off (set SEED_DEMO=true to fill a new database with the demo organisation).';
 }
 
 export interface StartOptions {
@@ -35,13 +55,10 @@ function displayHost(host: string): string {
 
 /**
  * Brings the schema up to this code, or with MIGRATE_ON_START off checks that `db:migrate` has;
- * either way a database a newer version has migrated is refused.
+ * either way a database a newer version has migrated is refused. Returns the migrations run.
  */
-export async function prepareSchema(db: HarborDb, config: Config): Promise<void> {
-  if (config.migrateOnStart) {
-    await migrateToLatest(db);
-    return;
-  }
+export async function prepareSchema(db: HarborDb, config: Config): Promise<string[]> {
+  if (config.migrateOnStart) return migrateToLatest(db);
   const { pending } = await assertDatabaseNotNewer(db);
   if (pending.length > 0) {
     throw new Error(
@@ -49,6 +66,7 @@ export async function prepareSchema(db: HarborDb, config: Config): Promise<void>
         'run `npm run db:migrate -w backend` first, or set MIGRATE_ON_START=true',
     );
   }
+  return [];
 }
 
 /** Opens and migrates the database, seeds an empty one, and listens. */
@@ -58,10 +76,23 @@ export async function startHarborServer(
 ): Promise<RunningServer> {
   const db = openDatabase(databaseSettings(config));
   try {
-    await prepareSchema(db, config);
-    await seedIfEmpty(db, { storageDir: config.storageDir });
-    const app = buildServer({ db, config, ...options });
+    const ran = await prepareSchema(db, config);
+    // Created by this start: this process ran the first migration. Kysely's lock lets only one
+    // of several processes starting together do that, so only one of them seeds.
+    const isNew = ran.includes(migrationList[0]![0]);
+    let demoContent: DemoContent = 'off';
+    if (config.seedDemo) {
+      demoContent = isNew ? 'seeded' : 'kept';
+      if (isNew) await seedDemoContent(db, { storageDir: config.storageDir });
+    }
+    const provider = paymentProvider(config.payments);
+    const app = buildServer({ db, config, paymentProvider: provider, ...options });
     await app.listen({ port: config.port, host: config.host });
+    // In the background: the provider may be slow, and members' requests need not wait for it.
+    const recovery = startPaymentRecovery(db, provider, {
+      graceMs: config.payments.pendingGraceMs,
+      log: app.log,
+    });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     let closing: Promise<void> | undefined;
@@ -69,9 +100,14 @@ export async function startHarborServer(
       app,
       db,
       port,
+      demoContent,
+      paymentRecovery: recovery.firstRun,
       url: `http://${displayHost(config.host)}:${port}/`,
       close() {
-        closing ??= app.close().then(() => db.destroy());
+        closing ??= app
+          .close()
+          .then(() => recovery.stop())
+          .then(() => db.destroy());
         return closing;
       },
     };
@@ -90,6 +126,7 @@ export interface MainOptions {
 export async function main(options: MainOptions = {}): Promise<RunningServer> {
   const config = loadConfig();
   const running = await startHarborServer(config);
+  console.log(demoContentLine(running.demoContent));
   console.log(
     `The Open Harbor server listening on ${running.url} (${describeDatabase(databaseSettings(config))})`,
   );

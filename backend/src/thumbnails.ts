@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import { imageDecodes } from './image_queue.js';
 import type { FileStorage } from './storage.js';
 
 /** Shorter side of a thumbnail, in pixels: a grid cell is a quarter of a phone's width at 3x. */
@@ -39,9 +40,18 @@ export async function storePictureWithThumbnail(
 ): Promise<StoredPicture> {
   const base = `${stem ?? 'picture'}-${randomBytes(6).toString('hex')}`;
   if (!/^[a-z0-9-]+$/.test(base)) throw new Error(`unsafe picture name ${base}`);
+
+  return imageDecodes.run(() => encodeAndStore(storage, folder, input, base));
+}
+
+async function encodeAndStore(
+  storage: FileStorage,
+  folder: string,
+  input: Buffer,
+  base: string,
+): Promise<StoredPicture> {
   const file = `${base}.jpg`;
   const thumbnail = thumbnailName(file);
-
   const full = await sharp(input)
     .rotate()
     .resize({

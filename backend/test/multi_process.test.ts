@@ -29,6 +29,8 @@ const MAX_FAILURES_PER_ADDRESS = 4;
 interface ServerProcess {
   url: string;
   child: ChildProcess;
+  /** What it printed so far. */
+  output(): string;
 }
 
 /** One more server process, as a deployment would start it: its own process, the shared database. */
@@ -49,7 +51,7 @@ async function startServerProcess(env: Record<string, string>): Promise<ServerPr
     child.stderr!.on('data', onData);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
-  return { url, child };
+  return { url, child, output: () => output };
 }
 
 async function stopServerProcess({ child }: ServerProcess): Promise<void> {
@@ -88,11 +90,13 @@ describe(
       // One storage folder for all, as a shared volume would be.
       const storageDir = tempDir();
       dataDirs.push(storageDir);
-      for (let i = 0; i < 2; i++) {
-        const dataDir = tempDir();
-        dataDirs.push(dataDir);
-        servers.push(
-          await startServerProcess({
+      // Both start at once on the empty database, as a deployment's processes would: one
+      // migrates and seeds, the other waits for the migration lock and finds it done.
+      const started = await Promise.all(
+        [0, 1].map(() => {
+          const dataDir = tempDir();
+          dataDirs.push(dataDir);
+          return startServerProcess({
             DATABASE_URL: database.databaseUrl,
             DATABASE_POOL_SIZE: '4',
             PORT: '0',
@@ -103,9 +107,20 @@ describe(
             LOG_LEVEL: 'warn',
             SEED_DEMO: 'true',
             LOGIN_MAX_FAILURES_PER_ADDRESS: String(MAX_FAILURES_PER_ADDRESS),
-          }),
-        );
-      }
+          });
+        }),
+      );
+      servers.push(...started);
+    });
+
+    it('processes started together seed the demo organisation once', async () => {
+      const members = await database.db.selectFrom('members').select('username').execute();
+      assert.deepEqual(
+        members.map((m) => m.username).sort(),
+        [DEMO_STAFF_USERNAME, DEMO_USERNAME].sort(),
+      );
+      const demoContent = servers.map((server) => /Demo content: (\w+)/.exec(server.output())?.[1]);
+      assert.deepEqual(demoContent.sort(), ['not', 'seeded']);
     });
 
     after(async () => {

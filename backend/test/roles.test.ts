@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME, seeders } from '../seed/seed.js';
+import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME } from '../seed/seed.js';
 import { runAdminCommand } from '../src/admin.js';
 import { migrateToLatest, migratorFor, type HarborDb } from '../src/db.js';
 import {
@@ -8,7 +8,6 @@ import {
   loginForm,
   openTestDatabase,
   startTestServer,
-  tempDir,
   type TestServer,
 } from './helpers.js';
 
@@ -78,66 +77,22 @@ describe('member roles', () => {
   });
 });
 
-describe('demo staff seeding', () => {
-  const staffSeeder = seeders.find((seeder) => seeder.name === 'staff')!;
-
-  async function runStaffSeeder(db: HarborDb, storageDir: string): Promise<void> {
-    if (await staffSeeder.isEmpty(db)) await staffSeeder.seed(db, { storageDir });
-  }
-
-  async function addMember(db: HarborDb, username: string): Promise<void> {
-    await db
-      .insertInto('members')
-      .values({
-        username,
-        email: `${username}@example.org`,
-        password_hash: 'x',
-        full_name: username,
-        phone: '',
-        address: '',
-        member_type: 'general',
-        chat_permission: 'pending',
-        image: '',
-        created_at: new Date().toISOString(),
-        membership_ends: null,
-      })
-      .execute();
-  }
-
-  it('adds the staff member to an older demo database once, and never to a real one', async () => {
-    const dataDir = tempDir();
-    const database = await openTestDatabase(dataDir);
-    const db = database.db;
-    await migrateToLatest(db);
-    try {
-      await addMember(db, 'real.member');
-      await runStaffSeeder(db, dataDir);
-      assert.equal(await roleOf(db, DEMO_STAFF_USERNAME), undefined);
-
-      await addMember(db, DEMO_USERNAME);
-      await runStaffSeeder(db, dataDir);
-      await runStaffSeeder(db, dataDir);
-      assert.equal(await roleOf(db, DEMO_STAFF_USERNAME), 'staff');
-      const demo = await db
-        .selectFrom('members')
-        .select('membership_ends')
-        .where('username', '=', DEMO_USERNAME)
-        .executeTakeFirstOrThrow();
-      assert.notEqual(demo.membership_ends, null);
-    } finally {
-      await database.drop();
-    }
-  });
-});
-
-describe('role and door migrations', () => {
+describe('the latest migrations', () => {
   it('undo and redo cleanly', async () => {
     const database = await openTestDatabase();
     const db = database.db;
     try {
       await migrateToLatest(db);
       const migrator = await migratorFor(db);
-      // Down one at a time, newest name first, until the roles are undone.
+      const expected = [
+        '0012_token_last_use',
+        '0011_member_name_keys',
+        '0010_signup_pins',
+        '0009_door',
+        '0008_member_roles',
+      ];
+      // Down one at a time, newest name first (other areas' later ones included), until the
+      // roles are undone.
       const undone: string[] = [];
       while (!undone.includes('0008_member_roles')) {
         const { error, results } = await migrator.migrateDown();
@@ -146,7 +101,10 @@ describe('role and door migrations', () => {
         assert.equal(results[0]!.status, 'Success', results[0]!.migrationName);
         undone.push(results[0]!.migrationName);
       }
-      assert.ok(undone.includes('0009_door'), undone.join());
+      assert.deepEqual(
+        undone.filter((name) => expected.includes(name)),
+        expected,
+      );
       await migrateToLatest(db);
       const tickets = await db.selectFrom('tickets').select('admitted_at').execute();
       assert.deepEqual(tickets, []);
