@@ -3,6 +3,8 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { Platform } from 'react-native';
+
 import { settings } from '../server/settings';
 import { HOME_PAGES, type HomePage, type LoginStackParams, type MemberStackParams } from './routes';
 
@@ -47,11 +49,27 @@ export function isLoginPath(path: string): boolean {
 // A member's address opened while signed out waits here until the member has logged in.
 let waitingPath: string | null = null;
 
+/** The home page each pushed screen is opened from, so Back leads where it would have. */
+const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
+  EventDetails: 'events',
+  NewsDetails: 'news',
+  PictureViewer: 'gallery',
+  Ticket: 'dashboard',
+  MemberCard: 'dashboard',
+  NepaliDateConverter: 'dashboard',
+  Feedback: 'dashboard',
+  BoardChat: 'dashboard',
+};
+
 /** The state an address stands for, in the member root; a waiting address goes first. */
 export function memberStateFromPath(path: string) {
   const wanted = waitingPath ?? path;
   waitingPath = null;
-  return defaultStateFromPath(wanted, memberConfig);
+  const state = defaultStateFromPath(wanted, memberConfig);
+  const [home, pushed] = state?.routes ?? [];
+  if (!state || home?.name !== 'Home' || home.params || !pushed) return state;
+  const page = OPENED_FROM[pushed.name as keyof MemberStackParams];
+  return { ...state, routes: [{ ...home, params: { page } }, ...state.routes.slice(1)] };
 }
 
 /** The state an address stands for, in the login root; a member's address waits for login. */
@@ -61,6 +79,16 @@ export function loginStateFromPath(path: string) {
     return defaultStateFromPath('', loginConfig);
   }
   return defaultStateFromPath(path, loginConfig);
+}
+
+/**
+ * Signing out forgets where the member was: the next member starts on the home page, not on
+ * the previous one's screen.
+ */
+export function forgetAddress(): void {
+  waitingPath = null;
+  if (Platform.OS === 'web' && typeof window !== 'undefined')
+    window.history.replaceState(null, '', '/');
 }
 
 export const memberLinking: LinkingOptions<MemberStackParams> = {

@@ -2,6 +2,7 @@ import { createStore, useStore } from '../lib/store';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { logout } from '../server/api';
+import { forgetAddress } from './linking';
 import { USER_KEY, main, rootStore } from './main';
 import { queryClient } from './query_client';
 
@@ -59,6 +60,7 @@ export async function signOut(notice: string | null = null): Promise<void> {
   unsubscribeFromChat(true);
   queryClient.removeQueries({ queryKey: ['dashboard'] });
   signOutNotice.set(notice);
+  forgetAddress();
   // The server forgets the identifier when it can; signing out never waits for it.
   if (memberId !== null && notice === null) void logout(memberId);
   await main();
