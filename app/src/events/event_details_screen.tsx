@@ -47,11 +47,9 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   if (event) return <EventDetails event={event} onBack={() => navigation.goBack()} />;
   return (
     <PushedScreenState
-      loading={!events.data && !events.isError}
-      failed={events.isError}
+      query={events}
       errorMessage="We couldn't load the event."
       missingMessage="This event can't be found."
-      onRetry={() => void events.refetch()}
     />
   );
 }

@@ -4,11 +4,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react-native';
 
 import { dashboardKey } from '../dashboard/queries';
-import type { Dashboard } from '../server/api';
 import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
+import { fakeDashboard } from '../testing/fakes';
 import { TicketScreen, ticketWhenWhere } from './ticket_screen';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
@@ -25,18 +25,7 @@ test.each([
   expect(ticketWhenWhere(datetime, location)).toBe(expected);
 });
 
-const dashboard: Dashboard = {
-  profile: {
-    fullName: 'Harbor Member',
-    username: 'harbor.member',
-    memberType: 'general',
-    chatPermission: '',
-    image: '',
-    email: '',
-    phone: '',
-    address: '',
-  },
-  chatNode: 'c',
+const dashboard = fakeDashboard({
   tickets: [
     {
       ticketId: 'Ab3_xY-9kLm2Qr7Zt4',
@@ -46,7 +35,7 @@ const dashboard: Dashboard = {
       price: 'FREE',
     },
   ],
-};
+});
 
 async function openTicket(ticketId: string) {
   resetAppState();

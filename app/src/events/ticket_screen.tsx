@@ -7,6 +7,7 @@ import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { DashboardGate } from '../dashboard/dashboard_gate';
+import { useOwnDashboardQuery } from '../dashboard/queries';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 import type { Ticket } from '../server/api';
 import type { MemberStackParams } from '../shell/routes';
@@ -36,11 +37,9 @@ function MissingTicket() {
   return (
     <PushedScreenState
       tone="dark"
-      loading={false}
-      failed={false}
+      query={useOwnDashboardQuery()}
       errorMessage=""
       missingMessage="This ticket can't be found."
-      onRetry={() => undefined}
     />
   );
 }

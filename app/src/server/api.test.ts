@@ -81,15 +81,16 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
         json([event(), event({ name: 'B', state: 'Upcoming', price: null })]),
         value({
           upcoming: [
+            // Every key under its app-side name.
             {
-              eventId: '7',
-              name: 'Lantern Evening',
-              date: '2027-02-13 18:30:00',
-              price: '$25',
-              description: 'Lanterns',
-              image: 'https://x.org/a.jpg',
-              state: 'upcoming',
-              location: 'Harbor',
+              eventId: event().event_id,
+              name: event().name,
+              date: event().date,
+              price: event().price,
+              description: event().description,
+              image: event().image,
+              state: event().state,
+              location: event().location,
             },
           ],
           completed: [expect.objectContaining({ name: 'B', price: 'none' })],
