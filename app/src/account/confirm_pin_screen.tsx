@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
@@ -120,13 +121,7 @@ export function ConfirmPinScreen({
             <Text style={styles.bannerText}>{state.errorText}</Text>
           </View>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          onPress={done}
-          style={({ pressed }) => [styles.doneButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Done</Text>
-        </Pressable>
+        <PrimaryButton label="Done" onPress={done} style={styles.doneButton} />
       </View>
     );
   }
@@ -186,13 +181,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
-  doneButton: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.amber,
-    marginTop: 24,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
+  doneButton: { alignSelf: 'stretch', marginTop: 24, paddingVertical: 16 },
   buttonText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

@@ -22,6 +22,7 @@ import { chargeOutcome, eventPagePath, findEvent, showsBuyBar } from './events_r
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 import { useBriefFlag } from '../lib/brief_flag';
+import { MessageCard } from '../lib/dialog_card';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
@@ -110,16 +111,12 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
     return (
       <View style={[styles.thankYouScreen, { minHeight: height }]}>
         <StatusBar style="light" />
-        <View style={styles.dialogCard} role="dialog" aria-label="Purchase complete">
-          <Text style={styles.thankYouText}>{THANK_YOU_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onBack}
-            style={({ pressed }) => [styles.okButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.okText}>OK</Text>
-          </Pressable>
-        </View>
+        <MessageCard
+          message={THANK_YOU_TEXT}
+          onOk={onBack}
+          label="Purchase complete"
+          textStyle={styles.thankYouText}
+        />
       </View>
     );
   }
@@ -266,23 +263,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  dialogCard: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 24,
-    alignSelf: 'stretch',
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  thankYouText: { fontSize: 16, lineHeight: 23, color: colors.black, marginBottom: 20 },
-  okButton: {
-    backgroundColor: colors.red,
-    borderRadius: 4,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  okText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  thankYouText: { lineHeight: 23 },
 });

@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './text';
 import { colors, type } from './theme';
@@ -11,6 +17,7 @@ export function PrimaryButton({
   color = colors.amber,
   icon,
   style,
+  labelStyle,
 }: {
   label: string;
   onPress: () => void;
@@ -18,6 +25,7 @@ export function PrimaryButton({
   /** Shown before the label. */
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
 }) {
   return (
     <Pressable
@@ -31,7 +39,7 @@ export function PrimaryButton({
       ]}
     >
       {icon}
-      <Text style={[styles.label, icon ? styles.afterIcon : null]}>{label}</Text>
+      <Text style={[styles.label, icon ? styles.afterIcon : null, labelStyle]}>{label}</Text>
     </Pressable>
   );
 }
