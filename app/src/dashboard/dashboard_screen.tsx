@@ -1,10 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { mayRunDoor } from '../checkin/checkin_rules';
 import { PageHeading } from '../lib/page_heading';
 import { LoadError } from '../lib/load_error';
 import { Text } from '../lib/text';
@@ -141,6 +142,23 @@ function DashboardLoaded({
           </Pressable>
         ))}
       </View>
+      {mayRunDoor(dashboard.role) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Check-in"
+          onPress={() => navigation.push('CheckIn')}
+          style={({ pressed }) => [styles.doorTile, pressed && styles.pressed]}
+        >
+          <View style={[styles.circle, styles.doorCircle]}>
+            <MaterialIcons name="qr-code-scanner" size={28} color={colors.white} />
+          </View>
+          <View style={styles.doorTexts}>
+            <Text style={styles.doorCaption}>Check-in</Text>
+            <Text style={styles.doorLine}>Scan tickets and membership cards at the door</Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+        </Pressable>
+      ) : null}
       <Text style={styles.ticketsHeading}>Your tickets</Text>
       {tickets.length === 0 ? (
         <Text style={styles.noTickets}>No tickets to show.</Text>
@@ -198,7 +216,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 20,
   },
-  tile: { alignItems: 'center', width: 86 },
+  // Four across even on a 320-wide screen.
+  tile: { alignItems: 'center', flex: 1, maxWidth: 86 },
   circle: {
     width: 56,
     height: 56,
@@ -207,6 +226,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
+  doorTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 20,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#E0F2F1',
+  },
+  doorCircle: { backgroundColor: '#00796B', marginBottom: 0 },
+  doorTexts: { flex: 1, marginLeft: 12 },
+  doorCaption: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+  doorLine: { fontSize: 13, color: colors.darkBrown, marginTop: 2 },
   caption: { fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: colors.black },
   ticketsHeading: {
     fontSize: 20,

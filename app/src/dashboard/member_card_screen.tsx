@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
 import { QrCode } from '../lib/qr_code';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
-import type { MemberProfile } from '../server/api';
+import type { Dashboard } from '../server/api';
 import { CardScreen } from './card_frame';
 import { DashboardGate } from './dashboard_gate';
 
@@ -23,10 +24,12 @@ export function cardMemberType(membertype: string): string {
 }
 
 export function MemberCardScreen(_props: Props) {
-  return <DashboardGate>{({ profile }) => <MemberCard profile={profile} />}</DashboardGate>;
+  return <DashboardGate>{(dashboard) => <MemberCard dashboard={dashboard} />}</DashboardGate>;
 }
 
-function MemberCard({ profile }: { profile: MemberProfile }) {
+function MemberCard({ dashboard }: { dashboard: Dashboard }) {
+  const { profile, cardToken } = dashboard;
+  const validity = membershipLine(dashboard.membershipEnds, localDay(new Date()));
   return (
     <CardScreen background="#121212">
       <View style={styles.top}>
@@ -51,10 +54,25 @@ function MemberCard({ profile }: { profile: MemberProfile }) {
         <Text style={styles.username}>@{profile.username}</Text>
       </View>
       <View style={styles.bottom}>
-        <QrCode text={profile.username} size={85} accessibilityLabel="QR code of your username" />
+        <QrCode
+          text={cardQrText(profile.username, cardToken)}
+          size={85}
+          background="#FFFFFF"
+          accessibilityLabel={
+            cardToken === null ? 'QR code of your username' : 'QR code of your membership card'
+          }
+        />
         <View style={styles.pill}>
           <Text style={styles.memberType}>{cardMemberType(profile.memberType)}</Text>
         </View>
+        {validity !== null ? (
+          <Text
+            style={[styles.validity, validity === 'Membership expired' && styles.expired]}
+            testID="membership-validity"
+          >
+            {validity}
+          </Text>
+        ) : null}
       </View>
     </CardScreen>
   );
@@ -89,4 +107,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   memberType: { fontSize: 12, fontWeight: 'bold', color: colors.black },
+  validity: { fontSize: 12, fontWeight: 'bold', color: colors.black, marginTop: 6 },
+  expired: { color: '#C62828' },
 });

@@ -33,6 +33,7 @@ const dashboard = fakeDashboard({
       datetime: '2027-01-17 08:00:00',
       location: 'North Beach',
       price: 'FREE',
+      admittedAt: null,
     },
   ],
 });

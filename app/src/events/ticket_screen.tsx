@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { admittedLine } from '../checkin/checkin_rules';
 import { CardScreen } from '../dashboard/card_frame';
 import { QrCode } from '../lib/qr_code';
 import { Text } from '../lib/text';
@@ -45,7 +46,8 @@ function MissingTicket() {
 }
 
 function TicketCard({ ticket }: { ticket: Ticket }) {
-  const { title, datetime, location, price, ticketId } = ticket;
+  const { title, datetime, location, price, ticketId, admittedAt } = ticket;
+  const admitted = admittedLine(admittedAt);
   return (
     <CardScreen background="#0A0A0A">
       <View style={styles.header}>
@@ -58,10 +60,20 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
         <Text style={styles.price}>{price}</Text>
       </View>
       <View style={styles.code}>
-        <QrCode text={ticketId} size={90} accessibilityLabel="QR code of the ticket" />
+        <QrCode
+          text={ticketId}
+          size={90}
+          background="#FFFFFF"
+          accessibilityLabel="QR code of the ticket"
+        />
         <Text style={styles.ticketId} selectable>
           {ticketId}
         </Text>
+        {admitted !== null ? (
+          <View style={styles.admitted}>
+            <Text style={styles.admittedText}>{admitted}</Text>
+          </View>
+        ) : null}
       </View>
     </CardScreen>
   );
@@ -87,4 +99,12 @@ const styles = StyleSheet.create({
   price: { fontSize: 37, fontWeight: 'bold', color: '#388E3C', marginTop: 4 },
   code: { alignItems: 'center' },
   ticketId: { fontWeight: 'bold', color: colors.black },
+  admitted: {
+    marginTop: 6,
+    borderRadius: 999,
+    backgroundColor: '#2E7D32',
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+  },
+  admittedText: { fontSize: 13, fontWeight: 'bold', color: colors.white },
 });

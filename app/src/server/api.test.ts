@@ -155,6 +155,10 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
           profile: expect.objectContaining({ fullName: 'Harbor Member', email: '' }),
           chatNode: 'chat_members',
           tickets: [],
+          // A server without check-in: its extras are not known.
+          role: null,
+          cardToken: null,
+          membershipEnds: null,
         }),
       ],
       ['"failure"', { body: 'failure' }, problem('unknown-member')],

@@ -354,6 +354,9 @@ export function fakeDashboard(over: Partial<Dashboard> = {}): Dashboard {
     },
     chatNode: 'c',
     tickets: [],
+    role: null,
+    cardToken: null,
+    membershipEnds: null,
     ...over,
   };
 }
