@@ -16,6 +16,6 @@ export function pinMatches(typed: string, pin: string): boolean {
  * A server that answers the PIN itself (four digits) leaves the check to the app; any other
  * answer means the server mailed the PIN and checks what the member types.
  */
-export function pinIsCheckedHere(serverAnswer: string): boolean {
+export function isPinToCompare(serverAnswer: string): boolean {
   return /^[0-9]{4}$/.test(serverAnswer);
 }

@@ -9,7 +9,7 @@ import type { LoginStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
 import { formFields, installFakeFetch, installFakes, type FakeResponse } from '../testing/fakes';
 import { ConfirmPinScreen } from './confirm_pin_screen';
-import { PIN_TEXTS, pinIsCheckedHere, pinMatches } from './confirm_pin_rules';
+import { PIN_TEXTS, isPinToCompare, pinMatches } from './confirm_pin_rules';
 import { type SignupDraft, signupDraft } from './signup_draft';
 
 const draft: SignupDraft = {
@@ -83,7 +83,7 @@ test.each([
   ['', false],
   ['٠٠٤٢', false], // only ASCII digits are a PIN the device checks
 ])('an answer of %j is checked on the device: %s', (answer, expected) => {
-  expect(pinIsCheckedHere(answer)).toBe(expected);
+  expect(isPinToCompare(answer)).toBe(expected);
 });
 
 test('a wrong PIN shows "Invalid Pin." and sends nothing', async () => {
@@ -104,11 +104,11 @@ test.each(['pin sent', '123456789', 'A123'])(
   },
 );
 
-test('a registration refused after a typed PIN keeps the form for another try', async () => {
+test('a typed PIN the server refuses is "Invalid Pin.", and the form stays for another try', async () => {
   await openPinScreen('pin sent');
   answers.push({ body: 'failure' });
   await typeAndDone('7310');
-  await screen.findByText(PIN_TEXTS.serverError);
+  await screen.findByText(PIN_TEXTS.invalidPin);
   expect(screen.getByLabelText(PIN_TEXTS.placeholder).props.value).toBe('7310');
 });
 

@@ -8,7 +8,7 @@ import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
-import { PIN_TEXTS, pinIsCheckedHere, pinMatches } from './confirm_pin_rules';
+import { PIN_TEXTS, isPinToCompare, pinMatches } from './confirm_pin_rules';
 import { useRegisterMutation } from './queries';
 import { clearSignupDraft, signupDraft } from './signup_draft';
 
@@ -61,12 +61,15 @@ export function ConfirmPinScreen({
     if (result.ok && result.value) {
       clearSignupDraft();
       update({ registered: true });
+    } else if (result.ok && typedPin !== undefined) {
+      // The server read the typed PIN and refused it.
+      update({ loading: false, errorText: PIN_TEXTS.invalidPin, showError: true });
     } else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
   }
 
   function done() {
     if (state.loading || serverPin === null) return;
-    if (!pinIsCheckedHere(serverPin)) {
+    if (!isPinToCompare(serverPin)) {
       // The server mailed the PIN without telling us: it checks the typed one itself.
       update({ showError: false });
       void proceed(pinInput);
