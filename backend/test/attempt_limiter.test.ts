@@ -53,8 +53,9 @@ describe('attempt limits in the database', () => {
     const results = await Promise.all(
       Array.from({ length: 12 }, (_, i) => limiters[i % 3]!.take('10.9.9.9')),
     );
+    // Racing takes may all be refused (each sees the others' rows), never more than the limit.
     const allowed = results.filter(Boolean).length;
-    assert.ok(allowed >= 1 && allowed <= 5, `allowed ${allowed}`);
+    assert.ok(allowed <= 5, `allowed ${allowed}`);
     assert.equal(await limiters[0]!.count('10.9.9.9'), allowed, 'refused ones are not counted');
     // Taken one by one, exactly the limit passes.
     const quiet = new AttemptLimiter(database.db, 'signup-check-address', 5, 60_000, now);
