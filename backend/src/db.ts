@@ -24,6 +24,8 @@ export interface MembersTable {
   /** Picture address: absolute, or a server path starting with "/" made absolute when answered. */
   image: string;
   created_at: string;
+  /** Set when staff deactivated the member; such a member signs in nowhere. */
+  deactivated_at: Generated<string | null>;
 }
 
 export interface MemberTokensTable {
@@ -55,6 +57,8 @@ export interface EventsTable {
   state: string;
   location: string;
   created_at: string;
+  /** Places for sale; null for no limit. */
+  capacity: Generated<number | null>;
 }
 
 export interface TicketsTable {
@@ -125,6 +129,29 @@ export interface FeedbackTable {
   username: string;
   message: string;
   created_at: string;
+  /** When and by whom (username) staff marked it handled; null while it waits. */
+  handled_at: Generated<string | null>;
+  handled_by: Generated<string | null>;
+}
+
+/** A signed-in staff member's console session; the id itself lives only in the cookie. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  member_id: number;
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** One change made in the console. */
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  member_id: number | null;
+  username: string;
+  action: string;
+  subject: string;
+  created_at: string;
 }
 
 export interface Database {
@@ -138,6 +165,8 @@ export interface Database {
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
 }
 
 export type Member = Selectable<MembersTable>;

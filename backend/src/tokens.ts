@@ -35,5 +35,6 @@ export async function memberBySecretId(
     .innerJoin('members', 'members.id', 'member_tokens.member_id')
     .selectAll('members')
     .where('member_tokens.token_hash', '=', hashSecretId(secretId))
+    .where('members.deactivated_at', 'is', null)
     .executeTakeFirst();
 }

@@ -6,6 +6,7 @@ import { payments } from './0004_payments.js';
 import { news } from './0005_news.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
+import { consoleTables } from './0020_console.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -25,6 +26,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0005_news', news],
   ['0006_gallery', gallery],
   ['0007_signup', signup],
+  ['0020_console', consoleTables],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

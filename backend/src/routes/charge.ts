@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { contentChanged } from '../content_changed.js';
 import { nowIso, type Event, type HarborDb } from '../db.js';
+import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
 import { memberBySecretId } from '../tokens.js';
@@ -66,7 +68,7 @@ async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefin
 
 export async function chargeRoutes(
   app: FastifyInstance,
-  { db, config }: ServerContext,
+  { db, config, now }: ServerContext,
   provider: PaymentProvider = paymentProvider(config.payments),
 ): Promise<void> {
   app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
@@ -76,9 +78,14 @@ export async function chargeRoutes(
 
     const member = await memberBySecretId(db, member_secret_id);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
-    const event = await findEvent(db, event_id);
-    if (event === undefined) return refuse(reply, 'UNKNOWN_EVENT');
-    if (!isForSale(event)) return refuse(reply, 'NOT_FOR_SALE');
+    const stored = await findEvent(db, event_id);
+    if (stored === undefined) return refuse(reply, 'UNKNOWN_EVENT');
+    // As the app sees it now: nothing is sold once the event is over or full.
+    const [event] = await withLiveStatus(db, [stored], {
+      now: now(),
+      timeZone: config.console.timeZone,
+    });
+    if (event === undefined || !isForSale(event)) return refuse(reply, 'NOT_FOR_SALE');
     // Checked by isForSale; the amount always comes from the event, never from the request.
     const amountCents = event.price_cents as number;
 
@@ -180,6 +187,8 @@ export async function chargeRoutes(
         .where('id', '=', payment.id)
         .execute();
     });
+    // The last place sold turns the event "FULL".
+    if (event.capacity !== null) contentChanged('events');
     return completed(reply, {
       paymentId: result.paymentId,
       ticketId,
