@@ -24,13 +24,11 @@ export interface MembersTable {
   /** Picture address: absolute, or a server path starting with "/" made absolute when answered. */
   image: string;
   created_at: string;
-<<<<<<< HEAD
-  /** Set when staff deactivated the member; such a member signs in nowhere. */
-  deactivated_at: Generated<string | null>;
-=======
   role: Generated<MemberRole>;
   /** Last day of the membership, "YYYY-MM-DD"; null when none is recorded. */
   membership_ends: string | null;
+  /** Set when staff deactivated the member; such a member signs in nowhere. */
+  deactivated_at: Generated<string | null>;
 }
 
 /** "staff" may admit tickets and check cards at the door; "admin" also runs the console. */
@@ -39,7 +37,6 @@ export const MEMBER_ROLES: readonly MemberRole[] = ['member', 'staff', 'admin'];
 
 export function isMemberRole(value: unknown): value is MemberRole {
   return typeof value === 'string' && (MEMBER_ROLES as readonly string[]).includes(value);
->>>>>>> fae1619
 }
 
 export interface MemberTokensTable {
