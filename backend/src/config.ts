@@ -120,7 +120,9 @@ function timeZoneSetting(env: Env): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
-    throw new Error(`Setting TIME_ZONE must be an IANA time zone such as Asia/Kathmandu, got "${zone}"`);
+    throw new Error(
+      `Setting TIME_ZONE must be an IANA time zone such as Asia/Kathmandu, got "${zone}"`,
+    );
   }
   return zone;
 }

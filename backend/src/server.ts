@@ -17,7 +17,8 @@ import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
-import { loginRoutes } from './routes/login.js';
+import { consoleRoutes } from './console/index.js';
+import { createLoginChecker, loginRoutes } from './routes/login.js';
 import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
@@ -135,11 +136,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not found', 404));
 
+  // One set of failed-login limits for the app's sign-in and the staff console's.
+  const logins = createLoginChecker(context);
+
   // The app's endpoints speak only form-encoded bodies; anything else is refused before a route runs.
   app.register(async (api) => {
     api.removeAllContentTypeParsers();
     await api.register(formbody);
-    await loginRoutes(api, context);
+    await loginRoutes(api, context, await logins);
     await uploadRoutes(api, context);
     await confirmEmailRoutes(api, context);
     await registerRoutes(api, context);
@@ -152,6 +156,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 

@@ -76,17 +76,26 @@ export class FormCheck {
   }
 
   /** A line of text, trimmed at the ends; `required` refuses an empty one. */
-  text(name: string, label: string, { max, required = true }: { max: number; required?: boolean }): string {
+  text(
+    name: string,
+    label: string,
+    { max, required = true }: { max: number; required?: boolean },
+  ): string {
     const value = this.raw(name).trim();
     if (required && value === '') this.fail(name, `${label} is required.`);
     else if ([...value].length > max) this.fail(name, `${label} can be at most ${max} characters.`);
     // Control characters have no place in a title or name; line feeds only in long texts.
-    else if (/[\u0000-\u001f\u007f]/.test(value)) this.fail(name, `${label} must be one line of text.`);
+    else if (/[\u0000-\u001f\u007f]/.test(value))
+      this.fail(name, `${label} must be one line of text.`);
     return value;
   }
 
   /** A longer text with line breaks, kept as typed (line ends made "\n"). */
-  longText(name: string, label: string, { max, required = false }: { max: number; required?: boolean }): string {
+  longText(
+    name: string,
+    label: string,
+    { max, required = false }: { max: number; required?: boolean },
+  ): string {
     const value = this.raw(name).replace(/\r\n?/g, '\n');
     if (required && value.trim() === '') this.fail(name, `${label} is required.`);
     else if ([...value].length > max) this.fail(name, `${label} can be at most ${max} characters.`);
@@ -106,7 +115,11 @@ export class FormCheck {
   }
 
   /** A date "YYYY-MM-DD" that exists in the calendar; empty gives null unless required. */
-  date(name: string, label: string, { required = true }: { required?: boolean } = {}): string | null {
+  date(
+    name: string,
+    label: string,
+    { required = true }: { required?: boolean } = {},
+  ): string | null {
     const value = this.raw(name).trim();
     if (value === '') {
       if (required) this.fail(name, `${label} is required.`);
@@ -181,11 +194,10 @@ function fieldWrap(
   const ids = [hint ? `${name}-hint` : '', error ? `${name}-error` : ''].filter(Boolean);
   const describedBy = ids.length > 0 ? ids.join(' ') : undefined;
   return html`<div class="field${error ? ' invalid' : ''}">
-<label for="field-${name}">${label}</label>
-${hint ? html`<span class="hint" id="${name}-hint">${hint}</span>` : ''}
-${control(describedBy)}
-${error ? html`<span class="error" id="${name}-error">${error}</span>` : ''}
-</div>`;
+    <label for="field-${name}">${label}</label>
+    ${hint ? html`<span class="hint" id="${name}-hint">${hint}</span>` : ''} ${control(describedBy)}
+    ${error ? html`<span class="error" id="${name}-error">${error}</span>` : ''}
+  </div>`;
 }
 
 function describedByAttr(describedBy: string | undefined, invalid: boolean): SafeHtml {
@@ -204,7 +216,13 @@ export function textField(
   return fieldWrap(
     options,
     (describedBy) =>
-      html`<input type="${options.type ?? 'text'}" id="field-${options.name}" name="${options.name}" value="${options.value ?? ''}"${options.maxLength ? html` maxlength="${options.maxLength}"` : ''}${options.required ? html` required` : ''}${options.autocomplete ? html` autocomplete="${options.autocomplete}"` : ''}${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}${options.extra ?? ''}>`,
+      html`<input
+        type="${options.type ?? 'text'}"
+        id="field-${options.name}"
+        name="${options.name}"
+        value="${options.value ?? ''}"
+        ${options.maxLength ? html` maxlength="${options.maxLength}"` : ''}${options.required ? html` required` : ''}${options.autocomplete ? html` autocomplete="${options.autocomplete}"` : ''}${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}${options.extra ?? ''}
+      />`,
   );
 }
 
@@ -212,7 +230,13 @@ export function textArea(options: FieldOptions & { maxLength?: number; rows?: nu
   return fieldWrap(
     options,
     (describedBy) =>
-      html`<textarea id="field-${options.name}" name="${options.name}" rows="${options.rows ?? 8}"${options.maxLength ? html` maxlength="${options.maxLength}"` : ''}${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}>${options.value ?? ''}</textarea>`,
+      html`<textarea
+        id="field-${options.name}"
+        name="${options.name}"
+        rows="${options.rows ?? 8}"
+        ${options.maxLength ? html` maxlength="${options.maxLength}"` : ''}${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}
+      >
+${options.value ?? ''}</textarea>`,
   );
 }
 
@@ -222,10 +246,21 @@ export function selectField(
   return fieldWrap(
     options,
     (describedBy) =>
-      html`<select id="field-${options.name}" name="${options.name}"${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}>${options.choices.map(
-        (choice) =>
-          html`<option value="${choice.value}"${String(options.value ?? '') === choice.value ? html` selected` : ''}>${choice.label}</option>`,
-      )}</select>`,
+      html`<select
+        id="field-${options.name}"
+        name="${options.name}"
+        ${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}
+      >
+        ${options.choices.map(
+          (choice) =>
+            html`<option
+              value="${choice.value}"
+              ${String(options.value ?? '') === choice.value ? html` selected` : ''}
+            >
+              ${choice.label}
+            </option>`,
+        )}
+      </select>`,
   );
 }
 
@@ -233,7 +268,13 @@ export function fileField(options: FieldOptions & { multiple?: boolean }): SafeH
   return fieldWrap(
     options,
     (describedBy) =>
-      html`<input type="file" id="field-${options.name}" name="${options.name}" accept="image/*"${options.multiple ? html` multiple` : ''}${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}>`,
+      html`<input
+        type="file"
+        id="field-${options.name}"
+        name="${options.name}"
+        accept="image/*"
+        ${options.multiple ? html` multiple` : ''}${describedByAttr(describedBy, Boolean(options.errors?.[options.name]))}
+      />`,
   );
 }
 
@@ -241,7 +282,10 @@ export function fileField(options: FieldOptions & { multiple?: boolean }): SafeH
 export function errorSummary(errors: FieldErrors): HtmlValue {
   const entries = Object.entries(errors);
   if (entries.length === 0) return '';
-  return html`<div class="error-summary" role="alert"><p><strong>Please correct ${entries.length === 1 ? 'this' : 'these'}:</strong></p><ul>${entries.map(
-    ([name, message]) => html`<li><a href="#field-${name}">${message}</a></li>`,
-  )}</ul></div>`;
+  return html`<div class="error-summary" role="alert">
+    <p><strong>Please correct ${entries.length === 1 ? 'this' : 'these'}:</strong></p>
+    <ul>
+      ${entries.map(([name, message]) => html`<li><a href="#field-${name}">${message}</a></li>`)}
+    </ul>
+  </div>`;
 }

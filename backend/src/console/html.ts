@@ -9,7 +9,8 @@ export class SafeHtml {
 }
 
 /** What a template may hold: texts and numbers are escaped, SafeHtml goes in as it is. */
-export type HtmlValue = SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
+export type HtmlValue =
+  SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
 
 function render(value: HtmlValue): string {
   if (value === null || value === undefined || value === false || value === true) return '';

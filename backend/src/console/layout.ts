@@ -39,7 +39,7 @@ export function consolePath(path: string): string {
 
 /** Hidden field every console form carries. */
 export function csrfField(session: SignedInView): SafeHtml {
-  return html`<input type="hidden" name="csrf" value="${session.csrfToken}">`;
+  return html`<input type="hidden" name="csrf" value="${session.csrfToken}" />`;
 }
 
 export function consolePage(options: PageOptions): string {
@@ -48,32 +48,44 @@ export function consolePage(options: PageOptions): string {
     session === undefined
       ? ''
       : html`<nav aria-label="Console">
-<ul>${SECTIONS.map(
-          (section) =>
-            html`<li><a href="${consolePath(section.path)}"${options.section === section.path ? html` aria-current="page"` : ''}>${section.label}</a></li>`,
-        )}</ul>
-<form method="post" action="${consolePath('/logout')}" class="signout">${csrfField(session)}<span>${session.username}</span> <button type="submit" class="link">Sign out</button></form>
-</nav>`;
+          <ul>
+            ${SECTIONS.map(
+              (section) =>
+                html`<li>
+                  <a
+                    href="${consolePath(section.path)}"
+                    ${options.section === section.path ? html` aria-current="page"` : ''}
+                    >${section.label}</a
+                  >
+                </li>`,
+            )}
+          </ul>
+          <form method="post" action="${consolePath('/logout')}" class="signout">
+            ${csrfField(session)}<span>${session.username}</span>
+            <button type="submit" class="link">Sign out</button>
+          </form>
+        </nav>`;
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="same-origin">
-<title>${options.title} · The Open Harbor console</title>
-<link rel="stylesheet" href="${STYLESHEET_PATH}">
-</head>
-<body>
-<header class="top"><a href="${consolePath('/')}" class="brand">The Open Harbor · Console</a></header>
-${menu}
-<main>
-${options.notice === undefined ? '' : html`<p class="notice" role="status">${options.notice}</p>`}
-<h1>${options.title}</h1>
-${options.body}
-</main>
-</body>
-</html>
-`.text;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="referrer" content="same-origin" />
+        <title>${options.title} · The Open Harbor console</title>
+        <link rel="stylesheet" href="${STYLESHEET_PATH}" />
+      </head>
+      <body>
+        <header class="top">
+          <a href="${consolePath('/')}" class="brand">The Open Harbor · Console</a>
+        </header>
+        ${menu}
+        <main>
+          ${options.notice === undefined ? '' : html`<p class="notice" role="status">${options.notice}</p>`}
+          <h1>${options.title}</h1>
+          ${options.body}
+        </main>
+      </body>
+    </html> `.text;
 }
 
 /** Readable from a 320-pixel phone to a desktop, no web fonts, no script. */

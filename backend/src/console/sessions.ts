@@ -68,7 +68,11 @@ export function setCookie(
   ];
   if (isSecureRequest(request, publicBaseUrl)) parts.push('Secure');
   const existing = reply.getHeader('set-cookie');
-  const list = Array.isArray(existing) ? existing : existing === undefined ? [] : [String(existing)];
+  const list = Array.isArray(existing)
+    ? existing
+    : existing === undefined
+      ? []
+      : [String(existing)];
   reply.header('set-cookie', [...list, parts.join('; ')]);
 }
 
@@ -143,8 +147,13 @@ export class SessionStore {
       .set({ last_seen_at: new Date(now).toISOString() })
       .where('id', '=', row.session_id)
       .execute();
-    const { session_id, csrf_token, session_created_at: _created, last_seen_at: _seen, ...member } =
-      row;
+    const {
+      session_id,
+      csrf_token,
+      session_created_at: _created,
+      last_seen_at: _seen,
+      ...member
+    } = row;
     return { id: session_id, member, csrfToken: csrf_token };
   }
 

@@ -24,7 +24,11 @@ export interface LoginChecker {
   check(login: string, password: string, address: string): Promise<Member | undefined>;
 }
 
-export async function createLoginChecker({ db, config, now }: ServerContext): Promise<LoginChecker> {
+export async function createLoginChecker({
+  db,
+  config,
+  now,
+}: ServerContext): Promise<LoginChecker> {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = config.loginLimits;
   const byAccount = new FailureLimiter(maxFailuresPerAccount, windowMs, now);
   const byAddress = new FailureLimiter(maxFailuresPerAddress, windowMs, now);
