@@ -28,6 +28,8 @@ export interface TestServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signup?: Partial<SignupSettings>;
   webDir?: string;
+  /** Further settings, applied last. */
+  config?: Partial<Config>;
 }
 
 export function tempDir(): string {
@@ -46,6 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     loginLimits: { ...base.loginLimits, ...options.loginLimits },
     signup: { ...base.signup, ...options.signup },
+    ...options.config,
   };
   const db = openSqliteDatabase(databaseFile(dataDir));
   await migrateToLatest(db);

@@ -498,14 +498,14 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       title: `Edit ${event.name}`,
       section: '/events',
       body: html`${eventForm({
-          action: consolePath(`/events/${event.id}`),
-          csrf: csrfField(sessionView(context, request)),
-          values: valuesOf(event),
-          errors: {},
-          picture: event.image,
-          preview: true,
-          creating: false,
-        })}
+        action: consolePath(`/events/${event.id}`),
+        csrf: csrfField(sessionView(context, request)),
+        values: valuesOf(event),
+        errors: {},
+        picture: event.image,
+        preview: true,
+        creating: false,
+      })}
         <h2>Delete</h2>
         ${
           count > 0

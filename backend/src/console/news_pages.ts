@@ -298,14 +298,14 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
       title: `Edit ${row.title}`,
       section: '/news',
       body: html`${newsForm({
-          action: consolePath(`/news/${row.id}`),
-          csrf: csrfField(sessionView(context, request)),
-          values: valuesOf(row),
-          errors: {},
-          picture: row.image,
-          preview: true,
-          creating: false,
-        })}
+        action: consolePath(`/news/${row.id}`),
+        csrf: csrfField(sessionView(context, request)),
+        values: valuesOf(row),
+        errors: {},
+        picture: row.image,
+        preview: true,
+        creating: false,
+      })}
         <h2>Delete</h2>
         <form method="post" action="${consolePath(`/news/${row.id}/delete`)}">
           ${csrfField(sessionView(context, request))}<button type="submit" class="danger">

@@ -30,16 +30,16 @@ export async function noticePages(
     errors: FieldErrors,
   ) =>
     html` ${
-        sender.kind === 'push'
-          ? html`<p>
+      sender.kind === 'push'
+        ? html`<p>
               Notices go as push notifications to every signed-in app (topic <code>${topic}</code>).
             </p>`
-          : html`<p class="error-summary">
+        : html`<p class="error-summary">
               Push notifications are not configured: set
               <code>GOOGLE_APPLICATION_CREDENTIALS</code> to a Firebase service-account file. Until
               then a notice is written to the outbox folder instead of being sent.
             </p>`
-      }
+    }
       ${errorSummary(errors)}
       <form method="post" action="${consolePath('/notices')}" class="card">
         ${csrfField(sessionView(context, request))}
