@@ -196,7 +196,7 @@ function eventForm(options: {
       <input type="hidden" name="kept_picture" value="${values.kept_picture}" />
       ${textField({ name: 'name', label: 'Name', value: values.name, errors, maxLength: 120, required: true })}
       <div class="inline">
-        ${textField({ name: 'date', label: 'Date', type: 'date', value: values.date, errors, required: true, hint: 'YYYY-MM-DD' })}
+        ${textField({ name: 'date', label: 'Date', type: 'date', value: values.date, errors, required: true })}
         ${textField({ name: 'time', label: 'Time', type: 'time', value: values.time, errors, required: true, hint: 'HH:MM, local time of the place' })}
       </div>
       ${textField({ name: 'location', label: 'Place', value: values.location, errors, maxLength: 200, required: true })}
@@ -340,48 +340,21 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     const table = (list: Event[]) =>
       list.length === 0
         ? html`<p class="muted">None.</p>`
-        : html`<div class="table-wrap">
-            <table>
-              <thead>
-                <tr>
-                  <th>Picture</th>
-                  <th>Event</th>
-                  <th>Date</th>
-                  <th>Price</th>
-                  <th>Sold</th>
-                  <th></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${list.map((event) => {
-                  const count = sold.get(event.id) ?? 0;
-                  const full = isSoldOut(event, count);
-                  return html`<tr>
-                    <td>
-                      <img class="thumb" src="${thumbnailPath(event.image)}" alt="${event.name}" />
-                    </td>
-                    <td>
-                      <strong>${event.name}</strong><br /><span class="muted"
-                        >${event.location}</span
-                      >
-                    </td>
-                    <td>${event.starts_at.slice(0, 16)}</td>
-                    <td>
-                      ${event.price_label ?? ''}
-                      ${full ? html`<span class="badge full">FULL</span>` : ''}
-                    </td>
-                    <td>${count}${event.capacity === null ? '' : html` of ${event.capacity}`}</td>
-                    <td>
-                      ${tickets ? '' : html`<a href="${consolePath(`/events/${event.id}`)}">Edit</a> · `}<a
-                        href="${consolePath(`/events/${event.id}/tickets`)}"
-                        >Tickets</a
-                      >
-                    </td>
-                  </tr>`;
-                })}
-              </tbody>
-            </table>
-          </div>`;
+        : html`<div class="table-wrap"><table>
+<thead><tr><th class="wide-only">Picture</th><th>Event</th><th>Date</th><th>Price</th><th>Sold</th></tr></thead>
+<tbody>${list.map((event) => {
+            const count = sold.get(event.id) ?? 0;
+            const full = isSoldOut(event, count);
+            return html`<tr>
+<td class="wide-only"><img class="thumb" src="${thumbnailPath(event.image)}" alt="${event.name}"></td>
+<td><strong>${event.name}</strong><br><span class="muted">${event.location}</span>
+<div class="row-links">${tickets ? '' : html`<a href="${consolePath(`/events/${event.id}`)}">Edit</a> · `}<a href="${consolePath(`/events/${event.id}/tickets`)}">Tickets</a></div></td>
+<td>${event.starts_at.slice(0, 16)}</td>
+<td>${event.price_label ?? ''}${full ? html` <span class="badge full">FULL</span>` : ''}</td>
+<td>${count}${event.capacity === null ? '' : html` of ${event.capacity}`}</td>
+</tr>`;
+          })}</tbody>
+</table></div>`;
     return context.page(request, reply, {
       title: tickets ? 'Tickets' : 'Events',
       section: tickets ? '/tickets' : '/events',

@@ -111,7 +111,7 @@ h2{font-size:1.15rem;margin:24px 0 8px}
 .field .hint{display:block;color:#666;font-size:.875rem;margin-bottom:4px}
 .field .error{display:block;color:#b00020;font-size:.9rem;margin-top:4px}
 .field.invalid input,.field.invalid textarea,.field.invalid select{border-color:#b00020}
-input[type=text],input[type=search],input[type=email],input[type=password],input[type=url],input[type=number],input[type=date],input[type=datetime-local],textarea,select{width:100%;max-width:100%;padding:8px 10px;border:1px solid #999;border-radius:6px;font:inherit;background:#fff}
+input[type=text],input[type=search],input[type=email],input[type=password],input[type=url],input[type=number],input[type=date],input[type=time],textarea,select{width:100%;max-width:100%;padding:8px 10px;border:1px solid #999;border-radius:6px;font:inherit;background:#fff}
 textarea{min-height:9em;resize:vertical}
 .inline{display:flex;flex-wrap:wrap;gap:8px 12px}
 .inline .field{flex:1 1 160px}
@@ -140,5 +140,5 @@ th{background:#fafafa}
 .card{background:#fff;border:1px solid #ddd;border-radius:6px;padding:12px;margin:0 0 12px}
 .card.handled{opacity:.7}
 .message{white-space:pre-wrap;overflow-wrap:anywhere}
-@media (max-width:600px){main{padding:12px}th,td{padding:6px}h1{font-size:1.3rem}}
+@media (max-width:600px){.wide-only{display:none}main{padding:12px}th,td{padding:6px}h1{font-size:1.3rem}}
 `;
