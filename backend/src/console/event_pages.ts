@@ -220,7 +220,7 @@ function eventForm(options: {
         })}
         ${textField({ name: 'price', label: 'Price', value: values.price, errors, hint: 'For example 25 or 12.50', maxLength: 16 })}
         ${selectField({ name: 'currency', label: 'Currency', value: values.currency || 'USD', errors, choices: CURRENCIES.map((c) => ({ value: c, label: c })) })}
-        ${textField({ name: 'capacity', label: 'Places', value: values.capacity, errors, hint: 'Empty for no limit; "FULL" shows once all are sold', maxLength: 8 })}
+        ${textField({ name: 'capacity', label: 'Places for sale', value: values.capacity, errors, hint: 'Empty for no limit; "FULL" shows once all are sold', maxLength: 8 })}
       </div>
       ${picture ? html`<p><img class="thumb" src="${thumbnailPath(picture)}" alt="${values.name || 'Event picture'}" /> <span class="muted">${options.creating || values.kept_picture ? 'Picture chosen.' : 'Current picture.'} Choose a file to replace it.</span></p>` : ''}
       ${fileField({ name: 'picture', label: 'Picture', errors, hint: options.creating && !picture ? 'Required. JPEG, PNG, WebP, GIF, HEIF or TIFF.' : 'JPEG, PNG, WebP, GIF, HEIF or TIFF.' })}
