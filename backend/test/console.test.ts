@@ -562,6 +562,21 @@ describe('console content', () => {
     assert.ok(item);
     assert.equal(item.gofundme_embed_code, 'https://give.example/harbor');
     assert.equal(item.datetime, '2026-01-01 09:00:00');
+
+    // A hostile title stays text on the website's page of the item too.
+    const hostile = '<script>alert(1)</script>News';
+    await client.postMultipart('/admin/news/new', { ...good, title: hostile }, [
+      ['picture', await picture(), 'n.png'],
+    ]);
+    const row = await server.db
+      .selectFrom('news')
+      .select('id')
+      .where('title', '=', hostile)
+      .executeTakeFirstOrThrow();
+    const website = await server.get(`/news/${row.id}`);
+    assert.equal(website.status, 200);
+    assert.doesNotMatch(website.text, /<script>/);
+    assert.match(website.text, /&lt;script&gt;alert\(1\)&lt;\/script&gt;News/);
   });
 
   it('uploads several gallery pictures at once, refuses a batch with a non-picture, reorders and deletes', async () => {

@@ -36,7 +36,7 @@ async function consoleSignIn(page: Page) {
   await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
 }
 
-async function setBoardChat(page: Page, choice: 'Granted: the board chat is open' | 'Not granted') {
+async function setBoardChat(page: Page, choice: 'Granted' | 'Not granted') {
   await page.getByRole('link', { name: 'Members' }).click();
   await page.getByLabel('Search by name, username or e-mail').fill(DEMO.username);
   await page.getByRole('button', { name: 'Search' }).click();
@@ -101,7 +101,7 @@ test('staff run the content from the console and the member sees it in the app',
   await expect(staff.getByText('News item saved.')).toBeVisible();
   await expect(staff.getByText(NEWS, { exact: true })).toBeVisible();
 
-  await setBoardChat(staff, 'Granted: the board chat is open');
+  await setBoardChat(staff, 'Granted');
 
   // The app's next start sees it all.
   await member.reload();

@@ -16,7 +16,7 @@ import { consolePath, csrfField } from './layout.js';
 
 const MAX_RESULTS = 100;
 export const CHAT_CHOICES = [
-  { value: 'granted', label: 'Granted: the board chat is open' },
+  { value: 'granted', label: 'Granted' },
   { value: 'pending', label: 'Not granted' },
 ];
 
@@ -173,7 +173,7 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
           ${csrf}
           ${textField({ name: 'member_type', label: 'Member type', value: values.member_type, errors, maxLength: 40, required: true })}
           ${selectField({ name: 'chat_permission', label: 'Board chat', value: values.chat_permission, errors, choices: chatChoices })}
-          ${textField({ name: 'membership_ends', label: 'Membership end date', type: 'date', value: values.membership_ends, errors, hint: 'YYYY-MM-DD; empty when none is recorded' })}
+          ${textField({ name: 'membership_ends', label: 'Membership end date', type: 'date', value: values.membership_ends, errors, hint: 'Empty when none is recorded' })}
           ${
             isAdmin && !isSelf
               ? selectField({
