@@ -35,6 +35,7 @@ export interface Config {
   mail: MailSettings;
   signup: SignupSettings;
   console: ConsoleSettings;
+  door: DoorSettings;
 }
 
 export interface ConsoleSettings {
@@ -48,6 +49,14 @@ export interface ConsoleSettings {
   noticeTopic: string;
   /** Service-account file for Firebase Admin; empty: notices go to the outbox folder. */
   googleCredentials: string;
+}
+
+export interface DoorSettings {
+  /** Signing key of the membership card tokens; empty: a key file in DATA_DIR made on first start. */
+  cardTokenKey: string;
+  /** Check-ins and card checks one staff member may send per window (a scanner every half second). */
+  maxScansPerStaff: number;
+  windowMs: number;
 }
 
 export interface MailSettings {
@@ -208,6 +217,11 @@ export function loadConfig(env: Env = process.env): Config {
       timeZone: timeZoneSetting(env),
       noticeTopic: textSetting(env, 'NOTICE_TOPIC', 'theopenharbor'),
       googleCredentials: textSetting(env, 'GOOGLE_APPLICATION_CREDENTIALS', ''),
+    },
+    door: {
+      cardTokenKey: textSetting(env, 'CARD_TOKEN_KEY', ''),
+      maxScansPerStaff: intSetting(env, 'DOOR_MAX_SCANS_PER_MINUTE', 120, 1),
+      windowMs: 60_000,
     },
   };
 }

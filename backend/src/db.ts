@@ -29,6 +29,8 @@ export interface MembersTable {
   membership_ends: string | null;
   /** Set when staff deactivated the member; such a member signs in nowhere. */
   deactivated_at: Generated<string | null>;
+  /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
+  card_revision: Generated<number>;
 }
 
 /** "staff" may admit tickets and check cards at the door; "admin" also runs the console. */
@@ -80,6 +82,22 @@ export interface TicketsTable {
   event_id: number;
   amount_cents: number | null;
   payment_id: string | null;
+  created_at: string;
+  /** When the ticket was let in at the door (ISO); null until then. Set once, never again. */
+  admitted_at: Generated<string | null>;
+  /** The staff member who admitted it. */
+  admitted_by: Generated<number | null>;
+}
+
+/** One scan at the door: what a staff member checked and how it came out. */
+export interface DoorScansTable {
+  id: Generated<number>;
+  staff_id: number;
+  kind: 'ticket' | 'card';
+  event_id: number | null;
+  ticket_row_id: number | null;
+  member_id: number | null;
+  outcome: string;
   created_at: string;
 }
 
@@ -178,6 +196,7 @@ export interface Database {
   news: NewsTable;
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
+  door_scans: DoorScansTable;
 }
 
 export type Member = Selectable<MembersTable>;

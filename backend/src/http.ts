@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 
@@ -8,6 +9,8 @@ export interface ServerContext {
   config: Config;
   /** Clock for rate-limit windows; tests pass a fake one instead of waiting. */
   now: () => number;
+  /** Signing key of the membership card tokens. */
+  cardKeys: CardKeySource;
 }
 
 export const API_PREFIX = '/theopenharbor/';

@@ -9,12 +9,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { doorRoutes } from './routes/door.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { consoleRoutes } from './console/index.js';
@@ -77,7 +79,13 @@ export function webBuildMissingText(webDir: string): string {
  */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, config } = options;
-  const context: ServerContext = { db, config, now: options.now ?? Date.now };
+  const cardKeys: CardKeySource =
+    config.door.cardTokenKey !== ''
+      ? settingCardKey(config.door.cardTokenKey)
+      : fileCardKey(config.dataDir);
+  // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
+  cardKeys.current();
+  const context: ServerContext = { db, config, now: options.now ?? Date.now, cardKeys };
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -102,6 +110,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
           'password',
           'secret_id',
           'member_secret_id',
+          'code',
+          'token',
           '*.password',
         ],
         remove: true,
@@ -152,6 +162,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
     await chargeRoutes(api, context);
+    await doorRoutes(api, context);
     await newsRoutes(api, context);
   });
 

@@ -246,7 +246,7 @@ describe('charge with an open outcome', () => {
     await app.register(formbody);
     await chargeRoutes(
       app,
-      { db: server.db, config: server.config, now: Date.now },
+      { db: server.db, config: server.config, now: Date.now, cardKeys: server.cardKeys },
       {
         async charge(request) {
           keys.push(request.idempotencyKey);

@@ -769,7 +769,14 @@ describe('console members, feedback and notices', () => {
     const id = await memberId(DEMO_USERNAME);
     const secretId = await appSecretId(server);
     const dashboard = () => server.post('/theopenharbor/tohdashboard.php', `secret_id=${secretId}`);
-    assert.notEqual((await dashboard()).text, 'failure');
+    const cardToken = (JSON.parse((await dashboard()).text) as { card_token: string }).card_token;
+    const staffSecretId = await appSecretId(server, DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    const checkCard = async () => {
+      const form = new URLSearchParams({ secret_id: staffSecretId, token: cardToken });
+      const answer = await server.post('/theopenharbor/verifycard.php', form.toString());
+      return (JSON.parse(answer.text) as { outcome: string }).outcome;
+    };
+    assert.equal(await checkCard(), 'active');
     await client.get(`/admin/members/${id}`);
     assert.equal((await client.post(`/admin/members/${id}/deactivate`)).status, 303);
     assert.equal((await dashboard()).text, 'failure');
@@ -777,6 +784,8 @@ describe('console members, feedback and notices', () => {
       (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text,
       'failure',
     );
+    // The membership card is checked live at the door: it is no longer valid either.
+    assert.equal(await checkCard(), 'not_valid');
     assert.match((await client.get('/admin/members')).text, /Deactivated/);
     // Staff cannot deactivate themselves.
     await client.get(`/admin/members/${await memberId(DEMO_STAFF_USERNAME)}`);
@@ -788,6 +797,7 @@ describe('console members, feedback and notices', () => {
 
     await client.get(`/admin/members/${id}`);
     assert.equal((await client.post(`/admin/members/${id}/reactivate`)).status, 303);
+    assert.equal(await checkCard(), 'active');
     assert.notEqual(
       (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text,
       'failure',

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Migrator } from 'kysely';
 import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME, seeders } from '../seed/seed.js';
 import { runAdminCommand } from '../src/admin.js';
 import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { migrationProvider } from '../src/migrations/index.js';
 import { LOGIN_PATH, loginForm, startTestServer, tempDir, type TestServer } from './helpers.js';
 
 async function roleOf(db: HarborDb, username: string): Promise<string | undefined> {
@@ -49,11 +51,15 @@ describe('member roles', () => {
       { args: ['role', DEMO_USERNAME], ok: false, role: 'member' },
     ];
     for (const { args, ok, role } of cases) {
-      const outcome = await runAdminCommand(server.db, args);
+      const outcome = await runAdminCommand(server.db, args, server.config);
       assert.equal(outcome.ok, ok, args.join(' '));
       assert.equal(await roleOf(server.db, DEMO_USERNAME), role, args.join(' '));
     }
-    const missing = await runAdminCommand(server.db, ['role', 'nobody.here', 'staff']);
+    const missing = await runAdminCommand(
+      server.db,
+      ['role', 'nobody.here', 'staff'],
+      server.config,
+    );
     assert.deepEqual(missing, { ok: false, message: 'No member "nobody.here"' });
   });
 
@@ -112,6 +118,35 @@ describe('demo staff seeding', () => {
         .where('username', '=', DEMO_USERNAME)
         .executeTakeFirstOrThrow();
       assert.notEqual(demo.membership_ends, null);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('role, door and console migrations', () => {
+  it('undo and redo cleanly', async () => {
+    const db = openSqliteDatabase(':memory:');
+    try {
+      await migrateToLatest(db);
+      const migrator = new Migrator({
+        db,
+        provider: migrationProvider('sqlite'),
+        allowUnorderedMigrations: true,
+      });
+      for (const expected of ['0020_console', '0009_door', '0008_member_roles']) {
+        const { error, results } = await migrator.migrateDown();
+        assert.equal(error, undefined, String(error));
+        assert.deepEqual(
+          results?.map((result) => [result.migrationName, result.status]),
+          [[expected, 'Success']],
+        );
+      }
+      await migrateToLatest(db);
+      const columns = (await db.introspection.getTables()).find((t) => t.name === 'tickets')!;
+      assert.ok(columns.columns.some((column) => column.name === 'admitted_at'));
+      const tables = (await db.introspection.getTables()).map((table) => table.name);
+      assert.ok(tables.includes('console_sessions') && tables.includes('console_audit'));
     } finally {
       await db.destroy();
     }

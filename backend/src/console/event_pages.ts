@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { contentChanged } from '../content_changed.js';
 import { nowIso, type Event, type HarborDb } from '../db.js';
 import {
@@ -244,25 +243,6 @@ async function findEvent(db: HarborDb, raw: string): Promise<Event | undefined> 
   return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The admission time column arrives with check-in; until then tickets show no admission. */
-const admissionColumns = new WeakMap<HarborDb, Promise<boolean>>();
-function hasAdmissionColumn(db: HarborDb): Promise<boolean> {
-  let known = admissionColumns.get(db);
-  if (known === undefined) {
-    known = db.introspection
-      .getTables()
-      .then((tables) =>
-        tables.some(
-          (table) =>
-            table.name === 'tickets' &&
-            table.columns.some((column) => column.name === 'admitted_at'),
-        ),
-      );
-    admissionColumns.set(db, known);
-  }
-  return known;
-}
-
 export interface TicketRow {
   ticket_id: string;
   full_name: string;
@@ -274,8 +254,7 @@ export interface TicketRow {
 }
 
 export async function eventTickets(db: HarborDb, eventId: number): Promise<TicketRow[]> {
-  const admitted = await hasAdmissionColumn(db);
-  const rows = await db
+  return db
     .selectFrom('tickets')
     .innerJoin('members', 'members.id', 'tickets.member_id')
     .select([
@@ -285,15 +264,12 @@ export async function eventTickets(db: HarborDb, eventId: number): Promise<Ticke
       'members.email',
       'tickets.created_at',
       'tickets.amount_cents',
-      admitted
-        ? sql<string | null>`${sql.ref('tickets.admitted_at')}`.as('admitted_at')
-        : sql<string | null>`null`.as('admitted_at'),
+      'tickets.admitted_at',
     ])
     .where('tickets.event_id', '=', eventId)
     .orderBy('tickets.created_at')
     .orderBy('tickets.id')
     .execute();
-  return rows;
 }
 
 export const TICKET_CSV_COLUMNS = [

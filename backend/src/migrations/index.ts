@@ -7,6 +7,7 @@ import { news } from './0005_news.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
 import { memberRoles } from './0008_member_roles.js';
+import { door } from './0009_door.js';
 import { consoleTables } from './0020_console.js';
 
 /** The engines the migrations know how to spell identity columns for. */
@@ -28,6 +29,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0006_gallery', gallery],
   ['0007_signup', signup],
   ['0008_member_roles', memberRoles],
+  ['0009_door', door],
   ['0020_console', consoleTables],
 ];
 
