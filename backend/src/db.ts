@@ -33,7 +33,7 @@ export interface MembersTable {
   card_revision: Generated<number>;
 }
 
-/** "staff" may admit tickets and check cards at the door; "admin" also runs the console. */
+/** "staff" run the door and the staff console; "admin" also changes members' roles there. */
 export type MemberRole = 'member' | 'staff' | 'admin';
 export const MEMBER_ROLES: readonly MemberRole[] = ['member', 'staff', 'admin'];
 

@@ -87,7 +87,13 @@ describe('charge', () => {
     // Neither the nonce nor the identifier is kept or logged in the clear.
     const stored = JSON.stringify(await server.db.selectFrom('payments').selectAll().execute());
     assert.ok(!stored.includes(OK));
-    assert.ok(stored.includes(hashNonce(OK)));
+    const member = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('username', '=', DEMO_USERNAME)
+      .executeTakeFirstOrThrow();
+    // The local test nonce is kept per member and event (see below), as a hash.
+    assert.ok(stored.includes(hashNonce(`${OK}\n${member.id}\n${eventId}`)));
     assert.ok(!server.logText().includes(OK));
     assert.ok(!server.logText().includes(secretId));
   });
@@ -120,6 +126,13 @@ describe('charge', () => {
     // A later resend of the same purchase gets the same answer back.
     const ids = new Set(completed.map((r) => JSON.parse(r.text).ticket_id));
     assert.equal(ids.size, 1);
+  });
+
+  it('the local test card buys tickets for more than one event', async () => {
+    const other = await addEvent(server.db);
+    assert.equal(JSON.parse((await charge(OK)).text).payment.status, 'COMPLETED');
+    assert.equal(JSON.parse((await charge(OK, other)).text).payment.status, 'COMPLETED');
+    assert.equal((await tickets()).length, 2);
   });
 
   it('a nonce once declined is not tried again', async () => {

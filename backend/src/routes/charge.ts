@@ -5,7 +5,12 @@ import { contentChanged } from '../content_changed.js';
 import { nowIso, type Event, type HarborDb } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
-import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
+import {
+  LOCAL_OK_NONCE,
+  newIdempotencyKey,
+  paymentProvider,
+  type PaymentProvider,
+} from '../payments.js';
 import { memberBySecretId } from '../tokens.js';
 
 const ChargeForm = z.object({
@@ -90,7 +95,14 @@ export async function chargeRoutes(
     const amountCents = event.price_cents as number;
 
     // Reserve the nonce first: the unique hash lets exactly one request go on to the provider.
-    const nonceHash = hashNonce(nonce);
+    // The local sandbox's test nonce stands for a card, not one card entry, as the provider's own
+    // sandbox values do: it is told apart by member and event, so the demo card buys more than one
+    // ticket while a resend of the same purchase still finds the first.
+    const nonceHash = hashNonce(
+      config.payments.mode === 'local' && nonce === LOCAL_OK_NONCE
+        ? `${nonce}\n${member.id}\n${event.id}`
+        : nonce,
+    );
     const inserted = await db
       .insertInto('payments')
       .values({
