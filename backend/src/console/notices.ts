@@ -30,17 +30,21 @@ export function createNoticeSender(options: {
   if (options.credentialsFile !== '') {
     let messaging: Promise<{ send(message: object): Promise<string> }> | undefined;
     const load = async () => {
-      const { initializeApp, applicationDefault, getApps } = await import('firebase-admin/app');
+      const { cert, getApps, initializeApp } = await import('firebase-admin/app');
       const { getMessaging } = await import('firebase-admin/messaging');
       const app =
         getApps().find((candidate) => candidate.name === 'harbor-notices') ??
-        initializeApp({ credential: applicationDefault() }, 'harbor-notices');
+        initializeApp({ credential: cert(options.credentialsFile) }, 'harbor-notices');
       return getMessaging(app);
     };
     return {
       kind: 'push',
       async send(notice) {
-        messaging ??= load();
+        // A failed start (an unreadable key file) is tried again with the next notice.
+        messaging ??= load().catch((error: unknown) => {
+          messaging = undefined;
+          throw error;
+        });
         await (await messaging).send(topicMessage(options.topic, notice));
       },
     };
