@@ -589,6 +589,18 @@ describe('console content', () => {
     assert.match(fieldError(refused.text, 'pictures') ?? '', /b\.jpg is not a picture/);
     assert.equal((await server.db.selectFrom('gallery_pictures').select('id').execute()).length, 0);
 
+    const tooMany = await client.postMultipart(
+      '/admin/gallery',
+      {},
+      Array.from({ length: 31 }, (_, i): [string, Buffer, string] => [
+        'pictures',
+        Buffer.from('x'),
+        `${i}.png`,
+      ]),
+    );
+    assert.equal(tooMany.status, 413);
+    assert.match(tooMany.text, /at most 30 pictures/);
+
     const added = await client.postMultipart('/admin/gallery', {}, [
       ['pictures', await picture('#111111'), 'a.png'],
       ['pictures', await picture('#222222', 'jpeg'), 'b.jpg'],

@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http.js';
 import type { LoginChecker } from '../routes/login.js';
 import { recordChange } from './audit.js';
@@ -117,6 +117,29 @@ export async function consoleRoutes(
           };
           (part as unknown as { value: UploadedFile }).value = value;
         },
+      });
+
+      // A console page rather than the app's bare words, for forms too big or broken to read.
+      scope.setErrorHandler((error: FastifyError, request, reply) => {
+        const status =
+          typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+            ? error.statusCode
+            : 500;
+        if (status === 500) request.log.error({ err: error }, 'console request failed');
+        const message =
+          status === 413
+            ? `The form was too large: at most ${MAX_FILES} pictures of up to ${Math.round(config.signup.uploadMaxBytes / (1024 * 1024))} MB each at once.`
+            : status === 500
+              ? 'Something went wrong on the server. Please try again.'
+              : 'The form could not be read. Please go back and try again.';
+        return sendPage(
+          reply,
+          {
+            title: status === 500 ? 'Server error' : 'Form not accepted',
+            body: html`<p>${message}</p><p><a href="${consolePath('/')}">Back to the console</a></p>`,
+          },
+          status,
+        );
       });
 
       scope.addHook('onSend', async (_request, reply) => {
