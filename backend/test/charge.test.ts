@@ -87,13 +87,7 @@ describe('charge', () => {
     // Neither the nonce nor the identifier is kept or logged in the clear.
     const stored = JSON.stringify(await server.db.selectFrom('payments').selectAll().execute());
     assert.ok(!stored.includes(OK));
-    const member = await server.db
-      .selectFrom('members')
-      .select('id')
-      .where('username', '=', DEMO_USERNAME)
-      .executeTakeFirstOrThrow();
-    // The local test nonce is kept per member and event (see below), as a hash.
-    assert.ok(stored.includes(hashNonce(`${OK}\n${member.id}\n${eventId}`)));
+    assert.ok(stored.includes(hashNonce(OK)));
     assert.ok(!server.logText().includes(OK));
     assert.ok(!server.logText().includes(secretId));
   });
@@ -128,11 +122,19 @@ describe('charge', () => {
     assert.equal(ids.size, 1);
   });
 
-  it('the local test card buys tickets for more than one event', async () => {
-    const other = await addEvent(server.db);
-    assert.equal(JSON.parse((await charge(OK)).text).payment.status, 'COMPLETED');
-    assert.equal(JSON.parse((await charge(OK, other)).text).payment.status, 'COMPLETED');
-    assert.equal((await tickets()).length, 2);
+  it('each fresh nonce of the good kind buys a new ticket, also for the same event', async () => {
+    const ids = [];
+    for (const part of ['a1b2c3d4e5f6a1b2c3d4e5f6', 'f6e5d4c3b2a1f6e5d4c3b2a1', 'x']) {
+      const body = JSON.parse((await charge(`${OK}:${part}`)).text);
+      assert.equal(body.payment?.status, 'COMPLETED', part);
+      ids.push(body.ticket_id);
+    }
+    assert.equal(new Set(ids).size, 3);
+    assert.equal((await tickets()).length, 3);
+    // A fresh nonce of a declining kind is still declined.
+    const declined = JSON.parse((await charge(`${DECLINED}:0123456789abcdef`)).text);
+    assert.equal(declined.errors[0].code, 'CARD_DECLINED');
+    assert.equal((await tickets()).length, 3);
   });
 
   it('a nonce once declined is not tried again', async () => {
@@ -265,6 +267,7 @@ describe('charge with an open outcome', () => {
           keys.push(request.idempotencyKey);
           return outcomes.shift() ?? { kind: 'unknown', reason: 'no script' };
         },
+        find: async () => ({ kind: 'unknown', reason: 'not asked' }),
       },
     );
     outcomes = [

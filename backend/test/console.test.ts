@@ -119,7 +119,7 @@ describe('console sessions', () => {
 
   it('marks the cookie Secure when the console is served over HTTPS', async () => {
     await server.close();
-    server = await startTestServer({ config: { publicBaseUrl: 'https://harbor.example/' } });
+    server = await startTestServer({ env: { PUBLIC_BASE_URL: 'https://harbor.example/' } });
     const client = new ConsoleClient(server);
     const login = await client.get('/admin/login');
     assert.match(login.setCookies[0]!, /; Secure/);

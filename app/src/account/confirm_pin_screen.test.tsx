@@ -69,21 +69,57 @@ test('a wrong PIN shows "Invalid Pin." and sends nothing', async () => {
   expect(fetchFake.requests).toHaveLength(0);
 });
 
-test('a PIN of any length counts when it equals the expected one', async () => {
+async function openPinScreenAfter(answer: string) {
   await render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen
           name="ConfirmPin"
           component={ConfirmPinScreen}
-          initialParams={{ ...params, pin: '123456789' }}
+          initialParams={{ ...params, pin: answer }}
         />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  answers.push({ body: 'success' });
-  await typeAndDone('123456789');
-  await screen.findByText(PIN_TEXTS.registered);
+  await screen.findByText('Confirm Pin');
+}
+
+describe('a server that checks the PIN itself (it answered no four digits)', () => {
+  test.each(['pin sent', '123456789', '042'])(
+    'after "%s" the typed PIN goes along with the profile, as typed',
+    async (answer) => {
+      await openPinScreenAfter(answer);
+      answers.push({ body: 'success' });
+      await typeAndDone(' 0042');
+      await screen.findByText(PIN_TEXTS.registered);
+      expect(formFields(fetchFake.requests[0])).toEqual([
+        ['name', 'Asha Gurung'],
+        ['phone', '9841000000'],
+        ['email', 'asha@example.org'],
+        ['username', 'asha.gurung'],
+        ['password', 'lake-view-22'],
+        ['address', 'Lakeside 6, Pokhara'],
+        ['imageurl', params.url],
+        ['pin', ' 0042'],
+      ]);
+    },
+  );
+
+  test('its refusal reads "Invalid Pin."; no answer reads as a connection problem', async () => {
+    await openPinScreenAfter('pin sent');
+    answers.push({ body: 'failure' }, new TypeError('Network request failed'), { body: 'success' });
+    await typeAndDone('1234');
+    await screen.findByText(PIN_TEXTS.invalidPin);
+    await typeAndDone('4321');
+    await screen.findByText(PIN_TEXTS.serverError);
+    await fireEvent.press(screen.getByText('Done'));
+    await screen.findByText(PIN_TEXTS.registered);
+    expect(fetchFake.requests.map((r) => formFields(r).at(-1))).toEqual([
+      ['pin', '1234'],
+      ['pin', '4321'],
+      ['pin', '4321'],
+    ]);
+  });
 });
 
 test('the right PIN sends the profile in order and shows the success card', async () => {
@@ -104,6 +140,14 @@ test('the right PIN sends the profile in order and shows the success card', asyn
     ['address', 'Lakeside 6, Pokhara'],
     ['imageurl', params.url],
   ]);
+});
+
+test('a server that answered four digits is never sent the PIN', async () => {
+  await openPinScreen();
+  answers.push({ body: 'success' });
+  await typeAndDone('0042');
+  await screen.findByText(PIN_TEXTS.registered);
+  expect(formFields(fetchFake.requests[0]).map(([name]) => name)).not.toContain('pin');
 });
 
 test.each<[string, FakeResponse | Error]>([

@@ -7,7 +7,13 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
-import { PIN_TEXTS, pinMatches, registerMember, type NewMemberProfile } from './confirm_pin_rules';
+import {
+  isPinToCompare,
+  PIN_TEXTS,
+  pinMatches,
+  registerMember,
+  type NewMemberProfile,
+} from './confirm_pin_rules';
 import { accentRed, deepAmber, deepIndigo } from './signup_theme';
 import { dialogCard, ProgressCard } from '../lib/dialog_card';
 
@@ -45,7 +51,8 @@ export function ConfirmPinScreen({
     if (mounted.current) setState((s) => ({ ...s, ...change }));
   };
 
-  async function proceed() {
+  /** `typedPin` is sent along when the server, not the device, checks the PIN. */
+  async function proceed(typedPin?: string) {
     update({ loading: true });
     const profile: NewMemberProfile = {
       fullname: values.fullname,
@@ -56,14 +63,19 @@ export function ConfirmPinScreen({
       address: values.address,
       url: values.url,
     };
-    const ok = await registerMember(profile);
-    if (ok) update({ registered: true });
+    const outcome = await registerMember(profile, typedPin);
+    if (outcome === 'registered') update({ registered: true });
+    else if (outcome === 'refused' && typedPin !== undefined)
+      update({ loading: false, errorText: PIN_TEXTS.invalidPin, showError: true });
     else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
   }
 
   function done() {
     if (state.loading) return;
-    if (pinMatches(pinInput, values.pin)) {
+    if (!isPinToCompare(values.pin)) {
+      update({ showError: false });
+      void proceed(pinInput);
+    } else if (pinMatches(pinInput, values.pin)) {
       update({ showError: false });
       void proceed();
     } else {

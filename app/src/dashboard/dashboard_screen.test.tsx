@@ -211,6 +211,9 @@ test('logging out clears the store, leaves both topics and shows login; the next
   expect(getToRefresh()).toBe(true);
   // Nobody is stored while logging out: nothing to ask the server.
   expect(dashboardRequests()).toHaveLength(1);
+  // The server is told to forget the identifier; its refusal ("not in this test") changes nothing.
+  const logouts = fetchFake.requests.filter((r) => r.url.endsWith('theopenharbor/logout.php'));
+  expect(logouts.map(formFields)).toEqual([[['secret_id', 'member-1']]]);
 
   await fakes.preferences.values.set('toh_user_id', 'member-2');
   await act(() => main());

@@ -275,6 +275,10 @@ export function fcmUnSubscribe(general = false): void {
 
 /** The "Log Out" tile: forget the member, leave both topics and restart at the login screen. */
 export async function logOut(): Promise<void> {
+  // Best effort: the server forgets the identifier; logging out never waits for it or fails by it.
+  const secret_id = await readSecretId();
+  if (secret_id !== 'none')
+    postForm('logout.php', [['secret_id', secret_id]]).catch(() => undefined);
   try {
     const prefs = await services().preferences.open();
     await prefs.clear();

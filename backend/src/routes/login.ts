@@ -5,7 +5,7 @@ import type { Member } from '../db.js';
 import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { issueSecretId } from '../tokens.js';
+import { issueSecretId, sessionPolicy } from '../tokens.js';
 
 // Generous bounds: the app only requires minimum lengths, but nobody types a kilobyte.
 const LoginForm = z.object({
@@ -48,15 +48,22 @@ export async function createLoginChecker({
   }
 
   return {
-    async check(login, password, address) {
-      if (byAddress.isBlocked(address)) return undefined;
-
-      const member = await findMember(login);
+    async check(username, password, address) {
+      const addressBlocked = byAddress.isBlocked(address);
+      const member = addressBlocked ? undefined : await findMember(username);
       const accountKey = member === undefined ? undefined : String(member.id);
-      if (accountKey !== undefined && byAccount.isBlocked(accountKey)) return undefined;
-
+      // Every refusal costs one password hash, blocked and unknown names included, so the time
+      // of an answer tells nothing about which names exist or are locked.
       const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
-      if (member === undefined || accountKey === undefined || !matches) {
+      if (addressBlocked) return undefined;
+
+      // A locked account still lets in its right password from an address with no failures of
+      // its own: whoever guessed it into the lock has failures, the member usually has none.
+      const locked =
+        accountKey !== undefined &&
+        byAccount.isBlocked(accountKey) &&
+        byAddress.hasFailures(address);
+      if (member === undefined || accountKey === undefined || !matches || locked) {
         byAddress.recordFailure(address);
         if (accountKey !== undefined) byAccount.recordFailure(accountKey);
         return undefined;
@@ -74,6 +81,7 @@ export async function loginRoutes(
   context: ServerContext,
   checker?: LoginChecker,
 ): Promise<void> {
+  const { db, config } = context;
   const logins = checker ?? (await createLoginChecker(context));
 
   app.post(`${API_PREFIX}tohlogin.php`, async (request, reply) => {
@@ -81,6 +89,6 @@ export async function loginRoutes(
     if (!form.success) return sendText(reply, FAILURE);
     const member = await logins.check(form.data.username, form.data.password, request.ip);
     if (member === undefined) return sendText(reply, FAILURE);
-    return sendText(reply, await issueSecretId(context.db, member.id));
+    return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
   });
 }
