@@ -85,6 +85,7 @@ describe('the latest migrations', () => {
       await migrateToLatest(db);
       const migrator = await migratorFor(db);
       const expected = [
+        '0020_console',
         '0012_token_last_use',
         '0011_member_name_keys',
         '0010_signup_pins',
@@ -108,6 +109,9 @@ describe('the latest migrations', () => {
       await migrateToLatest(db);
       const tickets = await db.selectFrom('tickets').select('admitted_at').execute();
       assert.deepEqual(tickets, []);
+      const sessions = await db.selectFrom('console_sessions').select('id').execute();
+      const audit = await db.selectFrom('console_audit').select('id').execute();
+      assert.deepEqual([sessions, audit], [[], []]);
     } finally {
       await database.drop();
     }
