@@ -6,12 +6,15 @@ import { expect, test } from '@playwright/test';
 import { onValue, push, ref, serverTimestamp, set } from 'firebase/database';
 
 import type { ChatConnection } from '../../app/src/platform/types';
+import { BROWSER_BLOCKED_PORTS, portsFromEnv, start } from '../../scripts/standins.mjs';
 import { closeClients, rawClient, standinSettings } from './chat_helpers';
 
 // The app's sources are CommonJS to Node, whose named exports an ES module cannot see.
 const require = createRequire(import.meta.url);
 const { connectFirebaseChat } =
   require('../../app/src/chat/firebase_chat') as typeof import('../../app/src/chat/firebase_chat');
+const { BROWSER_BLOCKED_PORTS: APP_BLOCKED_PORTS } =
+  require('../../app/src/chat/browser_ports') as typeof import('../../app/src/chat/browser_ports');
 const { senderDigest } =
   require('../../app/src/chat/chat_rules') as typeof import('../../app/src/chat/chat_rules');
 
@@ -49,6 +52,38 @@ const record = (message: string) => ({
   name: 'Rules Member',
   message,
   timestamp: serverTimestamp(),
+});
+
+test.describe('stand-in ports', () => {
+  test("the start command's defaults are ports a browser connects to", () => {
+    const ports = portsFromEnv(8080, {});
+    expect(BROWSER_BLOCKED_PORTS.has(ports.auth)).toBe(false);
+    expect(BROWSER_BLOCKED_PORTS.has(ports.database)).toBe(false);
+  });
+
+  test('the stand-ins and the app refuse the same ports', () => {
+    expect([...BROWSER_BLOCKED_PORTS].sort((a, b) => a - b)).toEqual(
+      [...APP_BLOCKED_PORTS].sort((a, b) => a - b),
+    );
+  });
+
+  const refused: [string, number, Record<string, string>, RegExp][] = [
+    ['a derived database port', 9079, {}, /database stand-in's port 10080 \(PORT \+ 1001\)/],
+    ['a named database port', 8080, { FIREBASE_DATABASE_PORT: '10080' }, /FIREBASE_DATABASE_PORT/],
+    ['a named auth port', 8080, { FIREBASE_AUTH_PORT: '6667' }, /auth stand-in's port 6667/],
+    ['a port that is no number', 8080, { FIREBASE_AUTH_PORT: 'ninety' }, /not a port number/],
+  ];
+  for (const [what, serverPort, env, message] of refused) {
+    test(`refuses ${what} with a clear message`, () => {
+      expect(() => portsFromEnv(serverPort, env)).toThrow(message);
+    });
+  }
+
+  test('start() refuses a port browsers block before it starts anything', async () => {
+    await expect(
+      start({ ports: { auth: 19_001, database: 10080, hub: 19_003, logging: 19_004 } }),
+    ).rejects.toThrow(/ERR_UNSAFE_PORT/);
+  });
 });
 
 test('two members in the room: one sends, the other receives it with the server time', async () => {
