@@ -1,19 +1,21 @@
 // The Realtime Database stand-in: npm firebase-server (with its own firebase@8) enforcing the
-// given rules file. Usage: node scripts/database-standin.cjs <host> <port> <rules.json>
+// given rules file, optionally starting from a JSON file of data (benchmarks seed a room so).
+// Usage: node scripts/database-standin.cjs <host> <port> <rules.json> [data.json]
 'use strict';
 const { readFileSync } = require('node:fs');
 
 const FirebaseServer = require('firebase-server');
 
-const [host, portText, rulesPath] = process.argv.slice(2);
+const [host, portText, rulesPath, dataPath] = process.argv.slice(2);
 const port = Number(portText);
 if (!host || !port || !rulesPath) {
-  console.error('usage: database-standin.cjs <host> <port> <rules.json>');
+  console.error('usage: database-standin.cjs <host> <port> <rules.json> [data.json]');
   process.exit(2);
 }
 
 // The handshake names the host clients come back to: keep it this one.
-const server = new FirebaseServer({ port, address: host }, `${host}:${port}`, {});
+const data = dataPath ? JSON.parse(readFileSync(dataPath, 'utf8')) : {};
+const server = new FirebaseServer({ port, address: host }, `${host}:${port}`, data);
 server.setRules(JSON.parse(readFileSync(rulesPath, 'utf8')));
 
 // Two faults between firebase-server and targaryen, its rules engine, made good so the stand-in

@@ -181,6 +181,8 @@ export async function start({
   log = (line) => process.stdout.write(line),
   timeoutMs = 60_000,
   onUnexpectedExit = () => {},
+  // A JSON file the database starts from (benchmarks); the stand-in starts empty without it.
+  databaseData = null,
 } = {}) {
   if (!projectId.startsWith('demo-')) {
     throw new Error('The stand-ins only serve demo- projects, which never reach real services.');
@@ -230,7 +232,13 @@ export async function start({
   try {
     const database = spawn(
       process.execPath,
-      [databaseStandin, host, String(ports.database), join(root, 'database.rules.json')],
+      [
+        databaseStandin,
+        host,
+        String(ports.database),
+        join(root, 'database.rules.json'),
+        ...(databaseData ? [databaseData] : []),
+      ],
       { cwd: work, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     children.push(database);

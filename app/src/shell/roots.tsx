@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginHome } from '../account/login';
 import { ConfirmPin } from '../account/confirm_pin';
 import { Signup } from '../account/signup';
-import { TOHMessenger } from '../chat/board_chat';
+import { BoardChatScreen } from '../chat/board_chat_screen';
 import { MemberCard } from '../dashboard/member_card';
 import { EventTicket } from '../events/event_ticket';
 import { GalleryView } from '../gallery/gallery_view';
@@ -58,7 +58,7 @@ export function MyApp() {
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <MemberStack.Screen name="Home" component={Home} />
         <MemberStack.Screen name="EventsView" component={EventsView} />
-        <MemberStack.Screen name="TOHMessenger" component={TOHMessenger} />
+        <MemberStack.Screen name="TOHMessenger" component={BoardChatScreen} />
         <MemberStack.Screen name="NewsView" component={NewsView} />
         <MemberStack.Screen name="GalleryView" component={GalleryView} />
         <MemberStack.Screen name="MemberCard" component={MemberCard} />
