@@ -269,8 +269,9 @@ async function run(browser, rate) {
       heapMb = heap.usedSize / 1024 / 1024;
       domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     }
-    await page.getByRole('button', { name: 'Back' }).last().click();
-    await chatButton.waitFor();
+    // Clicked in the page: the test driver's own clicks leave listeners of their own behind.
+    await page.evaluate(() => [...document.querySelectorAll('[aria-label="Back"]')].pop().click());
+    await page.waitForFunction(() => document.querySelector('[aria-label="Board chat"]'));
     await page.waitForTimeout(300);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

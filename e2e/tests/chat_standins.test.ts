@@ -19,6 +19,7 @@ const { senderDigest } =
   require('../../app/src/chat/chat_rules') as typeof import('../../app/src/chat/chat_rules');
 
 const connections: ChatConnection[] = [];
+const NEWEST = 50;
 
 test.afterAll(async () => {
   await Promise.all(connections.splice(0).map((c) => c.close()));
@@ -37,12 +38,16 @@ type Room = Record<string, Record<string, unknown>> | null;
 
 function roomWhere(conn: ChatConnection, check: (room: Room) => boolean): Promise<Room> {
   return new Promise((resolve, reject) => {
-    const off = conn.listenToRoom((value) => {
-      if (check(value as Room)) {
-        off();
-        resolve(value as Room);
-      }
-    }, reject);
+    const off = conn.listenToNewest(
+      NEWEST,
+      (value) => {
+        if (check(value as Room)) {
+          off();
+          resolve(value as Room);
+        }
+      },
+      reject,
+    );
   });
 }
 
@@ -101,7 +106,7 @@ test('two members in the room: one sends, the other receives it with the server 
     image: 'http://127.0.0.1:8080/pictures/asha.png',
     name: 'Asha',
     message: text,
-  });
+  }).written;
   const room = await received;
   const [message] = Object.values(room ?? {}).filter((m) => m.message === text);
   expect(message).toEqual({
@@ -114,6 +119,43 @@ test('two members in the room: one sends, the other receives it with the server 
   // Set by the database at the write, not by either client.
   expect(message.timestamp as number).toBeGreaterThanOrEqual(before - 1000);
   expect(message.timestamp as number).toBeLessThanOrEqual(Date.now() + 1000);
+});
+
+test('the room by time stamp: the newest few live, older pages before a cursor', async () => {
+  const writer = await rawClient();
+  const reader = await member();
+  const run = `paging ${Date.now()}`;
+  for (let i = 0; i < 25; i++) await push(ref(writer.db, 'chats'), record(`${run} #${i}`));
+  const ours = (value: unknown) =>
+    Object.entries((value ?? {}) as Record<string, Record<string, unknown>>)
+      .filter(([, m]) => String(m.message).startsWith(run))
+      .sort(([a, ma], [b, mb]) => Number(ma.timestamp) - Number(mb.timestamp) || (a < b ? -1 : 1));
+
+  const newest = await new Promise<unknown>((resolve, reject) => {
+    const off = reader.conn.listenToNewest(
+      10,
+      (value) => {
+        if (ours(value).some(([, m]) => m.message === `${run} #24`)) {
+          off();
+          resolve(value);
+        }
+      },
+      reject,
+    );
+  });
+  expect(Object.keys(newest as object)).toHaveLength(10);
+  expect(ours(newest).map(([, m]) => m.message)).toEqual(
+    Array.from({ length: 10 }, (_, i) => `${run} #${15 + i}`),
+  );
+
+  const [oldestKey, oldest] = ours(newest)[0];
+  const older = await reader.conn.loadOlder(
+    { timestamp: Number(oldest.timestamp), key: oldestKey },
+    10,
+  );
+  expect(ours(older).map(([, m]) => m.message)).toEqual(
+    Array.from({ length: 10 }, (_, i) => `${run} #${5 + i}`),
+  );
 });
 
 test('a registration node that is not a single key is refused before anything is written', async () => {
