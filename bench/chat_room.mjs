@@ -126,15 +126,20 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** "window online", "document visibilitychange", ...: one entry per listener. */
-async function pageListeners(cdp) {
+/**
+ * "window online", "document visibilitychange", ...: one entry per listener that the page's own
+ * scripts added (the test driver's injected helpers add some of their own, left out here).
+ */
+async function pageListeners(cdp, scripts) {
   const all = [];
   for (const expression of ['window', 'document']) {
     const { result } = await cdp.send('Runtime.evaluate', { expression });
     const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
       objectId: result.objectId,
     });
-    for (const l of listeners) all.push(`${expression} ${l.type}`);
+    for (const l of listeners) {
+      if ((scripts.get(l.scriptId) ?? '').startsWith(origin)) all.push(`${expression} ${l.type}`);
+    }
     await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
   }
   return all;
@@ -196,6 +201,9 @@ async function run(browser, rate) {
     });
   });
   const cdp = await context.newCDPSession(page);
+  const scripts = new Map();
+  cdp.on('Debugger.scriptParsed', (e) => scripts.set(e.scriptId, e.url));
+  await cdp.send('Debugger.enable');
   await page.goto(`${origin}/`);
   await page.getByPlaceholder('Username or email').fill('harbor.member');
   await page.getByPlaceholder('Password').fill('harbor-pass-1');
@@ -206,7 +214,7 @@ async function run(browser, rate) {
   // Let the dashboard settle so its own work is not counted.
   await page.waitForTimeout(500);
   await cdp.send('HeapProfiler.collectGarbage');
-  const listenersBefore = await pageListeners(cdp);
+  const listenersBefore = await pageListeners(cdp, scripts);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
   const opens = [];
@@ -277,7 +285,7 @@ async function run(browser, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1500);
   await cdp.send('HeapProfiler.collectGarbage');
-  const listenersLeft = leftOver(listenersBefore, await pageListeners(cdp));
+  const listenersLeft = leftOver(listenersBefore, await pageListeners(cdp, scripts));
   await context.close();
   return {
     rate,

@@ -143,9 +143,10 @@ export function BoardChatScreen({ navigation, route }: Props) {
             onEndReached={chat.loadOlder}
             onEndReachedThreshold={1.5}
             ListFooterComponent={chat.loadingOlder ? OlderIndicator : null}
-            initialNumToRender={15}
-            maxToRenderPerBatch={10}
-            windowSize={9}
+            initialNumToRender={12}
+            maxToRenderPerBatch={8}
+            updateCellsBatchingPeriod={80}
+            windowSize={5}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
           />
