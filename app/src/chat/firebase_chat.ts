@@ -45,6 +45,9 @@ export async function connectFirebaseChat(
     }
     const db = dbSdk.getDatabase(app);
     if (config.databaseEmulator) {
+      // The local stand-in speaks WebSocket only: after an outage the client would otherwise fall
+      // back to long polling, which the stand-in never answers, and the room would not come back.
+      dbSdk.forceWebSockets();
       dbSdk.connectDatabaseEmulator(db, config.databaseEmulator.host, config.databaseEmulator.port);
     }
     const chatsRef = dbSdk.ref(db, 'chats');
