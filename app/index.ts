@@ -1,3 +1,5 @@
+import './src/lib/zod_config';
+
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './src/shell/app';

@@ -15,6 +15,12 @@ export interface MembersTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /**
+   * Folded spellings that keep names unique (signup_rules.ts): set by whatever creates a member;
+   * null only for a row made by hand, which the uniqueness check still compares as typed.
+   */
+  username_key: string | null;
+  email_key: string | null;
   password_hash: string;
   full_name: string;
   phone: string;
@@ -24,6 +30,19 @@ export interface MembersTable {
   /** Picture address: absolute, or a server path starting with "/" made absolute when answered. */
   image: string;
   created_at: string;
+  role: Generated<MemberRole>;
+  /** Last day of the membership, "YYYY-MM-DD"; null when none is recorded. */
+  membership_ends: string | null;
+  /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
+  card_revision: Generated<number>;
+}
+
+/** "staff" may admit tickets and check cards at the door; "admin" also runs the console. */
+export type MemberRole = 'member' | 'staff' | 'admin';
+export const MEMBER_ROLES: readonly MemberRole[] = ['member', 'staff', 'admin'];
+
+export function isMemberRole(value: unknown): value is MemberRole {
+  return typeof value === 'string' && (MEMBER_ROLES as readonly string[]).includes(value);
 }
 
 export interface MemberTokensTable {
@@ -31,6 +50,8 @@ export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: string;
+  /** Set when issued and refreshed on use (at most hourly); null only in rows made by hand. */
+  last_used_at: string | null;
 }
 
 export interface SettingsTable {
@@ -66,6 +87,22 @@ export interface TicketsTable {
   amount_cents: number | null;
   payment_id: string | null;
   created_at: string;
+  /** When the ticket was let in at the door (ISO); null until then. Set once, never again. */
+  admitted_at: Generated<string | null>;
+  /** The staff member who admitted it. */
+  admitted_by: Generated<number | null>;
+}
+
+/** One scan at the door: what a staff member checked and how it came out. */
+export interface DoorScansTable {
+  id: Generated<number>;
+  staff_id: number;
+  kind: 'ticket' | 'card';
+  event_id: number | null;
+  ticket_row_id: number | null;
+  member_id: number | null;
+  outcome: string;
+  created_at: string;
 }
 
 /** A card nonce the server was asked to charge; see migration 0004_payments. */
@@ -99,6 +136,10 @@ export interface SignupChecksTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /** Hash of the mailed PIN (scrypt, as passwords); null for a check made before PINs were kept. */
+  pin_hash: string | null;
+  /** Registrations that named a PIN for this check; refused from MAX_PIN_TRIES on. */
+  tries: Generated<number>;
   created_at: string;
 }
 
@@ -138,6 +179,7 @@ export interface Database {
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
+  door_scans: DoorScansTable;
 }
 
 export type Member = Selectable<MembersTable>;

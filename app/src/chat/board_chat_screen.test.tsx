@@ -43,7 +43,7 @@ const Stack = createNativeStackNavigator<MemberStackParams>();
 function Opener() {
   const navigation = useNavigation<NativeStackNavigationProp<MemberStackParams>>();
   return (
-    <Pressable onPress={() => navigation.push('TOHMessenger', MEMBER)}>
+    <Pressable onPress={() => navigation.push('BoardChat', MEMBER)}>
       <Text>Open chat</Text>
     </Pressable>
   );
@@ -54,7 +54,7 @@ async function openChat() {
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Opener} />
-        <Stack.Screen name="TOHMessenger" component={BoardChatScreen} />
+        <Stack.Screen name="BoardChat" component={BoardChatScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

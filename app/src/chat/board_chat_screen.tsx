@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
@@ -33,7 +33,7 @@ const DARK_GREY = '#424242';
 const GREEN = '#4CAF50';
 const AREA = '#FAFAFA';
 
-type Props = NativeStackScreenProps<MemberStackParams, 'TOHMessenger'>;
+type Props = NativeStackScreenProps<MemberStackParams, 'BoardChat'>;
 
 /** The members' board chat; handed the member's picture, name, identifier and chat node. */
 export function BoardChatScreen({ navigation, route }: Props) {
