@@ -1,5 +1,3 @@
-import './src/lib/zod_config';
-
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './src/shell/app';

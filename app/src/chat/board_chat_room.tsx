@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
@@ -17,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
-import type { MemberStackParams } from '../shell/routes';
+import type { BoardChatParams } from '../shell/routes';
 import {
   MAX_MESSAGE_LENGTH,
   isOwnMessage,
@@ -33,10 +32,13 @@ const DARK_GREY = '#424242';
 const GREEN = '#4CAF50';
 const AREA = '#FAFAFA';
 
-type Props = NativeStackScreenProps<MemberStackParams, 'BoardChat'>;
+type Props = {
+  navigation: { goBack: () => void };
+  route: { params: BoardChatParams };
+};
 
-/** The members' board chat; handed the member's picture, name, identifier and chat node. */
-export function BoardChatScreen({ navigation, route }: Props) {
+/** The members' chat room; handed the member's picture, name, identifier and chat node. */
+export function BoardChatRoom({ navigation, route }: Props) {
   const { image, fullname, secretId, chatfv } = route.params;
   // Copies taken when the room opens.
   const [{ memberImage, memberName, memberSecretId, registrationNode }] = useState({

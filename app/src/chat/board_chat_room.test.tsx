@@ -6,9 +6,9 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { MemberStackParams } from '../shell/routes';
+import type { BoardChatParams } from '../shell/routes';
 import { FakeChat, installFakes } from '../testing/fakes';
-import { BoardChatScreen } from './board_chat_screen';
+import { BoardChatRoom } from './board_chat_room';
 import { NEWEST_MESSAGES, OLDER_PAGE, chatTimings, senderDigest } from './chat_rules';
 
 const MEMBER = {
@@ -37,11 +37,13 @@ afterEach(() => {
   chatTimings.timeoutMs = TIMEOUT;
 });
 
-const Stack = createNativeStackNavigator<MemberStackParams>();
+type ChatTestParams = { Home: undefined; BoardChat: BoardChatParams };
+
+const Stack = createNativeStackNavigator<ChatTestParams>();
 
 // Stands in for the dashboard: pushes the room with the member's values.
 function Opener() {
-  const navigation = useNavigation<NativeStackNavigationProp<MemberStackParams>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ChatTestParams>>();
   return (
     <Pressable onPress={() => navigation.push('BoardChat', MEMBER)}>
       <Text>Open chat</Text>
@@ -54,7 +56,7 @@ async function openChat() {
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Opener} />
-        <Stack.Screen name="BoardChat" component={BoardChatScreen} />
+        <Stack.Screen name="BoardChat" component={BoardChatRoom} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
