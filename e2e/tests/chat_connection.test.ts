@@ -55,8 +55,9 @@ test('an unreachable database: the dot says so, then "Can\'t reach the chat.", a
   await expect(field).toHaveValue(mine);
   await expect(page.getByText(/^Not sent: the chat is not connected/)).toBeVisible();
 
+  // The sockets held so far stay hanging: the room comes back only through Try again (left
+  // alone, the database client would find its way back by itself a little later).
   reachable = true;
-  for (const ws of held) await ws.close();
   await page.getByRole('button', { name: 'Try again', exact: true }).click();
   await expect(page.getByRole('img', { name: 'Connected' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("Can't reach the chat.")).toBeHidden();
