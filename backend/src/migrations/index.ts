@@ -33,14 +33,14 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0005_news', news],
   ['0006_gallery', gallery],
   ['0007_signup', signup],
-  ['0030_attempts', attempts],
-  ['0031_change_notices', changeNotices],
   ['0008_member_roles', memberRoles],
   ['0009_door', door],
   ['0010_signup_pins', signupPins],
   ['0011_member_name_keys', memberNameKeys],
   ['0012_token_last_use', tokenLastUse],
   ['0020_console', consoleTables],
+  ['0030_attempts', attempts],
+  ['0031_change_notices', changeNotices],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {
