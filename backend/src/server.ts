@@ -62,6 +62,18 @@ class HarborLogController extends LogController {
   override serverListening(): void {}
 }
 
+// Build output whose name carries a content hash ("index-<32 hex>.js", "Inter.<32 hex>.ttf"):
+// a new build gives new names, so a browser may keep these for good.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.(br|gz))?$/;
+
+/** Cache lifetime of a web build file, by its path inside the build. */
+export function webCacheControl(relativePath: string): string {
+  const name = relativePath.split(/[\\/]/).pop() ?? '';
+  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
+  // index.html names the current scripts, so it is checked on every visit (cheaply, by ETag).
+  return 'no-cache';
+}
+
 export function webBuildMissingText(webDir: string): string {
   return (
     `The Open Harbor server is running, but the app's web build is missing (looked in ${webDir}).\n` +
@@ -115,7 +127,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     const origin = request.headers.origin;
     if (origin !== undefined && corsOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
+      // Added to, not replaced: compressed files already vary on Accept-Encoding.
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
     }
   });
 
@@ -168,7 +182,16 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies next to the files; browsers get the one they accept.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        reply.header('cache-control', webCacheControl(path.relative(config.webDir, filePath))),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       sendText(reply, webBuildMissingText(config.webDir), 503),
