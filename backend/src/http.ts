@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
+import type { ReadCache } from './read_cache.js';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -8,6 +9,8 @@ export interface ServerContext {
   config: Config;
   /** Clock for rate-limit windows; tests pass a fake one instead of waiting. */
   now: () => number;
+  /** Lists, member lookups and dashboards read often; dropped on every change to their tables. */
+  cache: ReadCache;
 }
 
 export const API_PREFIX = '/theopenharbor/';

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import pino from 'pino';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -10,8 +12,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Config } from './config.js';
+import { changeFeedFor } from './change_feed.js';
 import type { HarborDb } from './db.js';
 import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
+import { ReadCache } from './read_cache.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -24,6 +28,12 @@ import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
 import { websiteRoutes } from './routes/website.js';
 
+/**
+ * Lifetime of cached reads. Writes through this server drop them at once; this is the longest
+ * a change made by another server process on the same database takes to show.
+ */
+const READ_CACHE_MS = 1000;
+
 export interface BuildServerOptions {
   db: HarborDb;
   config: Config;
@@ -31,13 +41,22 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
+  /** How long a cached read may serve changes made by other processes; default one second. */
+  readCacheMs?: number;
 }
 
 /**
  * One line per request with method, path (no query), status and time: never headers or
- * bodies, which carry passwords and member identifiers.
+ * bodies, which carry passwords and member identifiers. The line of a request that went well
+ * is written straight to the log stream in the logger's own format: it runs on every request,
+ * and building it through the logger (child bindings, serializers, redaction) cost a third of
+ * the server's throughput. Failures still go through the logger.
  */
 class HarborLogController extends LogController {
+  /** Set once the logger exists: where request lines go, or undefined below level info. */
+  writeRequestLine: ((line: string) => void) | undefined;
+  private readonly linePrefix = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -45,14 +64,18 @@ class HarborLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: pathOnly(request.url),
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    if (error) request.log.error({ ...line, error: error.name }, 'request errored');
-    else request.log.info(line, 'request');
+    const url = pathOnly(request.url);
+    const ms = Math.round(reply.elapsedTime);
+    if (error) {
+      const line = { method: request.method, url, statusCode: reply.statusCode, ms };
+      request.log.error({ ...line, error: error.name }, 'request errored');
+      return;
+    }
+    this.writeRequestLine?.(
+      `${this.linePrefix},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},` +
+        `"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},` +
+        `"statusCode":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+    );
   }
 
   // The default repeats the raw URL, query string included.
@@ -87,16 +110,29 @@ export function webBuildMissingText(webDir: string): string {
  * server leaves it open, so tests and the start script decide when it goes.
  */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
-  const { db, config } = options;
-  const context: ServerContext = { db, config, now: options.now ?? Date.now };
+  const { config } = options;
+  // Every query goes through a database object whose writes reach the read cache.
+  const { db, feed } = changeFeedFor(options.db);
+  const cache = new ReadCache(options.readCacheMs ?? READ_CACHE_MS, options.now ?? Date.now);
+  const unsubscribe = feed.subscribe((tables) => cache.invalidate(tables));
+  const context: ServerContext = { db, config, now: options.now ?? Date.now, cache };
 
+  // Standard output written asynchronously: lines that come while a write is under way go out
+  // together with the next one, so a busy server makes one system call per burst of request
+  // lines rather than one per line. Whatever is pending is written when the server closes.
+  const ownLogStream =
+    options.logStream === undefined ? pino.destination({ dest: 1, sync: false }) : undefined;
+  const logStream: { write(line: string): unknown } =
+    ownLogStream ?? options.logStream ?? process.stdout;
+
+  const logController = new HarborLogController();
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-    logController: new HarborLogController(),
+    logController,
     logger: {
       level: config.logLevel,
-      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      stream: ownLogStream ?? options.logStream,
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -120,8 +156,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     },
   });
 
+  if ((app.log as pino.Logger).isLevelEnabled('info'))
+    logController.writeRequestLine = (line) => logStream.write(line);
+
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    ownLogStream?.flushSync();
+  });
+
   const corsOrigins = new Set(config.corsOrigins);
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: it runs on every answer, and an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // The app sends only form posts and plain GETs, which browsers send without a preflight.
     const origin = request.headers.origin;
@@ -131,6 +176,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       const vary = reply.getHeader('vary');
       reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
     }
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
