@@ -122,7 +122,7 @@ async function coldLoadOnce(browser, url, selector, { cpu = 1, network = false }
     await page.addInitScript(watchFirstScreen, selector);
     await page.goto(url);
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
-    return page.evaluate(() => ({
+    return await page.evaluate(() => ({
       ms: window.__shownAt,
       bytes: window.__bytes,
       requests: window.__requests,

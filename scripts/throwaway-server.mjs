@@ -29,6 +29,9 @@ export async function startThrowawayServer({ port, webDir, env = {} }) {
   });
   let exited;
   server.once('exit', (code) => (exited = code));
+  // A benchmark that dies of an error must not leave its server behind.
+  const stopOnExit = () => server.kill('SIGTERM');
+  process.once('exit', stopOnExit);
   for (;;) {
     if (exited !== undefined) throw new Error(`server exited with ${exited}`);
     if (/listening on/.test(readFileSync(logFile, 'utf8'))) break;
@@ -36,6 +39,7 @@ export async function startThrowawayServer({ port, webDir, env = {} }) {
   }
   return {
     stop() {
+      process.off('exit', stopOnExit);
       server.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
