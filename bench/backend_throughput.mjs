@@ -36,7 +36,13 @@ function startRawServer(port) {
 function load(url, options = {}) {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, ...options },
+      {
+        url,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        ...(WORKERS > 1 ? { workers: WORKERS } : {}),
+        ...options,
+      },
       (error, result) => {
         if (error) reject(error);
         else if (result.non2xx > 0 || result.errors > 0)

@@ -6,47 +6,39 @@
 // a failure; a benchmark that crashes is listed as such and the others still run.
 //   npm run bench                 every benchmark
 //   npm run bench -- web backend  only those whose file name contains one of the words
+//   npm run bench -- --no-build   on the web build already there
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildWeb } from '../scripts/build-web.mjs';
-import { parseRow, ROW_PREFIX } from './lib/table.mjs';
+import { parseRow } from './lib/table.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
-const only = process.argv.slice(2);
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const files = readdirSync(here)
   .filter((f) => /\.(mjs|ts)$/.test(f) && f !== 'run_all.mjs' && !f.endsWith('.d.ts'))
   .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
   .sort();
 
-console.log('Building the web app once for every benchmark...');
-buildWeb({ quiet: true });
-
-// Imports the benchmark (which runs whatever it does at its top level) and prints the rows an
-// exported benchRows() returns in the same line format.
-const loader = `
-  const file = process.argv[1];
-  const module = await import(file);
-  if (typeof module.benchRows === 'function')
-    for (const row of await module.benchRows())
-      process.stdout.write(${JSON.stringify(ROW_PREFIX)} + JSON.stringify(row) + '\\n');
-`;
+if (!process.argv.includes('--no-build')) {
+  console.log('Building the web app once for every benchmark...');
+  buildWeb({ quiet: true });
+}
 
 const table = [];
 for (const file of files) {
   console.log(`\n=== ${file}`);
   const started = Date.now();
+  // A file of its own rather than `-e`: worker threads a benchmark starts inherit these flags.
   const result = spawnSync(
     process.execPath,
     [
       '--import',
       'tsx',
-      '--input-type=module',
-      '-e',
-      loader,
+      join(here, 'lib', 'run_one.mjs'),
       pathToFileURL(join(here, file)).href,
       '--no-build',
     ],
