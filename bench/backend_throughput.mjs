@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 
 import autocannon from 'autocannon';
 
-import { startThrowawayServer } from '../scripts/throwaway-server.mjs';
+import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
 import { reportRow } from './lib/table.mjs';
 
 const CONNECTIONS = 100;

@@ -12,7 +12,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { buildWeb } from '../scripts/build-web.mjs';
+import { buildWeb } from '../scripts/build_web.mjs';
 import { parseRow } from './lib/table.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -14,9 +14,9 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb, precompress } from '../scripts/build-web.mjs';
+import { buildWeb, precompress } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
-import { startThrowawayServer } from '../scripts/throwaway-server.mjs';
+import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
 import { kb, median, reportRow } from './lib/table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -34,6 +34,15 @@ export interface Config {
   payments: PaymentSettings;
   mail: MailSettings;
   signup: SignupSettings;
+  door: DoorSettings;
+}
+
+export interface DoorSettings {
+  /** Signing key of the membership card tokens; empty: a key file in DATA_DIR made on first start. */
+  cardTokenKey: string;
+  /** Check-ins and card checks one staff member may send per window (a scanner every half second). */
+  maxScansPerStaff: number;
+  windowMs: number;
 }
 
 export interface MailSettings {
@@ -175,6 +184,11 @@ export function loadConfig(env: Env = process.env): Config {
       maxChecksPerAddress: intSetting(env, 'SIGNUP_MAX_CHECKS_PER_ADDRESS', 60, 1),
       windowMs: intSetting(env, 'SIGNUP_WINDOW_MINUTES', 60, 1) * 60_000,
       registerWithinMs: intSetting(env, 'SIGNUP_REGISTER_WITHIN_MINUTES', 60, 1) * 60_000,
+    },
+    door: {
+      cardTokenKey: textSetting(env, 'CARD_TOKEN_KEY', ''),
+      maxScansPerStaff: intSetting(env, 'DOOR_MAX_SCANS_PER_MINUTE', 120, 1),
+      windowMs: 60_000,
     },
   };
 }

@@ -25,6 +25,19 @@ export interface MembersTable {
   /** Picture address: absolute, or a server path starting with "/" made absolute when answered. */
   image: string;
   created_at: string;
+  role: Generated<MemberRole>;
+  /** Last day of the membership, "YYYY-MM-DD"; null when none is recorded. */
+  membership_ends: string | null;
+  /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
+  card_revision: Generated<number>;
+}
+
+/** "staff" may admit tickets and check cards at the door; "admin" also runs the console. */
+export type MemberRole = 'member' | 'staff' | 'admin';
+export const MEMBER_ROLES: readonly MemberRole[] = ['member', 'staff', 'admin'];
+
+export function isMemberRole(value: unknown): value is MemberRole {
+  return typeof value === 'string' && (MEMBER_ROLES as readonly string[]).includes(value);
 }
 
 export interface MemberTokensTable {
@@ -66,6 +79,22 @@ export interface TicketsTable {
   event_id: number;
   amount_cents: number | null;
   payment_id: string | null;
+  created_at: string;
+  /** When the ticket was let in at the door (ISO); null until then. Set once, never again. */
+  admitted_at: Generated<string | null>;
+  /** The staff member who admitted it. */
+  admitted_by: Generated<number | null>;
+}
+
+/** One scan at the door: what a staff member checked and how it came out. */
+export interface DoorScansTable {
+  id: Generated<number>;
+  staff_id: number;
+  kind: 'ticket' | 'card';
+  event_id: number | null;
+  ticket_row_id: number | null;
+  member_id: number | null;
+  outcome: string;
   created_at: string;
 }
 
@@ -139,6 +168,7 @@ export interface Database {
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
+  door_scans: DoorScansTable;
 }
 
 export type Member = Selectable<MembersTable>;

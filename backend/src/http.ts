@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import type { ReadCache } from './read_cache.js';
@@ -9,6 +10,8 @@ export interface ServerContext {
   config: Config;
   /** Clock for rate-limit windows; tests pass a fake one instead of waiting. */
   now: () => number;
+  /** Signing key of the membership card tokens. */
+  cardKeys: CardKeySource;
   /** Lists, member lookups and dashboards read often; dropped on every change to their tables. */
   cache: ReadCache;
 }

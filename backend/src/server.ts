@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import { changeFeedFor } from './change_feed.js';
 import type { HarborDb } from './db.js';
@@ -19,6 +20,7 @@ import { ReadCache } from './read_cache.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { doorRoutes } from './routes/door.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
 import { loginRoutes } from './routes/login.js';
@@ -115,7 +117,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, feed } = changeFeedFor(options.db);
   const cache = new ReadCache(options.readCacheMs ?? READ_CACHE_MS, options.now ?? Date.now);
   const unsubscribe = feed.subscribe((tables) => cache.invalidate(tables));
-  const context: ServerContext = { db, config, now: options.now ?? Date.now, cache };
+  const cardKeys: CardKeySource =
+    config.door.cardTokenKey !== ''
+      ? settingCardKey(config.door.cardTokenKey)
+      : fileCardKey(config.dataDir);
+  // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
+  cardKeys.current();
+  const context: ServerContext = { db, config, now: options.now ?? Date.now, cardKeys, cache };
 
   // Standard output written asynchronously: lines that come while a write is under way go out
   // together with the next one, so a busy server makes one system call per burst of request
@@ -149,6 +157,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
           'password',
           'secret_id',
           'member_secret_id',
+          'code',
+          'token',
           '*.password',
         ],
         remove: true,
@@ -208,6 +218,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
     await chargeRoutes(api, context);
+    await doorRoutes(api, context);
     await newsRoutes(api, context);
   });
 

@@ -247,7 +247,13 @@ describe('charge with an open outcome', () => {
     await app.register(formbody);
     await chargeRoutes(
       app,
-      { db: server.db, config: server.config, now: Date.now, cache: new ReadCache(0) },
+      {
+        db: server.db,
+        config: server.config,
+        now: Date.now,
+        cardKeys: server.cardKeys,
+        cache: new ReadCache(0),
+      },
       {
         async charge(request) {
           keys.push(request.idempotencyKey);

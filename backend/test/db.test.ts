@@ -24,14 +24,17 @@ describe('database', () => {
     fs.rmSync(storageDir, { recursive: true, force: true });
   });
 
-  it('seeds the demo member once and keeps existing data on later starts', async () => {
+  it('seeds the demo members once and keeps existing data on later starts', async () => {
     assert.equal(await seedIfEmpty(db, { storageDir }), true);
     await migrateToLatest(db);
     assert.equal(await seedIfEmpty(db, { storageDir }), false);
     const members = await db.selectFrom('members').selectAll().execute();
     assert.deepEqual(
-      members.map((m) => [m.username, m.member_type, m.chat_permission]),
-      [['harbor.member', 'general', 'granted']],
+      members.map((m) => [m.username, m.member_type, m.chat_permission, m.role]),
+      [
+        ['harbor.member', 'general', 'granted', 'member'],
+        ['harbor.staff', 'volunteer', 'granted', 'staff'],
+      ],
     );
     assert.match(members[0]!.password_hash, /^scrypt\$/);
     assert.equal(typeof (await getSetting(db, 'chatfv')), 'string');

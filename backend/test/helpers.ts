@@ -3,14 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { seedDemoData } from '../seed/seed.js';
-import { loadConfig, type Config, type LoginLimits, type SignupSettings } from '../src/config.js';
+import {
+  loadConfig,
+  type Config,
+  type DoorSettings,
+  type LoginLimits,
+  type SignupSettings,
+} from '../src/config.js';
 import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { fileCardKey, type CardKeySource } from '../src/card_tokens.js';
 import { buildServer } from '../src/server.js';
 
 export interface TestServer {
   url: string;
   db: HarborDb;
   config: Config;
+  /** The card key the server signs with (the key file in its data folder). */
+  cardKeys: CardKeySource;
   /** Everything the server logged so far. */
   logText(): string;
   /** Moves the fake clock forward. */
@@ -27,6 +36,7 @@ export interface TestServer {
 export interface TestServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signup?: Partial<SignupSettings>;
+  door?: Partial<DoorSettings>;
   webDir?: string;
 }
 
@@ -46,6 +56,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     loginLimits: { ...base.loginLimits, ...options.loginLimits },
     signup: { ...base.signup, ...options.signup },
+    door: { ...base.door, ...options.door },
   };
   const db = openSqliteDatabase(databaseFile(dataDir));
   await migrateToLatest(db);
@@ -77,6 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     db,
     config,
+    cardKeys: fileCardKey(dataDir),
     logText: () => logChunks.join(''),
     advance: (ms) => {
       clock += ms;

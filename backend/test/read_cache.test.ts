@@ -57,7 +57,14 @@ describe('cached reads', () => {
 
   it('the dashboard answer keeps its exact shape through the schema serializer', async () => {
     const answer = JSON.parse((await dashboard()).text) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(answer), ['user', 'chatfv', 'tickets']);
+    assert.deepEqual(Object.keys(answer), [
+      'user',
+      'role',
+      'membership_ends',
+      'card_token',
+      'chatfv',
+      'tickets',
+    ]);
     assert.deepEqual(Object.keys(answer.user as object), [
       'full_name',
       'username',

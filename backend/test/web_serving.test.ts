@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // The build script's own steps, run on a small stand-in of an exported web build.
-import { precompress, preloadLoginFonts } from '../../scripts/build-web.mjs';
+import { precompress, preloadLoginFonts } from '../../scripts/build_web.mjs';
 import { loadConfig } from '../src/config.js';
 import { openSqliteDatabase } from '../src/db.js';
 import { buildServer, webCacheControl } from '../src/server.js';

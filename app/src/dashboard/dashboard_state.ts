@@ -1,5 +1,10 @@
 import { z } from 'zod';
 
+import {
+  readAdmittedAt,
+  readDashboardExtras,
+  type DashboardExtras,
+} from '../checkin/checkin_rules';
 import { createStore } from '../lib/store';
 import { services } from '../platform/services';
 import { postForm } from '../server/http';
@@ -16,6 +21,8 @@ export interface TicketRecord {
   datetime: string;
   location: string;
   price: string;
+  /** When the ticket was let in at the door; null while unused or from a server without it. */
+  admittedAt: string | null;
 }
 
 export interface DashboardProfile {
@@ -30,7 +37,7 @@ export interface DashboardProfile {
 }
 
 /** What the page draws; replaced as a whole on every change so subscribers redraw. */
-export interface DashboardState extends DashboardProfile {
+export interface DashboardState extends DashboardProfile, DashboardExtras {
   secret_id: string;
   /** The page may show its loaded view. */
   status: boolean;
@@ -53,8 +60,17 @@ const EMPTY_PROFILE: DashboardProfile = {
   d_address: '',
 };
 
+const NO_EXTRAS: DashboardExtras = { role: null, cardToken: null, membershipEnds: null };
+
 function initialState(): DashboardState {
-  return { ...EMPTY_PROFILE, secret_id: 'none', status: false, tickets: [], chatfv: '' };
+  return {
+    ...EMPTY_PROFILE,
+    ...NO_EXTRAS,
+    secret_id: 'none',
+    status: false,
+    tickets: [],
+    chatfv: '',
+  };
 }
 
 export const dashboardStore = createStore<DashboardState>(initialState());
@@ -144,6 +160,8 @@ const TicketSchema = z.object({
       }),
     )
     .min(1),
+  // Optional: a server without check-in leaves it out; a value we cannot read counts as unused.
+  admitted_at: z.unknown().optional(),
 });
 
 const AnswerSchema = z.object({
@@ -162,9 +180,12 @@ const AnswerSchema = z.object({
 });
 
 /** The dashboard answer in the app's terms, or null when it is not of the expected shape. */
-export function parseDashboardAnswer(
-  body: string,
-): { profile: DashboardProfile; chatfv: string; tickets: TicketRecord[] | null } | null {
+export function parseDashboardAnswer(body: string): {
+  profile: DashboardProfile;
+  extras: DashboardExtras;
+  chatfv: string;
+  tickets: TicketRecord[] | null;
+} | null {
   let json: unknown;
   try {
     json = JSON.parse(body);
@@ -185,11 +206,16 @@ export function parseDashboardAnswer(
       d_phone: user.phone,
       d_address: user.address,
     },
+    extras: readDashboardExtras(json),
     chatfv,
     tickets:
       tickets === 'none'
         ? null
-        : tickets.map(({ ticket_id, event: [first] }) => ({ ticket_id, ...first })),
+        : tickets.map(({ ticket_id, event: [first], admitted_at }) => ({
+            ticket_id,
+            ...first,
+            admittedAt: readAdmittedAt(admitted_at),
+          })),
   };
 }
 
@@ -220,6 +246,7 @@ export async function getData(): Promise<string> {
   onceexec = true;
   update({
     ...parsed.profile,
+    ...parsed.extras,
     chatfv: parsed.chatfv,
     ...(parsed.tickets === null ? {} : { tickets: parsed.tickets }),
     status: true,

@@ -5,18 +5,20 @@ import Svg, { Path } from 'react-native-svg';
 import { qrMatrix, qrPath, qrRuns } from './qr_matrix';
 
 /**
- * The text as a QR code in a `size` square that includes a transparent quiet margin; dark
- * modules black, the background showing through the rest.
+ * The text as a QR code in a `size` square that includes a quiet margin; dark modules black,
+ * the rest `background` (transparent unless given: a door scanner needs light behind the code).
  */
 export function QrCode({
   text,
   size,
   margin = 10,
+  background,
   accessibilityLabel,
 }: {
   text: string;
   size: number;
   margin?: number;
+  background?: string;
   accessibilityLabel?: string;
 }) {
   const drawing = useMemo(() => {
@@ -26,7 +28,12 @@ export function QrCode({
   const inner = Math.max(0, size - 2 * margin);
   return (
     <View
-      style={{ width: size, height: size, padding: margin }}
+      style={{
+        width: size,
+        height: size,
+        padding: margin,
+        ...(background === undefined ? {} : { backgroundColor: background, borderRadius: 6 }),
+      }}
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel ?? 'QR code'}

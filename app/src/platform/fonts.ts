@@ -4,16 +4,17 @@ import { Platform } from 'react-native';
 import { fonts } from '../lib/theme';
 import type { FontService } from './types';
 
-// Inter (SIL Open Font License), registered under the family names the screens use.
+// Inter (SIL Open Font License), registered under the family names the screens use. The files are
+// Latin subsets of @expo-google-fonts/inter made by scripts/subset_fonts.mjs.
 const textFace = {
-  [fonts.display]: require('@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf'),
+  [fonts.display]: require('../../assets/fonts/Inter_400Regular.ttf'),
 };
 const laterFaces = {
-  [fonts.cardTitle]: require('@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf'),
+  [fonts.cardTitle]: require('../../assets/fonts/Inter_500Medium.ttf'),
   // Browsers embolden the text face themselves, so only phones need the bold one.
   ...(Platform.OS === 'web'
     ? {}
-    : { [fonts.displayBold]: require('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf') }),
+    : { [fonts.displayBold]: require('../../assets/fonts/Inter_700Bold.ttf') }),
 };
 
 function whenPageIdle(run: () => void) {

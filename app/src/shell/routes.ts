@@ -2,7 +2,7 @@
 // time; a pushed screen never reads another screen's state).
 
 export type LoginStackParams = {
-  LoginHome: undefined;
+  Login: undefined;
   Signup: undefined;
   ConfirmPin: {
     /** The PIN the server answered. */
@@ -33,15 +33,17 @@ export interface EventRecordParams {
 
 export type MemberStackParams = {
   Home: undefined;
-  EventsView: EventRecordParams;
-  EventTicket: {
+  EventDetails: EventRecordParams;
+  Ticket: {
     title: string;
     datetime: string;
     location: string;
     price: string;
     ticketId: string;
+    /** When the ticket was used at the door; absent or null while unused. */
+    admittedAt?: string | null;
   };
-  NewsView: {
+  NewsDetails: {
     itemTitle: string;
     itemImage: string;
     itemDescription: string;
@@ -49,7 +51,7 @@ export type MemberStackParams = {
     itemNewsId: string;
     donationStatus: string;
   };
-  GalleryView: {
+  PictureViewer: {
     /** The gallery's own list, handed over as it is; null where the server listed null. */
     gallery: readonly (string | null)[];
     index: number;
@@ -62,15 +64,21 @@ export type MemberStackParams = {
     email: string;
     phone: string;
     address: string;
+    /** The signed card the door checks; absent from a server without it. */
+    cardToken?: string | null;
+    /** Last day of the membership, "YYYY-MM-DD"; absent when not known. */
+    membershipEnds?: string | null;
   };
-  TOHNepaliDate: undefined;
-  TOHFeedback: {
+  /** The door (staff and admins); reads everything it needs from the server. */
+  CheckIn: undefined;
+  NepaliDateConverter: undefined;
+  Feedback: {
     fullname: string;
     phone: string;
     email: string;
     username: string;
   };
-  TOHMessenger: {
+  BoardChat: {
     image: string;
     fullname: string;
     secretId: string;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { issueCardToken } from '../card_tokens.js';
 import { withParameters } from '../compiled_queries.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { cachedMemberLookup } from '../tokens.js';
@@ -35,6 +36,9 @@ const dashboardAnswerSchema = {
         'address',
       ],
     },
+    role: text,
+    membership_ends: { type: ['string', 'null'] },
+    card_token: text,
     chatfv: text,
     // "none", or the member's tickets.
     tickets: {
@@ -54,19 +58,20 @@ const dashboardAnswerSchema = {
                   required: ['title', 'datetime', 'location', 'price'],
                 },
               },
+              admitted_at: { type: ['string', 'null'] },
             },
-            required: ['ticket_id', 'event'],
+            required: ['ticket_id', 'event', 'admitted_at'],
           },
         },
       ],
     },
   },
-  required: ['user', 'chatfv', 'tickets'],
+  required: ['user', 'role', 'membership_ends', 'card_token', 'chatfv', 'tickets'],
 } as const;
 
 export async function dashboardRoutes(
   app: FastifyInstance,
-  { db, config, cache }: ServerContext,
+  { db, config, cache, cardKeys }: ServerContext,
 ): Promise<void> {
   const memberBySecretId = cachedMemberLookup(db, cache);
   const ticketsQuery = db
@@ -78,6 +83,7 @@ export async function dashboardRoutes(
       'events.starts_at',
       'events.location',
       'events.price_label',
+      'tickets.admitted_at',
     ])
     .where('tickets.member_id', '=', 0)
     .orderBy('tickets.id')
@@ -121,6 +127,7 @@ export async function dashboardRoutes(
                         price: row.price_label ?? '',
                       },
                     ],
+                    admitted_at: row.admitted_at,
                   })),
           };
         },
@@ -140,6 +147,12 @@ export async function dashboardRoutes(
             phone: member.phone,
             address: member.address,
           },
+          // Extras a newer app reads and an older one ignores.
+          role: member.role,
+          // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
+          membership_ends: member.membership_ends,
+          // Signed now, with the key as it is now: a key rotation shows on the next request.
+          card_token: issueCardToken(cardKeys.current(), member),
           chatfv,
           tickets,
         });

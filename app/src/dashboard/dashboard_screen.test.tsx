@@ -1,0 +1,341 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppRoot } from '../shell/app';
+import { main, rootStore } from '../shell/main';
+import {
+  FakePreferences,
+  formFields,
+  installFakeFetch,
+  installFakes,
+  type FakeResponse,
+  type RecordedRequest,
+} from '../testing/fakes';
+import { qrMatrix, qrPath, qrRuns } from '../lib/qr_matrix';
+import { dashboardStore, parseDashboardAnswer, resetDashboardState } from './dashboard_state';
+import { getToRefresh, setToRefresh } from './dashboard_torefresh';
+
+const ticket = (id: string, title: string, datetime = '2027-03-05 18:30:00') => ({
+  ticket_id: id,
+  event: [{ title, datetime, location: 'Harbor Hall', price: '$25' }],
+});
+
+function answer(
+  overrides: { user?: Record<string, unknown>; tickets?: unknown; chatfv?: unknown } = {},
+) {
+  return JSON.stringify({
+    user: {
+      full_name: 'Harbor Member',
+      username: 'harbor.member',
+      member_type: 'general',
+      chat_permission: 'granted',
+      image: 'http://127.0.0.1:8080/media/members/harbor-member.png',
+      email: 'member@theopenharbor.org',
+      phone: '+977 1 4412345',
+      address: '12 Lakeside Road',
+      ...overrides.user,
+    },
+    chatfv: overrides.chatfv ?? 'chat_members',
+    tickets: overrides.tickets ?? [ticket('Ab3_xY-9kLm2Qr7Zt', 'Spring Gala')],
+  });
+}
+
+type Reply = FakeResponse | Error;
+
+let restoreServices: () => void;
+let fakes: ReturnType<typeof installFakes>['fakes'];
+let fetchFake: ReturnType<typeof installFakeFetch>;
+/** Replies for dashboard requests; an empty queue leaves the request waiting. */
+let replies: Reply[];
+let waiting: ((r: Reply) => void)[];
+let log: jest.SpyInstance;
+
+const dashboardRequests = () =>
+  fetchFake.requests.filter((r) => r.url.endsWith('tohdashboard.php'));
+
+beforeEach(() => {
+  ({ fakes, restore: restoreServices } = installFakes({
+    preferences: new FakePreferences({ toh_user_id: 'member-1' }),
+  }));
+  replies = [];
+  waiting = [];
+  fetchFake = installFakeFetch((req: RecordedRequest) => {
+    if (!req.url.endsWith('tohdashboard.php')) return new Error('not in this test');
+    const next = replies.shift();
+    if (next) return next;
+    return new Promise<FakeResponse>((resolve, reject) => {
+      waiting.push((r) => (r instanceof Error ? reject(r) : resolve(r)));
+    });
+  });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  resetDashboardState();
+  rootStore.set({ kind: null, generation: 0 });
+});
+
+afterEach(() => {
+  fetchFake.restore();
+  restoreServices();
+  log.mockRestore();
+  jest.restoreAllMocks();
+});
+
+async function openDashboard() {
+  await render(<AppRoot />);
+  await act(() => main());
+  await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+}
+
+/** Switching pages rebuilds the kept-alive dashboard, as swiping back to it does. */
+async function rebuild() {
+  await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+  await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+}
+
+const loading = () => screen.queryByLabelText('Loading');
+
+test('loads the profile and tickets once and keeps them across builds', async () => {
+  replies.push({
+    body: answer({
+      tickets: [
+        ticket('T1', 'Spring Gala', '2027-03-05 18:30:00'),
+        {
+          ticket_id: 'T2',
+          event: [
+            { title: 'Lakeside Walk', datetime: '2027-04-01', location: '', price: 'FREE' },
+            { title: 'Ignored second event', datetime: '2027-05-01', location: '', price: '' },
+          ],
+        },
+        ticket('T3', 'Autumn Fair', '2027-10-10 10:00:00'),
+      ],
+    }),
+    contentType: 'application/json',
+  });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+  expect(screen.getByText('@harbor.member')).toBeTruthy();
+  expect(formFields(dashboardRequests()[0])).toEqual([['secret_id', 'member-1']]);
+  const titles = screen.getAllByText(/Spring Gala|Lakeside Walk|Autumn Fair|Ignored/);
+  expect(titles.map((t) => t.props.children)).toEqual([
+    'Spring Gala',
+    'Lakeside Walk',
+    'Autumn Fair',
+  ]);
+  expect(screen.getByText('Mar 5, 2027')).toBeTruthy();
+  expect(screen.getByLabelText('Board chat')).toBeTruthy();
+  expect(fakes.messaging.topics.has('toh_chat')).toBe(true);
+
+  await rebuild();
+  expect(screen.getByText('Harbor Member')).toBeTruthy();
+  expect(dashboardRequests()).toHaveLength(1);
+});
+
+test.each(['denied', 'Granted', ''])(
+  'chat permission %j: no chat button, leaves only the chat topic',
+  async (permission) => {
+    replies.push({ body: answer({ user: { chat_permission: permission }, tickets: 'none' }) });
+    await openDashboard();
+    await screen.findByText('Harbor Member');
+    expect(screen.queryByLabelText('Board chat')).toBeNull();
+    expect(screen.getByText('No tickets to show.')).toBeTruthy();
+    expect(fakes.messaging.calls).toContain('unsubscribe toh_chat');
+    expect(fakes.messaging.calls).not.toContain('unsubscribe theopenharbor');
+    expect(fakes.messaging.topics.has('theopenharbor')).toBe(true);
+  },
+);
+
+test.each<[string, Reply]>([
+  ['"failure"', { body: 'failure' }],
+  ['status 500', { status: 500, body: answer() }],
+  ['no answer', new TypeError('Network request failed')],
+  ['not JSON', { body: '<html>' }],
+  ['a user value that is not text', { body: answer({ user: { full_name: 42 } }) }],
+  ['tickets that are neither a list nor "none"', { body: answer({ tickets: 'some' }) }],
+])(
+  '%s keeps the loading view without a retry loop; the next build tries again',
+  async (_label, bad) => {
+    replies.push(bad);
+    await openDashboard();
+    expect(loading()).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(loading()).toBeTruthy();
+    expect(dashboardRequests()).toHaveLength(1);
+
+    replies.push({ body: answer() });
+    await rebuild();
+    await screen.findByText('Harbor Member');
+    expect(dashboardRequests()).toHaveLength(2);
+  },
+);
+
+test('after a purchase the next build shows loading and fetches the new ticket', async () => {
+  replies.push({ body: answer({ tickets: 'none' }) });
+  await openDashboard();
+  await screen.findByText('No tickets to show.');
+
+  await act(async () => setToRefresh(true));
+  expect(loading()).toBeTruthy();
+  expect(screen.queryByText('Harbor Member')).toBeNull();
+  await act(async () => waiting.shift()!({ body: answer() }));
+  await screen.findByText('Spring Gala');
+  expect(getToRefresh()).toBe(false);
+  expect(dashboardRequests()).toHaveLength(2);
+});
+
+test('an answer that arrives after a newer fetch was started is ignored', async () => {
+  await openDashboard();
+  expect(waiting).toHaveLength(1);
+  // A purchase while the first fetch is still out: its answer may predate the ticket.
+  await act(async () => setToRefresh(true));
+  expect(waiting).toHaveLength(2);
+  const [first, second] = waiting;
+  await act(async () => second({ body: answer({ tickets: [ticket('NEW', 'New Ticket')] }) }));
+  await screen.findByText('New Ticket');
+  await act(async () => first({ body: answer({ tickets: 'none' }) }));
+  expect(screen.getByText('New Ticket')).toBeTruthy();
+  expect(dashboardStore.get().tickets.map((t) => t.ticket_id)).toEqual(['NEW']);
+});
+
+test('logging out clears the store, leaves both topics and shows login; the next member starts at loading', async () => {
+  replies.push({ body: answer() });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+
+  await fireEvent.press(screen.getByLabelText('Log Out'));
+  await screen.findByText('Log in');
+  expect(fakes.preferences.values.size).toBe(0);
+  expect(fakes.messaging.calls).toEqual(
+    expect.arrayContaining(['unsubscribe toh_chat', 'unsubscribe theopenharbor']),
+  );
+  expect(getToRefresh()).toBe(true);
+  // Nobody is stored while logging out: nothing to ask the server.
+  expect(dashboardRequests()).toHaveLength(1);
+
+  await fakes.preferences.values.set('toh_user_id', 'member-2');
+  await act(() => main());
+  await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  expect(loading()).toBeTruthy();
+  expect(screen.queryByText('Harbor Member')).toBeNull();
+  expect(formFields(dashboardRequests()[1])).toEqual([['secret_id', 'member-2']]);
+  await act(async () =>
+    waiting.shift()!({
+      body: answer({ user: { full_name: 'Second Member', username: 'second' }, tickets: 'none' }),
+    }),
+  );
+  await screen.findByText('Second Member');
+  expect(screen.getByText('No tickets to show.')).toBeTruthy();
+  expect(screen.queryByText('Spring Gala')).toBeNull();
+});
+
+test('a ticket opens its ticket view and the tile opens the member card', async () => {
+  replies.push({ body: answer({ user: { member_type: 'lifetime' } }) });
+  await openDashboard();
+  await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
+  await screen.findByText('Event Ticket');
+  expect(screen.getByText('Mar 5, 2027\nHarbor Hall')).toBeTruthy();
+  expect(screen.getByText('Ab3_xY-9kLm2Qr7Zt')).toBeTruthy();
+  expect(screen.getByLabelText('QR code of the ticket')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Back'));
+
+  await fireEvent.press(await screen.findByLabelText('Member Card'));
+  await screen.findByText('Membership Card');
+  expect(screen.getByText('LIFETIME')).toBeTruthy();
+  expect(screen.getAllByText('@harbor.member').length).toBeGreaterThan(0);
+});
+
+/** The dashboard answer of a server with check-in: role, card and admission times. */
+function doorAnswer(role: string, admittedAt: string | null, membershipEnds = '2099-12-31') {
+  const body = JSON.parse(answer());
+  body.role = role;
+  body.card_token = 'OHC1.1.20991231.nTyeDrD60pmee-eat1gYxQ';
+  body.membership_ends = membershipEnds;
+  body.tickets[0].admitted_at = admittedAt;
+  return JSON.stringify(body);
+}
+
+/** The path the QR code in `label` draws, to compare with the one a text gives. */
+function qrDrawing(label: string): string | undefined {
+  type Node = { props?: Record<string, unknown>; children?: readonly (Node | string)[] };
+  const walk = (node: Node | string): string | undefined => {
+    if (typeof node === 'string') return undefined;
+    if (typeof node.props?.d === 'string') return node.props.d;
+    for (const child of node.children ?? []) {
+      const found = walk(child);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  };
+  return walk(screen.getByLabelText(label) as unknown as Node);
+}
+
+test.each([
+  ['staff', true],
+  ['admin', true],
+  ['member', false],
+])('a %s sees the Check-in tile: %j', async (role, shown) => {
+  replies.push({ body: doorAnswer(role, null) });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+  expect(screen.queryByLabelText('Check-in') !== null).toBe(shown);
+});
+
+test('a server without check-in: no tile, the username in the card QR, no admission line', async () => {
+  replies.push({ body: answer() });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+  expect(screen.queryByLabelText('Check-in')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Ticket: Spring Gala'));
+  await screen.findByText('Event Ticket');
+  expect(screen.queryByText(/^Admitted at/)).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(await screen.findByLabelText('Member Card'));
+  await screen.findByText('Membership Card');
+  expect(qrDrawing('QR code of your username')).toBe(qrPath(qrRuns(qrMatrix('harbor.member'))));
+  expect(screen.queryByText(/^Valid until|^Membership expired/)).toBeNull();
+});
+
+test('the card carries its token and validity; a used ticket shows when it was admitted', async () => {
+  const admittedAt = new Date(2027, 2, 5, 18, 32).toISOString();
+  replies.push({ body: doorAnswer('member', admittedAt) });
+  await openDashboard();
+  await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
+  expect(await screen.findByText('Admitted at 18:32')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(await screen.findByLabelText('Member Card'));
+  await screen.findByText('Membership Card');
+  expect(qrDrawing('QR code of your membership card')).toBe(
+    qrPath(qrRuns(qrMatrix('OHC1.1.20991231.nTyeDrD60pmee-eat1gYxQ'))),
+  );
+  expect(screen.getByText('Valid until Dec 31, 2099')).toBeTruthy();
+});
+
+test('an ended membership says so on the card', async () => {
+  replies.push({ body: doorAnswer('member', null, '2020-01-31') });
+  await openDashboard();
+  await fireEvent.press(await screen.findByLabelText('Member Card'));
+  expect(await screen.findByText('Membership expired')).toBeTruthy();
+  expect(screen.queryByText(/^Valid until/)).toBeNull();
+});
+
+describe('parseDashboardAnswer', () => {
+  test('chatfv as a number becomes its text; a missing user key is empty', () => {
+    const body = JSON.stringify({
+      user: { full_name: 'A', username: 'a', chat_permission: 'granted' },
+      chatfv: 12,
+      tickets: 'none',
+    });
+    const parsed = parseDashboardAnswer(body);
+    expect(parsed?.chatfv).toBe('12');
+    expect(parsed?.tickets).toBeNull();
+    expect(parsed?.profile.d_email).toBe('');
+  });
+
+  test.each([
+    ['a JSON list', '[]'],
+    ['no user', JSON.stringify({ chatfv: '', tickets: 'none' })],
+    ['a ticket without events', answer({ tickets: [{ ticket_id: 'x', event: [] }] })],
+  ])('%s is a failure, not a crash', (_label, body) => {
+    expect(parseDashboardAnswer(body)).toBeNull();
+  });
+});

@@ -1,0 +1,236 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { PageHeading } from '../lib/page_heading';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+
+// The organisation's own texts; the page makes no request and holds no state.
+
+/** Year to that year's activities, newest first; activities are separated by a blank line. */
+const timeline: readonly (readonly [string, string])[] = [
+  [
+    '2017',
+    [
+      'Raised earthquake relief funds for families in Sindhupalchok district.',
+      'Provided food and schooling for children in two orphanages in Kathmandu.',
+      'Contributed to a medical treatment fund for a member of our community.',
+      'Sent financial and logistic aid to landslide victims in southern Nepal.',
+    ].join('\n\n'),
+  ],
+  [
+    '2016',
+    [
+      'Delivered books and study materials to schools in rural Gorkha.',
+      'Helped earthquake victims of a village development committee rebuild their homes.',
+      'Organised the first Run for Nepal.',
+    ].join('\n\n'),
+  ],
+  [
+    '2015',
+    [
+      'Welcomed our Australia chapter.',
+      'Started a programme supporting the Nepalese community abroad.',
+      'Ran relief for the great earthquake in Nepal.',
+      'Gave financial help to a high school in Nepal.',
+    ].join('\n\n'),
+  ],
+  [
+    '2014',
+    [
+      'Donated to the victims of the Sunkoshi landslide.',
+      'Brought food and clean water to flood victims in western Nepal.',
+    ].join('\n\n'),
+  ],
+  [
+    '2013',
+    [
+      'Offered training and career opportunities to young job-seekers.',
+      "Supported an elders' home with supplies and visits.",
+    ].join('\n\n'),
+  ],
+  [
+    '2012',
+    [
+      'Opened new chapters: East Coast, Texas, UAE and Nepal.',
+      'Aided an indigenous community in Nepal.',
+      'Set up an emergency fund for our community living outside Nepal.',
+      'Held career counselling sessions for Nepalese youth.',
+      'Hosted a worldwide poem contest.',
+    ].join('\n\n'),
+  ],
+  [
+    '2011',
+    [
+      'Sent earthquake recovery aid to Japan.',
+      'Donated towards a kidney transplant.',
+      'Gave financial support to a member in need.',
+    ].join('\n\n'),
+  ],
+  [
+    '2010',
+    ['Sent earthquake recovery aid to Haiti.', 'Donated to a family facing hardship.'].join('\n\n'),
+  ],
+  [
+    '2009',
+    'TheOpenHarbor was founded by friends who made a habit of helping each other, and anyone in need.',
+  ],
+];
+
+export const items: ReadonlyMap<string, string> = new Map(timeline);
+export const keys: readonly string[] = [...items.keys()];
+export const values: readonly string[] = [...items.values()];
+
+const locations = ['California', 'Texas', 'Nepal', 'New York'];
+const leadInsets = [20, 0, 0, 0];
+const trailInsets = [0, 0, 0, 20];
+
+const SECTIONS: { heading: string; body: string }[] = [
+  {
+    heading: 'TheOpenHarbor',
+    body:
+      'TheOpenHarbor is a nonprofit public benefit corporation registered with the California ' +
+      'Secretary of State for public and charitable purposes within the meaning of Section ' +
+      '501 (c)(3) of the Internal Revenue Code.\n\n' +
+      'Every member is recognised and welcome, whatever their colour, race, gender, age, ' +
+      'religion, language or origin.',
+  },
+  {
+    heading: 'Vision',
+    body:
+      'We are guided by three values: humanity, freedom and equality. We work towards:\n' +
+      '1. Education for every youth.\n' +
+      '2. Equal opportunities for people struck by conflict, scarcity, calamity or ignorance.\n' +
+      '3. No discrimination in any profession.\n\n' +
+      '"A world where no one faces hardship alone."',
+  },
+  {
+    heading: 'Mission',
+    body: 'To help, educate and support people in times of conflict, scarcity and calamity.',
+  },
+  {
+    heading: 'Contact Us',
+    body:
+      '1450 Harbor Boulevard, Suite 210\n' +
+      'Sacramento, CA 95814\n\n' +
+      '+1 (916) 555-0142\n' +
+      'info@theopenharbor.org\n' +
+      'theopenharbor.org',
+  },
+];
+
+export function AboutScreen() {
+  return (
+    <View>
+      <PageHeading title="About" subtitle="Our Information" subtitleColor={colors.darkBrown} />
+      {SECTIONS.map(({ heading, body }) => (
+        <View key={heading}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {heading}
+          </Text>
+          <Text style={styles.body}>{body}</Text>
+        </View>
+      ))}
+      <Text style={styles.heading} accessibilityRole="header">
+        Our Locations
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      >
+        {locations.map((name, i) => (
+          <View
+            key={name}
+            style={[
+              styles.pill,
+              // The outer insets line the strip up with the page margins; 6 between pills.
+              { marginLeft: leadInsets[i] || 6, marginRight: trailInsets[i] || 6 },
+            ]}
+          >
+            <Text style={styles.pillText}>{name}</Text>
+          </View>
+        ))}
+      </ScrollView>
+      <Text style={[styles.heading, styles.timelineHeading]} accessibilityRole="header">
+        TOH Timeline
+      </Text>
+      <View style={styles.timeline} testID="timeline">
+        {keys.map((year, i) => (
+          <View key={year} style={styles.entry} testID="timeline-entry">
+            <View style={styles.rail}>
+              <View style={styles.line} />
+              <View style={styles.marker}>
+                <MaterialIcons name="radio-button-unchecked" size={16} color={colors.white} />
+              </View>
+            </View>
+            <View style={styles.card}>
+              <Text style={styles.year}>{year}</Text>
+              <Text style={styles.activities}>{values[i]}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const MARKER = 28;
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.black,
+    textAlign: 'left',
+    marginHorizontal: 20,
+  },
+  body: {
+    fontSize: 13,
+    color: colors.black,
+    marginHorizontal: 20,
+    marginTop: 5,
+    marginBottom: 20,
+    lineHeight: 19,
+  },
+  strip: { height: 40, flexGrow: 0, marginTop: 5, marginBottom: 20 },
+  stripContent: { alignItems: 'center', flexGrow: 1, justifyContent: 'space-evenly' },
+  pill: {
+    height: 32,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    backgroundColor: colors.darkBrown,
+    justifyContent: 'center',
+  },
+  pillText: { color: colors.white, fontSize: 14 },
+  timelineHeading: { marginBottom: 12 },
+  timeline: { paddingLeft: 12, paddingRight: 16, paddingBottom: 24 },
+  entry: { flexDirection: 'row', alignItems: 'stretch' },
+  rail: { width: MARKER + 8, alignItems: 'center' },
+  line: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: colors.brown },
+  marker: {
+    marginTop: 14,
+    width: MARKER,
+    height: MARKER,
+    borderRadius: MARKER / 2,
+    backgroundColor: colors.darkBrown,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    flex: 1,
+    marginLeft: 8,
+    marginVertical: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  year: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginBottom: 4 },
+  activities: { fontSize: 13, color: colors.black, lineHeight: 19 },
+});

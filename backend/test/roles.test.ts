@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Migrator } from 'kysely';
+import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME, seeders } from '../seed/seed.js';
+import { runAdminCommand } from '../src/admin.js';
+import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { migrationProvider } from '../src/migrations/index.js';
+import { LOGIN_PATH, loginForm, startTestServer, tempDir, type TestServer } from './helpers.js';
+
+async function roleOf(db: HarborDb, username: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('members')
+    .select('role')
+    .where('username', '=', username)
+    .executeTakeFirst();
+  return row?.role;
+}
+
+describe('member roles', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('seeds a staff member who can log in, and a member with a membership end date', async () => {
+    assert.equal(await roleOf(server.db, DEMO_STAFF_USERNAME), 'staff');
+    assert.equal(await roleOf(server.db, DEMO_USERNAME), 'member');
+    const login = await server.post(
+      LOGIN_PATH,
+      loginForm(DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD),
+    );
+    assert.equal(login.status, 200);
+    assert.match(login.text, /^[\w-]{43}$/);
+    const member = await server.db
+      .selectFrom('members')
+      .select('membership_ends')
+      .where('username', '=', DEMO_USERNAME)
+      .executeTakeFirstOrThrow();
+    assert.match(member.membership_ends ?? '', /^\d{4}-\d{2}-\d{2}$/);
+    assert.ok(member.membership_ends! > new Date().toISOString().slice(0, 10));
+  });
+
+  it('grants and revokes roles by command, and refuses unknown members and roles', async () => {
+    const cases: { args: string[]; ok: boolean; role: string }[] = [
+      { args: ['role', DEMO_USERNAME, 'staff'], ok: true, role: 'staff' },
+      { args: ['role', DEMO_USERNAME, 'admin'], ok: true, role: 'admin' },
+      { args: ['role', DEMO_USERNAME, 'owner'], ok: false, role: 'admin' },
+      { args: ['revoke', DEMO_USERNAME], ok: true, role: 'member' },
+      { args: ['role', DEMO_USERNAME], ok: false, role: 'member' },
+    ];
+    for (const { args, ok, role } of cases) {
+      const outcome = await runAdminCommand(server.db, args, server.config);
+      assert.equal(outcome.ok, ok, args.join(' '));
+      assert.equal(await roleOf(server.db, DEMO_USERNAME), role, args.join(' '));
+    }
+    const missing = await runAdminCommand(
+      server.db,
+      ['role', 'nobody.here', 'staff'],
+      server.config,
+    );
+    assert.deepEqual(missing, { ok: false, message: 'No member "nobody.here"' });
+  });
+
+  it('refuses a role outside the list even when written past the command', async () => {
+    await assert.rejects(
+      server.db
+        .updateTable('members')
+        .set({ role: 'owner' as never })
+        .execute(),
+    );
+  });
+});
+
+describe('demo staff seeding', () => {
+  const staffSeeder = seeders.find((seeder) => seeder.name === 'staff')!;
+
+  async function runStaffSeeder(db: HarborDb, storageDir: string): Promise<void> {
+    if (await staffSeeder.isEmpty(db)) await staffSeeder.seed(db, { storageDir });
+  }
+
+  async function addMember(db: HarborDb, username: string): Promise<void> {
+    await db
+      .insertInto('members')
+      .values({
+        username,
+        email: `${username}@example.org`,
+        password_hash: 'x',
+        full_name: username,
+        phone: '',
+        address: '',
+        member_type: 'general',
+        chat_permission: 'pending',
+        image: '',
+        created_at: new Date().toISOString(),
+        membership_ends: null,
+      })
+      .execute();
+  }
+
+  it('adds the staff member to an older demo database once, and never to a real one', async () => {
+    const dataDir = tempDir();
+    const db = openSqliteDatabase(databaseFile(dataDir));
+    await migrateToLatest(db);
+    try {
+      await addMember(db, 'real.member');
+      await runStaffSeeder(db, dataDir);
+      assert.equal(await roleOf(db, DEMO_STAFF_USERNAME), undefined);
+
+      await addMember(db, DEMO_USERNAME);
+      await runStaffSeeder(db, dataDir);
+      await runStaffSeeder(db, dataDir);
+      assert.equal(await roleOf(db, DEMO_STAFF_USERNAME), 'staff');
+      const demo = await db
+        .selectFrom('members')
+        .select('membership_ends')
+        .where('username', '=', DEMO_USERNAME)
+        .executeTakeFirstOrThrow();
+      assert.notEqual(demo.membership_ends, null);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('role and door migrations', () => {
+  it('undo and redo cleanly', async () => {
+    const db = openSqliteDatabase(':memory:');
+    try {
+      await migrateToLatest(db);
+      const migrator = new Migrator({
+        db,
+        provider: migrationProvider('sqlite'),
+        allowUnorderedMigrations: true,
+      });
+      for (const expected of ['0009_door', '0008_member_roles']) {
+        const { error, results } = await migrator.migrateDown();
+        assert.equal(error, undefined, String(error));
+        assert.deepEqual(
+          results?.map((result) => [result.migrationName, result.status]),
+          [[expected, 'Success']],
+        );
+      }
+      await migrateToLatest(db);
+      const columns = (await db.introspection.getTables()).find((t) => t.name === 'tickets')!;
+      assert.ok(columns.columns.some((column) => column.name === 'admitted_at'));
+    } finally {
+      await db.destroy();
+    }
+  });
+});
