@@ -80,7 +80,8 @@ function linkProps(href: string | undefined) {
 
 function drawInline(nodes: readonly HtmlNode[], href: string | undefined): ReactNode[] {
   return nodes.map((node, i) => {
-    if (node.kind === 'text') return node.text;
+    // Each text its own span, as the lines between breaks are separate texts on the page.
+    if (node.kind === 'text') return <Text key={i}>{node.text}</Text>;
     if (node.kind === 'break') return '\n';
     if (node.kind !== 'element') return null;
     const tag = node.tag as InlineTag;
