@@ -23,6 +23,7 @@ export async function startThrowawayServer({ port, webDir, env = {} }) {
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      SEED_DEMO: 'true',
       ...env,
     },
     stdio: ['ignore', openSync(logFile, 'a'), 'inherit'],
@@ -38,6 +39,7 @@ export async function startThrowawayServer({ port, webDir, env = {} }) {
     await sleep(50);
   }
   return {
+    pid: server.pid,
     stop() {
       process.off('exit', stopOnExit);
       server.kill('SIGTERM');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import pino from 'pino';
 import Fastify, {
@@ -14,8 +15,26 @@ import Fastify, {
 import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import { changeFeedFor } from './change_feed.js';
+import { capConnectionsPerAddress, insideFolder, trustProxyOption } from './server_guards.js';
 import type { HarborDb } from './db.js';
-import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
+import { paymentProvider, type PaymentProvider } from './payments.js';
+import { securityHeaderOptions } from './security_headers.js';
+import {
+  errorAnswerText,
+  forgetRequestPath,
+  handleClientError,
+  handleFrameworkError,
+  rememberRequestPath,
+} from './client_errors.js';
+import {
+  failureWord,
+  hostName,
+  isApiRequest,
+  MEDIA_PREFIX,
+  pathOnly,
+  sendText,
+  type ServerContext,
+} from './http.js';
 import { ReadCache } from './read_cache.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
@@ -23,12 +42,14 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { doorRoutes } from './routes/door.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
-import { loginRoutes } from './routes/login.js';
+import { consoleRoutes } from './console/index.js';
+import { createLoginChecker, loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
-import { websiteRoutes } from './routes/website.js';
+import { readAppShell, websiteRoutes } from './routes/website.js';
 
 /**
  * Lifetime of cached reads. Writes through this server drop them at once; this is the longest
@@ -45,6 +66,8 @@ export interface BuildServerOptions {
   logStream?: NodeJS.WritableStream;
   /** How long a cached read may serve changes made by other processes; default one second. */
   readCacheMs?: number;
+  /** The card charges; defaults to the one PAYMENT_MODE names. */
+  paymentProvider?: PaymentProvider;
 }
 
 /**
@@ -99,6 +122,23 @@ export function webCacheControl(relativePath: string): string {
   return 'no-cache';
 }
 
+/** The web app's screen addresses other than "/" and the event and news pages. */
+export const APP_PATHS = [
+  '/events',
+  '/gallery',
+  '/gallery/:index',
+  '/dashboard',
+  '/about',
+  '/card',
+  '/tickets/:ticketId',
+  '/chat',
+  '/checkin',
+  '/feedback',
+  '/date-converter',
+  '/signup',
+  '/signup/pin',
+];
+
 export function webBuildMissingText(webDir: string): string {
   return (
     `The Open Harbor server is running, but the app's web build is missing (looked in ${webDir}).\n` +
@@ -134,9 +174,26 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ownLogStream ?? options.logStream ?? process.stdout;
 
   const logController = new HarborLogController();
+  const { connections } = config;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // No client holds a connection for ever: idle, slow headers and slow bodies all end.
+    connectionTimeout: connections.idleTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
+    http: {
+      // A request without a Host is refused below, in the endpoints' words rather than Node's.
+      requireHostHeader: false,
+      headersTimeout: connections.headersTimeoutMs,
+      // Node checks the two timeouts above on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        250,
+        Math.min(30_000, connections.headersTimeoutMs / 2),
+      ),
+    },
+    trustProxy: trustProxyOption(config.trustProxy),
     logController,
     logger: {
       level: config.logLevel,
@@ -174,6 +231,31 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ownLogStream?.flushSync();
   });
 
+  // Behind a proxy every connection comes from the proxy, so only a direct peer is capped.
+  if (connections.maxPerAddress > 0 && config.trustProxy === false)
+    capConnectionsPerAddress(app.server, connections.maxPerAddress);
+
+  app.addHook('onRequest', async (request, reply) => {
+    rememberRequestPath(request);
+    if (request.headers.host === undefined || request.headers.host === '')
+      return sendText(reply, errorAnswerText(request.url, 400), 400);
+  });
+
+  app.addHook('onResponse', async (request) => forgetRequestPath(request));
+
+  if (config.publicBaseUrl === '') {
+    const allowed = new Set(config.allowedHosts);
+    app.addHook('onRequest', async (request, reply) => {
+      const name = hostName(request.host);
+      if (name === undefined || !allowed.has(name))
+        return sendText(
+          reply,
+          isApiRequest(request) ? failureWord(request.url) : 'Unknown host',
+          421,
+        );
+    });
+  }
+
   const corsOrigins = new Set(config.corsOrigins);
   // A callback hook: it runs on every answer, and an async one costs a promise each time.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -189,6 +271,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     done(null, payload);
   });
 
+  app.register(helmet, securityHeaderOptions(config));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
@@ -196,20 +280,20 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // Client mistakes are logged by the response line alone; their messages can quote the body.
     if (!clientError)
       request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
-    return sendText(
-      reply,
-      isApiRequest(request) ? 'failure' : clientError ? 'Bad request' : 'Server error',
-      status,
-    );
+    return sendText(reply, errorAnswerText(request.url, status), status);
   });
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not found', 404));
+
+  // One set of failed-login limits for the app's sign-in and the staff console's.
+  const logins = createLoginChecker(context);
 
   // The app's endpoints speak only form-encoded bodies; anything else is refused before a route runs.
   app.register(async (api) => {
     api.removeAllContentTypeParsers();
     await api.register(formbody);
-    await loginRoutes(api, context);
+    await loginRoutes(api, context, await logins);
+    await logoutRoutes(api, context);
     await uploadRoutes(api, context);
     await confirmEmailRoutes(api, context);
     await registerRoutes(api, context);
@@ -217,12 +301,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await dashboardRoutes(api, context);
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
-    await chargeRoutes(api, context);
+    await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
     await doorRoutes(api, context);
     await newsRoutes(api, context);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 
@@ -230,6 +315,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(fastifyStatic, {
     root: config.storageDir,
     prefix: MEDIA_PREFIX,
+    allowedPath: insideFolder(config.storageDir),
     decorateReply: false,
     index: false,
     // Stored files get new names rather than being rewritten, so the app's image cache and the
@@ -249,6 +335,18 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       setHeaders: (reply, filePath) =>
         reply.header('cache-control', webCacheControl(path.relative(config.webDir, filePath))),
     });
+    // Every screen of the web app has its own address; a reload there loads the app, which
+    // opens that screen. (Event and news addresses are also website pages, served above.)
+    for (const appPath of APP_PATHS) {
+      app.get(appPath, async (_request, reply) => {
+        const shell = readAppShell(config.webDir);
+        if (shell === null) return reply.callNotFound();
+        return reply
+          .type('text/html; charset=UTF-8')
+          .header('cache-control', 'no-cache')
+          .send(shell);
+      });
+    }
   } else {
     app.get('/', async (_request, reply) =>
       sendText(reply, webBuildMissingText(config.webDir), 503),

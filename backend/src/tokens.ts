@@ -1,11 +1,35 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { withParameters } from './compiled_queries.js';
+import type { Config } from './config.js';
 import { nowIso, type HarborDb, type Member } from './db.js';
 import type { ReadCache } from './read_cache.js';
 
 const TOKEN_BYTES = 32;
 // A real identifier is 43 characters; anything much longer is not worth hashing.
 const MAX_SECRET_ID_LENGTH = 256;
+// Last use is written at most this often, so reading the dashboard stays a read.
+const TOUCH_EVERY_MS = 60 * 60_000;
+
+/** How long identifiers live and how many a member keeps; routes pass the configured one. */
+export interface SessionPolicy {
+  idleMs: number;
+  maxPerMember: number;
+  now: () => number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  idleMs: 180 * 24 * 60 * 60_000,
+  maxPerMember: 10,
+  now: Date.now,
+};
+
+/**
+ * The configured policy, on the wall clock as the stored times are (not on a route's
+ * rate-limit clock, which tests move).
+ */
+export function sessionPolicy({ config }: { config: Config }): SessionPolicy {
+  return { ...config.sessions, now: Date.now };
+}
 
 /**
  * Identifiers carry 256 random bits, so a fast unsalted SHA-256 is enough to keep
@@ -15,12 +39,47 @@ export function hashSecretId(secretId: string): string {
   return createHash('sha256').update(secretId, 'utf8').digest('hex');
 }
 
-/** Makes a new member identifier, stores only its hash, and returns the identifier itself. */
-export async function issueSecretId(db: HarborDb, memberId: number): Promise<string> {
+/**
+ * Makes a new member identifier, stores only its hash, and returns the identifier itself.
+ * The member's identifiers idle too long, and the oldest beyond the limit, are dropped.
+ */
+export async function issueSecretId(
+  db: HarborDb,
+  memberId: number,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+): Promise<string> {
   const secretId = randomBytes(TOKEN_BYTES).toString('base64url');
+  const now = new Date(policy.now()).toISOString();
   await db
     .insertInto('member_tokens')
-    .values({ token_hash: hashSecretId(secretId), member_id: memberId, created_at: nowIso() })
+    .values({
+      token_hash: hashSecretId(secretId),
+      member_id: memberId,
+      created_at: nowIso(),
+      last_used_at: now,
+    })
+    .execute();
+  const cutoff = new Date(policy.now() - policy.idleMs).toISOString();
+  const keep = await db
+    .selectFrom('member_tokens')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(policy.maxPerMember)
+    .execute();
+  await db
+    .deleteFrom('member_tokens')
+    .where('member_id', '=', memberId)
+    .where((eb) =>
+      eb.or([
+        eb(
+          'id',
+          'not in',
+          keep.map((row) => row.id),
+        ),
+        eb(eb.fn.coalesce('last_used_at', 'created_at'), '<', cutoff),
+      ]),
+    )
     .execute();
   return secretId;
 }
@@ -29,24 +88,51 @@ function isPlausibleSecretId(secretId: unknown): secretId is string {
   return typeof secretId === 'string' && secretId !== '' && secretId.length <= MAX_SECRET_ID_LENGTH;
 }
 
-function memberByTokenHashQuery(db: HarborDb) {
-  return db
-    .selectFrom('member_tokens')
-    .innerJoin('members', 'members.id', 'member_tokens.member_id')
-    .selectAll('members')
-    .where('member_tokens.token_hash', '=', '');
-}
-
-/** The member an identifier belongs to, or undefined for anything unknown (including "none"). */
+/**
+ * The member an identifier belongs to, or undefined for anything unknown (including "none")
+ * or idle for longer than the policy allows.
+ */
 export async function memberBySecretId(
   db: HarborDb,
   secretId: unknown,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
 ): Promise<Member | undefined> {
-  if (!isPlausibleSecretId(secretId)) return undefined;
-  return memberByTokenHashQuery(db)
-    .clearWhere()
+  if (typeof secretId !== 'string' || secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH)
+    return undefined;
+  const now = policy.now();
+  const row = await db
+    .selectFrom('member_tokens')
+    .innerJoin('members', 'members.id', 'member_tokens.member_id')
+    .selectAll('members')
+    .select(['member_tokens.id as token_id', 'member_tokens.last_used_at as token_last_used_at'])
     .where('member_tokens.token_hash', '=', hashSecretId(secretId))
+    .where('members.deactivated_at', 'is', null)
+    .where(
+      (eb) => eb.fn.coalesce('member_tokens.last_used_at', 'member_tokens.created_at'),
+      '>=',
+      new Date(now - policy.idleMs).toISOString(),
+    )
     .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { token_id, token_last_used_at, ...member } = row;
+  if (token_last_used_at === null || Date.parse(token_last_used_at) < now - TOUCH_EVERY_MS) {
+    await db
+      .updateTable('member_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', token_id)
+      .execute();
+  }
+  return member;
+}
+
+/** Forgets an identifier; true when there was one to forget. */
+export async function revokeSecretId(db: HarborDb, secretId: string): Promise<boolean> {
+  if (secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH) return false;
+  const deleted = await db
+    .deleteFrom('member_tokens')
+    .where('token_hash', '=', hashSecretId(secretId))
+    .executeTakeFirst();
+  return deleted.numDeletedRows > 0n;
 }
 
 /** Tables a member lookup reads: a write to either (a logout, a change) drops cached lookups. */
@@ -58,16 +144,45 @@ export const MEMBER_TABLES = ['members', 'member_tokens'] as const;
  * made-up ones cannot fill it). A logout, deactivation or change made through this server's
  * database object takes effect at once; one made by another process within the cache's lifetime.
  */
-export function cachedMemberLookup(db: HarborDb, cache: ReadCache) {
-  const compiled = memberByTokenHashQuery(db).compile();
+export function cachedMemberLookup(
+  db: HarborDb,
+  cache: ReadCache,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+) {
+  const compiled = db
+    .selectFrom('member_tokens')
+    .innerJoin('members', 'members.id', 'member_tokens.member_id')
+    .selectAll('members')
+    .select([
+      'member_tokens.id as token_id',
+      'member_tokens.last_used_at as token_last_used_at',
+      'member_tokens.created_at as token_created_at',
+    ])
+    .where('member_tokens.token_hash', '=', '')
+    .where('members.deactivated_at', 'is', null)
+    .compile();
   return async (secretId: unknown): Promise<Member | undefined> => {
     if (!isPlausibleSecretId(secretId)) return undefined;
     const hash = hashSecretId(secretId);
-    return cache.get(
+    const row = await cache.get(
       `member:${hash}`,
       MEMBER_TABLES,
       async () => (await db.executeQuery(withParameters(compiled, [hash]))).rows[0],
-      (member) => member !== undefined,
+      (found) => found !== undefined,
     );
+    if (row === undefined) return undefined;
+    // The same rules as memberBySecretId, checked on every request against the cached row.
+    const now = policy.now();
+    const { token_id, token_last_used_at, token_created_at, ...member } = row;
+    if (Date.parse(token_last_used_at ?? token_created_at) < now - policy.idleMs) return undefined;
+    if (token_last_used_at === null || Date.parse(token_last_used_at) < now - TOUCH_EVERY_MS) {
+      // A write to member_tokens: the cached row goes, and the next request reads the new time.
+      await db
+        .updateTable('member_tokens')
+        .set({ last_used_at: new Date(now).toISOString() })
+        .where('id', '=', token_id)
+        .execute();
+    }
+    return member;
   };
 }

@@ -2,26 +2,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { type ComponentProps, useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { mayRunDoor } from '../checkin/checkin_rules';
 import { PageHeading } from '../lib/page_heading';
-import { useStore } from '../lib/store';
+import { LoadError, PageLoading } from '../lib/load_error';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
-import {
-  attachDashboardPage,
-  dashboardStore,
-  getSecretID,
-  logOut,
-  refreshCheck,
-  type DashboardState,
-  type TicketRecord,
-} from './dashboard_state';
-import { useToRefresh } from './dashboard_torefresh';
+import type { Dashboard, Ticket } from '../server/api';
+import { useRefetchFailedWhenShown } from '../shell/page_viewport';
+import { signOut } from '../shell/session';
+import { useOwnDashboardQuery } from './queries';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
@@ -34,55 +28,51 @@ const tileColors = {
 };
 
 export function DashboardScreen() {
-  const state = useStore(dashboardStore);
-  const torefresh = useToRefresh();
+  const dashboard = useOwnDashboardQuery();
   const navigation = useNavigation<Navigation>();
+  useRefetchFailedWhenShown(dashboard);
 
-  useEffect(() => attachDashboardPage(), []);
-
-  // Every build: discard after a purchase or logout, then fetch if the data are not for the
-  // stored member. Both act only when something is due, so builds they cause end here.
-  useEffect(() => {
-    refreshCheck();
-    void getSecretID();
-  });
-
-  // A raised refresh flag already means the loading view, before the check has run.
-  const loaded = state.status && !torefresh;
+  let content;
+  if (dashboard.data) {
+    content = <DashboardLoaded dashboard={dashboard.data} navigation={navigation} />;
+  } else if (dashboard.isError) {
+    content = (
+      <LoadError
+        message="We couldn't load your dashboard."
+        onRetry={() => void dashboard.refetch()}
+      >
+        <Pressable accessibilityRole="button" onPress={() => void signOut()} hitSlop={8}>
+          <Text style={styles.logOutLink}>Log Out</Text>
+        </Pressable>
+      </LoadError>
+    );
+  } else {
+    content = <PageLoading label="Loading" />;
+  }
 
   return (
     <View style={styles.page}>
       <PageHeading title="Dashboard" subtitle="Account" subtitleColor={colors.darkBrown} />
-      {loaded ? (
-        <DashboardLoaded state={state} navigation={navigation} />
-      ) : (
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
-        </View>
-      )}
+      {content}
     </View>
   );
 }
 
-/** `onSuccess`: the loaded view from the current dashboard values. */
-function DashboardLoaded({ state, navigation }: { state: DashboardState; navigation: Navigation }) {
+/** The loaded view from the member's dashboard. */
+function DashboardLoaded({
+  dashboard,
+  navigation,
+}: {
+  dashboard: Dashboard;
+  navigation: Navigation;
+}) {
+  const { profile, tickets } = dashboard;
   const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
     {
       caption: 'Member\nCard',
       color: tileColors.pink,
       icon: 'art-track',
-      onPress: () =>
-        navigation.push('MemberCard', {
-          fullname: state.d_fullname,
-          username: state.d_username,
-          membertype: state.d_membertype,
-          image: state.d_image,
-          email: state.d_email,
-          phone: state.d_phone,
-          address: state.d_address,
-          cardToken: state.cardToken,
-          membershipEnds: state.membershipEnds,
-        }),
+      onPress: () => navigation.push('MemberCard'),
     },
     {
       caption: 'Nepali Date\nConverter',
@@ -94,19 +84,13 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
       caption: 'Give\nFeedback',
       color: tileColors.deepPurple,
       icon: 'feedback',
-      onPress: () =>
-        navigation.push('Feedback', {
-          fullname: state.d_fullname,
-          phone: state.d_phone,
-          email: state.d_email,
-          username: state.d_username,
-        }),
+      onPress: () => navigation.push('Feedback'),
     },
     {
       caption: 'Log Out',
       color: tileColors.blue,
       icon: 'exit-to-app',
-      onPress: () => void logOut(),
+      onPress: () => void signOut(),
     },
   ];
 
@@ -115,30 +99,23 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
       <View style={styles.profileRow}>
         <View style={styles.profile}>
           <Image
-            source={state.d_image ? { uri: state.d_image } : null}
+            source={profile.image ? { uri: profile.image } : null}
             style={styles.avatar}
             contentFit="cover"
             cachePolicy="disk"
-            accessibilityLabel={state.d_fullname}
+            accessibilityLabel={profile.fullName}
           />
           <View style={styles.names}>
-            <Text style={styles.fullname}>{state.d_fullname}</Text>
-            <Text style={styles.username}>@{state.d_username}</Text>
+            <Text style={styles.fullname}>{profile.fullName}</Text>
+            <Text style={styles.username}>@{profile.username}</Text>
           </View>
         </View>
-        {state.d_chat === 'granted' ? (
+        {profile.chatPermission === 'granted' ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Board chat"
             hitSlop={8}
-            onPress={() =>
-              navigation.push('BoardChat', {
-                image: state.d_image,
-                fullname: state.d_fullname,
-                secretId: state.secret_id,
-                chatfv: state.chatfv,
-              })
-            }
+            onPress={() => navigation.push('BoardChat')}
           >
             <MaterialIcons name="chat" size={30} color={colors.darkBrown} />
           </Pressable>
@@ -161,7 +138,7 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
           </Pressable>
         ))}
       </View>
-      {mayRunDoor(state.role) ? (
+      {mayRunDoor(dashboard.role) ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Check-in"
@@ -179,23 +156,14 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
         </Pressable>
       ) : null}
       <Text style={styles.ticketsHeading}>Your tickets</Text>
-      {state.tickets.length === 0 ? (
+      {tickets.length === 0 ? (
         <Text style={styles.noTickets}>No tickets to show.</Text>
       ) : (
-        state.tickets.map((ticket, i) => (
+        tickets.map((ticket, i) => (
           <TicketCard
-            key={`${i}-${ticket.ticket_id}`}
+            key={`${i}-${ticket.ticketId}`}
             ticket={ticket}
-            onPress={() =>
-              navigation.push('Ticket', {
-                title: ticket.title,
-                datetime: ticket.datetime,
-                location: ticket.location,
-                price: ticket.price,
-                ticketId: ticket.ticket_id,
-                admittedAt: ticket.admittedAt,
-              })
-            }
+            onPress={() => navigation.push('Ticket', { ticketId: ticket.ticketId })}
           />
         ))
       )}
@@ -203,7 +171,7 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
   );
 }
 
-function TicketCard({ ticket, onPress }: { ticket: TicketRecord; onPress: () => void }) {
+function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -224,7 +192,6 @@ function TicketCard({ ticket, onPress }: { ticket: TicketRecord; onPress: () => 
 
 const styles = StyleSheet.create({
   page: { paddingBottom: 24 },
-  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
   profileRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,4 +269,5 @@ const styles = StyleSheet.create({
   ticketTitle: { fontSize: 14, fontWeight: 'bold', color: colors.black },
   ticketDate: { fontSize: 12, color: colors.black, marginTop: 4 },
   pressed: { opacity: 0.7 },
+  logOutLink: { fontSize: 16, fontWeight: 'bold', color: colors.indigo, padding: 8 },
 });

@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
@@ -8,7 +7,9 @@ import { QrCode } from '../lib/qr_code';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
+import type { Dashboard } from '../server/api';
 import { CardScreen } from './card_frame';
+import { DashboardGate } from './dashboard_gate';
 
 const splash = require('../../assets/splash.png');
 
@@ -22,11 +23,13 @@ export function cardMemberType(membertype: string): string {
   return membertype.toUpperCase();
 }
 
-export function MemberCardScreen({ route }: Props) {
-  // the values as handed over when the card was opened.
-  const [card] = useState(() => ({ ...route.params }));
-  const cardToken = card.cardToken ?? null;
-  const validity = membershipLine(card.membershipEnds ?? null, localDay(new Date()));
+export function MemberCardScreen(_props: Props) {
+  return <DashboardGate>{(dashboard) => <MemberCard dashboard={dashboard} />}</DashboardGate>;
+}
+
+function MemberCard({ dashboard }: { dashboard: Dashboard }) {
+  const { profile, cardToken } = dashboard;
+  const validity = membershipLine(dashboard.membershipEnds, localDay(new Date()));
   return (
     <CardScreen background="#121212">
       <View style={styles.top}>
@@ -41,18 +44,18 @@ export function MemberCardScreen({ route }: Props) {
       </View>
       <View style={styles.middle}>
         <Image
-          source={card.image ? { uri: card.image } : null}
+          source={profile.image ? { uri: profile.image } : null}
           style={styles.picture}
           contentFit="cover"
           cachePolicy="disk"
-          accessibilityLabel={card.fullname}
+          accessibilityLabel={profile.fullName}
         />
-        <Text style={styles.fullname}>{card.fullname}</Text>
-        <Text style={styles.username}>@{card.username}</Text>
+        <Text style={styles.fullname}>{profile.fullName}</Text>
+        <Text style={styles.username}>@{profile.username}</Text>
       </View>
       <View style={styles.bottom}>
         <QrCode
-          text={cardQrText(card.username, cardToken)}
+          text={cardQrText(profile.username, cardToken)}
           size={85}
           background="#FFFFFF"
           accessibilityLabel={
@@ -60,7 +63,7 @@ export function MemberCardScreen({ route }: Props) {
           }
         />
         <View style={styles.pill}>
-          <Text style={styles.memberType}>{cardMemberType(card.membertype)}</Text>
+          <Text style={styles.memberType}>{cardMemberType(profile.memberType)}</Text>
         </View>
         {validity !== null ? (
           <Text

@@ -1,6 +1,15 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-import { colors } from './theme';
+import { PrimaryButton } from './primary_button';
+import { Text } from './text';
+import { colors, radius, spacing, type } from './theme';
 
 /** The white dialog-style card that stands in for a whole form while it waits or thanks. */
 export const dialogCard = StyleSheet.create({
@@ -24,3 +33,39 @@ export function ProgressCard({ label }: { label: string }) {
     </View>
   );
 }
+
+/** A dialog card with a message and one red "OK" button, for the thank-you notes. */
+export function MessageCard({
+  message,
+  onOk,
+  label,
+  textStyle,
+  style,
+}: {
+  message: string;
+  onOk: () => void;
+  /** Names the card for screen readers. */
+  label?: string;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[dialogCard, styles.message, style]} role="dialog" aria-label={label}>
+      <Text style={[styles.text, textStyle]}>{message}</Text>
+      <PrimaryButton
+        label="OK"
+        onPress={onOk}
+        color={colors.danger}
+        style={styles.ok}
+        labelStyle={styles.okLabel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { alignSelf: 'stretch' },
+  text: { fontSize: type.body, color: colors.text, marginBottom: spacing.xl - 4 },
+  ok: { borderRadius: radius.s, paddingVertical: spacing.m },
+  okLabel: { fontSize: type.body },
+});

@@ -1,61 +1,60 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
-import { FEEDBACK_TEXTS, isSendable, sendFeedback } from './feedback_rules';
-import { dialogCard, ProgressCard } from '../lib/dialog_card';
+import { DashboardGate } from '../dashboard/dashboard_gate';
+import type { MemberProfile } from '../server/api';
+import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
+import { useFeedbackMutation } from './queries';
+import { BackHeader } from '../lib/back_header';
+import { MessageCard, ProgressCard } from '../lib/dialog_card';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
 
 const LINE_HEIGHT = 20;
 
-interface FeedbackState {
-  sending: boolean;
-  sendFailed: boolean;
-  sent: boolean;
+export function FeedbackScreen({ navigation }: Props) {
+  return (
+    <DashboardGate>
+      {({ profile }) => <FeedbackForm profile={profile} onBack={() => navigation.goBack()} />}
+    </DashboardGate>
+  );
 }
 
-export function FeedbackScreen({ route, navigation }: Props) {
-  // The profile as the dashboard last loaded it, copied once.
-  const [profile] = useState(() => ({ ...route.params }));
+function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () => void }) {
   const [messageInput, setMessageInput] = useState('');
-  const [state, setState] = useState<FeedbackState>({
-    sending: false,
-    sendFailed: false,
-    sent: false,
-  });
+  const feedback = useFeedbackMutation();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  async function submitTOHFeedback() {
-    setState((s) => ({ ...s, sending: true }));
-    const accepted = await sendFeedback(profile, messageInput);
-    if (!mounted.current) return;
-    setState(
-      accepted
-        ? { sendFailed: false, sending: false, sent: true }
-        : { sendFailed: true, sending: false, sent: false },
+  // Set at the tap itself: the mutation reports that it is pending only on its next render.
+  const [sending, setSending] = useState(false);
+
+  function submit() {
+    if (sending || !isSendable(messageInput)) return;
+    setSending(true);
+    feedback.mutate(
+      {
+        fullName: profile.fullName,
+        phone: profile.phone,
+        email: profile.email,
+        username: profile.username,
+        message: messageInput,
+      },
+      { onSettled: () => setSending(false) },
     );
   }
 
-  function submit() {
-    if (state.sending || !isSendable(messageInput)) return;
-    void submitTOHFeedback();
-  }
+  const sent = feedback.data?.ok === true && feedback.data.value;
+  const sendFailed = feedback.data !== undefined && !sent;
 
-  if (state.sending) {
+  if (sending) {
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
@@ -64,20 +63,11 @@ export function FeedbackScreen({ route, navigation }: Props) {
     );
   }
 
-  if (state.sent) {
+  if (sent) {
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
-        <View style={[dialogCard, styles.thanks]}>
-          <Text style={styles.thanksText}>{FEEDBACK_TEXTS.thanks}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => navigation.goBack()}
-            style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
-          >
-            <Text style={styles.okText}>OK</Text>
-          </Pressable>
-        </View>
+        <MessageCard message={FEEDBACK_TEXTS.thanks} onOk={onBack} style={styles.thanks} />
       </View>
     );
   }
@@ -89,21 +79,8 @@ export function FeedbackScreen({ route, navigation }: Props) {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: 32 }}
       >
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={20} color={colors.white} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Feedback
-          </Text>
-        </View>
-        {state.sendFailed ? (
+        <BackHeader title="Feedback" color={colors.white} style={styles.header} />
+        {sendFailed ? (
           <View style={styles.banner} accessibilityRole="alert">
             <Text style={styles.bannerText}>{FEEDBACK_TEXTS.failure}</Text>
           </View>
@@ -120,14 +97,12 @@ export function FeedbackScreen({ route, navigation }: Props) {
             style={styles.input}
           />
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <PrimaryButton
+          label="Submit"
           onPress={submit}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="send" size={15} color={colors.white} />
-          <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
+          icon={<MaterialIcons name="send" size={15} color={colors.white} />}
+          labelStyle={styles.submitText}
+        />
       </ScrollView>
     </View>
   );
@@ -143,12 +118,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   thanks: { alignSelf: 'stretch', maxWidth: 420 },
-  thanksText: { fontSize: 16, color: colors.black, marginBottom: 20 },
-  ok: { backgroundColor: colors.red, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  okText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginBottom: 20 },
-  back: { padding: 8, marginRight: 8 },
-  title: { fontSize: 36, fontWeight: 'bold', color: colors.white },
+  header: { paddingTop: 0, marginBottom: 20 },
   banner: {
     backgroundColor: colors.red,
     paddingVertical: 12,
@@ -172,13 +142,6 @@ const styles = StyleSheet.create({
     color: colors.black,
     outlineStyle: 'none',
   } as object,
-  submit: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.amber,
-    paddingVertical: 14,
-  },
-  submitText: { color: colors.white, fontSize: 16, marginLeft: 8, fontWeight: 'bold' },
+  submitText: { fontSize: 16 },
   pressed: { opacity: 0.7 },
 });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { issueCardToken } from '../card_tokens.js';
 import { withParameters } from '../compiled_queries.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
-import { cachedMemberLookup } from '../tokens.js';
+import { cachedMemberLookup, sessionPolicy } from '../tokens.js';
 
 const DashboardForm = z.object({ secret_id: z.string() });
 
@@ -73,7 +73,7 @@ export async function dashboardRoutes(
   app: FastifyInstance,
   { db, config, cache, cardKeys }: ServerContext,
 ): Promise<void> {
-  const memberBySecretId = cachedMemberLookup(db, cache);
+  const memberBySecretId = cachedMemberLookup(db, cache, sessionPolicy({ config }));
   const ticketsQuery = db
     .selectFrom('tickets')
     .innerJoin('events', 'events.id', 'tickets.event_id')

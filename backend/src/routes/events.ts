@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { Event } from '../db.js';
+import { withLiveStatus } from '../event_status.js';
 import { VariantLimit } from '../read_cache.js';
 import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
 
@@ -43,14 +44,22 @@ const serializeEvents = fastJson({
   },
 } as const);
 
-export async function eventsRoutes(app: FastifyInstance, { db, config, cache }: ServerContext) {
+export async function eventsRoutes(
+  app: FastifyInstance,
+  { db, config, now, cache }: ServerContext,
+) {
   const bases = new VariantLimit();
   const allEvents = db.selectFrom('events').selectAll().compile();
   app.get(`${API_PREFIX}tohevents.php`, async (request, reply) => {
     // Picture addresses are completed with the server's base, so the text is kept per base.
     const base = publicUrl(request, config, '/');
     const build = async () => {
-      const { rows } = await db.executeQuery(allEvents);
+      const { rows: stored } = await db.executeQuery(allEvents);
+      // Sold-out prices come from the tickets, completed states from the day at the venue.
+      const rows = await withLiveStatus(db, stored, {
+        now: now(),
+        timeZone: config.console.timeZone,
+      });
       const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
         name: event.name,
         date: event.starts_at,
@@ -64,7 +73,7 @@ export async function eventsRoutes(app: FastifyInstance, { db, config, cache }: 
       return serializeEvents(answer);
     };
     const body = bases.allows(base)
-      ? await cache.get(`events:${base}`, ['events'], build)
+      ? await cache.get(`events:${base}`, ['events', 'tickets'], build)
       : await build();
     return reply
       .type('application/json; charset=UTF-8')
