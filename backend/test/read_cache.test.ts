@@ -3,7 +3,9 @@ import { after, before, describe, it, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { databaseFile, nowIso, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { changeFeedFor } from '../src/change_feed.js';
 import { ReadCache } from '../src/read_cache.js';
+import { cachedMemberLookup, issueSecretId } from '../src/tokens.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
 const DASHBOARD = '/theopenharbor/tohdashboard.php';
@@ -158,4 +160,41 @@ test('the cache holds a bounded number of entries', async () => {
   for (const key of ['a', 'b', 'c', 'd']) await cache.get(key, ['t'], async () => key);
   assert.equal(await cache.get('a', ['t'], async () => 'reloaded'), 'reloaded');
   assert.equal(await cache.get('d', ['t'], async () => 'reloaded'), 'd');
+});
+
+test('a cached member lookup still refuses an identifier idle too long, and a deactivated member', async () => {
+  const server = await startTestServer();
+  let unsubscribe = () => false;
+  try {
+    let clock = Date.parse('2027-01-01T00:00:00Z');
+    const policy = { idleMs: 60_000, maxPerMember: 10, now: () => clock };
+    const member = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('username', '=', DEMO_USERNAME)
+      .executeTakeFirstOrThrow();
+    const secretId = await issueSecretId(server.db, member.id, policy);
+    // A long lifetime: only the rules, not the cache expiring, can refuse it.
+    const cache = new ReadCache(3_600_000);
+    // Told of this database object's writes, as the server's own cache is.
+    unsubscribe = changeFeedFor(server.db).feed.subscribe((t) => cache.invalidate(t));
+    const lookup = cachedMemberLookup(server.db, cache, policy);
+    assert.equal((await lookup(secretId))?.username, DEMO_USERNAME);
+    clock += 30_000;
+    assert.equal((await lookup(secretId))?.username, DEMO_USERNAME);
+    clock += 61_000;
+    assert.equal(await lookup(secretId), undefined);
+
+    const fresh = await issueSecretId(server.db, member.id, policy);
+    assert.equal((await lookup(fresh))?.username, DEMO_USERNAME);
+    await server.db
+      .updateTable('members')
+      .set({ deactivated_at: new Date(clock).toISOString() })
+      .where('id', '=', member.id)
+      .execute();
+    assert.equal(await lookup(fresh), undefined);
+  } finally {
+    unsubscribe();
+    await server.close();
+  }
 });
