@@ -164,7 +164,7 @@ test('the cache holds a bounded number of entries', async () => {
 
 test('a cached member lookup still refuses an identifier idle too long, and a deactivated member', async () => {
   const server = await startTestServer();
-  let unsubscribe = () => false;
+  let unsubscribe: () => unknown = () => undefined;
   try {
     let clock = Date.parse('2027-01-01T00:00:00Z');
     const policy = { idleMs: 60_000, maxPerMember: 10, now: () => clock };
