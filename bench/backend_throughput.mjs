@@ -4,6 +4,7 @@
 // request logging on, its output going to a pipe that is read.
 //   node bench/backend_throughput.mjs
 import { spawn } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 
 import autocannon from 'autocannon';
 
@@ -63,7 +64,11 @@ const raw = await startRawServer(rawPort);
 const harbor = await startThrowawayServer({
   port: harborPort,
   webDir: '/nonexistent',
-  env: { LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'info' },
+  env: {
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL || 'info',
+    // The load comes from one address but stands for 100 phones: no per-address cap.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+  },
 });
 try {
   const base = `http://127.0.0.1:${harborPort}/theopenharbor/`;
@@ -100,8 +105,10 @@ try {
     const rate = result.requests.average;
     const ratio = rate / rawRate;
     const { p50, p99 } = result.latency;
+    // Other work on the machine moves both figures; its load is shown with them.
+    const machineLoad = loadavg()[0].toFixed(0);
     reportRow({
-      figure: `backend: ${name} vs raw http, ${CONNECTIONS} connections, ${SECONDS} s`,
+      figure: `backend: ${name} vs raw http, ${CONNECTIONS} connections, ${SECONDS} s (load ${machineLoad} on ${cpus().length} cores)`,
       value:
         `${ratio.toFixed(2)}x (${Math.round(rate).toLocaleString('en')} vs ` +
         `${Math.round(rawRate).toLocaleString('en')} req/s; p50 ${p50} ms, p99 ${p99} ms)`,
