@@ -16,6 +16,7 @@ import pg from 'pg';
 import type { Config } from './config.js';
 import { announceChangesOfEveryTable, CHANGE_CHANNEL } from './migrations/0031_change_notices.js';
 import { migrationList, migrationProvider, type SqlFlavor } from './migrations/index.js';
+import { ChangeFeed, registerChangeFeed } from './change_feed.js';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -278,7 +279,11 @@ export function openSqliteDatabase(file: string): HarborDb {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // The feed tells the server's caches about every write made through this object.
+  const feed = new ChangeFeed();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [feed] });
+  registerChangeFeed(db, feed);
+  return db;
 }
 
 // PostgreSQL's 64-bit integers (identity ids, count(*)) arrive as texts by default; ours stay far
@@ -305,7 +310,11 @@ export function openPostgresDatabase(url: string, poolSize = 10): HarborDb {
   // An idle connection the server dropped (a restart, a failover) must not end the process;
   // the pool opens a new one for the next query.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // As for SQLite: this process's own writes reach its caches at once; other processes' writes
+  // reach them through listenForChanges.
+  const feed = new ChangeFeed();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [feed] });
+  registerChangeFeed(db, feed);
   postgresUrls.set(db, url);
   return db;
 }

@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
 import { nowIso, type HarborDb } from '../src/db.js';
+import { ReadCache } from '../src/read_cache.js';
 import { chargeRoutes, hashNonce } from '../src/routes/charge.js';
 import { livePaymentProvider, type ChargeResult } from '../src/payments.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
@@ -267,6 +268,7 @@ describe('charge with an open outcome', () => {
         storage: server.storage,
         now: Date.now,
         cardKeys: server.cardKeys,
+        cache: new ReadCache(0),
       },
       {
         async charge(request) {
