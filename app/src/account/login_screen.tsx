@@ -1,6 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -11,7 +9,6 @@ import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
-import type { LoginStackParams } from '../shell/routes';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
@@ -38,8 +35,18 @@ interface LoginState {
   submitting: boolean;
 }
 
-export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<LoginStackParams>>();
+/**
+ * The login form. It takes what it leads to as props rather than from a navigator, so on the web
+ * it can show before the navigator's code has loaded.
+ */
+export function LoginScreen({
+  onCreateAccount,
+  onLoggingIn,
+}: {
+  onCreateAccount: () => void;
+  /** Told when a login request goes out (to fetch what the member sees next meanwhile). */
+  onLoggingIn?: () => void;
+}) {
   const { width, height } = useWindowDimensions();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -78,7 +85,9 @@ export function LoginScreen() {
     const { usernameValid, passwordValid } = checkCredentials(username, password);
     const submitting = usernameValid && passwordValid;
     setState((s) => ({ ...s, usernameValid, passwordValid, submitting }));
-    if (submitting) void tryLogin(username, password);
+    if (!submitting) return;
+    onLoggingIn?.();
+    void tryLogin(username, password);
   }
 
   if (state.submitting) {
@@ -169,7 +178,7 @@ export function LoginScreen() {
           <Text style={styles.or}>OR</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => navigation.push('Signup')}
+            onPress={onCreateAccount}
             style={({ pressed }) => [
               styles.whiteButton,
               { minWidth: Math.max(0, width - 150) },

@@ -6,7 +6,7 @@ import { useStore } from '../lib/store';
 import { colors } from '../lib/theme';
 import { rootStore } from './main';
 import { queryClient } from './query_client';
-import { LoginRoot, MemberRoot } from './roots';
+import { LoginRoot, MemberRoot } from './login_root';
 
 /**
  * The registered component: shows the root that main() chose, remounted on every restart. The

@@ -6,7 +6,13 @@ import {
 import { Platform } from 'react-native';
 
 import { settings } from '../server/settings';
-import { HOME_PAGES, type HomePage, type LoginStackParams, type MemberStackParams } from './routes';
+import {
+  HOME_PAGES,
+  accountScreenPath,
+  type HomePage,
+  type LoginStackParams,
+  type MemberStackParams,
+} from './routes';
 
 // Every screen's address. On the web they are the browser's paths (Back, Forward and reload
 // work); on phones the same paths open the app from the website's links and the app scheme.
@@ -43,8 +49,7 @@ const loginConfig = { initialRouteName: 'Login' as const, screens: loginScreens 
 
 /** Whether a path is one of the account screens' (signed out). */
 export function isLoginPath(path: string): boolean {
-  const clean = path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '');
-  return clean === '' || clean === 'signup' || clean === 'signup/pin';
+  return accountScreenPath(path) !== null;
 }
 
 // A member's address opened while signed out waits here until the member has logged in.

@@ -1,5 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../account/login_screen';
 import { ConfirmPinScreen } from '../account/confirm_pin_screen';
@@ -38,7 +41,14 @@ const screenOptions = { headerShown: false, animation: 'default' } as const;
 
 const LoginStack = createNativeStackNavigator<LoginStackParams>();
 
-/** The login root: the login screen and the account screens it pushes. */
+function LoginInStack({ navigation }: NativeStackScreenProps<LoginStackParams, 'Login'>) {
+  return <LoginScreen onCreateAccount={() => navigation.push('Signup')} />;
+}
+
+/**
+ * The login root with its navigator: the login screen and the account screens it pushes. This
+ * module loads on first use (login_root.tsx shows the form alone before it on the web).
+ */
 export function LoginRoot() {
   return (
     <NavigationContainer
@@ -47,7 +57,7 @@ export function LoginRoot() {
       documentTitle={{ formatter: () => 'Login' }}
     >
       <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
-        <LoginStack.Screen name="Login" component={LoginScreen} />
+        <LoginStack.Screen name="Login" component={LoginInStack} />
         <LoginStack.Screen name="Signup" component={SignupScreen} />
         <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
       </LoginStack.Navigator>
