@@ -1,9 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { LoadError } from './load_error';
-import { PushedScreenState } from './pushed_screen_state';
 import { colors } from './theme';
 
 export const SCREEN_LOAD_ERROR = "We couldn't load this screen.";
@@ -23,7 +22,7 @@ export type LazyScreen<P> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  Fallback: LazyFallback = PushedScreenLoading,
+  Fallback: LazyFallback = SplashLoading,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -65,30 +64,6 @@ export function lazyScreen<P extends object>(
     return <Fallback failed={failed} onRetry={onRetry} />;
   }
   return Object.assign(Lazy, { preload });
-}
-
-/** A pushed screen on its way: the back arrow and a spinner, or the message and "Try again". */
-export function PushedScreenLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  return (
-    <PushedScreenState
-      query={{ data: undefined, isError: failed, refetch: onRetry }}
-      errorMessage={SCREEN_LOAD_ERROR}
-      missingMessage=""
-    />
-  );
-}
-
-/** A home page on its way: a spinner in the page's place, or the message and "Try again". */
-export function PageLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  return (
-    <View style={styles.page}>
-      {failed ? (
-        <LoadError message={SCREEN_LOAD_ERROR} onRetry={onRetry} />
-      ) : (
-        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
-      )}
-    </View>
-  );
 }
 
 /** The whole screen on its way: the splash the app starts with, or the message and "Try again". */

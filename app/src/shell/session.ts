@@ -2,7 +2,7 @@ import { createStore, useStore } from '../lib/store';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { logout } from '../server/api';
-import { forgetAddress } from './linking';
+import { forgetAddress } from './address_memory';
 import { USER_KEY, main, rootStore } from './main';
 import { queryClient } from './query_client';
 
