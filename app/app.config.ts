@@ -8,7 +8,14 @@ const { assertReleaseSettings, isNativeRelease } = require('./src/server/release
 const env = process.env;
 
 // Refuses, at build time, a server address that would carry member identifiers in the clear.
-readBuildSettings(env);
+const buildSettings = readBuildSettings(env);
+
+// Links into the app: its own scheme always, and the website's event and news pages when the
+// website is served over HTTPS (the phone verifies that the site names this app).
+const website: URL | null = buildSettings.websiteBaseUrl
+  ? new URL(buildSettings.websiteBaseUrl)
+  : null;
+const appLinkHost = website?.protocol === 'https:' ? website.hostname : null;
 
 // A store build must name the organisation's servers and payment application; development
 // builds keep the local stack.
@@ -34,6 +41,7 @@ const config: ExpoConfig = {
   slug: 'the-open-harbor',
   version: '1.0.0',
   orientation: 'portrait',
+  scheme: 'theopenharbor',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   icon: './assets/splash.png',
@@ -43,6 +51,7 @@ const config: ExpoConfig = {
     requireFullScreen: true,
     googleServicesFile: googleServiceInfoPlist,
     entitlements: { 'aps-environment': release ? 'production' : 'development' },
+    ...(appLinkHost ? { associatedDomains: [`applinks:${appLinkHost}`] } : {}),
     infoPlist: {
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
       UIBackgroundModes: ['remote-notification'],
@@ -61,6 +70,20 @@ const config: ExpoConfig = {
       backgroundColor: '#212121',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    intentFilters: appLinkHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: ['/events/', '/news/'].map((pathPrefix) => ({
+              scheme: 'https',
+              host: appLinkHost,
+              pathPrefix,
+            })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
     // Added by libraries or the template, and used by nothing in the app. CAMERA stays: the
     // staff check-in scans tickets with it (the picture picker never opens the camera).
     blockedPermissions: [

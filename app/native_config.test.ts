@@ -132,6 +132,17 @@ describe('a release build with the Firebase files', () => {
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="false"/);
   });
 
+  test('Android: the app scheme and the website event and news links open the app', () => {
+    const manifest = project.read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<data android:scheme="theopenharbor"\/>/);
+    const verified =
+      /<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/.exec(manifest);
+    expect(verified?.[1]).toMatch(
+      /<data android:scheme="https" android:host="www.example.org" android:pathPrefix="\/events\/"\/>/,
+    );
+    expect(verified?.[1]).toMatch(/android:pathPrefix="\/news\/"/);
+  });
+
   test('Android: Firebase and card-entry plugins applied, adaptive icon', () => {
     expect(
       JSON.parse(project.read('android/app/google-services.json')).project_info.project_id,
@@ -167,6 +178,8 @@ describe('a release build with the Firebase files', () => {
   test('iOS: push entitlement, Firebase set up, card-entry build phase, dynamic frameworks', () => {
     expect(plist.parse(project.read('ios/TheOpenHarbor/TheOpenHarbor.entitlements'))).toEqual({
       'aps-environment': 'production',
+      // The website's event and news links open the app.
+      'com.apple.developer.associated-domains': ['applinks:www.example.org'],
     });
     expect(project.exists('ios/TheOpenHarbor/GoogleService-Info.plist')).toBe(true);
     expect(project.read('ios/TheOpenHarbor/AppDelegate.swift')).toContain(

@@ -52,7 +52,11 @@ function run(name, command, args, env) {
   return child;
 }
 
-run('server', process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], { PORT: port });
+// The local stack shows the demo organisation; the server alone starts empty.
+run('server', process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+  PORT: port,
+  SEED_DEMO: process.env.SEED_DEMO ?? 'true',
+});
 // The board chat's Firebase stand-ins, next to the server's port (scripts/standins.mjs).
 run('firebase', process.execPath, ['scripts/standins.mjs'], { PORT: port });
 watchOutbox(root);

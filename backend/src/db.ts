@@ -15,6 +15,12 @@ export interface MembersTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /**
+   * Folded spellings that keep names unique (signup_rules.ts): set by whatever creates a member;
+   * null only for a row made by hand, which the uniqueness check still compares as typed.
+   */
+  username_key: string | null;
+  email_key: string | null;
   password_hash: string;
   full_name: string;
   phone: string;
@@ -44,6 +50,8 @@ export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: string;
+  /** Set when issued and refreshed on use (at most hourly); null only in rows made by hand. */
+  last_used_at: string | null;
 }
 
 export interface SettingsTable {
@@ -128,6 +136,10 @@ export interface SignupChecksTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /** Hash of the mailed PIN (scrypt, as passwords); null for a check made before PINs were kept. */
+  pin_hash: string | null;
+  /** Registrations that named a PIN for this check; refused from MAX_PIN_TRIES on. */
+  tries: Generated<number>;
   created_at: string;
 }
 

@@ -28,6 +28,7 @@ export interface TestServer {
     pathname: string,
     body: string,
     contentType?: string,
+    headers?: Record<string, string>,
   ): Promise<{ status: number; type: string; text: string }>;
   get(pathname: string): Promise<{ status: number; type: string; text: string }>;
   close(): Promise<void>;
@@ -38,6 +39,8 @@ export interface TestServerOptions {
   signup?: Partial<SignupSettings>;
   door?: Partial<DoorSettings>;
   webDir?: string;
+  /** Further settings, as the environment would give them. */
+  env?: Record<string, string>;
 }
 
 export function tempDir(): string {
@@ -50,6 +53,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const base = loadConfig({
     DATA_DIR: dataDir,
     WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-build'),
+    ...options.env,
   });
   const config: Config = {
     ...base,
@@ -93,11 +97,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     advance: (ms) => {
       clock += ms;
     },
-    post: async (pathname, body, contentType = 'application/x-www-form-urlencoded;charset=UTF-8') =>
+    post: async (
+      pathname,
+      body,
+      contentType = 'application/x-www-form-urlencoded;charset=UTF-8',
+      headers = {},
+    ) =>
       answer(
         await fetch(url + pathname, {
           method: 'POST',
-          headers: { 'content-type': contentType },
+          headers: { 'content-type': contentType, ...headers },
           body,
         }),
       ),

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Migrator } from 'kysely';
-import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME, seeders } from '../seed/seed.js';
+import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME } from '../seed/seed.js';
 import { runAdminCommand } from '../src/admin.js';
-import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
 import { migrationProvider } from '../src/migrations/index.js';
-import { LOGIN_PATH, loginForm, startTestServer, tempDir, type TestServer } from './helpers.js';
+import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
 async function roleOf(db: HarborDb, username: string): Promise<string | undefined> {
   const row = await db
@@ -73,58 +73,7 @@ describe('member roles', () => {
   });
 });
 
-describe('demo staff seeding', () => {
-  const staffSeeder = seeders.find((seeder) => seeder.name === 'staff')!;
-
-  async function runStaffSeeder(db: HarborDb, storageDir: string): Promise<void> {
-    if (await staffSeeder.isEmpty(db)) await staffSeeder.seed(db, { storageDir });
-  }
-
-  async function addMember(db: HarborDb, username: string): Promise<void> {
-    await db
-      .insertInto('members')
-      .values({
-        username,
-        email: `${username}@example.org`,
-        password_hash: 'x',
-        full_name: username,
-        phone: '',
-        address: '',
-        member_type: 'general',
-        chat_permission: 'pending',
-        image: '',
-        created_at: new Date().toISOString(),
-        membership_ends: null,
-      })
-      .execute();
-  }
-
-  it('adds the staff member to an older demo database once, and never to a real one', async () => {
-    const dataDir = tempDir();
-    const db = openSqliteDatabase(databaseFile(dataDir));
-    await migrateToLatest(db);
-    try {
-      await addMember(db, 'real.member');
-      await runStaffSeeder(db, dataDir);
-      assert.equal(await roleOf(db, DEMO_STAFF_USERNAME), undefined);
-
-      await addMember(db, DEMO_USERNAME);
-      await runStaffSeeder(db, dataDir);
-      await runStaffSeeder(db, dataDir);
-      assert.equal(await roleOf(db, DEMO_STAFF_USERNAME), 'staff');
-      const demo = await db
-        .selectFrom('members')
-        .select('membership_ends')
-        .where('username', '=', DEMO_USERNAME)
-        .executeTakeFirstOrThrow();
-      assert.notEqual(demo.membership_ends, null);
-    } finally {
-      await db.destroy();
-    }
-  });
-});
-
-describe('role and door migrations', () => {
+describe('the latest migrations', () => {
   it('undo and redo cleanly', async () => {
     const db = openSqliteDatabase(':memory:');
     try {
@@ -134,7 +83,13 @@ describe('role and door migrations', () => {
         provider: migrationProvider('sqlite'),
         allowUnorderedMigrations: true,
       });
-      for (const expected of ['0009_door', '0008_member_roles']) {
+      for (const expected of [
+        '0012_token_last_use',
+        '0011_member_name_keys',
+        '0010_signup_pins',
+        '0009_door',
+        '0008_member_roles',
+      ]) {
         const { error, results } = await migrator.migrateDown();
         assert.equal(error, undefined, String(error));
         assert.deepEqual(

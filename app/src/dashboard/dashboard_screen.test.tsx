@@ -214,7 +214,8 @@ test('logging out clears the store, leaves both topics and shows login; the next
   );
   // Nobody is signed in: nothing to ask the dashboard.
   expect(dashboardRequests()).toHaveLength(1);
-  expect(formFields(logoutRequests()[0])).toEqual([['secret_id', 'member-1']]);
+  // The server is told to forget the identifier, once.
+  expect(logoutRequests().map(formFields)).toEqual([[['secret_id', 'member-1']]]);
 
   await fakes.preferences.values.set('toh_user_id', 'member-2');
   await act(() => main());

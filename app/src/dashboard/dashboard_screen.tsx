@@ -3,11 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { mayRunDoor } from '../checkin/checkin_rules';
 import { PageHeading } from '../lib/page_heading';
-import { LoadError } from '../lib/load_error';
+import { LoadError, PageLoading } from '../lib/load_error';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
@@ -47,11 +47,7 @@ export function DashboardScreen() {
       </LoadError>
     );
   } else {
-    content = (
-      <View style={styles.loading}>
-        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
-      </View>
-    );
+    content = <PageLoading label="Loading" />;
   }
 
   return (
@@ -196,7 +192,6 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
 
 const styles = StyleSheet.create({
   page: { paddingBottom: 24 },
-  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
   profileRow: {
     flexDirection: 'row',
     alignItems: 'center',

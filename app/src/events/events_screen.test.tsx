@@ -50,7 +50,7 @@ let restoreServices: () => void;
 let fetchFake: ReturnType<typeof installFakeFetch>;
 let eventsAnswers: (FakeResponse | Error | Promise<FakeResponse>)[];
 let chargeAnswers: (FakeResponse | Error)[];
-let dashboardAnswers: FakeResponse[];
+let dashboardAnswers: (FakeResponse | Promise<FakeResponse>)[];
 let logSpy: jest.SpyInstance;
 
 function route(req: RecordedRequest) {
@@ -278,6 +278,21 @@ describe('event details', () => {
     await fireEvent.press(tab('Dashboard'));
     expect(await screen.findByLabelText('Ticket: Lantern Evening')).toBeTruthy();
     expect(fetchFake.requests.filter((r) => r.url.endsWith('tohdashboard.php'))).toHaveLength(2);
+  });
+
+  test('the thank-you panel does not wait for the dashboard to load again', async () => {
+    dashboardAnswers.push(json({ user: {}, chatfv: 'c', tickets: 'none' }), new Promise(() => {}));
+    eventsAnswers.push(json(EVENTS));
+    await openEventsPage();
+    await fireEvent.press(tab('Dashboard'));
+    await screen.findByText('No tickets to show.');
+    await fireEvent.press(tab('Events'));
+    await fireEvent.press(await screen.findByText('Lantern Evening'));
+    await fireEvent.press(await screen.findByText('Get a ticket'));
+    chargeAnswers.push(json({ payment: { status: 'COMPLETED' } }));
+    await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
+    expect(fakes.cardEntry.open).toBe(false);
+    expect(await screen.findByText(THANK_YOU_TEXT)).toBeTruthy();
   });
 
   test.each([

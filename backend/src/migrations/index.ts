@@ -8,6 +8,9 @@ import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
 import { memberRoles } from './0008_member_roles.js';
 import { door } from './0009_door.js';
+import { signupPins } from './0010_signup_pins.js';
+import { memberNameKeys } from './0011_member_name_keys.js';
+import { tokenLastUse } from './0012_token_last_use.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -29,6 +32,9 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0007_signup', signup],
   ['0008_member_roles', memberRoles],
   ['0009_door', door],
+  ['0010_signup_pins', signupPins],
+  ['0011_member_name_keys', memberNameKeys],
+  ['0012_token_last_use', tokenLastUse],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { issueCardToken } from '../card_tokens.js';
 import { getSetting } from '../db.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
-import { memberBySecretId } from '../tokens.js';
+import { memberBySecretId, sessionPolicy } from '../tokens.js';
 
 const DashboardForm = z.object({ secret_id: z.string() });
 
@@ -15,7 +15,7 @@ export async function dashboardRoutes(
   app.post(`${API_PREFIX}tohdashboard.php`, async (request, reply) => {
     const form = DashboardForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure');
-    const member = await memberBySecretId(db, form.data.secret_id);
+    const member = await memberBySecretId(db, form.data.secret_id, sessionPolicy({ config }));
     if (member === undefined) return sendText(reply, 'failure');
 
     const rows = await db

@@ -5,7 +5,7 @@ import type { Member } from '../db.js';
 import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { issueSecretId } from '../tokens.js';
+import { issueSecretId, sessionPolicy } from '../tokens.js';
 
 // Generous bounds: the app only requires minimum lengths, but nobody types a kilobyte.
 const LoginForm = z.object({
@@ -43,21 +43,25 @@ export async function loginRoutes(
     const { username, password } = form.data;
 
     const address = request.ip;
-    if (byAddress.isBlocked(address)) return sendText(reply, FAILURE);
-
-    const member = await findMember(username);
+    const addressBlocked = byAddress.isBlocked(address);
+    const member = addressBlocked ? undefined : await findMember(username);
     const accountKey = member === undefined ? undefined : String(member.id);
-    if (accountKey !== undefined && byAccount.isBlocked(accountKey))
-      return sendText(reply, FAILURE);
-
+    // Every refusal costs one password hash, blocked and unknown names included, so the time
+    // of an answer tells nothing about which names exist or are locked.
     const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
-    if (member === undefined || accountKey === undefined || !matches) {
+    if (addressBlocked) return sendText(reply, FAILURE);
+
+    // A locked account still lets in its right password from an address with no failures of
+    // its own: whoever guessed it into the lock has failures, the member usually has none.
+    const locked =
+      accountKey !== undefined && byAccount.isBlocked(accountKey) && byAddress.hasFailures(address);
+    if (member === undefined || accountKey === undefined || !matches || locked) {
       byAddress.recordFailure(address);
       if (accountKey !== undefined) byAccount.recordFailure(accountKey);
       return sendText(reply, FAILURE);
     }
 
     byAccount.reset(accountKey);
-    return sendText(reply, await issueSecretId(db, member.id));
+    return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
   });
 }

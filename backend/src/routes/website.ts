@@ -8,7 +8,7 @@ import { publicUrl, type ServerContext } from '../http.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function sendPage(reply: FastifyReply, title: string, bodyHtml: string): FastifyReply {
   return reply
