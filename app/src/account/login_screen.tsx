@@ -8,11 +8,11 @@ import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
+import { login } from '../server/api';
 import { websiteUrl } from '../server/settings';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
-import { useLoginMutation } from './queries';
 import { ProgressCard } from '../lib/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');
@@ -58,13 +58,10 @@ export function LoginScreen({
     passwordValid: true,
     submitting: false,
   }));
-  const loginRequest = useLoginMutation();
 
   async function tryLogin(submittedUsername: string, submittedPassword: string) {
-    const result = await loginRequest.mutateAsync({
-      username: submittedUsername,
-      password: submittedPassword,
-    });
+    // A plain request, not a query: nothing is cached, and the form needs no query cache.
+    const result = await login(submittedUsername, submittedPassword);
     if (!result.ok && result.problem.kind === 'offline') debugLog('catch');
     const outcome = loginOutcome(result);
     if (outcome.kind === 'member') {

@@ -1,4 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -19,6 +20,7 @@ import { FeedbackScreen } from '../tools/feedback_screen';
 import { NepaliDateConverterScreen } from '../tools/nepali_date_converter_screen';
 import { HomeScreen } from './home_screen';
 import { loginLinking, memberLinking } from './linking';
+import { queryClient } from './query_client';
 import type { LoginStackParams, MemberStackParams } from './routes';
 
 const loginTheme: Theme = {
@@ -51,17 +53,19 @@ function LoginInStack({ navigation }: NativeStackScreenProps<LoginStackParams, '
  */
 export function LoginRoot() {
   return (
-    <NavigationContainer
-      theme={loginTheme}
-      linking={loginLinking}
-      documentTitle={{ formatter: () => 'Login' }}
-    >
-      <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
-        <LoginStack.Screen name="Login" component={LoginInStack} />
-        <LoginStack.Screen name="Signup" component={SignupScreen} />
-        <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
-      </LoginStack.Navigator>
-    </NavigationContainer>
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer
+        theme={loginTheme}
+        linking={loginLinking}
+        documentTitle={{ formatter: () => 'Login' }}
+      >
+        <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
+          <LoginStack.Screen name="Login" component={LoginInStack} />
+          <LoginStack.Screen name="Signup" component={SignupScreen} />
+          <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
+        </LoginStack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>
   );
 }
 
@@ -70,23 +74,25 @@ const MemberStack = createNativeStackNavigator<MemberStackParams>();
 /** The member root: the five-page home and every screen pushed over it. */
 export function MemberRoot() {
   return (
-    <NavigationContainer
-      theme={memberTheme}
-      linking={memberLinking}
-      documentTitle={{ formatter: () => 'The Open Harbor' }}
-    >
-      <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-        <MemberStack.Screen name="Home" component={HomeScreen} />
-        <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
-        <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
-        <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
-        <MemberStack.Screen name="PictureViewer" component={PictureViewerScreen} />
-        <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
-        <MemberStack.Screen name="Ticket" component={TicketScreen} />
-        <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
-        <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
-        <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
-      </MemberStack.Navigator>
-    </NavigationContainer>
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer
+        theme={memberTheme}
+        linking={memberLinking}
+        documentTitle={{ formatter: () => 'The Open Harbor' }}
+      >
+        <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+          <MemberStack.Screen name="Home" component={HomeScreen} />
+          <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
+          <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
+          <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
+          <MemberStack.Screen name="PictureViewer" component={PictureViewerScreen} />
+          <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
+          <MemberStack.Screen name="Ticket" component={TicketScreen} />
+          <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
+          <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
+          <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
+        </MemberStack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>
   );
 }
