@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -12,6 +11,7 @@ import { login } from '../server/api';
 import { websiteUrl } from '../server/settings';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
+import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
 import { ProgressCard } from '../lib/dialog_card';
 
@@ -119,7 +119,7 @@ export function LoginScreen({
           ) : null}
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <MaterialIcons name="account-circle" size={22} color={colors.grey} />
+              <LoginIcon name="account-circle" size={22} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={username}
@@ -140,7 +140,7 @@ export function LoginScreen({
           </View>
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <MaterialIcons name="lock" size={22} color={colors.grey} />
+              <LoginIcon name="lock" size={22} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={password}
