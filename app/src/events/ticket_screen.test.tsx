@@ -8,7 +8,7 @@ import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
-import { fakeDashboard } from '../testing/fakes';
+import { fakeDashboard, installFakeFetch } from '../testing/fakes';
 import { TicketScreen, ticketWhenWhere } from './ticket_screen';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
@@ -67,4 +67,50 @@ test('a ticket the member does not hold says so, with a way back', async () => {
   await openTicket('someone-elses');
   expect(await screen.findByText("This ticket can't be found.")).toBeTruthy();
   expect(screen.getByLabelText('Back')).toBeTruthy();
+});
+
+test('opening the ticket asks for the dashboard again, so a ticket just used shows its admission', async () => {
+  const server = installFakeFetch((req) =>
+    req.url.endsWith('tohdashboard.php')
+      ? {
+          contentType: 'application/json',
+          body: JSON.stringify({
+            user: {
+              full_name: 'Harbor Member',
+              username: 'harbor.member',
+              member_type: 'general',
+              chat_permission: '',
+              image: '',
+              email: 'member@theopenharbor.org',
+              phone: '',
+              address: '',
+            },
+            chatfv: 'c',
+            tickets: [
+              {
+                ticket_id: 'Ab3_xY-9kLm2Qr7Zt4',
+                event: [
+                  {
+                    title: 'Shore Clean-up Morning',
+                    datetime: '2027-01-17 08:00:00',
+                    location: 'North Beach',
+                    price: 'FREE',
+                  },
+                ],
+                admitted_at: '2027-01-17T08:06:00',
+              },
+            ],
+          }),
+        }
+      : new Error('not in this test'),
+  );
+  try {
+    await openTicket('Ab3_xY-9kLm2Qr7Zt4');
+    // The cached ticket shows at once, then the fresh answer adds its admission.
+    expect(await screen.findByText('Shore Clean-up Morning')).toBeTruthy();
+    expect(await screen.findByText('Admitted at 08:06')).toBeTruthy();
+    expect(server.requests.filter((r) => r.url.endsWith('tohdashboard.php'))).toHaveLength(1);
+  } finally {
+    server.restore();
+  }
 });

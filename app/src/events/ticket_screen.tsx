@@ -8,7 +8,7 @@ import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { DashboardGate } from '../dashboard/dashboard_gate';
-import { useOwnDashboardQuery } from '../dashboard/queries';
+import { useFreshDashboardOnOpen, useOwnDashboardQuery } from '../dashboard/queries';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 import type { Ticket } from '../server/api';
 import type { MemberStackParams } from '../shell/routes';
@@ -24,6 +24,7 @@ export function ticketWhenWhere(datetime: string, location: string): string {
 
 /** One purchased ticket as the member shows it at the entrance, found among the member's. */
 export function TicketScreen({ route }: Props) {
+  useFreshDashboardOnOpen();
   return (
     <DashboardGate>
       {({ tickets }) => {
