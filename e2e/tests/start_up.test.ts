@@ -17,7 +17,9 @@ test('the login form shows with only the first load; logging in fetches the rest
   await expect(page.getByPlaceholder('Username or email')).toBeVisible();
   await expect(page).toHaveTitle('Login');
   const listed = await page.evaluate(() =>
-    [...document.querySelectorAll('script[src]')].map((s) => new URL(s.src).pathname),
+    [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map(
+      (s) => new URL(s.src).pathname,
+    ),
   );
   expect(listed.length).toBeGreaterThan(0);
   expect(scripts.sort()).toEqual([...listed].sort());
@@ -57,4 +59,17 @@ test('a chunk that fails to load shows Try again, which loads it', async ({ page
   refuse = false;
   await page.getByText('Try again').click();
   await expect(page.getByText('News', { exact: true })).toBeVisible();
+});
+
+test('sign-up forms that fail to load lead back to the login form', async ({ page }) => {
+  await page.route(
+    (url) => isScript(url.href) && url.pathname.includes('/roots-'),
+    (route) => route.abort(),
+  );
+  await page.goto('/');
+  await page.getByText('Create an account').click();
+  await expect(page.getByText("We couldn't load this screen.")).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByPlaceholder('Username or email')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 });

@@ -13,7 +13,7 @@ export interface FirebaseSdk {
 
 /** Loads the SDK; the bundler puts it in a chunk of its own, fetched on first use. */
 export async function loadFirebaseSdk(): Promise<FirebaseSdk> {
-  const { firebaseSdk } = await import('./firebase_sdk');
+  const { firebaseSdk } = await import('./firebase_sdk.mjs');
   return firebaseSdk;
 }
 

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
@@ -13,6 +13,7 @@ export type LazyFallback = ComponentType<{ failed: boolean; onRetry: () => void 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts loading the screen's code (once); resolves when it is there. */
   preload: () => Promise<unknown>;
+  isLoaded: () => boolean;
 };
 
 /**
@@ -63,14 +64,27 @@ export function lazyScreen<P extends object>(
     };
     return <Fallback failed={failed} onRetry={onRetry} />;
   }
-  return Object.assign(Lazy, { preload });
+  return Object.assign(Lazy, { preload, isLoaded: () => loaded !== null });
 }
 
 /** The whole screen on its way: the splash the app starts with, or the message and "Try again". */
-export function SplashLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+export function SplashLoading({
+  failed,
+  onRetry,
+  children,
+}: {
+  failed: boolean;
+  onRetry: () => void;
+  /** Further actions under "Try again". */
+  children?: ReactNode;
+}) {
   return (
     <View style={[styles.page, styles.splash]} testID="splash">
-      {failed ? <LoadError message={SCREEN_LOAD_ERROR} onRetry={onRetry} tone="dark" /> : null}
+      {failed ? (
+        <LoadError message={SCREEN_LOAD_ERROR} onRetry={onRetry} tone="dark">
+          {children}
+        </LoadError>
+      ) : null}
     </View>
   );
 }
