@@ -5,13 +5,13 @@
 // 4x CPU throttling, and, at 4x on a 9 Mbps / 60 ms network, the bytes on the wire before the
 // login form and the time to it. Builds the app first unless --no-build is given.
 // Also counts what the page runs before the form: the scripts it fetched (lazy chunks included)
-// and the long tasks (over 50 ms) of the main thread. BENCH_COMPARE_DIR=<another web build>
-// measures that build too, in the same run (e.g. the code before a change).
+// and the long tasks (over 50 ms) of the main thread. BENCH_COMPARE_DIR=<web build>[,<web build>]
+// measures those builds too, in the same run (e.g. the code before a change).
 //   node bench/web_start_up.mjs
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -153,7 +153,8 @@ const LOGIN_FIELD = 'input[placeholder="Username or email"]';
 const yardstick = buildYardstick();
 // The app as built now, and (when asked) another build of it, both next to the yardstick.
 const apps = [{ name: 'app', dist: appDir }];
-if (compareDir) apps.push({ name: 'compared build', dist: compareDir });
+for (const dist of compareDir ? compareDir.split(',') : [])
+  apps.push({ name: basename(dist), dist });
 const servers = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
