@@ -55,8 +55,22 @@ export interface Config {
   payments: PaymentSettings;
   mail: MailSettings;
   signup: SignupSettings;
+  console: ConsoleSettings;
   feedback: FeedbackSettings;
   door: DoorSettings;
+}
+
+export interface ConsoleSettings {
+  /** A console session ends after this long without a request. */
+  idleTimeoutMs: number;
+  /** ...and after this long in any case, however busy. */
+  absoluteLifetimeMs: number;
+  /** IANA time zone of the venues: an event turns "completed" once its day has ended there. */
+  timeZone: string;
+  /** Push topic every signed-in app subscribes to. */
+  noticeTopic: string;
+  /** Service-account file for Firebase Admin; empty: notices go to the outbox folder. */
+  googleCredentials: string;
 }
 
 export interface FeedbackSettings {
@@ -192,6 +206,18 @@ function intSetting(env: Env, name: string, fallback: number, min = 0): number {
 function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function timeZoneSetting(env: Env): string {
+  const zone = textSetting(env, 'TIME_ZONE', Intl.DateTimeFormat().resolvedOptions().timeZone);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(
+      `Setting TIME_ZONE must be an IANA time zone such as Asia/Kathmandu, got "${zone}"`,
+    );
+  }
+  return zone;
 }
 
 /** The board chat's local stand-ins listen on loopback, on ports of their own. */
@@ -340,6 +366,13 @@ export function loadConfig(env: Env = process.env): Config {
       maxChecksPerAddress: intSetting(env, 'SIGNUP_MAX_CHECKS_PER_ADDRESS', 60, 1),
       windowMs: intSetting(env, 'SIGNUP_WINDOW_MINUTES', 60, 1) * 60_000,
       registerWithinMs: intSetting(env, 'SIGNUP_REGISTER_WITHIN_MINUTES', 60, 1) * 60_000,
+    },
+    console: {
+      idleTimeoutMs: intSetting(env, 'CONSOLE_IDLE_MINUTES', 30, 1) * 60_000,
+      absoluteLifetimeMs: intSetting(env, 'CONSOLE_SESSION_HOURS', 12, 1) * 3_600_000,
+      timeZone: timeZoneSetting(env),
+      noticeTopic: textSetting(env, 'NOTICE_TOPIC', 'theopenharbor'),
+      googleCredentials: textSetting(env, 'GOOGLE_APPLICATION_CREDENTIALS', ''),
     },
     door: {
       cardTokenKey: textSetting(env, 'CARD_TOKEN_KEY', ''),

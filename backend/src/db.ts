@@ -33,11 +33,13 @@ export interface MembersTable {
   role: Generated<MemberRole>;
   /** Last day of the membership, "YYYY-MM-DD"; null when none is recorded. */
   membership_ends: string | null;
+  /** Set when staff deactivated the member; such a member signs in nowhere. */
+  deactivated_at: Generated<string | null>;
   /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
   card_revision: Generated<number>;
 }
 
-/** "staff" may admit tickets and check cards at the door; "admin" also runs the console. */
+/** "staff" run the door and the staff console; "admin" also changes members' roles there. */
 export type MemberRole = 'member' | 'staff' | 'admin';
 export const MEMBER_ROLES: readonly MemberRole[] = ['member', 'staff', 'admin'];
 
@@ -76,6 +78,8 @@ export interface EventsTable {
   state: string;
   location: string;
   created_at: string;
+  /** Places for sale; null for no limit. */
+  capacity: Generated<number | null>;
 }
 
 export interface TicketsTable {
@@ -166,6 +170,29 @@ export interface FeedbackTable {
   username: string;
   message: string;
   created_at: string;
+  /** When and by whom (username) staff marked it handled; null while it waits. */
+  handled_at: Generated<string | null>;
+  handled_by: Generated<string | null>;
+}
+
+/** A signed-in staff member's console session; the id itself lives only in the cookie. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  member_id: number;
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** One change made in the console. */
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  member_id: number | null;
+  username: string;
+  action: string;
+  subject: string;
+  created_at: string;
 }
 
 export interface Database {
@@ -179,6 +206,8 @@ export interface Database {
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
   door_scans: DoorScansTable;
 }
 

@@ -180,6 +180,8 @@ export async function checkCard(
       'card_revision',
     ])
     .where('id', '=', parsed.memberId)
+    // A deactivated member's card is not valid, whatever it says.
+    .where('deactivated_at', 'is', null)
     .executeTakeFirst();
   if (member === undefined || !cardTokenMatches(key, parsed, member)) {
     return { outcome: 'not_valid', memberId: null };

@@ -38,7 +38,8 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { doorRoutes } from './routes/door.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
-import { loginRoutes } from './routes/login.js';
+import { consoleRoutes } from './console/index.js';
+import { createLoginChecker, loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
 import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
@@ -224,11 +225,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not found', 404));
 
+  // One set of failed-login limits for the app's sign-in and the staff console's.
+  const logins = createLoginChecker(context);
+
   // The app's endpoints speak only form-encoded bodies; anything else is refused before a route runs.
   app.register(async (api) => {
     api.removeAllContentTypeParsers();
     await api.register(formbody);
-    await loginRoutes(api, context);
+    await loginRoutes(api, context, await logins);
     await logoutRoutes(api, context);
     await uploadRoutes(api, context);
     await confirmEmailRoutes(api, context);
@@ -243,6 +247,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 

@@ -100,6 +100,7 @@ export async function memberBySecretId(
     .selectAll('members')
     .select(['member_tokens.id as token_id', 'member_tokens.last_used_at as token_last_used_at'])
     .where('member_tokens.token_hash', '=', hashSecretId(secretId))
+    .where('members.deactivated_at', 'is', null)
     .where(
       (eb) => eb.fn.coalesce('member_tokens.last_used_at', 'member_tokens.created_at'),
       '>=',

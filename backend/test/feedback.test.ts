@@ -35,6 +35,9 @@ describe('feedback', () => {
       email: 'member@theopenharbor.org',
       username: 'harbor.member',
       message,
+      // Waiting in the console's inbox.
+      handled_at: null,
+      handled_by: null,
     });
     assert.ok(Math.abs(Date.parse(created_at) - Date.now()) < 60_000);
   });

@@ -84,6 +84,7 @@ describe('the latest migrations', () => {
         allowUnorderedMigrations: true,
       });
       for (const expected of [
+        '0020_console',
         '0012_token_last_use',
         '0011_member_name_keys',
         '0010_signup_pins',
@@ -100,6 +101,8 @@ describe('the latest migrations', () => {
       await migrateToLatest(db);
       const columns = (await db.introspection.getTables()).find((t) => t.name === 'tickets')!;
       assert.ok(columns.columns.some((column) => column.name === 'admitted_at'));
+      const tables = (await db.introspection.getTables()).map((table) => table.name);
+      assert.ok(tables.includes('console_sessions') && tables.includes('console_audit'));
     } finally {
       await db.destroy();
     }

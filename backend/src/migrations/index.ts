@@ -11,6 +11,7 @@ import { door } from './0009_door.js';
 import { signupPins } from './0010_signup_pins.js';
 import { memberNameKeys } from './0011_member_name_keys.js';
 import { tokenLastUse } from './0012_token_last_use.js';
+import { consoleTables } from './0020_console.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -35,6 +36,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0010_signup_pins', signupPins],
   ['0011_member_name_keys', memberNameKeys],
   ['0012_token_last_use', tokenLastUse],
+  ['0020_console', consoleTables],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

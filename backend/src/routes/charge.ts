@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { contentChanged } from '../content_changed.js';
 import { nowIso, type Event, type HarborDb } from '../db.js';
+import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
 import { issueTicket } from '../payment_recovery.js';
@@ -66,7 +68,7 @@ export async function chargeRoutes(
   context: ServerContext,
   provider: PaymentProvider = paymentProvider(context.config.payments),
 ): Promise<void> {
-  const { db, config } = context;
+  const { db, config, now } = context;
   const sessions = sessionPolicy(context);
   app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
     const form = ChargeForm.safeParse(request.body);
@@ -75,9 +77,14 @@ export async function chargeRoutes(
 
     const member = await memberBySecretId(db, member_secret_id, sessions);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
-    const event = await findEvent(db, event_id);
-    if (event === undefined) return refuse(reply, 'UNKNOWN_EVENT');
-    if (!isForSale(event)) return refuse(reply, 'NOT_FOR_SALE');
+    const stored = await findEvent(db, event_id);
+    if (stored === undefined) return refuse(reply, 'UNKNOWN_EVENT');
+    // As the app sees it now: nothing is sold once the event is over or full.
+    const [event] = await withLiveStatus(db, [stored], {
+      now: now(),
+      timeZone: config.console.timeZone,
+    });
+    if (event === undefined || !isForSale(event)) return refuse(reply, 'NOT_FOR_SALE');
     // Checked by isForSale; the amount always comes from the event, never from the request.
     const amountCents = event.price_cents as number;
 
@@ -162,6 +169,8 @@ export async function chargeRoutes(
     }
 
     const ticketId = await issueTicket(db, payment, result.paymentId);
+    // The last place sold turns the event "FULL".
+    if (event.capacity !== null) contentChanged('events');
     return completed(reply, {
       paymentId: result.paymentId,
       ticketId,
