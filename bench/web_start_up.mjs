@@ -1,6 +1,6 @@
 // Web start-up of the app against the bare Expo web app (shared/yardsticks/bare-expo), both built
-// and served the same way in this run (exported, served by the organisation server as they are):
-// the JavaScript index.html loads (raw and gzip), the median of 7 cold loads from
+// and served the same way in this run (exported, precompressed, served by the organisation
+// server): the JavaScript index.html loads (raw and gzip), the median of 7 cold loads from
 // navigation to the first screen (the app: its login form; the yardstick: its text) at 1x and at
 // 4x CPU throttling, and, at 4x on a 9 Mbps / 60 ms network, the bytes on the wire before the
 // login form and the time to it. Builds the app first unless --no-build is given.
@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb } from '../scripts/build_web.mjs';
+import { buildWeb, precompress } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
 import { kb, median, reportRow } from './lib/table.mjs';
@@ -56,8 +56,9 @@ function buildYardstick() {
   };
   run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
   run('npx', ['expo', 'export', '--platform', 'web', '--clear']);
-  // Served as the app's build is: as exported.
-  return { dir, dist: join(dir, 'dist') };
+  const dist = join(dir, 'dist');
+  precompress(dist);
+  return { dir, dist };
 }
 
 /** The JavaScript index.html loads: what a first visit pays before anything shows. */
