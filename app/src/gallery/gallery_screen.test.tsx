@@ -167,16 +167,17 @@ test('only rows near the screen are mounted, with their thumbnails; the rest is 
   // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin.
   expect(thumbnails()).toEqual(cellsUpTo(40));
   await layOut();
+  // Page 700 high, grid at 130: rows 0 to 5 are within 400 of the screen.
   const first = thumbnails();
-  expect(first).toEqual(cellsUpTo(40));
-  expect(cells()).toHaveLength(40); // of 1,000: rows far from the screen are not mounted
+  expect(first).toEqual(cellsUpTo(24));
+  expect(cells()).toHaveLength(24); // of 1,000: rows far from the screen are not mounted
   expect(space('above')).toBeUndefined();
-  expect(space('below')).toBeCloseTo(240 * ROW - 4); // the 240 rows after row 9
+  expect(space('below')).toBeCloseTo(244 * ROW - 4); // the 244 rows after row 5
   const thumb = galleryPage().getByTestId('gallery-thumb-5');
   expect(thumb.props.source).toEqual([expect.objectContaining({ uri: `${BASE}p6_thumbnail.jpg` })]);
 
   await scrollPageTo(ROW * 100);
-  // Page 700 high now, grid at 130: rows 97 to 105 are within 400 of the screen.
+  // Rows 97 to 105 now.
   const rows = (a: number, b: number) =>
     Array.from({ length: (b - a + 1) * 4 }, (_, i) => a * 4 + i);
   expect(thumbnails()).toEqual(rows(97, 105));
