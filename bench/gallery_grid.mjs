@@ -7,6 +7,7 @@
 // picture viewer opened from it (time to the picture, frames of three swipes).
 // Builds the web app first unless --no-build is given.
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery_grid.mjs
+import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,9 +38,27 @@ const LATENCY_MS = 20;
 const server = await startThrowawayServer({ port, webDir });
 
 const origin = `http://127.0.0.1:${port}`;
+
+// The pictures come from a server of their own, with the month-long cache lifetime the media
+// folder has, so a request counts only when the browser really goes to the network for it
+// (routing them through the page would turn the browser's cache off).
+let pictureRequests = [];
+const pictureServer = createServer((req, res) => {
+  pictureRequests.push(req.url);
+  setTimeout(() => {
+    res.writeHead(200, {
+      'content-type': 'image/jpeg',
+      'cache-control': 'public, max-age=2592000',
+      'access-control-allow-origin': '*',
+    });
+    res.end(thumbnail);
+  }, LATENCY_MS);
+});
+await new Promise((r) => pictureServer.listen(port + 1, '127.0.0.1', r));
+const pictures = `http://127.0.0.1:${port + 1}`;
 const list = Array.from(
   { length: PICTURES },
-  (_, i) => `${origin}/bench-pictures/picture-${String(i + 1).padStart(4, '0')}.jpg`,
+  (_, i) => `${pictures}/bench-pictures/picture-${String(i + 1).padStart(4, '0')}.jpg`,
 );
 
 async function run(browser) {
@@ -58,19 +77,10 @@ async function run(browser) {
       // no long-task timing in this browser
     }
   });
-  const requests = [];
   await page.route('**/theopenharbor/tohgallery.php', (route) =>
     route.fulfill({ contentType: 'application/json; charset=UTF-8', body: JSON.stringify(list) }),
   );
-  await page.route('**/bench-pictures/**', async (route) => {
-    requests.push({ url: route.request().url(), at: Date.now() });
-    await new Promise((r) => setTimeout(r, LATENCY_MS));
-    await route.fulfill({
-      contentType: 'image/jpeg',
-      body: thumbnail,
-      headers: { 'cache-control': 'max-age=2592000' },
-    });
-  });
+  pictureRequests = [];
 
   await page.goto(`${origin}/`);
   const galleryTab = page.getByRole('tab', { name: 'Gallery', exact: true });
@@ -95,11 +105,11 @@ async function run(browser) {
   const firstThumbnail = Date.now();
   // Let every request the first screen makes arrive.
   let before = -1;
-  while (before !== requests.length) {
-    before = requests.length;
+  while (before !== pictureRequests.length) {
+    before = pictureRequests.length;
     await page.waitForTimeout(500);
   }
-  const beforeScroll = requests.length;
+  const beforeScroll = pictureRequests.length;
   const longest = await page.evaluate(() => window.__longest);
 
   // Scroll the gallery page to its end in screen-sized steps, as a member flicking through.
@@ -117,11 +127,11 @@ async function run(browser) {
     await new Promise((r) => setTimeout(r, 300));
   });
   before = -1;
-  while (before !== requests.length) {
-    before = requests.length;
+  while (before !== pictureRequests.length) {
+    before = pictureRequests.length;
     await page.waitForTimeout(500);
   }
-  const urls = requests.map((r) => r.url);
+  const urls = [...pictureRequests];
   const repeated = urls.length - new Set(urls).size;
   const fullOnly = urls.filter((u) => !u.includes('_thumbnail')).length;
   await context.close();
@@ -161,19 +171,10 @@ async function scrollAndView(browser, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(() => window.localStorage.setItem('toh_user_id', 'bench-member'));
-  const requests = [];
   await page.route('**/theopenharbor/tohgallery.php', (route) =>
     route.fulfill({ contentType: 'application/json; charset=UTF-8', body: JSON.stringify(list) }),
   );
-  await page.route('**/bench-pictures/**', async (route) => {
-    requests.push(route.request().url());
-    await new Promise((r) => setTimeout(r, LATENCY_MS));
-    await route.fulfill({
-      contentType: 'image/jpeg',
-      body: thumbnail,
-      headers: { 'cache-control': 'max-age=2592000' },
-    });
-  });
+  pictureRequests = [];
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
   const galleryTab = page.getByRole('tab', { name: 'Gallery', exact: true });
@@ -204,7 +205,7 @@ async function scrollAndView(browser, rate) {
   const scrollFrames = frameFigures((await page.evaluate(() => window.__frames)).slice(1));
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.waitForTimeout(1000);
-  const thumbs = requests.filter((u) => u.includes('_thumbnail'));
+  const thumbs = pictureRequests.filter((u) => u.includes('_thumbnail'));
 
   // Back to the top and open the third picture, as the member would.
   await page.evaluate(() => {
@@ -271,6 +272,7 @@ try {
 } finally {
   // The server first: a browser that crashed makes close() throw.
   server.stop();
+  pictureServer.close();
   await browser.close().catch(() => undefined);
 }
 
@@ -308,7 +310,7 @@ reportRow({
   met: median('repeated') === 0,
 });
 
-const ms = (v) => `${Math.round(v)} ms`;
+const ms = (v) => `${v.toFixed(1)} ms`;
 for (const s of scrolls) {
   const f = s.scrollFrames;
   console.log(
