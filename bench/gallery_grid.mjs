@@ -341,8 +341,8 @@ for (const s of scrolls) {
   reportRow({
     figure: `${at}: picture viewer, tap to picture shown`,
     value: `${s.viewerOpen} ms (worst frame ${ms(s.openFrames.worst)})`,
-    goal: s.rate === 4 ? 'under 500 ms' : '',
-    met: s.rate === 4 ? s.viewerOpen < 500 : null,
+    goal: s.rate === 4 ? 'under 500 ms, no frame over 50 ms' : '',
+    met: s.rate === 4 ? s.viewerOpen < 500 && s.openFrames.worst <= 50 : null,
   });
   reportRow({
     figure: `${at}: picture viewer, frames over three swipes`,
