@@ -2,11 +2,43 @@
 // Prettier's job alone.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const path = require('node:path');
 const prettier = require('eslint-config-prettier');
+
+// One file-name convention across the repository: lower-case words joined by "_", with
+// dot-separated parts for platform halves and tool configs ("card_entry.web.ts", "jest.config.js").
+const SNAKE_CASE_FILE = /^[a-z0-9]+(?:_[a-z0-9]+)*(?:\.[a-z0-9]+(?:_[a-z0-9]+)*)*$/;
+
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: {
+        type: 'suggestion',
+        docs: { description: 'file names are snake_case' },
+        schema: [],
+        messages: { name: 'File name "{{name}}" is not snake_case.' },
+      },
+      create(context) {
+        return {
+          Program(node) {
+            const name = path.basename(context.filename);
+            if (!SNAKE_CASE_FILE.test(name))
+              context.report({ node, messageId: 'name', data: { name } });
+          },
+        };
+      },
+    },
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    files: ['**/*.{js,cjs,mjs,ts,tsx}'],
+    plugins: { 'file-names': fileNames },
+    rules: { 'file-names/snake-case': 'error' },
+  },
   {
     ignores: [
       '**/dist/*',

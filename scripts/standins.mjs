@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 // Both are run through this Node; their bin links need not be executable.
-const databaseStandin = join(root, 'scripts', 'database-standin.cjs');
+const databaseStandin = join(root, 'scripts', 'database_standin.cjs');
 const firebaseToolsBin = join(
   dirname(require.resolve('firebase-tools/package.json')),
   'lib',

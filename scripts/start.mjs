@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb } from './build-web.mjs';
+import { buildWeb } from './build_web.mjs';
 import { watchOutbox } from './outbox.mjs';
 import { READY_LINE } from './standins.mjs';
 

@@ -11,7 +11,7 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck', '--workspaces']],
   ['app unit tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['backend tests', 'npm', ['test', '-w', 'backend']],
-  ['web build', 'node', ['scripts/build-web.mjs']],
+  ['web build', 'node', ['scripts/build_web.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 

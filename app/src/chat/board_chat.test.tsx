@@ -41,7 +41,7 @@ const Stack = createNativeStackNavigator<MemberStackParams>();
 function Opener() {
   const navigation = useNavigation<NativeStackNavigationProp<MemberStackParams>>();
   return (
-    <Pressable onPress={() => navigation.push('TOHMessenger', MEMBER)}>
+    <Pressable onPress={() => navigation.push('BoardChat', MEMBER)}>
       <Text>Open chat</Text>
     </Pressable>
   );
@@ -52,7 +52,7 @@ async function openChat() {
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" component={Opener} />
-        <Stack.Screen name="TOHMessenger" component={TOHMessenger} />
+        <Stack.Screen name="BoardChat" component={TOHMessenger} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -34,7 +34,7 @@ const DARK_GREY = '#424242';
 const GREEN = '#4CAF50';
 const AREA = '#FAFAFA';
 
-type Props = NativeStackScreenProps<MemberStackParams, 'TOHMessenger'>;
+type Props = NativeStackScreenProps<MemberStackParams, 'BoardChat'>;
 
 /** What the message area shows: the indicator, or the room's messages (newest first). */
 type Room = { kind: 'waiting' } | { kind: 'messages'; items: ChatItem[]; at: number };

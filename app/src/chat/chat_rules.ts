@@ -1,5 +1,5 @@
 // Decisions of the board chat, kept out of the screen so tests can call them directly.
-import { CDF } from '../news/change_date_format';
+import { formatShortDate } from '../lib/short_date';
 import { sha256Hex } from './sha256';
 
 /** One message of the room as the screen shows it. */
@@ -31,7 +31,7 @@ export function timeDifference(timestamp: number, now: number = Date.now()): str
   if (age < DAY) return `${Math.trunc(age / HOUR)}h`;
   const days = Math.trunc(age / DAY);
   if (days <= 30) return `${days}d`;
-  return new CDF(new Date(timestamp).toISOString()).changeDateFormat();
+  return formatShortDate(new Date(timestamp).toISOString());
 }
 
 /**

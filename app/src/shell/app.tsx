@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useStore } from '../lib/store';
 import { colors } from '../lib/theme';
 import { rootStore } from './main';
-import { Login, MyApp } from './roots';
+import { LoginRoot, MemberRoot } from './roots';
 
 /** The registered component: shows the root that main() chose, remounted on every restart. */
 export function AppRoot() {
@@ -15,9 +15,9 @@ export function AppRoot() {
       {!ready ? (
         <View style={styles.splash} testID="splash" />
       ) : root.kind === 'login' ? (
-        <Login key={root.generation} />
+        <LoginRoot key={root.generation} />
       ) : (
-        <MyApp key={root.generation} />
+        <MemberRoot key={root.generation} />
       )}
     </SafeAreaProvider>
   );

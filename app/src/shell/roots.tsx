@@ -1,19 +1,19 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { LoginHome } from '../account/login';
-import { ConfirmPin } from '../account/confirm_pin';
-import { Signup } from '../account/signup';
-import { TOHMessenger } from '../chat/board_chat';
-import { MemberCard } from '../dashboard/member_card';
-import { EventTicket } from '../events/event_ticket';
-import { GalleryView } from '../gallery/gallery_view';
-import { EventsView } from '../events/events_view';
+import { LoginScreen } from '../account/login_screen';
+import { ConfirmPinScreen } from '../account/confirm_pin_screen';
+import { SignupScreen } from '../account/signup_screen';
+import { TOHMessenger as BoardChatScreen } from '../chat/board_chat';
+import { MemberCardScreen } from '../dashboard/member_card_screen';
+import { TicketScreen } from '../events/ticket_screen';
+import { PictureViewerScreen } from '../gallery/picture_viewer_screen';
+import { EventDetailsScreen } from '../events/event_details_screen';
 import { colors } from '../lib/theme';
-import { NewsView } from '../news/news_view';
-import { TOHFeedback } from '../tools/feedback';
-import { TOHNepaliDate } from '../tools/nepali_date_converter';
-import { Home } from './home';
+import { NewsDetailsScreen } from '../news/news_details_screen';
+import { FeedbackScreen } from '../tools/feedback_screen';
+import { NepaliDateConverterScreen } from '../tools/nepali_date_converter_screen';
+import { HomeScreen } from './home_screen';
 import type { LoginStackParams, MemberStackParams } from './routes';
 
 const loginTheme: Theme = {
@@ -37,13 +37,13 @@ const screenOptions = { headerShown: false, animation: 'default' } as const;
 const LoginStack = createNativeStackNavigator<LoginStackParams>();
 
 /** The login root: the login screen and the account screens it pushes. */
-export function Login() {
+export function LoginRoot() {
   return (
     <NavigationContainer theme={loginTheme} documentTitle={{ formatter: () => 'Login' }}>
-      <LoginStack.Navigator initialRouteName="LoginHome" screenOptions={screenOptions}>
-        <LoginStack.Screen name="LoginHome" component={LoginHome} />
-        <LoginStack.Screen name="Signup" component={Signup} />
-        <LoginStack.Screen name="ConfirmPin" component={ConfirmPin} />
+      <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
+        <LoginStack.Screen name="Login" component={LoginScreen} />
+        <LoginStack.Screen name="Signup" component={SignupScreen} />
+        <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
       </LoginStack.Navigator>
     </NavigationContainer>
   );
@@ -52,19 +52,19 @@ export function Login() {
 const MemberStack = createNativeStackNavigator<MemberStackParams>();
 
 /** The member root: the five-page home and every screen pushed over it. */
-export function MyApp() {
+export function MemberRoot() {
   return (
     <NavigationContainer theme={memberTheme} documentTitle={{ formatter: () => 'The Open Harbor' }}>
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-        <MemberStack.Screen name="Home" component={Home} />
-        <MemberStack.Screen name="EventsView" component={EventsView} />
-        <MemberStack.Screen name="TOHMessenger" component={TOHMessenger} />
-        <MemberStack.Screen name="NewsView" component={NewsView} />
-        <MemberStack.Screen name="GalleryView" component={GalleryView} />
-        <MemberStack.Screen name="MemberCard" component={MemberCard} />
-        <MemberStack.Screen name="EventTicket" component={EventTicket} />
-        <MemberStack.Screen name="TOHNepaliDate" component={TOHNepaliDate} />
-        <MemberStack.Screen name="TOHFeedback" component={TOHFeedback} />
+        <MemberStack.Screen name="Home" component={HomeScreen} />
+        <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
+        <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
+        <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
+        <MemberStack.Screen name="PictureViewer" component={PictureViewerScreen} />
+        <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
+        <MemberStack.Screen name="Ticket" component={TicketScreen} />
+        <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
+        <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
       </MemberStack.Navigator>
     </NavigationContainer>
   );

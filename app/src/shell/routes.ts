@@ -2,7 +2,7 @@
 // time; a pushed screen never reads another screen's state).
 
 export type LoginStackParams = {
-  LoginHome: undefined;
+  Login: undefined;
   Signup: undefined;
   ConfirmPin: {
     /** The PIN the server answered. */
@@ -33,15 +33,15 @@ export interface EventRecordParams {
 
 export type MemberStackParams = {
   Home: undefined;
-  EventsView: EventRecordParams;
-  EventTicket: {
+  EventDetails: EventRecordParams;
+  Ticket: {
     title: string;
     datetime: string;
     location: string;
     price: string;
     ticketId: string;
   };
-  NewsView: {
+  NewsDetails: {
     itemTitle: string;
     itemImage: string;
     itemDescription: string;
@@ -49,7 +49,7 @@ export type MemberStackParams = {
     itemNewsId: string;
     donationStatus: string;
   };
-  GalleryView: {
+  PictureViewer: {
     /** The gallery's own list, handed over as it is; null where the server listed null. */
     gallery: readonly (string | null)[];
     index: number;
@@ -63,14 +63,14 @@ export type MemberStackParams = {
     phone: string;
     address: string;
   };
-  TOHNepaliDate: undefined;
-  TOHFeedback: {
+  NepaliDateConverter: undefined;
+  Feedback: {
     fullname: string;
     phone: string;
     email: string;
     username: string;
   };
-  TOHMessenger: {
+  BoardChat: {
     image: string;
     fullname: string;
     secretId: string;

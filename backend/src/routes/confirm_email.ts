@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { FailureLimiter } from '../failureLimiter.js';
+import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { FailureLimiter } from '../failureLimiter.js';
+import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 
 /** Folder under the storage folder, and so under /media/, that sign-up pictures go to. */

@@ -1,0 +1,262 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Text, TextInput } from '../lib/text';
+import { colors } from '../lib/theme';
+import { debugLog } from '../platform/log';
+import { services } from '../platform/services';
+import { websiteUrl } from '../server/settings';
+import { USER_KEY, main } from '../shell/main';
+import type { LoginStackParams } from '../shell/routes';
+import { LOGIN_TEXTS, checkCredentials, requestLogin } from './login_rules';
+import { ProgressCard } from '../lib/dialog_card';
+
+const loginArt = require('../../assets/loginart.png');
+
+/** Stores the identifier and restarts into the member root. */
+export async function finishLogin(body: string): Promise<void> {
+  const prefs = await services().preferences.open();
+  // The in-memory view is updated at once, so the restart sees the member even if the write
+  // to storage finishes later.
+  prefs.set(USER_KEY, body).catch(() => debugLog('could not save the sign-in'));
+  await main();
+}
+
+export async function forgotPassword(): Promise<void> {
+  const url = websiteUrl('forgot-password');
+  const { urls } = services();
+  try {
+    if (await urls.canOpen(url)) await urls.open(url);
+  } catch {
+    // Nothing to show when the browser cannot be reached.
+  }
+}
+
+interface LoginState {
+  bannerMessage: string;
+  bannerShown: boolean;
+  usernameValid: boolean;
+  passwordValid: boolean;
+  submitting: boolean;
+}
+
+export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<LoginStackParams>>();
+  const { width, height } = useWindowDimensions();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [state, setState] = useState<LoginState>({
+    bannerMessage: LOGIN_TEXTS.initialBanner,
+    bannerShown: false,
+    usernameValid: true,
+    passwordValid: true,
+    submitting: false,
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function tryLogin(submittedUsername: string, submittedPassword: string) {
+    const outcome = await requestLogin(submittedUsername, submittedPassword);
+    if (outcome.kind === 'member') {
+      // The progress card stays until the restart replaces this screen.
+      await finishLogin(outcome.id);
+      return 'success';
+    }
+    if (mounted.current) {
+      setState((s) => ({
+        ...s,
+        submitting: false,
+        bannerShown: true,
+        bannerMessage: outcome.message,
+      }));
+    }
+    return 'success';
+  }
+
+  function submit() {
+    if (state.submitting) return;
+    const { usernameValid, passwordValid } = checkCredentials(username, password);
+    const submitting = usernameValid && passwordValid;
+    setState((s) => ({ ...s, usernameValid, passwordValid, submitting }));
+    if (submitting) void tryLogin(username, password);
+  }
+
+  if (state.submitting) {
+    return (
+      <View style={styles.progressScreen}>
+        <StatusBar style="light" />
+        <ProgressCard label="Logging in" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ minHeight: height }}>
+        <LinearGradient
+          colors={[colors.orangeLight, colors.orangeDeep]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.gradient, { minHeight: height }]}
+        >
+          <Image
+            source={loginArt}
+            style={styles.art}
+            accessibilityLabel="The Open Harbor"
+            resizeMode="contain"
+          />
+          {state.bannerShown ? (
+            <View style={styles.banner} accessibilityRole="alert">
+              <Text style={styles.bannerText}>{state.bannerMessage}</Text>
+            </View>
+          ) : null}
+          <View style={styles.fieldBlock}>
+            <View style={styles.field}>
+              <MaterialIcons name="account-circle" size={22} color={colors.grey} />
+              <TextInput
+                style={styles.input}
+                value={username}
+                onChangeText={setUsername}
+                placeholder="Username or email"
+                placeholderTextColor={colors.grey}
+                accessibilityLabel="Username or email"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                testID="login-username"
+              />
+            </View>
+            {state.usernameValid ? null : (
+              <Text style={styles.errorLine}>{LOGIN_TEXTS.usernameError}</Text>
+            )}
+          </View>
+          <View style={styles.fieldBlock}>
+            <View style={styles.field}>
+              <MaterialIcons name="lock" size={22} color={colors.grey} />
+              <TextInput
+                style={styles.input}
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Password"
+                placeholderTextColor={colors.grey}
+                accessibilityLabel="Password"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                onSubmitEditing={submit}
+                testID="login-password"
+              />
+            </View>
+            {state.passwordValid ? null : (
+              <Text style={styles.errorLine}>{LOGIN_TEXTS.passwordError}</Text>
+            )}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={submit}
+            style={({ pressed }) => [
+              styles.outlineButton,
+              { minWidth: Math.max(0, width - 200) },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.outlineButtonText}>Log in</Text>
+          </Pressable>
+          <Text style={styles.or}>OR</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigation.push('Signup')}
+            style={({ pressed }) => [
+              styles.whiteButton,
+              { minWidth: Math.max(0, width - 150) },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={styles.whiteButtonText}>Create an account</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" onPress={() => void forgotPassword()}>
+            <Text style={styles.forgot}>Forgot Password?</Text>
+          </Pressable>
+        </LinearGradient>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.dark },
+  progressScreen: {
+    flex: 1,
+    backgroundColor: colors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gradient: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  art: { width: 200, height: 200 },
+  banner: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.red,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  bannerText: { color: colors.white, fontSize: 15 },
+  fieldBlock: { alignSelf: 'stretch' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+    height: 52,
+  },
+  input: {
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 16,
+    color: colors.black,
+    height: '100%',
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
+  errorLine: { color: '#B71C1C', textAlign: 'left', marginTop: 6, fontSize: 14 },
+  outlineButton: {
+    borderColor: colors.white,
+    borderWidth: 2,
+    borderRadius: 30,
+    paddingVertical: 14,
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  outlineButtonText: { color: colors.white, fontSize: 17 },
+  or: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  whiteButton: {
+    backgroundColor: colors.white,
+    borderRadius: 30,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  whiteButtonText: { color: colors.black, fontSize: 17 },
+  forgot: { color: colors.white, fontSize: 15 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,505 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
+
+import { BackHeader } from '../lib/back_header';
+import { Text, TextInput } from '../lib/text';
+import { colors } from '../lib/theme';
+import { debugLog } from '../platform/log';
+import { services } from '../platform/services';
+import type { PickedFile } from '../platform/types';
+import type { LoginStackParams } from '../shell/routes';
+import { LoadProgress } from './load_progress';
+import {
+  SIGNUP_TEXTS,
+  allPass,
+  checkAvailability,
+  makeUploadName,
+  uploadPicture,
+  validateSignup,
+  type SignupChecks,
+  type SignupFields,
+} from './signup_rules';
+import { accentRed } from './signup_theme';
+import { SorryDialog } from './sorry_dialog';
+import { ProgressCard } from '../lib/dialog_card';
+
+interface SignupState extends SignupChecks {
+  pictureUrl: string;
+  usernameTaken: boolean;
+  emailTaken: boolean;
+  checking: boolean;
+  serverError: boolean;
+  uploading: boolean;
+  /** Text of the "Sorry" dialog; null while none is shown. */
+  dialog: string | null;
+}
+
+const allOk: SignupChecks = {
+  nameOk: true,
+  usernameOk: true,
+  passwordOk: true,
+  confirmOk: true,
+  phoneOk: true,
+  emailOk: true,
+  addressOk: true,
+  pictureOk: true,
+};
+
+const initialState: SignupState = {
+  ...allOk,
+  pictureUrl: '',
+  usernameTaken: false,
+  emailTaken: false,
+  checking: false,
+  serverError: false,
+  uploading: false,
+  dialog: null,
+};
+
+const emptyFields: SignupFields = {
+  name: '',
+  username: '',
+  password: '',
+  confirm: '',
+  email: '',
+  phone: '',
+  address: '',
+};
+
+type IconSpec =
+  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
+  | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+
+function FieldIcon({ icon }: { icon: IconSpec }) {
+  return icon.set === 'material' ? (
+    <MaterialIcons name={icon.name} size={20} color={colors.black} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={20} color={colors.black} />
+  );
+}
+
+function Field({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  ...rest
+}: {
+  icon: IconSpec;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+} & Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>) {
+  return (
+    <View style={styles.field}>
+      <FieldIcon icon={icon} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={placeholder}
+        autoCorrect={false}
+        {...rest}
+      />
+    </View>
+  );
+}
+
+/** One error line: the text in accent red, left-aligned. */
+export function errorView(text: string) {
+  return <Text style={styles.errorLine}>{text}</Text>;
+}
+
+function PictureBox({
+  uploading,
+  pictureUrl,
+  onPress,
+}: {
+  uploading: boolean;
+  pictureUrl: string;
+  onPress: () => void;
+}) {
+  let content;
+  if (uploading) {
+    content = (
+      <View style={[styles.pictureFill, styles.uploadingBox]}>
+        <ActivityIndicator size="small" color={colors.dark} accessibilityLabel="Uploading" />
+      </View>
+    );
+  } else if (pictureUrl !== '') {
+    content = <UploadedPicture key={pictureUrl} url={pictureUrl} />;
+  } else {
+    content = (
+      <LinearGradient
+        colors={[colors.amber, colors.amberDark]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.pictureFill, styles.placeholder]}
+      >
+        <MaterialIcons name="image" size={30} color={colors.white} />
+        <Text style={styles.placeholderText}>{'Select\nPicture'}</Text>
+      </LinearGradient>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Pick a picture"
+      onPress={onPress}
+      style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function UploadedPicture({ url }: { url: string }) {
+  const [fraction, setFraction] = useState<number | null>(null);
+  const [done, setDone] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.pictureFill} accessibilityRole="image" accessibilityLabel="Your picture">
+      <Image
+        source={{ uri: url }}
+        contentFit="cover"
+        cachePolicy="disk"
+        style={StyleSheet.absoluteFill}
+        testID="signup-picture"
+        onProgress={({ loaded, total }) => setFraction(total > 0 ? loaded / total : null)}
+        onLoad={() => setDone(true)}
+        onError={() => {
+          setDone(true);
+          setFailed(true);
+        }}
+      />
+      {done ? null : (
+        <View style={styles.centred}>
+          <LoadProgress fraction={fraction} />
+        </View>
+      )}
+      {failed ? (
+        <View style={styles.centred}>
+          <MaterialIcons name="broken-image" size={30} color={colors.grey} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The sign-up screen, pushed by the login screen. */
+export function SignupScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<LoginStackParams>>();
+  const { height } = useWindowDimensions();
+  const [fields, setFields] = useState<SignupFields>(emptyFields);
+  const [state, setState] = useState<SignupState>(initialState);
+  const pickedFile = useRef<PickedFile | null>(null);
+  const uploadName = useRef<string | null>(null);
+  // Set once the PIN screen is open: coming back to this screen means it has closed.
+  const pinScreenOpened = useRef(false);
+  const mounted = useRef(true);
+  // What the availability answer hands on: the values of the moment it arrives.
+  const latest = useRef({ fields, pictureUrl: state.pictureUrl });
+  useEffect(() => {
+    latest.current = { fields, pictureUrl: state.pictureUrl };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (pinScreenOpened.current) {
+          pinScreenOpened.current = false;
+          navigation.goBack();
+        }
+      }),
+    [navigation],
+  );
+
+  const update = (change: Partial<SignupState>) => {
+    if (mounted.current) setState((s) => ({ ...s, ...change }));
+  };
+  const setField = (key: keyof SignupFields) => (text: string) =>
+    setFields((f) => ({ ...f, [key]: text }));
+
+  async function uploadFile(file: PickedFile, name: string) {
+    let url: string | null = null;
+    try {
+      url = await uploadPicture(await file.readBase64(), name);
+    } catch {
+      // A file that cannot be read fails like an upload that cannot be sent.
+      url = null;
+    }
+    update({
+      uploading: false,
+      pictureUrl: url ?? '',
+      ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : {}),
+    });
+  }
+
+  async function filePicker() {
+    let result;
+    try {
+      result = await services().filePicker.pickImage();
+    } catch {
+      debugLog('the picture could not be picked');
+      update({ uploading: false });
+      return;
+    }
+    if (result.kind === 'cancelled') {
+      update({ uploading: false });
+    } else if (result.kind === 'platformError') {
+      update({ uploading: false, dialog: SIGNUP_TEXTS.permission });
+    } else {
+      pickedFile.current = result.file;
+      uploadName.current = makeUploadName(result.file.path);
+      update({ uploading: true });
+      void uploadFile(pickedFile.current, uploadName.current);
+    }
+  }
+
+  function pickPicture() {
+    update({ uploading: true });
+    void filePicker();
+  }
+
+  async function confirmEmail(email: string, username: string) {
+    const outcome = await checkAvailability(email, username);
+    if (!mounted.current) return;
+    if (outcome.kind === 'serverError') {
+      update({ serverError: true, checking: false });
+      return;
+    }
+    update({ checking: false });
+    if (outcome.kind === 'usernameTaken') {
+      update({ usernameTaken: true, usernameOk: false });
+    } else if (outcome.kind === 'emailTaken') {
+      update({ emailTaken: true, emailOk: false });
+    } else {
+      const { fields: entered, pictureUrl } = latest.current;
+      pinScreenOpened.current = true;
+      navigation.push('ConfirmPin', {
+        pin: outcome.pin,
+        fullname: entered.name,
+        username: entered.username,
+        password: entered.password,
+        email: entered.email,
+        phone: entered.phone,
+        address: entered.address,
+        url: pictureUrl,
+      });
+    }
+  }
+
+  function validate() {
+    if (state.checking) return;
+    const checks = validateSignup(fields, state.pictureUrl);
+    const passed = allPass(checks);
+    update({ ...checks, usernameTaken: false, emailTaken: false, checking: passed });
+    if (passed) void confirmEmail(fields.email, fields.username);
+  }
+
+  if (state.checking) {
+    return (
+      <View style={[styles.checkingScreen, { minHeight: height }]}>
+        <StatusBar style="light" />
+        <ProgressCard label="Checking your details" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <BackHeader title="Signup" color={colors.white} />
+        {state.serverError ? (
+          <View style={styles.banner} accessibilityRole="alert">
+            <Text style={styles.bannerText}>{SIGNUP_TEXTS.serverBanner}</Text>
+          </View>
+        ) : null}
+        <View style={styles.section}>
+          <View style={styles.topRow}>
+            <PictureBox
+              uploading={state.uploading}
+              pictureUrl={state.pictureUrl}
+              onPress={pickPicture}
+            />
+            <View style={styles.topColumn}>
+              <Field
+                icon={{ set: 'material', name: 'person' }}
+                placeholder="Full Name"
+                value={fields.name}
+                onChangeText={setField('name')}
+                autoComplete="name"
+                textContentType="name"
+              />
+              {state.nameOk ? null : errorView(SIGNUP_TEXTS.nameError)}
+              <View style={styles.gap} />
+              <Field
+                icon={{ set: 'material', name: 'alternate-email' }}
+                placeholder="Username"
+                value={fields.username}
+                onChangeText={setField('username')}
+                autoCapitalize="none"
+                autoComplete="username-new"
+                textContentType="username"
+              />
+              {state.usernameOk
+                ? null
+                : errorView(
+                    state.usernameTaken ? SIGNUP_TEXTS.usernameTaken : SIGNUP_TEXTS.usernameError,
+                  )}
+            </View>
+          </View>
+          {state.pictureOk ? null : errorView(SIGNUP_TEXTS.pictureError)}
+          <View style={styles.gap} />
+          <Field
+            icon={{ set: 'material', name: 'email' }}
+            placeholder="Email"
+            value={fields.email}
+            onChangeText={setField('email')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          {state.emailOk
+            ? null
+            : errorView(state.emailTaken ? SIGNUP_TEXTS.emailTaken : SIGNUP_TEXTS.emailError)}
+          <View style={styles.gap} />
+          <Field
+            icon={{ set: 'material', name: 'phone' }}
+            placeholder="Phone"
+            value={fields.phone}
+            onChangeText={setField('phone')}
+            keyboardType="numeric"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+          />
+          {state.phoneOk ? null : errorView(SIGNUP_TEXTS.phoneError)}
+          <View style={styles.gap} />
+          <Field
+            icon={{ set: 'material', name: 'lock-outline' }}
+            placeholder="Password"
+            value={fields.password}
+            onChangeText={setField('password')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          {state.passwordOk ? null : errorView(SIGNUP_TEXTS.passwordError)}
+          <View style={styles.gap} />
+          <Field
+            icon={{ set: 'material', name: 'lock' }}
+            placeholder="Confirm Password"
+            value={fields.confirm}
+            onChangeText={setField('confirm')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          {state.confirmOk ? null : errorView(SIGNUP_TEXTS.confirmError)}
+          <View style={styles.gap} />
+          <Field
+            icon={{ set: 'material', name: 'location-city' }}
+            placeholder="Address"
+            value={fields.address}
+            onChangeText={setField('address')}
+            autoComplete="street-address"
+            textContentType="fullStreetAddress"
+          />
+          {state.addressOk ? null : errorView(SIGNUP_TEXTS.addressError)}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={validate}
+          style={({ pressed }) => [styles.signupButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.signupText}>Signup</Text>
+        </Pressable>
+      </ScrollView>
+      <SorryDialog message={state.dialog} onClose={() => update({ dialog: null })} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.dark },
+  content: { paddingBottom: 40 },
+  checkingScreen: {
+    flex: 1,
+    backgroundColor: colors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  banner: { backgroundColor: accentRed, paddingVertical: 12, paddingHorizontal: 16, marginTop: 16 },
+  bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
+  section: { paddingHorizontal: 16, paddingTop: 24 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  topColumn: { flex: 1, marginLeft: 12 },
+  gap: { height: 12 },
+  pictureBox: { width: 105, height: 105, borderRadius: 12, overflow: 'hidden' },
+  pictureFill: { width: 105, height: 105 },
+  uploadingBox: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { color: colors.white, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  centred: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    height: 46,
+  },
+  input: {
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 15,
+    color: colors.black,
+    height: '100%',
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as object,
+  errorLine: { color: accentRed, textAlign: 'left', marginTop: 4, fontSize: 13 },
+  signupButton: {
+    backgroundColor: colors.amber,
+    marginTop: 28,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  signupText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,270 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { type ComponentProps, useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { PageHeading } from '../lib/page_heading';
+import { useStore } from '../lib/store';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { formatShortDate } from '../lib/short_date';
+import type { MemberStackParams } from '../shell/routes';
+import {
+  attachDashboardPage,
+  dashboardStore,
+  getSecretID,
+  logOut,
+  refreshCheck,
+  type DashboardState,
+  type TicketRecord,
+} from './dashboard_state';
+import { useToRefresh } from './dashboard_torefresh';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type Navigation = NativeStackNavigationProp<MemberStackParams>;
+
+const tileColors = {
+  pink: '#E91E63',
+  deepOrange: '#FF5722',
+  deepPurple: '#673AB7',
+  blue: '#2196F3',
+};
+
+export function DashboardScreen() {
+  const state = useStore(dashboardStore);
+  const torefresh = useToRefresh();
+  const navigation = useNavigation<Navigation>();
+
+  useEffect(() => attachDashboardPage(), []);
+
+  // Every build: discard after a purchase or logout, then fetch if the data are not for the
+  // stored member. Both act only when something is due, so builds they cause end here.
+  useEffect(() => {
+    refreshCheck();
+    void getSecretID();
+  });
+
+  // A raised refresh flag already means the loading view, before the check has run.
+  const loaded = state.status && !torefresh;
+
+  return (
+    <View style={styles.page}>
+      <PageHeading title="Dashboard" subtitle="Account" subtitleColor={colors.darkBrown} />
+      {loaded ? (
+        <DashboardLoaded state={state} navigation={navigation} />
+      ) : (
+        <View style={styles.loading}>
+          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** `onSuccess`: the loaded view from the current dashboard values. */
+function DashboardLoaded({ state, navigation }: { state: DashboardState; navigation: Navigation }) {
+  const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
+    {
+      caption: 'Member\nCard',
+      color: tileColors.pink,
+      icon: 'art-track',
+      onPress: () =>
+        navigation.push('MemberCard', {
+          fullname: state.d_fullname,
+          username: state.d_username,
+          membertype: state.d_membertype,
+          image: state.d_image,
+          email: state.d_email,
+          phone: state.d_phone,
+          address: state.d_address,
+        }),
+    },
+    {
+      caption: 'Nepali Date\nConverter',
+      color: tileColors.deepOrange,
+      icon: 'date-range',
+      onPress: () => navigation.push('NepaliDateConverter'),
+    },
+    {
+      caption: 'Give\nFeedback',
+      color: tileColors.deepPurple,
+      icon: 'feedback',
+      onPress: () =>
+        navigation.push('Feedback', {
+          fullname: state.d_fullname,
+          phone: state.d_phone,
+          email: state.d_email,
+          username: state.d_username,
+        }),
+    },
+    {
+      caption: 'Log Out',
+      color: tileColors.blue,
+      icon: 'exit-to-app',
+      onPress: () => void logOut(),
+    },
+  ];
+
+  return (
+    <View>
+      <View style={styles.profileRow}>
+        <View style={styles.profile}>
+          <Image
+            source={state.d_image ? { uri: state.d_image } : null}
+            style={styles.avatar}
+            contentFit="cover"
+            cachePolicy="disk"
+            accessibilityLabel={state.d_fullname}
+          />
+          <View style={styles.names}>
+            <Text style={styles.fullname}>{state.d_fullname}</Text>
+            <Text style={styles.username}>@{state.d_username}</Text>
+          </View>
+        </View>
+        {state.d_chat === 'granted' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Board chat"
+            hitSlop={8}
+            onPress={() =>
+              navigation.push('BoardChat', {
+                image: state.d_image,
+                fullname: state.d_fullname,
+                secretId: state.secret_id,
+                chatfv: state.chatfv,
+              })
+            }
+          >
+            <MaterialIcons name="chat" size={30} color={colors.darkBrown} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.tiles}>
+        {tiles.map((tile) => (
+          <Pressable
+            key={tile.caption}
+            accessibilityRole="button"
+            accessibilityLabel={tile.caption.replace('\n', ' ')}
+            onPress={tile.onPress}
+            style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+          >
+            <View style={[styles.circle, { backgroundColor: tile.color }]}>
+              <MaterialIcons name={tile.icon} size={28} color={colors.white} />
+            </View>
+            <Text style={styles.caption}>{tile.caption}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text style={styles.ticketsHeading}>Your tickets</Text>
+      {state.tickets.length === 0 ? (
+        <Text style={styles.noTickets}>No tickets to show.</Text>
+      ) : (
+        state.tickets.map((ticket, i) => (
+          <TicketCard
+            key={`${i}-${ticket.ticket_id}`}
+            ticket={ticket}
+            onPress={() =>
+              navigation.push('Ticket', {
+                title: ticket.title,
+                datetime: ticket.datetime,
+                location: ticket.location,
+                price: ticket.price,
+                ticketId: ticket.ticket_id,
+              })
+            }
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+function TicketCard({ ticket, onPress }: { ticket: TicketRecord; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Ticket: ${ticket.title}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
+    >
+      <View style={styles.ticketIcon}>
+        <MaterialIcons name="event-note" size={28} color={colors.white} />
+      </View>
+      <View style={styles.ticketTexts}>
+        <Text style={styles.ticketTitle}>{ticket.title}</Text>
+        <Text style={styles.ticketDate}>{formatShortDate(ticket.datetime)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingBottom: 24 },
+  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  profileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+  },
+  profile: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  avatar: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.lightGrey },
+  names: { marginLeft: 12, flexShrink: 1 },
+  fullname: { fontSize: 18, fontWeight: 'bold', color: colors.black },
+  username: { fontSize: 13, color: colors.indigo },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 20 },
+  tiles: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingHorizontal: 8,
+    paddingVertical: 20,
+  },
+  tile: { alignItems: 'center', width: 86 },
+  circle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  caption: { fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: colors.black },
+  ticketsHeading: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.black,
+    paddingHorizontal: 20,
+    marginBottom: 12,
+  },
+  noTickets: { paddingHorizontal: 20, fontSize: 14, color: colors.black },
+  ticket: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 12,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  ticketIcon: {
+    width: 60,
+    height: 60,
+    borderRadius: 6,
+    backgroundColor: colors.darkBrown,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ticketTexts: { marginLeft: 12, flexShrink: 1 },
+  ticketTitle: { fontSize: 14, fontWeight: 'bold', color: colors.black },
+  ticketDate: { fontSize: 12, color: colors.black, marginTop: 4 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,317 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { setToRefresh } from '../dashboard/dashboard_torefresh';
+import { HtmlDescription } from '../lib/html_description';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { formatShortDate } from '../lib/short_date';
+import { debugLog } from '../platform/log';
+import { services } from '../platform/services';
+import type { CardDetails, CardEntryTheme } from '../platform/types';
+import { type Answer, postForm } from '../server/http';
+import { settings, websiteUrl } from '../server/settings';
+import { USER_KEY } from '../shell/main';
+import type { MemberStackParams } from '../shell/routes';
+import { chargeOutcome, eventPagePath, showsBuyBar } from './events_rules';
+import { IconButton } from '../lib/icon_button';
+import { useBriefFlag } from '../lib/brief_flag';
+
+export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
+  saveButtonTitle: 'BUY THE TICKET',
+  errorColor: { r: 255, g: 0, b: 0 },
+  tintColor: { r: 36, g: 36, b: 36 },
+  keyboardAppearance: 'Light',
+  messageColor: { r: 114, g: 114, b: 114 },
+};
+
+export const THANK_YOU_TEXT =
+  'Thank you for the purchase. You will find your ticket on the dashboard. Remember, you must show this ticket at the entrance.';
+
+const BUY_BAR_HEIGHT = 60;
+const NEAR_BLACK = '#121212';
+
+/** The member identifier stored at sign-in, or "none". */
+export async function getSecretID(): Promise<string> {
+  try {
+    const prefs = await services().preferences.open();
+    return prefs.get(USER_KEY) ?? 'none';
+  } catch {
+    return 'none';
+  }
+}
+
+export function EventDetailsScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<MemberStackParams, 'EventDetails'>>();
+  const { name, image, description, date, price, state, eventId, location } = params;
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  // Settled by the first build and never changed.
+  const [showBuyBar] = useState(() => showsBuyBar(state, price));
+  const buyBarHeight = showBuyBar ? BUY_BAR_HEIGHT : 0;
+  const [purchaseDone, setPurchaseDone] = useState(false);
+  const [linkCopied, showLinkCopied] = useBriefFlag();
+  const starting = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function pay() {
+    // A second tap while the card entry is coming up would start it twice.
+    if (starting.current) return;
+    starting.current = true;
+    const { cardEntry, isIOS } = services();
+    try {
+      await cardEntry.setApplicationId(settings.squareAppId);
+      if (isIOS) await setIOSCardEntryTheme();
+      await cardEntry.startCardEntryFlow(onCardNonce, onCardEntryCancel);
+    } catch {
+      debugLog('card entry could not start');
+    } finally {
+      starting.current = false;
+    }
+  }
+
+  function setIOSCardEntryTheme(): Promise<void> {
+    return services().cardEntry.setIOSCardEntryTheme(IOS_CARD_ENTRY_THEME);
+  }
+
+  async function onCardNonce(details: CardDetails) {
+    await chargeNonce(details.nonce);
+  }
+
+  function onCardEntryCancel() {
+    debugLog('Payment canceled.');
+  }
+
+  async function chargeNonce(nonce: string) {
+    const memberSecretId = await getSecretID();
+    let answer: Answer | null;
+    try {
+      answer = await postForm('chargenonce.php', [
+        ['nonce', nonce],
+        ['event_id', eventId],
+        ['member_secret_id', memberSecretId],
+      ]);
+    } catch {
+      answer = null;
+    }
+    const outcome = chargeOutcome(answer);
+    const { cardEntry } = services();
+    if (outcome.kind === 'completed') {
+      await cardEntry.completeCardEntry(() => {
+        // The ticket is bought whether or not this screen is still there to say so.
+        setToRefresh(true);
+        if (mounted.current) setPurchaseDone(true);
+      });
+    } else {
+      await cardEntry.showCardNonceProcessingError(outcome.message);
+    }
+  }
+
+  async function share() {
+    const result = await services().share.share({
+      title: name,
+      url: websiteUrl(eventPagePath(eventId)),
+      chooserTitle: 'Share event',
+    });
+    if (result === 'copied' && mounted.current) showLinkCopied();
+  }
+
+  function ok() {
+    setToRefresh(true);
+    navigation.goBack();
+  }
+
+  if (purchaseDone) {
+    return (
+      <View style={[styles.thankYouScreen, { minHeight: height }]}>
+        <StatusBar style="light" />
+        <View style={styles.dialogCard} role="dialog" aria-label="Purchase complete">
+          <Text style={styles.thankYouText}>{THANK_YOU_TEXT}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={ok}
+            style={({ pressed }) => [styles.okButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.okText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <ScrollView style={{ height: height - buyBarHeight, flexGrow: 0 }}>
+        <View style={styles.header}>
+          <Image
+            source={image ? { uri: image } : null}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="disk"
+            accessibilityLabel={name}
+          />
+          <LinearGradient
+            colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)']}
+            locations={[0, 0.95]}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <View style={[styles.appBar, { paddingTop: Math.max(insets.top, 12) }]}>
+            <IconButton
+              icon="arrow-back"
+              label="Back"
+              onPress={() => navigation.goBack()}
+              color={colors.white}
+              style={styles.iconButton}
+            />
+            <IconButton
+              icon="share"
+              label="Share"
+              onPress={() => void share()}
+              color={colors.white}
+              style={styles.iconButton}
+            />
+          </View>
+        </View>
+        <View style={styles.block}>
+          <Text style={styles.name} accessibilityRole="header">
+            {name}
+          </Text>
+          <View style={styles.infoRow}>
+            <MaterialIcons name="access-time" size={18} color={colors.grey} />
+            <Text style={styles.info}>{formatShortDate(date)}</Text>
+            {price === '' ? null : (
+              <>
+                <MaterialIcons
+                  name="monetization-on"
+                  size={18}
+                  color={colors.grey}
+                  style={styles.priceIcon}
+                />
+                <Text style={styles.info}>{price}</Text>
+              </>
+            )}
+          </View>
+          <View style={styles.infoRow}>
+            <MaterialIcons name="location-city" size={18} color={colors.grey} />
+            <Text style={[styles.info, styles.location]}>{location}</Text>
+          </View>
+          <View style={styles.description}>
+            <HtmlDescription
+              text={description === '' ? 'No description.' : description}
+              horizontalPadding={20}
+            />
+          </View>
+        </View>
+      </ScrollView>
+      {showBuyBar ? (
+        <View style={[styles.buyBar, { height: buyBarHeight }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void pay()}
+            android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+            style={({ pressed }) => [styles.buyButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="event-available" size={18} color={colors.white} />
+            <Text style={styles.buyText}>Get a ticket</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {linkCopied ? (
+        <View style={[styles.note, { top: Math.max(insets.top, 12) + 52 }]} pointerEvents="none">
+          <Text style={styles.noteText} accessibilityRole="alert">
+            Link copied
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: { height: 280, backgroundColor: NEAR_BLACK, overflow: 'hidden' },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  iconButton: { padding: 8 },
+  block: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 24, alignItems: 'flex-start' },
+  name: { fontSize: 28, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginBottom: 8,
+    alignSelf: 'stretch',
+  },
+  info: { fontSize: 14, fontWeight: 'normal', color: colors.black, marginLeft: 6, marginTop: 1 },
+  priceIcon: { marginLeft: 16 },
+  location: { flex: 1, flexWrap: 'wrap' },
+  description: { alignSelf: 'stretch', marginTop: 8 },
+  buyBar: { backgroundColor: colors.black, paddingHorizontal: 12, paddingVertical: 8 },
+  buyButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#43A047',
+    borderRadius: 5,
+  },
+  buyText: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginLeft: 8 },
+  pressed: { opacity: 0.8 },
+  note: {
+    position: 'absolute',
+    alignSelf: 'center',
+    backgroundColor: 'rgba(33,33,33,0.9)',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  noteText: { color: colors.white, fontSize: 14 },
+  thankYouScreen: {
+    flex: 1,
+    backgroundColor: colors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialogCard: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    padding: 24,
+    alignSelf: 'stretch',
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  thankYouText: { fontSize: 16, lineHeight: 23, color: colors.black, marginBottom: 20 },
+  okButton: {
+    backgroundColor: colors.red,
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  okText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+});

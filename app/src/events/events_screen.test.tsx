@@ -1,0 +1,297 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getToRefresh, setToRefresh } from '../dashboard/dashboard_torefresh';
+import { AppRoot } from '../shell/app';
+import { main, rootStore } from '../shell/main';
+import {
+  FakePreferences,
+  FakeShare,
+  formFields,
+  installFakeFetch,
+  installFakes,
+  type FakeResponse,
+  type RecordedRequest,
+} from '../testing/fakes';
+import { eventsStore, getData, INITIAL_EVENTS } from './events_screen';
+import { CHARGE_TEXTS } from './events_rules';
+import { IOS_CARD_ENTRY_THEME, THANK_YOU_TEXT } from './event_details_screen';
+
+// The lazy wrapper's dynamic import needs a module loader Jest does not run; render it directly.
+jest.mock('../lib/html_description', () => ({
+  HtmlDescription: jest.requireActual('../lib/html_description_impl').default,
+}));
+
+const ev = (over: Record<string, unknown>) => ({
+  name: 'Lantern Evening',
+  date: '2027-02-13 18:30:00',
+  price: '$25',
+  description: 'Lanterns by the water.',
+  image: 'https://example.org/lantern.jpg',
+  state: 'upcoming',
+  event_id: '7',
+  location: 'Harbor Pavilion',
+  ...over,
+});
+
+const EVENTS = [
+  ev({}),
+  ev({ name: 'Shore Clean-up', price: 'free', event_id: '8', description: '' }),
+  ev({ name: 'Open Day', price: null, event_id: '9' }),
+  ev({ name: 'Winter Market', state: 'completed', date: '2026-12-06 10:00:00', event_id: '3' }),
+  ev({ name: 'Ridge Walk', state: 'Upcoming', price: '', event_id: '4' }),
+];
+
+const json = (value: unknown): FakeResponse => ({
+  body: JSON.stringify(value),
+  contentType: 'application/json; charset=UTF-8',
+});
+
+let fakes: ReturnType<typeof installFakes>['fakes'];
+let restoreServices: () => void;
+let fetchFake: ReturnType<typeof installFakeFetch>;
+let eventsAnswers: (FakeResponse | Error | Promise<FakeResponse>)[];
+let chargeAnswers: (FakeResponse | Error)[];
+let logSpy: jest.SpyInstance;
+
+function route(req: RecordedRequest) {
+  if (req.url.endsWith('tohevents.php')) return eventsAnswers.shift() ?? new Error('offline');
+  if (req.url.endsWith('chargenonce.php')) return chargeAnswers.shift() ?? new Error('offline');
+  return new Error('not part of these tests');
+}
+
+const eventRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('tohevents.php'));
+const chargeRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('chargenonce.php'));
+
+beforeEach(() => {
+  eventsStore.set(INITIAL_EVENTS);
+  setToRefresh(false);
+  ({ fakes, restore: restoreServices } = installFakes({
+    preferences: new FakePreferences({ toh_user_id: 'member-1' }),
+  }));
+  eventsAnswers = [];
+  chargeAnswers = [];
+  fetchFake = installFakeFetch(route);
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  rootStore.set({ kind: null, generation: 0 });
+});
+
+afterEach(() => {
+  fetchFake.restore();
+  restoreServices();
+  logSpy.mockRestore();
+});
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+async function openEventsPage() {
+  await render(<AppRoot />);
+  await act(() => main());
+  await screen.findByText('News');
+  await fireEvent.press(tab('Events'));
+}
+
+describe('events list', () => {
+  test('shows the upcoming events first; Completed holds every other state', async () => {
+    eventsAnswers.push(json(EVENTS));
+    await openEventsPage();
+    await screen.findByText('Lantern Evening');
+    expect(screen.getByText('Shore Clean-up')).toBeTruthy();
+    expect(screen.getByText('Open Day')).toBeTruthy();
+    expect(screen.queryByText('Winter Market')).toBeNull();
+    expect(screen.getAllByText('Feb 13, 2027').length).toBe(3);
+    expect(screen.getByText('free')).toBeTruthy();
+    expect(screen.getByText('none')).toBeTruthy();
+
+    await fireEvent.press(tab('Completed'));
+    expect(screen.getByText('Winter Market')).toBeTruthy();
+    expect(screen.getByText('Ridge Walk')).toBeTruthy();
+    expect(screen.getByText('Dec 6, 2026')).toBeTruthy();
+    expect(screen.queryByText('Lantern Evening')).toBeNull();
+    // "$25" of the market; the walk's "" price has no row at all.
+    expect(screen.getAllByText('$25')).toHaveLength(1);
+    expect(tab('Completed').props.accessibilityState.selected).toBe(true);
+  });
+
+  test('an empty answer shows "No events to show." in both groups', async () => {
+    eventsAnswers.push(json([]));
+    await openEventsPage();
+    await screen.findByText('No events to show.');
+    await fireEvent.press(tab('Completed'));
+    expect(screen.getByText('No events to show.')).toBeTruthy();
+  });
+
+  test.each([
+    ['not JSON', { body: '<html>' }],
+    ['not an array', json({ events: EVENTS })],
+    ['a bad element', json([ev({}), ev({ event_id: 12 })])],
+    ['no answer', new TypeError('Network request failed')],
+  ])('after %s the spinner stays, and the next build asks again', async (_what, answer) => {
+    eventsAnswers.push(answer, json(EVENTS));
+    await openEventsPage();
+    await act(async () => {});
+    expect(screen.getByLabelText('Loading events')).toBeTruthy();
+    expect(screen.queryByText('Lantern Evening')).toBeNull();
+    expect(eventRequests()).toHaveLength(1);
+    await fireEvent.press(tab('Gallery'));
+    await fireEvent.press(tab('Events'));
+    await screen.findByText('Lantern Evening');
+    expect(eventRequests()).toHaveLength(2);
+  });
+
+  test('builds while a request is outstanding send no more requests', async () => {
+    let answer: (r: FakeResponse) => void = () => undefined;
+    eventsAnswers.push(new Promise<FakeResponse>((resolve) => (answer = resolve)));
+    await openEventsPage();
+    await fireEvent.press(tab('Gallery'));
+    await fireEvent.press(tab('Events'));
+    await fireEvent.press(tab('About'));
+    await fireEvent.press(tab('Events'));
+    expect(eventRequests()).toHaveLength(1);
+    await act(async () => answer(json(EVENTS)));
+    await screen.findByText('Lantern Evening');
+  });
+
+  test('the chosen group and the lists survive a restart, with no new request', async () => {
+    eventsAnswers.push(json(EVENTS));
+    await openEventsPage();
+    await screen.findByText('Lantern Evening');
+    await fireEvent.press(tab('Completed'));
+    await act(() => main());
+    await screen.findByText('News');
+    await fireEvent.press(tab('Events'));
+    expect(await screen.findByText('Winter Market')).toBeTruthy();
+    expect(tab('Completed').props.accessibilityState.selected).toBe(true);
+    expect(eventRequests()).toHaveLength(1);
+  });
+
+  test('an answer for a page that has gone fills the lists but leaves the flags', async () => {
+    eventsAnswers.push(json(EVENTS));
+    await getData(() => false);
+    const data = eventsStore.get();
+    expect(data.upcoming.map((r) => r[0])).toEqual([
+      'Lantern Evening',
+      'Shore Clean-up',
+      'Open Day',
+    ]);
+    expect([data.status, data.onceexec, data.showevents]).toEqual([false, false, []]);
+  });
+});
+
+describe('event details', () => {
+  async function openEvent(name: string) {
+    eventsAnswers.push(json(EVENTS));
+    await openEventsPage();
+    await fireEvent.press(await screen.findByText(name));
+    await screen.findByRole('header', { name });
+  }
+
+  test('a priced upcoming event shows its details and the ticket bar', async () => {
+    await openEvent('Lantern Evening');
+    expect(screen.getByText('Get a ticket')).toBeTruthy();
+    expect(screen.getByText('Feb 13, 2027')).toBeTruthy();
+    expect(screen.getByText('Harbor Pavilion')).toBeTruthy();
+    expect(screen.getAllByLabelText('Lantern Evening').length).toBeGreaterThan(0);
+    expect(await screen.findByText('Lanterns by the water.')).toBeTruthy();
+  });
+
+  test('a free event has no bar, shows its price unchanged and "No description."', async () => {
+    await openEvent('Shore Clean-up');
+    expect(screen.queryByText('Get a ticket')).toBeNull();
+    expect(screen.getByText('free')).toBeTruthy();
+    expect(await screen.findByText('No description.')).toBeTruthy();
+  });
+
+  test('a declined card, then a good one: thank-you panel, torefresh, and back to the list', async () => {
+    await openEvent('Lantern Evening');
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    expect(fakes.cardEntry.calls).toEqual(['applicationId sandbox-sq0idb-localharbor001', 'start']);
+
+    chargeAnswers.push(json({ errors: [{ code: 'CARD_DECLINED' }] }));
+    await act(() => fakes.cardEntry.submit('cnon:card-nonce-declined'));
+    expect(fakes.cardEntry.errors).toEqual([CHARGE_TEXTS.verify]);
+    expect(fakes.cardEntry.open).toBe(true);
+
+    chargeAnswers.push({ status: 502, body: 'failure' });
+    await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
+    expect(fakes.cardEntry.errors).toEqual([CHARGE_TEXTS.verify, CHARGE_TEXTS.connect]);
+    expect(getToRefresh()).toBe(false);
+
+    chargeAnswers.push(json({ payment: { status: 'COMPLETED', id: 'p1' } }));
+    await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
+    expect(fakes.cardEntry.open).toBe(false);
+    expect(await screen.findByText(THANK_YOU_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Share')).toBeNull();
+    expect(getToRefresh()).toBe(true);
+    expect(formFields(chargeRequests()[2])).toEqual([
+      ['nonce', 'cnon:card-nonce-ok'],
+      ['event_id', '7'],
+      ['member_secret_id', 'member-1'],
+    ]);
+
+    await fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByText('Buy tickets now')).toBeTruthy();
+    // The list is not loaded again.
+    expect(eventRequests()).toHaveLength(1);
+  });
+
+  test('on iOS the card entry gets its theme before it starts', async () => {
+    restoreServices();
+    ({ fakes, restore: restoreServices } = installFakes({
+      preferences: new FakePreferences({ toh_user_id: 'member-1' }),
+      isIOS: true,
+    }));
+    await openEvent('Open Day');
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    expect(fakes.cardEntry.calls.slice(1)).toEqual(['theme', 'start']);
+    expect(fakes.cardEntry.themes).toEqual([IOS_CARD_ENTRY_THEME]);
+  });
+
+  test('closing the card entry changes nothing but the debug log', async () => {
+    await openEvent('Lantern Evening');
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    await act(async () => fakes.cardEntry.cancel());
+    expect(logSpy).toHaveBeenCalledWith('Payment canceled.');
+    expect(screen.getByText('Get a ticket')).toBeTruthy();
+    expect(chargeRequests()).toHaveLength(0);
+  });
+
+  test('without a stored member the charge is sent with "none"', async () => {
+    await openEvent('Lantern Evening');
+    await fakes.preferences.open().then((p) => p.clear());
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    chargeAnswers.push(json({ errors: [{ code: 'UNKNOWN_MEMBER' }] }));
+    await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
+    expect(formFields(chargeRequests()[0])[2]).toEqual(['member_secret_id', 'none']);
+    expect(fakes.cardEntry.errors).toEqual([CHARGE_TEXTS.verify]);
+  });
+
+  test.each([
+    ['shared', false],
+    ['copied', true],
+  ] as const)(
+    'sharing (%s) sends the event page; "Link copied" only when copied',
+    async (result, note) => {
+      restoreServices();
+      ({ fakes, restore: restoreServices } = installFakes({
+        preferences: new FakePreferences({ toh_user_id: 'member-1' }),
+        share: new FakeShare(result),
+      }));
+      await openEvent('Lantern Evening');
+      await fireEvent.press(screen.getByLabelText('Share'));
+      expect(fakes.share.shared).toEqual([
+        {
+          title: 'Lantern Evening',
+          url: expect.stringMatching(/\/events\/7$/),
+          chooserTitle: 'Share event',
+        },
+      ]);
+      expect(!!screen.queryByText('Link copied')).toBe(note);
+    },
+  );
+
+  test('the back arrow returns to the list', async () => {
+    await openEvent('Lantern Evening');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('Buy tickets now')).toBeTruthy();
+  });
+});

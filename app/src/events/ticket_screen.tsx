@@ -1,0 +1,64 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { CardScreen } from '../dashboard/card_frame';
+import { QrCode } from '../lib/qr_code';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { formatShortDate } from '../lib/short_date';
+import type { MemberStackParams } from '../shell/routes';
+
+const splash = require('../../assets/splash.png');
+
+type Props = NativeStackScreenProps<MemberStackParams, 'Ticket'>;
+
+/** The date line first, then the location's own lines. */
+export function ticketWhenWhere(datetime: string, location: string): string {
+  return `${formatShortDate(datetime)}\n${location}`;
+}
+
+/** One purchased ticket as the member shows it at the entrance. Displays only what it is given. */
+export function TicketScreen({ route }: Props) {
+  const { title, datetime, location, price, ticketId } = route.params;
+  return (
+    <CardScreen background="#0A0A0A">
+      <View style={styles.header}>
+        <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
+        <Text style={styles.heading}>Event Ticket</Text>
+      </View>
+      <View style={styles.details}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.whenWhere}>{ticketWhenWhere(datetime, location)}</Text>
+        <Text style={styles.price}>{price}</Text>
+      </View>
+      <View style={styles.code}>
+        <QrCode text={ticketId} size={90} accessibilityLabel="QR code of the ticket" />
+        <Text style={styles.ticketId} selectable>
+          {ticketId}
+        </Text>
+      </View>
+    </CardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center' },
+  logo: { width: 80, height: 80 },
+  // Light: the top of the card's picture is dark.
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.white, marginTop: 4 },
+  details: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: '#2196F3',
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+  },
+  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: colors.black },
+  whenWhere: { fontSize: 12, textAlign: 'center', color: colors.black, marginTop: 6 },
+  price: { fontSize: 37, fontWeight: 'bold', color: '#388E3C', marginTop: 4 },
+  code: { alignItems: 'center' },
+  ticketId: { fontWeight: 'bold', color: colors.black },
+});

@@ -1,0 +1,279 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AppRoot } from '../shell/app';
+import { main, rootStore } from '../shell/main';
+import {
+  FakePreferences,
+  FakeShare,
+  installFakeFetch,
+  installFakes,
+  type FakeResponse,
+} from '../testing/fakes';
+import { StyleSheet } from 'react-native';
+
+import { gallery, galleryFlags, getData } from './gallery_screen';
+import { controller } from './picture_viewer_screen';
+
+const BASE = 'https://pics.example.org/media/gallery/';
+const urls = (n: number) => Array.from({ length: n }, (_, i) => `${BASE}p${i + 1}.jpg`);
+
+let restore: () => void;
+let fakes: ReturnType<typeof installFakes>['fakes'];
+let fetchFake: ReturnType<typeof installFakeFetch>;
+let answers: (FakeResponse | Error | Promise<FakeResponse>)[];
+let log: jest.SpyInstance;
+
+const galleryRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('tohgallery.php'));
+
+beforeEach(() => {
+  gallery.length = 0;
+  galleryFlags.set({ status: false, onceexec: false });
+  ({ fakes, restore } = installFakes({
+    preferences: new FakePreferences({ toh_user_id: 'member-1' }),
+  }));
+  answers = [];
+  fetchFake = installFakeFetch((req) =>
+    req.url.endsWith('tohgallery.php')
+      ? (answers.shift() ?? new Error('offline'))
+      : new Error('not this test'),
+  );
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  fetchFake.restore();
+  restore();
+  log.mockRestore();
+});
+
+const json = (value: unknown): FakeResponse => ({
+  body: JSON.stringify(value),
+  contentType: 'application/json; charset=UTF-8',
+});
+
+async function start() {
+  rootStore.set({ kind: null, generation: 0 });
+  await render(<AppRoot />);
+  await act(() => main());
+  await screen.findByRole('tab', { name: 'Gallery' });
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+const cells = () => screen.queryAllByLabelText(/^Picture \d+ of \d+$/);
+const galleryPage = () => within(screen.getByTestId('page-Gallery'));
+
+// Jest's window is 750 wide: cells are (750 - 2 * 4 - 3 * 4) / 4 = 182.5, rows 186.5 apart.
+const ROW = 186.5;
+
+/** The layout a phone would report: the page 700 high, the grid under the 130-high heading. */
+async function layOut() {
+  await fireEvent(galleryPage().getByTestId('page-scroll'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 700 } },
+  });
+  await fireEvent(galleryPage().getByTestId('gallery-grid'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 130, width: 750, height: 10000 } },
+  });
+}
+
+async function scrollPageTo(y: number) {
+  await fireEvent.scroll(galleryPage().getByTestId('page-scroll'), {
+    nativeEvent: { contentOffset: { x: 0, y } },
+  });
+}
+
+const thumbnails = () =>
+  screen.queryAllByTestId(/^gallery-thumb-\d+$/).map((t) => Number(t.props.testID.slice(14)));
+
+test('shows a spinner, then one cell per distinct picture, and never asks again', async () => {
+  let answer: (r: FakeResponse) => void = () => undefined;
+  answers.push(new Promise((resolve) => (answer = resolve)));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  expect(screen.getByText('We capture moments')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(galleryRequests()).toHaveLength(1);
+  expect(galleryRequests()[0]).toMatchObject({ method: 'GET', body: undefined });
+  expect(galleryRequests()[0].url).toMatch(/\/theopenharbor\/tohgallery\.php$/);
+
+  await act(async () => answer(json([`${BASE}a.jpg`, `${BASE}b.jpg`, `${BASE}a.jpg`])));
+  await screen.findByLabelText('Picture 1 of 2');
+  expect(cells()).toHaveLength(2);
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+
+  await fireEvent.press(tab('Events'));
+  await fireEvent.press(tab('Gallery'));
+  expect(galleryRequests()).toHaveLength(1);
+  expect(cells()).toHaveLength(2);
+});
+
+test('an empty list shows the heading alone', async () => {
+  answers.push(json([]));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await act(async () => undefined);
+  expect(galleryFlags.get().status).toBe(true);
+  expect(screen.getByText('We capture moments')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(cells()).toHaveLength(0);
+});
+
+test.each([
+  ['no connection', new Error('offline')],
+  ['not JSON', { body: '<html>oops</html>' }],
+  ['not an array', json({ pictures: [] })],
+  ['a number in the list', json([`${BASE}a.jpg`, 7])],
+])('%s: the spinner stays and the next visit asks again', async (_, failure) => {
+  answers.push(failure as FakeResponse | Error, json([`${BASE}a.jpg`, `${BASE}b.jpg`]));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await act(async () => undefined);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(cells()).toHaveLength(0);
+
+  await fireEvent.press(tab('Events'));
+  await fireEvent.press(tab('Gallery'));
+  await screen.findByLabelText('Picture 2 of 2');
+  expect(cells()).toHaveLength(2);
+  expect(galleryRequests().length).toBeGreaterThanOrEqual(2);
+});
+
+test('answers that overlap leave each picture once', async () => {
+  const pending: ((r: FakeResponse) => void)[] = [];
+  const hold = () => new Promise<FakeResponse>((resolve) => pending.push(resolve));
+  answers.push(hold(), hold());
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await fireEvent.press(tab('Events')); // a build before the first answer asks again
+  expect(galleryRequests()).toHaveLength(2);
+  await act(async () => pending[1](json([`${BASE}b.jpg`, `${BASE}c.jpg`])));
+  await act(async () => pending[0](json([`${BASE}a.jpg`, `${BASE}b.jpg`])));
+  expect(gallery).toEqual([`${BASE}b.jpg`, `${BASE}c.jpg`, `${BASE}a.jpg`]);
+  await fireEvent.press(tab('Gallery'));
+  expect(cells()).toHaveLength(3);
+});
+
+test('an answer for a page that has gone fills the list but leaves the flags for the next build', async () => {
+  answers.push(json([`${BASE}a.jpg`]));
+  await expect(getData(() => false)).resolves.toBe('success');
+  expect(gallery).toEqual([`${BASE}a.jpg`]);
+  expect(galleryFlags.get()).toEqual({ status: false, onceexec: false });
+  answers.push(json([`${BASE}a.jpg`, `${BASE}b.jpg`]));
+  await getData(() => true);
+  expect(gallery).toEqual([`${BASE}a.jpg`, `${BASE}b.jpg`]);
+  expect(galleryFlags.get()).toEqual({ status: true, onceexec: true });
+  await getData(() => true);
+  expect(galleryRequests()).toHaveLength(2);
+});
+
+test('thumbnails are asked for only as their rows come near, and a row keeps them', async () => {
+  answers.push(json(urls(1000)));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await screen.findByLabelText('Picture 1 of 1000');
+  const cellsUpTo = (n: number) => Array.from({ length: n }, (_, i) => i);
+  // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin.
+  expect(thumbnails()).toEqual(cellsUpTo(40));
+  await layOut();
+  const first = thumbnails();
+  expect(first).toEqual(cellsUpTo(40));
+  expect(cells()).toHaveLength(40); // rows never near are plain squares
+  const thumb = galleryPage().getByTestId('gallery-thumb-5');
+  expect(thumb.props.source).toEqual([expect.objectContaining({ uri: `${BASE}p6_thumbnail.jpg` })]);
+
+  await scrollPageTo(ROW * 100);
+  // Page 700 high now, grid at 130: rows 97 to 105 are within 400 of the screen.
+  const rows = (a: number, b: number) =>
+    Array.from({ length: (b - a + 1) * 4 }, (_, i) => a * 4 + i);
+  expect(thumbnails()).toEqual([...first, ...rows(97, 105)]);
+  await scrollPageTo(0);
+  expect(thumbnails()).toEqual([...first, ...rows(97, 105)]);
+});
+
+test('a thumbnail that fails is logged; its cell still opens the viewer there', async () => {
+  answers.push(json(urls(5)));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await screen.findByLabelText('Picture 1 of 5');
+  await layOut();
+  await fireEvent(galleryPage().getByTestId('gallery-thumb-2'), 'error', {
+    nativeEvent: { error: 'Failed to load image' },
+  });
+  expect(log).toHaveBeenCalledWith("Couldn't load an image.");
+  await fireEvent.press(screen.getByLabelText('Picture 3 of 5'));
+  await screen.findByLabelText('Share');
+  await fireEvent.press(screen.getByLabelText('Share'));
+  expect(fakes.share.shared).toEqual([
+    { title: 'The Open Harbor', url: `${BASE}p3.jpg`, chooserTitle: 'Share image' },
+  ]);
+});
+
+test('a null in the list is a plain cell whose page says the picture cannot be shown', async () => {
+  answers.push(json([`${BASE}a.jpg`, null]));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await screen.findByLabelText('Picture 2 of 2');
+  expect(thumbnails()).toEqual([0]);
+  await fireEvent.press(screen.getByLabelText('Picture 2 of 2'));
+  expect(await screen.findByText("This picture can't be shown.")).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Share'));
+  expect(fakes.share.shared).toEqual([]); // nothing to share
+});
+
+describe('viewer', () => {
+  async function openAt(label: string, count: number) {
+    answers.push(json(urls(count)));
+    await start();
+    await fireEvent.press(tab('Gallery'));
+    await screen.findByLabelText(label);
+    await fireEvent.press(screen.getByLabelText(label));
+    const pager = await screen.findByTestId('gallery-pager');
+    await fireEvent(pager, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 50, width: 750, height: 700 } },
+    });
+    return pager;
+  }
+
+  test('shares the picture it opened at, whatever page is shown; back returns to the grid', async () => {
+    const pager = await openAt('Picture 3 of 6', 6);
+    await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750 * 4, y: 0 } } });
+    await fireEvent.press(screen.getByLabelText('Share'));
+    expect(fakes.share.shared.map((s) => s.url)).toEqual([`${BASE}p3.jpg`]);
+    expect(gallery).toEqual(urls(6));
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('We capture moments')).toBeTruthy();
+  });
+
+  test('opens at the tapped picture full width, its neighbours narrower, tall ones squeezed', async () => {
+    const pager = await openAt('Picture 3 of 10', 10);
+    expect(controller?.initialPage).toBe(2);
+    expect(controller?.position).toBe(2);
+    const picture = (n: number) => within(pager).getByLabelText(`Picture ${n} of 10`);
+    const load = (n: number, width: number, height: number) =>
+      fireEvent(picture(n), 'load', { nativeEvent: { source: { width, height } } });
+    await load(3, 600, 2400);
+    await load(4, 1600, 900);
+    const size = (n: number) => {
+      const { width, height } = StyleSheet.flatten(picture(n).props.style);
+      return [Math.round(width), Math.round(height)];
+    };
+    expect(size(3)).toEqual([750, 700]); // squeezed to the page height
+    expect(size(4)).toEqual([Math.round(0.8126 * 750), Math.round((0.8126 * 750 * 9) / 16)]);
+    // Halfway to the fourth page both are drawn at E(0.85) of the width.
+    await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750 * 2.5, y: 0 } } });
+    expect(size(4)[0]).toBe(Math.round(0.9548 * 750));
+    expect(size(3)[0]).toBe(Math.round(0.9548 * 750));
+    // Far pages draw nothing.
+    expect(within(pager).queryByLabelText('Picture 10 of 10')).toBeNull();
+  });
+
+  test('says "Link copied" where the link went to the clipboard', async () => {
+    restore();
+    ({ fakes, restore } = installFakes({
+      preferences: new FakePreferences({ toh_user_id: 'member-1' }),
+      share: new FakeShare('copied'),
+    }));
+    await openAt('Picture 1 of 2', 2);
+    await fireEvent.press(screen.getByLabelText('Share'));
+    expect(await screen.findByText('Link copied')).toBeTruthy();
+  });
+});

@@ -1,0 +1,287 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { PageHeading } from '../lib/page_heading';
+import { createStore, useStore } from '../lib/store';
+import { colors } from '../lib/theme';
+import { debugLog } from '../platform/log';
+import { getJson } from '../server/http';
+import type { MemberStackParams } from '../shell/routes';
+import { usePageViewport } from '../shell/page_viewport';
+import {
+  GRID_COLUMNS,
+  GRID_GAP,
+  GRID_PADDING,
+  appendAnswer,
+  cellSize,
+  nearRows,
+  thumbnailUrl,
+  type GalleryEntry,
+} from './gallery_rules';
+
+// Process-wide: the list and its flags outlive the page and the app's restarts.
+
+/** Absolute URLs of the full-size pictures, each once, in the server's order. */
+export const gallery: GalleryEntry[] = [];
+
+export const galleryFlags = createStore({
+  /** An answer has been applied; the page shows the grid. */
+  status: false,
+  /** An answer has been applied; no further request is made. */
+  onceexec: false,
+});
+
+/**
+ * Loads the list unless it is already here. The list is filled even when the page has gone
+ * meanwhile; the flags are set only while it is still shown, so a later build asks again.
+ */
+export async function getData(isMounted: () => boolean): Promise<'success' | 'failed'> {
+  if (galleryFlags.get().onceexec) return 'success';
+  let answer: unknown;
+  try {
+    answer = await getJson('tohgallery.php');
+  } catch {
+    return 'failed';
+  }
+  if (!appendAnswer(gallery, answer)) return 'failed';
+  if (isMounted()) galleryFlags.set({ status: true, onceexec: true });
+  return 'success';
+}
+
+/** Rows within this distance of the screen get their thumbnails, so they are there on arrival. */
+const NEAR_MARGIN = 400;
+
+export function GalleryScreen() {
+  const { status } = useStore(galleryFlags);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Every build asks; getData returns at once when the list is already here.
+  useEffect(() => {
+    void getData(() => mounted.current);
+  });
+
+  return (
+    <View style={styles.page}>
+      <PageHeading title="Gallery" subtitle="We capture moments" subtitleColor={colors.darkBrown} />
+      {status ? (
+        <GalleryGrid items={gallery} count={gallery.length} />
+      ) : (
+        <View style={styles.loading}>
+          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+type Navigation = NativeStackNavigationProp<MemberStackParams>;
+
+/**
+ * The four-column grid. It does not scroll by itself; the home page's scroll view does, and the
+ * grid follows its position to give cells their thumbnails only as they come near the screen.
+ * A cell that has had its thumbnail keeps it, so each is asked for once.
+ */
+const GalleryGrid = memo(function GalleryGrid({
+  items,
+  count,
+}: {
+  items: readonly GalleryEntry[];
+  /** The list is shared and changed in place; its length tells memo when to draw again. */
+  count: number;
+}) {
+  const navigation = useNavigation<Navigation>();
+  const { width } = useWindowDimensions();
+  const cell = cellSize(width);
+  const rows = Math.ceil(count / GRID_COLUMNS);
+  const [gridTop, setGridTop] = useState<number | null>(null);
+
+  // Until the grid has been laid out it is taken to start at the top of the page, which can only
+  // reveal a few rows more than needed, and saves waiting a frame for the first thumbnails.
+  const near = usePageViewport((v) => {
+    const range = nearRows({
+      rows,
+      gridTop: (gridTop ?? 0) + GRID_PADDING,
+      cell,
+      gap: GRID_GAP,
+      scrollY: v.scrollY,
+      viewport: v.height,
+      margin: NEAR_MARGIN,
+    });
+    return range ? `${range[0]}:${range[1]}` : '';
+  });
+
+  // Rows that have been near the screen at some time; only grows. Updated while rendering, the
+  // way React adjusts state to a changed input, so new cells get their thumbnails in this pass.
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
+  const [revealedFor, setRevealedFor] = useState('');
+  if (near !== revealedFor) {
+    setRevealedFor(near);
+    if (near !== '') setRevealed((prev) => withRows(prev, near));
+  }
+
+  function onLayout(e: LayoutChangeEvent) {
+    setGridTop(e.nativeEvent.layout.y);
+  }
+
+  function open(index: number) {
+    navigation.push('PictureViewer', { gallery: items, index });
+  }
+
+  const rowViews = [];
+  for (let r = 0; r < rows; r++) {
+    rowViews.push(
+      <GalleryRow
+        key={r}
+        items={items}
+        first={r * GRID_COLUMNS}
+        end={Math.min(count, (r + 1) * GRID_COLUMNS)}
+        count={count}
+        size={cell}
+        near={revealed.has(r)}
+        onOpen={open}
+      />,
+    );
+  }
+
+  if (count === 0) return null;
+
+  // Rows rather than wrapping, so rounding can never push a fourth cell onto the next line.
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
+      {rowViews}
+    </View>
+  );
+});
+
+/** `rows` with the rows of a "first:last" range added; the same set when nothing is new. */
+function withRows(rows: ReadonlySet<number>, range: string): ReadonlySet<number> {
+  const [first, last] = range.split(':').map(Number);
+  let next: Set<number> | null = null;
+  for (let r = first; r <= last; r++) {
+    if (!rows.has(r)) (next ??= new Set(rows)).add(r);
+  }
+  return next ?? rows;
+}
+
+/**
+ * One row of the grid. Until it has come near the screen it is drawn as plain squares, which cost
+ * far less than pressable cells: that keeps a list of a thousand pictures quick to show.
+ */
+const GalleryRow = memo(
+  function GalleryRow({
+    items,
+    first,
+    end,
+    count,
+    size,
+    near,
+    onOpen,
+  }: {
+    items: readonly GalleryEntry[];
+    first: number;
+    end: number;
+    count: number;
+    size: number;
+    near: boolean;
+    onOpen: (index: number) => void;
+  }) {
+    const cells = [];
+    for (let i = first; i < end; i++) {
+      cells.push(
+        near ? (
+          <GalleryCell
+            key={i}
+            url={items[i] ?? null}
+            index={i}
+            count={count}
+            size={size}
+            onOpen={onOpen}
+          />
+        ) : (
+          <View key={i} style={[styles.cell, { width: size, height: size }]} />
+        ),
+      );
+    }
+    return <View style={styles.row}>{cells}</View>;
+  },
+  // The press handler changes with each grid render but always does the same thing.
+  (a, b) =>
+    a.items === b.items &&
+    a.first === b.first &&
+    a.end === b.end &&
+    a.count === b.count &&
+    a.size === b.size &&
+    a.near === b.near,
+);
+
+const GalleryCell = memo(
+  function GalleryCell({
+    url,
+    index,
+    count,
+    size,
+    onOpen,
+  }: {
+    url: GalleryEntry;
+    index: number;
+    count: number;
+    size: number;
+    onOpen: (index: number) => void;
+  }) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Picture ${index + 1} of ${count}`}
+        onPress={() => onOpen(index)}
+        android_ripple={{ color: 'rgba(0,0,0,0.26)', foreground: true }}
+        style={[styles.cell, { width: size, height: size }]}
+        testID={`gallery-cell-${index}`}
+      >
+        {({ pressed }) => (
+          <>
+            {url !== null ? (
+              <Image
+                source={{ uri: thumbnailUrl(url) }}
+                contentFit="cover"
+                cachePolicy="disk"
+                transition={120}
+                style={StyleSheet.absoluteFill}
+                onError={() => debugLog("Couldn't load an image.")}
+                testID={`gallery-thumb-${index}`}
+              />
+            ) : null}
+            {pressed ? <View style={[StyleSheet.absoluteFill, styles.pressed]} /> : null}
+          </>
+        )}
+      </Pressable>
+    );
+  },
+  // The press handler changes with each grid render but always does the same thing.
+  (a, b) => a.url === b.url && a.index === b.index && a.count === b.count && a.size === b.size,
+);
+
+const styles = StyleSheet.create({
+  page: { alignItems: 'stretch' },
+  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  grid: { padding: GRID_PADDING, gap: GRID_GAP },
+  row: { flexDirection: 'row', gap: GRID_GAP },
+  cell: { backgroundColor: 'rgba(0,0,0,0.12)', overflow: 'hidden' },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
+});

@@ -1,0 +1,251 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { debugLog } from '../platform/log';
+import { services } from '../platform/services';
+import type { MemberStackParams } from '../shell/routes';
+import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
+import { IconButton } from '../lib/icon_button';
+import { useBriefFlag } from '../lib/brief_flag';
+
+/** Drives the viewer's pager: where it started and where it stands now. */
+export class PageController {
+  /** Pager position in pages; null until the pager has been laid out. */
+  position: number | null = null;
+  private view: ScrollView | null = null;
+  private pageWidth = 0;
+
+  constructor(readonly initialPage: number) {}
+
+  attach(view: ScrollView | null, pageWidth: number): void {
+    this.view = view;
+    this.pageWidth = pageWidth;
+  }
+
+  jumpToPage(page: number): void {
+    this.view?.scrollTo({ x: page * this.pageWidth, y: 0, animated: false });
+    this.position = page;
+  }
+
+  /** The member has moved the pager. */
+  moved(position: number): void {
+    this.position = position;
+  }
+}
+
+/** The pager's controller, replaced by each viewer as it opens. */
+export let controller: PageController | null = null;
+
+/** Pages farther than this from the pager's position have no width left and load nothing. */
+const LIVE_DISTANCE = 1 / 0.3;
+
+type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
+
+export function PictureViewerScreen({ route, navigation }: Props) {
+  // The list and the index it opened at, copied once: paging never changes what is shared.
+  const [{ gallery, index }] = useState(() => ({
+    gallery: route.params.gallery,
+    index: route.params.index,
+  }));
+  const [pager] = useState(() => new PageController(index));
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const scroller = useRef<ScrollView>(null);
+  const [position, setPosition] = useState<number | null>(null);
+  const [pageHeight, setPageHeight] = useState(0);
+  const [linkCopied, showLinkCopied] = useBriefFlag();
+
+  useLayoutEffect(() => {
+    controller = pager;
+  }, [pager]);
+
+  // Keep the shown page in place if the window width changes.
+  useEffect(() => {
+    pager.attach(scroller.current, width);
+    if (pager.position !== null) pager.jumpToPage(Math.round(pager.position));
+  }, [pager, width]);
+
+  function onPagerLayout(e: LayoutChangeEvent) {
+    setPageHeight(e.nativeEvent.layout.height);
+    if (pager.position === null) {
+      pager.attach(scroller.current, width);
+      pager.jumpToPage(pager.initialPage);
+      setPosition(pager.initialPage);
+    }
+  }
+
+  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
+    if (width <= 0 || pager.position === null) return;
+    const p = e.nativeEvent.contentOffset.x / width;
+    pager.moved(p);
+    setPosition(p);
+  }
+
+  function share() {
+    const url = gallery[index];
+    if (url === null || url === undefined) return;
+    void services()
+      .share.share({ title: 'The Open Harbor', url, chooserTitle: 'Share image' })
+      .then((result) => {
+        if (result === 'copied') showLinkCopied();
+      });
+  }
+
+  const reference = position ?? index;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        contentOffset={{ x: index * width, y: 0 }}
+        onLayout={onPagerLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={[styles.pager, position === null && styles.hidden]}
+        testID="gallery-pager"
+      >
+        {gallery.map((url, i) => (
+          <ViewerPage
+            key={i}
+            url={url}
+            label={`Picture ${i + 1} of ${gallery.length}`}
+            pageWidth={width}
+            pageHeight={pageHeight}
+            factor={pictureWidthFactor(position, i)}
+            live={Math.abs(reference - i) < LIVE_DISTANCE}
+          />
+        ))}
+      </ScrollView>
+      <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
+        <IconButton
+          icon="arrow-back"
+          label="Back"
+          onPress={() => navigation.goBack()}
+          color={colors.white}
+          style={styles.icon}
+        />
+        <IconButton
+          icon="share"
+          label="Share"
+          onPress={share}
+          color={colors.white}
+          style={styles.icon}
+        />
+      </View>
+      {linkCopied ? (
+        <View style={[styles.note, { bottom: insets.bottom + 32 }]} pointerEvents="none">
+          <Text style={styles.noteText} accessibilityLiveRegion="polite">
+            Link copied
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Page i of the viewer (`imageSlider`): the picture, centred, at the width the pager gives it. */
+const ViewerPage = memo(function ViewerPage({
+  url,
+  label,
+  pageWidth,
+  pageHeight,
+  factor,
+  live,
+}: {
+  url: GalleryEntry;
+  label: string;
+  pageWidth: number;
+  pageHeight: number;
+  factor: number;
+  /** Near enough to the pager's position to be drawn at all. */
+  live: boolean;
+}) {
+  const [picture, setPicture] = useState<{ width: number; height: number } | null>(null);
+  const [failed, setFailed] = useState(url === null);
+  const box = pictureBox(factor * pageWidth, picture, pageHeight);
+
+  return (
+    <View style={[styles.page, { width: pageWidth, height: pageHeight }]}>
+      {live && !failed && url !== null ? (
+        <Image
+          source={{ uri: url }}
+          contentFit="fill"
+          cachePolicy="disk"
+          accessibilityLabel={label}
+          style={picture ? box : [styles.loadingPicture, { width: box.width, height: pageHeight }]}
+          onLoad={(e) => setPicture({ width: e.source.width, height: e.source.height })}
+          onError={() => {
+            debugLog("Couldn't load an image.");
+            setFailed(true);
+          }}
+        />
+      ) : null}
+      {live && !failed && picture === null ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.white}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Loading picture"
+        />
+      ) : null}
+      {live && failed ? (
+        <View style={styles.missing}>
+          <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+          <Text style={styles.missingText}>This picture can&apos;t be shown.</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  pager: { flex: 1, marginTop: 50 },
+  hidden: { opacity: 0 },
+  page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  loadingPicture: { position: 'absolute', opacity: 0 },
+  missing: { alignItems: 'center' },
+  missingText: { color: colors.grey, fontSize: 16, marginTop: 8 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 4,
+    backgroundColor: 'transparent',
+  },
+  icon: { padding: 12 },
+  note: {
+    position: 'absolute',
+    alignSelf: 'center',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  noteText: { color: colors.dark, fontSize: 15 },
+});

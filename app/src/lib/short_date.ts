@@ -1,0 +1,63 @@
+// Date-time texts from the server (or written by the app in UTC) become "Mar 5, 2020".
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+// Date, then optionally "T" or a space and a time with optional seconds and fraction, then an
+// optional "Z" or UTC offset.
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:\s?([Zz])|\s?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+interface CalendarDate {
+  year: number;
+  month: number; // 1-12
+  day: number;
+}
+
+function utcDate(year: number, month: number, day: number): Date {
+  // setUTCFullYear keeps years below 100 as written (Date.UTC would read 50 as 1950).
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return utcDate(year, month + 1, 0).getUTCDate();
+}
+
+/** The calendar date the text stands for, or null when it is not such a text. */
+export function parseCalendarDate(text: string): CalendarDate | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (m[4] === undefined) return { year, month, day };
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  if (!zoned) return { year, month, day }; // local time keeps its own calendar date
+  let offsetMinutes = 0;
+  if (m[9] !== undefined) {
+    const oh = Number(m[10]);
+    const om = m[11] === undefined ? 0 : Number(m[11]);
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  // Only the UTC calendar date matters, so the fraction of a second cannot change it.
+  const utc = utcDate(year, month, day);
+  utc.setUTCHours(hour, minute - offsetMinutes, second);
+  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate() };
+}
+
+function formatCalendarDate(d: CalendarDate): string {
+  return `${MONTHS[d.month - 1]} ${d.day}, ${d.year}`;
+}
+
+/** "Mar 5, 2020" (en_US "yMMMd"); a text that does not parse is shown as it came. */
+export function formatShortDate(text: string): string {
+  const d = parseCalendarDate(text);
+  return d ? formatCalendarDate(d) : text;
+}

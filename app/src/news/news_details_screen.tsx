@@ -1,0 +1,173 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { HtmlDescription } from '../lib/html_description';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { services } from '../platform/services';
+import { websiteUrl } from '../server/settings';
+import type { MemberStackParams } from '../shell/routes';
+import { formatShortDate } from '../lib/short_date';
+import { donatePath, donationBarHeight, sharePath } from './news_rules';
+import { IconButton } from '../lib/icon_button';
+
+const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0xA0
+const HEADER_SHADE_STOPS = [0, 0.95] as const;
+const DONATE_GREEN = '#4CAF50';
+const CONTENT_PADDING = 20;
+
+/** Opens the URL when the device can; otherwise nothing happens. */
+export async function openIfPossible(url: string): Promise<void> {
+  const { urls } = services();
+  try {
+    if (await urls.canOpen(url)) await urls.open(url);
+  } catch {
+    // Nothing to show when the browser cannot be reached.
+  }
+}
+
+type Props = NativeStackScreenProps<MemberStackParams, 'NewsDetails'>;
+
+export function NewsDetailsScreen({ route }: Props) {
+  const navigation = useNavigation();
+  const { height: screenHeight } = useWindowDimensions();
+  // Copied at push time and kept unchanged.
+  const { itemTitle, itemImage, itemDescription, itemDate, itemNewsId, donationStatus } =
+    route.params;
+  const barHeight = donationBarHeight(donationStatus);
+  const [painted, setPainted] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const source = useMemo(() => ({ uri: itemImage }), [itemImage]);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function share() {
+    const result = await services()
+      .share.share({
+        title: itemTitle,
+        url: websiteUrl(sharePath(donationStatus, itemNewsId)),
+        chooserTitle: 'Share news',
+      })
+      .catch(() => 'failed' as const);
+    // Without a share sheet (most desktop browsers) the link was copied instead: say so.
+    if (mounted.current) setCopied(result === 'copied');
+  }
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <ScrollView style={{ height: screenHeight - barHeight }} testID="news-view-scroll">
+        <View>
+          <View style={styles.header}>
+            <Image
+              source={source}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="disk"
+              onLoad={() => setPainted(true)}
+              onError={() => setPainted(false)}
+              accessibilityLabel={itemTitle}
+            />
+            {painted ? (
+              <LinearGradient
+                colors={HEADER_SHADE}
+                locations={HEADER_SHADE_STOPS}
+                style={StyleSheet.absoluteFill}
+                pointerEvents="none"
+              />
+            ) : null}
+          </View>
+          <View style={styles.body}>
+            <Text style={styles.title} accessibilityRole="header">
+              {itemTitle}
+            </Text>
+            <View style={styles.dateRow}>
+              <MaterialIcons name="access-time" size={16} color={colors.grey} />
+              <Text style={styles.dateText}>{formatShortDate(itemDate)}</Text>
+            </View>
+            {copied ? (
+              <Pressable onPress={() => setCopied(false)} accessibilityRole="alert">
+                <Text style={styles.copied}>Link copied to the clipboard.</Text>
+              </Pressable>
+            ) : null}
+            <HtmlDescription text={itemDescription} horizontalPadding={CONTENT_PADDING} />
+          </View>
+          {/* A transparent title bar over the picture that scrolls away with the content. */}
+          <View style={styles.titleBar}>
+            <IconButton
+              icon="arrow-back"
+              label="Back"
+              hitSlop={8}
+              onPress={() => navigation.goBack()}
+              color={colors.white}
+              style={styles.barButton}
+            />
+            <IconButton
+              icon="share"
+              label="Share"
+              hitSlop={8}
+              onPress={() => void share()}
+              color={colors.white}
+              style={styles.barButton}
+            />
+          </View>
+        </View>
+      </ScrollView>
+      {barHeight > 0 ? (
+        <View style={[styles.donationBar, { height: barHeight }]} testID="news-donation-bar">
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void openIfPossible(websiteUrl(donatePath(itemNewsId)))}
+            style={styles.donateButton}
+          >
+            <MaterialIcons name="attach-money" size={18} color={colors.white} />
+            <Text style={styles.donateLabel}>Donate</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  header: { height: 280, width: '100%', backgroundColor: colors.dark },
+  titleBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingTop: 36,
+    paddingHorizontal: 8,
+  },
+  barButton: { padding: 10 },
+  body: { paddingHorizontal: CONTENT_PADDING, paddingTop: 16, paddingBottom: 32 },
+  title: { fontSize: 28, fontWeight: 'bold', color: colors.black },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 12 },
+  dateText: { fontSize: 14, fontWeight: 'normal', marginLeft: 6, color: colors.black },
+  copied: { fontSize: 14, color: colors.darkBrown, marginBottom: 8 },
+  donationBar: { backgroundColor: colors.black, padding: 8 },
+  donateButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: DONATE_GREEN,
+    borderRadius: 5,
+  },
+  donateLabel: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginLeft: 6 },
+});

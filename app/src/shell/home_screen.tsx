@@ -1,0 +1,208 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { EventsScreen } from '../events/events_screen';
+import { GalleryScreen } from '../gallery/gallery_screen';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { NewsScreen } from '../news/news_screen';
+import { debugLog } from '../platform/log';
+import { mapText } from '../platform/notification_text';
+import { services } from '../platform/services';
+import { AboutScreen } from '../tools/about_screen';
+import { mountedPages, pagesInView, settledPage } from './home_rules';
+import { PageScrollView } from './page_viewport';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const PAGES: { label: string; icon: IconName; Page: () => React.ReactElement }[] = [
+  { label: 'Home', icon: 'home', Page: NewsScreen },
+  { label: 'Events', icon: 'event', Page: EventsScreen },
+  { label: 'Gallery', icon: 'photo-library', Page: GalleryScreen },
+  { label: 'Dashboard', icon: 'dashboard', Page: DashboardScreen },
+  { label: 'About', icon: 'info', Page: AboutScreen },
+];
+
+/** Handlers only log; a notification never changes what the app shows. */
+export function setUpPushNotifications(): void {
+  const { messaging, isIOS } = services();
+  try {
+    messaging.configure({
+      onMessage: (m) => debugLog(`onMessage: ${mapText(m)}`),
+      onLaunch: (m) => debugLog(`onLaunch: ${mapText(m)}`),
+      onResume: (m) => debugLog(`onResume: ${mapText(m)}`),
+    });
+  } catch {
+    debugLog('push notifications are not available');
+  }
+  if (isIOS) {
+    messaging
+      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
+      .catch(() => undefined);
+  }
+  // Every mount of the member root subscribes again, undoing an earlier unsubscribe.
+  messaging.subscribeToTopic('theopenharbor').catch(() => undefined);
+}
+
+export function HomeScreen() {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const pager = useRef<ScrollView>(null);
+  const [currentPage, setCurrentPage] = useState(0);
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [inView, setInView] = useState<readonly number[]>([0]);
+  // Each page is as high as the pager, so a page taller than the screen scrolls inside its own
+  // scroll view instead of stretching the pager, which clips it.
+  const [pagerHeight, setPagerHeight] = useState(0);
+  const current = useRef(0);
+  // While a pushed screen covers the shell the browser drops the pager's scroll offset; scroll
+  // events then say nothing about the page the member chose, so they are ignored until the
+  // shell shows again and the offset is put back.
+  const covered = useRef(false);
+  const navigation = useNavigation();
+
+  useEffect(() => {
+    setUpPushNotifications();
+  }, []);
+
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => {
+      covered.current = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      pager.current?.scrollTo({ x: current.current * width, animated: false });
+      requestAnimationFrame(() => {
+        pager.current?.scrollTo({ x: current.current * width, animated: false });
+        covered.current = false;
+      });
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, width]);
+
+  // Keep the shown page in place when the window width changes.
+  useEffect(() => {
+    pager.current?.scrollTo({ x: current.current * width, animated: false });
+  }, [width]);
+
+  const markInView = useCallback((pages: readonly number[]) => {
+    setInView((prev) =>
+      prev.length === pages.length && prev.every((p, i) => p === pages[i]) ? prev : pages,
+    );
+    setSeen((prev) => (pages.every((p) => prev.has(p)) ? prev : new Set([...prev, ...pages])));
+  }, []);
+
+  function selectPage(index: number) {
+    if (index === current.current) return;
+    current.current = index;
+    setCurrentPage(index);
+    markInView([index]);
+    pager.current?.scrollTo({ x: index * width, animated: false });
+  }
+
+  function settleOnPage(index: number) {
+    if (index === current.current) return;
+    current.current = index;
+    setCurrentPage(index);
+  }
+
+  function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
+    if (width <= 0 || covered.current) return;
+    const position = e.nativeEvent.contentOffset.x / width;
+    markInView(pagesInView(position));
+    const settled = settledPage(position);
+    if (settled !== null) settleOnPage(settled);
+  }
+
+  const mounted = mountedPages(seen, inView);
+
+  return (
+    <View style={styles.shell}>
+      <StatusBar style="dark" />
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        onLayout={(e) => {
+          setPagerHeight(e.nativeEvent.layout.height);
+          // Shown again after being hidden: back to the chosen page.
+          if (e.nativeEvent.layout.width > 0) {
+            pager.current?.scrollTo({ x: current.current * width, animated: false });
+          }
+        }}
+        testID="home-pager"
+      >
+        {PAGES.map(({ label, Page }, i) => (
+          <View
+            key={label}
+            style={{ width, height: pagerHeight > 0 ? pagerHeight : undefined }}
+            testID={`page-${label}`}
+          >
+            {mounted[i] ? (
+              // Pages reach the top of the screen; their headings leave room for the status bar.
+              <PageScrollView>
+                <Page />
+              </PageScrollView>
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+      <View
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+        accessibilityRole="tablist"
+      >
+        {PAGES.map(({ label, icon }, i) => {
+          const selected = i === currentPage;
+          const tint = selected ? colors.amberDark : colors.grey;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityLabel={label}
+              onPress={() => selectPage(i)}
+              style={styles.item}
+            >
+              <MaterialIcons name={icon} size={24} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.white },
+  pager: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+    backgroundColor: colors.white,
+    paddingTop: 6,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  label: { fontSize: 14, marginTop: 2 },
+});

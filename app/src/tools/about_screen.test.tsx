@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { AboutScreen, keys, values } from './about_screen';
+
+test('the timeline has nine years, newest first, each with its activities', async () => {
+  expect(keys).toEqual(['2017', '2016', '2015', '2014', '2013', '2012', '2011', '2010', '2009']);
+  // Activities per year, separated by blank lines.
+  expect(values.map((v) => v.split('\n\n').length)).toEqual([4, 3, 4, 2, 2, 5, 3, 2, 1]);
+
+  await render(<AboutScreen />);
+  const entries = screen.getAllByTestId('timeline-entry');
+  expect(entries).toHaveLength(9);
+  expect(screen.getByText('2017')).toBeTruthy();
+  for (const heading of [
+    'TheOpenHarbor',
+    'Vision',
+    'Mission',
+    'Contact Us',
+    'Our Locations',
+    'TOH Timeline',
+  ])
+    expect(screen.getByText(heading)).toBeTruthy();
+  for (const place of ['California', 'Texas', 'Nepal', 'New York'])
+    expect(screen.getByText(place)).toBeTruthy();
+});

@@ -1,0 +1,104 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import type { MemberStackParams } from '../shell/routes';
+import { formFields, installFakeFetch, type FakeResponse } from '../testing/fakes';
+import { FeedbackScreen } from './feedback_screen';
+import { FEEDBACK_TEXTS } from './feedback_rules';
+
+const Stack = createNativeStackNavigator<MemberStackParams>();
+
+const profile = {
+  fullname: 'Harbor Member',
+  phone: '+977 1 4412345',
+  email: 'member@theopenharbor.org',
+  username: 'harbor.member',
+};
+
+function Opener({ navigation }: { navigation: { push: (n: 'Feedback', p: object) => void } }) {
+  return (
+    <Pressable onPress={() => navigation.push('Feedback', profile)}>
+      <Text>Open feedback</Text>
+    </Pressable>
+  );
+}
+
+let fetchFake: ReturnType<typeof installFakeFetch>;
+let replies: (FakeResponse | Error | Promise<FakeResponse>)[];
+
+beforeEach(async () => {
+  replies = [];
+  fetchFake = installFakeFetch(() => replies.shift() ?? new Error('no reply scripted'));
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Opener as never} />
+        <Stack.Screen name="Feedback" component={FeedbackScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await fireEvent.press(screen.getByText('Open feedback'));
+  await screen.findByText('Feedback');
+});
+
+afterEach(() => fetchFake.restore());
+
+async function typeAndSubmit(message: string) {
+  await fireEvent.changeText(screen.getByLabelText('Your feedback'), message);
+  await fireEvent.press(screen.getByText('Submit'));
+}
+
+test.each(['', ' ', '     '])('%j sends nothing', async (message) => {
+  await typeAndSubmit(message);
+  expect(fetchFake.requests).toHaveLength(0);
+  expect(screen.getByText('Submit')).toBeTruthy();
+});
+
+test.each([
+  ['a single letter', 'x', { body: 'success' }],
+  ['spaces and line breaks kept', '  Thank you!\n\nSee you soon.\n ', { body: 'success' }],
+  ['an empty 200 body counts as accepted', '\n', { body: '' }],
+])('%s: sends the profile and the exact text, then thanks', async (_label, message, reply) => {
+  replies.push(reply);
+  await typeAndSubmit(message);
+  await screen.findByText(FEEDBACK_TEXTS.thanks);
+  expect(fetchFake.requests[0].url).toMatch(/theopenharbor\/feedback\.php$/);
+  expect(formFields(fetchFake.requests[0])).toEqual([
+    ['name', profile.fullname],
+    ['phone', profile.phone],
+    ['email', profile.email],
+    ['username', profile.username],
+    ['message', message],
+  ]);
+  await fireEvent.press(screen.getByText('OK'));
+  await screen.findByText('Open feedback');
+});
+
+test.each<[string, FakeResponse | Error]>([
+  ['"failure"', { body: 'failure' }],
+  ['status 500', { status: 500, body: 'success' }],
+  ['no answer', new TypeError('Network request failed')],
+])('%s shows the banner and keeps the message; a later success thanks', async (_l, reply) => {
+  replies.push(reply);
+  await typeAndSubmit('Lovely evening');
+  await screen.findByText(FEEDBACK_TEXTS.failure);
+  expect(screen.getByLabelText('Your feedback').props.value).toBe('Lovely evening');
+
+  replies.push({ body: 'success' });
+  await fireEvent.press(screen.getByText('Submit'));
+  await screen.findByText(FEEDBACK_TEXTS.thanks);
+  expect(fetchFake.requests).toHaveLength(2);
+});
+
+test('while sending only the progress card shows, so nothing is sent twice', async () => {
+  let answer: (r: FakeResponse) => void = () => undefined;
+  replies.push(new Promise<FakeResponse>((resolve) => (answer = resolve)));
+  await typeAndSubmit('Hello');
+  expect(screen.getByLabelText('Sending')).toBeTruthy();
+  expect(screen.queryByText('Submit')).toBeNull();
+  await act(async () => answer({ body: 'success' }));
+  await screen.findByText(FEEDBACK_TEXTS.thanks);
+  expect(fetchFake.requests).toHaveLength(1);
+});

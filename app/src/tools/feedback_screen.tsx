@@ -1,0 +1,184 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Text, TextInput } from '../lib/text';
+import { colors } from '../lib/theme';
+import type { MemberStackParams } from '../shell/routes';
+import { FEEDBACK_TEXTS, isSendable, sendFeedback } from './feedback_rules';
+import { dialogCard, ProgressCard } from '../lib/dialog_card';
+
+type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
+
+const LINE_HEIGHT = 20;
+
+interface FeedbackState {
+  sending: boolean;
+  sendFailed: boolean;
+  sent: boolean;
+}
+
+export function FeedbackScreen({ route, navigation }: Props) {
+  // The profile as the dashboard last loaded it, copied once.
+  const [profile] = useState(() => ({ ...route.params }));
+  const [messageInput, setMessageInput] = useState('');
+  const [state, setState] = useState<FeedbackState>({
+    sending: false,
+    sendFailed: false,
+    sent: false,
+  });
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function submitTOHFeedback() {
+    setState((s) => ({ ...s, sending: true }));
+    const accepted = await sendFeedback(profile, messageInput);
+    if (!mounted.current) return;
+    setState(
+      accepted
+        ? { sendFailed: false, sending: false, sent: true }
+        : { sendFailed: true, sending: false, sent: false },
+    );
+  }
+
+  function submit() {
+    if (state.sending || !isSendable(messageInput)) return;
+    void submitTOHFeedback();
+  }
+
+  if (state.sending) {
+    return (
+      <View style={styles.centred}>
+        <StatusBar style="light" />
+        <ProgressCard label="Sending" />
+      </View>
+    );
+  }
+
+  if (state.sent) {
+    return (
+      <View style={styles.centred}>
+        <StatusBar style="light" />
+        <View style={[dialogCard, styles.thanks]}>
+          <Text style={styles.thanksText}>{FEEDBACK_TEXTS.thanks}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigation.goBack()}
+            style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
+          >
+            <Text style={styles.okText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: 32 }}
+      >
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={12}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={20} color={colors.white} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Feedback
+          </Text>
+        </View>
+        {state.sendFailed ? (
+          <View style={styles.banner} accessibilityRole="alert">
+            <Text style={styles.bannerText}>{FEEDBACK_TEXTS.failure}</Text>
+          </View>
+        ) : null}
+        <View style={styles.box}>
+          <TextInput
+            value={messageInput}
+            onChangeText={setMessageInput}
+            placeholder="Your feedback"
+            placeholderTextColor={colors.grey}
+            accessibilityLabel="Your feedback"
+            multiline
+            textAlignVertical="top"
+            style={styles.input}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={submit}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="send" size={15} color={colors.white} />
+          <Text style={styles.submitText}>Submit</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.dark },
+  centred: {
+    flex: 1,
+    backgroundColor: colors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  thanks: { alignSelf: 'stretch', maxWidth: 420 },
+  thanksText: { fontSize: 16, color: colors.black, marginBottom: 20 },
+  ok: { backgroundColor: colors.red, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
+  okText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginBottom: 20 },
+  back: { padding: 8, marginRight: 8 },
+  title: { fontSize: 36, fontWeight: 'bold', color: colors.white },
+  banner: {
+    backgroundColor: colors.red,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginBottom: 16,
+  },
+  bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginHorizontal: 20,
+    marginBottom: 20,
+    padding: 12,
+  },
+  input: {
+    height: LINE_HEIGHT * 10,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    padding: 0,
+    borderWidth: 0,
+    color: colors.black,
+    outlineStyle: 'none',
+  } as object,
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.amber,
+    paddingVertical: 14,
+  },
+  submitText: { color: colors.white, fontSize: 16, marginLeft: 8, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+});
