@@ -7,7 +7,7 @@ import { QrCode } from '../lib/qr_code';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
-import { CardScreen } from './card_frame';
+import { CardScreen, qrSizeFor, useCardWidth } from './card_frame';
 
 const splash = require('../../assets/splash.png');
 
@@ -22,6 +22,10 @@ export function cardMemberType(membertype: string): string {
 }
 
 export function MemberCardScreen({ route }: Props) {
+  const cardWidth = useCardWidth();
+  const qrSize = qrSizeFor(cardWidth);
+  // The picture shrinks with the card, so a narrow phone keeps room for the QR code.
+  const pictureSize = Math.round(cardWidth * 0.29);
   // the values as handed over when the card was opened.
   const [card] = useState(() => ({ ...route.params }));
   return (
@@ -30,7 +34,8 @@ export function MemberCardScreen({ route }: Props) {
         <View style={styles.handle} />
         <View style={styles.brandRow}>
           <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
-          <View style={styles.brandTexts}>
+          {/* Ends before the sun of the card's picture: a narrow card wraps the title instead. */}
+          <View style={[styles.brandTexts, { marginRight: Math.round(cardWidth * 0.2) }]}>
             <Text style={styles.brand}>The Open Harbor</Text>
             <Text style={styles.brandSub}>Membership Card</Text>
           </View>
@@ -39,7 +44,7 @@ export function MemberCardScreen({ route }: Props) {
       <View style={styles.middle}>
         <Image
           source={card.image ? { uri: card.image } : null}
-          style={styles.picture}
+          style={[styles.picture, { width: pictureSize, height: pictureSize }]}
           contentFit="cover"
           cachePolicy="disk"
           accessibilityLabel={card.fullname}
@@ -48,7 +53,7 @@ export function MemberCardScreen({ route }: Props) {
         <Text style={styles.username}>@{card.username}</Text>
       </View>
       <View style={styles.bottom}>
-        <QrCode text={card.username} size={85} accessibilityLabel="QR code of your username" />
+        <QrCode text={card.username} size={qrSize} accessibilityLabel="QR code of your username" />
         <View style={styles.pill}>
           <Text style={styles.memberType}>{cardMemberType(card.membertype)}</Text>
         </View>
@@ -62,15 +67,13 @@ const styles = StyleSheet.create({
   handle: { width: 80, height: 5, borderRadius: 2.5, backgroundColor: '#424242', marginBottom: 16 },
   brandRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   logo: { width: 55, height: 55 },
-  brandTexts: { marginLeft: 12 },
+  brandTexts: { marginLeft: 12, flexShrink: 1 },
   // Light texts: the top of the card's picture is dark.
   brand: { fontSize: 16, fontWeight: 'bold', color: colors.white },
   brandSub: { fontSize: 12, fontWeight: 'bold', color: LIGHT_BLUE },
   middle: { alignItems: 'center' },
   picture: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
+    borderRadius: 999,
     backgroundColor: colors.lightGrey,
     marginBottom: 12,
   },

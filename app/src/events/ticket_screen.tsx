@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { CardScreen } from '../dashboard/card_frame';
+import { CardScreen, qrSizeFor, useCardWidth } from '../dashboard/card_frame';
 import { QrCode } from '../lib/qr_code';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -19,6 +19,7 @@ export function ticketWhenWhere(datetime: string, location: string): string {
 
 /** One purchased ticket as the member shows it at the entrance. Displays only what it is given. */
 export function TicketScreen({ route }: Props) {
+  const qrSize = qrSizeFor(useCardWidth());
   const { title, datetime, location, price, ticketId } = route.params;
   return (
     <CardScreen background="#0A0A0A">
@@ -32,7 +33,7 @@ export function TicketScreen({ route }: Props) {
         <Text style={styles.price}>{price}</Text>
       </View>
       <View style={styles.code}>
-        <QrCode text={ticketId} size={90} accessibilityLabel="QR code of the ticket" />
+        <QrCode text={ticketId} size={qrSize} accessibilityLabel="QR code of the ticket" />
         <Text style={styles.ticketId} selectable>
           {ticketId}
         </Text>
