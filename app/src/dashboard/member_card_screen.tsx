@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { QrCode } from '../lib/qr_code';
+import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
@@ -22,6 +23,7 @@ export function cardMemberType(membertype: string): string {
 }
 
 export function MemberCardScreen({ route }: Props) {
+  useFullBrightness();
   const cardWidth = useCardWidth();
   const qrSize = qrSizeFor(cardWidth);
   // The picture shrinks with the card, so a narrow phone keeps room for the QR code.

@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakes } from '../testing/fakes';
 
 import type { MemberStackParams } from '../shell/routes';
 import { TicketScreen, ticketWhenWhere } from './ticket_screen';
@@ -17,6 +19,38 @@ test.each([
   ['soon', '', 'soon\n'],
 ])('date %j and location %j: the date line first', (datetime, location, expected) => {
   expect(ticketWhenWhere(datetime, location)).toBe(expected);
+});
+
+function renderTicket() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name="Ticket"
+          component={TicketScreen}
+          initialParams={{
+            title: 'Shore Clean-up Morning',
+            datetime: '2027-01-17 08:00:00',
+            location: 'North Beach',
+            price: 'FREE',
+            ticketId: 'Ab3_xY-9kLm2Qr7Zt4',
+          }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+test('the screen is at full brightness while the ticket shows, and back to normal after', async () => {
+  const { fakes, restore } = installFakes();
+  try {
+    const view = await renderTicket();
+    await waitFor(() => expect(fakes.brightness.level).toBe('full'));
+    await view.unmount();
+    await waitFor(() => expect(fakes.brightness.level).toBe('normal'));
+  } finally {
+    restore();
+  }
 });
 
 test('shows the five texts as given, the price unchanged and the identifier under its code', async () => {

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { CardScreen, qrSizeFor, useCardWidth } from '../dashboard/card_frame';
 import { QrCode } from '../lib/qr_code';
+import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
@@ -19,6 +20,7 @@ export function ticketWhenWhere(datetime: string, location: string): string {
 
 /** One purchased ticket as the member shows it at the entrance. Displays only what it is given. */
 export function TicketScreen({ route }: Props) {
+  useFullBrightness();
   const qrSize = qrSizeFor(useCardWidth());
   const { title, datetime, location, price, ticketId } = route.params;
   return (

@@ -146,6 +146,11 @@ export interface FilePicker {
   pickImage(): Promise<PickResult>;
 }
 
+export interface BrightnessService {
+  /** Turns the screen to full brightness; the returned function puts the earlier level back. */
+  brighten(): Promise<() => Promise<void>>;
+}
+
 export interface Services {
   chat: ChatService;
   filePicker: FilePicker;
@@ -156,5 +161,6 @@ export interface Services {
   share: ShareService;
   cardEntry: CardEntryService;
   orientation: OrientationService;
+  brightness: BrightnessService;
   isIOS: boolean;
 }

@@ -255,6 +255,18 @@ export interface FakeServices extends Services {
   urls: FakeUrls;
   share: FakeShare;
   cardEntry: FakeCardEntry;
+  brightness: FakeBrightness;
+}
+
+/** Screen brightness: the level the screen shows now, 'normal' or 'full'. */
+export class FakeBrightness {
+  level: 'normal' | 'full' = 'normal';
+  async brighten() {
+    this.level = 'full';
+    return async () => {
+      this.level = 'normal';
+    };
+  }
 }
 
 /** Installs fresh fakes for every service; call the returned restore in afterEach. */
@@ -270,6 +282,7 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
     urls: new FakeUrls(),
     share: new FakeShare(),
     cardEntry: new FakeCardEntry(),
+    brightness: new FakeBrightness(),
     orientation: { lockPortrait: async () => {} },
     fonts: { load: async () => {} },
     isIOS: false,
