@@ -1,10 +1,31 @@
 import type { ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { readBuildSettings } = require('./src/server/settings_check.js');
+const { assertReleaseSettings, isNativeRelease } = require('./src/server/release_guard.js');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const env = process.env;
 
 // Refuses, at build time, a server address that would carry member identifiers in the clear.
-readBuildSettings(process.env);
+readBuildSettings(env);
+
+// A store build must name the organisation's servers and payment application; development
+// builds keep the local stack.
+const release = isNativeRelease(env, process.argv);
+if (release) assertReleaseSettings(env);
+
+// The organisation's Firebase files are settings, never committed. Without them the Firebase
+// plugins stay out and the app runs with push switched off.
+const googleServicesFile = env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST?.trim() || undefined;
+const firebasePlugins: ExpoConfig['plugins'] =
+  googleServicesFile || googleServiceInfoPlist
+    ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+    : [];
+
+const PHOTOS_PURPOSE =
+  'The Open Harbor uses your photo library to add a picture to your member profile.';
 
 const config: ExpoConfig = {
   name: 'The Open Harbor',
@@ -12,15 +33,39 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
   icon: './assets/splash.png',
   ios: {
     bundleIdentifier: 'org.theopenharbor.member',
     supportsTablet: false,
     requireFullScreen: true,
-    infoPlist: { UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'] },
+    googleServicesFile: googleServiceInfoPlist,
+    entitlements: { 'aps-environment': release ? 'production' : 'development' },
+    infoPlist: {
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      UIBackgroundModes: ['remote-notification'],
+      // HTTPS only; development builds may also reach the local stack on this network.
+      NSAppTransportSecurity: release
+        ? { NSAllowsArbitraryLoads: false }
+        : { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    },
   },
   android: {
     package: 'org.theopenharbor.member',
+    googleServicesFile,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_icon.png',
+      monochromeImage: './assets/adaptive_icon_mono.png',
+      backgroundColor: '#212121',
+    },
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Added by libraries or the template, and used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -29,13 +74,29 @@ const config: ExpoConfig = {
     themeColor: '#FFC107',
   },
   plugins: [
-    'expo-secure-store',
+    [
+      'expo-build-properties',
+      {
+        // Firebase's iOS SDK comes through Swift Package Manager, which needs dynamic frameworks.
+        ios: { useFrameworks: 'dynamic' },
+        // Release builds speak HTTPS only; the debug manifest re-allows the local stack.
+        android: { usesCleartextTraffic: false },
+      },
+    ],
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
+    ],
     'expo-font',
+    'expo-system-ui',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', backgroundColor: '#212121', imageWidth: 200 },
     ],
+    ...firebasePlugins,
+    'react-native-square-in-app-payments',
   ],
 };
 

@@ -1,5 +1,6 @@
 // The one test command: lint, type checks, unit tests of the app and the backend, the web build,
-// then the browser journeys against the local stack. Runs every step, then reports.
+// the phone bundles, then the browser journeys against the local stack. Runs every step, then
+// reports.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,8 @@ const steps = [
   ['app unit tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
   ['backend tests', 'npm', ['test', '-w', 'backend']],
   ['web build', 'node', ['scripts/build_web.mjs']],
+  // Android and iOS bundles: no web-only module in them, only the fonts the app uses.
+  ['phone bundles', 'node', ['scripts/build_native.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -80,16 +80,10 @@ const emptyFields: SignupFields = {
   address: '',
 };
 
-type IconSpec =
-  | { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] }
-  | { set: 'community'; name: ComponentProps<typeof MaterialCommunityIcons>['name'] };
+type IconSpec = { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] };
 
 function FieldIcon({ icon }: { icon: IconSpec }) {
-  return icon.set === 'material' ? (
-    <MaterialIcons name={icon.name} size={20} color={colors.black} />
-  ) : (
-    <MaterialCommunityIcons name={icon.name} size={20} color={colors.black} />
-  );
+  return <MaterialIcons name={icon.name} size={20} color={colors.black} />;
 }
 
 function Field({

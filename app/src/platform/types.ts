@@ -22,8 +22,10 @@ export interface NotificationHandlers {
   onResume(message: NotificationMap): void;
 }
 
+/** Push by topic. A build without push configuration does nothing and never throws. */
 export interface MessagingService {
   configure(handlers: NotificationHandlers): void;
+  /** Asks to show notifications where the platform asks (iOS, Android 13+); once per run. */
   requestPermission(options: {
     sound: boolean;
     alert: boolean;

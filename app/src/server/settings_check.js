@@ -50,4 +50,4 @@ function readBuildSettings(env) {
   };
 }
 
-module.exports = { checkBaseUrl, readBuildSettings, DEFAULT_SQUARE_APP_ID };
+module.exports = { checkBaseUrl, isLoopback, readBuildSettings, DEFAULT_SQUARE_APP_ID };

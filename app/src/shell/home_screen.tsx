@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
@@ -38,7 +38,7 @@ const PAGES: { label: string; icon: IconName; Page: () => React.ReactElement }[]
 
 /** Handlers only log; a notification never changes what the app shows. */
 export function setUpPushNotifications(): void {
-  const { messaging, isIOS } = services();
+  const { messaging } = services();
   try {
     messaging.configure({
       onMessage: (m) => debugLog(`onMessage: ${mapText(m)}`),
@@ -48,11 +48,10 @@ export function setUpPushNotifications(): void {
   } catch {
     debugLog('push notifications are not available');
   }
-  if (isIOS) {
-    messaging
-      .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
-      .catch(() => undefined);
-  }
+  // Asked here, once signed in: iOS and Android 13+ show the system's question.
+  messaging
+    .requestPermission({ sound: true, alert: true, badge: true, provisional: false })
+    .catch(() => undefined);
   // Every mount of the member root subscribes again, undoing an earlier unsubscribe.
   messaging.subscribeToTopic('theopenharbor').catch(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import NepaliDate from 'nepali-date-converter';
 import { StatusBar } from 'expo-status-bar';
@@ -79,7 +79,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
             onPress={() => navigation.goBack()}
             style={styles.back}
           >
-            <Ionicons name="chevron-back" size={20} color={colors.amber} />
+            <MaterialIcons name="arrow-back-ios-new" size={20} color={colors.amber} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Nepali Date Converter

@@ -1,0 +1,93 @@
+// @ts-check
+// Release guard: a phone build for the stores must name the organisation's own servers and its
+// production payment application, never the local stack it falls back to in development.
+// Plain CommonJS because app.config.ts loads it in Node.
+
+const { checkBaseUrl, isLoopback } = require('./settings_check.js');
+
+/**
+ * The value of a command-line option given as `--name value` or `--name=value`.
+ * @param {readonly string[]} argv
+ * @param {string[]} names
+ * @returns {string[]}
+ */
+function optionValues(argv, names) {
+  /** @type {string[]} */
+  const values = [];
+  argv.forEach((arg, i) => {
+    if (names.includes(arg)) values.push(argv[i + 1]);
+    for (const name of names)
+      if (arg.startsWith(`${name}=`)) values.push(arg.slice(name.length + 1));
+  });
+  return values;
+}
+
+/**
+ * Whether the config is being read for a native release build: RELEASE=1, NODE_ENV=production,
+ * `expo export` (production unless --dev) or the `expo export:embed --dev false` that Gradle and
+ * Xcode run for a release; RELEASE=0 says otherwise. The CLI reads the config before it sets
+ * NODE_ENV, hence the look at its command line. The web build is exempt: it falls back to the
+ * page's own origin, which is right in production too.
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv the command line of the Expo CLI reading the config
+ * @returns {boolean}
+ */
+function isNativeRelease(env, argv) {
+  const flag = env.RELEASE?.trim();
+  if (flag === '0') return false;
+  const dev = optionValues(argv, ['--dev']);
+  const release =
+    flag === '1' ||
+    env.NODE_ENV === 'production' ||
+    (argv.includes('export') && !argv.includes('--dev')) ||
+    (argv.includes('export:embed') && dev.length > 0 && dev.every((v) => v === 'false'));
+  if (!release) return false;
+  const platforms = optionValues(argv, ['--platform', '-p']);
+  return !(platforms.length > 0 && platforms.every((p) => p === 'web'));
+}
+
+/**
+ * The reasons a release build is refused; empty when the settings are fit for the stores.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
+function releaseProblems(env) {
+  const problems = [];
+  for (const name of ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_WEBSITE_BASE_URL']) {
+    const value = env[name]?.trim();
+    if (!value) {
+      problems.push(`${name} is not set (a phone has no page origin to fall back to)`);
+      continue;
+    }
+    try {
+      const url = new URL(checkBaseUrl(name, value));
+      if (isLoopback(url.hostname)) problems.push(`${name} still points at this machine: ${value}`);
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error));
+    }
+  }
+  const appId = env.EXPO_PUBLIC_SQUARE_APP_ID?.trim();
+  if (!appId) problems.push('EXPO_PUBLIC_SQUARE_APP_ID is not set');
+  else if (appId.startsWith('sandbox-')) {
+    problems.push(`EXPO_PUBLIC_SQUARE_APP_ID is a sandbox application id: ${appId}`);
+  }
+  return problems;
+}
+
+/**
+ * Throws, with every problem listed, when a release build lacks its production settings.
+ * @param {Record<string, string | undefined>} env
+ */
+function assertReleaseSettings(env) {
+  const problems = releaseProblems(env);
+  if (problems.length === 0) return;
+  throw new Error(
+    [
+      'This is a native release build (expo export, NODE_ENV=production or RELEASE=1), and its settings are not fit for the stores:',
+      ...problems.map((p) => `  - ${p}`),
+      "Set them to the organisation's HTTPS addresses and production application id, or build for development with RELEASE=0.",
+    ].join('\n'),
+  );
+}
+
+module.exports = { isNativeRelease, releaseProblems, assertReleaseSettings };
