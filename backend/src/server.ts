@@ -22,7 +22,7 @@ import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
-import { websiteRoutes } from './routes/website.js';
+import { readAppShell, websiteRoutes } from './routes/website.js';
 
 export interface BuildServerOptions {
   db: HarborDb;
@@ -61,6 +61,22 @@ class HarborLogController extends LogController {
   // The start script prints its own address line.
   override serverListening(): void {}
 }
+
+/** The web app's screen addresses other than "/" and the event and news pages. */
+export const APP_PATHS = [
+  '/events',
+  '/gallery',
+  '/gallery/:index',
+  '/dashboard',
+  '/about',
+  '/card',
+  '/tickets/:ticketId',
+  '/chat',
+  '/feedback',
+  '/date-converter',
+  '/signup',
+  '/signup/pin',
+];
 
 export function webBuildMissingText(webDir: string): string {
   return (
@@ -169,6 +185,18 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
     app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+    // Every screen of the web app has its own address; a reload there loads the app, which
+    // opens that screen. (Event and news addresses are also website pages, served above.)
+    for (const appPath of APP_PATHS) {
+      app.get(appPath, async (_request, reply) => {
+        const shell = readAppShell(config.webDir);
+        if (shell === null) return reply.callNotFound();
+        return reply
+          .type('text/html; charset=UTF-8')
+          .header('cache-control', 'no-cache')
+          .send(shell);
+      });
+    }
   } else {
     app.get('/', async (_request, reply) =>
       sendText(reply, webBuildMissingText(config.webDir), 503),

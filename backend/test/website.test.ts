@@ -108,3 +108,117 @@ describe('web build', () => {
     }
   });
 });
+
+describe('event and news pages', () => {
+  let server: TestServer;
+  let eventId: number;
+  let newsId: number;
+  before(async () => {
+    server = await startTestServer();
+    const event = await server.db
+      .insertInto('events')
+      .values({
+        name: 'Gala <b>& "friends"</b>',
+        starts_at: '2027-02-13 18:30:00',
+        price_cents: 2500,
+        price_label: '$25',
+        description: '<p>Lanterns &amp; music</p><p><script>alert(1)</script>By the water</p>',
+        image: '/media/events/gala.jpg',
+        state: 'upcoming',
+        location: 'Harbor',
+        created_at: '2026-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    eventId = event.id;
+    const news = await server.db
+      .insertInto('news')
+      .values({
+        title: 'Spring <i>report</i>',
+        published_at: '2026-03-05 10:00:00',
+        description: 'We planted <b>trees</b>.',
+        image: 'https://cdn.example.org/spring.jpg',
+        gofundme_embed_code: null,
+        created_at: '2026-03-05 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    newsId = news.id;
+  });
+  after(() => server.close());
+
+  it("shows the event's real title, date, picture and description, escaped, with a link into the app", async () => {
+    const page = await server.get(`/events/${eventId}`);
+    assert.equal(page.status, 200);
+    assert.ok(page.text.includes('<h1>Gala &lt;b&gt;&amp; &quot;friends&quot;&lt;/b&gt;</h1>'));
+    assert.ok(page.text.includes('<p>Feb 13, 2027</p>'));
+    assert.match(
+      page.text,
+      /<img src="http:\/\/[^"]+\/media\/events\/gala\.jpg" alt="Gala &lt;b&gt;/,
+    );
+    assert.ok(page.text.includes('<p>Lanterns &amp; music</p>'));
+    assert.ok(page.text.includes('<p>alert(1)By the water</p>'));
+    assert.ok(!page.text.includes('<script>'));
+    assert.ok(page.text.includes(`href="theopenharbor://events/${eventId}"`));
+  });
+
+  it("shows the news item's own page, its picture allowed by the page's policy", async () => {
+    const page = await server.get(`/news/${newsId}`);
+    assert.ok(page.text.includes('<h1>Spring &lt;i&gt;report&lt;/i&gt;</h1>'));
+    assert.ok(page.text.includes('<p>We planted trees.</p>'));
+    assert.ok(page.text.includes('<img src="https://cdn.example.org/spring.jpg"'));
+    assert.ok(page.text.includes(`href="theopenharbor://news/${newsId}"`));
+    const policy = (await fetch(`${server.url}/news/${newsId}`)).headers.get(
+      'content-security-policy',
+    );
+    assert.match(policy ?? '', /img-src 'self' https:\/\/cdn\.example\.org;/);
+  });
+});
+
+describe('web app addresses', () => {
+  it('every screen address loads the app; event pages carry their text for readers without scripts', async () => {
+    const webDir = tempDir();
+    const shell =
+      '<!doctype html><html><head><title>The Open Harbor</title></head><body><noscript>Enable JavaScript.</noscript><div id="root"></div></body></html>';
+    fs.writeFileSync(path.join(webDir, 'index.html'), shell);
+    const server = await startTestServer({ webDir });
+    try {
+      for (const address of [
+        '/events',
+        '/gallery/5',
+        '/dashboard',
+        '/card',
+        '/tickets/TOH-1',
+        '/chat',
+        '/signup',
+        '/signup/pin',
+      ]) {
+        const answer = await server.get(address);
+        assert.deepEqual([address, answer.status, answer.text], [address, 200, shell]);
+      }
+      const event = await server.db
+        .insertInto('events')
+        .values({
+          name: 'Lantern Evening',
+          starts_at: '2027-02-13 18:30:00',
+          price_cents: null,
+          price_label: 'FREE',
+          description: 'Lanterns',
+          image: '',
+          state: 'upcoming',
+          location: 'Harbor',
+          created_at: '2026-01-01 00:00:00',
+        })
+        .returning(['id', 'name'])
+        .executeTakeFirstOrThrow();
+      const page = await server.get(`/events/${event.id}`);
+      assert.match(page.text, /<div id="root"><\/div>/);
+      assert.ok(page.text.includes(`<title>${event.name} · The Open Harbor</title>`));
+      assert.match(page.text, /<noscript><main><h1>/);
+      assert.equal((await server.get('/unknown-screen')).status, 404);
+    } finally {
+      await server.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});

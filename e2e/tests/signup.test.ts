@@ -105,6 +105,11 @@ test('a visitor creates an account with a picture, confirms the mailed PIN and l
   await expect(page.getByText('Confirm Pin', { exact: true })).toBeVisible();
   await expect(page.getByText('Please upload an image to continue.')).toBeHidden();
 
+  // A reload of the PIN step keeps the place and what was typed (kept for this tab only).
+  await expect(page).toHaveURL(/\/signup\/pin$/);
+  await page.reload();
+  await expect(page.getByText('Confirm Pin', { exact: true })).toBeVisible();
+
   await expect.poll(() => pinFromOutbox(member.email), { timeout: 10_000 }).not.toBeNull();
   const pin = pinFromOutbox(member.email) ?? '';
 

@@ -2,20 +2,28 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { queryClient } from '../shell/query_client';
 import type { LoginStackParams } from '../shell/routes';
+import { resetAppState } from '../testing/app_state';
 import { formFields, installFakeFetch, installFakes, type FakeResponse } from '../testing/fakes';
 import { ConfirmPinScreen } from './confirm_pin_screen';
-import { PIN_TEXTS, pinMatches } from './confirm_pin_rules';
+import { PIN_TEXTS, pinIsCheckedHere, pinMatches } from './confirm_pin_rules';
+import { type SignupDraft, signupDraft } from './signup_draft';
 
-const params: LoginStackParams['ConfirmPin'] = {
+const draft: SignupDraft = {
   pin: '0042',
-  fullname: 'Asha Gurung',
-  username: 'asha.gurung',
-  password: 'lake-view-22',
-  email: 'asha@example.org',
-  phone: '9841000000',
-  address: 'Lakeside 6, Pokhara',
-  url: 'http://127.0.0.1:8080/media/signup/a.png',
+  fields: {
+    name: 'Asha Gurung',
+    username: 'asha.gurung',
+    password: 'lake-view-22',
+    confirm: 'lake-view-22',
+    email: 'asha@example.org',
+    phone: '9841000000',
+    address: 'Lakeside 6, Pokhara',
+  },
+  pictureUrl: 'http://127.0.0.1:8080/media/signup/a.png',
 };
 
 let restoreServices: () => void;
@@ -35,13 +43,17 @@ afterEach(() => {
 
 const Stack = createNativeStackNavigator<LoginStackParams>();
 
-async function openPinScreen() {
+async function openPinScreen(pin = '0042') {
+  resetAppState();
+  signupDraft.set({ ...draft, pin });
   await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="ConfirmPin" component={ConfirmPinScreen} initialParams={params} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
   );
   await screen.findByText('Confirm Pin');
 }
@@ -62,6 +74,18 @@ test.each([
   expect(pinMatches(typed, '0042')).toBe(expected);
 });
 
+test.each([
+  ['0042', true],
+  ['9999', true],
+  ['042', false],
+  ['00420', false],
+  ['pin sent', false],
+  ['', false],
+  ['٠٠٤٢', false], // only ASCII digits are a PIN the device checks
+])('an answer of %j is checked on the device: %s', (answer, expected) => {
+  expect(pinIsCheckedHere(answer)).toBe(expected);
+});
+
 test('a wrong PIN shows "Invalid Pin." and sends nothing', async () => {
   await openPinScreen();
   await typeAndDone('0042 ');
@@ -69,21 +93,23 @@ test('a wrong PIN shows "Invalid Pin." and sends nothing', async () => {
   expect(fetchFake.requests).toHaveLength(0);
 });
 
-test('a PIN of any length counts when it equals the expected one', async () => {
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="ConfirmPin"
-          component={ConfirmPinScreen}
-          initialParams={{ ...params, pin: '123456789' }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  answers.push({ body: 'success' });
-  await typeAndDone('123456789');
-  await screen.findByText(PIN_TEXTS.registered);
+test.each(['pin sent', '123456789', 'A123'])(
+  'an answer that is not four digits (%j): the server checks the typed PIN, sent as "pin"',
+  async (answer) => {
+    await openPinScreen(answer);
+    answers.push({ body: 'success' });
+    await typeAndDone('7310');
+    await screen.findByText(PIN_TEXTS.registered);
+    expect(formFields(fetchFake.requests[0]).at(-1)).toEqual(['pin', '7310']);
+  },
+);
+
+test('a registration refused after a typed PIN keeps the form for another try', async () => {
+  await openPinScreen('pin sent');
+  answers.push({ body: 'failure' });
+  await typeAndDone('7310');
+  await screen.findByText(PIN_TEXTS.serverError);
+  expect(screen.getByLabelText(PIN_TEXTS.placeholder).props.value).toBe('7310');
 });
 
 test('the right PIN sends the profile in order and shows the success card', async () => {
@@ -102,7 +128,7 @@ test('the right PIN sends the profile in order and shows the success card', asyn
     ['username', 'asha.gurung'],
     ['password', 'lake-view-22'],
     ['address', 'Lakeside 6, Pokhara'],
-    ['imageurl', params.url],
+    ['imageurl', draft.pictureUrl],
   ]);
 });
 

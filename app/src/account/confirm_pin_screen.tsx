@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
-import { PIN_TEXTS, pinMatches, registerMember, type NewMemberProfile } from './confirm_pin_rules';
-import { accentRed, deepAmber, deepIndigo } from './signup_theme';
+import { PIN_TEXTS, pinIsCheckedHere, pinMatches } from './confirm_pin_rules';
+import { useRegisterMutation } from './queries';
+import { clearSignupDraft, signupDraft } from './signup_draft';
+
 import { dialogCard, ProgressCard } from '../lib/dialog_card';
 
 interface ConfirmPinState {
@@ -21,11 +23,10 @@ interface ConfirmPinState {
 /** The PIN screen; closing it, for any reason, closes the sign-up screen beneath it too. */
 export function ConfirmPinScreen({
   navigation,
-  route,
 }: NativeStackScreenProps<LoginStackParams, 'ConfirmPin'>) {
   const { height } = useWindowDimensions();
-  // Copies taken when the screen is made; later pushes never change them.
-  const [values] = useState(() => ({ ...route.params }));
+  // The form as it was sent for checking; later typing never changes it.
+  const [draft] = useState(() => signupDraft.get());
   const [pinInput, setPinInput] = useState('');
   const [state, setState] = useState<ConfirmPinState>({
     showError: false,
@@ -33,39 +34,44 @@ export function ConfirmPinScreen({
     loading: false,
     registered: false,
   });
-  const mounted = useRef(true);
+  const register = useRegisterMutation();
+  const serverPin = draft.pin;
+
+  // Opened without a form to confirm (an old address): back to the form.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    if (serverPin === null) navigation.replace('Signup');
+  }, [serverPin, navigation]);
 
-  const update = (change: Partial<ConfirmPinState>) => {
-    if (mounted.current) setState((s) => ({ ...s, ...change }));
-  };
+  const update = (change: Partial<ConfirmPinState>) => setState((s) => ({ ...s, ...change }));
 
-  async function proceed() {
+  async function proceed(typedPin: string | undefined) {
     update({ loading: true });
-    const profile: NewMemberProfile = {
-      fullname: values.fullname,
-      username: values.username,
-      password: values.password,
-      email: values.email,
-      phone: values.phone,
-      address: values.address,
-      url: values.url,
-    };
-    const ok = await registerMember(profile);
-    if (ok) update({ registered: true });
-    else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
+    const { fields, pictureUrl } = draft;
+    const result = await register.mutateAsync({
+      fullName: fields.name,
+      username: fields.username,
+      password: fields.password,
+      email: fields.email,
+      phone: fields.phone,
+      address: fields.address,
+      pictureUrl,
+      pin: typedPin,
+    });
+    if (result.ok && result.value) {
+      clearSignupDraft();
+      update({ registered: true });
+    } else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
   }
 
   function done() {
-    if (state.loading) return;
-    if (pinMatches(pinInput, values.pin)) {
+    if (state.loading || serverPin === null) return;
+    if (!pinIsCheckedHere(serverPin)) {
+      // The server mailed the PIN without telling us: it checks the typed one itself.
       update({ showError: false });
-      void proceed();
+      void proceed(pinInput);
+    } else if (pinMatches(pinInput, serverPin)) {
+      update({ showError: false });
+      void proceed(undefined);
     } else {
       update({ errorText: PIN_TEXTS.invalidPin, showError: true });
     }
@@ -95,7 +101,7 @@ export function ConfirmPinScreen({
         </Text>
         <Text style={styles.prompt}>{PIN_TEXTS.prompt}</Text>
         <View style={styles.field}>
-          <MaterialIcons name="security" size={22} color={deepIndigo} />
+          <MaterialIcons name="security" size={22} color={colors.indigoDeep} />
           <TextInput
             style={styles.input}
             value={pinInput}
@@ -144,7 +150,7 @@ const styles = StyleSheet.create({
   successCard: { marginHorizontal: 32, alignSelf: 'stretch', paddingBottom: 0, overflow: 'hidden' },
   successText: { fontSize: 15, color: colors.black, marginBottom: 20 },
   okButton: {
-    backgroundColor: deepAmber,
+    backgroundColor: colors.amberDeep,
     marginHorizontal: -24,
     paddingVertical: 14,
     alignItems: 'center',
@@ -174,7 +180,7 @@ const styles = StyleSheet.create({
   } as object,
   banner: {
     alignSelf: 'stretch',
-    backgroundColor: accentRed,
+    backgroundColor: colors.formError,
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginTop: 16,

@@ -1,5 +1,4 @@
-import { postForm, RequestError } from '../server/http';
-import { debugLog } from '../platform/log';
+import type { Result } from '../server/api';
 
 export const LOGIN_TEXTS = {
   initialBanner: 'Invalid credentials. Please try again.',
@@ -17,21 +16,13 @@ export function checkCredentials(username: string, password: string) {
 
 export type LoginOutcome = { kind: 'member'; id: string } | { kind: 'banner'; message: string };
 
-/** Sends the login form and turns every answer into a member identifier or a banner text. */
-export async function requestLogin(username: string, password: string): Promise<LoginOutcome> {
-  let answer;
-  try {
-    answer = await postForm('tohlogin.php', [
-      ['username', username],
-      ['password', password],
-    ]);
-  } catch (e) {
-    if (!(e instanceof RequestError)) throw e;
-    debugLog('catch');
-    return { kind: 'banner', message: LOGIN_TEXTS.offline };
-  }
-  if (answer.status !== 200) return { kind: 'banner', message: LOGIN_TEXTS.serverError };
-  if (answer.body === 'failure') return { kind: 'banner', message: LOGIN_TEXTS.notFound };
-  // Any other body is the identifier, whole and unchanged.
-  return { kind: 'member', id: answer.body };
+/** Every answer to the login form as a member identifier or a banner text. */
+export function loginOutcome(result: Result<string | null>): LoginOutcome {
+  if (!result.ok)
+    return {
+      kind: 'banner',
+      message: result.problem.kind === 'offline' ? LOGIN_TEXTS.offline : LOGIN_TEXTS.serverError,
+    };
+  if (result.value === null) return { kind: 'banner', message: LOGIN_TEXTS.notFound };
+  return { kind: 'member', id: result.value };
 }

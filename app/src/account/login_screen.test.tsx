@@ -9,6 +9,7 @@ import {
   installFakes,
   type FakeResponse,
 } from '../testing/fakes';
+import { resetAppState } from '../testing/app_state';
 import { LOGIN_TEXTS } from './login_rules';
 
 let restoreServices: () => void;
@@ -20,7 +21,7 @@ let logSpy: jest.SpyInstance;
 beforeEach(() => {
   // Start from no root: a member root left by the test before would mount its pages, and the
   // news page's first request would take the answer scripted for this test.
-  rootStore.set({ kind: null, generation: 0 });
+  resetAppState();
   ({ fakes, restore: restoreServices } = installFakes());
   answers = [];
   fetchFake = installFakeFetch(() => answers.shift() ?? new Error('no answer scripted'));

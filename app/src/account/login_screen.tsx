@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
@@ -11,21 +11,14 @@ import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
-import { USER_KEY, main } from '../shell/main';
 import type { LoginStackParams } from '../shell/routes';
-import { LOGIN_TEXTS, checkCredentials, requestLogin } from './login_rules';
+import { useStore } from '../lib/store';
+import { signIn, signOutNotice } from '../shell/session';
+import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
+import { useLoginMutation } from './queries';
 import { ProgressCard } from '../lib/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');
-
-/** Stores the identifier and restarts into the member root. */
-export async function finishLogin(body: string): Promise<void> {
-  const prefs = await services().preferences.open();
-  // The in-memory view is updated at once, so the restart sees the member even if the write
-  // to storage finishes later.
-  prefs.set(USER_KEY, body).catch(() => debugLog('could not save the sign-in'));
-  await main();
-}
 
 export async function forgotPassword(): Promise<void> {
   const url = websiteUrl('forgot-password');
@@ -50,37 +43,34 @@ export function LoginScreen() {
   const { width, height } = useWindowDimensions();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [state, setState] = useState<LoginState>({
-    bannerMessage: LOGIN_TEXTS.initialBanner,
-    bannerShown: false,
+  const notice = useStore(signOutNotice);
+  const [state, setState] = useState<LoginState>(() => ({
+    bannerMessage: notice ?? LOGIN_TEXTS.initialBanner,
+    bannerShown: notice !== null,
     usernameValid: true,
     passwordValid: true,
     submitting: false,
-  });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }));
+  const loginRequest = useLoginMutation();
 
   async function tryLogin(submittedUsername: string, submittedPassword: string) {
-    const outcome = await requestLogin(submittedUsername, submittedPassword);
+    const result = await loginRequest.mutateAsync({
+      username: submittedUsername,
+      password: submittedPassword,
+    });
+    if (!result.ok && result.problem.kind === 'offline') debugLog('catch');
+    const outcome = loginOutcome(result);
     if (outcome.kind === 'member') {
       // The progress card stays until the restart replaces this screen.
-      await finishLogin(outcome.id);
-      return 'success';
+      await signIn(outcome.id);
+      return;
     }
-    if (mounted.current) {
-      setState((s) => ({
-        ...s,
-        submitting: false,
-        bannerShown: true,
-        bannerMessage: outcome.message,
-      }));
-    }
-    return 'success';
+    setState((s) => ({
+      ...s,
+      submitting: false,
+      bannerShown: true,
+      bannerMessage: outcome.message,
+    }));
   }
 
   function submit() {

@@ -1,5 +1,3 @@
-import { RequestError, postForm } from '../server/http';
-
 export const SIGNUP_TEXTS = {
   nameError: 'Invalid Name.',
   usernameError: 'Invalid Username.',
@@ -74,46 +72,4 @@ export function makeUploadName(
   random: number = Math.floor(Math.random() * 3000),
 ): string {
   return `${nowMs}${random}${baseName(path)}`;
-}
-
-export type AvailabilityOutcome =
-  | { kind: 'usernameTaken' }
-  | { kind: 'emailTaken' }
-  | { kind: 'pin'; pin: string }
-  | { kind: 'serverError' };
-
-/** Asks whether both are free; any other 200 answer is the PIN the server has just e-mailed. */
-export async function checkAvailability(
-  email: string,
-  username: string,
-): Promise<AvailabilityOutcome> {
-  let answer;
-  try {
-    answer = await postForm('confirmEmail.php', [
-      ['email', email],
-      ['username', username],
-    ]);
-  } catch (e) {
-    if (!(e instanceof RequestError)) throw e;
-    return { kind: 'serverError' };
-  }
-  if (answer.status !== 200) return { kind: 'serverError' };
-  if (answer.body === 'username exists') return { kind: 'usernameTaken' };
-  if (answer.body === 'email exists') return { kind: 'emailTaken' };
-  return { kind: 'pin', pin: answer.body };
-}
-
-/** The picture's public address, or null when the upload failed in any way. */
-export async function uploadPicture(base64: string, uploadName: string): Promise<string | null> {
-  let answer;
-  try {
-    answer = await postForm('uploadsignup.php', [
-      ['image', base64],
-      ['filename', uploadName],
-    ]);
-  } catch (e) {
-    if (!(e instanceof RequestError)) throw e;
-    return null;
-  }
-  return answer.status === 200 && answer.body !== 'failed' ? answer.body : null;
 }

@@ -1,8 +1,11 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../shell/app';
+import { queryClient } from '../shell/query_client';
+import { resetAppState } from '../testing/app_state';
 import { main } from '../shell/main';
 import type { LoginStackParams } from '../shell/routes';
 import {
@@ -28,6 +31,7 @@ let answers: (FakeResponse | Error | Promise<FakeResponse>)[];
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
+  resetAppState();
   ({ fakes, restore: restoreServices } = installFakes());
   answers = [];
   fetchFake = installFakeFetch(() => answers.shift() ?? new Error('no answer scripted'));
@@ -242,13 +246,15 @@ describe('closing the PIN screen', () => {
     const Stack = createNativeStackNavigator<LoginStackParams>();
     const nav = createNavigationContainerRef<LoginStackParams>();
     await render(
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Signup" component={SignupScreen} />
-          <Stack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <QueryClientProvider client={queryClient}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Signup" component={SignupScreen} />
+            <Stack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QueryClientProvider>,
     );
     await fireEvent.press(await screen.findByText('Create an account'));
     await fillProfile();

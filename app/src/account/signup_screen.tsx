@@ -26,19 +26,18 @@ import { LoadProgress } from './load_progress';
 import {
   SIGNUP_TEXTS,
   allPass,
-  checkAvailability,
   makeUploadName,
-  uploadPicture,
   validateSignup,
   type SignupChecks,
   type SignupFields,
 } from './signup_rules';
-import { accentRed } from './signup_theme';
+
+import { useAvailabilityMutation, useUploadPictureMutation } from './queries';
+import { signupDraft, useSignupDraft } from './signup_draft';
 import { SorryDialog } from './sorry_dialog';
 import { ProgressCard } from '../lib/dialog_card';
 
 interface SignupState extends SignupChecks {
-  pictureUrl: string;
   usernameTaken: boolean;
   emailTaken: boolean;
   checking: boolean;
@@ -61,23 +60,12 @@ const allOk: SignupChecks = {
 
 const initialState: SignupState = {
   ...allOk,
-  pictureUrl: '',
   usernameTaken: false,
   emailTaken: false,
   checking: false,
   serverError: false,
   uploading: false,
   dialog: null,
-};
-
-const emptyFields: SignupFields = {
-  name: '',
-  username: '',
-  password: '',
-  confirm: '',
-  email: '',
-  phone: '',
-  address: '',
 };
 
 type IconSpec = { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] };
@@ -200,25 +188,14 @@ function UploadedPicture({ url }: { url: string }) {
 export function SignupScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<LoginStackParams>>();
   const { height } = useWindowDimensions();
-  const [fields, setFields] = useState<SignupFields>(emptyFields);
+  const { fields, pictureUrl } = useSignupDraft();
   const [state, setState] = useState<SignupState>(initialState);
+  const availability = useAvailabilityMutation();
+  const upload = useUploadPictureMutation();
   const pickedFile = useRef<PickedFile | null>(null);
   const uploadName = useRef<string | null>(null);
   // Set once the PIN screen is open: coming back to this screen means it has closed.
   const pinScreenOpened = useRef(false);
-  const mounted = useRef(true);
-  // What the availability answer hands on: the values of the moment it arrives.
-  const latest = useRef({ fields, pictureUrl: state.pictureUrl });
-  useEffect(() => {
-    latest.current = { fields, pictureUrl: state.pictureUrl };
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(
     () =>
@@ -231,25 +208,21 @@ export function SignupScreen() {
     [navigation],
   );
 
-  const update = (change: Partial<SignupState>) => {
-    if (mounted.current) setState((s) => ({ ...s, ...change }));
-  };
+  const update = (change: Partial<SignupState>) => setState((s) => ({ ...s, ...change }));
   const setField = (key: keyof SignupFields) => (text: string) =>
-    setFields((f) => ({ ...f, [key]: text }));
+    signupDraft.set((d) => ({ ...d, fields: { ...d.fields, [key]: text } }));
 
   async function uploadFile(file: PickedFile, name: string) {
     let url: string | null = null;
     try {
-      url = await uploadPicture(await file.readBase64(), name);
+      const result = await upload.mutateAsync({ base64: await file.readBase64(), fileName: name });
+      url = result.ok ? result.value : null;
     } catch {
       // A file that cannot be read fails like an upload that cannot be sent.
       url = null;
     }
-    update({
-      uploading: false,
-      pictureUrl: url ?? '',
-      ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : {}),
-    });
+    signupDraft.set((d) => ({ ...d, pictureUrl: url ?? '' }));
+    update({ uploading: false, ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : {}) });
   }
 
   async function filePicker() {
@@ -279,36 +252,28 @@ export function SignupScreen() {
   }
 
   async function confirmEmail(email: string, username: string) {
-    const outcome = await checkAvailability(email, username);
-    if (!mounted.current) return;
-    if (outcome.kind === 'serverError') {
+    const result = await availability.mutateAsync({ email, username });
+    if (!result.ok) {
       update({ serverError: true, checking: false });
       return;
     }
     update({ checking: false });
-    if (outcome.kind === 'usernameTaken') {
+    const outcome = result.value;
+    if (outcome.kind === 'username-taken') {
       update({ usernameTaken: true, usernameOk: false });
-    } else if (outcome.kind === 'emailTaken') {
+    } else if (outcome.kind === 'email-taken') {
       update({ emailTaken: true, emailOk: false });
     } else {
-      const { fields: entered, pictureUrl } = latest.current;
+      // The form as it is when the answer arrives goes on to the PIN step.
+      signupDraft.set((d) => ({ ...d, pin: outcome.pin }));
       pinScreenOpened.current = true;
-      navigation.push('ConfirmPin', {
-        pin: outcome.pin,
-        fullname: entered.name,
-        username: entered.username,
-        password: entered.password,
-        email: entered.email,
-        phone: entered.phone,
-        address: entered.address,
-        url: pictureUrl,
-      });
+      navigation.push('ConfirmPin');
     }
   }
 
   function validate() {
     if (state.checking) return;
-    const checks = validateSignup(fields, state.pictureUrl);
+    const checks = validateSignup(fields, pictureUrl);
     const passed = allPass(checks);
     update({ ...checks, usernameTaken: false, emailTaken: false, checking: passed });
     if (passed) void confirmEmail(fields.email, fields.username);
@@ -335,11 +300,7 @@ export function SignupScreen() {
         ) : null}
         <View style={styles.section}>
           <View style={styles.topRow}>
-            <PictureBox
-              uploading={state.uploading}
-              pictureUrl={state.pictureUrl}
-              onPress={pickPicture}
-            />
+            <PictureBox uploading={state.uploading} pictureUrl={pictureUrl} onPress={pickPicture} />
             <View style={styles.topColumn}>
               <Field
                 icon={{ set: 'material', name: 'person' }}
@@ -450,7 +411,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  banner: { backgroundColor: accentRed, paddingVertical: 12, paddingHorizontal: 16, marginTop: 16 },
+  banner: {
+    backgroundColor: colors.formError,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginTop: 16,
+  },
   bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
   section: { paddingHorizontal: 16, paddingTop: 24 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },
@@ -487,7 +453,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineStyle: 'none',
   } as object,
-  errorLine: { color: accentRed, textAlign: 'left', marginTop: 4, fontSize: 13 },
+  errorLine: { color: colors.formError, textAlign: 'left', marginTop: 4, fontSize: 13 },
   signupButton: {
     backgroundColor: colors.amber,
     marginTop: 28,

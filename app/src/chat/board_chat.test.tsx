@@ -6,7 +6,7 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { MemberStackParams } from '../shell/routes';
+import type { BoardChatParams } from '../shell/routes';
 import { FakeChat, installFakes } from '../testing/fakes';
 import { TOHMessenger } from './board_chat';
 import { senderDigest } from './chat_rules';
@@ -35,11 +35,13 @@ afterEach(() => {
   logSpy.mockRestore();
 });
 
-const Stack = createNativeStackNavigator<MemberStackParams>();
+type ChatTestParams = { Home: undefined; BoardChat: BoardChatParams };
+
+const Stack = createNativeStackNavigator<ChatTestParams>();
 
 // Stands in for the dashboard: pushes the room with the member's values.
 function Opener() {
-  const navigation = useNavigation<NativeStackNavigationProp<MemberStackParams>>();
+  const navigation = useNavigation<NativeStackNavigationProp<ChatTestParams>>();
   return (
     <Pressable onPress={() => navigation.push('BoardChat', MEMBER)}>
       <Text>Open chat</Text>

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -19,7 +18,7 @@ import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { ChatConnection } from '../platform/types';
-import type { MemberStackParams } from '../shell/routes';
+import type { BoardChatParams } from '../shell/routes';
 import {
   MAX_MESSAGE_LENGTH,
   isOwnMessage,
@@ -34,7 +33,10 @@ const DARK_GREY = '#424242';
 const GREEN = '#4CAF50';
 const AREA = '#FAFAFA';
 
-type Props = NativeStackScreenProps<MemberStackParams, 'BoardChat'>;
+type Props = {
+  navigation: { goBack: () => void };
+  route: { params: BoardChatParams };
+};
 
 /** What the message area shows: the indicator, or the room's messages (newest first). */
 type Room = { kind: 'waiting' } | { kind: 'messages'; items: ChatItem[]; at: number };

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../shell/app';
-import { main, rootStore } from '../shell/main';
+import { main } from '../shell/main';
 import {
   FakePreferences,
   formFields,
@@ -10,8 +10,8 @@ import {
   type FakeResponse,
   type RecordedRequest,
 } from '../testing/fakes';
-import { dashboardStore, parseDashboardAnswer, resetDashboardState } from './dashboard_state';
-import { getToRefresh, setToRefresh } from './dashboard_torefresh';
+import { resetAppState } from '../testing/app_state';
+import { parseDashboard } from '../server/api';
 
 const ticket = (id: string, title: string, datetime = '2027-03-05 18:30:00') => ({
   ticket_id: id,
@@ -48,6 +48,8 @@ let replies: Reply[];
 let waiting: ((r: Reply) => void)[];
 let log: jest.SpyInstance;
 
+const logoutRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('logout.php'));
+
 const dashboardRequests = () =>
   fetchFake.requests.filter((r) => r.url.endsWith('tohdashboard.php'));
 
@@ -58,6 +60,7 @@ beforeEach(() => {
   replies = [];
   waiting = [];
   fetchFake = installFakeFetch((req: RecordedRequest) => {
+    if (req.url.endsWith('logout.php')) return { body: 'success' };
     if (!req.url.endsWith('tohdashboard.php')) return new Error('not in this test');
     const next = replies.shift();
     if (next) return next;
@@ -67,8 +70,7 @@ beforeEach(() => {
   });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  resetDashboardState();
-  rootStore.set({ kind: null, generation: 0 });
+  resetAppState();
 });
 
 afterEach(() => {
@@ -89,6 +91,8 @@ async function rebuild() {
   await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
   await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
 }
+
+const dashboardPage = () => within(screen.getByTestId('page-Dashboard'));
 
 const loading = () => screen.queryByLabelText('Loading');
 
@@ -143,57 +147,57 @@ test.each(['denied', 'Granted', ''])(
 );
 
 test.each<[string, Reply]>([
-  ['"failure"', { body: 'failure' }],
   ['status 500', { status: 500, body: answer() }],
   ['no answer', new TypeError('Network request failed')],
   ['not JSON', { body: '<html>' }],
   ['a user value that is not text', { body: answer({ user: { full_name: 42 } }) }],
   ['tickets that are neither a list nor "none"', { body: answer({ tickets: 'some' }) }],
-])(
-  '%s keeps the loading view without a retry loop; the next build tries again',
-  async (_label, bad) => {
-    replies.push(bad);
-    await openDashboard();
-    expect(loading()).toBeTruthy();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(loading()).toBeTruthy();
-    expect(dashboardRequests()).toHaveLength(1);
-
-    replies.push({ body: answer() });
-    await rebuild();
-    await screen.findByText('Harbor Member');
-    expect(dashboardRequests()).toHaveLength(2);
-  },
-);
-
-test('after a purchase the next build shows loading and fetches the new ticket', async () => {
-  replies.push({ body: answer({ tickets: 'none' }) });
+])('%s: the error view with Try again and Log Out, and no retry by itself', async (_label, bad) => {
+  replies.push(bad);
   await openDashboard();
-  await screen.findByText('No tickets to show.');
+  expect(await screen.findByText("We couldn't load your dashboard.")).toBeTruthy();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(dashboardRequests()).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
 
-  await act(async () => setToRefresh(true));
-  expect(loading()).toBeTruthy();
-  expect(screen.queryByText('Harbor Member')).toBeNull();
-  await act(async () => waiting.shift()!({ body: answer() }));
-  await screen.findByText('Spring Gala');
-  expect(getToRefresh()).toBe(false);
+  replies.push({ body: answer() });
+  await fireEvent.press(dashboardPage().getByRole('button', { name: 'Try again' }));
+  await screen.findByText('Harbor Member');
   expect(dashboardRequests()).toHaveLength(2);
 });
 
-test('an answer that arrives after a newer fetch was started is ignored', async () => {
+test('Log Out on the error view signs out', async () => {
+  replies.push({ status: 500, body: '' });
   await openDashboard();
-  expect(waiting).toHaveLength(1);
-  // A purchase while the first fetch is still out: its answer may predate the ticket.
-  await act(async () => setToRefresh(true));
-  expect(waiting).toHaveLength(2);
-  const [first, second] = waiting;
-  await act(async () => second({ body: answer({ tickets: [ticket('NEW', 'New Ticket')] }) }));
-  await screen.findByText('New Ticket');
-  await act(async () => first({ body: answer({ tickets: 'none' }) }));
-  expect(screen.getByText('New Ticket')).toBeTruthy();
-  expect(dashboardStore.get().tickets.map((t) => t.ticket_id)).toEqual(['NEW']);
+  await fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
+  await screen.findByText('Log in');
+  expect(fakes.preferences.values.size).toBe(0);
+});
+
+test('"failure" (the server no longer knows the identifier) signs out with a notice', async () => {
+  replies.push({ body: 'failure' });
+  await openDashboard();
+  expect(await screen.findByText('You have been signed out. Please log in again.')).toBeTruthy();
+  expect(screen.getByText('Log in')).toBeTruthy();
+  expect(fakes.preferences.values.size).toBe(0);
+  expect(dashboardRequests()).toHaveLength(1);
+});
+
+test('the same member logging in again after a logout is fetched afresh', async () => {
+  replies.push({ body: answer({ tickets: 'none' }) });
+  await openDashboard();
+  await screen.findByText('No tickets to show.');
+  await fireEvent.press(screen.getByLabelText('Log Out'));
+  await screen.findByText('Log in');
+
+  replies.push({ body: answer() });
+  fakes.preferences.values.set('toh_user_id', 'member-1');
+  await act(() => main());
+  await fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+  expect(await screen.findByText('Spring Gala')).toBeTruthy();
+  expect(dashboardRequests()).toHaveLength(2);
 });
 
 test('logging out clears the store, leaves both topics and shows login; the next member starts at loading', async () => {
@@ -207,9 +211,9 @@ test('logging out clears the store, leaves both topics and shows login; the next
   expect(fakes.messaging.calls).toEqual(
     expect.arrayContaining(['unsubscribe toh_chat', 'unsubscribe theopenharbor']),
   );
-  expect(getToRefresh()).toBe(true);
-  // Nobody is stored while logging out: nothing to ask the server.
+  // Nobody is signed in: nothing to ask the dashboard.
   expect(dashboardRequests()).toHaveLength(1);
+  expect(formFields(logoutRequests()[0])).toEqual([['secret_id', 'member-1']]);
 
   await fakes.preferences.values.set('toh_user_id', 'member-2');
   await act(() => main());
@@ -243,24 +247,40 @@ test('a ticket opens its ticket view and the tile opens the member card', async 
   expect(screen.getAllByText('@harbor.member').length).toBeGreaterThan(0);
 });
 
-describe('parseDashboardAnswer', () => {
-  test('chatfv as a number becomes its text; a missing user key is empty', () => {
-    const body = JSON.stringify({
+describe('parseDashboard', () => {
+  test('chatfv as a number becomes its text; a missing user key is empty; "none" is no tickets', () => {
+    const parsed = parseDashboard({
       user: { full_name: 'A', username: 'a', chat_permission: 'granted' },
       chatfv: 12,
       tickets: 'none',
     });
-    const parsed = parseDashboardAnswer(body);
-    expect(parsed?.chatfv).toBe('12');
-    expect(parsed?.tickets).toBeNull();
-    expect(parsed?.profile.d_email).toBe('');
+    expect(parsed.chatNode).toBe('12');
+    expect(parsed.tickets).toEqual([]);
+    expect(parsed.profile.email).toBe('');
+  });
+
+  test('only the first event of a ticket is read: a second one without fields spoils nothing', () => {
+    const parsed = parseDashboard(
+      JSON.parse(
+        answer({
+          tickets: [{ ticket_id: 7, event: [{ title: 'Gala', datetime: '2027-01-01' }, {}] }],
+        }),
+      ),
+    );
+    expect(parsed.tickets).toEqual([
+      { ticketId: '7', title: 'Gala', datetime: '2027-01-01', location: '', price: '' },
+    ]);
   });
 
   test.each([
-    ['a JSON list', '[]'],
-    ['no user', JSON.stringify({ chatfv: '', tickets: 'none' })],
-    ['a ticket without events', answer({ tickets: [{ ticket_id: 'x', event: [] }] })],
-  ])('%s is a failure, not a crash', (_label, body) => {
-    expect(parseDashboardAnswer(body)).toBeNull();
+    ['a JSON list', []],
+    ['no user', { chatfv: '', tickets: 'none' }],
+    ['a ticket without events', JSON.parse(answer({ tickets: [{ ticket_id: 'x', event: [] }] }))],
+    [
+      'a first event without a title',
+      JSON.parse(answer({ tickets: [{ ticket_id: 'x', event: [{ datetime: 'd' }] }] })),
+    ],
+  ])('%s is a failure, not a crash', (_label, json) => {
+    expect(() => parseDashboard(json)).toThrow();
   });
 });

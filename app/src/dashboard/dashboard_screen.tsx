@@ -2,25 +2,19 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { type ComponentProps, useEffect } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
-import { useStore } from '../lib/store';
+import { LoadError } from '../lib/load_error';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
-import {
-  attachDashboardPage,
-  dashboardStore,
-  getSecretID,
-  logOut,
-  refreshCheck,
-  type DashboardState,
-  type TicketRecord,
-} from './dashboard_state';
-import { useToRefresh } from './dashboard_torefresh';
+import type { Dashboard, Ticket } from '../server/api';
+import { useRefetchFailedWhenShown } from '../shell/page_viewport';
+import { signOut } from '../shell/session';
+import { useOwnDashboardQuery } from './queries';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
@@ -33,53 +27,55 @@ const tileColors = {
 };
 
 export function DashboardScreen() {
-  const state = useStore(dashboardStore);
-  const torefresh = useToRefresh();
+  const dashboard = useOwnDashboardQuery();
   const navigation = useNavigation<Navigation>();
+  useRefetchFailedWhenShown(dashboard);
 
-  useEffect(() => attachDashboardPage(), []);
-
-  // Every build: discard after a purchase or logout, then fetch if the data are not for the
-  // stored member. Both act only when something is due, so builds they cause end here.
-  useEffect(() => {
-    refreshCheck();
-    void getSecretID();
-  });
-
-  // A raised refresh flag already means the loading view, before the check has run.
-  const loaded = state.status && !torefresh;
+  let content;
+  if (dashboard.data) {
+    content = <DashboardLoaded dashboard={dashboard.data} navigation={navigation} />;
+  } else if (dashboard.isError) {
+    content = (
+      <LoadError
+        message="We couldn't load your dashboard."
+        onRetry={() => void dashboard.refetch()}
+      >
+        <Pressable accessibilityRole="button" onPress={() => void signOut()} hitSlop={8}>
+          <Text style={styles.logOutLink}>Log Out</Text>
+        </Pressable>
+      </LoadError>
+    );
+  } else {
+    content = (
+      <View style={styles.loading}>
+        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
       <PageHeading title="Dashboard" subtitle="Account" subtitleColor={colors.darkBrown} />
-      {loaded ? (
-        <DashboardLoaded state={state} navigation={navigation} />
-      ) : (
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
-        </View>
-      )}
+      {content}
     </View>
   );
 }
 
-/** `onSuccess`: the loaded view from the current dashboard values. */
-function DashboardLoaded({ state, navigation }: { state: DashboardState; navigation: Navigation }) {
+/** The loaded view from the member's dashboard. */
+function DashboardLoaded({
+  dashboard,
+  navigation,
+}: {
+  dashboard: Dashboard;
+  navigation: Navigation;
+}) {
+  const { profile, tickets } = dashboard;
   const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
     {
       caption: 'Member\nCard',
       color: tileColors.pink,
       icon: 'art-track',
-      onPress: () =>
-        navigation.push('MemberCard', {
-          fullname: state.d_fullname,
-          username: state.d_username,
-          membertype: state.d_membertype,
-          image: state.d_image,
-          email: state.d_email,
-          phone: state.d_phone,
-          address: state.d_address,
-        }),
+      onPress: () => navigation.push('MemberCard'),
     },
     {
       caption: 'Nepali Date\nConverter',
@@ -91,19 +87,13 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
       caption: 'Give\nFeedback',
       color: tileColors.deepPurple,
       icon: 'feedback',
-      onPress: () =>
-        navigation.push('Feedback', {
-          fullname: state.d_fullname,
-          phone: state.d_phone,
-          email: state.d_email,
-          username: state.d_username,
-        }),
+      onPress: () => navigation.push('Feedback'),
     },
     {
       caption: 'Log Out',
       color: tileColors.blue,
       icon: 'exit-to-app',
-      onPress: () => void logOut(),
+      onPress: () => void signOut(),
     },
   ];
 
@@ -112,30 +102,23 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
       <View style={styles.profileRow}>
         <View style={styles.profile}>
           <Image
-            source={state.d_image ? { uri: state.d_image } : null}
+            source={profile.image ? { uri: profile.image } : null}
             style={styles.avatar}
             contentFit="cover"
             cachePolicy="disk"
-            accessibilityLabel={state.d_fullname}
+            accessibilityLabel={profile.fullName}
           />
           <View style={styles.names}>
-            <Text style={styles.fullname}>{state.d_fullname}</Text>
-            <Text style={styles.username}>@{state.d_username}</Text>
+            <Text style={styles.fullname}>{profile.fullName}</Text>
+            <Text style={styles.username}>@{profile.username}</Text>
           </View>
         </View>
-        {state.d_chat === 'granted' ? (
+        {profile.chatPermission === 'granted' ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Board chat"
             hitSlop={8}
-            onPress={() =>
-              navigation.push('BoardChat', {
-                image: state.d_image,
-                fullname: state.d_fullname,
-                secretId: state.secret_id,
-                chatfv: state.chatfv,
-              })
-            }
+            onPress={() => navigation.push('BoardChat')}
           >
             <MaterialIcons name="chat" size={30} color={colors.darkBrown} />
           </Pressable>
@@ -159,22 +142,14 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
         ))}
       </View>
       <Text style={styles.ticketsHeading}>Your tickets</Text>
-      {state.tickets.length === 0 ? (
+      {tickets.length === 0 ? (
         <Text style={styles.noTickets}>No tickets to show.</Text>
       ) : (
-        state.tickets.map((ticket, i) => (
+        tickets.map((ticket, i) => (
           <TicketCard
-            key={`${i}-${ticket.ticket_id}`}
+            key={`${i}-${ticket.ticketId}`}
             ticket={ticket}
-            onPress={() =>
-              navigation.push('Ticket', {
-                title: ticket.title,
-                datetime: ticket.datetime,
-                location: ticket.location,
-                price: ticket.price,
-                ticketId: ticket.ticket_id,
-              })
-            }
+            onPress={() => navigation.push('Ticket', { ticketId: ticket.ticketId })}
           />
         ))
       )}
@@ -182,7 +157,7 @@ function DashboardLoaded({ state, navigation }: { state: DashboardState; navigat
   );
 }
 
-function TicketCard({ ticket, onPress }: { ticket: TicketRecord; onPress: () => void }) {
+function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -267,4 +242,5 @@ const styles = StyleSheet.create({
   ticketTitle: { fontSize: 14, fontWeight: 'bold', color: colors.black },
   ticketDate: { fontSize: 12, color: colors.black, marginTop: 4 },
   pressed: { opacity: 0.7 },
+  logOutLink: { fontSize: 16, fontWeight: 'bold', color: colors.indigo, padding: 8 },
 });

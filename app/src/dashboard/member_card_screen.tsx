@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { QrCode } from '../lib/qr_code';
@@ -8,7 +7,9 @@ import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
+import type { MemberProfile } from '../server/api';
 import { CardScreen, qrSizeFor, useCardWidth } from './card_frame';
+import { DashboardGate } from './dashboard_gate';
 
 const splash = require('../../assets/splash.png');
 
@@ -22,14 +23,16 @@ export function cardMemberType(membertype: string): string {
   return membertype.toUpperCase();
 }
 
-export function MemberCardScreen({ route }: Props) {
+export function MemberCardScreen(_props: Props) {
   useFullBrightness();
+  return <DashboardGate>{({ profile }) => <MemberCard profile={profile} />}</DashboardGate>;
+}
+
+function MemberCard({ profile }: { profile: MemberProfile }) {
   const cardWidth = useCardWidth();
   const qrSize = qrSizeFor(cardWidth);
   // The picture shrinks with the card, so a narrow phone keeps room for the QR code.
   const pictureSize = Math.round(cardWidth * 0.29);
-  // the values as handed over when the card was opened.
-  const [card] = useState(() => ({ ...route.params }));
   return (
     <CardScreen background="#121212">
       <View style={styles.top}>
@@ -45,19 +48,23 @@ export function MemberCardScreen({ route }: Props) {
       </View>
       <View style={styles.middle}>
         <Image
-          source={card.image ? { uri: card.image } : null}
+          source={profile.image ? { uri: profile.image } : null}
           style={[styles.picture, { width: pictureSize, height: pictureSize }]}
           contentFit="cover"
           cachePolicy="disk"
-          accessibilityLabel={card.fullname}
+          accessibilityLabel={profile.fullName}
         />
-        <Text style={styles.fullname}>{card.fullname}</Text>
-        <Text style={styles.username}>@{card.username}</Text>
+        <Text style={styles.fullname}>{profile.fullName}</Text>
+        <Text style={styles.username}>@{profile.username}</Text>
       </View>
       <View style={styles.bottom}>
-        <QrCode text={card.username} size={qrSize} accessibilityLabel="QR code of your username" />
+        <QrCode
+          text={profile.username}
+          size={qrSize}
+          accessibilityLabel="QR code of your username"
+        />
         <View style={styles.pill}>
-          <Text style={styles.memberType}>{cardMemberType(card.membertype)}</Text>
+          <Text style={styles.memberType}>{cardMemberType(profile.memberType)}</Text>
         </View>
       </View>
     </CardScreen>

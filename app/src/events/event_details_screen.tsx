@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setToRefresh } from '../dashboard/dashboard_torefresh';
 import { HtmlDescription } from '../lib/html_description';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -15,13 +14,15 @@ import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { CardDetails, CardEntryTheme } from '../platform/types';
-import { type Answer, postForm } from '../server/http';
+import type { EventSummary } from '../server/api';
 import { settings, websiteUrl } from '../server/settings';
-import { USER_KEY } from '../shell/main';
 import type { MemberStackParams } from '../shell/routes';
-import { chargeOutcome, eventPagePath, showsBuyBar } from './events_rules';
+import { useMemberId } from '../shell/session';
+import { chargeOutcome, eventPagePath, findEvent, showsBuyBar } from './events_rules';
+import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 import { useBriefFlag } from '../lib/brief_flag';
+import { PushedScreenState } from '../lib/pushed_screen_state';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',
@@ -37,22 +38,30 @@ export const THANK_YOU_TEXT =
 const BUY_BAR_HEIGHT = 60;
 const NEAR_BLACK = '#121212';
 
-/** The member identifier stored at sign-in, or "none". */
-export async function getSecretID(): Promise<string> {
-  try {
-    const prefs = await services().preferences.open();
-    return prefs.get(USER_KEY) ?? 'none';
-  } catch {
-    return 'none';
-  }
+type Props = NativeStackScreenProps<MemberStackParams, 'EventDetails'>;
+
+/** An event's details, found by its identifier among the loaded events. */
+export function EventDetailsScreen({ route, navigation }: Props) {
+  const events = useEventsQuery();
+  const event = events.data ? findEvent(events.data, route.params.eventId) : null;
+  if (event) return <EventDetails event={event} onBack={() => navigation.goBack()} />;
+  return (
+    <PushedScreenState
+      loading={!events.data && !events.isError}
+      failed={events.isError}
+      errorMessage="We couldn't load the event."
+      missingMessage="This event can't be found."
+      onRetry={() => void events.refetch()}
+    />
+  );
 }
 
-export function EventDetailsScreen() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<MemberStackParams, 'EventDetails'>>();
-  const { name, image, description, date, price, state, eventId, location } = params;
+function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => void }) {
+  const { name, image, description, date, price, state, eventId, location } = event;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const memberId = useMemberId();
+  const charge = useChargeMutation(memberId);
 
   // Settled by the first build and never changed.
   const [showBuyBar] = useState(() => showsBuyBar(state, price));
@@ -60,13 +69,6 @@ export function EventDetailsScreen() {
   const [purchaseDone, setPurchaseDone] = useState(false);
   const [linkCopied, showLinkCopied] = useBriefFlag();
   const starting = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function pay() {
     // A second tap while the card entry is coming up would start it twice.
@@ -75,8 +77,11 @@ export function EventDetailsScreen() {
     const { cardEntry, isIOS } = services();
     try {
       await cardEntry.setApplicationId(settings.squareAppId);
-      if (isIOS) await setIOSCardEntryTheme();
-      await cardEntry.startCardEntryFlow(onCardNonce, onCardEntryCancel);
+      if (isIOS) await cardEntry.setIOSCardEntryTheme(IOS_CARD_ENTRY_THEME);
+      await cardEntry.startCardEntryFlow(
+        (details: CardDetails) => chargeCard(details.nonce),
+        () => debugLog('Payment canceled.'),
+      );
     } catch {
       debugLog('card entry could not start');
     } finally {
@@ -84,38 +89,11 @@ export function EventDetailsScreen() {
     }
   }
 
-  function setIOSCardEntryTheme(): Promise<void> {
-    return services().cardEntry.setIOSCardEntryTheme(IOS_CARD_ENTRY_THEME);
-  }
-
-  async function onCardNonce(details: CardDetails) {
-    await chargeNonce(details.nonce);
-  }
-
-  function onCardEntryCancel() {
-    debugLog('Payment canceled.');
-  }
-
-  async function chargeNonce(nonce: string) {
-    const memberSecretId = await getSecretID();
-    let answer: Answer | null;
-    try {
-      answer = await postForm('chargenonce.php', [
-        ['nonce', nonce],
-        ['event_id', eventId],
-        ['member_secret_id', memberSecretId],
-      ]);
-    } catch {
-      answer = null;
-    }
-    const outcome = chargeOutcome(answer);
+  async function chargeCard(nonce: string) {
+    const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }));
     const { cardEntry } = services();
     if (outcome.kind === 'completed') {
-      await cardEntry.completeCardEntry(() => {
-        // The ticket is bought whether or not this screen is still there to say so.
-        setToRefresh(true);
-        if (mounted.current) setPurchaseDone(true);
-      });
+      await cardEntry.completeCardEntry(() => setPurchaseDone(true));
     } else {
       await cardEntry.showCardNonceProcessingError(outcome.message);
     }
@@ -127,12 +105,7 @@ export function EventDetailsScreen() {
       url: websiteUrl(eventPagePath(eventId)),
       chooserTitle: 'Share event',
     });
-    if (result === 'copied' && mounted.current) showLinkCopied();
-  }
-
-  function ok() {
-    setToRefresh(true);
-    navigation.goBack();
+    if (result === 'copied') showLinkCopied();
   }
 
   if (purchaseDone) {
@@ -143,7 +116,7 @@ export function EventDetailsScreen() {
           <Text style={styles.thankYouText}>{THANK_YOU_TEXT}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={ok}
+            onPress={onBack}
             style={({ pressed }) => [styles.okButton, pressed && styles.pressed]}
           >
             <Text style={styles.okText}>OK</Text>
@@ -175,7 +148,7 @@ export function EventDetailsScreen() {
             <IconButton
               icon="arrow-back"
               label="Back"
-              onPress={() => navigation.goBack()}
+              onPress={onBack}
               color={colors.white}
               style={styles.iconButton}
             />

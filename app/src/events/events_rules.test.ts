@@ -1,82 +1,6 @@
-import {
-  BadEventsAnswer,
-  CHARGE_TEXTS,
-  chargeOutcome,
-  parseEventsAnswer,
-  showsBuyBar,
-} from './events_rules';
-
-const element = (over: Record<string, unknown> = {}) => ({
-  name: 'Lantern Evening',
-  date: '2027-02-13 18:30:00',
-  price: '$25',
-  description: 'Lanterns',
-  image: 'https://x.org/a.jpg',
-  state: 'upcoming',
-  event_id: '7',
-  location: 'Harbor',
-  ...over,
-});
-
-describe('parseEventsAnswer', () => {
-  test('reads the eight texts in order and splits by the exact state "upcoming"', () => {
-    const { upcoming, completed } = parseEventsAnswer([
-      element({ extra: 1 }),
-      element({ name: 'B', state: 'Upcoming' }),
-      element({ name: 'C', state: '' }),
-      element({ name: 'D', state: 'completed', price: null }),
-      element({ name: 'E' }),
-    ]);
-    expect(upcoming).toEqual([
-      [
-        'Lantern Evening',
-        '2027-02-13 18:30:00',
-        '$25',
-        'Lanterns',
-        'https://x.org/a.jpg',
-        'upcoming',
-        '7',
-        'Harbor',
-      ],
-      [
-        'E',
-        '2027-02-13 18:30:00',
-        '$25',
-        'Lanterns',
-        'https://x.org/a.jpg',
-        'upcoming',
-        '7',
-        'Harbor',
-      ],
-    ]);
-    expect(completed.map((r) => r[0])).toEqual(['B', 'C', 'D']);
-    expect(completed[2][2]).toBe('none');
-  });
-
-  test('a missing key reads as an empty text, a missing price as "none"', () => {
-    const { name: _n, price: _p, ...rest } = element();
-    const { upcoming } = parseEventsAnswer([rest]);
-    expect(upcoming[0][0]).toBe('');
-    expect(upcoming[0][2]).toBe('none');
-  });
-
-  test.each([
-    ['an object', { events: [] }],
-    ['a text', 'events'],
-    ['null', null],
-    ['an element that is not an object', [element(), 'x']],
-    ['an element that is an array', [[1]]],
-    ['a number value', [element({ event_id: 7 })]],
-    ['a boolean value', [element({ state: true })]],
-    ['an object value', [element({ name: { first: 'a' } })]],
-  ])('%s spoils the whole answer', (_what, answer) => {
-    expect(() => parseEventsAnswer(answer)).toThrow(BadEventsAnswer);
-  });
-
-  test('an empty array is two empty groups', () => {
-    expect(parseEventsAnswer([])).toEqual({ upcoming: [], completed: [] });
-  });
-});
+import { chargeNonce } from '../server/api';
+import { installFakeFetch, type FakeResponse } from '../testing/fakes';
+import { CHARGE_TEXTS, chargeOutcome, showsBuyBar } from './events_rules';
 
 describe('ticket bar', () => {
   test.each([
@@ -99,7 +23,7 @@ describe('ticket bar', () => {
 });
 
 describe('charge outcome', () => {
-  test.each([
+  test.each<[FakeResponse | Error, string | null]>([
     [{ status: 200, body: '{"payment":{"status":"COMPLETED","id":"p1"}}' }, null],
     [{ status: 200, body: '{"payment":{"status":"completed"}}' }, CHARGE_TEXTS.verify],
     [{ status: 200, body: '{"payment":{"status":"FAILED"}}' }, CHARGE_TEXTS.verify],
@@ -111,9 +35,12 @@ describe('charge outcome', () => {
     [{ status: 200, body: '' }, CHARGE_TEXTS.verify],
     [{ status: 500, body: '{"payment":{"status":"COMPLETED"}}' }, CHARGE_TEXTS.connect],
     [{ status: 400, body: 'failure' }, CHARGE_TEXTS.connect],
-    [null, CHARGE_TEXTS.connect],
-  ])('%j', (answer, message) => {
-    expect(chargeOutcome(answer)).toEqual(
+    [new TypeError('Network request failed'), CHARGE_TEXTS.connect],
+  ])('%j', async (answer: FakeResponse | Error, message) => {
+    const fake = installFakeFetch(() => answer);
+    const result = await chargeNonce('cnon:ok', '7', 'member-1');
+    fake.restore();
+    expect(chargeOutcome(result)).toEqual(
       message === null ? { kind: 'completed' } : { kind: 'error', message },
     );
   });

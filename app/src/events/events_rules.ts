@@ -1,58 +1,4 @@
-import type { Answer } from '../server/http';
-
-/** name, date, price, description, image, state, event id, location: all texts. */
-export type EventRecord = readonly [
-  name: string,
-  date: string,
-  price: string,
-  description: string,
-  image: string,
-  state: string,
-  eventId: string,
-  location: string,
-];
-
-const KEYS = ['name', 'date', 'price', 'description', 'image', 'state', 'event_id', 'location'];
-
-export class BadEventsAnswer extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BadEventsAnswer';
-  }
-}
-
-/** A text, or "none" for a null price; any other value spoils the whole answer. */
-function readText(element: Record<string, unknown>, key: string, index: number): string {
-  const value = element[key];
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) {
-    // The server sends every key; a card without one of them shows nothing in its place.
-    return key === 'price' ? 'none' : '';
-  }
-  throw new BadEventsAnswer(`element ${index}: "${key}" is neither a text nor null`);
-}
-
-/**
- * The events answer split into upcoming events (state exactly "upcoming") and all others, each
- * in the server's order. Throws BadEventsAnswer when the answer is not an array of objects of
- * texts, so a bad element abandons the whole load.
- */
-export function parseEventsAnswer(json: unknown): {
-  upcoming: EventRecord[];
-  completed: EventRecord[];
-} {
-  if (!Array.isArray(json)) throw new BadEventsAnswer('the answer is not an array');
-  const upcoming: EventRecord[] = [];
-  const completed: EventRecord[] = [];
-  json.forEach((element: unknown, index) => {
-    if (typeof element !== 'object' || element === null || Array.isArray(element))
-      throw new BadEventsAnswer(`element ${index} is not an object`);
-    const e = element as Record<string, unknown>;
-    const record = KEYS.map((key) => readText(e, key, index)) as unknown as EventRecord;
-    (record[5] === 'upcoming' ? upcoming : completed).push(record);
-  });
-  return { upcoming, completed };
-}
+import type { EventLists, EventSummary, Result } from '../server/api';
 
 /** The ticket bar shows for an upcoming event that is neither free nor full and has a price. */
 export function showsBuyBar(state: string, price: string): boolean {
@@ -67,30 +13,26 @@ export const CHARGE_TEXTS = {
 
 export type ChargeOutcome = { kind: 'completed' } | { kind: 'error'; message: string };
 
-/** What a charge answer means for the card form; `null` stands for no answer at all. */
-export function chargeOutcome(answer: Answer | null): ChargeOutcome {
-  if (answer === null || answer.status !== 200)
-    return { kind: 'error', message: CHARGE_TEXTS.connect };
-  let json: unknown;
-  try {
-    json = JSON.parse(answer.body);
-  } catch {
-    return { kind: 'error', message: CHARGE_TEXTS.verify };
-  }
-  const payment =
-    typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>).payment
-      : undefined;
-  const status =
-    typeof payment === 'object' && payment !== null && !Array.isArray(payment)
-      ? (payment as Record<string, unknown>).status
-      : undefined;
-  return status === 'COMPLETED'
-    ? { kind: 'completed' }
-    : { kind: 'error', message: CHARGE_TEXTS.verify };
+/** What a charge answer means for the card form. */
+export function chargeOutcome(result: Result<boolean>): ChargeOutcome {
+  if (result.ok)
+    return result.value ? { kind: 'completed' } : { kind: 'error', message: CHARGE_TEXTS.verify };
+  return {
+    kind: 'error',
+    message: result.problem.kind === 'bad-answer' ? CHARGE_TEXTS.verify : CHARGE_TEXTS.connect,
+  };
 }
 
 /** The public web page of an event, as shared. */
 export function eventPagePath(eventId: string): string {
   return `events/${eventId}`;
+}
+
+/** The event with this identifier in either group, or null. */
+export function findEvent(lists: EventLists, eventId: string): EventSummary | null {
+  return (
+    lists.upcoming.find((e) => e.eventId === eventId) ??
+    lists.completed.find((e) => e.eventId === eventId) ??
+    null
+  );
 }

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { getToRefresh, setToRefresh } from '../dashboard/dashboard_torefresh';
 import { AppRoot } from '../shell/app';
-import { main, rootStore } from '../shell/main';
+import { main } from '../shell/main';
 import {
   FakePreferences,
   FakeShare,
@@ -12,7 +11,7 @@ import {
   type FakeResponse,
   type RecordedRequest,
 } from '../testing/fakes';
-import { eventsStore, getData, INITIAL_EVENTS } from './events_screen';
+import { resetAppState } from '../testing/app_state';
 import { CHARGE_TEXTS } from './events_rules';
 import { IOS_CARD_ENTRY_THEME, THANK_YOU_TEXT } from './event_details_screen';
 
@@ -51,11 +50,13 @@ let restoreServices: () => void;
 let fetchFake: ReturnType<typeof installFakeFetch>;
 let eventsAnswers: (FakeResponse | Error | Promise<FakeResponse>)[];
 let chargeAnswers: (FakeResponse | Error)[];
+let dashboardAnswers: FakeResponse[];
 let logSpy: jest.SpyInstance;
 
 function route(req: RecordedRequest) {
   if (req.url.endsWith('tohevents.php')) return eventsAnswers.shift() ?? new Error('offline');
   if (req.url.endsWith('chargenonce.php')) return chargeAnswers.shift() ?? new Error('offline');
+  if (req.url.endsWith('tohdashboard.php')) return dashboardAnswers.shift() ?? new Error('offline');
   return new Error('not part of these tests');
 }
 
@@ -63,16 +64,15 @@ const eventRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('toh
 const chargeRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('chargenonce.php'));
 
 beforeEach(() => {
-  eventsStore.set(INITIAL_EVENTS);
-  setToRefresh(false);
   ({ fakes, restore: restoreServices } = installFakes({
     preferences: new FakePreferences({ toh_user_id: 'member-1' }),
   }));
   eventsAnswers = [];
   chargeAnswers = [];
+  dashboardAnswers = [];
   fetchFake = installFakeFetch(route);
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  rootStore.set({ kind: null, generation: 0 });
+  resetAppState();
 });
 
 afterEach(() => {
@@ -124,13 +124,28 @@ describe('events list', () => {
     ['not JSON', { body: '<html>' }],
     ['not an array', json({ events: EVENTS })],
     ['a bad element', json([ev({}), ev({ event_id: 12 })])],
+    ['status 500', { status: 500, body: JSON.stringify(EVENTS) }],
     ['no answer', new TypeError('Network request failed')],
-  ])('after %s the spinner stays, and the next build asks again', async (_what, answer) => {
+  ])('after %s the page says so; Try again loads it', async (_what, answer) => {
     eventsAnswers.push(answer, json(EVENTS));
     await openEventsPage();
-    await act(async () => {});
-    expect(screen.getByLabelText('Loading events')).toBeTruthy();
+    expect(await screen.findByText("We couldn't load the events.")).toBeTruthy();
     expect(screen.queryByText('Lantern Evening')).toBeNull();
+    expect(eventRequests()).toHaveLength(1);
+    await fireEvent.press(
+      within(screen.getByTestId('page-Events')).getByRole('button', { name: 'Try again' }),
+    );
+    await screen.findByText('Lantern Evening');
+    expect(eventRequests()).toHaveLength(2);
+  });
+
+  test('a failed load is asked again when the member comes back to the page, never by itself', async () => {
+    eventsAnswers.push(new TypeError('Network request failed'), json(EVENTS));
+    await openEventsPage();
+    await screen.findByText("We couldn't load the events.");
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
     expect(eventRequests()).toHaveLength(1);
     await fireEvent.press(tab('Gallery'));
     await fireEvent.press(tab('Events'));
@@ -163,18 +178,6 @@ describe('events list', () => {
     expect(tab('Completed').props.accessibilityState.selected).toBe(true);
     expect(eventRequests()).toHaveLength(1);
   });
-
-  test('an answer for a page that has gone fills the lists but leaves the flags', async () => {
-    eventsAnswers.push(json(EVENTS));
-    await getData(() => false);
-    const data = eventsStore.get();
-    expect(data.upcoming.map((r) => r[0])).toEqual([
-      'Lantern Evening',
-      'Shore Clean-up',
-      'Open Day',
-    ]);
-    expect([data.status, data.onceexec, data.showevents]).toEqual([false, false, []]);
-  });
 });
 
 describe('event details', () => {
@@ -201,7 +204,7 @@ describe('event details', () => {
     expect(await screen.findByText('No description.')).toBeTruthy();
   });
 
-  test('a declined card, then a good one: thank-you panel, torefresh, and back to the list', async () => {
+  test('a declined card, then a good one: thank-you panel and back to the list', async () => {
     await openEvent('Lantern Evening');
     await fireEvent.press(screen.getByText('Get a ticket'));
     expect(fakes.cardEntry.calls).toEqual(['applicationId sandbox-sq0idb-localharbor001', 'start']);
@@ -214,14 +217,12 @@ describe('event details', () => {
     chargeAnswers.push({ status: 502, body: 'failure' });
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
     expect(fakes.cardEntry.errors).toEqual([CHARGE_TEXTS.verify, CHARGE_TEXTS.connect]);
-    expect(getToRefresh()).toBe(false);
 
     chargeAnswers.push(json({ payment: { status: 'COMPLETED', id: 'p1' } }));
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
     expect(fakes.cardEntry.open).toBe(false);
     expect(await screen.findByText(THANK_YOU_TEXT)).toBeTruthy();
     expect(screen.queryByLabelText('Share')).toBeNull();
-    expect(getToRefresh()).toBe(true);
     expect(formFields(chargeRequests()[2])).toEqual([
       ['nonce', 'cnon:card-nonce-ok'],
       ['event_id', '7'],
@@ -255,14 +256,28 @@ describe('event details', () => {
     expect(chargeRequests()).toHaveLength(0);
   });
 
-  test('without a stored member the charge is sent with "none"', async () => {
-    await openEvent('Lantern Evening');
-    await fakes.preferences.open().then((p) => p.clear());
-    await fireEvent.press(screen.getByText('Get a ticket'));
-    chargeAnswers.push(json({ errors: [{ code: 'UNKNOWN_MEMBER' }] }));
+  test('a purchase makes the dashboard load again, with the new ticket', async () => {
+    const dashboard = (tickets: unknown) =>
+      json({ user: { full_name: 'Harbor Member' }, chatfv: 'c', tickets });
+    dashboardAnswers.push(dashboard('none'));
+    eventsAnswers.push(json(EVENTS));
+    await openEventsPage();
+    await fireEvent.press(tab('Dashboard'));
+    await screen.findByText('No tickets to show.');
+    await fireEvent.press(tab('Events'));
+    await fireEvent.press(await screen.findByText('Lantern Evening'));
+    await fireEvent.press(await screen.findByText('Get a ticket'));
+    dashboardAnswers.push(
+      dashboard([
+        { ticket_id: 'T-1', event: [{ title: 'Lantern Evening', datetime: '2027-02-13' }] },
+      ]),
+    );
+    chargeAnswers.push(json({ payment: { status: 'COMPLETED' } }));
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
-    expect(formFields(chargeRequests()[0])[2]).toEqual(['member_secret_id', 'none']);
-    expect(fakes.cardEntry.errors).toEqual([CHARGE_TEXTS.verify]);
+    await fireEvent.press(await screen.findByText('OK'));
+    await fireEvent.press(tab('Dashboard'));
+    expect(await screen.findByLabelText('Ticket: Lantern Evening')).toBeTruthy();
+    expect(fetchFake.requests.filter((r) => r.url.endsWith('tohdashboard.php'))).toHaveLength(2);
   });
 
   test.each([

@@ -13,125 +13,26 @@ import {
 } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
-import { createStore, useStore } from '../lib/store';
+import { LoadError } from '../lib/load_error';
+import { eventsTabStore, useStore } from '../lib/store';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
-import { getJson } from '../server/http';
+import type { EventSummary } from '../server/api';
+import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
-import { parseEventsAnswer, type EventRecord } from './events_rules';
+import { useEventsQuery } from './queries';
 
-/** The events page's data: one set per app process, surviving rebuilds and restarts. */
-export interface EventsData {
-  upcoming: readonly EventRecord[];
-  completed: readonly EventRecord[];
-  /** Once loaded, the very list `upcoming` or `completed`. */
-  showevents: readonly EventRecord[];
-  event_type: 'upcoming' | 'completed';
-  gvalue: 0 | 1;
-  status: boolean;
-  onceexec: boolean;
-}
-
-export const INITIAL_EVENTS: EventsData = {
-  upcoming: [],
-  completed: [],
-  showevents: [],
-  event_type: 'upcoming',
-  gvalue: 0,
-  status: false,
-  onceexec: false,
-};
-
-export const eventsStore = createStore<EventsData>(INITIAL_EVENTS);
-
-export const tabs: ReadonlyMap<0 | 1, string> = new Map([
-  [0, 'Upcoming'],
-  [1, 'Completed'],
-]);
-
-// One request at a time: builds come often (every page change), and until an answer has been
-// applied each would otherwise send another request.
-let inFlight = false;
-
-/**
- * Loads the events unless they are loaded already. A failed or malformed answer changes nothing,
- * so the page keeps its spinner and the next build asks again. An answer that arrives after the
- * page has gone still fills the lists, but leaves the flags for the next build.
- */
-export async function getData(isMounted: () => boolean): Promise<'success'> {
-  if (eventsStore.get().onceexec || inFlight) return 'success';
-  inFlight = true;
-  try {
-    const { upcoming, completed } = parseEventsAnswer(await getJson('tohevents.php'));
-    eventsStore.set((s) =>
-      isMounted()
-        ? {
-            ...s,
-            upcoming,
-            completed,
-            showevents: s.event_type === 'upcoming' ? upcoming : completed,
-            status: true,
-            onceexec: true,
-          }
-        : { ...s, upcoming, completed },
-    );
-  } catch {
-    // Nothing reaches the member: the spinner stays until a later build succeeds.
-  } finally {
-    inFlight = false;
-  }
-  return 'success';
-}
-
-/** The two-segment control's value-changed event. */
-export function switchGroup(value: 0 | 1): void {
-  eventsStore.set((s) =>
-    value === 1
-      ? { ...s, gvalue: 1, event_type: 'completed', showevents: s.completed }
-      : { ...s, gvalue: 0, event_type: 'upcoming', showevents: s.upcoming },
-  );
-}
+const tabs: readonly { key: 'upcoming' | 'completed'; label: string }[] = [
+  { key: 'upcoming', label: 'Upcoming' },
+  { key: 'completed', label: 'Completed' },
+];
 
 export function EventsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<MemberStackParams>>();
-  const data = useStore(eventsStore);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Every build starts the fetch without waiting for it; it returns at once once loaded.
-  useEffect(() => {
-    void getData(() => mounted.current);
-  });
-
-  function viewEvents(
-    index: number,
-    name: string,
-    image: string,
-    description: string,
-    date: string,
-    price: string,
-    state: string,
-    eventId: string,
-    location: string,
-  ) {
-    navigation.push('EventDetails', {
-      index,
-      name,
-      image,
-      description,
-      date,
-      price,
-      state,
-      eventId,
-      location,
-    });
-  }
+  const events = useEventsQuery();
+  const tab = useStore(eventsTabStore);
+  useRefetchFailedWhenShown(events);
 
   const heading = (
     <View style={styles.headingRow}>
@@ -139,7 +40,16 @@ export function EventsScreen() {
     </View>
   );
 
-  if (!data.status) {
+  if (events.isError) {
+    return (
+      <View>
+        {heading}
+        <LoadError message="We couldn't load the events." onRetry={() => void events.refetch()} />
+      </View>
+    );
+  }
+
+  if (!events.data) {
     return (
       <View>
         {heading}
@@ -150,52 +60,52 @@ export function EventsScreen() {
     );
   }
 
-  return onSuccess();
-
-  function onSuccess() {
-    return (
-      <View style={styles.loaded}>
-        {heading}
-        <View style={styles.controlRow}>
-          <SegmentedControl value={data.gvalue} onChange={switchGroup} />
-        </View>
-        {data.showevents.length === 0 ? (
-          <View style={styles.box}>
-            <Text style={styles.empty}>No events to show.</Text>
-          </View>
-        ) : (
-          <View style={styles.list}>
-            {data.showevents.map((r, i) => (
-              <EventCard
-                key={`${r[6]}-${i}`}
-                record={r}
-                onPress={() => viewEvents(i, r[0], r[4], r[3], r[1], r[2], r[5], r[6], r[7])}
-              />
-            ))}
-          </View>
-        )}
+  const shown = events.data[tab];
+  return (
+    <View style={styles.loaded}>
+      {heading}
+      <View style={styles.controlRow}>
+        <SegmentedControl value={tab} onChange={eventsTabStore.set} />
       </View>
-    );
-  }
+      {shown.length === 0 ? (
+        <View style={styles.box}>
+          <Text style={styles.empty}>No events to show.</Text>
+        </View>
+      ) : (
+        <View style={styles.list}>
+          {shown.map((event, i) => (
+            <EventCard
+              key={`${event.eventId}-${i}`}
+              event={event}
+              onPress={() => navigation.push('EventDetails', { eventId: event.eventId })}
+            />
+          ))}
+        </View>
+      )}
+    </View>
+  );
 }
 
 /** An iOS-style sliding two-segment control over `tabs`. */
-function SegmentedControl({ value, onChange }: { value: 0 | 1; onChange: (v: 0 | 1) => void }) {
+type Tab = 'upcoming' | 'completed';
+
+function SegmentedControl({ value, onChange }: { value: Tab; onChange: (v: Tab) => void }) {
   const [width, setWidth] = useState(0);
-  const [position] = useState(() => new Animated.Value(value));
-  const shown = useRef(value);
+  const index = value === 'upcoming' ? 0 : 1;
+  const [position] = useState(() => new Animated.Value(index));
+  const shown = useRef(index);
   useEffect(() => {
     // Slides only on a change; a page built again starts where it was.
-    if (shown.current === value) return;
-    shown.current = value;
+    if (shown.current === index) return;
+    shown.current = index;
     const slide = Animated.timing(position, {
-      toValue: value,
+      toValue: index,
       duration: 200,
       useNativeDriver: false,
     });
     slide.start();
     return () => slide.stop();
-  }, [value, position]);
+  }, [index, position]);
   const segment = Math.max(0, (width - 4) / 2);
   return (
     <View
@@ -221,7 +131,7 @@ function SegmentedControl({ value, onChange }: { value: 0 | 1; onChange: (v: 0 |
           ]}
         />
       ) : null}
-      {[...tabs].map(([key, label]) => {
+      {tabs.map(({ key, label }) => {
         const selected = key === value;
         return (
           <Pressable
@@ -244,8 +154,8 @@ function SegmentedControl({ value, onChange }: { value: 0 | 1; onChange: (v: 0 |
   );
 }
 
-function EventCard({ record, onPress }: { record: EventRecord; onPress: () => void }) {
-  const [name, date, price, , image] = record;
+function EventCard({ event, onPress }: { event: EventSummary; onPress: () => void }) {
+  const { name, date, price, image } = event;
   return (
     <View style={styles.card}>
       <Pressable

@@ -1,10 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakes } from '../testing/fakes';
-
+import { dashboardKey } from '../dashboard/queries';
+import type { Dashboard } from '../server/api';
+import { rootStore } from '../shell/main';
+import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
+import { resetAppState } from '../testing/app_state';
+import { installFakes } from '../testing/fakes';
 import { TicketScreen, ticketWhenWhere } from './ticket_screen';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
@@ -21,60 +26,68 @@ test.each([
   expect(ticketWhenWhere(datetime, location)).toBe(expected);
 });
 
-function renderTicket() {
+const dashboard: Dashboard = {
+  profile: {
+    fullName: 'Harbor Member',
+    username: 'harbor.member',
+    memberType: 'general',
+    chatPermission: '',
+    image: '',
+    email: '',
+    phone: '',
+    address: '',
+  },
+  chatNode: 'c',
+  tickets: [
+    {
+      ticketId: 'Ab3_xY-9kLm2Qr7Zt4',
+      title: 'Shore Clean-up Morning',
+      datetime: '2027-01-17 08:00:00',
+      location: 'North Beach',
+      price: 'FREE',
+    },
+  ],
+};
+
+async function openTicket(ticketId: string) {
+  resetAppState();
+  rootStore.set({ kind: 'member', generation: 1, memberId: 'm1' });
+  queryClient.setQueryData(dashboardKey('m1'), dashboard);
   return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="Ticket"
-          component={TicketScreen}
-          initialParams={{
-            title: 'Shore Clean-up Morning',
-            datetime: '2027-01-17 08:00:00',
-            location: 'North Beach',
-            price: 'FREE',
-            ticketId: 'Ab3_xY-9kLm2Qr7Zt4',
-          }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Ticket" component={TicketScreen} initialParams={{ ticketId }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
   );
 }
 
-test('the screen is at full brightness while the ticket shows, and back to normal after', async () => {
-  const { fakes, restore } = installFakes();
-  try {
-    const view = await renderTicket();
-    await waitFor(() => expect(fakes.brightness.level).toBe('full'));
-    await view.unmount();
-    await waitFor(() => expect(fakes.brightness.level).toBe('normal'));
-  } finally {
-    restore();
-  }
-});
-
-test('shows the five texts as given, the price unchanged and the identifier under its code', async () => {
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="Ticket"
-          component={TicketScreen}
-          initialParams={{
-            title: 'Shore Clean-up Morning',
-            datetime: '2027-01-17 08:00:00',
-            location: 'North Beach',
-            price: 'FREE',
-            ticketId: 'Ab3_xY-9kLm2Qr7Zt4',
-          }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+test('shows the ticket its address names: the texts as given, the identifier under its code', async () => {
+  await openTicket('Ab3_xY-9kLm2Qr7Zt4');
   await screen.findByText('Event Ticket');
   expect(screen.getByText('Shore Clean-up Morning')).toBeTruthy();
   expect(screen.getByText('Jan 17, 2027\nNorth Beach')).toBeTruthy();
   expect(screen.getByText('FREE')).toBeTruthy();
   expect(screen.getByText('Ab3_xY-9kLm2Qr7Zt4')).toBeTruthy();
   expect(screen.getByLabelText('QR code of the ticket')).toBeTruthy();
+});
+
+test('a ticket the member does not hold says so, with a way back', async () => {
+  await openTicket('someone-elses');
+  expect(await screen.findByText("This ticket can't be found.")).toBeTruthy();
+  expect(screen.getByLabelText('Back')).toBeTruthy();
+});
+
+test('the screen is at full brightness while the ticket shows, and back to normal after', async () => {
+  const { fakes, restore } = installFakes();
+  try {
+    const view = await openTicket('Ab3_xY-9kLm2Qr7Zt4');
+    await waitFor(() => expect(fakes.brightness.level).toBe('full'));
+    await view.unmount();
+    await waitFor(() => expect(fakes.brightness.level).toBe('normal'));
+  } finally {
+    restore();
+  }
 });

@@ -7,6 +7,9 @@ import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
+import { DashboardGate } from '../dashboard/dashboard_gate';
+import { PushedScreenState } from '../lib/pushed_screen_state';
+import type { Ticket } from '../server/api';
 import type { MemberStackParams } from '../shell/routes';
 
 const splash = require('../../assets/splash.png');
@@ -18,11 +21,35 @@ export function ticketWhenWhere(datetime: string, location: string): string {
   return `${formatShortDate(datetime)}\n${location}`;
 }
 
-/** One purchased ticket as the member shows it at the entrance. Displays only what it is given. */
+/** One purchased ticket as the member shows it at the entrance, found among the member's. */
 export function TicketScreen({ route }: Props) {
   useFullBrightness();
+  return (
+    <DashboardGate>
+      {({ tickets }) => {
+        const ticket = tickets.find((t) => t.ticketId === route.params.ticketId);
+        return ticket ? <TicketCard ticket={ticket} /> : <MissingTicket />;
+      }}
+    </DashboardGate>
+  );
+}
+
+function MissingTicket() {
+  return (
+    <PushedScreenState
+      tone="dark"
+      loading={false}
+      failed={false}
+      errorMessage=""
+      missingMessage="This ticket can't be found."
+      onRetry={() => undefined}
+    />
+  );
+}
+
+function TicketCard({ ticket }: { ticket: Ticket }) {
+  const { title, datetime, location, price, ticketId } = ticket;
   const qrSize = qrSizeFor(useCardWidth());
-  const { title, datetime, location, price, ticketId } = route.params;
   return (
     <CardScreen background="#0A0A0A">
       <View style={styles.header}>

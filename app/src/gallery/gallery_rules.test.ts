@@ -1,5 +1,5 @@
 import {
-  appendAnswer,
+  withoutRepeats,
   easeInOut,
   nearRows,
   pictureBox,
@@ -22,37 +22,19 @@ describe('thumbnailUrl', () => {
   });
 });
 
-describe('appendAnswer', () => {
-  test('overlapping answers leave each URL once, first occurrence first', () => {
-    const list: GalleryEntry[] = [];
-    expect(appendAnswer(list, ['A', 'B', 'A'])).toBe(true);
-    expect(list).toEqual(['A', 'B']);
-    expect(appendAnswer(list, ['C', 'B', 'A', 'D'])).toBe(true);
-    expect(list).toEqual(['A', 'B', 'C', 'D']);
-  });
-
-  test('an empty array succeeds with nothing to show', () => {
-    const list: GalleryEntry[] = [];
-    expect(appendAnswer(list, [])).toBe(true);
-    expect(list).toEqual([]);
-  });
-
-  test.each([
-    [{ a: 1 }, []],
-    ['A', []],
-    [null, []],
-    [['A', 3, 'B'], ['A']], // entries before the bad one stay
-    [['A', ['B']], ['A']],
-  ])('%j is a failure', (answer, kept) => {
-    const list: GalleryEntry[] = [];
-    expect(appendAnswer(list, answer)).toBe(false);
-    expect(list).toEqual(kept);
-  });
-
-  test('null is kept once, as a missing entry', () => {
-    const list: GalleryEntry[] = [];
-    expect(appendAnswer(list, ['A', null, null, 'B'])).toBe(true);
-    expect(list).toEqual(['A', null, 'B']);
+describe('withoutRepeats', () => {
+  test.each<[GalleryEntry[], GalleryEntry[]]>([
+    [
+      ['A', 'B', 'A', 'C', 'B'],
+      ['A', 'B', 'C'],
+    ],
+    [
+      ['A', null, null, 'B'],
+      ['A', null, 'B'],
+    ], // null is kept once, as a missing entry
+    [[], []],
+  ])('%j -> %j', (list, expected) => {
+    expect(withoutRepeats(list)).toEqual(expected);
   });
 });
 

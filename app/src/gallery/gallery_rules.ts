@@ -1,7 +1,8 @@
 // Decisions of the gallery grid and the picture viewer, kept as plain functions.
 
-/** One entry of the gallery list: a picture's absolute URL, or null where the answer had null. */
-export type GalleryEntry = string | null;
+import type { GalleryEntry } from '../server/api';
+
+export type { GalleryEntry };
 
 /**
  * The thumbnail next to a picture: "_thumbnail" goes between the file name's first part and its
@@ -19,32 +20,9 @@ export function thumbnailUrl(u: string): string {
   return `${folder}${stem}_thumbnail.${extension}`;
 }
 
-/**
- * Appends an answer's entries to `list` in place. The answer must be an array of texts (null is
- * kept as a missing entry); at the first other element it stops and reports failure, keeping what
- * it appended before. On success repeats are removed, first occurrence kept, so overlapping
- * answers leave each URL once.
- */
-export function appendAnswer(list: GalleryEntry[], answer: unknown): boolean {
-  if (!Array.isArray(answer)) return false;
-  for (const element of answer as unknown[]) {
-    if (typeof element !== 'string' && element !== null) return false;
-    list.push(element);
-  }
-  removeRepeats(list);
-  return true;
-}
-
-/** Keeps the first occurrence of each entry, in order; works in place. */
-export function removeRepeats(list: GalleryEntry[]): void {
-  const seen = new Set<GalleryEntry>();
-  let kept = 0;
-  for (const entry of list) {
-    if (seen.has(entry)) continue;
-    seen.add(entry);
-    list[kept++] = entry;
-  }
-  list.length = kept;
+/** Each entry once, first occurrence kept, in order (null counts as one entry). */
+export function withoutRepeats(list: readonly GalleryEntry[]): GalleryEntry[] {
+  return [...new Set(list)];
 }
 
 export const GRID_COLUMNS = 4;

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../shell/app';
-import { main, rootStore } from '../shell/main';
+import { main } from '../shell/main';
 import {
   FakePreferences,
   FakeShare,
@@ -9,9 +9,9 @@ import {
   installFakes,
   type FakeResponse,
 } from '../testing/fakes';
+import { resetAppState } from '../testing/app_state';
 import { StyleSheet } from 'react-native';
 
-import { gallery, galleryFlags, getData } from './gallery_screen';
 import { controller } from './picture_viewer_screen';
 
 const BASE = 'https://pics.example.org/media/gallery/';
@@ -26,8 +26,6 @@ let log: jest.SpyInstance;
 const galleryRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('tohgallery.php'));
 
 beforeEach(() => {
-  gallery.length = 0;
-  galleryFlags.set({ status: false, onceexec: false });
   ({ fakes, restore } = installFakes({
     preferences: new FakePreferences({ toh_user_id: 'member-1' }),
   }));
@@ -52,7 +50,7 @@ const json = (value: unknown): FakeResponse => ({
 });
 
 async function start() {
-  rootStore.set({ kind: null, generation: 0 });
+  resetAppState();
   await render(<AppRoot />);
   await act(() => main());
   await screen.findByRole('tab', { name: 'Gallery' });
@@ -110,59 +108,52 @@ test('an empty list shows the heading alone', async () => {
   answers.push(json([]));
   await start();
   await fireEvent.press(tab('Gallery'));
-  await act(async () => undefined);
-  expect(galleryFlags.get().status).toBe(true);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   expect(screen.getByText('We capture moments')).toBeTruthy();
-  expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(cells()).toHaveLength(0);
 });
 
 test.each([
   ['no connection', new Error('offline')],
+  ['status 500', { status: 500, body: '[]' }],
   ['not JSON', { body: '<html>oops</html>' }],
   ['not an array', json({ pictures: [] })],
   ['a number in the list', json([`${BASE}a.jpg`, 7])],
-])('%s: the spinner stays and the next visit asks again', async (_, failure) => {
+])('%s: the error view; the next visit asks again', async (_, failure) => {
   answers.push(failure as FakeResponse | Error, json([`${BASE}a.jpg`, `${BASE}b.jpg`]));
   await start();
   await fireEvent.press(tab('Gallery'));
-  await act(async () => undefined);
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(await galleryPage().findByText("We couldn't load the gallery.")).toBeTruthy();
   expect(cells()).toHaveLength(0);
+  expect(galleryRequests()).toHaveLength(1);
 
   await fireEvent.press(tab('Events'));
   await fireEvent.press(tab('Gallery'));
   await screen.findByLabelText('Picture 2 of 2');
   expect(cells()).toHaveLength(2);
-  expect(galleryRequests().length).toBeGreaterThanOrEqual(2);
+  expect(galleryRequests()).toHaveLength(2);
 });
 
-test('answers that overlap leave each picture once', async () => {
-  const pending: ((r: FakeResponse) => void)[] = [];
-  const hold = () => new Promise<FakeResponse>((resolve) => pending.push(resolve));
-  answers.push(hold(), hold());
+test('Try again on the error view loads the list', async () => {
+  answers.push(new Error('offline'), json([`${BASE}a.jpg`]));
   await start();
   await fireEvent.press(tab('Gallery'));
-  await fireEvent.press(tab('Events')); // a build before the first answer asks again
-  expect(galleryRequests()).toHaveLength(2);
-  await act(async () => pending[1](json([`${BASE}b.jpg`, `${BASE}c.jpg`])));
-  await act(async () => pending[0](json([`${BASE}a.jpg`, `${BASE}b.jpg`])));
-  expect(gallery).toEqual([`${BASE}b.jpg`, `${BASE}c.jpg`, `${BASE}a.jpg`]);
-  await fireEvent.press(tab('Gallery'));
-  expect(cells()).toHaveLength(3);
+  await fireEvent.press(await galleryPage().findByRole('button', { name: 'Try again' }));
+  await screen.findByLabelText('Picture 1 of 1');
 });
 
-test('an answer for a page that has gone fills the list but leaves the flags for the next build', async () => {
-  answers.push(json([`${BASE}a.jpg`]));
-  await expect(getData(() => false)).resolves.toBe('success');
-  expect(gallery).toEqual([`${BASE}a.jpg`]);
-  expect(galleryFlags.get()).toEqual({ status: false, onceexec: false });
-  answers.push(json([`${BASE}a.jpg`, `${BASE}b.jpg`]));
-  await getData(() => true);
-  expect(gallery).toEqual([`${BASE}a.jpg`, `${BASE}b.jpg`]);
-  expect(galleryFlags.get()).toEqual({ status: true, onceexec: true });
-  await getData(() => true);
-  expect(galleryRequests()).toHaveLength(2);
+test('the first load sends one list request, however often the page is left and shown', async () => {
+  let answer: (r: FakeResponse) => void = () => undefined;
+  answers.push(new Promise((resolve) => (answer = resolve)));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await fireEvent.press(tab('Events'));
+  await fireEvent.press(tab('Gallery'));
+  await fireEvent.press(tab('About'));
+  await fireEvent.press(tab('Gallery'));
+  await act(async () => answer(json([`${BASE}a.jpg`, `${BASE}b.jpg`])));
+  await screen.findByLabelText('Picture 2 of 2');
+  expect(galleryRequests()).toHaveLength(1);
 });
 
 test('thumbnails are asked for only as their rows come near, and a row keeps them', async () => {
@@ -238,7 +229,6 @@ describe('viewer', () => {
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750 * 4, y: 0 } } });
     await fireEvent.press(screen.getByLabelText('Share'));
     expect(fakes.share.shared.map((s) => s.url)).toEqual([`${BASE}p3.jpg`]);
-    expect(gallery).toEqual(urls(6));
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('We capture moments')).toBeTruthy();
   });

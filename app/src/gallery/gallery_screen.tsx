@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,81 +12,48 @@ import {
 } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
-import { createStore, useStore } from '../lib/store';
+import { LoadError } from '../lib/load_error';
 import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
-import { getJson } from '../server/http';
 import type { MemberStackParams } from '../shell/routes';
-import { usePageViewport } from '../shell/page_viewport';
+import { usePageViewport, useRefetchFailedWhenShown } from '../shell/page_viewport';
 import {
   GRID_COLUMNS,
   GRID_GAP,
   GRID_PADDING,
-  appendAnswer,
   cellSize,
   nearRows,
   thumbnailUrl,
   type GalleryEntry,
 } from './gallery_rules';
-
-// Process-wide: the list and its flags outlive the page and the app's restarts.
-
-/** Absolute URLs of the full-size pictures, each once, in the server's order. */
-export const gallery: GalleryEntry[] = [];
-
-export const galleryFlags = createStore({
-  /** An answer has been applied; the page shows the grid. */
-  status: false,
-  /** An answer has been applied; no further request is made. */
-  onceexec: false,
-});
-
-/**
- * Loads the list unless it is already here. The list is filled even when the page has gone
- * meanwhile; the flags are set only while it is still shown, so a later build asks again.
- */
-export async function getData(isMounted: () => boolean): Promise<'success' | 'failed'> {
-  if (galleryFlags.get().onceexec) return 'success';
-  let answer: unknown;
-  try {
-    answer = await getJson('tohgallery.php');
-  } catch {
-    return 'failed';
-  }
-  if (!appendAnswer(gallery, answer)) return 'failed';
-  if (isMounted()) galleryFlags.set({ status: true, onceexec: true });
-  return 'success';
-}
+import { useGalleryQuery } from './queries';
 
 /** Rows within this distance of the screen get their thumbnails, so they are there on arrival. */
 const NEAR_MARGIN = 400;
 
 export function GalleryScreen() {
-  const { status } = useStore(galleryFlags);
-  const mounted = useRef(true);
+  const gallery = useGalleryQuery();
+  useRefetchFailedWhenShown(gallery);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // Every build asks; getData returns at once when the list is already here.
-  useEffect(() => {
-    void getData(() => mounted.current);
-  });
+  let content;
+  if (gallery.data) {
+    content = <GalleryGrid items={gallery.data} count={gallery.data.length} />;
+  } else if (gallery.isError) {
+    content = (
+      <LoadError message="We couldn't load the gallery." onRetry={() => void gallery.refetch()} />
+    );
+  } else {
+    content = (
+      <View style={styles.loading}>
+        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
       <PageHeading title="Gallery" subtitle="We capture moments" subtitleColor={colors.darkBrown} />
-      {status ? (
-        <GalleryGrid items={gallery} count={gallery.length} />
-      ) : (
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
-        </View>
-      )}
+      {content}
     </View>
   );
 }
@@ -103,7 +70,6 @@ const GalleryGrid = memo(function GalleryGrid({
   count,
 }: {
   items: readonly GalleryEntry[];
-  /** The list is shared and changed in place; its length tells memo when to draw again. */
   count: number;
 }) {
   const navigation = useNavigation<Navigation>();
@@ -141,7 +107,7 @@ const GalleryGrid = memo(function GalleryGrid({
   }
 
   function open(index: number) {
-    navigation.push('PictureViewer', { gallery: items, index });
+    navigation.push('PictureViewer', { index });
   }
 
   const rowViews = [];

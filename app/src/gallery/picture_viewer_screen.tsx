@@ -22,6 +22,8 @@ import { services } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
 import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
 import { IconButton } from '../lib/icon_button';
+import { PushedScreenState } from '../lib/pushed_screen_state';
+import { useGalleryQuery } from './queries';
 import { useBriefFlag } from '../lib/brief_flag';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
@@ -57,12 +59,35 @@ const LIVE_DISTANCE = 1 / 0.3;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
 
+/** The gallery's pictures one by one, opened at the picture its address names. */
 export function PictureViewerScreen({ route, navigation }: Props) {
-  // The list and the index it opened at, copied once: paging never changes what is shared.
-  const [{ gallery, index }] = useState(() => ({
-    gallery: route.params.gallery,
-    index: route.params.index,
-  }));
+  const gallery = useGalleryQuery();
+  const index = Number(route.params.index);
+  if (gallery.data && Number.isInteger(index) && index >= 0 && index < gallery.data.length)
+    return (
+      <PictureViewer gallery={gallery.data} index={index} onBack={() => navigation.goBack()} />
+    );
+  return (
+    <PushedScreenState
+      tone="dark"
+      loading={!gallery.data && !gallery.isError}
+      failed={gallery.isError}
+      errorMessage="We couldn't load the gallery."
+      missingMessage="This picture can't be found."
+      onRetry={() => void gallery.refetch()}
+    />
+  );
+}
+
+function PictureViewer({
+  gallery,
+  index,
+  onBack,
+}: {
+  gallery: readonly GalleryEntry[];
+  index: number;
+  onBack: () => void;
+}) {
   const [pager] = useState(() => new PageController(index));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -140,7 +165,7 @@ export function PictureViewerScreen({ route, navigation }: Props) {
         <IconButton
           icon="arrow-back"
           label="Back"
-          onPress={() => navigation.goBack()}
+          onPress={onBack}
           color={colors.white}
           style={styles.icon}
         />

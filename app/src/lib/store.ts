@@ -27,3 +27,6 @@ export function createStore<T>(initial: T): Store<T> {
 export function useStore<T>(store: Store<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
+
+/** The events page's chosen group, for the whole run of the app. */
+export const eventsTabStore = createStore<'upcoming' | 'completed'>('upcoming');

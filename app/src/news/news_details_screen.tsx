@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { HtmlDescription } from '../lib/html_description';
@@ -14,7 +14,10 @@ import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
 import { formatShortDate } from '../lib/short_date';
-import { donatePath, donationBarHeight, sharePath } from './news_rules';
+import { PushedScreenState } from '../lib/pushed_screen_state';
+import type { NewsItem } from '../server/api';
+import { donatePath, donationBarHeight, findNewsItem, sharePath } from './news_rules';
+import { useNewsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 
 const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0xA0
@@ -34,34 +37,48 @@ export async function openIfPossible(url: string): Promise<void> {
 
 type Props = NativeStackScreenProps<MemberStackParams, 'NewsDetails'>;
 
+/** A news item's details, found by its identifier in the loaded news. */
 export function NewsDetailsScreen({ route }: Props) {
+  const news = useNewsQuery();
+  const item = news.data ? findNewsItem(news.data, route.params.newsId) : null;
+  if (item) return <NewsDetails item={item} />;
+  return (
+    <PushedScreenState
+      loading={!news.data && !news.isError}
+      failed={news.isError}
+      errorMessage="We couldn't load the news."
+      missingMessage="This news item can't be found."
+      onRetry={() => void news.refetch()}
+    />
+  );
+}
+
+function NewsDetails({ item }: { item: NewsItem }) {
   const navigation = useNavigation();
   const { height: screenHeight } = useWindowDimensions();
-  // Copied at push time and kept unchanged.
-  const { itemTitle, itemImage, itemDescription, itemDate, itemNewsId, donationStatus } =
-    route.params;
-  const barHeight = donationBarHeight(donationStatus);
+  const {
+    title: itemTitle,
+    image: itemImage,
+    description: itemDescription,
+    datetime: itemDate,
+    newsId: itemNewsId,
+    donation,
+  } = item;
+  const barHeight = donationBarHeight(donation);
   const [painted, setPainted] = useState(false);
   const [copied, setCopied] = useState(false);
   const source = useMemo(() => ({ uri: itemImage }), [itemImage]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function share() {
     const result = await services()
       .share.share({
         title: itemTitle,
-        url: websiteUrl(sharePath(donationStatus, itemNewsId)),
+        url: websiteUrl(sharePath(donation, itemNewsId)),
         chooserTitle: 'Share news',
       })
       .catch(() => 'failed' as const);
     // Without a share sheet (most desktop browsers) the link was copied instead: say so.
-    if (mounted.current) setCopied(result === 'copied');
+    setCopied(result === 'copied');
   }
 
   return (

@@ -1,14 +1,12 @@
+import { hasDonationLink, parseNewsItems } from '../server/api';
 import {
-  type NewsItem,
+  type News,
   donationBarHeight,
   donatePath,
+  findNewsItem,
   groupNews,
-  hasDonationLink,
   linkSection,
-  listItem,
-  parseNewsAnswer,
   sharePath,
-  stackItem,
 } from './news_rules';
 
 function raw(name: string, extra: Record<string, unknown> = {}) {
@@ -22,7 +20,12 @@ function raw(name: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-const items = (...names: string[]): NewsItem[] => parseNewsAnswer(names.map((n) => raw(n)));
+const items = (...names: string[]) => parseNewsItems(names.map((n) => raw(n)));
+
+const ids = (news: News) => ({
+  stack: news.stack.map((n) => n.newsId),
+  list: news.list.map((n) => n.newsId),
+});
 
 describe('grouping', () => {
   test.each([
@@ -37,16 +40,10 @@ describe('grouping', () => {
     [['A'], ['A'], []],
     [[], [], []],
   ])('%j gives stack %j and list %j', (names, stack, list) => {
-    const lists = groupNews(items(...names));
-    expect(lists.newsid).toEqual(stack);
-    expect(lists.newsidrest).toEqual(list);
-    // Entry k of every list belongs to the same item.
-    expect(lists.title).toEqual(stack.map((n) => `Title ${n}`));
-    expect(lists.images).toEqual(stack.map((n) => `https://example.org/${n}.jpg`));
-    expect(lists.description).toEqual(stack.map((n) => `About ${n}`));
-    expect(lists.titleRest).toEqual(list.map((n) => `Title ${n}`));
-    expect(lists.descriptionRest).toEqual(list.map((n) => `About ${n}`));
-    expect(lists.dateRest).toHaveLength(list.length);
+    const news = groupNews(items(...names));
+    expect(ids(news)).toEqual({ stack, list });
+    expect(news.stack.map((n) => n.title)).toEqual(stack.map((n) => `Title ${n}`));
+    expect(news.list.map((n) => n.description)).toEqual(list.map((n) => `About ${n}`));
   });
 
   test('an exact repeat is dropped from all lists of its group; a shared field is not', () => {
@@ -58,49 +55,24 @@ describe('grouping', () => {
       raw('C'),
       raw('D', { gofundme_embed_code: 'code' }),
     ];
-    const lists = groupNews(parseNewsAnswer(answer));
-    // Stack: C, C, D -> C, D, with D's donation mark moved along with it.
-    expect(lists.newsid).toEqual(['C', 'D']);
-    expect(lists.title).toEqual(['Title C', 'Title D']);
-    expect(lists.gfindex).toEqual([1]);
+    const news = groupNews(parseNewsItems(answer));
+    // Stack: C, C, D -> C, D, with D's donation mark kept on D.
+    expect(news.stack.map((n) => [n.newsId, n.donation])).toEqual([
+      ['C', false],
+      ['D', true],
+    ]);
     // List, newest first: B, A, A -> B, A; B keeps its own title though it shares A's picture.
-    expect(lists.newsidrest).toEqual(['B', 'A']);
-    expect(lists.imagesRest).toEqual(['https://example.org/A.jpg', 'https://example.org/A.jpg']);
-    expect(lists.titleRest).toEqual(['Title B', 'Title A']);
+    expect(news.list.map((n) => [n.newsId, n.image, n.title])).toEqual([
+      ['B', 'https://example.org/A.jpg', 'Title B'],
+      ['A', 'https://example.org/A.jpg', 'Title A'],
+    ]);
   });
 
-  test('donation positions of stack and list items', () => {
-    const answer = ['A', 'B', 'C', 'D', 'E'].map((n) =>
-      raw(n, n === 'A' || n === 'D' ? { gofundme_embed_code: '<div>x</div>' } : {}),
-    );
-    const lists = groupNews(parseNewsAnswer(answer));
-    expect(lists.gfindex).toEqual([1]); // D is entry 1 of C, D, E
-    expect(lists.gfrestindex).toEqual([1]); // A is entry 1 of B, A
-    expect(stackItem(lists, 1)).toEqual({
-      itemTitle: 'Title D',
-      itemImage: 'https://example.org/D.jpg',
-      itemDescription: 'About D',
-      itemDate: '2026-03-05 10:00:00',
-      itemNewsId: 'D',
-      donationStatus: 'yes',
-    });
-    expect(stackItem(lists, 2).donationStatus).toBe('na');
-    expect(listItem(lists, 0)).toMatchObject({ itemNewsId: 'B', donationStatus: 'na' });
-    expect(listItem(lists, 1)).toMatchObject({ itemNewsId: 'A', donationStatus: 'yes' });
-  });
-
-  test('the third list row hands over entry 2 of the list lists', () => {
-    const answer = ['A', 'B', 'C', 'D', 'E', 'F'].map((n) =>
-      raw(n, n === 'A' ? { gofundme_embed_code: 'x' } : {}),
-    );
-    const lists = groupNews(parseNewsAnswer(answer));
-    expect(listItem(lists, 2)).toMatchObject({
-      itemTitle: 'Title A',
-      itemImage: 'https://example.org/A.jpg',
-      itemDescription: 'About A',
-      itemNewsId: 'A',
-      donationStatus: 'yes',
-    });
+  test('an item is found by its identifier in the stack or the list', () => {
+    const news = groupNews(items('A', 'B', 'C', 'D', 'E'));
+    expect(findNewsItem(news, 'D')?.title).toBe('Title D');
+    expect(findNewsItem(news, 'A')?.title).toBe('Title A');
+    expect(findNewsItem(news, 'Z')).toBeNull();
   });
 });
 
@@ -113,7 +85,7 @@ describe('donation marker', () => {
     [{ gofundme_embed_code: '<iframe></iframe>' }, true],
     [{ gofundme_embed_code: 0 }, true],
   ])('%j carries a link: %s', (extra, expected) => {
-    const [item] = parseNewsAnswer([raw('A', extra)]);
+    const [item] = parseNewsItems([raw('A', extra)]);
     expect(item.donation).toBe(expected);
     expect(hasDonationLink((extra as { gofundme_embed_code?: unknown }).gofundme_embed_code)).toBe(
       expected,
@@ -130,21 +102,18 @@ describe('answer check', () => {
     ['a numeric news id', [raw('A', { news_id: 7 })]],
     ['a null picture', [raw('A', { image: null })]],
   ])('%s is refused as a whole', (_name, json) => {
-    expect(() => parseNewsAnswer(json)).toThrow();
+    expect(() => parseNewsItems(json)).toThrow();
   });
 });
 
 describe('details links', () => {
   test.each([
-    ['yes', 60, 'projects'],
-    ['na', 0, 'news'],
-    ['maybe', 0, 'news'],
-    ['', 0, 'news'],
-    ['YES', 0, 'news'],
-  ])('status %j: bar %d, section %s', (status, bar, section) => {
-    expect(donationBarHeight(status)).toBe(bar);
-    expect(linkSection(status)).toBe(section);
-    expect(sharePath(status, '42')).toBe(`${section}/42`);
+    [true, 60, 'projects'],
+    [false, 0, 'news'],
+  ])('donation %j: bar %d, section %s', (donation, bar, section) => {
+    expect(donationBarHeight(donation)).toBe(bar);
+    expect(linkSection(donation)).toBe(section);
+    expect(sharePath(donation, '42')).toBe(`${section}/42`);
   });
 
   test('Donate always opens the project page', () => {

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { websiteUrl } from '../server/settings';
 import { AppRoot } from '../shell/app';
-import { main, rootStore } from '../shell/main';
+import { main } from '../shell/main';
 import {
   FakePreferences,
   FakeUrls,
@@ -11,8 +11,7 @@ import {
   installFakes,
   type FakeResponse,
 } from '../testing/fakes';
-import { newsStore } from './news_screen';
-import { emptyLists } from './news_rules';
+import { resetAppState } from '../testing/app_state';
 
 // Jest here cannot run the dynamic import() that loads the HTML renderer lazily in the app, so
 // the description is drawn by the same renderer loaded up front.
@@ -44,8 +43,7 @@ let answers: (FakeResponse | Error)[];
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  newsStore.set({ loaded: false, lists: emptyLists() });
-  rootStore.set({ kind: null, generation: 0 });
+  resetAppState();
   answers = [];
   fetchFake = installFakeFetch((req) =>
     req.url.endsWith('/theopenharbor/test.php')
@@ -102,16 +100,24 @@ test.each([
   ['an item without a text title', json([...FIVE.slice(0, 4), item('E', { title: 5 })])],
   ['a body that is not JSON', { body: '<html>oops</html>' }],
   ['no connection', new Error('offline')],
-])('%s keeps the indicator; the next build asks again', async (_name, bad) => {
-  answers.push(bad, json(FIVE));
+])('%s: the error view; Try again, or the next visit, asks again', async (_name, bad) => {
+  answers.push(bad, json(FIVE), json(FIVE));
   await start();
-  await act(async () => {});
-  expect(screen.getByLabelText('Loading news')).toBeTruthy();
+  expect(await screen.findByText("We couldn't load the news.")).toBeTruthy();
   expect(screen.queryByLabelText('Title E')).toBeNull();
-  expect(newsStore.get().lists.images).toEqual([]); // nothing half-applied
   expect(newsRequests()).toHaveLength(1);
-  // Moving to another page rebuilds the feed, which tries again.
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await screen.findByLabelText('Title E');
+  expect(newsRequests()).toHaveLength(2);
+});
+
+test('a failed feed is asked again when the member comes back to it', async () => {
+  answers.push(new Error('offline'), json(FIVE));
+  await start();
+  await screen.findByText("We couldn't load the news.");
   await fireEvent.press(screen.getByRole('tab', { name: 'Events' }));
+  expect(newsRequests()).toHaveLength(1);
+  await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
   await screen.findByLabelText('Title E');
   expect(newsRequests()).toHaveLength(2);
 });
@@ -119,8 +125,7 @@ test.each([
 test('an empty answer is a feed with nothing in it, not a failure', async () => {
   answers.push(json([]));
   await start();
-  await act(async () => {});
-  expect(screen.queryByLabelText('Loading news')).toBeNull();
+  await waitFor(() => expect(screen.queryByLabelText('Loading news')).toBeNull());
   expect(screen.queryByTestId('news-stack-swipe')).toBeNull();
   await fireEvent.press(screen.getByRole('tab', { name: 'Events' }));
   expect(newsRequests()).toHaveLength(1);

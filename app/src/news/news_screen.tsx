@@ -17,72 +17,17 @@ import {
 } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
-import { createStore, useStore } from '../lib/store';
+import { LoadError } from '../lib/load_error';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
-import { getJson } from '../server/http';
+import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
 import { CardScrollWidget } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
-import {
-  type DonationStatus,
-  type NewsLists,
-  type NewsViewValues,
-  donationStatusOf,
-  emptyLists,
-  groupNews,
-  listItem,
-  parseNewsAnswer,
-  stackItem,
-} from './news_rules';
-
-export const NEWS_SCRIPT = 'test.php';
-
-/**
- * The feed's lists for the whole run of the app, shared by every instance of the page. `loaded`
- * is set by the first answer that is applied, even an empty one; the lists are then kept.
- */
-export interface NewsFeed {
-  loaded: boolean;
-  lists: NewsLists;
-}
-
-export const newsStore = createStore<NewsFeed>({ loaded: false, lists: emptyLists() });
-
-/** Donation status handed to the details screen for the item being opened. */
-export let gofundmestatus: DonationStatus = 'na';
-
-let pending: Promise<'success'> | null = null;
-
-async function fetchNews(): Promise<'success'> {
-  const json = await getJson(NEWS_SCRIPT);
-  // The whole answer is checked and grouped before anything is kept, so a bad item leaves the
-  // lists empty and the next build asks again.
-  const lists = groupNews(parseNewsAnswer(json));
-  if (!newsStore.get().loaded) newsStore.set({ loaded: true, lists });
-  return 'success';
-}
-
-/**
- * Fills the lists once per run of the app. Builds that come while a request is out share it
- * rather than sending another.
- */
-export function getData(): Promise<'success'> {
-  if (newsStore.get().loaded) return Promise.resolve('success');
-  if (!pending) {
-    pending = fetchNews().finally(() => {
-      pending = null;
-    });
-  }
-  return pending;
-}
+import { useNewsQuery } from './queries';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
-
-export function viewNews(navigation: Navigation, values: NewsViewValues): void {
-  navigation.push('NewsDetails', { ...values });
-}
 
 const STACK_MARGIN = 20;
 
@@ -223,56 +168,64 @@ const NewsRow = memo(function NewsRow({
 
 export function NewsScreen() {
   const navigation = useNavigation<Navigation>();
-  const { loaded, lists } = useStore(newsStore);
-
-  // Every build asks; once the lists are there this returns at once without a request. A failed
-  // fetch leaves the indicator up and the next build tries again.
-  useEffect(() => {
-    getData().catch(() => undefined);
-  });
+  const news = useNewsQuery();
+  useRefetchFailedWhenShown(news);
+  const stack = news.data?.stack;
+  const list = news.data?.list;
+  const images = useMemo(() => stack?.map((n) => n.image) ?? [], [stack]);
+  const titles = useMemo(() => stack?.map((n) => n.title) ?? [], [stack]);
 
   const openStack = useCallback(
     (k: number) => {
-      gofundmestatus = donationStatusOf(lists.gfindex, k);
-      viewNews(navigation, stackItem(lists, k));
+      if (stack?.[k]) navigation.push('NewsDetails', { newsId: stack[k].newsId });
     },
-    [lists, navigation],
+    [stack, navigation],
   );
 
   const openRow = useCallback(
     (j: number) => {
-      gofundmestatus = donationStatusOf(lists.gfrestindex, j);
-      viewNews(navigation, listItem(lists, j));
+      if (list?.[j]) navigation.push('NewsDetails', { newsId: list[j].newsId });
     },
-    [lists, navigation],
+    [list, navigation],
   );
+
+  let content;
+  if (news.isError) {
+    content = (
+      <LoadError message="We couldn't load the news." onRetry={() => void news.refetch()} />
+    );
+  } else if (!stack || !list) {
+    content = (
+      <View style={styles.loading}>
+        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading news" />
+      </View>
+    );
+  } else {
+    content = (
+      <>
+        {images.length > 0 ? (
+          <NewsStack images={images} titles={titles} onOpen={openStack} />
+        ) : null}
+        <View style={styles.list}>
+          {list.map((item, j) => (
+            <NewsRow
+              key={j}
+              j={j}
+              image={item.image}
+              title={item.title}
+              date={item.datetime}
+              onOpen={openRow}
+            />
+          ))}
+        </View>
+      </>
+    );
+  }
 
   return (
     <View>
       <PageHeading title="News" subtitle="Notices & Updates" subtitleColor={colors.brown} />
-      {!loaded ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading news" />
-        </View>
-      ) : (
-        <>
-          {lists.images.length > 0 ? (
-            <NewsStack images={lists.images} titles={lists.title} onOpen={openStack} />
-          ) : null}
-          <View style={styles.list}>
-            {lists.imagesRest.map((image, j) => (
-              <NewsRow
-                key={j}
-                j={j}
-                image={image}
-                title={lists.titleRest[j]}
-                date={lists.dateRest[j]}
-                onOpen={openRow}
-              />
-            ))}
-          </View>
-        </>
-      )}
+      {content}
     </View>
   );
 }

@@ -10,7 +10,12 @@ describe('charsetOf', () => {
     ['text/plain; charset=ISO-8859-1', 'iso-8859-1'],
     ['text/plain; charset=latin1', 'iso-8859-1'],
     ['text/plain; format=flowed; charset=utf-8', 'utf-8'],
-    ['application/json', 'iso-8859-1'], // names none
+    ['application/json', 'utf-8'], // names none: JSON is UTF-8
+    ['Application/JSON ', 'utf-8'],
+    ['application/problem+json', 'utf-8'],
+    ['application/json; charset=ISO-8859-1', 'iso-8859-1'], // a named one still counts
+    ['text/plain', 'iso-8859-1'], // other text without one
+    ['text/json', 'iso-8859-1'],
     ['text/html; charset=windows-1252', 'iso-8859-1'], // one we do not read
     ['text/html; charset=utf-16', 'iso-8859-1'],
     [null, 'iso-8859-1'],

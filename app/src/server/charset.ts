@@ -28,10 +28,20 @@ const ALIASES: Record<string, Charset> = {
   ibm819: 'iso-8859-1',
 };
 
-/** The charset a content type names; ISO-8859-1 when it names none or one we do not know. */
+/** JSON's own standard makes it UTF-8 when its content type names no charset. */
+function isJson(mediaType: string): boolean {
+  const type = mediaType.trim().toLowerCase();
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
+/**
+ * The charset a content type names; without one, UTF-8 for JSON and ISO-8859-1 for anything
+ * else; ISO-8859-1 for one we do not know.
+ */
 export function charsetOf(contentType: string | null | undefined): Charset {
   if (!contentType) return 'iso-8859-1';
-  for (const param of contentType.split(';').slice(1)) {
+  const [mediaType, ...params] = contentType.split(';');
+  for (const param of params) {
     const eq = param.indexOf('=');
     if (eq < 0) continue;
     if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
@@ -40,7 +50,7 @@ export function charsetOf(contentType: string | null | undefined): Charset {
       value = value.slice(1, -1);
     return ALIASES[value.toLowerCase()] ?? 'iso-8859-1';
   }
-  return 'iso-8859-1';
+  return isJson(mediaType) ? 'utf-8' : 'iso-8859-1';
 }
 
 function fromCodeUnits(units: number[], out: string[]): void {

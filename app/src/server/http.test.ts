@@ -1,5 +1,5 @@
 import { formFields, installFakeFetch } from '../testing/fakes';
-import { encodeForm, getJson, postForm, RequestError } from './http';
+import { encodeForm, postForm, RequestError } from './http';
 import { settings } from './settings';
 
 let fake: ReturnType<typeof installFakeFetch> | null = null;
@@ -44,13 +44,4 @@ test('a network failure and an undecodable body are RequestErrors', async () => 
     contentType: 'text/plain; charset=utf-8',
   }));
   await expect(postForm('x.php', [])).rejects.toBeInstanceOf(RequestError);
-});
-
-test('getJson ignores the status and fails on a body that is not JSON', async () => {
-  fake = installFakeFetch(() => ({ status: 500, body: '[1,2]', contentType: 'application/json' }));
-  await expect(getJson('tohgallery.php')).resolves.toEqual([1, 2]);
-  expect(fake.requests[0].method).toBe('GET');
-  fake.restore();
-  fake = installFakeFetch(() => ({ body: '<html>', contentType: 'text/html' }));
-  await expect(getJson('tohgallery.php')).rejects.toBeInstanceOf(RequestError);
 });

@@ -66,13 +66,3 @@ export function postForm(script: string, fields: FormFields): Promise<Answer> {
 export function getText(script: string): Promise<Answer> {
   return send(apiUrl(script), { method: 'GET' });
 }
-
-/** GET and decode the body as JSON at once, whatever the status; bad JSON is a RequestError. */
-export async function getJson(script: string): Promise<unknown> {
-  const { body } = await getText(script);
-  try {
-    return JSON.parse(body) as unknown;
-  } catch (e) {
-    throw new RequestError(`answer from ${script} is not JSON`, { cause: e });
-  }
-}

@@ -23,7 +23,7 @@ export function settledPage(position: number): number | null {
  * Which pages are mounted: the four kept-alive pages once they have been seen; About only while
  * it is on screen, so it is built afresh each time it comes into view.
  */
-export function mountedPages(seen: ReadonlySet<number>, inView: readonly number[]): boolean[] {
+export function pagesToMount(seen: ReadonlySet<number>, inView: readonly number[]): boolean[] {
   return Array.from({ length: PAGE_COUNT }, (_, i) =>
     i === ABOUT_PAGE ? inView.includes(i) : seen.has(i) || inView.includes(i),
   );

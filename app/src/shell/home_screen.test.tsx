@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakePreferences, installFakeFetch, installFakes } from '../testing/fakes';
+import { resetAppState } from '../testing/app_state';
 import { AppRoot } from './app';
-import { mountedPages, pagesInView, settledPage } from './home_rules';
-import { main, rootStore } from './main';
+import { pagesToMount, pagesInView, settledPage } from './home_rules';
+import { main } from './main';
 
 describe('pager bookkeeping', () => {
   test.each([
@@ -28,8 +29,8 @@ describe('pager bookkeeping', () => {
   });
 
   test('kept-alive pages stay mounted once seen; About only while in view', () => {
-    expect(mountedPages(new Set([0, 3, 4]), [0])).toEqual([true, false, false, true, false]);
-    expect(mountedPages(new Set([0]), [3, 4])).toEqual([true, false, false, true, true]);
+    expect(pagesToMount(new Set([0, 3, 4]), [0])).toEqual([true, false, false, true, false]);
+    expect(pagesToMount(new Set([0]), [3, 4])).toEqual([true, false, false, true, true]);
   });
 });
 
@@ -47,7 +48,7 @@ describe('Home', () => {
       isIOS: true,
     }));
     log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    rootStore.set({ kind: null, generation: 0 });
+    resetAppState();
     await render(<AppRoot />);
     await act(() => main());
     await screen.findByText('News');

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -23,8 +23,9 @@ import { debugLog } from '../platform/log';
 import { mapText } from '../platform/notification_text';
 import { services } from '../platform/services';
 import { AboutScreen } from '../tools/about_screen';
-import { mountedPages, pagesInView, settledPage } from './home_rules';
-import { PageScrollView } from './page_viewport';
+import { pagesToMount, pagesInView, settledPage } from './home_rules';
+import { PageScrollView, PageShownContext } from './page_viewport';
+import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -56,22 +57,29 @@ export function setUpPushNotifications(): void {
   messaging.subscribeToTopic('theopenharbor').catch(() => undefined);
 }
 
-export function HomeScreen() {
+function pageIndex(page: HomePage | undefined): number {
+  return Math.max(0, HOME_PAGES.indexOf(page ?? 'news'));
+}
+
+type Props = NativeStackScreenProps<MemberStackParams, 'Home'>;
+
+export function HomeScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
-  const [currentPage, setCurrentPage] = useState(0);
-  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const [inView, setInView] = useState<readonly number[]>([0]);
+  // The page in the address ("/events") is the one shown; choosing another page changes it.
+  const wanted = pageIndex(route.params?.page);
+  const [currentPage, setCurrentPage] = useState(wanted);
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([wanted]));
+  const [inView, setInView] = useState<readonly number[]>([wanted]);
   // Each page is as high as the pager, so a page taller than the screen scrolls inside its own
   // scroll view instead of stretching the pager, which clips it.
   const [pagerHeight, setPagerHeight] = useState(0);
-  const current = useRef(0);
+  const current = useRef(wanted);
   // While a pushed screen covers the shell the browser drops the pager's scroll offset; scroll
   // events then say nothing about the page the member chose, so they are ignored until the
   // shell shows again and the offset is put back.
   const covered = useRef(false);
-  const navigation = useNavigation();
 
   useEffect(() => {
     setUpPushNotifications();
@@ -112,13 +120,26 @@ export function HomeScreen() {
     setCurrentPage(index);
     markInView([index]);
     pager.current?.scrollTo({ x: index * width, animated: false });
+    navigation.setParams({ page: HOME_PAGES[index] });
   }
 
   function settleOnPage(index: number) {
     if (index === current.current) return;
     current.current = index;
     setCurrentPage(index);
+    navigation.setParams({ page: HOME_PAGES[index] });
   }
+
+  // The address changed by itself (the browser's Back or Forward): show its page.
+  useEffect(() => {
+    if (wanted === current.current) return;
+    current.current = wanted;
+    setCurrentPage(wanted);
+    markInView([wanted]);
+    pager.current?.scrollTo({ x: wanted * width, animated: false });
+    // Only a new address moves the pager; the width has its own effect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wanted]);
 
   function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
     if (width <= 0 || covered.current) return;
@@ -128,7 +149,7 @@ export function HomeScreen() {
     if (settled !== null) settleOnPage(settled);
   }
 
-  const mounted = mountedPages(seen, inView);
+  const mounted = pagesToMount(seen, inView);
 
   return (
     <View style={styles.shell}>
@@ -158,9 +179,11 @@ export function HomeScreen() {
           >
             {mounted[i] ? (
               // Pages reach the top of the screen; their headings leave room for the status bar.
-              <PageScrollView>
-                <Page />
-              </PageScrollView>
+              <PageShownContext.Provider value={i === currentPage}>
+                <PageScrollView>
+                  <Page />
+                </PageScrollView>
+              </PageShownContext.Provider>
             ) : null}
           </View>
         ))}

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { FakePreferences, installFakes } from '../testing/fakes';
+import { resetAppState } from '../testing/app_state';
 import { AppRoot } from './app';
 import { getUser, main, rootStore } from './main';
 
@@ -56,7 +57,7 @@ test('a restart replaces the whole tree even when the same root comes up again',
     preferences: new FakePreferences({ toh_user_id: 'x' }),
   });
   restore = r;
-  rootStore.set({ kind: null, generation: 0 });
+  resetAppState();
   await render(<AppRoot />);
   await act(() => main());
   await screen.findByText('Dashboard');

@@ -9,27 +9,29 @@ export type RootKind = 'login' | 'member';
 export interface RootState {
   kind: RootKind | null;
   generation: number;
+  /** The signed-in member's identifier; null on the login root. */
+  memberId: string | null;
 }
 
-export const rootStore = createStore<RootState>({ kind: null, generation: 0 });
+export const rootStore = createStore<RootState>({ kind: null, generation: 0, memberId: null });
 
 /** The stored member identifier, or "none" when there is none or the store cannot be opened. */
 export async function readMemberId(): Promise<string> {
-  const prefs = await services().preferences.open();
-  return prefs.get(USER_KEY) ?? 'none';
+  try {
+    const prefs = await services().preferences.open();
+    return prefs.get(USER_KEY) ?? 'none';
+  } catch {
+    // Without a readable store nobody can be signed in.
+    return 'none';
+  }
 }
 
 export async function getUser(): Promise<void> {
-  let id: string;
-  try {
-    id = await readMemberId();
-  } catch {
-    // Without a readable store nobody can be signed in.
-    id = 'none';
-  }
+  const id = await readMemberId();
   rootStore.set((prev) => ({
     kind: id === 'none' ? 'login' : 'member',
     generation: prev.generation + 1,
+    memberId: id === 'none' ? null : id,
   }));
 }
 

@@ -1,4 +1,12 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   useWindowDimensions,
@@ -10,6 +18,24 @@ import {
 } from 'react-native';
 
 import { createStore, type Store } from '../lib/store';
+
+/** Whether the home page around a component is the one on screen; true outside the home. */
+export const PageShownContext = createContext(true);
+
+/**
+ * A failed load of a home page is tried again when the member comes back to the page (the pages
+ * stay mounted, so there is no new mount to do it), and never on its own.
+ */
+export function useRefetchFailedWhenShown(query: { isError: boolean; refetch: () => unknown }) {
+  const shown = useContext(PageShownContext);
+  const { isError, refetch } = query;
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const cameBack = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (cameBack && isError) void refetch();
+  }, [shown, isError, refetch]);
+}
 
 /** How far a home page is scrolled and how much of it the screen shows. */
 export interface PageViewport {

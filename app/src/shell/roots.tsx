@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../account/login_screen';
 import { ConfirmPinScreen } from '../account/confirm_pin_screen';
 import { SignupScreen } from '../account/signup_screen';
-import { TOHMessenger as BoardChatScreen } from '../chat/board_chat';
+import { BoardChatScreen } from '../dashboard/board_chat_screen';
 import { MemberCardScreen } from '../dashboard/member_card_screen';
 import { TicketScreen } from '../events/ticket_screen';
 import { PictureViewerScreen } from '../gallery/picture_viewer_screen';
@@ -14,6 +14,7 @@ import { NewsDetailsScreen } from '../news/news_details_screen';
 import { FeedbackScreen } from '../tools/feedback_screen';
 import { NepaliDateConverterScreen } from '../tools/nepali_date_converter_screen';
 import { HomeScreen } from './home_screen';
+import { loginLinking, memberLinking } from './linking';
 import type { LoginStackParams, MemberStackParams } from './routes';
 
 const loginTheme: Theme = {
@@ -39,7 +40,11 @@ const LoginStack = createNativeStackNavigator<LoginStackParams>();
 /** The login root: the login screen and the account screens it pushes. */
 export function LoginRoot() {
   return (
-    <NavigationContainer theme={loginTheme} documentTitle={{ formatter: () => 'Login' }}>
+    <NavigationContainer
+      theme={loginTheme}
+      linking={loginLinking}
+      documentTitle={{ formatter: () => 'Login' }}
+    >
       <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
         <LoginStack.Screen name="Login" component={LoginScreen} />
         <LoginStack.Screen name="Signup" component={SignupScreen} />
@@ -54,7 +59,11 @@ const MemberStack = createNativeStackNavigator<MemberStackParams>();
 /** The member root: the five-page home and every screen pushed over it. */
 export function MemberRoot() {
   return (
-    <NavigationContainer theme={memberTheme} documentTitle={{ formatter: () => 'The Open Harbor' }}>
+    <NavigationContainer
+      theme={memberTheme}
+      linking={memberLinking}
+      documentTitle={{ formatter: () => 'The Open Harbor' }}
+    >
       <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
         <MemberStack.Screen name="Home" component={HomeScreen} />
         <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />

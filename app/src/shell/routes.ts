@@ -1,79 +1,32 @@
-// Screens of the two stacks and the values each is handed when it is pushed (copied at push
-// time; a pushed screen never reads another screen's state).
+// Screens of the two stacks and the small values each is opened with (identifiers only; each
+// screen reads its data from the query cache, so an address alone can open it).
 
 export type LoginStackParams = {
   Login: undefined;
   Signup: undefined;
-  ConfirmPin: {
-    /** The PIN the server answered. */
-    pin: string;
-    fullname: string;
-    username: string;
-    password: string;
-    email: string;
-    phone: string;
-    address: string;
-    /** Address of the uploaded picture. */
-    url: string;
-  };
+  /** The form waiting for its PIN is kept in the sign-up draft. */
+  ConfirmPin: undefined;
 };
 
-/** The eight texts of an event record. */
-export interface EventRecordParams {
-  index: number;
-  name: string;
-  image: string;
-  description: string;
-  date: string;
-  price: string;
-  state: string;
-  eventId: string;
-  location: string;
-}
+export const HOME_PAGES = ['news', 'events', 'gallery', 'dashboard', 'about'] as const;
+export type HomePage = (typeof HOME_PAGES)[number];
 
 export type MemberStackParams = {
-  Home: undefined;
-  EventDetails: EventRecordParams;
-  Ticket: {
-    title: string;
-    datetime: string;
-    location: string;
-    price: string;
-    ticketId: string;
-  };
-  NewsDetails: {
-    itemTitle: string;
-    itemImage: string;
-    itemDescription: string;
-    itemDate: string;
-    itemNewsId: string;
-    donationStatus: string;
-  };
-  PictureViewer: {
-    /** The gallery's own list, handed over as it is; null where the server listed null. */
-    gallery: readonly (string | null)[];
-    index: number;
-  };
-  MemberCard: {
-    fullname: string;
-    username: string;
-    membertype: string;
-    image: string;
-    email: string;
-    phone: string;
-    address: string;
-  };
+  Home: { page?: HomePage } | undefined;
+  EventDetails: { eventId: string };
+  Ticket: { ticketId: string };
+  NewsDetails: { newsId: string };
+  PictureViewer: { index: number };
+  MemberCard: undefined;
   NepaliDateConverter: undefined;
-  Feedback: {
-    fullname: string;
-    phone: string;
-    email: string;
-    username: string;
-  };
-  BoardChat: {
-    image: string;
-    fullname: string;
-    secretId: string;
-    chatfv: string;
-  };
+  Feedback: undefined;
+  BoardChat: undefined;
 };
+
+/** What the board chat is opened with, taken from the dashboard. */
+export interface BoardChatParams {
+  image: string;
+  fullname: string;
+  secretId: string;
+  chatfv: string;
+}

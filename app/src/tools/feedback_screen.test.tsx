@@ -3,23 +3,38 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { dashboardKey } from '../dashboard/queries';
+import type { Dashboard } from '../server/api';
+import { rootStore } from '../shell/main';
+import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
+import { resetAppState } from '../testing/app_state';
 import { formFields, installFakeFetch, type FakeResponse } from '../testing/fakes';
 import { FeedbackScreen } from './feedback_screen';
 import { FEEDBACK_TEXTS } from './feedback_rules';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
 
-const profile = {
-  fullname: 'Harbor Member',
-  phone: '+977 1 4412345',
-  email: 'member@theopenharbor.org',
-  username: 'harbor.member',
+const dashboard: Dashboard = {
+  profile: {
+    fullName: 'Harbor Member',
+    username: 'harbor.member',
+    memberType: 'general',
+    chatPermission: '',
+    image: '',
+    email: 'member@theopenharbor.org',
+    phone: '+977 1 4412345',
+    address: '',
+  },
+  chatNode: 'c',
+  tickets: [],
 };
 
-function Opener({ navigation }: { navigation: { push: (n: 'Feedback', p: object) => void } }) {
+function Opener({ navigation }: { navigation: { push: (n: 'Feedback') => void } }) {
   return (
-    <Pressable onPress={() => navigation.push('Feedback', profile)}>
+    <Pressable onPress={() => navigation.push('Feedback')}>
       <Text>Open feedback</Text>
     </Pressable>
   );
@@ -31,13 +46,18 @@ let replies: (FakeResponse | Error | Promise<FakeResponse>)[];
 beforeEach(async () => {
   replies = [];
   fetchFake = installFakeFetch(() => replies.shift() ?? new Error('no reply scripted'));
+  resetAppState();
+  rootStore.set({ kind: 'member', generation: 1, memberId: 'm1' });
+  queryClient.setQueryData(dashboardKey('m1'), dashboard);
   await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Opener as never} />
-        <Stack.Screen name="Feedback" component={FeedbackScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Opener as never} />
+          <Stack.Screen name="Feedback" component={FeedbackScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
   );
   await fireEvent.press(screen.getByText('Open feedback'));
   await screen.findByText('Feedback');
@@ -66,10 +86,10 @@ test.each([
   await screen.findByText(FEEDBACK_TEXTS.thanks);
   expect(fetchFake.requests[0].url).toMatch(/theopenharbor\/feedback\.php$/);
   expect(formFields(fetchFake.requests[0])).toEqual([
-    ['name', profile.fullname],
-    ['phone', profile.phone],
-    ['email', profile.email],
-    ['username', profile.username],
+    ['name', dashboard.profile.fullName],
+    ['phone', dashboard.profile.phone],
+    ['email', dashboard.profile.email],
+    ['username', dashboard.profile.username],
     ['message', message],
   ]);
   await fireEvent.press(screen.getByText('OK'));

@@ -1,61 +1,58 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
-import { FEEDBACK_TEXTS, isSendable, sendFeedback } from './feedback_rules';
+import { DashboardGate } from '../dashboard/dashboard_gate';
+import type { MemberProfile } from '../server/api';
+import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
+import { useFeedbackMutation } from './queries';
 import { dialogCard, ProgressCard } from '../lib/dialog_card';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
 
 const LINE_HEIGHT = 20;
 
-interface FeedbackState {
-  sending: boolean;
-  sendFailed: boolean;
-  sent: boolean;
+export function FeedbackScreen({ navigation }: Props) {
+  return (
+    <DashboardGate>
+      {({ profile }) => <FeedbackForm profile={profile} onBack={() => navigation.goBack()} />}
+    </DashboardGate>
+  );
 }
 
-export function FeedbackScreen({ route, navigation }: Props) {
-  // The profile as the dashboard last loaded it, copied once.
-  const [profile] = useState(() => ({ ...route.params }));
+function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () => void }) {
   const [messageInput, setMessageInput] = useState('');
-  const [state, setState] = useState<FeedbackState>({
-    sending: false,
-    sendFailed: false,
-    sent: false,
-  });
+  const feedback = useFeedbackMutation();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  async function submitTOHFeedback() {
-    setState((s) => ({ ...s, sending: true }));
-    const accepted = await sendFeedback(profile, messageInput);
-    if (!mounted.current) return;
-    setState(
-      accepted
-        ? { sendFailed: false, sending: false, sent: true }
-        : { sendFailed: true, sending: false, sent: false },
+  // Set at the tap itself: the mutation reports that it is pending only on its next render.
+  const [sending, setSending] = useState(false);
+
+  function submit() {
+    if (sending || !isSendable(messageInput)) return;
+    setSending(true);
+    feedback.mutate(
+      {
+        fullName: profile.fullName,
+        phone: profile.phone,
+        email: profile.email,
+        username: profile.username,
+        message: messageInput,
+      },
+      { onSettled: () => setSending(false) },
     );
   }
 
-  function submit() {
-    if (state.sending || !isSendable(messageInput)) return;
-    void submitTOHFeedback();
-  }
+  const sent = feedback.data?.ok === true && feedback.data.value;
+  const sendFailed = feedback.data !== undefined && !sent;
 
-  if (state.sending) {
+  if (sending) {
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
@@ -64,7 +61,7 @@ export function FeedbackScreen({ route, navigation }: Props) {
     );
   }
 
-  if (state.sent) {
+  if (sent) {
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
@@ -72,7 +69,7 @@ export function FeedbackScreen({ route, navigation }: Props) {
           <Text style={styles.thanksText}>{FEEDBACK_TEXTS.thanks}</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => navigation.goBack()}
+            onPress={onBack}
             style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
           >
             <Text style={styles.okText}>OK</Text>
@@ -94,7 +91,7 @@ export function FeedbackScreen({ route, navigation }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Back"
             hitSlop={12}
-            onPress={() => navigation.goBack()}
+            onPress={onBack}
             style={styles.back}
           >
             <MaterialIcons name="arrow-back" size={20} color={colors.white} />
@@ -103,7 +100,7 @@ export function FeedbackScreen({ route, navigation }: Props) {
             Feedback
           </Text>
         </View>
-        {state.sendFailed ? (
+        {sendFailed ? (
           <View style={styles.banner} accessibilityRole="alert">
             <Text style={styles.bannerText}>{FEEDBACK_TEXTS.failure}</Text>
           </View>

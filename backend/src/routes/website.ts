@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage } from '../html.js';
 import type { HarborDb } from '../db.js';
-import type { ServerContext } from '../http.js';
+import { publicUrl, type ServerContext } from '../http.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
 const PAGE_POLICY =
@@ -18,21 +21,133 @@ interface IdParams {
   id: string;
 }
 
-const ITEM_PAGES = [
-  { path: '/events/:id', kind: 'Event', noun: 'event', news: false },
-  { path: '/news/:id', kind: 'News', noun: 'news item', news: true },
-  { path: '/projects/:id', kind: 'Project', noun: 'project', news: true },
-] as const;
+/** What an event or news page shows. */
+interface ItemPage {
+  title: string;
+  date: string;
+  /** The picture's address as stored: a server path ("/media/...") or an absolute URL. */
+  image: string;
+  /** The description as the app gets it (a little HTML). */
+  description: string;
+  /** The app's own address of the item, after the scheme ("events/7"). */
+  appPath: string;
+}
 
-/** The news item's title, for its news and project pages; undefined when there is none. */
-async function newsTitle(db: HarborDb, id: string): Promise<string | undefined> {
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2027-02-13 18:30:00" as "Feb 13, 2027", the way the app shows dates; others unchanged. */
+export function shortDate(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return text;
+  return `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}, ${Number(m[1])}`;
+}
+
+/** The description's text without its markup, paragraphs kept as line breaks. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/(p|div|li|h[1-6])>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+function itemBody(item: ItemPage, imageUrl: string): string {
+  const paragraphs = plainText(item.description)
+    .split('\n')
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('');
+  const picture =
+    imageUrl === ''
+      ? ''
+      : `<img src="${escapeHtml(imageUrl)}" alt="${escapeHtml(item.title)}" style="max-width:100%;border-radius:8px">`;
+  return (
+    `<p>${escapeHtml(shortDate(item.date))}</p>${picture}${paragraphs}` +
+    `<p><a href="${escapeHtml(`theopenharbor://${item.appPath}`)}">Open in The Open Harbor app</a></p>`
+  );
+}
+
+async function eventPage(db: HarborDb, id: string): Promise<ItemPage | undefined> {
+  if (!/^\d{1,15}$/.test(id)) return undefined;
+  const row = await db
+    .selectFrom('events')
+    .select(['name', 'starts_at', 'image', 'description'])
+    .where('id', '=', Number(id))
+    .executeTakeFirst();
+  return (
+    row && {
+      title: row.name,
+      date: row.starts_at,
+      image: row.image,
+      description: row.description,
+      appPath: `events/${id}`,
+    }
+  );
+}
+
+async function newsPage(db: HarborDb, id: string): Promise<ItemPage | undefined> {
   if (!/^\d{1,15}$/.test(id)) return undefined;
   const row = await db
     .selectFrom('news')
-    .select('title')
+    .select(['title', 'published_at', 'image', 'description'])
     .where('id', '=', Number(id))
     .executeTakeFirst();
-  return row?.title;
+  return (
+    row && {
+      title: row.title,
+      date: row.published_at,
+      image: row.image,
+      description: row.description,
+      appPath: `news/${id}`,
+    }
+  );
+}
+
+const ITEM_PAGES = [
+  { path: '/events/:id', kind: 'Event', noun: 'event', find: eventPage },
+  { path: '/news/:id', kind: 'News', noun: 'news item', find: newsPage },
+  { path: '/projects/:id', kind: 'Project', noun: 'project', find: newsPage },
+] as const;
+
+/** The web app's page, when a web build is served next to these pages. */
+export function readAppShell(webDir: string): string | null {
+  try {
+    return fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** The app's page with the item's title, summary and picture for previews, and its text. */
+function withItem(shell: string, item: ItemPage, bodyHtml: string, imageUrl: string): string {
+  const title = escapeHtml(`${item.title} · The Open Harbor`);
+  const summary = escapeHtml(plainText(item.description).split('\n')[0] ?? '');
+  const meta =
+    `<title>${title}</title>` +
+    `<meta name="description" content="${summary}">` +
+    `<meta property="og:title" content="${escapeHtml(item.title)}">` +
+    `<meta property="og:description" content="${summary}">` +
+    (imageUrl === '' ? '' : `<meta property="og:image" content="${escapeHtml(imageUrl)}">`);
+  const text = `<main><h1>${escapeHtml(item.title)}</h1>${bodyHtml}</main>`;
+  return shell
+    .replace(/<title>[^<]*<\/title>/, () => meta)
+    .replace(/<noscript>[\s\S]*?<\/noscript>/, () => `<noscript>${text}</noscript>`);
+}
+
+/** The origin of an absolute picture address, for the page's image policy; '' for our own. */
+function imageSource(url: string): string {
+  try {
+    return /^https?:\/\//i.test(url) ? new URL(url).origin : '';
+  } catch {
+    return '';
+  }
 }
 
 export async function websiteRoutes(
@@ -54,14 +169,34 @@ export async function websiteRoutes(
     app.get<{ Params: IdParams }>(page.path, async (request, reply) => {
       // The router lets "/events/" through with an empty id; there is no such page.
       if (request.params.id === '') return reply.callNotFound();
-      const id = escapeHtml(request.params.id);
-      const title = page.news ? await newsTitle(db, request.params.id) : undefined;
-      return sendPage(
-        reply,
-        title ?? `${page.kind} ${request.params.id}`,
-        `<p>This is the page of ${page.noun} <strong>${id}</strong> of The Open Harbor.</p>` +
-          `<p>Open The Open Harbor member app to see its details.</p>`,
-      );
+      const item = await page.find(db, request.params.id);
+      if (!item) {
+        const id = escapeHtml(request.params.id);
+        return sendPage(
+          reply,
+          `${page.kind} ${request.params.id}`,
+          `<p>This is the page of ${page.noun} <strong>${id}</strong> of The Open Harbor.</p>` +
+            `<p>Open The Open Harbor member app to see its details.</p>`,
+        );
+      }
+      const imageUrl = item.image === '' ? '' : publicUrl(request, config, item.image);
+      // Served next to the web app, the address is also the app's own: the app opens there and
+      // shows the item, while the page's text stays in for readers without scripts and for
+      // link previews.
+      const shell = readAppShell(config.webDir);
+      if (shell !== null)
+        return reply
+          .type('text/html; charset=UTF-8')
+          .send(withItem(shell, item, itemBody(item, imageUrl), imageUrl));
+      const source = imageSource(imageUrl);
+      const policy =
+        source === ''
+          ? PAGE_POLICY
+          : PAGE_POLICY.replace("img-src 'self'", `img-src 'self' ${source}`);
+      return reply
+        .header('content-security-policy', policy)
+        .type('text/html; charset=UTF-8')
+        .send(htmlPage(item.title, itemBody(item, imageUrl)));
     });
   }
 }

@@ -1,0 +1,41 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { type Dashboard, ProblemError, fetchDashboard } from '../server/api';
+import {
+  UNKNOWN_MEMBER_NOTICE,
+  useMemberId,
+  signOut,
+  subscribeToChat,
+  unsubscribeFromChat,
+} from '../shell/session';
+
+export const dashboardKey = (memberId: string) => ['dashboard', memberId] as const;
+
+async function loadDashboard(memberId: string): Promise<Dashboard> {
+  const result = await fetchDashboard(memberId);
+  if (!result.ok) {
+    // The server no longer knows this member: back to the login screen, saying why.
+    if (result.problem.kind === 'unknown-member')
+      queueMicrotask(() => void signOut(UNKNOWN_MEMBER_NOTICE));
+    throw new ProblemError(result.problem);
+  }
+  if (result.value.profile.chatPermission === 'granted') subscribeToChat();
+  else unsubscribeFromChat();
+  return result.value;
+}
+
+/**
+ * The member's profile, chat node and tickets. Keyed by the member identifier, so another member
+ * never sees them; a purchase invalidates it, and signing out removes it.
+ */
+export function useDashboardQuery(memberId: string) {
+  return useQuery<Dashboard, ProblemError>({
+    queryKey: dashboardKey(memberId),
+    queryFn: () => loadDashboard(memberId),
+  });
+}
+
+/** The signed-in member's dashboard. */
+export function useOwnDashboardQuery() {
+  return useDashboardQuery(useMemberId());
+}

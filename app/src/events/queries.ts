@@ -1,0 +1,31 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+
+import { dashboardKey } from '../dashboard/queries';
+import {
+  type EventLists,
+  type ProblemError,
+  chargeNonce,
+  fetchEvents,
+  valueOrThrow,
+} from '../server/api';
+import { queryClient } from '../shell/query_client';
+
+/** Both groups of events, fetched once per run of the app. */
+export function useEventsQuery() {
+  return useQuery<EventLists, ProblemError>({
+    queryKey: ['events'],
+    queryFn: async () => valueOrThrow(await fetchEvents()),
+  });
+}
+
+/** Charges a card nonce for one event; a completed payment makes the dashboard load again. */
+export function useChargeMutation(memberId: string) {
+  return useMutation({
+    mutationFn: ({ nonce, eventId }: { nonce: string; eventId: string }) =>
+      chargeNonce(nonce, eventId, memberId),
+    onSuccess: async (result) => {
+      if (result.ok && result.value)
+        await queryClient.invalidateQueries({ queryKey: dashboardKey(memberId) });
+    },
+  });
+}

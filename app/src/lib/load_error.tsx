@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PrimaryButton } from './primary_button';
+import { Text } from './text';
+import { colors, radius, spacing } from './theme';
+
+/** What a screen shows when its data could not be loaded: a short message and "Try again". */
+export function LoadError({
+  message,
+  onRetry,
+  tone = 'light',
+  children,
+}: {
+  message: string;
+  onRetry: () => void;
+  /** `dark` on the screens with a dark background. */
+  tone?: 'light' | 'dark';
+  /** Further actions under "Try again". */
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={[styles.message, tone === 'dark' && styles.onDark]}>{message}</Text>
+      <PrimaryButton label="Try again" onPress={onRetry} style={styles.button} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 200,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.l,
+    gap: spacing.m,
+  },
+  message: { fontSize: 16, color: colors.text, textAlign: 'center' },
+  onDark: { color: colors.white },
+  button: { paddingHorizontal: spacing.xl, borderRadius: radius.s, minWidth: 160 },
+});

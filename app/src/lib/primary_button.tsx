@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from './text';
+import { colors, type } from './theme';
+
+/** The app's filled button: a white bold label on a colour, dimmed while pressed. */
+export function PrimaryButton({
+  label,
+  onPress,
+  color = colors.amber,
+  icon,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  /** Shown before the label. */
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        style,
+        pressed && styles.pressed,
+      ]}
+    >
+      {icon}
+      <Text style={[styles.label, icon ? styles.afterIcon : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+  },
+  label: { color: colors.white, fontSize: type.button, fontWeight: 'bold' },
+  afterIcon: { marginLeft: 8 },
+  pressed: { opacity: 0.7 },
+});

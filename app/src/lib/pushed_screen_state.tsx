@@ -1,0 +1,65 @@
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from './icon_button';
+import { LoadError } from './load_error';
+import { Text } from './text';
+import { colors, spacing } from './theme';
+
+/**
+ * What a pushed screen shows while the data it was opened for are on their way, could not be
+ * loaded, or do not hold what it was opened for: always with a way back.
+ */
+export function PushedScreenState({
+  loading,
+  failed,
+  errorMessage,
+  missingMessage,
+  onRetry,
+  tone = 'light',
+}: {
+  loading: boolean;
+  failed: boolean;
+  errorMessage: string;
+  missingMessage: string;
+  onRetry: () => void;
+  tone?: 'light' | 'dark';
+}) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const dark = tone === 'dark';
+  const ink = dark ? colors.white : colors.text;
+  let content;
+  if (failed) content = <LoadError message={errorMessage} onRetry={onRetry} tone={tone} />;
+  else if (loading)
+    content = <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />;
+  else content = <Text style={[styles.missing, { color: ink }]}>{missingMessage}</Text>;
+  return (
+    <View style={[styles.screen, dark && styles.dark]}>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <View style={[styles.bar, { paddingTop: Math.max(insets.top, spacing.m) }]}>
+        <IconButton
+          icon="arrow-back"
+          label="Back"
+          onPress={() =>
+            navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home' as never)
+          }
+          color={ink}
+          style={styles.back}
+        />
+      </View>
+      <View style={styles.body}>{content}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  dark: { backgroundColor: colors.darkSurface },
+  bar: { paddingHorizontal: spacing.s },
+  back: { padding: spacing.s, alignSelf: 'flex-start' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  missing: { fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,248 @@
+import { formFields, installFakeFetch, type FakeResponse } from '../testing/fakes';
+import {
+  type Problem,
+  type Result,
+  chargeNonce,
+  checkAvailability,
+  fetchDashboard,
+  fetchEvents,
+  fetchGallery,
+  fetchNewsItems,
+  login,
+  registerMember,
+  sendFeedback,
+  uploadSignupPicture,
+} from './api';
+
+let fake: ReturnType<typeof installFakeFetch> | null = null;
+afterEach(() => fake?.restore());
+
+function answering(reply: FakeResponse | Error) {
+  fake = installFakeFetch(() => reply);
+  return fake;
+}
+
+const json = (value: unknown): FakeResponse => ({
+  body: JSON.stringify(value),
+  contentType: 'application/json',
+});
+
+const offline = new TypeError('Network request failed');
+const problem = (kind: Problem['kind']) =>
+  expect.objectContaining({ ok: false, problem: expect.objectContaining({ kind }) });
+const value = (v: unknown) => ({ ok: true, value: v });
+
+const event = (over: Record<string, unknown> = {}) => ({
+  name: 'Lantern Evening',
+  date: '2027-02-13 18:30:00',
+  price: '$25',
+  description: 'Lanterns',
+  image: 'https://x.org/a.jpg',
+  state: 'upcoming',
+  event_id: '7',
+  location: 'Harbor',
+  ...over,
+});
+
+const news = (id: string, over: Record<string, unknown> = {}) => ({
+  image: `https://x.org/${id}.jpg`,
+  title: `Title ${id}`,
+  datetime: '2026-03-05',
+  description: 'About',
+  news_id: id,
+  ...over,
+});
+
+const dashboard = (over: Record<string, unknown> = {}) => ({
+  user: { full_name: 'Harbor Member', username: 'harbor.member' },
+  chatfv: 'chat_members',
+  tickets: 'none',
+  ...over,
+});
+
+// Every endpoint, every kind of answer: what the app gets back.
+describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | Error, unknown][]]>([
+  [
+    'login',
+    () => login('harbor.member', 'pw'),
+    [
+      ['an identifier', { body: 'abc123' }, value('abc123')],
+      ['"failure"', { body: 'failure' }, value(null)],
+      ['status 500', { status: 500, body: 'abc' }, problem('server')],
+      ['no answer', offline, problem('offline')],
+    ],
+  ],
+  [
+    'events',
+    fetchEvents,
+    [
+      [
+        'a list split by state',
+        json([event(), event({ name: 'B', state: 'Upcoming', price: null })]),
+        value({
+          upcoming: [
+            {
+              eventId: '7',
+              name: 'Lantern Evening',
+              date: '2027-02-13 18:30:00',
+              price: '$25',
+              description: 'Lanterns',
+              image: 'https://x.org/a.jpg',
+              state: 'upcoming',
+              location: 'Harbor',
+            },
+          ],
+          completed: [expect.objectContaining({ name: 'B', price: 'none' })],
+        }),
+      ],
+      [
+        'a missing key is empty',
+        json([{ event_id: '1' }]),
+        value(
+          expect.objectContaining({
+            completed: [expect.objectContaining({ name: '', price: 'none' })],
+          }),
+        ),
+      ],
+      ['an object', json({ events: [] }), problem('bad-answer')],
+      ['a number value', json([event({ event_id: 7 })]), problem('bad-answer')],
+      ['an element that is a list', json([[1]]), problem('bad-answer')],
+      ['not JSON', { body: '<html>' }, problem('bad-answer')],
+      ['status 502', { status: 502, body: '[]' }, problem('server')],
+      ['no answer', offline, problem('offline')],
+    ],
+  ],
+  [
+    'news',
+    fetchNewsItems,
+    [
+      [
+        'items with and without a donation link',
+        json([
+          news('1'),
+          news('2', { gofundme_embed_code: 'na' }),
+          news('3', { gofundme_embed_code: '<div>' }),
+        ]),
+        value([
+          expect.objectContaining({ newsId: '1', title: 'Title 1', donation: false }),
+          expect.objectContaining({ newsId: '2', donation: false }),
+          expect.objectContaining({ newsId: '3', donation: true }),
+        ]),
+      ],
+      ['a numeric news id', json([news('1', { news_id: 1 })]), problem('bad-answer')],
+      ['a null picture', json([news('1', { image: null })]), problem('bad-answer')],
+      ['a text', json('success'), problem('bad-answer')],
+    ],
+  ],
+  [
+    'gallery',
+    fetchGallery,
+    [
+      ['texts and null, as they came', json(['a', null, 'a']), value(['a', null, 'a'])],
+      ['a number in the list', json(['a', 7]), problem('bad-answer')],
+      ['no answer', offline, problem('offline')],
+    ],
+  ],
+  [
+    'dashboard',
+    () => fetchDashboard('member-1'),
+    [
+      [
+        'a profile without tickets',
+        json(dashboard()),
+        value({
+          profile: expect.objectContaining({ fullName: 'Harbor Member', email: '' }),
+          chatNode: 'chat_members',
+          tickets: [],
+        }),
+      ],
+      ['"failure"', { body: 'failure' }, problem('unknown-member')],
+      [
+        'tickets neither a list nor "none"',
+        json(dashboard({ tickets: 'some' })),
+        problem('bad-answer'),
+      ],
+      ['status 500', { status: 500, body: '' }, problem('server')],
+    ],
+  ],
+  [
+    'charge',
+    () => chargeNonce('cnon:ok', '7', 'member-1'),
+    [
+      ['completed', json({ payment: { status: 'COMPLETED' } }), value(true)],
+      ['declined', json({ errors: [{ code: 'CARD_DECLINED' }] }), value(false)],
+      ['not JSON', { body: 'success' }, problem('bad-answer')],
+      ['status 400', { status: 400, body: '' }, problem('server')],
+    ],
+  ],
+  [
+    'feedback',
+    () => sendFeedback({ fullName: 'A', phone: 'p', email: 'e', username: 'u', message: 'hello' }),
+    [
+      ['"success"', { body: 'success' }, value(true)],
+      ['an empty body', { body: '' }, value(true)],
+      ['"failure"', { body: 'failure' }, value(false)],
+      ['no answer', offline, problem('offline')],
+    ],
+  ],
+  [
+    'availability',
+    () => checkAvailability('a@b.org', 'asha.gurung'),
+    [
+      ['a PIN', { body: '0042' }, value({ kind: 'free', pin: '0042' })],
+      ['"username exists"', { body: 'username exists' }, value({ kind: 'username-taken' })],
+      ['"email exists"', { body: 'email exists' }, value({ kind: 'email-taken' })],
+      ['status 500', { status: 500, body: 'email exists' }, problem('server')],
+    ],
+  ],
+  [
+    'sign-up picture',
+    () => uploadSignupPicture('iVBOR', 'a.png'),
+    [
+      ['an address', { body: 'http://x/media/a.png' }, value('http://x/media/a.png')],
+      ['"failed"', { body: 'failed' }, value(null)],
+      ['no answer', offline, problem('offline')],
+    ],
+  ],
+])('%s', (_endpoint, call, cases) => {
+  test.each(cases)('%s', async (_label, reply, expected) => {
+    answering(reply);
+    expect(await call()).toEqual(expected);
+  });
+});
+
+test('registration sends the profile in order, and the typed PIN only when given', async () => {
+  const member = {
+    fullName: 'Asha Gurung',
+    username: 'asha.gurung',
+    password: 'lake-view-22',
+    email: 'asha@example.org',
+    phone: '9841000000',
+    address: 'Lakeside 6',
+    pictureUrl: 'http://x/a.png',
+  };
+  const server = answering({ body: 'success' });
+  expect(await registerMember(member)).toEqual(value(true));
+  expect(await registerMember({ ...member, pin: '7310' })).toEqual(value(true));
+  expect(formFields(server.requests[0]).map(([k]) => k)).toEqual([
+    'name',
+    'phone',
+    'email',
+    'username',
+    'password',
+    'address',
+    'imageurl',
+  ]);
+  expect(formFields(server.requests[1]).at(-1)).toEqual(['pin', '7310']);
+});
+
+test('JSON without a charset is read as UTF-8: names keep their letters', async () => {
+  answering({
+    body: new TextEncoder().encode(
+      JSON.stringify(dashboard({ user: { full_name: 'Zoë Ånström' } })),
+    ),
+    contentType: 'application/json',
+  });
+  const result = await fetchDashboard('member-1');
+  expect(result.ok && result.value.profile.fullName).toBe('Zoë Ånström');
+});

@@ -1,0 +1,409 @@
+import { type Answer, type FormFields, RequestError, getText, postForm } from './http';
+
+// One function per endpoint of the organisation server: each sends its request and returns the
+// answer in the app's terms, or a problem that says what went wrong. Nothing here throws for a
+// bad answer; a wrong shape is a problem like any other.
+
+export type Problem =
+  /** No usable answer: no network, TLS failure, a body that could not be decoded. */
+  | { kind: 'offline' }
+  /** An answer with a status other than 200. */
+  | { kind: 'server'; status: number }
+  /** A 200 answer that is not of the shape the endpoint promises. */
+  | { kind: 'bad-answer'; detail: string }
+  /** The dashboard does not know the stored member identifier (the answer "failure"). */
+  | { kind: 'unknown-member' };
+
+export type Result<T> = { ok: true; value: T } | { ok: false; problem: Problem };
+
+const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+const failed = <T>(problem: Problem): Result<T> => ({ ok: false, problem });
+const badAnswer = <T>(detail: string): Result<T> => failed({ kind: 'bad-answer', detail });
+
+async function send(request: () => Promise<Answer>): Promise<Result<Answer>> {
+  try {
+    return ok(await request());
+  } catch (e) {
+    if (!(e instanceof RequestError)) throw e;
+    return failed({ kind: 'offline' });
+  }
+}
+
+/** The body of a 200 answer, or the problem of any other. */
+async function body200(request: () => Promise<Answer>): Promise<Result<string>> {
+  const sent = await send(request);
+  if (!sent.ok) return sent;
+  const { status, body } = sent.value;
+  return status === 200 ? ok(body) : failed({ kind: 'server', status });
+}
+
+function parseJson(body: string): Result<unknown> {
+  try {
+    return ok(JSON.parse(body) as unknown);
+  } catch {
+    return badAnswer('not JSON');
+  }
+}
+
+// Small guards for the answers' shapes.
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Thrown inside a parser at the first wrong value; turned into a bad-answer problem. */
+class Shape extends Error {}
+
+function text(o: JsonObject, key: string): string {
+  const value = o[key];
+  if (typeof value !== 'string') throw new Shape(`"${key}" is not a text`);
+  return value;
+}
+
+/** A text, with a missing or null value read as `empty`; anything else is a wrong shape. */
+function optionalText(o: JsonObject, key: string, empty = ''): string {
+  const value = o[key];
+  if (value === null || value === undefined) return empty;
+  if (typeof value !== 'string') throw new Shape(`"${key}" is neither a text nor null`);
+  return value;
+}
+
+/** A text or a number, as text. */
+function textOrNumber(o: JsonObject, key: string): string {
+  const value = o[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new Shape(`"${key}" is neither a text nor a number`);
+}
+
+function parseWith<T>(json: unknown, parse: (json: unknown) => T): Result<T> {
+  try {
+    return ok(parse(json));
+  } catch (e) {
+    if (e instanceof Shape) return badAnswer(e.message);
+    throw e;
+  }
+}
+
+async function getParsed<T>(script: string, parse: (json: unknown) => T): Promise<Result<T>> {
+  const body = await body200(() => getText(script));
+  if (!body.ok) return body;
+  const json = parseJson(body.value);
+  return json.ok ? parseWith(json.value, parse) : json;
+}
+
+const post = (script: string, fields: FormFields) => body200(() => postForm(script, fields));
+
+// Login.
+
+/** The member identifier, or null when the server does not know the credentials. */
+export async function login(username: string, password: string): Promise<Result<string | null>> {
+  const body = await post('tohlogin.php', [
+    ['username', username],
+    ['password', password],
+  ]);
+  if (!body.ok) return body;
+  // Any other body is the identifier, whole and unchanged.
+  return ok(body.value === 'failure' ? null : body.value);
+}
+
+// Events.
+
+export interface EventSummary {
+  eventId: string;
+  name: string;
+  date: string;
+  /** "none" where the server had no price. */
+  price: string;
+  description: string;
+  image: string;
+  state: string;
+  location: string;
+}
+
+export interface EventLists {
+  /** Events whose state is exactly "upcoming", in the server's order. */
+  upcoming: EventSummary[];
+  /** Every other event, in the server's order. */
+  completed: EventSummary[];
+}
+
+function parseEvent(element: unknown, index: number): EventSummary {
+  if (!isObject(element)) throw new Shape(`element ${index} is not an object`);
+  // The server sends every key; a card without one of them shows nothing in its place.
+  return {
+    eventId: optionalText(element, 'event_id'),
+    name: optionalText(element, 'name'),
+    date: optionalText(element, 'date'),
+    price: optionalText(element, 'price', 'none'),
+    description: optionalText(element, 'description'),
+    image: optionalText(element, 'image'),
+    state: optionalText(element, 'state'),
+    location: optionalText(element, 'location'),
+  };
+}
+
+export function parseEvents(json: unknown): EventLists {
+  if (!Array.isArray(json)) throw new Shape('the answer is not a list');
+  const lists: EventLists = { upcoming: [], completed: [] };
+  json.forEach((element: unknown, index) => {
+    const event = parseEvent(element, index);
+    (event.state === 'upcoming' ? lists.upcoming : lists.completed).push(event);
+  });
+  return lists;
+}
+
+export const fetchEvents = () => getParsed('tohevents.php', parseEvents);
+
+// News.
+
+export interface NewsItem {
+  newsId: string;
+  title: string;
+  image: string;
+  datetime: string;
+  description: string;
+  /** The item carries a donation link. */
+  donation: boolean;
+}
+
+/** Absent, null and "na" mean no donation link; any other value is one. */
+export function hasDonationLink(marker: unknown): boolean {
+  return marker !== undefined && marker !== null && marker !== 'na';
+}
+
+export function parseNewsItems(json: unknown): NewsItem[] {
+  if (!Array.isArray(json)) throw new Shape('the answer is not a list');
+  return json.map((element: unknown, index) => {
+    if (!isObject(element)) throw new Shape(`element ${index} is not an object`);
+    return {
+      newsId: text(element, 'news_id'),
+      title: text(element, 'title'),
+      image: text(element, 'image'),
+      datetime: text(element, 'datetime'),
+      description: text(element, 'description'),
+      donation: hasDonationLink(element.gofundme_embed_code),
+    };
+  });
+}
+
+export const NEWS_SCRIPT = 'test.php';
+
+export const fetchNewsItems = () => getParsed(NEWS_SCRIPT, parseNewsItems);
+
+// Gallery.
+
+/** A picture's absolute URL, or null where the answer had null. */
+export type GalleryEntry = string | null;
+
+export function parseGallery(json: unknown): GalleryEntry[] {
+  if (!Array.isArray(json)) throw new Shape('the answer is not a list');
+  return json.map((element: unknown, index) => {
+    if (typeof element !== 'string' && element !== null)
+      throw new Shape(`element ${index} is neither a text nor null`);
+    return element;
+  });
+}
+
+export const fetchGallery = () => getParsed('tohgallery.php', parseGallery);
+
+// Dashboard.
+
+export interface MemberProfile {
+  fullName: string;
+  username: string;
+  memberType: string;
+  chatPermission: string;
+  image: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+/** One purchased ticket, from the first event of its record (later ones are ignored). */
+export interface Ticket {
+  ticketId: string;
+  title: string;
+  datetime: string;
+  location: string;
+  price: string;
+}
+
+export interface Dashboard {
+  profile: MemberProfile;
+  /** The chat registration node. */
+  chatNode: string;
+  tickets: Ticket[];
+}
+
+function parseTicket(element: unknown, index: number): Ticket {
+  if (!isObject(element)) throw new Shape(`ticket ${index} is not an object`);
+  const events = element.event;
+  if (!Array.isArray(events) || events.length === 0)
+    throw new Shape(`ticket ${index} has no event`);
+  // Only the first event is shown; the others are not read, so they cannot spoil the answer.
+  const [event] = events as unknown[];
+  if (!isObject(event)) throw new Shape(`ticket ${index}: its event is not an object`);
+  return {
+    ticketId: textOrNumber(element, 'ticket_id'),
+    title: text(event, 'title'),
+    datetime: text(event, 'datetime'),
+    location: optionalText(event, 'location'),
+    price: optionalText(event, 'price'),
+  };
+}
+
+export function parseDashboard(json: unknown): Dashboard {
+  if (!isObject(json)) throw new Shape('the answer is not an object');
+  const { user, tickets } = json;
+  if (!isObject(user)) throw new Shape('"user" is not an object');
+  if (tickets !== 'none' && !Array.isArray(tickets))
+    throw new Shape('"tickets" is neither a list nor "none"');
+  return {
+    profile: {
+      fullName: optionalText(user, 'full_name'),
+      username: optionalText(user, 'username'),
+      memberType: optionalText(user, 'member_type'),
+      chatPermission: optionalText(user, 'chat_permission'),
+      image: optionalText(user, 'image'),
+      email: optionalText(user, 'email'),
+      phone: optionalText(user, 'phone'),
+      address: optionalText(user, 'address'),
+    },
+    chatNode: textOrNumber(json, 'chatfv'),
+    tickets: tickets === 'none' ? [] : (tickets as unknown[]).map(parseTicket),
+  };
+}
+
+export async function fetchDashboard(memberId: string): Promise<Result<Dashboard>> {
+  const body = await post('tohdashboard.php', [['secret_id', memberId]]);
+  if (!body.ok) return body;
+  if (body.value === 'failure') return failed({ kind: 'unknown-member' });
+  const json = parseJson(body.value);
+  return json.ok ? parseWith(json.value, parseDashboard) : json;
+}
+
+/** Best effort: the server forgets the identifier; the app signs out whatever it answers. */
+export async function logout(memberId: string): Promise<void> {
+  await send(() => postForm('logout.php', [['secret_id', memberId]]));
+}
+
+// Payments.
+
+/** True when the provider completed the payment; false for any other 200 answer. */
+export async function chargeNonce(
+  nonce: string,
+  eventId: string,
+  memberId: string,
+): Promise<Result<boolean>> {
+  const body = await post('chargenonce.php', [
+    ['nonce', nonce],
+    ['event_id', eventId],
+    ['member_secret_id', memberId],
+  ]);
+  if (!body.ok) return body;
+  const json = parseJson(body.value);
+  if (!json.ok) return json;
+  const payment = isObject(json.value) ? json.value.payment : undefined;
+  return ok(isObject(payment) && payment.status === 'COMPLETED');
+}
+
+// Feedback.
+
+export interface FeedbackMessage {
+  fullName: string;
+  phone: string;
+  email: string;
+  username: string;
+  message: string;
+}
+
+/** True when the server took the message (anything but "failure"). */
+export async function sendFeedback(m: FeedbackMessage): Promise<Result<boolean>> {
+  const body = await post('feedback.php', [
+    ['name', m.fullName],
+    ['phone', m.phone],
+    ['email', m.email],
+    ['username', m.username],
+    ['message', m.message],
+  ]);
+  return body.ok ? ok(body.value !== 'failure') : body;
+}
+
+// Sign-up.
+
+export type Availability =
+  | { kind: 'username-taken' }
+  | { kind: 'email-taken' }
+  /** Both are free; `pin` is what the server answered (a PIN it mailed, or a notice). */
+  | { kind: 'free'; pin: string };
+
+export async function checkAvailability(
+  email: string,
+  username: string,
+): Promise<Result<Availability>> {
+  const body = await post('confirmEmail.php', [
+    ['email', email],
+    ['username', username],
+  ]);
+  if (!body.ok) return body;
+  if (body.value === 'username exists') return ok({ kind: 'username-taken' });
+  if (body.value === 'email exists') return ok({ kind: 'email-taken' });
+  return ok({ kind: 'free', pin: body.value });
+}
+
+/** The picture's public address, or null when the server refused it. */
+export async function uploadSignupPicture(
+  base64: string,
+  fileName: string,
+): Promise<Result<string | null>> {
+  const body = await post('uploadsignup.php', [
+    ['image', base64],
+    ['filename', fileName],
+  ]);
+  return body.ok ? ok(body.value === 'failed' ? null : body.value) : body;
+}
+
+export interface NewMember {
+  fullName: string;
+  username: string;
+  password: string;
+  email: string;
+  phone: string;
+  address: string;
+  pictureUrl: string;
+  /** The PIN as typed, sent when the server checks it itself. */
+  pin?: string;
+}
+
+/** True only for the answer "success". */
+export async function registerMember(m: NewMember): Promise<Result<boolean>> {
+  const fields: [string, string][] = [
+    ['name', m.fullName],
+    ['phone', m.phone],
+    ['email', m.email],
+    ['username', m.username],
+    ['password', m.password],
+    ['address', m.address],
+    ['imageurl', m.pictureUrl],
+  ];
+  if (m.pin !== undefined) fields.push(['pin', m.pin]);
+  const body = await post('register_user.php', fields);
+  return body.ok ? ok(body.value === 'success') : body;
+}
+
+/** A problem carried as an error, for the query cache, which keeps what a load threw. */
+export class ProblemError extends Error {
+  constructor(readonly problem: Problem) {
+    super(`request failed: ${problem.kind}`);
+    this.name = 'ProblemError';
+  }
+}
+
+/** The value of a result, or its problem thrown as a ProblemError. */
+export function valueOrThrow<T>(result: Result<T>): T {
+  if (result.ok) return result.value;
+  throw new ProblemError(result.problem);
+}

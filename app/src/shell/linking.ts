@@ -1,0 +1,104 @@
+import {
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { Platform } from 'react-native';
+
+import { settings } from '../server/settings';
+import { HOME_PAGES, type HomePage, type LoginStackParams, type MemberStackParams } from './routes';
+
+// Every screen's address. On the web they are the browser's paths (Back, Forward and reload
+// work); on phones the same paths open the app from the website's links and the app scheme.
+
+export const APP_SCHEME = 'theopenharbor';
+
+const prefixes = [`${APP_SCHEME}://`, settings.websiteBaseUrl];
+
+const memberScreens = {
+  Home: {
+    path: ':page?',
+    parse: { page: (page: string): HomePage | undefined => toHomePage(page) },
+    stringify: { page: (page: HomePage | undefined) => (page && page !== 'news' ? page : '') },
+  },
+  EventDetails: 'events/:eventId',
+  NewsDetails: 'news/:newsId',
+  PictureViewer: { path: 'gallery/:index', parse: { index: Number } },
+  Ticket: 'tickets/:ticketId',
+  MemberCard: 'card',
+  NepaliDateConverter: 'date-converter',
+  Feedback: 'feedback',
+  BoardChat: 'chat',
+};
+
+const loginScreens = { Login: '', Signup: 'signup', ConfirmPin: 'signup/pin' };
+
+function toHomePage(page: string): HomePage | undefined {
+  return (HOME_PAGES as readonly string[]).includes(page) ? (page as HomePage) : undefined;
+}
+
+const memberConfig = { initialRouteName: 'Home' as const, screens: memberScreens };
+const loginConfig = { initialRouteName: 'Login' as const, screens: loginScreens };
+
+/** Whether a path is one of the account screens' (signed out). */
+export function isLoginPath(path: string): boolean {
+  const clean = path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '');
+  return clean === '' || clean === 'signup' || clean === 'signup/pin';
+}
+
+// A member's address opened while signed out waits here until the member has logged in.
+let waitingPath: string | null = null;
+
+/** The home page each pushed screen is opened from, so Back leads where it would have. */
+const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
+  EventDetails: 'events',
+  NewsDetails: 'news',
+  PictureViewer: 'gallery',
+  Ticket: 'dashboard',
+  MemberCard: 'dashboard',
+  NepaliDateConverter: 'dashboard',
+  Feedback: 'dashboard',
+  BoardChat: 'dashboard',
+};
+
+/** The state an address stands for, in the member root; a waiting address goes first. */
+export function memberStateFromPath(path: string) {
+  const wanted = waitingPath ?? path;
+  waitingPath = null;
+  const state = defaultStateFromPath(wanted, memberConfig);
+  const [home, pushed] = state?.routes ?? [];
+  if (!state || home?.name !== 'Home' || home.params || !pushed) return state;
+  const page = OPENED_FROM[pushed.name as keyof MemberStackParams];
+  return { ...state, routes: [{ ...home, params: { page } }, ...state.routes.slice(1)] };
+}
+
+/** The state an address stands for, in the login root; a member's address waits for login. */
+export function loginStateFromPath(path: string) {
+  if (!isLoginPath(path)) {
+    waitingPath = path;
+    return defaultStateFromPath('', loginConfig);
+  }
+  return defaultStateFromPath(path, loginConfig);
+}
+
+/**
+ * Signing out forgets where the member was: the next member starts on the home page, not on
+ * the previous one's screen.
+ */
+export function forgetAddress(): void {
+  waitingPath = null;
+  if (Platform.OS === 'web' && typeof window !== 'undefined')
+    window.history.replaceState(null, '', '/');
+}
+
+export const memberLinking: LinkingOptions<MemberStackParams> = {
+  prefixes,
+  config: memberConfig,
+  getStateFromPath: memberStateFromPath,
+};
+
+export const loginLinking: LinkingOptions<LoginStackParams> = {
+  prefixes,
+  config: loginConfig,
+  getStateFromPath: loginStateFromPath,
+};

@@ -1,0 +1,67 @@
+import { createStore, useStore } from '../lib/store';
+import { debugLog } from '../platform/log';
+import { services } from '../platform/services';
+import { logout } from '../server/api';
+import { forgetAddress } from './linking';
+import { USER_KEY, main, rootStore } from './main';
+import { queryClient } from './query_client';
+
+export const CHAT_TOPIC = 'toh_chat';
+export const GENERAL_TOPIC = 'theopenharbor';
+
+/** A line for the login screen after the app signed the member out by itself; null when none. */
+export const signOutNotice = createStore<string | null>(null);
+
+export const UNKNOWN_MEMBER_NOTICE = 'You have been signed out. Please log in again.';
+
+/** The signed-in member's identifier (the member root is mounted only with one). */
+export function useMemberId(): string {
+  return useStore(rootStore).memberId ?? 'none';
+}
+
+/** Stores the identifier and restarts into the member root. */
+export async function signIn(memberId: string): Promise<void> {
+  signOutNotice.set(null);
+  const prefs = await services().preferences.open();
+  // The in-memory view is updated at once, so the restart sees the member even if the write
+  // to storage finishes later.
+  prefs.set(USER_KEY, memberId).catch(() => debugLog('could not save the sign-in'));
+  await main();
+}
+
+export function subscribeToChat(): void {
+  services()
+    .messaging.subscribeToTopic(CHAT_TOPIC)
+    .catch(() => undefined);
+}
+
+/**
+ * Leaves the chat topic. The organisation's general topic is left only when `general` is set
+ * (signing out): a member without chat permission still gets the general notifications.
+ */
+export function unsubscribeFromChat(general = false): void {
+  const { messaging } = services();
+  messaging.unsubscribeFromTopic(CHAT_TOPIC).catch(() => undefined);
+  if (general) messaging.unsubscribeFromTopic(GENERAL_TOPIC).catch(() => undefined);
+}
+
+/**
+ * Forgets the member, leaves both topics and restarts at the login screen, with `notice` shown
+ * there when given. Nothing fetched for this member stays in the cache for the next one.
+ */
+export async function signOut(notice: string | null = null): Promise<void> {
+  const memberId = rootStore.get().memberId;
+  try {
+    const prefs = await services().preferences.open();
+    await prefs.clear();
+  } catch {
+    // The in-memory view is cleared first, so the restart still finds nobody signed in.
+  }
+  unsubscribeFromChat(true);
+  queryClient.removeQueries({ queryKey: ['dashboard'] });
+  signOutNotice.set(notice);
+  forgetAddress();
+  // The server forgets the identifier when it can; signing out never waits for it.
+  if (memberId !== null && notice === null) void logout(memberId);
+  await main();
+}
