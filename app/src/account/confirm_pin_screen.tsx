@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   } as object,
   banner: {
     alignSelf: 'stretch',
-    backgroundColor: colors.formError,
+    backgroundColor: colors.danger,
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginTop: 16,
@@ -193,6 +193,6 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     alignItems: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  buttonText: { color: colors.onBright, fontSize: 17, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

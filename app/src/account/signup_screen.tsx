@@ -134,7 +134,7 @@ function PictureBox({
         end={{ x: 1, y: 1 }}
         style={[styles.pictureFill, styles.placeholder]}
       >
-        <MaterialIcons name="image" size={30} color={colors.white} />
+        <MaterialIcons name="image" size={30} color={colors.onBright} />
         <Text style={styles.placeholderText}>{'Select\nPicture'}</Text>
       </LinearGradient>
     );
@@ -412,7 +412,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   banner: {
-    backgroundColor: colors.formError,
+    backgroundColor: colors.danger,
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginTop: 16,
@@ -426,7 +426,7 @@ const styles = StyleSheet.create({
   pictureFill: { width: 105, height: 105 },
   uploadingBox: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: colors.white, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  placeholderText: { color: colors.onBright, fontSize: 12, textAlign: 'center', marginTop: 4 },
   centred: {
     position: 'absolute',
     top: 0,
@@ -460,6 +460,6 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     alignItems: 'center',
   },
-  signupText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  signupText: { color: colors.onBright, fontSize: 17, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

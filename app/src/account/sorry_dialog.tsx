@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
   message: { fontSize: 16, color: '#424242', marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { color: colors.amberDark, fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: colors.amberInk, fontSize: 15, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
 });

@@ -30,7 +30,7 @@ import {
 } from './chat_rules';
 
 const DARK_GREY = '#424242';
-const GREEN = '#4CAF50';
+const GREEN = colors.green;
 const AREA = '#FAFAFA';
 
 type Props = {
@@ -233,7 +233,7 @@ function MessageItem({ item, own, label }: { item: ChatItem; own: boolean; label
           ) : null}
         </View>
         <View style={[styles.bubble, styles.otherBubble]}>
-          <Text style={styles.bubbleText}>{item.message}</Text>
+          <Text style={[styles.bubbleText, styles.otherBubbleText]}>{item.message}</Text>
         </View>
       </View>
       <Text style={[styles.label, styles.otherLabel]}>{`${label}    ${item.name}`}</Text>
@@ -264,6 +264,7 @@ const styles = StyleSheet.create({
   ownBubble: { backgroundColor: DARK_GREY, maxWidth: '80%' },
   otherBubble: { backgroundColor: colors.amber, flexShrink: 1, marginLeft: 8 },
   bubbleText: { color: colors.white, fontSize: 14 },
+  otherBubbleText: { color: colors.onBright },
   label: { fontSize: 12, color: '#616161', marginTop: 4 },
   otherLabel: { marginLeft: 48 },
   picture: {

@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#43A047',
+    backgroundColor: colors.green,
     borderRadius: 5,
   },
   buyText: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginLeft: 8 },

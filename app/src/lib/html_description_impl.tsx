@@ -14,7 +14,7 @@ const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'i
 const SYSTEM_FONTS = [fonts.display, fonts.displayBold];
 
 const tagsStyles: MixedStyleRecord = {
-  a: { color: '#1E88E5', textDecorationLine: 'underline' },
+  a: { color: colors.blue, textDecorationLine: 'underline' },
   body: { fontFamily: fonts.display, fontSize: 16, lineHeight: 23, color: colors.black },
 };
 

@@ -4,17 +4,20 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { Text } from './text';
 import { colors, type } from './theme';
 
-/** The app's filled button: a white bold label on a colour, dimmed while pressed. */
+/** The app's filled button: a bold label on a colour, dimmed while pressed. */
 export function PrimaryButton({
   label,
   onPress,
   color = colors.amber,
+  textColor = colors.onBright,
   icon,
   style,
 }: {
   label: string;
   onPress: () => void;
   color?: string;
+  /** Dark on the bright default, white on a deep colour. */
+  textColor?: string;
   /** Shown before the label. */
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -31,7 +34,9 @@ export function PrimaryButton({
       ]}
     >
       {icon}
-      <Text style={[styles.label, icon ? styles.afterIcon : null]}>{label}</Text>
+      <Text style={[styles.label, { color: textColor }, icon ? styles.afterIcon : null]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -43,7 +48,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 14,
   },
-  label: { color: colors.white, fontSize: type.button, fontWeight: 'bold' },
+  label: { fontSize: type.button, fontWeight: 'bold' },
   afterIcon: { marginLeft: 8 },
   pressed: { opacity: 0.7 },
 });

@@ -22,7 +22,7 @@ import { IconButton } from '../lib/icon_button';
 
 const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0xA0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;
-const DONATE_GREEN = '#4CAF50';
+const DONATE_GREEN = colors.green;
 const CONTENT_PADDING = 20;
 
 /** Opens the URL when the device can; otherwise nothing happens. */

@@ -194,7 +194,7 @@ export function HomeScreen({ navigation, route }: Props) {
       >
         {PAGES.map(({ label, icon }, i) => {
           const selected = i === currentPage;
-          const tint = selected ? colors.amberDark : colors.grey;
+          const tint = selected ? colors.amberInk : colors.grey;
           return (
             <Pressable
               key={label}

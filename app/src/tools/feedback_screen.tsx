@@ -122,7 +122,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
           onPress={submit}
           style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
         >
-          <MaterialIcons name="send" size={15} color={colors.white} />
+          <MaterialIcons name="send" size={15} color={colors.onBright} />
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
       </ScrollView>
@@ -176,6 +176,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.amber,
     paddingVertical: 14,
   },
-  submitText: { color: colors.white, fontSize: 16, marginLeft: 8, fontWeight: 'bold' },
+  submitText: { color: colors.onBright, fontSize: 16, marginLeft: 8, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

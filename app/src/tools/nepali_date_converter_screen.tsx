@@ -79,7 +79,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
             onPress={() => navigation.goBack()}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back-ios-new" size={20} color={colors.amber} />
+            <MaterialIcons name="arrow-back-ios-new" size={20} color={colors.amberInk} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Nepali Date Converter
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 24,
   },
-  pickText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  pickText: { color: colors.onBright, fontSize: 15, fontWeight: 'bold' },
   lower: {
     flex: 1,
     backgroundColor: '#424242',
