@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { useRegisterMutation } from './queries';
 import { clearSignupDraft, signupDraft } from './signup_draft';
 
 import { dialogCard, ProgressCard } from '../lib/dialog_card';
+import { Icon } from '../lib/icon';
 
 interface ConfirmPinState {
   showError: boolean;
@@ -101,7 +101,7 @@ export function ConfirmPinScreen({
         </Text>
         <Text style={styles.prompt}>{PIN_TEXTS.prompt}</Text>
         <View style={styles.field}>
-          <MaterialIcons name="security" size={22} color={colors.indigoDeep} />
+          <Icon name="security" size={22} color={colors.indigoDeep} />
           <TextInput
             style={styles.input}
             value={pinInput}

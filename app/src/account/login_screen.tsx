@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,6 +16,7 @@ import { signIn, signOutNotice } from '../shell/session';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
 import { useLoginMutation } from './queries';
 import { ProgressCard } from '../lib/dialog_card';
+import { Icon } from '../lib/icon';
 
 const loginArt = require('../../assets/loginart.png');
 
@@ -113,7 +113,7 @@ export function LoginScreen() {
           ) : null}
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <MaterialIcons name="account-circle" size={22} color={colors.grey} />
+              <Icon name="account-circle" size={22} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={username}
@@ -134,7 +134,7 @@ export function LoginScreen() {
           </View>
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <MaterialIcons name="lock" size={22} color={colors.grey} />
+              <Icon name="lock" size={22} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={password}
@@ -229,7 +229,13 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineStyle: 'none',
   } as object,
-  errorLine: { color: colors.redDeep, fontWeight: 'bold', textAlign: 'left', marginTop: 6, fontSize: 14 },
+  errorLine: {
+    color: colors.redDeep,
+    fontWeight: 'bold',
+    textAlign: 'left',
+    marginTop: 6,
+    fontSize: 14,
+  },
   outlineButton: {
     borderColor: colors.onBright,
     borderWidth: 2,

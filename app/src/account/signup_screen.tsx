@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -36,6 +35,7 @@ import { useAvailabilityMutation, useUploadPictureMutation } from './queries';
 import { signupDraft, useSignupDraft } from './signup_draft';
 import { SorryDialog } from './sorry_dialog';
 import { ProgressCard } from '../lib/dialog_card';
+import { Icon, type IconName } from '../lib/icon';
 
 interface SignupState extends SignupChecks {
   usernameTaken: boolean;
@@ -68,10 +68,10 @@ const initialState: SignupState = {
   dialog: null,
 };
 
-type IconSpec = { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] };
+type IconSpec = { set: 'material'; name: IconName };
 
 function FieldIcon({ icon }: { icon: IconSpec }) {
-  return <MaterialIcons name={icon.name} size={20} color={colors.black} />;
+  return <Icon name={icon.name} size={20} color={colors.black} />;
 }
 
 function Field({
@@ -134,7 +134,7 @@ function PictureBox({
         end={{ x: 1, y: 1 }}
         style={[styles.pictureFill, styles.placeholder]}
       >
-        <MaterialIcons name="image" size={30} color={colors.onBright} />
+        <Icon name="image" size={30} color={colors.onBright} />
         <Text style={styles.placeholderText}>{'Select\nPicture'}</Text>
       </LinearGradient>
     );
@@ -177,7 +177,7 @@ function UploadedPicture({ url }: { url: string }) {
       )}
       {failed ? (
         <View style={styles.centred}>
-          <MaterialIcons name="broken-image" size={30} color={colors.grey} />
+          <Icon name="broken-image" size={30} color={colors.grey} />
         </View>
       ) : null}
     </View>

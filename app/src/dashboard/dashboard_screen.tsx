@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
@@ -15,8 +13,8 @@ import type { Dashboard, Ticket } from '../server/api';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import { signOut } from '../shell/session';
 import { useOwnDashboardQuery } from './queries';
+import { Icon, type IconName } from '../lib/icon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
 const tileColors = {
@@ -120,7 +118,7 @@ function DashboardLoaded({
             hitSlop={8}
             onPress={() => navigation.push('BoardChat')}
           >
-            <MaterialIcons name="chat" size={30} color={colors.darkBrown} />
+            <Icon name="chat" size={30} color={colors.darkBrown} />
           </Pressable>
         ) : null}
       </View>
@@ -135,7 +133,7 @@ function DashboardLoaded({
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
             <View style={[styles.circle, { backgroundColor: tile.color }]}>
-              <MaterialIcons name={tile.icon} size={28} color={colors.white} />
+              <Icon name={tile.icon} size={28} color={colors.white} />
             </View>
             <Text style={styles.caption}>{tile.caption}</Text>
           </Pressable>
@@ -166,7 +164,7 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
       style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
     >
       <View style={styles.ticketIcon}>
-        <MaterialIcons name="event-note" size={28} color={colors.white} />
+        <Icon name="event-note" size={28} color={colors.white} />
       </View>
       <View style={styles.ticketTexts}>
         <Text style={styles.ticketTitle}>{ticket.title}</Text>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -23,6 +22,7 @@ import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 import { useBriefFlag } from '../lib/brief_flag';
 import { PushedScreenState } from '../lib/pushed_screen_state';
+import { Icon } from '../lib/icon';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',
@@ -81,6 +81,7 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
       await cardEntry.startCardEntryFlow(
         (details: CardDetails) => chargeCard(details.nonce),
         () => debugLog('Payment canceled.'),
+        { title: name, amount: price },
       );
     } catch {
       debugLog('card entry could not start');
@@ -166,11 +167,11 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             {name}
           </Text>
           <View style={styles.infoRow}>
-            <MaterialIcons name="access-time" size={18} color={colors.grey} />
+            <Icon name="access-time" size={18} color={colors.grey} />
             <Text style={styles.info}>{formatShortDate(date)}</Text>
             {price === '' ? null : (
               <>
-                <MaterialIcons
+                <Icon
                   name="monetization-on"
                   size={18}
                   color={colors.grey}
@@ -181,7 +182,7 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             )}
           </View>
           <View style={styles.infoRow}>
-            <MaterialIcons name="location-city" size={18} color={colors.grey} />
+            <Icon name="location-city" size={18} color={colors.grey} />
             <Text style={[styles.info, styles.location]}>{location}</Text>
           </View>
           <View style={styles.description}>
@@ -200,7 +201,7 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
             style={({ pressed }) => [styles.buyButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="event-available" size={18} color={colors.white} />
+            <Icon name="event-available" size={18} color={colors.white} />
             <Text style={styles.buyText}>Get a ticket</Text>
           </Pressable>
         </View>

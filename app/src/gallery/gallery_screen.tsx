@@ -230,6 +230,7 @@ const GalleryCell = memo(
                 transition={120}
                 style={StyleSheet.absoluteFill}
                 onError={() => debugLog("Couldn't load an image.")}
+                accessibilityLabel={`Picture ${index + 1} of ${count}`}
                 testID={`gallery-thumb-${index}`}
               />
             ) : null}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
@@ -25,6 +24,7 @@ import { IconButton } from '../lib/icon_button';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 import { useGalleryQuery } from './queries';
 import { useBriefFlag } from '../lib/brief_flag';
+import { Icon } from '../lib/icon';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
@@ -235,7 +235,7 @@ const ViewerPage = memo(function ViewerPage({
       ) : null}
       {live && failed ? (
         <View style={styles.missing}>
-          <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+          <Icon name="broken-image" size={48} color={colors.grey} />
           <Text style={styles.missingText}>This picture can&apos;t be shown.</Text>
         </View>
       ) : null}

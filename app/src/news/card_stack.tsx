@@ -38,6 +38,7 @@ const CardFace = memo(function CardFace({
         onLoad={() => setPainted(true)}
         onError={() => setPainted(false)}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={title}
         testID={`news-card-picture-${index}`}
       />
       {painted ? (
@@ -77,6 +78,8 @@ export function CardScrollWidget({
       style={[styles.area, { width, height }]}
       pointerEvents="none"
       testID="news-card-stack"
+      // The swipe layer over the stack holds the cards' buttons; the drawing is for the eye.
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >

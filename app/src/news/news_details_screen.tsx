@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -19,6 +18,7 @@ import type { NewsItem } from '../server/api';
 import { donatePath, donationBarHeight, findNewsItem, sharePath } from './news_rules';
 import { useNewsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
+import { Icon } from '../lib/icon';
 
 const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0xA0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;
@@ -110,7 +110,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
               {itemTitle}
             </Text>
             <View style={styles.dateRow}>
-              <MaterialIcons name="access-time" size={16} color={colors.grey} />
+              <Icon name="access-time" size={16} color={colors.grey} />
               <Text style={styles.dateText}>{formatShortDate(itemDate)}</Text>
             </View>
             {copied ? (
@@ -148,7 +148,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
             onPress={() => void openIfPossible(websiteUrl(donatePath(itemNewsId)))}
             style={styles.donateButton}
           >
-            <MaterialIcons name="attach-money" size={18} color={colors.white} />
+            <Icon name="attach-money" size={18} color={colors.white} />
             <Text style={styles.donateLabel}>Donate</Text>
           </Pressable>
         </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -26,6 +25,7 @@ import { stackHeight } from './card_placement';
 import { CardScrollWidget } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
 import { useNewsQuery } from './queries';
+import { Icon } from '../lib/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
@@ -158,7 +158,7 @@ const NewsRow = memo(function NewsRow({
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         <View style={styles.dateRow}>
-          <MaterialIcons name="access-time" size={16} color={colors.grey} />
+          <Icon name="access-time" size={16} color={colors.grey} />
           <Text style={styles.dateText}>{formatShortDate(date)}</Text>
         </View>
       </View>

@@ -110,6 +110,12 @@ export interface CardEntryTheme {
   messageColor: RgbColor;
 }
 
+/** What is bought and what it costs, shown above the card field where the form allows it. */
+export interface PurchaseSummary {
+  title: string;
+  amount: string;
+}
+
 export interface CardEntryService {
   setApplicationId(applicationId: string): Promise<void>;
   /** iOS only; other platforms ignore it. */
@@ -122,6 +128,7 @@ export interface CardEntryService {
   startCardEntryFlow(
     onNonce: (details: CardDetails) => void | Promise<void>,
     onCancel: () => void,
+    purchase?: PurchaseSummary,
   ): Promise<void>;
   /** Closes the form as successful, then calls onComplete. */
   completeCardEntry(onComplete: () => void): Promise<void>;

@@ -10,6 +10,7 @@ import type {
   NotificationHandlers,
   PickedFile,
   PickResult,
+  PurchaseSummary,
   PreferenceService,
   PreferenceStore,
   Services,
@@ -176,6 +177,7 @@ export class FakeCardEntry implements CardEntryService {
   calls: string[] = [];
   open = false;
   busy = false;
+  purchase: PurchaseSummary | null = null;
   /** Processing errors shown on the form, in order. */
   errors: string[] = [];
   themes: CardEntryTheme[] = [];
@@ -192,8 +194,10 @@ export class FakeCardEntry implements CardEntryService {
   async startCardEntryFlow(
     onNonce: (details: CardDetails) => void | Promise<void>,
     onCancel: () => void,
+    purchase?: PurchaseSummary,
   ) {
     this.calls.push('start');
+    this.purchase = purchase ?? null;
     this.open = true;
     this.busy = false;
     this.onNonce = onNonce;

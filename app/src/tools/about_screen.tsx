@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
+import { Icon } from '../lib/icon';
 
 // The organisation's own texts; the page makes no request and holds no state.
 
@@ -162,7 +162,7 @@ export function AboutScreen() {
             <View style={styles.rail}>
               <View style={styles.line} />
               <View style={styles.marker}>
-                <MaterialIcons name="radio-button-unchecked" size={16} color={colors.white} />
+                <Icon name="radio-button-unchecked" size={16} color={colors.white} />
               </View>
             </View>
             <View style={styles.card}>

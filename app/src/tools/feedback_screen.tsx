@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -13,6 +12,7 @@ import type { MemberProfile } from '../server/api';
 import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
 import { useFeedbackMutation } from './queries';
 import { dialogCard, ProgressCard } from '../lib/dialog_card';
+import { Icon } from '../lib/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
 
@@ -94,7 +94,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
             onPress={onBack}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={20} color={colors.white} />
+            <Icon name="arrow-back" size={20} color={colors.white} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Feedback
@@ -122,7 +122,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
           onPress={submit}
           style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
         >
-          <MaterialIcons name="send" size={15} color={colors.onBright} />
+          <Icon name="send" size={15} color={colors.onBright} />
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
       </ScrollView>

@@ -1,0 +1,19 @@
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+/**
+ * Escape closes what is open (a sheet, a dialog) on the web. Modals get this from React Native
+ * Web already; this is for the overlays drawn as ordinary views.
+ */
+export function useEscapeKey(onEscape: () => void, active = true): void {
+  const handler = useRef(onEscape);
+  handler.current = onEscape;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
+    const listener = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') handler.current();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [active]);
+}
