@@ -6,9 +6,16 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
-import { PIN_TEXTS, pinIsCheckedHere, pinMatches } from './confirm_pin_rules';
-import { useRegisterMutation } from './queries';
-import { clearSignupDraft, signupDraft } from './signup_draft';
+import {
+  PIN_TEXTS,
+  pinIsCheckedHere,
+  pinMatches,
+  pinSentTo,
+  resendMessage,
+} from './confirm_pin_rules';
+import { useAvailabilityMutation, useRegisterMutation } from './queries';
+import { backToForm, clearSignupDraft, registeredUsername, signupDraft } from './signup_draft';
+import { IconButton } from '../lib/icon_button';
 
 import { dialogCard, ProgressCard } from '../lib/dialog_card';
 import { Icon } from '../lib/icon';
@@ -26,7 +33,9 @@ export function ConfirmPinScreen({
 }: NativeStackScreenProps<LoginStackParams, 'ConfirmPin'>) {
   const { height } = useWindowDimensions();
   // The form as it was sent for checking; later typing never changes it.
-  const [draft] = useState(() => signupDraft.get());
+  const [draft, setDraft] = useState(() => signupDraft.get());
+  const [resendNote, setResendNote] = useState<string | null>(null);
+  const availability = useAvailabilityMutation();
   const [pinInput, setPinInput] = useState('');
   const [state, setState] = useState<ConfirmPinState>({
     showError: false,
@@ -58,9 +67,30 @@ export function ConfirmPinScreen({
       pin: typedPin,
     });
     if (result.ok && result.value) {
+      registeredUsername.set(fields.username);
       clearSignupDraft();
       update({ registered: true });
     } else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
+  }
+
+  async function sendAgain() {
+    if (availability.isPending) return;
+    setResendNote(null);
+    const { email, username } = draft.fields;
+    const result = await availability.mutateAsync({ email, username });
+    if (result.ok && result.value.kind === 'free') {
+      const pin = result.value.pin;
+      signupDraft.set((d) => ({ ...d, pin }));
+      setDraft((d) => ({ ...d, pin }));
+      setResendNote(resendMessage({ ok: true }));
+    } else {
+      setResendNote(resendMessage(result.ok ? { ok: false, problem: { kind: 'taken' } } : result));
+    }
+  }
+
+  function backToTheForm() {
+    backToForm.set(true);
+    navigation.goBack();
   }
 
   function done() {
@@ -100,6 +130,7 @@ export function ConfirmPinScreen({
           {PIN_TEXTS.title}
         </Text>
         <Text style={styles.prompt}>{PIN_TEXTS.prompt}</Text>
+        <Text style={styles.sentTo}>{pinSentTo(draft.fields.email)}</Text>
         <View style={styles.field}>
           <Icon name="security" size={22} color={colors.indigoDeep} />
           <TextInput
@@ -115,6 +146,19 @@ export function ConfirmPinScreen({
             onSubmitEditing={done}
           />
         </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void sendAgain()}
+          disabled={availability.isPending}
+          style={({ pressed }) => [styles.sendAgain, pressed && styles.pressed]}
+        >
+          <Text style={styles.sendAgainText}>{PIN_TEXTS.sendAgain}</Text>
+        </Pressable>
+        {resendNote ? (
+          <Text style={styles.resendNote} accessibilityRole="alert">
+            {resendNote}
+          </Text>
+        ) : null}
         {state.showError ? (
           <View style={styles.banner} accessibilityRole="alert">
             <Text style={styles.bannerText}>{state.errorText}</Text>
@@ -140,6 +184,16 @@ export function ConfirmPinScreen({
       >
         {body}
       </ScrollView>
+      {state.registered || state.loading ? null : (
+        <IconButton
+          icon="arrow-back"
+          label="Back"
+          size={24}
+          onPress={backToTheForm}
+          color={colors.white}
+          style={styles.back}
+        />
+      )}
     </View>
   );
 }
@@ -158,6 +212,16 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', alignItems: 'center' },
   title: { color: colors.white, fontSize: 25, fontWeight: 'bold' },
   prompt: { color: colors.white, fontSize: 12, textAlign: 'center', marginTop: 12 },
+  sentTo: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 8 },
+  sendAgain: { marginTop: 12, paddingVertical: 12, paddingHorizontal: 16, minHeight: 44 },
+  sendAgainText: {
+    color: colors.white,
+    fontSize: 15,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+  },
+  resendNote: { color: colors.white, fontSize: 14, textAlign: 'center', marginHorizontal: 24 },
+  back: { position: 'absolute', top: 40, left: 12, padding: 10 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,8 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type TextInput as RNTextInput,
+} from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -15,6 +23,7 @@ import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
 import { useLoginMutation } from './queries';
+import { registeredUsername } from './signup_draft';
 import { ProgressCard } from '../lib/dialog_card';
 import { Icon } from '../lib/icon';
 
@@ -52,6 +61,22 @@ export function LoginScreen() {
     submitting: false,
   }));
   const loginRequest = useLoginMutation();
+  const passwordField = useRef<RNTextInput>(null);
+
+  // Back from a sign-up that registered: the new username is filled in and the old banner and
+  // error lines are gone.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const registered = registeredUsername.get();
+        if (registered === null) return;
+        registeredUsername.set(null);
+        setUsername(registered);
+        setPassword('');
+        setState((s) => ({ ...s, bannerShown: false, usernameValid: true, passwordValid: true }));
+      }),
+    [navigation],
+  );
 
   async function tryLogin(submittedUsername: string, submittedPassword: string) {
     const result = await loginRequest.mutateAsync({
@@ -125,6 +150,9 @@ export function LoginScreen() {
                 autoCorrect={false}
                 autoComplete="username"
                 textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
                 testID="login-username"
               />
             </View>
@@ -145,8 +173,10 @@ export function LoginScreen() {
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
+                returnKeyType="go"
+                ref={passwordField}
                 onSubmitEditing={submit}
                 testID="login-password"
               />

@@ -3,14 +3,16 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
+  type TextInput as RNTextInput,
   type TextInputProps,
 } from 'react-native';
 
@@ -25,6 +27,7 @@ import { LoadProgress } from './load_progress';
 import {
   SIGNUP_TEXTS,
   allPass,
+  mendedChecks,
   makeUploadName,
   validateSignup,
   type SignupChecks,
@@ -32,7 +35,7 @@ import {
 } from './signup_rules';
 
 import { useAvailabilityMutation, useUploadPictureMutation } from './queries';
-import { signupDraft, useSignupDraft } from './signup_draft';
+import { backToForm, signupDraft, useSignupDraft } from './signup_draft';
 import { SorryDialog } from './sorry_dialog';
 import { ProgressCard } from '../lib/dialog_card';
 import { Icon, type IconName } from '../lib/icon';
@@ -79,12 +82,14 @@ function Field({
   placeholder,
   value,
   onChangeText,
+  inputRef,
   ...rest
 }: {
   icon: IconSpec;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
+  inputRef?: Ref<RNTextInput>;
 } & Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>) {
   return (
     <View style={styles.field}>
@@ -97,6 +102,7 @@ function Field({
         placeholderTextColor={colors.grey}
         accessibilityLabel={placeholder}
         autoCorrect={false}
+        ref={inputRef}
         {...rest}
       />
     </View>
@@ -193,6 +199,15 @@ export function SignupScreen() {
   const availability = useAvailabilityMutation();
   const upload = useUploadPictureMutation();
   const pickedFile = useRef<PickedFile | null>(null);
+  // Enter in a field goes on to the next one; the last one submits.
+  const nameField = useRef<RNTextInput>(null);
+  const usernameField = useRef<RNTextInput>(null);
+  const emailField = useRef<RNTextInput>(null);
+  const phoneField = useRef<RNTextInput>(null);
+  const passwordField = useRef<RNTextInput>(null);
+  const confirmField = useRef<RNTextInput>(null);
+  const addressField = useRef<RNTextInput>(null);
+
   const uploadName = useRef<string | null>(null);
   // Set once the PIN screen is open: coming back to this screen means it has closed.
   const pinScreenOpened = useRef(false);
@@ -202,15 +217,32 @@ export function SignupScreen() {
       navigation.addListener('focus', () => {
         if (pinScreenOpened.current) {
           pinScreenOpened.current = false;
-          navigation.goBack();
+          // The PIN screen's back arrow comes back to the form as it was; any other way out of
+          // it (registered, or the system's back) leaves the sign-up.
+          if (backToForm.get()) backToForm.set(false);
+          else navigation.goBack();
         }
       }),
     [navigation],
   );
 
   const update = (change: Partial<SignupState>) => setState((s) => ({ ...s, ...change }));
-  const setField = (key: keyof SignupFields) => (text: string) =>
+  const setField = (key: keyof SignupFields) => (text: string) => {
     signupDraft.set((d) => ({ ...d, fields: { ...d.fields, [key]: text } }));
+    const { fields: typed, pictureUrl: picture } = signupDraft.get();
+    setState((s) => {
+      const taken = {
+        username: s.usernameTaken && key !== 'username',
+        email: s.emailTaken && key !== 'email',
+      };
+      return {
+        ...s,
+        usernameTaken: taken.username,
+        emailTaken: taken.email,
+        ...mendedChecks(s, typed, picture, taken),
+      };
+    });
+  };
 
   async function uploadFile(file: PickedFile, name: string) {
     let url: string | null = null;
@@ -222,7 +254,10 @@ export function SignupScreen() {
       url = null;
     }
     signupDraft.set((d) => ({ ...d, pictureUrl: url ?? '' }));
-    update({ uploading: false, ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : {}) });
+    update({
+      uploading: false,
+      ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : { pictureOk: true }),
+    });
   }
 
   async function filePicker() {
@@ -305,6 +340,10 @@ export function SignupScreen() {
               <Field
                 icon={{ set: 'material', name: 'person' }}
                 placeholder="Full Name"
+                inputRef={nameField}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => usernameField.current?.focus()}
                 value={fields.name}
                 onChangeText={setField('name')}
                 autoComplete="name"
@@ -315,10 +354,14 @@ export function SignupScreen() {
               <Field
                 icon={{ set: 'material', name: 'alternate-email' }}
                 placeholder="Username"
+                inputRef={usernameField}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => emailField.current?.focus()}
                 value={fields.username}
                 onChangeText={setField('username')}
                 autoCapitalize="none"
-                autoComplete="username-new"
+                autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
                 textContentType="username"
               />
               {state.usernameOk
@@ -333,6 +376,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'email' }}
             placeholder="Email"
+            inputRef={emailField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneField.current?.focus()}
             value={fields.email}
             onChangeText={setField('email')}
             keyboardType="email-address"
@@ -347,6 +394,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'phone' }}
             placeholder="Phone"
+            inputRef={phoneField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             value={fields.phone}
             onChangeText={setField('phone')}
             keyboardType="numeric"
@@ -358,6 +409,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'lock-outline' }}
             placeholder="Password"
+            inputRef={passwordField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmField.current?.focus()}
             value={fields.password}
             onChangeText={setField('password')}
             secureTextEntry
@@ -370,6 +425,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'lock' }}
             placeholder="Confirm Password"
+            inputRef={confirmField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => addressField.current?.focus()}
             value={fields.confirm}
             onChangeText={setField('confirm')}
             secureTextEntry
@@ -382,6 +441,9 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'location-city' }}
             placeholder="Address"
+            inputRef={addressField}
+            returnKeyType="done"
+            onSubmitEditing={validate}
             value={fields.address}
             onChangeText={setField('address')}
             autoComplete="street-address"

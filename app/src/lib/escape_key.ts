@@ -7,7 +7,9 @@ import { Platform } from 'react-native';
  */
 export function useEscapeKey(onEscape: () => void, active = true): void {
   const handler = useRef(onEscape);
-  handler.current = onEscape;
+  useEffect(() => {
+    handler.current = onEscape;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
     const listener = (e: KeyboardEvent) => {
