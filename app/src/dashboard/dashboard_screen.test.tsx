@@ -168,10 +168,31 @@ test.each<[string, Reply]>([
   expect(dashboardRequests()).toHaveLength(2);
 });
 
+/** "Log Out", then the same answer to the question that follows. */
+async function logOut(start: ReturnType<typeof screen.getByText>) {
+  await fireEvent.press(start);
+  expect(await screen.findByText('Log out of The Open Harbor?')).toBeTruthy();
+  const buttons = screen.getAllByRole('button', { name: 'Log Out' });
+  await fireEvent.press(buttons[buttons.length - 1]);
+}
+
+test('Log Out asks first; Cancel keeps the member signed in', async () => {
+  replies.push({ body: answer() });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+  await fireEvent.press(screen.getByLabelText('Log Out'));
+  expect(await screen.findByText('Log out of The Open Harbor?')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(screen.queryByText('Log out of The Open Harbor?')).toBeNull();
+  expect(screen.getByText('Harbor Member')).toBeTruthy();
+  expect(logoutRequests()).toHaveLength(0);
+  expect(fakes.preferences.values.size).toBeGreaterThan(0);
+});
+
 test('Log Out on the error view signs out', async () => {
   replies.push({ status: 500, body: '' });
   await openDashboard();
-  await fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
+  await logOut(await screen.findByRole('button', { name: 'Log Out' }));
   await screen.findByText('Log in');
   expect(fakes.preferences.values.size).toBe(0);
 });
@@ -189,7 +210,7 @@ test('the same member logging in again after a logout is fetched afresh', async 
   replies.push({ body: answer({ tickets: 'none' }) });
   await openDashboard();
   await screen.findByText('No tickets to show.');
-  await fireEvent.press(screen.getByLabelText('Log Out'));
+  await logOut(screen.getByLabelText('Log Out'));
   await screen.findByText('Log in');
 
   replies.push({ body: answer() });
@@ -205,7 +226,7 @@ test('logging out clears the store, leaves both topics and shows login; the next
   await openDashboard();
   await screen.findByText('Harbor Member');
 
-  await fireEvent.press(screen.getByLabelText('Log Out'));
+  await logOut(screen.getByLabelText('Log Out'));
   await screen.findByText('Log in');
   expect(fakes.preferences.values.size).toBe(0);
   expect(fakes.messaging.calls).toEqual(

@@ -1,7 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { ConfirmDialog } from '../lib/confirm_dialog';
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError } from '../lib/load_error';
@@ -28,17 +31,24 @@ export function DashboardScreen() {
   const dashboard = useOwnDashboardQuery();
   const navigation = useNavigation<Navigation>();
   useRefetchFailedWhenShown(dashboard);
+  const [askingLogOut, setAskingLogOut] = useState(false);
 
   let content;
   if (dashboard.data) {
-    content = <DashboardLoaded dashboard={dashboard.data} navigation={navigation} />;
+    content = (
+      <DashboardLoaded
+        dashboard={dashboard.data}
+        navigation={navigation}
+        onLogOut={() => setAskingLogOut(true)}
+      />
+    );
   } else if (dashboard.isError) {
     content = (
       <LoadError
         message="We couldn't load your dashboard."
         onRetry={() => void dashboard.refetch()}
       >
-        <Pressable accessibilityRole="button" onPress={() => void signOut()} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => setAskingLogOut(true)} hitSlop={8}>
           <Text style={styles.logOutLink}>Log Out</Text>
         </Pressable>
       </LoadError>
@@ -55,6 +65,15 @@ export function DashboardScreen() {
     <View style={styles.page}>
       <PageHeading title="Dashboard" subtitle="Account" subtitleColor={colors.darkBrown} />
       {content}
+      <ConfirmDialog
+        visible={askingLogOut}
+        question="Log out of The Open Harbor?"
+        confirmLabel="Log Out"
+        onCancel={() => setAskingLogOut(false)}
+        // The sign-out replaces the whole tree, the question with it; closing it first would
+        // show the dashboard once more and have it fetched again.
+        onConfirm={() => void signOut()}
+      />
     </View>
   );
 }
@@ -63,11 +82,15 @@ export function DashboardScreen() {
 function DashboardLoaded({
   dashboard,
   navigation,
+  onLogOut,
 }: {
   dashboard: Dashboard;
   navigation: Navigation;
+  onLogOut: () => void;
 }) {
   const { profile, tickets } = dashboard;
+  const { width } = useWindowDimensions();
+  const tileWidth = quickActionWidth(width);
   const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
     {
       caption: 'Member\nCard',
@@ -91,7 +114,7 @@ function DashboardLoaded({
       caption: 'Log Out',
       color: tileColors.blue,
       icon: 'exit-to-app',
-      onPress: () => void signOut(),
+      onPress: onLogOut,
     },
   ];
 
@@ -115,8 +138,8 @@ function DashboardLoaded({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Board chat"
-            hitSlop={8}
             onPress={() => navigation.push('BoardChat')}
+            style={({ pressed }) => [styles.chatEntry, pressed && styles.pressed]}
           >
             <Icon name="chat" size={30} color={colors.darkBrown} />
           </Pressable>
@@ -130,7 +153,7 @@ function DashboardLoaded({
             accessibilityRole="button"
             accessibilityLabel={tile.caption.replace('\n', ' ')}
             onPress={tile.onPress}
-            style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.tile, { width: tileWidth }, pressed && styles.pressed]}
           >
             <View style={[styles.circle, { backgroundColor: tile.color }]}>
               <Icon name={tile.icon} size={28} color={colors.white} />
@@ -139,7 +162,9 @@ function DashboardLoaded({
           </Pressable>
         ))}
       </View>
-      <Text style={styles.ticketsHeading}>Your tickets</Text>
+      <Text style={styles.ticketsHeading} accessibilityRole="header" aria-level={2}>
+        Your tickets
+      </Text>
       {tickets.length === 0 ? (
         <Text style={styles.noTickets}>No tickets to show.</Text>
       ) : (
@@ -153,6 +178,12 @@ function DashboardLoaded({
       )}
     </View>
   );
+}
+
+/** Four quick actions to a row where each gets 80 points; on a narrower phone two rows of two. */
+export function quickActionWidth(windowWidth: number): number {
+  const row = Math.min(windowWidth, 600) - 16;
+  return row / 4 >= 80 ? Math.min(86, row / 4) : Math.floor(row / 2);
 }
 
 function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
@@ -190,13 +221,17 @@ const styles = StyleSheet.create({
   fullname: { fontSize: 18, fontWeight: 'bold', color: colors.black },
   username: { fontSize: 13, color: colors.indigo },
   divider: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 20 },
+  // At least 44 x 44 points to touch (the icon alone is 30).
+  chatEntry: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   tiles: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 16,
     justifyContent: 'space-around',
     paddingHorizontal: 8,
     paddingVertical: 20,
   },
-  tile: { alignItems: 'center', width: 86 },
+  tile: { alignItems: 'center' },
   circle: {
     width: 56,
     height: 56,

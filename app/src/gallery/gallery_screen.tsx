@@ -230,7 +230,8 @@ const GalleryCell = memo(
                 transition={120}
                 style={StyleSheet.absoluteFill}
                 onError={() => debugLog("Couldn't load an image.")}
-                accessibilityLabel={`Picture ${index + 1} of ${count}`}
+                // The cell's own label names it; the picture is its face (an empty alt on the web).
+                accessibilityLabel=""
                 testID={`gallery-thumb-${index}`}
               />
             ) : null}
