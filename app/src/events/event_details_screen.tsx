@@ -13,11 +13,20 @@ import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { CardDetails, CardEntryTheme } from '../platform/types';
-import type { EventSummary } from '../server/api';
+import type { Dashboard, EventSummary } from '../server/api';
 import { settings, websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
 import { useMemberId } from '../shell/session';
-import { chargeOutcome, eventPagePath, findEvent, showsBuyBar } from './events_rules';
+import {
+  chargeOutcome,
+  eventPagePath,
+  findEvent,
+  holdsTicketFor,
+  purchasedTicket,
+  showsBuyBar,
+} from './events_rules';
+import { dashboardKey, useOwnDashboardQuery } from '../dashboard/queries';
+import { queryClient } from '../shell/query_client';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 import { useBriefFlag } from '../lib/brief_flag';
@@ -44,7 +53,18 @@ type Props = NativeStackScreenProps<MemberStackParams, 'EventDetails'>;
 export function EventDetailsScreen({ route, navigation }: Props) {
   const events = useEventsQuery();
   const event = events.data ? findEvent(events.data, route.params.eventId) : null;
-  if (event) return <EventDetails event={event} onBack={() => navigation.goBack()} />;
+  if (event)
+    return (
+      <EventDetails
+        event={event}
+        onBack={() => navigation.goBack()}
+        onViewTicket={(ticketId) =>
+          ticketId === null
+            ? navigation.popTo('Home', { page: 'dashboard' })
+            : navigation.replace('Ticket', { ticketId })
+        }
+      />
+    );
   return (
     <PushedScreenState
       loading={!events.data && !events.isError}
@@ -56,12 +76,24 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   );
 }
 
-function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => void }) {
+function EventDetails({
+  event,
+  onBack,
+  onViewTicket,
+}: {
+  event: EventSummary;
+  onBack: () => void;
+  /** The new ticket, or null where it is not known yet (the dashboard lists it). */
+  onViewTicket: (ticketId: string | null) => void;
+}) {
   const { name, image, description, date, price, state, eventId, location } = event;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const memberId = useMemberId();
   const charge = useChargeMutation(memberId);
+  const dashboard = useOwnDashboardQuery();
+  const holdsTicket = dashboard.data ? holdsTicketFor(dashboard.data.tickets, event) : false;
+  const [newTicket, setNewTicket] = useState<string | null>(null);
 
   // Settled by the first build and never changed.
   const [showBuyBar] = useState(() => showsBuyBar(state, price));
@@ -91,9 +123,15 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
   }
 
   async function chargeCard(nonce: string) {
+    const ticketsBefore = (
+      queryClient.getQueryData<Dashboard>(dashboardKey(memberId))?.tickets ?? []
+    ).map((t) => t.ticketId);
     const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }));
     const { cardEntry } = services();
     if (outcome.kind === 'completed') {
+      // The purchase has had the dashboard fetched again; the ticket it added is the new one.
+      const after = queryClient.getQueryData<Dashboard>(dashboardKey(memberId))?.tickets ?? [];
+      setNewTicket(purchasedTicket(ticketsBefore, after, event));
       await cardEntry.completeCardEntry(() => setPurchaseDone(true));
     } else {
       await cardEntry.showCardNonceProcessingError(outcome.message);
@@ -121,6 +159,13 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             style={({ pressed }) => [styles.okButton, pressed && styles.pressed]}
           >
             <Text style={styles.okText}>OK</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onViewTicket(newTicket)}
+            style={({ pressed }) => [styles.viewTicketButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.viewTicketText}>View ticket</Text>
           </Pressable>
         </View>
       </View>
@@ -185,6 +230,12 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             <Icon name="location-city" size={18} color={colors.grey} />
             <Text style={[styles.info, styles.location]}>{location}</Text>
           </View>
+          {holdsTicket ? (
+            <View style={styles.infoRow}>
+              <Icon name="confirmation-number" size={18} color={colors.green} />
+              <Text style={[styles.info, styles.holds]}>You have a ticket</Text>
+            </View>
+          ) : null}
           <View style={styles.description}>
             <HtmlDescription
               text={description === '' ? 'No description.' : description}
@@ -288,4 +339,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   okText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  viewTicketButton: {
+    marginTop: 10,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.red,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  viewTicketText: { color: colors.red, fontSize: 16, fontWeight: 'bold' },
+  holds: { color: colors.green, fontWeight: 'bold' },
 });
