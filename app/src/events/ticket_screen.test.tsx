@@ -10,7 +10,7 @@ import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
 import { installFakes } from '../testing/fakes';
-import { TicketScreen, ticketWhenWhere } from './ticket_screen';
+import { groupedTicketCode, TicketScreen, ticketWhenWhere } from './ticket_screen';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
 
@@ -24,6 +24,15 @@ test.each([
   ['soon', '', 'soon\n'],
 ])('date %j and location %j: the date line first', (datetime, location, expected) => {
   expect(ticketWhenWhere(datetime, location)).toBe(expected);
+});
+
+test.each([
+  ['Ab3_xY-9kLm2Qr7Zt4', 'Ab3_ xY-9 kLm2 Qr7Z t4'],
+  ['ABCDEFGH', 'ABCD EFGH'],
+  ['ABC', 'ABC'],
+  ['', ''],
+])('ticket code %j reads as %j', (code, grouped) => {
+  expect(groupedTicketCode(code)).toBe(grouped);
 });
 
 const dashboard: Dashboard = {
@@ -70,7 +79,9 @@ test('shows the ticket its address names: the texts as given, the identifier und
   expect(screen.getByText('Shore Clean-up Morning')).toBeTruthy();
   expect(screen.getByText('Jan 17, 2027\nNorth Beach')).toBeTruthy();
   expect(screen.getByText('FREE')).toBeTruthy();
-  expect(screen.getByText('Ab3_xY-9kLm2Qr7Zt4')).toBeTruthy();
+  expect(screen.getByText('Ab3_ xY-9 kLm2 Qr7Z t4')).toBeTruthy();
+  expect(screen.getByLabelText('Ticket code Ab3_xY-9kLm2Qr7Zt4')).toBeTruthy();
+  expect(screen.getByText('Harbor Member')).toBeTruthy();
   expect(screen.getByLabelText('QR code of the ticket')).toBeTruthy();
 });
 

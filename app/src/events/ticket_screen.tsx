@@ -21,14 +21,23 @@ export function ticketWhenWhere(datetime: string, location: string): string {
   return `${formatShortDate(datetime)}\n${location}`;
 }
 
+/** The ticket code in groups of four for reading aloud or typing; the QR code keeps it whole. */
+export function groupedTicketCode(code: string): string {
+  return (code.match(/.{1,4}/gu) ?? []).join(' ');
+}
+
 /** One purchased ticket as the member shows it at the entrance, found among the member's. */
 export function TicketScreen({ route }: Props) {
   useFullBrightness();
   return (
     <DashboardGate>
-      {({ tickets }) => {
+      {({ tickets, profile }) => {
         const ticket = tickets.find((t) => t.ticketId === route.params.ticketId);
-        return ticket ? <TicketCard ticket={ticket} /> : <MissingTicket />;
+        return ticket ? (
+          <TicketCard ticket={ticket} holder={profile.fullName} />
+        ) : (
+          <MissingTicket />
+        );
       }}
     </DashboardGate>
   );
@@ -47,7 +56,7 @@ function MissingTicket() {
   );
 }
 
-function TicketCard({ ticket }: { ticket: Ticket }) {
+function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
   const { title, datetime, location, price, ticketId } = ticket;
   const qrSize = qrSizeFor(useCardWidth());
   return (
@@ -60,11 +69,12 @@ function TicketCard({ ticket }: { ticket: Ticket }) {
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.whenWhere}>{ticketWhenWhere(datetime, location)}</Text>
         <Text style={styles.price}>{price}</Text>
+        {holder ? <Text style={styles.holder}>{holder}</Text> : null}
       </View>
       <View style={styles.code}>
         <QrCode text={ticketId} size={qrSize} accessibilityLabel="QR code of the ticket" />
-        <Text style={styles.ticketId} selectable>
-          {ticketId}
+        <Text style={styles.ticketId} selectable accessibilityLabel={`Ticket code ${ticketId}`}>
+          {groupedTicketCode(ticketId)}
         </Text>
       </View>
     </CardScreen>
@@ -90,5 +100,6 @@ const styles = StyleSheet.create({
   whenWhere: { fontSize: 12, textAlign: 'center', color: colors.black, marginTop: 6 },
   price: { fontSize: 37, fontWeight: 'bold', color: '#388E3C', marginTop: 4 },
   code: { alignItems: 'center' },
-  ticketId: { fontWeight: 'bold', color: colors.black },
+  holder: { fontSize: 15, fontWeight: 'bold', color: colors.black, marginTop: 2 },
+  ticketId: { fontWeight: 'bold', color: colors.black, letterSpacing: 1, marginTop: 4 },
 });
