@@ -60,8 +60,10 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 const cells = () => screen.queryAllByLabelText(/^Picture \d+ of \d+$/);
 const galleryPage = () => within(screen.getByTestId('page-Gallery'));
 
-// Jest's window is 750 wide: cells are (750 - 2 * 4 - 3 * 4) / 4 = 182.5, rows 186.5 apart.
-const ROW = 186.5;
+// Jest's window is 750 wide, wider than the content's 600: the grid has five columns, cells
+// (600 - 2 * 4 - 4 * 4) / 5 = 115.2, rows 119.2 apart.
+const COLUMNS = 5;
+const ROW = 119.2;
 
 /** The layout a phone would report: the page 700 high, the grid under the 130-high heading. */
 async function layOut() {
@@ -162,22 +164,23 @@ test('thumbnails are asked for only as their rows come near, and a row keeps the
   await fireEvent.press(tab('Gallery'));
   await screen.findByLabelText('Picture 1 of 1000');
   const cellsUpTo = (n: number) => Array.from({ length: n }, (_, i) => i);
-  // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin.
-  expect(thumbnails()).toEqual(cellsUpTo(40));
+  // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin,
+  // rows 0 to 14.
+  expect(thumbnails()).toEqual(cellsUpTo(15 * COLUMNS));
   await layOut();
   const first = thumbnails();
-  expect(first).toEqual(cellsUpTo(40));
-  expect(cells()).toHaveLength(40); // rows never near are plain squares
+  expect(first).toEqual(cellsUpTo(15 * COLUMNS));
+  expect(cells()).toHaveLength(15 * COLUMNS); // rows never near are plain squares
   const thumb = galleryPage().getByTestId('gallery-thumb-5');
   expect(thumb.props.source).toEqual([expect.objectContaining({ uri: `${BASE}p6_thumbnail.jpg` })]);
 
   await scrollPageTo(ROW * 100);
-  // Page 700 high now, grid at 130: rows 97 to 105 are within 400 of the screen.
+  // Page 700 high now, grid at 130: rows 95 to 108 are within 400 of the screen.
   const rows = (a: number, b: number) =>
-    Array.from({ length: (b - a + 1) * 4 }, (_, i) => a * 4 + i);
-  expect(thumbnails()).toEqual([...first, ...rows(97, 105)]);
+    Array.from({ length: (b - a + 1) * COLUMNS }, (_, i) => a * COLUMNS + i);
+  expect(thumbnails()).toEqual([...first, ...rows(95, 108)]);
   await scrollPageTo(0);
-  expect(thumbnails()).toEqual([...first, ...rows(97, 105)]);
+  expect(thumbnails()).toEqual([...first, ...rows(95, 108)]);
 });
 
 test('a thumbnail that fails is logged; its cell still opens the viewer there', async () => {

@@ -13,12 +13,12 @@ import {
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError } from '../lib/load_error';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import type { MemberStackParams } from '../shell/routes';
 import { usePageViewport, useRefetchFailedWhenShown } from '../shell/page_viewport';
 import {
-  GRID_COLUMNS,
+  gridColumns,
   GRID_GAP,
   GRID_PADDING,
   cellSize,
@@ -61,7 +61,7 @@ export function GalleryScreen() {
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
 /**
- * The four-column grid. It does not scroll by itself; the home page's scroll view does, and the
+ * The grid, four columns on a phone and more on a wider screen. It does not scroll by itself; the home page's scroll view does, and the
  * grid follows its position to give cells their thumbnails only as they come near the screen.
  * A cell that has had its thumbnail keeps it, so each is asked for once.
  */
@@ -73,9 +73,10 @@ const GalleryGrid = memo(function GalleryGrid({
   count: number;
 }) {
   const navigation = useNavigation<Navigation>();
-  const { width } = useWindowDimensions();
-  const cell = cellSize(width);
-  const rows = Math.ceil(count / GRID_COLUMNS);
+  const width = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
+  const columns = gridColumns(width);
+  const cell = cellSize(width, columns);
+  const rows = Math.ceil(count / columns);
   const [gridTop, setGridTop] = useState<number | null>(null);
 
   // Until the grid has been laid out it is taken to start at the top of the page, which can only
@@ -116,8 +117,8 @@ const GalleryGrid = memo(function GalleryGrid({
       <GalleryRow
         key={r}
         items={items}
-        first={r * GRID_COLUMNS}
-        end={Math.min(count, (r + 1) * GRID_COLUMNS)}
+        first={r * columns}
+        end={Math.min(count, (r + 1) * columns)}
         count={count}
         size={cell}
         near={revealed.has(r)}
@@ -128,7 +129,7 @@ const GalleryGrid = memo(function GalleryGrid({
 
   if (count === 0) return null;
 
-  // Rows rather than wrapping, so rounding can never push a fourth cell onto the next line.
+  // Rows rather than wrapping, so rounding can never push a row's last cell onto the next line.
   return (
     <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
       {rowViews}

@@ -84,6 +84,12 @@ export const textPairs: ColourPair[] = [
   { where: 'hints on dark', text: palette.lightGrey, background: colors.darkSurface },
 ];
 
+/**
+ * The widest the app's content grows: on a tablet or a wide window it stays centred at a readable
+ * width instead of stretching.
+ */
+export const CONTENT_MAX_WIDTH = 600;
+
 /** Spacing steps, in points. */
 export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 };
 
