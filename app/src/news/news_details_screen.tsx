@@ -7,6 +7,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { HtmlDescription } from '../lib/html_description';
+import { openIfPossible } from '../lib/open_url';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { services } from '../platform/services';
@@ -24,16 +25,6 @@ const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;
 const DONATE_GREEN = colors.green;
 const CONTENT_PADDING = 20;
-
-/** Opens the URL when the device can; otherwise nothing happens. */
-export async function openIfPossible(url: string): Promise<void> {
-  const { urls } = services();
-  try {
-    if (await urls.canOpen(url)) await urls.open(url);
-  } catch {
-    // Nothing to show when the browser cannot be reached.
-  }
-}
 
 type Props = NativeStackScreenProps<MemberStackParams, 'NewsDetails'>;
 
