@@ -12,7 +12,7 @@ const CARD_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
 const CARD_SHADE_STOPS = [0, 0.7] as const;
 
 /**
- * Picture, shade and title of one card. Memoised on its texts, so a swipe step only moves the
+ * Picture and shade of one card (its title lies over it, apart). Memoised on its texts, so a swipe step only moves the
  * boxes around it and never reloads a picture.
  */
 const CardFace = memo(function CardFace({
@@ -49,12 +49,19 @@ const CardFace = memo(function CardFace({
           pointerEvents="none"
         />
       ) : null}
-      <View style={styles.titleBox} pointerEvents="none">
-        <Text style={styles.title}>{title}</Text>
-      </View>
     </>
   );
 });
+
+/**
+ * A card's title shows in full on the card in front only, fading in as a card comes forward: the
+ * titles of the cards behind would otherwise show their last letters beside the front card.
+ */
+export function titleOpacity(index: number, pagePosition: number): number {
+  // Cards behind the front one have lower indexes; those swiped away, higher.
+  const behind = pagePosition - index;
+  return behind <= 0 ? 1 : Math.max(0, 1 - behind * 2);
+}
 
 /**
  * The pile of news cards, drawn from a fractional position; it takes no input (the feed's swipe
@@ -92,6 +99,12 @@ export function CardScrollWidget({
             testID={`news-card-${i}`}
           >
             <CardFace index={i} image={image} title={title[i]} />
+            <View
+              style={[styles.titleBox, { opacity: titleOpacity(i, pagePosition) }]}
+              pointerEvents="none"
+            >
+              <Text style={styles.title}>{title[i]}</Text>
+            </View>
           </View>
         );
       })}

@@ -18,7 +18,7 @@ import {
 import { PageHeading } from '../lib/page_heading';
 import { LoadError } from '../lib/load_error';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
@@ -29,7 +29,8 @@ import { Icon } from '../lib/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
-const STACK_MARGIN = 20;
+// The stack's edges line up with the list's cards below it.
+const STACK_MARGIN = 16;
 
 // On the web the stack's swipe must never carry on into the home pager around it.
 const containedScroll = Platform.select<ViewStyle>({
@@ -75,7 +76,7 @@ const NewsStack = memo(function NewsStack({
   onOpen: (k: number) => void;
 }) {
   const { width: windowWidth } = useWindowDimensions();
-  const width = Math.max(windowWidth - 2 * STACK_MARGIN, 0);
+  const width = Math.max(Math.min(windowWidth, CONTENT_MAX_WIDTH) - 2 * STACK_MARGIN, 0);
   const n = images.length;
   // Created once the items are there, so the stack starts with the last item in front.
   const [pagePosition, setPagePosition] = useState(n - 1);
@@ -235,7 +236,7 @@ const styles = StyleSheet.create({
   stackArea: { marginHorizontal: STACK_MARGIN },
   list: { paddingTop: 12, paddingBottom: 16 },
   row: {
-    marginHorizontal: 16,
+    marginHorizontal: STACK_MARGIN,
     marginVertical: 8,
     borderRadius: 12,
     overflow: 'hidden',
