@@ -9,8 +9,15 @@ const WIDTHS = [320, 390, 768] as const;
  * Audits the screen shown now and photographs it at each width: a narrow phone, the usual one
  * and a tablet. Nothing may reach past the window's right edge at any of them.
  */
-async function checkScreen(page: Page, name: string) {
+async function checkScreen(page: Page, name: string, headings = 1) {
   await expectAccessible(page, name);
+  // One level-1 heading names the screen (the pager's other pages are out of the tree).
+  const titles = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1'))
+      .filter((h) => !h.closest('[inert], [aria-hidden="true"]'))
+      .map((h) => h.textContent ?? ''),
+  );
+  expect.soft(titles, `${name}: level-1 headings`).toHaveLength(headings);
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: width === 768 ? 1024 : 844 });
     await page.waitForTimeout(250);

@@ -125,12 +125,15 @@ export function LoginScreen() {
           end={{ x: 1, y: 1 }}
           style={[styles.gradient, { minHeight: height }]}
         >
-          <Image
-            source={loginArt}
-            style={styles.art}
-            accessibilityLabel="The Open Harbor"
-            resizeMode="contain"
-          />
+          {/* The artwork is the screen's title: a level-1 heading named by the picture. */}
+          <View accessibilityRole="header">
+            <Image
+              source={loginArt}
+              style={styles.art}
+              accessibilityLabel="The Open Harbor"
+              resizeMode="contain"
+            />
+          </View>
           {state.bannerShown ? (
             <View style={styles.banner} accessibilityRole="alert">
               <Text style={styles.bannerText}>{state.bannerMessage}</Text>

@@ -11,6 +11,7 @@ export function SorryDialog({ message, onClose }: { message: string | null; onCl
       visible={message !== null}
       animationType="fade"
       onRequestClose={onClose}
+      aria-label="Sorry"
       statusBarTranslucent
     >
       <View style={styles.scrim}>

@@ -42,7 +42,9 @@ function MemberCard({ profile }: { profile: MemberProfile }) {
           {/* Ends before the sun of the card's picture: a narrow card wraps the title instead. */}
           <View style={[styles.brandTexts, { marginRight: Math.round(cardWidth * 0.2) }]}>
             <Text style={styles.brand}>The Open Harbor</Text>
-            <Text style={styles.brandSub}>Membership Card</Text>
+            <Text style={styles.brandSub} accessibilityRole="header">
+              Membership Card
+            </Text>
           </View>
         </View>
       </View>

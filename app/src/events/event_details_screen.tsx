@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HiddenHeading } from '../lib/hidden_heading';
 import { HtmlDescription } from '../lib/html_description';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -152,6 +153,7 @@ function EventDetails({
       <View style={[styles.thankYouScreen, { minHeight: height }]}>
         <StatusBar style="light" />
         <View style={styles.dialogCard} role="dialog" aria-label="Purchase complete">
+          <HiddenHeading title="Purchase complete" />
           <Text style={styles.thankYouText}>{THANK_YOU_TEXT}</Text>
           <Pressable
             accessibilityRole="button"

@@ -63,7 +63,9 @@ function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
     <CardScreen background="#0A0A0A">
       <View style={styles.header}>
         <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
-        <Text style={styles.heading}>Event Ticket</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Event Ticket
+        </Text>
       </View>
       <View style={styles.details}>
         <Text style={styles.title}>{title}</Text>

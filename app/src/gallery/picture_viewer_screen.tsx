@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HiddenHeading } from '../lib/hidden_heading';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
@@ -137,6 +138,7 @@ function PictureViewer({
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
+      <HiddenHeading title="Gallery" />
       <ScrollView
         ref={scroller}
         horizontal
@@ -147,6 +149,9 @@ function PictureViewer({
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={[styles.pager, position === null && styles.hidden]}
+        // Reachable with Tab, so the arrow keys page through the pictures.
+        focusable
+        accessibilityLabel="Pictures"
         testID="gallery-pager"
       >
         {gallery.map((url, i) => (

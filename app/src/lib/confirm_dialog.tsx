@@ -18,10 +18,16 @@ export function ConfirmDialog({
   onCancel: () => void;
 }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={question}
+    >
       <View style={styles.scrim}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={question}>
-          <Text style={styles.question} accessibilityRole="header">
+          <Text style={styles.question} accessibilityRole="header" aria-level={2}>
             {question}
           </Text>
           <View style={styles.buttons}>

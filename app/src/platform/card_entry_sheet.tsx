@@ -95,7 +95,7 @@ function OpenSheet({
   return (
     <View style={styles.backdrop}>
       <View style={styles.sheet} role="dialog" aria-modal aria-label="Card details">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Card details
         </Text>
         <Text style={styles.note}>Test card entry: no real card is charged.</Text>
