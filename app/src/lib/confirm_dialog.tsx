@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey } from './escape_key';
 import { Text } from './text';
 import { colors } from './theme';
 
@@ -17,6 +18,8 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  // React Native Web's own Escape waits for the fade-in to end; a quick Escape closes it too.
+  useEscapeKey(onCancel, visible);
   return (
     <Modal
       transparent

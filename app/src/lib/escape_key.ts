@@ -15,7 +15,8 @@ export function useEscapeKey(onEscape: () => void, active = true): void {
     const listener = (e: KeyboardEvent) => {
       if (e.key === 'Escape') handler.current();
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    // Captured: a focused field (the card number) would otherwise keep the key to itself.
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
   }, [active]);
 }

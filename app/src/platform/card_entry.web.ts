@@ -31,9 +31,9 @@ function mountSheet(): void {
 export const cardEntryService: CardEntryService = {
   setApplicationId: () => controller.setApplicationId(),
   setIOSCardEntryTheme: () => controller.setIOSCardEntryTheme(),
-  async startCardEntryFlow(onNonce, onCancel) {
+  async startCardEntryFlow(onNonce, onCancel, purchase) {
     mountSheet();
-    await controller.startCardEntryFlow(onNonce, onCancel);
+    await controller.startCardEntryFlow(onNonce, onCancel, purchase);
   },
   completeCardEntry: (onComplete) => controller.completeCardEntry(onComplete),
   showCardNonceProcessingError: (message) => controller.showCardNonceProcessingError(message),
