@@ -40,6 +40,23 @@ module.exports = defineConfig([
     rules: { 'file-names/snake-case': 'error' },
   },
   {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set by its path ('@expo/vector-icons/MaterialIcons'): the root pulls every set's glyphs and fonts into each build.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       '**/dist/*',
       '**/.expo/*',

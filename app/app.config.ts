@@ -8,7 +8,14 @@ const { assertReleaseSettings, isNativeRelease } = require('./src/server/release
 const env = process.env;
 
 // Refuses, at build time, a server address that would carry member identifiers in the clear.
-readBuildSettings(env);
+const buildSettings = readBuildSettings(env);
+
+// Links into the app: its own scheme always, and the website's event and news pages when the
+// website is served over HTTPS (the phone verifies that the site names this app).
+const website: URL | null = buildSettings.websiteBaseUrl
+  ? new URL(buildSettings.websiteBaseUrl)
+  : null;
+const appLinkHost = website?.protocol === 'https:' ? website.hostname : null;
 
 // A store build must name the organisation's servers and payment application; development
 // builds keep the local stack.
@@ -26,12 +33,15 @@ const firebasePlugins: ExpoConfig['plugins'] =
 
 const PHOTOS_PURPOSE =
   'The Open Harbor uses your photo library to add a picture to your member profile.';
+const CAMERA_PURPOSE =
+  'The Open Harbor uses the camera at the entrance to scan tickets and membership cards.';
 
 const config: ExpoConfig = {
   name: 'The Open Harbor',
   slug: 'the-open-harbor',
   version: '1.0.0',
   orientation: 'portrait',
+  scheme: 'theopenharbor',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   icon: './assets/splash.png',
@@ -41,6 +51,7 @@ const config: ExpoConfig = {
     requireFullScreen: true,
     googleServicesFile: googleServiceInfoPlist,
     entitlements: { 'aps-environment': release ? 'production' : 'development' },
+    ...(appLinkHost ? { associatedDomains: [`applinks:${appLinkHost}`] } : {}),
     infoPlist: {
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
       UIBackgroundModes: ['remote-notification'],
@@ -59,9 +70,23 @@ const config: ExpoConfig = {
       backgroundColor: '#212121',
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
-    // Added by libraries or the template, and used by nothing in the app.
+    intentFilters: appLinkHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: ['/events/', '/news/'].map((pathPrefix) => ({
+              scheme: 'https',
+              host: appLinkHost,
+              pathPrefix,
+            })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
+    // Added by libraries or the template, and used by nothing in the app. CAMERA stays: the
+    // staff check-in scans tickets with it (the picture picker never opens the camera).
     blockedPermissions: [
-      'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -86,10 +111,24 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-image-picker',
-      { photosPermission: PHOTOS_PURPOSE, cameraPermission: false, microphonePermission: false },
+      // The picker never opens the camera, but `false` here would strip the camera permission
+      // the staff scanner needs, so it carries the scanner's text.
+      {
+        photosPermission: PHOTOS_PURPOSE,
+        cameraPermission: CAMERA_PURPOSE,
+        microphonePermission: false,
+      },
     ],
     'expo-font',
     'expo-system-ui',
+    [
+      'expo-camera',
+      {
+        cameraPermission: CAMERA_PURPOSE,
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     [
       'expo-splash-screen',

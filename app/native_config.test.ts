@@ -117,10 +117,11 @@ describe('a release build with the Firebase files', () => {
       expect.arrayContaining([
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
+        // The staff check-in's scanner.
+        'android.permission.CAMERA',
       ]),
     );
     const unwanted = [
-      'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -129,6 +130,17 @@ describe('a release build with the Firebase files', () => {
     // Marked for removal, so a library's own manifest cannot bring them back in the merge.
     expect(removedPermissions(manifest)).toEqual(expect.arrayContaining(unwanted));
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="false"/);
+  });
+
+  test('Android: the app scheme and the website event and news links open the app', () => {
+    const manifest = project.read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/<data android:scheme="theopenharbor"\/>/);
+    const verified =
+      /<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/.exec(manifest);
+    expect(verified?.[1]).toMatch(
+      /<data android:scheme="https" android:host="www.example.org" android:pathPrefix="\/events\/"\/>/,
+    );
+    expect(verified?.[1]).toMatch(/android:pathPrefix="\/news\/"/);
   });
 
   test('Android: Firebase and card-entry plugins applied, adaptive icon', () => {
@@ -148,13 +160,15 @@ describe('a release build with the Firebase files', () => {
     expect(icon).toContain('@mipmap/ic_launcher_monochrome');
   });
 
-  test('iOS Info.plist: portrait, the photo purpose, no camera, microphone or Face ID, HTTPS only', () => {
+  test('iOS Info.plist: portrait, the photo and check-in camera purposes, no microphone or Face ID, HTTPS only', () => {
     const info = project.infoPlist();
     expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
     expect(info.NSPhotoLibraryUsageDescription).toBe(
       'The Open Harbor uses your photo library to add a picture to your member profile.',
     );
-    expect(info).not.toHaveProperty('NSCameraUsageDescription');
+    expect(info.NSCameraUsageDescription).toBe(
+      'The Open Harbor uses the camera at the entrance to scan tickets and membership cards.',
+    );
     expect(info).not.toHaveProperty('NSMicrophoneUsageDescription');
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
     expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
@@ -164,6 +178,8 @@ describe('a release build with the Firebase files', () => {
   test('iOS: push entitlement, Firebase set up, card-entry build phase, dynamic frameworks', () => {
     expect(plist.parse(project.read('ios/TheOpenHarbor/TheOpenHarbor.entitlements'))).toEqual({
       'aps-environment': 'production',
+      // The website's event and news links open the app.
+      'com.apple.developer.associated-domains': ['applinks:www.example.org'],
     });
     expect(project.exists('ios/TheOpenHarbor/GoogleService-Info.plist')).toBe(true);
     expect(project.read('ios/TheOpenHarbor/AppDelegate.swift')).toContain(

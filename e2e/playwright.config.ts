@@ -48,6 +48,7 @@ export default defineConfig({
         DATA_DIR: dataDir,
         WEB_DIR: process.env.E2E_WEB_DIR || join(root, 'app', 'dist'),
         LOG_LEVEL: 'warn',
+        SEED_DEMO: 'true',
       },
       stdout: 'pipe',
       stderr: 'pipe',

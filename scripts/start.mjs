@@ -74,11 +74,12 @@ function run(name, command, args, env, onLine) {
 }
 
 const quietUnlessAsked = process.env.LOG_LEVEL ? {} : { LOG_LEVEL: 'warn' };
+// The local stack shows the demo organisation; the server alone starts empty.
 run(
   'server',
   process.execPath,
   ['--import', 'tsx', 'backend/src/main.ts'],
-  { PORT: port, ...quietUnlessAsked },
+  { PORT: port, SEED_DEMO: process.env.SEED_DEMO ?? 'true', ...quietUnlessAsked },
   (line) => {
     const listening = /listening on (http:\/\/\S+)/.exec(line);
     if (listening) {

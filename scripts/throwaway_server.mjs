@@ -1,5 +1,5 @@
 // Starts the organisation server on a fresh, freshly seeded database for a benchmark run, and
-// resolves once it listens. stop() ends it and removes the database.
+// resolves once it listens (`env` adds settings). stop() ends it and removes the database.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function startThrowawayServer({ port, webDir }) {
+export async function startThrowawayServer({ port, webDir, env = {} }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
@@ -18,6 +18,8 @@ export async function startThrowawayServer({ port, webDir }) {
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      SEED_DEMO: 'true',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -26,6 +28,7 @@ export async function startThrowawayServer({ port, webDir }) {
     server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   return {
+    pid: server.pid,
     stop() {
       server.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });

@@ -15,6 +15,12 @@ export interface MembersTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /**
+   * Folded spellings that keep names unique (signup_rules.ts): set by whatever creates a member;
+   * null only for a row made by hand, which the uniqueness check still compares as typed.
+   */
+  username_key: string | null;
+  email_key: string | null;
   password_hash: string;
   full_name: string;
   phone: string;
@@ -24,6 +30,21 @@ export interface MembersTable {
   /** Picture address: absolute, or a server path starting with "/" made absolute when answered. */
   image: string;
   created_at: string;
+  role: Generated<MemberRole>;
+  /** Last day of the membership, "YYYY-MM-DD"; null when none is recorded. */
+  membership_ends: string | null;
+  /** Set when staff deactivated the member; such a member signs in nowhere. */
+  deactivated_at: Generated<string | null>;
+  /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
+  card_revision: Generated<number>;
+}
+
+/** "staff" run the door and the staff console; "admin" also changes members' roles there. */
+export type MemberRole = 'member' | 'staff' | 'admin';
+export const MEMBER_ROLES: readonly MemberRole[] = ['member', 'staff', 'admin'];
+
+export function isMemberRole(value: unknown): value is MemberRole {
+  return typeof value === 'string' && (MEMBER_ROLES as readonly string[]).includes(value);
 }
 
 export interface MemberTokensTable {
@@ -31,6 +52,8 @@ export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: string;
+  /** Set when issued and refreshed on use (at most hourly); null only in rows made by hand. */
+  last_used_at: string | null;
 }
 
 export interface SettingsTable {
@@ -55,6 +78,8 @@ export interface EventsTable {
   state: string;
   location: string;
   created_at: string;
+  /** Places for sale; null for no limit. */
+  capacity: Generated<number | null>;
 }
 
 export interface TicketsTable {
@@ -65,6 +90,22 @@ export interface TicketsTable {
   event_id: number;
   amount_cents: number | null;
   payment_id: string | null;
+  created_at: string;
+  /** When the ticket was let in at the door (ISO); null until then. Set once, never again. */
+  admitted_at: Generated<string | null>;
+  /** The staff member who admitted it. */
+  admitted_by: Generated<number | null>;
+}
+
+/** One scan at the door: what a staff member checked and how it came out. */
+export interface DoorScansTable {
+  id: Generated<number>;
+  staff_id: number;
+  kind: 'ticket' | 'card';
+  event_id: number | null;
+  ticket_row_id: number | null;
+  member_id: number | null;
+  outcome: string;
   created_at: string;
 }
 
@@ -99,6 +140,10 @@ export interface SignupChecksTable {
   id: Generated<number>;
   username: string;
   email: string;
+  /** Hash of the mailed PIN (scrypt, as passwords); null for a check made before PINs were kept. */
+  pin_hash: string | null;
+  /** Registrations that named a PIN for this check; refused from MAX_PIN_TRIES on. */
+  tries: Generated<number>;
   created_at: string;
 }
 
@@ -125,6 +170,29 @@ export interface FeedbackTable {
   username: string;
   message: string;
   created_at: string;
+  /** When and by whom (username) staff marked it handled; null while it waits. */
+  handled_at: Generated<string | null>;
+  handled_by: Generated<string | null>;
+}
+
+/** A signed-in staff member's console session; the id itself lives only in the cookie. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  member_id: number;
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** One change made in the console. */
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  member_id: number | null;
+  username: string;
+  action: string;
+  subject: string;
+  created_at: string;
 }
 
 export interface Database {
@@ -138,6 +206,9 @@ export interface Database {
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
+  console_sessions: ConsoleSessionsTable;
+  console_audit: ConsoleAuditTable;
+  door_scans: DoorScansTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -21,6 +21,11 @@ export class FailureLimiter {
     return times;
   }
 
+  /** True when the key failed at least once in the window. */
+  hasFailures(key: string): boolean {
+    return this.recent(key).length > 0;
+  }
+
   isBlocked(key: string): boolean {
     return this.recent(key).length >= this.maxFailures;
   }

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 
@@ -8,6 +9,8 @@ export interface ServerContext {
   config: Config;
   /** Clock for rate-limit windows; tests pass a fake one instead of waiting. */
   now: () => number;
+  /** Signing key of the membership card tokens. */
+  cardKeys: CardKeySource;
 }
 
 export const API_PREFIX = '/theopenharbor/';
@@ -22,6 +25,20 @@ export function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith(API_PREFIX);
 }
 
+/** The bare word an endpoint answers when it refuses; the picture upload has its own. */
+export function failureWord(url: string): string {
+  return pathOnly(url) === `${API_PREFIX}uploadsignup.php` ? 'failed' : 'failure';
+}
+
+/** The host name of a Host header value, without its port, in lower case ("[::1]" kept whole). */
+export function hostName(host: string): string | undefined {
+  try {
+    return new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Path and no query, for logs: a query string is the one place a client could put a secret. */
 export function pathOnly(url: string): string {
   const cut = url.search(/[?#]/);
@@ -30,7 +47,8 @@ export function pathOnly(url: string): string {
 
 /**
  * The app needs absolute picture addresses; stored ones may be server paths
- * ("/media/..."), completed with the configured base or the request's own host.
+ * ("/media/..."), completed with the configured base or the request's own host (which the
+ * server has checked against ALLOWED_HOSTS).
  */
 export function publicUrl(request: FastifyRequest, config: Config, stored: string): string {
   if (!stored.startsWith('/')) return stored;

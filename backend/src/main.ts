@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { seedIfEmpty } from '../seed/seed.js';
+import { seedDemoContent } from '../seed/seed.js';
 import { loadConfig, type Config } from './config.js';
 import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from './db.js';
+import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
+import { paymentProvider } from './payments.js';
 import { buildServer } from './server.js';
 
 export interface RunningServer {
@@ -12,8 +14,31 @@ export interface RunningServer {
   /** Base address with a trailing slash, e.g. http://127.0.0.1:8080/ */
   url: string;
   port: number;
+  /** The start's look-up of payments a crash left open; resolves when it is done. */
+  paymentRecovery: Promise<RecoverySummary | undefined>;
+  /** What happened to demo content at this start. */
+  demoContent: DemoContent;
   /** Stops accepting requests, lets running ones finish, then closes the database. */
   close(): Promise<void>;
+}
+
+/**
+ * "seeded": a new database got the demo organisation; "off": SEED_DEMO is off;
+ * "kept": SEED_DEMO is on but the database already existed, so nothing was added.
+ */
+export type DemoContent = 'seeded' | 'off' | 'kept';
+
+export function demoContentLine(demoContent: DemoContent): string {
+  if (demoContent === 'seeded') return 'Demo content: seeded into the new database (SEED_DEMO).';
+  if (demoContent === 'kept')
+    return 'Demo content: not added, the database already existed (SEED_DEMO only fills a new one).';
+  return 'Demo content: off (set SEED_DEMO=true to fill a new database with the demo organisation).';
+}
+
+/** True when the database holds no tables yet, i.e. this start is creating it. */
+async function isNewDatabase(db: HarborDb): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  return tables.length === 0;
 }
 
 export interface StartOptions {
@@ -33,10 +58,21 @@ export async function startHarborServer(
 ): Promise<RunningServer> {
   const db = openSqliteDatabase(databaseFile(config.dataDir));
   try {
+    const isNew = await isNewDatabase(db);
     await migrateToLatest(db);
-    await seedIfEmpty(db, { storageDir: config.storageDir });
-    const app = buildServer({ db, config, ...options });
+    let demoContent: DemoContent = 'off';
+    if (config.seedDemo) {
+      demoContent = isNew ? 'seeded' : 'kept';
+      if (isNew) await seedDemoContent(db, { storageDir: config.storageDir });
+    }
+    const provider = paymentProvider(config.payments);
+    const app = buildServer({ db, config, paymentProvider: provider, ...options });
     await app.listen({ port: config.port, host: config.host });
+    // In the background: the provider may be slow, and members' requests need not wait for it.
+    const recovery = startPaymentRecovery(db, provider, {
+      graceMs: config.payments.pendingGraceMs,
+      log: app.log,
+    });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     let closing: Promise<void> | undefined;
@@ -44,9 +80,14 @@ export async function startHarborServer(
       app,
       db,
       port,
+      demoContent,
+      paymentRecovery: recovery.firstRun,
       url: `http://${displayHost(config.host)}:${port}/`,
       close() {
-        closing ??= app.close().then(() => db.destroy());
+        closing ??= app
+          .close()
+          .then(() => recovery.stop())
+          .then(() => db.destroy());
         return closing;
       },
     };
@@ -64,6 +105,7 @@ export interface MainOptions {
 /** The start command: runs until SIGTERM or SIGINT, then exits 0 after a clean shutdown. */
 export async function main(options: MainOptions = {}): Promise<RunningServer> {
   const running = await startHarborServer();
+  console.log(demoContentLine(running.demoContent));
   console.log(`The Open Harbor server listening on ${running.url}`);
   let stopping = false;
   const stop = async (): Promise<void> => {

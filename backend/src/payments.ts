@@ -19,11 +19,20 @@ export interface ChargeRequest {
   note: string;
 }
 
-export interface PaymentProvider {
-  charge(request: ChargeRequest): Promise<ChargeResult>;
+/** A charge asked for earlier, looked up without its nonce (which is never stored). */
+export interface ChargeLookup {
+  idempotencyKey: string;
+  /** When the charge was asked for; the provider is searched around this time. */
+  createdAt: string;
 }
 
-/** The provider's public sandbox nonces, and the error code each stands for. */
+export interface PaymentProvider {
+  charge(request: ChargeRequest): Promise<ChargeResult>;
+  /** What became of an earlier charge under this idempotency key; "unknown" when not found. */
+  find(lookup: ChargeLookup): Promise<ChargeResult>;
+}
+
+/** The kinds of the provider's public sandbox nonces, and the error code each stands for. */
 export const LOCAL_OK_NONCE = 'cnon:card-nonce-ok';
 const LOCAL_DECLINES: Record<string, string> = {
   'cnon:card-nonce-declined': 'CARD_DECLINED',
@@ -33,8 +42,17 @@ const LOCAL_DECLINES: Record<string, string> = {
 };
 
 /**
- * The local stack's stand-in for the provider: completes the sandbox's good nonce and declines
- * every other one, remembering idempotency keys as the provider does.
+ * A local card entry mints a fresh nonce per card, "<kind>:<random part>", as the provider does;
+ * the kind is what decides the outcome. The bare kind is accepted too.
+ */
+export function localNonceKind(nonce: string): string {
+  const match = /^(cnon:card-nonce-[a-z-]+)(?::[A-Za-z0-9_-]{1,128})?$/.exec(nonce);
+  return match?.[1] ?? nonce;
+}
+
+/**
+ * The local stack's stand-in for the provider: completes nonces of the sandbox's good kind and
+ * declines every other one, remembering idempotency keys as the provider does.
  */
 export function localPaymentProvider(): PaymentProvider {
   const byKey = new Map<string, ChargeResult>();
@@ -42,12 +60,17 @@ export function localPaymentProvider(): PaymentProvider {
     async charge({ nonce, idempotencyKey }) {
       const earlier = byKey.get(idempotencyKey);
       if (earlier) return earlier;
+      const kind = localNonceKind(nonce);
       const result: ChargeResult =
-        nonce === LOCAL_OK_NONCE
+        kind === LOCAL_OK_NONCE
           ? { kind: 'completed', paymentId: `local-${randomUUID()}` }
-          : { kind: 'declined', code: LOCAL_DECLINES[nonce] ?? 'CARD_DECLINED' };
+          : { kind: 'declined', code: LOCAL_DECLINES[kind] ?? 'CARD_DECLINED' };
       byKey.set(idempotencyKey, result);
       return result;
+    },
+    // The sandbox remembers only what this process charged; after a restart it cannot tell.
+    async find({ idempotencyKey }) {
+      return byKey.get(idempotencyKey) ?? { kind: 'unknown', reason: 'not known to the sandbox' };
     },
   };
 }
@@ -56,6 +79,17 @@ interface SquareError {
   category?: unknown;
   code?: unknown;
 }
+
+interface SquarePayment {
+  id?: unknown;
+  status?: unknown;
+  reference_id?: unknown;
+}
+
+// A charge is found by a search from a little before it was asked for to this long after.
+const LOOKUP_BEFORE_MS = 10 * 60_000;
+const LOOKUP_AFTER_MS = 24 * 60 * 60_000;
+const LOOKUP_MAX_PAGES = 20;
 
 /** The provider's Payments API ("CreatePayment"). */
 export function livePaymentProvider(
@@ -80,6 +114,8 @@ export function livePaymentProvider(
             amount_money: { amount: amountCents, currency },
             location_id: settings.squareLocationId,
             autocomplete: true,
+            // Lets a charge whose answer was lost be found again without its nonce.
+            reference_id: idempotencyKey,
             note: note.slice(0, 500),
           }),
           signal: AbortSignal.timeout(30_000),
@@ -104,6 +140,50 @@ export function livePaymentProvider(
         return { kind: 'declined', code: 'PAYMENT_FAILED' };
       }
       return { kind: 'unknown', reason: `status ${response.status}` };
+    },
+
+    async find({ idempotencyKey, createdAt }) {
+      const asked = Date.parse(createdAt);
+      if (Number.isNaN(asked)) return { kind: 'unknown', reason: 'no time to search around' };
+      const query = new URLSearchParams({
+        begin_time: new Date(asked - LOOKUP_BEFORE_MS).toISOString(),
+        end_time: new Date(asked + LOOKUP_AFTER_MS).toISOString(),
+        location_id: settings.squareLocationId,
+        sort_order: 'ASC',
+        limit: '100',
+      });
+      for (let page = 0; page < LOOKUP_MAX_PAGES; page += 1) {
+        let body: { payments?: SquarePayment[]; cursor?: unknown } | undefined;
+        try {
+          const response = await fetchImpl(`${settings.squareApiBaseUrl}v2/payments?${query}`, {
+            headers: {
+              authorization: `Bearer ${settings.squareAccessToken}`,
+              'square-version': settings.squareVersion,
+            },
+            signal: AbortSignal.timeout(30_000),
+          });
+          if (!response.ok) return { kind: 'unknown', reason: `status ${response.status}` };
+          body = (await response.json()) as typeof body;
+        } catch (error) {
+          return {
+            kind: 'unknown',
+            reason: error instanceof Error ? error.name : 'request failed',
+          };
+        }
+        const found = (Array.isArray(body?.payments) ? body.payments : []).find(
+          (payment) => payment.reference_id === idempotencyKey,
+        );
+        if (found !== undefined) {
+          if (found.status === 'COMPLETED' && typeof found.id === 'string')
+            return { kind: 'completed', paymentId: found.id };
+          if (found.status === 'FAILED' || found.status === 'CANCELED')
+            return { kind: 'declined', code: 'PAYMENT_FAILED' };
+          return { kind: 'unknown', reason: `payment ${String(found.status)}` };
+        }
+        if (typeof body?.cursor !== 'string' || body.cursor === '') break;
+        query.set('cursor', body.cursor);
+      }
+      return { kind: 'unknown', reason: 'not found' };
     },
   };
 }

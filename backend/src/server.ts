@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -9,15 +10,37 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
+import { capConnectionsPerAddress, insideFolder, trustProxyOption } from './server_guards.js';
 import type { HarborDb } from './db.js';
-import { isApiRequest, MEDIA_PREFIX, pathOnly, sendText, type ServerContext } from './http.js';
+import { paymentProvider, type PaymentProvider } from './payments.js';
+import { securityHeaderOptions } from './security_headers.js';
+import {
+  errorAnswerText,
+  forgetRequestPath,
+  handleClientError,
+  handleFrameworkError,
+  rememberRequestPath,
+} from './client_errors.js';
+import {
+  failureWord,
+  hostName,
+  isApiRequest,
+  MEDIA_PREFIX,
+  pathOnly,
+  sendText,
+  type ServerContext,
+} from './http.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
+import { doorRoutes } from './routes/door.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { galleryRoutes } from './routes/gallery.js';
-import { loginRoutes } from './routes/login.js';
+import { consoleRoutes } from './console/index.js';
+import { createLoginChecker, loginRoutes } from './routes/login.js';
+import { logoutRoutes } from './routes/logout.js';
 import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
@@ -31,6 +54,8 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
+  /** The card charges; defaults to the one PAYMENT_MODE names. */
+  paymentProvider?: PaymentProvider;
 }
 
 /**
@@ -72,6 +97,7 @@ export const APP_PATHS = [
   '/card',
   '/tickets/:ticketId',
   '/chat',
+  '/checkin',
   '/feedback',
   '/date-converter',
   '/signup',
@@ -92,11 +118,34 @@ export function webBuildMissingText(webDir: string): string {
  */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, config } = options;
-  const context: ServerContext = { db, config, now: options.now ?? Date.now };
+  const cardKeys: CardKeySource =
+    config.door.cardTokenKey !== ''
+      ? settingCardKey(config.door.cardTokenKey)
+      : fileCardKey(config.dataDir);
+  // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
+  cardKeys.current();
+  const context: ServerContext = { db, config, now: options.now ?? Date.now, cardKeys };
 
+  const { connections } = config;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    // No client holds a connection for ever: idle, slow headers and slow bodies all end.
+    connectionTimeout: connections.idleTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    requestTimeout: connections.requestTimeoutMs,
+    clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
+    http: {
+      // A request without a Host is refused below, in the endpoints' words rather than Node's.
+      requireHostHeader: false,
+      headersTimeout: connections.headersTimeoutMs,
+      // Node checks the two timeouts above on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        250,
+        Math.min(30_000, connections.headersTimeoutMs / 2),
+      ),
+    },
+    trustProxy: trustProxyOption(config.trustProxy),
     logController: new HarborLogController(),
     logger: {
       level: config.logLevel,
@@ -117,12 +166,39 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
           'password',
           'secret_id',
           'member_secret_id',
+          'code',
+          'token',
           '*.password',
         ],
         remove: true,
       },
     },
   });
+
+  // Behind a proxy every connection comes from the proxy, so only a direct peer is capped.
+  if (connections.maxPerAddress > 0 && config.trustProxy === false)
+    capConnectionsPerAddress(app.server, connections.maxPerAddress);
+
+  app.addHook('onRequest', async (request, reply) => {
+    rememberRequestPath(request);
+    if (request.headers.host === undefined || request.headers.host === '')
+      return sendText(reply, errorAnswerText(request.url, 400), 400);
+  });
+
+  app.addHook('onResponse', async (request) => forgetRequestPath(request));
+
+  if (config.publicBaseUrl === '') {
+    const allowed = new Set(config.allowedHosts);
+    app.addHook('onRequest', async (request, reply) => {
+      const name = hostName(request.host);
+      if (name === undefined || !allowed.has(name))
+        return sendText(
+          reply,
+          isApiRequest(request) ? failureWord(request.url) : 'Unknown host',
+          421,
+        );
+    });
+  }
 
   const corsOrigins = new Set(config.corsOrigins);
   app.addHook('onSend', async (request, reply) => {
@@ -135,6 +211,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
   });
 
+  app.register(helmet, securityHeaderOptions(config));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
@@ -142,20 +220,20 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // Client mistakes are logged by the response line alone; their messages can quote the body.
     if (!clientError)
       request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
-    return sendText(
-      reply,
-      isApiRequest(request) ? 'failure' : clientError ? 'Bad request' : 'Server error',
-      status,
-    );
+    return sendText(reply, errorAnswerText(request.url, status), status);
   });
 
   app.setNotFoundHandler((_request, reply) => sendText(reply, 'Not found', 404));
+
+  // One set of failed-login limits for the app's sign-in and the staff console's.
+  const logins = createLoginChecker(context);
 
   // The app's endpoints speak only form-encoded bodies; anything else is refused before a route runs.
   app.register(async (api) => {
     api.removeAllContentTypeParsers();
     await api.register(formbody);
-    await loginRoutes(api, context);
+    await loginRoutes(api, context, await logins);
+    await logoutRoutes(api, context);
     await uploadRoutes(api, context);
     await confirmEmailRoutes(api, context);
     await registerRoutes(api, context);
@@ -163,11 +241,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await dashboardRoutes(api, context);
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
-    await chargeRoutes(api, context);
+    await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
+    await doorRoutes(api, context);
     await newsRoutes(api, context);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 
@@ -175,6 +255,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(fastifyStatic, {
     root: config.storageDir,
     prefix: MEDIA_PREFIX,
+    allowedPath: insideFolder(config.storageDir),
     decorateReply: false,
     index: false,
     // Stored files get new names rather than being rewritten, so the app's image cache and the

@@ -15,8 +15,32 @@ export function isPlausibleEmail(email: string): boolean {
   return email.length <= 254 && MAILBOX.test(email);
 }
 
+// Control and invisible format characters (NUL, line breaks, zero-width joiners, direction
+// overrides) make look-alikes; markup characters could turn a shown name into markup.
+const REFUSED_IN_USERNAME = /[\p{Cc}\p{Cf}<>&"'`]/u;
+
 export function isValidUsername(username: string): boolean {
-  return username.length >= 6 && username.length <= 100 && !username.includes(' ');
+  return (
+    username.length >= 6 &&
+    username.length <= 100 &&
+    !username.includes(' ') &&
+    !REFUSED_IN_USERNAME.test(username)
+  );
+}
+
+/** Usernames are unique in this spelling: compatibility forms folded (NFKC), then lower case. */
+export function usernameKey(username: string): string {
+  return username.normalize('NFKC').toLowerCase();
+}
+
+/** E-mail addresses are unique in lower case. */
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+/** The folded spellings a new member row carries. */
+export function memberNameKeys(username: string, email: string) {
+  return { username_key: usernameKey(username), email_key: emailKey(email) };
 }
 
 export interface Profile {
@@ -50,13 +74,22 @@ export function isValidProfile(p: Profile): boolean {
 
 /**
  * Login looks a text up as a username first and as an e-mail address second, so a new name
- * must match neither, or one member could shadow another's sign-in.
+ * must match neither, in any case or compatibility form, or one member could shadow another's
+ * sign-in or pass for them.
  */
 export async function isNameInUse(db: HarborDb, text: string): Promise<boolean> {
+  const keys = [...new Set([usernameKey(text), emailKey(text)])];
   const row = await db
     .selectFrom('members')
     .select('id')
-    .where((eb) => eb.or([eb('username', '=', text), eb('email', '=', text)]))
+    .where((eb) =>
+      eb.or([
+        eb('username_key', 'in', keys),
+        eb('email_key', 'in', keys),
+        eb('username', '=', text),
+        eb('email', '=', text),
+      ]),
+    )
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { imageDecodes } from './image_queue.js';
 
 /** Shorter side of a thumbnail, in pixels: a grid cell is a quarter of a phone's width at 3x. */
 export const THUMBNAIL_SIZE = 320;
@@ -40,9 +41,13 @@ export async function storePictureWithThumbnail(
   await fs.mkdir(folder, { recursive: true });
   const base = `${stem ?? 'picture'}-${randomBytes(6).toString('hex')}`;
   if (!/^[a-z0-9-]+$/.test(base)) throw new Error(`unsafe picture name ${base}`);
+
+  return imageDecodes.run(() => encodeAndStore(folder, input, base));
+}
+
+async function encodeAndStore(folder: string, input: Buffer, base: string): Promise<StoredPicture> {
   const file = `${base}.jpg`;
   const thumbnail = thumbnailName(file);
-
   const full = await sharp(input)
     .rotate()
     .resize({

@@ -1,9 +1,33 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Config } from './config.js';
 import { nowIso, type HarborDb, type Member } from './db.js';
 
 const TOKEN_BYTES = 32;
 // A real identifier is 43 characters; anything much longer is not worth hashing.
 const MAX_SECRET_ID_LENGTH = 256;
+// Last use is written at most this often, so reading the dashboard stays a read.
+const TOUCH_EVERY_MS = 60 * 60_000;
+
+/** How long identifiers live and how many a member keeps; routes pass the configured one. */
+export interface SessionPolicy {
+  idleMs: number;
+  maxPerMember: number;
+  now: () => number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  idleMs: 180 * 24 * 60 * 60_000,
+  maxPerMember: 10,
+  now: Date.now,
+};
+
+/**
+ * The configured policy, on the wall clock as the stored times are (not on a route's
+ * rate-limit clock, which tests move).
+ */
+export function sessionPolicy({ config }: { config: Config }): SessionPolicy {
+  return { ...config.sessions, now: Date.now };
+}
 
 /**
  * Identifiers carry 256 random bits, so a fast unsalted SHA-256 is enough to keep
@@ -13,27 +37,94 @@ export function hashSecretId(secretId: string): string {
   return createHash('sha256').update(secretId, 'utf8').digest('hex');
 }
 
-/** Makes a new member identifier, stores only its hash, and returns the identifier itself. */
-export async function issueSecretId(db: HarborDb, memberId: number): Promise<string> {
+/**
+ * Makes a new member identifier, stores only its hash, and returns the identifier itself.
+ * The member's identifiers idle too long, and the oldest beyond the limit, are dropped.
+ */
+export async function issueSecretId(
+  db: HarborDb,
+  memberId: number,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+): Promise<string> {
   const secretId = randomBytes(TOKEN_BYTES).toString('base64url');
+  const now = new Date(policy.now()).toISOString();
   await db
     .insertInto('member_tokens')
-    .values({ token_hash: hashSecretId(secretId), member_id: memberId, created_at: nowIso() })
+    .values({
+      token_hash: hashSecretId(secretId),
+      member_id: memberId,
+      created_at: nowIso(),
+      last_used_at: now,
+    })
+    .execute();
+  const cutoff = new Date(policy.now() - policy.idleMs).toISOString();
+  const keep = await db
+    .selectFrom('member_tokens')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(policy.maxPerMember)
+    .execute();
+  await db
+    .deleteFrom('member_tokens')
+    .where('member_id', '=', memberId)
+    .where((eb) =>
+      eb.or([
+        eb(
+          'id',
+          'not in',
+          keep.map((row) => row.id),
+        ),
+        eb(eb.fn.coalesce('last_used_at', 'created_at'), '<', cutoff),
+      ]),
+    )
     .execute();
   return secretId;
 }
 
-/** The member an identifier belongs to, or undefined for anything unknown (including "none"). */
+/**
+ * The member an identifier belongs to, or undefined for anything unknown (including "none")
+ * or idle for longer than the policy allows.
+ */
 export async function memberBySecretId(
   db: HarborDb,
   secretId: unknown,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
 ): Promise<Member | undefined> {
   if (typeof secretId !== 'string' || secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH)
     return undefined;
-  return db
+  const now = policy.now();
+  const row = await db
     .selectFrom('member_tokens')
     .innerJoin('members', 'members.id', 'member_tokens.member_id')
     .selectAll('members')
+    .select(['member_tokens.id as token_id', 'member_tokens.last_used_at as token_last_used_at'])
     .where('member_tokens.token_hash', '=', hashSecretId(secretId))
+    .where('members.deactivated_at', 'is', null)
+    .where(
+      (eb) => eb.fn.coalesce('member_tokens.last_used_at', 'member_tokens.created_at'),
+      '>=',
+      new Date(now - policy.idleMs).toISOString(),
+    )
     .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { token_id, token_last_used_at, ...member } = row;
+  if (token_last_used_at === null || Date.parse(token_last_used_at) < now - TOUCH_EVERY_MS) {
+    await db
+      .updateTable('member_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', token_id)
+      .execute();
+  }
+  return member;
+}
+
+/** Forgets an identifier; true when there was one to forget. */
+export async function revokeSecretId(db: HarborDb, secretId: string): Promise<boolean> {
+  if (secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH) return false;
+  const deleted = await db
+    .deleteFrom('member_tokens')
+    .where('token_hash', '=', hashSecretId(secretId))
+    .executeTakeFirst();
+  return deleted.numDeletedRows > 0n;
 }

@@ -122,6 +122,21 @@ describe('charge', () => {
     assert.equal(ids.size, 1);
   });
 
+  it('each fresh nonce of the good kind buys a new ticket, also for the same event', async () => {
+    const ids = [];
+    for (const part of ['a1b2c3d4e5f6a1b2c3d4e5f6', 'f6e5d4c3b2a1f6e5d4c3b2a1', 'x']) {
+      const body = JSON.parse((await charge(`${OK}:${part}`)).text);
+      assert.equal(body.payment?.status, 'COMPLETED', part);
+      ids.push(body.ticket_id);
+    }
+    assert.equal(new Set(ids).size, 3);
+    assert.equal((await tickets()).length, 3);
+    // A fresh nonce of a declining kind is still declined.
+    const declined = JSON.parse((await charge(`${DECLINED}:0123456789abcdef`)).text);
+    assert.equal(declined.errors[0].code, 'CARD_DECLINED');
+    assert.equal((await tickets()).length, 3);
+  });
+
   it('a nonce once declined is not tried again', async () => {
     await charge(DECLINED);
     const again = JSON.parse((await charge(DECLINED)).text);
@@ -246,12 +261,13 @@ describe('charge with an open outcome', () => {
     await app.register(formbody);
     await chargeRoutes(
       app,
-      { db: server.db, config: server.config, now: Date.now },
+      { db: server.db, config: server.config, now: Date.now, cardKeys: server.cardKeys },
       {
         async charge(request) {
           keys.push(request.idempotencyKey);
           return outcomes.shift() ?? { kind: 'unknown', reason: 'no script' };
         },
+        find: async () => ({ kind: 'unknown', reason: 'not asked' }),
       },
     );
     outcomes = [

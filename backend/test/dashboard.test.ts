@@ -131,6 +131,7 @@ describe('dashboard', () => {
             price: '',
           },
         ],
+        admitted_at: null,
       },
       {
         ticket_id: 'T-gala-000000000003',
@@ -142,6 +143,7 @@ describe('dashboard', () => {
             price: '$25',
           },
         ],
+        admitted_at: null,
       },
     ]);
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { seedIfEmpty } from '../seed/seed.js';
+import { seedDemoContent } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
 import {
   getSetting,
@@ -10,6 +10,9 @@ import {
   openSqliteDatabase,
   type HarborDb,
 } from '../src/db.js';
+import { Migrator } from 'kysely';
+import { startHarborServer } from '../src/main.js';
+import { migrationProvider } from '../src/migrations/index.js';
 import { tempDir } from './helpers.js';
 
 describe('database', () => {
@@ -24,14 +27,15 @@ describe('database', () => {
     fs.rmSync(storageDir, { recursive: true, force: true });
   });
 
-  it('seeds the demo member once and keeps existing data on later starts', async () => {
-    assert.equal(await seedIfEmpty(db, { storageDir }), true);
-    await migrateToLatest(db);
-    assert.equal(await seedIfEmpty(db, { storageDir }), false);
+  it('seeds the demo members with scrypt hashes and the chat node', async () => {
+    await seedDemoContent(db, { storageDir });
     const members = await db.selectFrom('members').selectAll().execute();
     assert.deepEqual(
-      members.map((m) => [m.username, m.member_type, m.chat_permission]),
-      [['harbor.member', 'general', 'granted']],
+      members.map((m) => [m.username, m.member_type, m.chat_permission, m.role]),
+      [
+        ['harbor.member', 'general', 'granted', 'member'],
+        ['harbor.staff', 'volunteer', 'granted', 'staff'],
+      ],
     );
     assert.match(members[0]!.password_hash, /^scrypt\$/);
     assert.equal(typeof (await getSetting(db, 'chatfv')), 'string');
@@ -54,6 +58,20 @@ describe('database', () => {
         .execute(),
       /UNIQUE/,
     );
+    // Folded spellings are unique too, whatever writes the row.
+    await assert.rejects(
+      db
+        .insertInto('members')
+        .values({
+          ...copy,
+          username: 'HARBOR.MEMBER',
+          email: 'x@example.org',
+          username_key: 'harbor.member',
+          email_key: 'x@example.org',
+        })
+        .execute(),
+      /UNIQUE/,
+    );
     await assert.rejects(
       db
         .insertInto('member_tokens')
@@ -61,6 +79,111 @@ describe('database', () => {
         .execute(),
       /FOREIGN KEY/,
     );
+  });
+});
+
+describe('folded name keys on an existing database', () => {
+  it('are filled in, and members who already collide keep their sign-in', async () => {
+    const db = openSqliteDatabase(':memory:');
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+      const to = await migrator.migrateTo('0010_signup_pins');
+      assert.equal(to.error, undefined);
+      const old = {
+        password_hash: 'x',
+        full_name: 'A',
+        phone: '1',
+        address: 'a',
+        member_type: 'general',
+        chat_permission: 'pending',
+        image: '/i.png',
+        created_at: nowIso(),
+      };
+      // Written as the schema was before the keys existed.
+      for (const [username, email] of [
+        ['Dup.Name', 'dup@example.org'],
+        ['dup.name', 'DUP@example.org'],
+      ])
+        await db
+          .insertInto('members')
+          .values({ ...old, username, email } as never)
+          .execute();
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('members')
+        .select(['id', 'username', 'username_key', 'email_key'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((row) => [row.username, row.username_key, row.email_key]),
+        [
+          ['Dup.Name', 'dup.name', 'dup@example.org'],
+          ['dup.name', `dup.name\n${rows[1]!.id}`, `dup@example.org\n${rows[1]!.id}`],
+        ],
+      );
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('demo content at start', () => {
+  async function counts(dataDir: string, seedDemo: string) {
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: seedDemo,
+      WEB_DIR: `${dataDir}/no-web`,
+    });
+    const running = await startHarborServer(config);
+    try {
+      const count = async (table: 'members' | 'events' | 'news' | 'gallery_pictures') =>
+        (await running.db.selectFrom(table).select('id').execute()).length;
+      return {
+        demoContent: running.demoContent,
+        members: await count('members'),
+        events: await count('events'),
+        news: await count('news'),
+        pictures: await count('gallery_pictures'),
+        db: running.db,
+        close: () => running.close(),
+      };
+    } catch (error) {
+      await running.close();
+      throw error;
+    }
+  }
+
+  it('is off by default: a new database starts empty', async () => {
+    const dataDir = tempDir();
+    const first = await counts(dataDir, '');
+    await first.close();
+    assert.deepEqual(
+      [first.demoContent, first.members, first.events, first.news, first.pictures],
+      ['off', 0, 0, 0, 0],
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('fills only a database this start created, never tables emptied later', async () => {
+    const dataDir = tempDir();
+    const first = await counts(dataDir, 'true');
+    assert.equal(first.demoContent, 'seeded');
+    assert.ok(first.members > 0 && first.events > 0 && first.news > 0 && first.pictures > 0);
+    // The organisation removes everything, demo member included.
+    for (const table of ['tickets', 'payments', 'events', 'news', 'gallery_pictures'] as const)
+      await first.db.deleteFrom(table).execute();
+    await first.db.deleteFrom('members').execute();
+    await first.close();
+
+    const second = await counts(dataDir, 'true');
+    await second.close();
+    assert.deepEqual(
+      [second.demoContent, second.members, second.events, second.news, second.pictures],
+      ['kept', 0, 0, 0, 0],
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
 

@@ -35,6 +35,9 @@ describe('feedback', () => {
       email: 'member@theopenharbor.org',
       username: 'harbor.member',
       message,
+      // Waiting in the console's inbox.
+      handled_at: null,
+      handled_by: null,
     });
     assert.ok(Math.abs(Date.parse(created_at) - Date.now()) < 60_000);
   });
@@ -42,6 +45,9 @@ describe('feedback', () => {
   const refused: [string, string][] = [
     ['a message over the limit', form('x'.repeat(MAX_FEEDBACK_MESSAGE + 1))],
     ['an all-spaces message', form('   ')],
+    ['a message of tabs and line breaks', form('\t\n\r\n')],
+    ['a message of other white space', form('\u00a0\u2003\u3000\u2028\ufeff')],
+    ['a message of invisible characters', form('\u200b\u200d\u2060')],
     ['a missing message', form('x').replace(/&message=x/, '')],
     ['an oversized profile value', form('hello', 'n'.repeat(2000))],
   ];
@@ -57,5 +63,28 @@ describe('feedback', () => {
   it('accepts a message right at the limit', async () => {
     const answer = await server.post(FEEDBACK_PATH, form('y'.repeat(MAX_FEEDBACK_MESSAGE)));
     assert.equal(answer.text, 'success');
+  });
+});
+
+describe('feedback limits', () => {
+  it('takes a bounded number of messages per client address in the window', async () => {
+    const server = await startTestServer({
+      env: { FEEDBACK_MAX_PER_ADDRESS: '3', TRUST_PROXY: '1' },
+    });
+    try {
+      const send = (address: string) =>
+        server.post(FEEDBACK_PATH, form('Hello from the lake'), undefined, {
+          'x-forwarded-for': address,
+        });
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push((await send('203.0.113.5')).text);
+      assert.deepEqual(answers, ['success', 'success', 'success', 'failure', 'failure']);
+      assert.equal((await send('198.51.100.7')).text, 'success');
+      assert.equal((await server.db.selectFrom('feedback').select('id').execute()).length, 4);
+      server.advance(server.config.feedback.windowMs + 1);
+      assert.equal((await send('203.0.113.5')).text, 'success');
+    } finally {
+      await server.close();
+    }
   });
 });

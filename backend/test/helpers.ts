@@ -3,14 +3,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { seedDemoData } from '../seed/seed.js';
-import { loadConfig, type Config, type LoginLimits, type SignupSettings } from '../src/config.js';
+import {
+  loadConfig,
+  type Config,
+  type DoorSettings,
+  type LoginLimits,
+  type SignupSettings,
+} from '../src/config.js';
 import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { fileCardKey, type CardKeySource } from '../src/card_tokens.js';
 import { buildServer } from '../src/server.js';
 
 export interface TestServer {
   url: string;
   db: HarborDb;
   config: Config;
+  /** The card key the server signs with (the key file in its data folder). */
+  cardKeys: CardKeySource;
   /** Everything the server logged so far. */
   logText(): string;
   /** Moves the fake clock forward. */
@@ -19,6 +28,7 @@ export interface TestServer {
     pathname: string,
     body: string,
     contentType?: string,
+    headers?: Record<string, string>,
   ): Promise<{ status: number; type: string; text: string }>;
   get(pathname: string): Promise<{ status: number; type: string; text: string }>;
   close(): Promise<void>;
@@ -27,7 +37,10 @@ export interface TestServer {
 export interface TestServerOptions {
   loginLimits?: Partial<LoginLimits>;
   signup?: Partial<SignupSettings>;
+  door?: Partial<DoorSettings>;
   webDir?: string;
+  /** Further settings, as the environment would give them. */
+  env?: Record<string, string>;
 }
 
 export function tempDir(): string {
@@ -40,12 +53,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const base = loadConfig({
     DATA_DIR: dataDir,
     WEB_DIR: options.webDir ?? path.join(dataDir, 'no-web-build'),
+    ...options.env,
   });
   const config: Config = {
     ...base,
     port: 0,
     loginLimits: { ...base.loginLimits, ...options.loginLimits },
     signup: { ...base.signup, ...options.signup },
+    door: { ...base.door, ...options.door },
   };
   const db = openSqliteDatabase(databaseFile(dataDir));
   await migrateToLatest(db);
@@ -77,15 +92,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     db,
     config,
+    cardKeys: fileCardKey(dataDir),
     logText: () => logChunks.join(''),
     advance: (ms) => {
       clock += ms;
     },
-    post: async (pathname, body, contentType = 'application/x-www-form-urlencoded;charset=UTF-8') =>
+    post: async (
+      pathname,
+      body,
+      contentType = 'application/x-www-form-urlencoded;charset=UTF-8',
+      headers = {},
+    ) =>
       answer(
         await fetch(url + pathname, {
           method: 'POST',
-          headers: { 'content-type': contentType },
+          headers: { 'content-type': contentType, ...headers },
           body,
         }),
       ),

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { DEMO_EMAIL, DEMO_USERNAME } from '../seed/seed.js';
+import { imageDecodes, QueueFullError, TaskQueue } from '../src/image_queue.js';
 import { verifyPassword } from '../src/passwords.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
@@ -37,6 +38,40 @@ function readOutbox(server: TestServer): string[] {
     .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
 }
 
+/** The PIN of the newest mail to `email`. */
+function mailedPin(server: TestServer, email: string): string {
+  const mail = readOutbox(server)
+    .filter((text) => new RegExp(`^To: ${email.replace(/[.]/g, '\\.')}$`, 'm').test(text))
+    .at(-1);
+  const pin = /Your PIN is (\d{4})/.exec(mail ?? '')?.[1];
+  if (pin === undefined) throw new Error(`no PIN mail to ${email}`);
+  return pin;
+}
+
+describe('decode queue', () => {
+  it('runs tasks in turn, at most the given number at once, and refuses beyond its waiting room', async () => {
+    const queue = new TaskQueue(2, 3);
+    const releases: (() => void)[] = [];
+    let running = 0;
+    let peak = 0;
+    const task = () =>
+      queue.run(async () => {
+        running += 1;
+        peak = Math.max(peak, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+      });
+    const accepted = Array.from({ length: 5 }, task);
+    await assert.rejects(task(), QueueFullError);
+    while (releases.length > 0 || running > 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+      releases.shift()?.();
+    }
+    await Promise.all(accepted);
+    assert.equal(peak, 2);
+  });
+});
+
 describe('picture upload', () => {
   let server: TestServer;
   before(async () => {
@@ -57,6 +92,42 @@ describe('picture upload', () => {
     assert.equal(served.status, 200);
     const metadata = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
     assert.deepEqual([metadata.format, metadata.width, metadata.height], ['png', 40, 30]);
+  });
+
+  it('scales a large picture down to 1,024 px on its longest side', async () => {
+    const big = await sharp({
+      create: { width: 3000, height: 2000, channels: 3, background: '#2a6' },
+    })
+      .jpeg({ quality: 30 })
+      .toBuffer();
+    const answer = await upload(big, 'big.jpg');
+    const served = Buffer.from(await (await fetch(answer.text)).arrayBuffer());
+    const metadata = await sharp(served).metadata();
+    assert.deepEqual([metadata.width, metadata.height], [1024, 683]);
+  });
+
+  it('refuses a picture claiming more pixels than a phone photo has', async () => {
+    // A 6,000 x 5,000 canvas of one colour: a small file, 30 million pixels to decode.
+    const bomb = await sharp({
+      create: { width: 6000, height: 5000, channels: 3, background: '#000' },
+    })
+      .png({ palette: true, colours: 2, compressionLevel: 9 })
+      .toBuffer();
+    assert.ok(bomb.length < 50_000);
+    const answer = await upload(bomb, 'bomb.png');
+    assert.deepEqual([answer.status, answer.text], [200, 'failed']);
+  });
+
+  it('decodes at most two pictures at a time, however many arrive together', async () => {
+    imageDecodes.peakRunning = 0;
+    const photo = await sharp({
+      create: { width: 1600, height: 1200, channels: 3, background: '#48c' },
+    })
+      .jpeg()
+      .toBuffer();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => upload(photo, 'p.jpg')));
+    assert.ok(answers.every((a) => a.status === 200 && a.text.startsWith(server.url)));
+    assert.equal(imageDecodes.peakRunning, 2);
   });
 
   it('drops the metadata a photo carries', async () => {
@@ -180,6 +251,12 @@ describe('availability check and registration', () => {
     [DEMO_EMAIL, 'brand.new.name', 'email exists'],
     // A username spelled like a member's e-mail would shadow that member at login.
     ['other@example.org', DEMO_EMAIL, 'username exists'],
+    // Case variants and compatibility forms of a member's name or address are taken too.
+    ['MEMBER@TheOpenHarbor.org', 'Harbor.Member', 'username exists'],
+    ['new1@example.org', 'HARBOR.MEMBER', 'username exists'],
+    ['new2@example.org', '\uff48\uff41\uff52\uff42\uff4f\uff52.member', 'username exists'],
+    ['MEMBER@TheOpenHarbor.org', 'brand.new.two', 'email exists'],
+    ['new3@example.org', 'Member@TheOpenHarbor.ORG', 'username exists'],
   ] as const) {
     it(`answers "${expected}" for ${username} / ${email}`, async () => {
       const mailsBefore = readOutbox(server).length;
@@ -189,15 +266,47 @@ describe('availability check and registration', () => {
     });
   }
 
-  it('mails a four-digit PIN to the address and answers the same PIN', async () => {
+  it('mails a four-digit PIN to the address, answers "pin sent" and keeps only its hash', async () => {
     const answer = await check('pin.reader@example.org', 'pin.reader');
-    assert.equal(answer.status, 200);
-    assert.match(answer.text, /^[0-9]{4}$/);
+    assert.deepEqual([answer.status, answer.text], [200, 'pin sent']);
+    const pin = mailedPin(server, 'pin.reader@example.org');
     const mail = readOutbox(server).at(-1) ?? '';
-    assert.match(mail, /^To: pin\.reader@example\.org$/m);
-    assert.match(mail, new RegExp(`^Subject: Your Open Harbor PIN: ${answer.text}$`, 'm'));
-    assert.ok(mail.includes(`Your PIN is ${answer.text}`));
-    assert.ok(!server.logText().includes(answer.text), 'PIN in the log');
+    assert.match(mail, new RegExp(`^Subject: Your Open Harbor PIN: ${pin}$`, 'm'));
+    assert.ok(!server.logText().includes(`PIN is ${pin}`), 'PIN in the log');
+    const row = await server.db
+      .selectFrom('signup_checks')
+      .selectAll()
+      .where('username', '=', 'pin.reader')
+      .executeTakeFirstOrThrow();
+    assert.match(row.pin_hash ?? '', /^scrypt\$/);
+    assert.ok(await verifyPassword(pin, row.pin_hash!));
+    assert.ok(!Object.values(row).includes(pin));
+  });
+
+  it('registers only with the mailed PIN for that e-mail and username, at most five tries', async () => {
+    const imageurl = await uploadedPicture();
+    const pair = { username: 'pin.owner', email: 'pin.owner@example.org', imageurl };
+    await check(pair.email, pair.username);
+    const pin = mailedPin(server, pair.email);
+    const wrong = pin === '0000' ? '1111' : '0000';
+    // Someone else's address: without the PIN from its mail, no account.
+    assert.equal((await server.post(REGISTER, form(profile(pair)))).text, 'failure');
+    for (let i = 0; i < 4; i += 1)
+      assert.equal(
+        (await server.post(REGISTER, form(profile({ ...pair, pin: wrong })))).text,
+        'failure',
+      );
+    // A registration without a PIN is no try; this is the fifth, and spaces are not ignored.
+    assert.equal(
+      (await server.post(REGISTER, form(profile({ ...pair, pin: `${pin} ` })))).text,
+      'failure',
+    );
+    // Five tries used: now even the right PIN is refused until a new check mails a new one.
+    assert.equal((await server.post(REGISTER, form(profile({ ...pair, pin })))).text, 'failure');
+    await check(pair.email, pair.username);
+    const fresh = mailedPin(server, pair.email);
+    const answer = await server.post(REGISTER, form(profile({ ...pair, pin: fresh })));
+    assert.deepEqual([answer.status, answer.text], [200, 'success']);
   });
 
   it('refuses, with a status the app does not read as a PIN, what it cannot mail', async () => {
@@ -205,16 +314,28 @@ describe('availability check and registration', () => {
       ['@', 'some.name'],
       ['a@b, victim@example.org', 'some.name'],
       ['ok@example.org', 'has space'],
+      // Control characters, NUL, invisible format characters and markup.
+      ['ok@example.org', 'name\u0000null'],
+      ['ok@example.org', 'line\nbreak'],
+      ['ok@example.org', 'tab\tname'],
+      ['ok@example.org', 'zero\u200bwidth'],
+      ['ok@example.org', 'flip\u202enames'],
+      ['ok@example.org', '<b>bold</b>'],
+      ['ok@example.org', 'quote"name'],
+      ['ok@example.org', "o'brien.x"],
+      ['ok@example.org', 'fish&chips'],
     ] as const) {
       const answer = await check(email, username);
       assert.notEqual(answer.status, 200, `${email} / ${username}`);
+      assert.equal(answer.text, 'failure', `${email} / ${username}`);
     }
   });
 
   it('registers a checked pair once, with the defaults, and the member can log in at once', async () => {
     const imageurl = await uploadedPicture();
     assert.equal((await check('asha@example.org', 'asha.gurung')).status, 200);
-    const answer = await server.post(REGISTER, form(profile({ imageurl })));
+    const pin = mailedPin(server, 'asha@example.org');
+    const answer = await server.post(REGISTER, form(profile({ imageurl, pin })));
     assert.deepEqual([answer.status, answer.text], [200, 'success']);
 
     const member = await server.db
@@ -233,9 +354,45 @@ describe('availability check and registration', () => {
     const login = await server.post(LOGIN_PATH, loginForm('asha.gurung', 'lake-view-22'));
     assert.match(login.text, /^[A-Za-z0-9_-]{43}$/);
 
-    const again = await server.post(REGISTER, form(profile({ imageurl })));
+    const again = await server.post(REGISTER, form(profile({ imageurl, pin })));
     assert.equal(again.text, 'failure');
     assert.equal((await check('asha2@example.org', 'asha.gurung')).text, 'username exists');
+  });
+
+  it('of two checks passed before either registered, a case variant of the first is refused', async () => {
+    const imageurl = await uploadedPicture();
+    await check('twin.one@example.org', 'Twin.Name');
+    await check('TWIN.ONE@example.org', 'twin.other');
+    await check('twin.two@example.org', 'TWIN.NAME');
+    const pinOne = mailedPin(server, 'twin.one@example.org');
+    const first = profile({
+      username: 'Twin.Name',
+      email: 'twin.one@example.org',
+      imageurl,
+      pin: pinOne,
+    });
+    assert.equal((await server.post(REGISTER, form(first))).text, 'success');
+    const sameName = profile({
+      username: 'TWIN.NAME',
+      email: 'twin.two@example.org',
+      imageurl,
+      pin: mailedPin(server, 'twin.two@example.org'),
+    });
+    assert.equal((await server.post(REGISTER, form(sameName))).text, 'failure');
+    const sameEmail = profile({
+      username: 'twin.other',
+      email: 'TWIN.ONE@example.org',
+      imageurl,
+      pin: mailedPin(server, 'TWIN.ONE@example.org'),
+    });
+    assert.equal((await server.post(REGISTER, form(sameEmail))).text, 'failure');
+    // Shown as typed.
+    const member = await server.db
+      .selectFrom('members')
+      .select(['username', 'email'])
+      .where('email', '=', 'twin.one@example.org')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(member, { username: 'Twin.Name', email: 'twin.one@example.org' });
   });
 
   it('refuses a registration without a recent check of the same pair', async () => {
@@ -247,16 +404,17 @@ describe('availability check and registration', () => {
     assert.equal(unchecked.text, 'failure');
 
     await check('late@example.org', 'late.comer');
+    const pin = mailedPin(server, 'late@example.org');
     const mixed = await server.post(
       REGISTER,
-      form(profile({ username: 'late.comer', email: 'other@example.org', imageurl })),
+      form(profile({ username: 'late.comer', email: 'other@example.org', imageurl, pin })),
     );
     assert.equal(mixed.text, 'failure');
 
     server.advance(server.config.signup.registerWithinMs + 1);
     const late = await server.post(
       REGISTER,
-      form(profile({ username: 'late.comer', email: 'late@example.org', imageurl })),
+      form(profile({ username: 'late.comer', email: 'late@example.org', imageurl, pin })),
     );
     assert.equal(late.text, 'failure');
   });
@@ -264,7 +422,8 @@ describe('availability check and registration', () => {
   it('refuses a picture that is not one of ours and a profile that breaks the form rules', async () => {
     const imageurl = await uploadedPicture();
     await check('rules@example.org', 'rules.check');
-    const base = { username: 'rules.check', email: 'rules@example.org', imageurl };
+    const pin = mailedPin(server, 'rules@example.org');
+    const base = { username: 'rules.check', email: 'rules@example.org', imageurl, pin };
     const cases: Record<string, string>[] = [
       { imageurl: 'https://tracker.example/pixel.png' },
       { imageurl: imageurl.replace(/[0-9a-f]{32}/, '0'.repeat(32)) },

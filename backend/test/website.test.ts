@@ -222,3 +222,40 @@ describe('web app addresses', () => {
     }
   });
 });
+
+describe('files under /media/ and symbolic links', () => {
+  let server: TestServer;
+  const outside = tempDir();
+  before(async () => {
+    server = await startTestServer();
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside the storage folder');
+    const storage = server.config.storageDir;
+    fs.mkdirSync(path.join(storage, 'inner'), { recursive: true });
+    fs.writeFileSync(path.join(storage, 'inner', 'real.txt'), 'inside');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(storage, 'leak.txt'));
+    fs.symlinkSync(outside, path.join(storage, 'elsewhere'));
+    fs.symlinkSync(path.join(storage, 'inner', 'real.txt'), path.join(storage, 'alias.txt'));
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  for (const pathname of [
+    '/media/leak.txt',
+    '/media/elsewhere/secret.txt',
+    '/media/%6Ceak.txt',
+    '/media/elsewhere%2Fsecret.txt',
+  ]) {
+    it(`refuses ${pathname}, a link out of the storage folder`, async () => {
+      const answer = await server.get(pathname);
+      assert.equal(answer.status, 404);
+      assert.ok(!answer.text.includes('outside'));
+    });
+  }
+
+  it('serves a link that stays inside it', async () => {
+    const answer = await server.get('/media/alias.txt');
+    assert.deepEqual([answer.status, answer.text], [200, 'inside']);
+  });
+});

@@ -37,7 +37,8 @@ test('the member opens the dashboard, a ticket, the card, the converter, sends f
   await page.getByRole('button', { name: 'Member Card' }).click();
   await expect(page.getByText('Membership Card')).toBeVisible();
   await expect(page.getByText('GENERAL', { exact: true })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'QR code of your username' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'QR code of your membership card' })).toBeVisible();
+  await expect(page.getByText(/^Valid until [A-Z][a-z]{2} \d{1,2}, \d{4}$/)).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
 
   await page.getByRole('button', { name: 'Nepali Date Converter' }).click();

@@ -5,7 +5,9 @@ import { logIn, tab } from './helpers';
 const THANK_YOU =
   'Thank you for the purchase. You will find your ticket on the dashboard. Remember, you must show this ticket at the entrance.';
 
-test('a member buys a ticket: a declined card first, then a good one', async ({ page }) => {
+test('a member buys two tickets in a row: a declined card first, then good ones', async ({
+  page,
+}) => {
   await logIn(page);
   // The dashboard's tickets before the purchase (the demo member may hold some already).
   await tab(page, 'Dashboard').click();
@@ -44,9 +46,18 @@ test('a member buys a ticket: a declined card first, then a good one', async ({ 
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText('Buy tickets now')).toBeVisible();
 
-  // The dashboard fetches again and lists the new ticket.
+  // A second ticket for the same event, right after: a new card entry, a new ticket.
+  await events.getByText('Lakeside Lantern Evening').click();
+  await page.getByText('Get a ticket').click();
+  await page.getByPlaceholder('Card number').fill('4111 1111 1111 1111');
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(page.getByText(THANK_YOU)).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByText('Buy tickets now')).toBeVisible();
+
+  // The dashboard fetches again and lists both new tickets.
   await tab(page, 'Dashboard').click();
-  await expect(lanternTickets).toHaveCount(before + 1);
+  await expect(lanternTickets).toHaveCount(before + 2);
 });
 
 test('cancelling the card entry leaves the event as it was', async ({ page }) => {

@@ -47,10 +47,12 @@ test('the demo member logs in, moves between pages, and stays signed in after a 
   await expect(page.getByText('Our Information')).toBeInViewport();
   await page.screenshot({ path: 'test-results/home-about.png' });
 
+  // A reload keeps the member signed in and on the page they were on.
   await page.reload();
-  await expect(page.getByText('News', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/about$/);
+  await expect(page.getByText('Our Information')).toBeInViewport();
   await expect(page.getByPlaceholder('Username or email')).toHaveCount(0);
-  await expectSelectedTab(page, 'Home');
+  await expectSelectedTab(page, 'About');
   const stored = await page.evaluate(() => window.localStorage.getItem('toh_user_id'));
   expect(stored).toMatch(/^[A-Za-z0-9_-]{43}$/);
 });

@@ -97,7 +97,8 @@ test('a donation item shows Donate, which opens its project page', async ({ page
   const project = await opened;
   await project.waitForLoadState();
   expect(new URL(project.url()).pathname).toMatch(/^\/projects\/\d+$/);
-  await expect(project.getByText(/This is the page of project/)).toBeVisible();
+  await expect(project.getByRole('heading', { name: FRONT })).toBeVisible();
+  await expect(project.getByRole('link', { name: 'Open in The Open Harbor app' })).toBeVisible();
 });
 
 test('a list row opens its item; the description keeps its line breaks and safe links', async ({

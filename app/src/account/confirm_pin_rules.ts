@@ -32,15 +32,15 @@ export function resendMessage(
   return PIN_TEXTS.resendFailed;
 }
 
+/**
+ * A server that answers the PIN itself lets the device compare it; ours answers something else
+ * ("pin sent") and checks the typed PIN with the registration.
+ */
+export function isPinToCompare(answer: string): boolean {
+  return /^[0-9]{4}$/.test(answer);
+}
+
 /** Exact, character for character: no trimming, no reading as a number. */
 export function pinMatches(typed: string, pin: string): boolean {
   return typed === pin;
-}
-
-/**
- * A server that answers the PIN itself (four digits) leaves the check to the app; any other
- * answer means the server mailed the PIN and checks what the member types.
- */
-export function pinIsCheckedHere(serverAnswer: string): boolean {
-  return /^[0-9]{4}$/.test(serverAnswer);
 }

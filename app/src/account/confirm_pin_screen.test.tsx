@@ -9,7 +9,7 @@ import type { LoginStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
 import { formFields, installFakeFetch, installFakes, type FakeResponse } from '../testing/fakes';
 import { ConfirmPinScreen } from './confirm_pin_screen';
-import { PIN_TEXTS, pinIsCheckedHere, pinMatches } from './confirm_pin_rules';
+import { PIN_TEXTS, isPinToCompare, pinMatches } from './confirm_pin_rules';
 import { type SignupDraft, signupDraft } from './signup_draft';
 
 const draft: SignupDraft = {
@@ -83,7 +83,7 @@ test.each([
   ['', false],
   ['٠٠٤٢', false], // only ASCII digits are a PIN the device checks
 ])('an answer of %j is checked on the device: %s', (answer, expected) => {
-  expect(pinIsCheckedHere(answer)).toBe(expected);
+  expect(isPinToCompare(answer)).toBe(expected);
 });
 
 test('a wrong PIN shows "Invalid Pin." and sends nothing', async () => {
@@ -93,23 +93,42 @@ test('a wrong PIN shows "Invalid Pin." and sends nothing', async () => {
   expect(fetchFake.requests).toHaveLength(0);
 });
 
-test.each(['pin sent', '123456789', 'A123'])(
-  'an answer that is not four digits (%j): the server checks the typed PIN, sent as "pin"',
-  async (answer) => {
-    await openPinScreen(answer);
-    answers.push({ body: 'success' });
-    await typeAndDone('7310');
-    await screen.findByText(PIN_TEXTS.registered);
-    expect(formFields(fetchFake.requests[0]).at(-1)).toEqual(['pin', '7310']);
-  },
-);
+describe('a server that checks the PIN itself (it answered no four digits)', () => {
+  test.each(['pin sent', '123456789', '042'])(
+    'after "%s" the typed PIN goes along with the profile, as typed',
+    async (answer) => {
+      await openPinScreen(answer);
+      answers.push({ body: 'success' });
+      await typeAndDone(' 0042');
+      await screen.findByText(PIN_TEXTS.registered);
+      expect(formFields(fetchFake.requests[0])).toEqual([
+        ['name', 'Asha Gurung'],
+        ['phone', '9841000000'],
+        ['email', 'asha@example.org'],
+        ['username', 'asha.gurung'],
+        ['password', 'lake-view-22'],
+        ['address', 'Lakeside 6, Pokhara'],
+        ['imageurl', draft.pictureUrl],
+        ['pin', ' 0042'],
+      ]);
+    },
+  );
 
-test('a registration refused after a typed PIN keeps the form for another try', async () => {
-  await openPinScreen('pin sent');
-  answers.push({ body: 'failure' });
-  await typeAndDone('7310');
-  await screen.findByText(PIN_TEXTS.serverError);
-  expect(screen.getByLabelText(PIN_TEXTS.placeholder).props.value).toBe('7310');
+  test('its refusal reads "Invalid Pin."; no answer reads as a connection problem', async () => {
+    await openPinScreen('pin sent');
+    answers.push({ body: 'failure' }, new TypeError('Network request failed'), { body: 'success' });
+    await typeAndDone('1234');
+    await screen.findByText(PIN_TEXTS.invalidPin);
+    await typeAndDone('4321');
+    await screen.findByText(PIN_TEXTS.serverError);
+    await fireEvent.press(screen.getByText('Done'));
+    await screen.findByText(PIN_TEXTS.registered);
+    expect(fetchFake.requests.map((r) => formFields(r).at(-1))).toEqual([
+      ['pin', '1234'],
+      ['pin', '4321'],
+      ['pin', '4321'],
+    ]);
+  });
 });
 
 test('the right PIN sends the profile in order and shows the success card', async () => {
@@ -130,6 +149,14 @@ test('the right PIN sends the profile in order and shows the success card', asyn
     ['address', 'Lakeside 6, Pokhara'],
     ['imageurl', draft.pictureUrl],
   ]);
+});
+
+test('a server that answered four digits is never sent the PIN', async () => {
+  await openPinScreen();
+  answers.push({ body: 'success' });
+  await typeAndDone('0042');
+  await screen.findByText(PIN_TEXTS.registered);
+  expect(formFields(fetchFake.requests[0]).map(([name]) => name)).not.toContain('pin');
 });
 
 test.each<[string, FakeResponse | Error]>([

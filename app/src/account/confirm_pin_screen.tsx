@@ -3,12 +3,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
 import {
   PIN_TEXTS,
-  pinIsCheckedHere,
+  isPinToCompare,
   pinMatches,
   pinSentTo,
   resendMessage,
@@ -70,6 +71,9 @@ export function ConfirmPinScreen({
       registeredUsername.set(fields.username);
       clearSignupDraft();
       update({ registered: true });
+    } else if (result.ok && typedPin !== undefined) {
+      // The server read the typed PIN and refused it.
+      update({ loading: false, errorText: PIN_TEXTS.invalidPin, showError: true });
     } else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
   }
 
@@ -95,7 +99,7 @@ export function ConfirmPinScreen({
 
   function done() {
     if (state.loading || serverPin === null) return;
-    if (!pinIsCheckedHere(serverPin)) {
+    if (!isPinToCompare(serverPin)) {
       // The server mailed the PIN without telling us: it checks the typed one itself.
       update({ showError: false });
       void proceed(pinInput);
@@ -164,13 +168,7 @@ export function ConfirmPinScreen({
             <Text style={styles.bannerText}>{state.errorText}</Text>
           </View>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          onPress={done}
-          style={({ pressed }) => [styles.doneButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Done</Text>
-        </Pressable>
+        <PrimaryButton label="Done" onPress={done} style={styles.doneButton} />
       </View>
     );
   }
@@ -250,13 +248,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
-  doneButton: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.amber,
-    marginTop: 24,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
+  doneButton: { alignSelf: 'stretch', marginTop: 24, paddingVertical: 16 },
   buttonText: { color: colors.onBright, fontSize: 17, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

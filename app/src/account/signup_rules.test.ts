@@ -1,3 +1,4 @@
+import { EMPTY_FIELDS } from './signup_draft';
 import {
   allPass,
   mendedChecks,
@@ -69,16 +70,7 @@ describe('rules', () => {
   });
 
   test('the untouched form fails seven rules; two empty passwords match', () => {
-    const empty = {
-      name: '',
-      username: '',
-      password: '',
-      confirm: '',
-      email: '',
-      phone: '',
-      address: '',
-    };
-    const checks = validateSignup(empty, '');
+    const checks = validateSignup(EMPTY_FIELDS, '');
     expect(checks.confirmOk).toBe(true);
     expect(Object.values(checks).filter((ok) => !ok)).toHaveLength(7);
   });

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { BackHeader } from '../lib/back_header';
+import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
@@ -451,13 +452,7 @@ export function SignupScreen() {
           />
           {state.addressOk ? null : errorView(SIGNUP_TEXTS.addressError)}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={validate}
-          style={({ pressed }) => [styles.signupButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.signupText}>Signup</Text>
-        </Pressable>
+        <PrimaryButton label="Signup" onPress={validate} style={styles.signupButton} />
       </ScrollView>
       <SorryDialog message={state.dialog} onClose={() => update({ dialog: null })} />
     </View>
@@ -516,12 +511,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   errorLine: { color: colors.formError, textAlign: 'left', marginTop: 4, fontSize: 13 },
-  signupButton: {
-    backgroundColor: colors.amber,
-    marginTop: 28,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
-  signupText: { color: colors.onBright, fontSize: 17, fontWeight: 'bold' },
+  signupButton: { marginTop: 28, paddingVertical: 16 },
   pressed: { opacity: 0.7 },
 });

@@ -20,11 +20,9 @@ export function DashboardGate({
   return (
     <PushedScreenState
       tone={tone}
-      loading={!dashboard.isError}
-      failed={dashboard.isError}
+      query={dashboard}
       errorMessage="We couldn't load your dashboard."
       missingMessage=""
-      onRetry={() => void dashboard.refetch()}
     />
   );
 }

@@ -12,6 +12,7 @@ import {
 } from '../testing/fakes';
 import { resetAppState } from '../testing/app_state';
 import { parseDashboard } from '../server/api';
+import { qrMatrix, qrPath, qrRuns } from '../lib/qr_matrix';
 
 const ticket = (id: string, title: string, datetime = '2027-03-05 18:30:00') => ({
   ticket_id: id,
@@ -234,7 +235,8 @@ test('logging out clears the store, leaves both topics and shows login; the next
   );
   // Nobody is signed in: nothing to ask the dashboard.
   expect(dashboardRequests()).toHaveLength(1);
-  expect(formFields(logoutRequests()[0])).toEqual([['secret_id', 'member-1']]);
+  // The server is told to forget the identifier, once.
+  expect(logoutRequests().map(formFields)).toEqual([[['secret_id', 'member-1']]]);
 
   await fakes.preferences.values.set('toh_user_id', 'member-2');
   await act(() => main());
@@ -258,7 +260,7 @@ test('a ticket opens its ticket view and the tile opens the member card', async 
   await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
   await screen.findByText('Event Ticket');
   expect(screen.getByText('Mar 5, 2027\nHarbor Hall')).toBeTruthy();
-  expect(screen.getByText('Ab3_xY-9kLm2Qr7Zt')).toBeTruthy();
+  expect(screen.getByText('Ab3_ xY-9 kLm2 Qr7Z t')).toBeTruthy();
   expect(screen.getByLabelText('QR code of the ticket')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Back'));
 
@@ -266,6 +268,80 @@ test('a ticket opens its ticket view and the tile opens the member card', async 
   await screen.findByText('Membership Card');
   expect(screen.getByText('LIFETIME')).toBeTruthy();
   expect(screen.getAllByText('@harbor.member').length).toBeGreaterThan(0);
+});
+
+/** The dashboard answer of a server with check-in: role, card and admission times. */
+function doorAnswer(role: string, admittedAt: string | null, membershipEnds = '2099-12-31') {
+  const body = JSON.parse(answer());
+  body.role = role;
+  body.card_token = 'OHC1.1.20991231.nTyeDrD60pmee-eat1gYxQ';
+  body.membership_ends = membershipEnds;
+  body.tickets[0].admitted_at = admittedAt;
+  return JSON.stringify(body);
+}
+
+/** The path the QR code in `label` draws, to compare with the one a text gives. */
+function qrDrawing(label: string): string | undefined {
+  type Node = { props?: Record<string, unknown>; children?: readonly (Node | string)[] };
+  const walk = (node: Node | string): string | undefined => {
+    if (typeof node === 'string') return undefined;
+    if (typeof node.props?.d === 'string') return node.props.d;
+    for (const child of node.children ?? []) {
+      const found = walk(child);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  };
+  return walk(screen.getByLabelText(label) as unknown as Node);
+}
+
+test.each([
+  ['staff', true],
+  ['admin', true],
+  ['member', false],
+])('a %s sees the Check-in tile: %j', async (role, shown) => {
+  replies.push({ body: doorAnswer(role, null) });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+  expect(screen.queryByLabelText('Check-in') !== null).toBe(shown);
+});
+
+test('a server without check-in: no tile, the username in the card QR, no admission line', async () => {
+  replies.push({ body: answer() });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+  expect(screen.queryByLabelText('Check-in')).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Ticket: Spring Gala'));
+  await screen.findByText('Event Ticket');
+  expect(screen.queryByText(/^Admitted at/)).toBeNull();
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(await screen.findByLabelText('Member Card'));
+  await screen.findByText('Membership Card');
+  expect(qrDrawing('QR code of your username')).toBe(qrPath(qrRuns(qrMatrix('harbor.member'))));
+  expect(screen.queryByText(/^Valid until|^Membership expired/)).toBeNull();
+});
+
+test('the card carries its token and validity; a used ticket shows when it was admitted', async () => {
+  const admittedAt = new Date(2027, 2, 5, 18, 32).toISOString();
+  replies.push({ body: doorAnswer('member', admittedAt) });
+  await openDashboard();
+  await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
+  expect(await screen.findByText('Admitted at 18:32')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await fireEvent.press(await screen.findByLabelText('Member Card'));
+  await screen.findByText('Membership Card');
+  expect(qrDrawing('QR code of your membership card')).toBe(
+    qrPath(qrRuns(qrMatrix('OHC1.1.20991231.nTyeDrD60pmee-eat1gYxQ'))),
+  );
+  expect(screen.getByText('Valid until Dec 31, 2099')).toBeTruthy();
+});
+
+test('an ended membership says so on the card', async () => {
+  replies.push({ body: doorAnswer('member', null, '2020-01-31') });
+  await openDashboard();
+  await fireEvent.press(await screen.findByLabelText('Member Card'));
+  expect(await screen.findByText('Membership expired')).toBeTruthy();
+  expect(screen.queryByText(/^Valid until/)).toBeNull();
 });
 
 describe('parseDashboard', () => {
@@ -289,7 +365,14 @@ describe('parseDashboard', () => {
       ),
     );
     expect(parsed.tickets).toEqual([
-      { ticketId: '7', title: 'Gala', datetime: '2027-01-01', location: '', price: '' },
+      {
+        ticketId: '7',
+        title: 'Gala',
+        datetime: '2027-01-01',
+        location: '',
+        price: '',
+        admittedAt: null,
+      },
     ]);
   });
 

@@ -2,12 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../lib/confirm_dialog';
 
+import { mayRunDoor } from '../checkin/checkin_rules';
 import { PageHeading } from '../lib/page_heading';
-import { LoadError } from '../lib/load_error';
+import { LoadError, PageLoading } from '../lib/load_error';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
@@ -54,11 +55,7 @@ export function DashboardScreen() {
       </LoadError>
     );
   } else {
-    content = (
-      <View style={styles.loading}>
-        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
-      </View>
-    );
+    content = <PageLoading label="Loading" />;
   }
 
   return (
@@ -89,8 +86,6 @@ function DashboardLoaded({
   onLogOut: () => void;
 }) {
   const { profile, tickets } = dashboard;
-  const { width } = useWindowDimensions();
-  const tileWidth = quickActionWidth(width);
   const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
     {
       caption: 'Member\nCard',
@@ -153,7 +148,7 @@ function DashboardLoaded({
             accessibilityRole="button"
             accessibilityLabel={tile.caption.replace('\n', ' ')}
             onPress={tile.onPress}
-            style={({ pressed }) => [styles.tile, { width: tileWidth }, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
             <View style={[styles.circle, { backgroundColor: tile.color }]}>
               <Icon name={tile.icon} size={28} color={colors.white} />
@@ -162,6 +157,23 @@ function DashboardLoaded({
           </Pressable>
         ))}
       </View>
+      {mayRunDoor(dashboard.role) ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Check-in"
+          onPress={() => navigation.push('CheckIn')}
+          style={({ pressed }) => [styles.doorTile, pressed && styles.pressed]}
+        >
+          <View style={[styles.circle, styles.doorCircle]}>
+            <Icon name="qr-code-scanner" size={28} color={colors.white} />
+          </View>
+          <View style={styles.doorTexts}>
+            <Text style={styles.doorCaption}>Check-in</Text>
+            <Text style={styles.doorLine}>Scan tickets and membership cards at the door</Text>
+          </View>
+          <Icon name="chevron-right" size={24} color={colors.grey} />
+        </Pressable>
+      ) : null}
       <Text style={styles.ticketsHeading} accessibilityRole="header" aria-level={2}>
         Your tickets
       </Text>
@@ -178,12 +190,6 @@ function DashboardLoaded({
       )}
     </View>
   );
-}
-
-/** Four quick actions to a row where each gets 80 points; on a narrower phone two rows of two. */
-export function quickActionWidth(windowWidth: number): number {
-  const row = Math.min(windowWidth, 600) - 16;
-  return row / 4 >= 80 ? Math.min(86, row / 4) : Math.floor(row / 2);
 }
 
 function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
@@ -207,7 +213,6 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
 
 const styles = StyleSheet.create({
   page: { paddingBottom: 24 },
-  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
   profileRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -231,7 +236,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 20,
   },
-  tile: { alignItems: 'center' },
+  // Four across even on a 320-wide screen.
+  tile: { alignItems: 'center', flex: 1, maxWidth: 86 },
   circle: {
     width: 56,
     height: 56,
@@ -240,6 +246,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
+  doorTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 20,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#E0F2F1',
+  },
+  doorCircle: { backgroundColor: '#00796B', marginBottom: 0 },
+  doorTexts: { flex: 1, marginLeft: 12 },
+  doorCaption: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+  doorLine: { fontSize: 13, color: colors.darkBrown, marginTop: 2 },
   caption: { fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: colors.black },
   ticketsHeading: {
     fontSize: 20,

@@ -2,12 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
 import { QrCode } from '../lib/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
-import type { MemberProfile } from '../server/api';
+import type { Dashboard } from '../server/api';
 import { CardScreen, qrSizeFor, useCardWidth } from './card_frame';
 import { DashboardGate } from './dashboard_gate';
 
@@ -25,10 +26,12 @@ export function cardMemberType(membertype: string): string {
 
 export function MemberCardScreen(_props: Props) {
   useFullBrightness();
-  return <DashboardGate>{({ profile }) => <MemberCard profile={profile} />}</DashboardGate>;
+  return <DashboardGate>{(dashboard) => <MemberCard dashboard={dashboard} />}</DashboardGate>;
 }
 
-function MemberCard({ profile }: { profile: MemberProfile }) {
+function MemberCard({ dashboard }: { dashboard: Dashboard }) {
+  const { profile, cardToken } = dashboard;
+  const validity = membershipLine(dashboard.membershipEnds, localDay(new Date()));
   const cardWidth = useCardWidth();
   const qrSize = qrSizeFor(cardWidth);
   // The picture shrinks with the card, so a narrow phone keeps room for the QR code.
@@ -61,13 +64,23 @@ function MemberCard({ profile }: { profile: MemberProfile }) {
       </View>
       <View style={styles.bottom}>
         <QrCode
-          text={profile.username}
+          text={cardQrText(profile.username, cardToken)}
           size={qrSize}
-          accessibilityLabel="QR code of your username"
+          accessibilityLabel={
+            cardToken === null ? 'QR code of your username' : 'QR code of your membership card'
+          }
         />
         <View style={styles.pill}>
           <Text style={styles.memberType}>{cardMemberType(profile.memberType)}</Text>
         </View>
+        {validity !== null ? (
+          <Text
+            style={[styles.validity, validity === 'Membership expired' && styles.expired]}
+            testID="membership-validity"
+          >
+            {validity}
+          </Text>
+        ) : null}
       </View>
     </CardScreen>
   );
@@ -100,4 +113,6 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   memberType: { fontSize: 12, fontWeight: 'bold', color: colors.black },
+  validity: { fontSize: 12, fontWeight: 'bold', color: colors.black, marginTop: 6 },
+  expired: { color: '#C62828' },
 });

@@ -1,4 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { type Dashboard, ProblemError, fetchDashboard } from '../server/api';
 import {
@@ -38,4 +39,16 @@ export function useDashboardQuery(memberId: string) {
 /** The signed-in member's dashboard. */
 export function useOwnDashboardQuery() {
   return useDashboardQuery(useMemberId());
+}
+
+/**
+ * Asks for the member's dashboard again when the calling screen opens, showing what is cached
+ * meanwhile: a ticket used at the door a moment ago then shows its admission time.
+ */
+export function useFreshDashboardOnOpen(): void {
+  const memberId = useMemberId();
+  const client = useQueryClient();
+  useEffect(() => {
+    void client.invalidateQueries({ queryKey: dashboardKey(memberId) });
+  }, [client, memberId]);
 }

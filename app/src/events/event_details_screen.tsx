@@ -6,7 +6,6 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HiddenHeading } from '../lib/hidden_heading';
 import { HtmlDescription } from '../lib/html_description';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -31,6 +30,7 @@ import { queryClient } from '../shell/query_client';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 import { useBriefFlag } from '../lib/brief_flag';
+import { MessageCard } from '../lib/dialog_card';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 import { Icon } from '../lib/icon';
 
@@ -68,11 +68,9 @@ export function EventDetailsScreen({ route, navigation }: Props) {
     );
   return (
     <PushedScreenState
-      loading={!events.data && !events.isError}
-      failed={events.isError}
+      query={events}
       errorMessage="We couldn't load the event."
       missingMessage="This event can't be found."
-      onRetry={() => void events.refetch()}
     />
   );
 }
@@ -152,16 +150,12 @@ function EventDetails({
     return (
       <View style={[styles.thankYouScreen, { minHeight: height }]}>
         <StatusBar style="light" />
-        <View style={styles.dialogCard} role="dialog" aria-label="Purchase complete">
-          <HiddenHeading title="Purchase complete" />
-          <Text style={styles.thankYouText}>{THANK_YOU_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onBack}
-            style={({ pressed }) => [styles.okButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.okText}>OK</Text>
-          </Pressable>
+        <MessageCard
+          message={THANK_YOU_TEXT}
+          onOk={onBack}
+          label="Purchase complete"
+          textStyle={styles.thankYouText}
+        >
           <Pressable
             accessibilityRole="button"
             onPress={() => onViewTicket(newTicket)}
@@ -169,7 +163,7 @@ function EventDetails({
           >
             <Text style={styles.viewTicketText}>View ticket</Text>
           </Pressable>
-        </View>
+        </MessageCard>
       </View>
     );
   }
@@ -322,25 +316,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  dialogCard: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    padding: 24,
-    alignSelf: 'stretch',
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  thankYouText: { fontSize: 16, lineHeight: 23, color: colors.black, marginBottom: 20 },
-  okButton: {
-    backgroundColor: colors.red,
-    borderRadius: 4,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  okText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  thankYouText: { lineHeight: 23 },
   viewTicketButton: {
     marginTop: 10,
     borderRadius: 4,

@@ -69,6 +69,7 @@ describe('tickets the member holds', () => {
     datetime,
     location: '',
     price: '',
+    admittedAt: null,
   });
 
   test.each([

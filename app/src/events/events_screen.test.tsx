@@ -50,7 +50,7 @@ let restoreServices: () => void;
 let fetchFake: ReturnType<typeof installFakeFetch>;
 let eventsAnswers: (FakeResponse | Error | Promise<FakeResponse>)[];
 let chargeAnswers: (FakeResponse | Error)[];
-let dashboardAnswers: FakeResponse[];
+let dashboardAnswers: (FakeResponse | Promise<FakeResponse>)[];
 let logSpy: jest.SpyInstance;
 
 function route(req: RecordedRequest) {
@@ -256,10 +256,8 @@ describe('event details', () => {
     expect(chargeRequests()).toHaveLength(0);
   });
 
-  test('a purchase makes the dashboard load again, with the new ticket', async () => {
-    const dashboard = (tickets: unknown) =>
-      json({ user: { full_name: 'Harbor Member' }, chatfv: 'c', tickets });
-    dashboardAnswers.push(dashboard('none'));
+  /** The dashboard loaded (without tickets), then the card entry opened for an event. */
+  async function openCardEntryAfterDashboard() {
     eventsAnswers.push(json(EVENTS));
     await openEventsPage();
     await fireEvent.press(tab('Dashboard'));
@@ -267,6 +265,13 @@ describe('event details', () => {
     await fireEvent.press(tab('Events'));
     await fireEvent.press(await screen.findByText('Lantern Evening'));
     await fireEvent.press(await screen.findByText('Get a ticket'));
+  }
+
+  test('a purchase makes the dashboard load again, with the new ticket', async () => {
+    const dashboard = (tickets: unknown) =>
+      json({ user: { full_name: 'Harbor Member' }, chatfv: 'c', tickets });
+    dashboardAnswers.push(dashboard('none'));
+    await openCardEntryAfterDashboard();
     dashboardAnswers.push(
       dashboard([
         { ticket_id: 'T-1', event: [{ title: 'Lantern Evening', datetime: '2027-02-13' }] },
@@ -278,6 +283,15 @@ describe('event details', () => {
     await fireEvent.press(tab('Dashboard'));
     expect(await screen.findByLabelText('Ticket: Lantern Evening')).toBeTruthy();
     expect(fetchFake.requests.filter((r) => r.url.endsWith('tohdashboard.php'))).toHaveLength(2);
+  });
+
+  test('the thank-you panel does not wait for the dashboard to load again', async () => {
+    dashboardAnswers.push(json({ user: {}, chatfv: 'c', tickets: 'none' }), new Promise(() => {}));
+    await openCardEntryAfterDashboard();
+    chargeAnswers.push(json({ payment: { status: 'COMPLETED' } }));
+    await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
+    expect(fakes.cardEntry.open).toBe(false);
+    expect(await screen.findByText(THANK_YOU_TEXT)).toBeTruthy();
   });
 
   test.each([

@@ -2,17 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  type LayoutChangeEvent,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
-import { LoadError } from '../lib/load_error';
+import { LoadError, PageLoading } from '../lib/load_error';
 import { eventsTabStore, useStore } from '../lib/store';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
@@ -53,9 +46,7 @@ export function EventsScreen() {
     return (
       <View>
         {heading}
-        <View style={styles.box}>
-          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading events" />
-        </View>
+        <PageLoading label="Loading events" />
       </View>
     );
   }

@@ -23,9 +23,10 @@ export function useChargeMutation(memberId: string) {
   return useMutation({
     mutationFn: ({ nonce, eventId }: { nonce: string; eventId: string }) =>
       chargeNonce(nonce, eventId, memberId),
-    onSuccess: async (result) => {
+    onSuccess: (result) => {
+      // Not awaited: the card entry closes at once, while the dashboard loads in the background.
       if (result.ok && result.value)
-        await queryClient.invalidateQueries({ queryKey: dashboardKey(memberId) });
+        void queryClient.invalidateQueries({ queryKey: dashboardKey(memberId) });
     },
   });
 }

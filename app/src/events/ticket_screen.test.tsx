@@ -4,12 +4,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { dashboardKey } from '../dashboard/queries';
-import type { Dashboard } from '../server/api';
 import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
-import { installFakes } from '../testing/fakes';
+import { fakeDashboard, installFakeFetch, installFakes } from '../testing/fakes';
 import { groupedTicketCode, TicketScreen, ticketWhenWhere } from './ticket_screen';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
@@ -35,18 +34,7 @@ test.each([
   expect(groupedTicketCode(code)).toBe(grouped);
 });
 
-const dashboard: Dashboard = {
-  profile: {
-    fullName: 'Harbor Member',
-    username: 'harbor.member',
-    memberType: 'general',
-    chatPermission: '',
-    image: '',
-    email: '',
-    phone: '',
-    address: '',
-  },
-  chatNode: 'c',
+const dashboard = fakeDashboard({
   tickets: [
     {
       ticketId: 'Ab3_xY-9kLm2Qr7Zt4',
@@ -54,9 +42,10 @@ const dashboard: Dashboard = {
       datetime: '2027-01-17 08:00:00',
       location: 'North Beach',
       price: 'FREE',
+      admittedAt: null,
     },
   ],
-};
+});
 
 async function openTicket(ticketId: string) {
   resetAppState();
@@ -100,5 +89,51 @@ test('the screen is at full brightness while the ticket shows, and back to norma
     await waitFor(() => expect(fakes.brightness.level).toBe('normal'));
   } finally {
     restore();
+  }
+});
+
+test('opening the ticket asks for the dashboard again, so a ticket just used shows its admission', async () => {
+  const server = installFakeFetch((req) =>
+    req.url.endsWith('tohdashboard.php')
+      ? {
+          contentType: 'application/json',
+          body: JSON.stringify({
+            user: {
+              full_name: 'Harbor Member',
+              username: 'harbor.member',
+              member_type: 'general',
+              chat_permission: '',
+              image: '',
+              email: 'member@theopenharbor.org',
+              phone: '',
+              address: '',
+            },
+            chatfv: 'c',
+            tickets: [
+              {
+                ticket_id: 'Ab3_xY-9kLm2Qr7Zt4',
+                event: [
+                  {
+                    title: 'Shore Clean-up Morning',
+                    datetime: '2027-01-17 08:00:00',
+                    location: 'North Beach',
+                    price: 'FREE',
+                  },
+                ],
+                admitted_at: '2027-01-17T08:06:00',
+              },
+            ],
+          }),
+        }
+      : new Error('not in this test'),
+  );
+  try {
+    await openTicket('Ab3_xY-9kLm2Qr7Zt4');
+    // The cached ticket shows at once, then the fresh answer adds its admission.
+    expect(await screen.findByText('Shore Clean-up Morning')).toBeTruthy();
+    expect(await screen.findByText('Admitted at 08:06')).toBeTruthy();
+    expect(server.requests.filter((r) => r.url.endsWith('tohdashboard.php'))).toHaveLength(1);
+  } finally {
+    server.restore();
   }
 });

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { admittedLine } from '../checkin/checkin_rules';
 import { CardScreen, qrSizeFor, useCardWidth } from '../dashboard/card_frame';
 import { QrCode } from '../lib/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
@@ -8,6 +9,7 @@ import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { DashboardGate } from '../dashboard/dashboard_gate';
+import { useFreshDashboardOnOpen, useOwnDashboardQuery } from '../dashboard/queries';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 import type { Ticket } from '../server/api';
 import type { MemberStackParams } from '../shell/routes';
@@ -29,6 +31,7 @@ export function groupedTicketCode(code: string): string {
 /** One purchased ticket as the member shows it at the entrance, found among the member's. */
 export function TicketScreen({ route }: Props) {
   useFullBrightness();
+  useFreshDashboardOnOpen();
   return (
     <DashboardGate>
       {({ tickets, profile }) => {
@@ -47,17 +50,16 @@ function MissingTicket() {
   return (
     <PushedScreenState
       tone="dark"
-      loading={false}
-      failed={false}
+      query={useOwnDashboardQuery()}
       errorMessage=""
       missingMessage="This ticket can't be found."
-      onRetry={() => undefined}
     />
   );
 }
 
 function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
-  const { title, datetime, location, price, ticketId } = ticket;
+  const { title, datetime, location, price, ticketId, admittedAt } = ticket;
+  const admitted = admittedLine(admittedAt);
   const qrSize = qrSizeFor(useCardWidth());
   return (
     <CardScreen background="#0A0A0A">
@@ -78,6 +80,11 @@ function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
         <Text style={styles.ticketId} selectable accessibilityLabel={`Ticket code ${ticketId}`}>
           {groupedTicketCode(ticketId)}
         </Text>
+        {admitted !== null ? (
+          <View style={styles.admitted}>
+            <Text style={styles.admittedText}>{admitted}</Text>
+          </View>
+        ) : null}
       </View>
     </CardScreen>
   );
@@ -104,4 +111,12 @@ const styles = StyleSheet.create({
   code: { alignItems: 'center' },
   holder: { fontSize: 15, fontWeight: 'bold', color: colors.black, marginTop: 2 },
   ticketId: { fontWeight: 'bold', color: colors.black, letterSpacing: 1, marginTop: 4 },
+  admitted: {
+    marginTop: 6,
+    borderRadius: 999,
+    backgroundColor: '#2E7D32',
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+  },
+  admittedText: { fontSize: 13, fontWeight: 'bold', color: colors.white },
 });

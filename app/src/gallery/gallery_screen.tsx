@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   View,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
-import { LoadError } from '../lib/load_error';
+import { LoadError, PageLoading } from '../lib/load_error';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import type { MemberStackParams } from '../shell/routes';
@@ -43,11 +42,7 @@ export function GalleryScreen() {
       <LoadError message="We couldn't load the gallery." onRetry={() => void gallery.refetch()} />
     );
   } else {
-    content = (
-      <View style={styles.loading}>
-        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
-      </View>
-    );
+    content = <PageLoading label="Loading" />;
   }
 
   return (
@@ -248,7 +243,6 @@ const GalleryCell = memo(
 
 const styles = StyleSheet.create({
   page: { alignItems: 'stretch' },
-  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
   grid: { padding: GRID_PADDING, gap: GRID_GAP },
   row: { flexDirection: 'row', gap: GRID_GAP },
   cell: { backgroundColor: 'rgba(0,0,0,0.12)', overflow: 'hidden' },

@@ -71,11 +71,9 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   return (
     <PushedScreenState
       tone="dark"
-      loading={!gallery.data && !gallery.isError}
-      failed={gallery.isError}
+      query={gallery}
       errorMessage="We couldn't load the gallery."
       missingMessage="This picture can't be found."
-      onRetry={() => void gallery.refetch()}
     />
   );
 }

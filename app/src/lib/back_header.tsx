@@ -1,14 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from './text';
 import { IconButton } from './icon_button';
 
 /** A back arrow and a title, for screens pushed over another. */
-export function BackHeader({ title, color }: { title: string; color: string }) {
+export function BackHeader({
+  title,
+  color,
+  style,
+}: {
+  title: string;
+  color: string;
+  /** The row's own spacing where a screen places it differently. */
+  style?: StyleProp<ViewStyle>;
+}) {
   const navigation = useNavigation();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, style]}>
       <IconButton
         icon="arrow-back"
         label="Back"

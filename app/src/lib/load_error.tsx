@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
@@ -40,4 +40,14 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, color: colors.text, textAlign: 'center' },
   onDark: { color: colors.white },
   button: { paddingHorizontal: spacing.xl, borderRadius: radius.s, minWidth: 160 },
+  loading: { height: 200, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });
+
+/** The spinner a home page shows while its data are on their way. */
+export function PageLoading({ label }: { label: string }) {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="small" color={colors.hint} accessibilityLabel={label} />
+    </View>
+  );
+}

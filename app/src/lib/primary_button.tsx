@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from './text';
 import { colors, type } from './theme';
@@ -12,6 +18,7 @@ export function PrimaryButton({
   textColor = colors.onBright,
   icon,
   style,
+  labelStyle,
 }: {
   label: string;
   onPress: () => void;
@@ -21,6 +28,7 @@ export function PrimaryButton({
   /** Shown before the label. */
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
 }) {
   return (
     <Pressable
@@ -34,7 +42,9 @@ export function PrimaryButton({
       ]}
     >
       {icon}
-      <Text style={[styles.label, { color: textColor }, icon ? styles.afterIcon : null]}>
+      <Text
+        style={[styles.label, { color: textColor }, icon ? styles.afterIcon : null, labelStyle]}
+      >
         {label}
       </Text>
     </Pressable>

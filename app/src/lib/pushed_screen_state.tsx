@@ -13,20 +13,20 @@ import { colors, spacing } from './theme';
  * loaded, or do not hold what it was opened for: always with a way back.
  */
 export function PushedScreenState({
-  loading,
-  failed,
+  query,
   errorMessage,
   missingMessage,
-  onRetry,
   tone = 'light',
 }: {
-  loading: boolean;
-  failed: boolean;
+  /** The load the screen waits on; with its data there, what was asked for is not in it. */
+  query: { data: unknown; isError: boolean; refetch: () => unknown };
   errorMessage: string;
   missingMessage: string;
-  onRetry: () => void;
   tone?: 'light' | 'dark';
 }) {
+  const failed = query.isError;
+  const loading = query.data === undefined && !failed;
+  const onRetry = () => void query.refetch();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const dark = tone === 'dark';

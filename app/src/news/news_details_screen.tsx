@@ -35,11 +35,9 @@ export function NewsDetailsScreen({ route }: Props) {
   if (item) return <NewsDetails item={item} />;
   return (
     <PushedScreenState
-      loading={!news.data && !news.isError}
-      failed={news.isError}
+      query={news}
       errorMessage="We couldn't load the news."
       missingMessage="This news item can't be found."
-      onRetry={() => void news.refetch()}
     />
   );
 }

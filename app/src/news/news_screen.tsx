@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
@@ -16,7 +15,7 @@ import {
 } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
-import { LoadError } from '../lib/load_error';
+import { LoadError, PageLoading } from '../lib/load_error';
 import { Text } from '../lib/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
@@ -196,11 +195,7 @@ export function NewsScreen() {
       <LoadError message="We couldn't load the news." onRetry={() => void news.refetch()} />
     );
   } else if (!stack || !list) {
-    content = (
-      <View style={styles.loading}>
-        <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading news" />
-      </View>
-    );
+    content = <PageLoading label="Loading news" />;
   } else {
     content = (
       <>
@@ -232,7 +227,6 @@ export function NewsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
   stackArea: { marginHorizontal: STACK_MARGIN },
   list: { paddingTop: 12, paddingBottom: 16 },
   row: {

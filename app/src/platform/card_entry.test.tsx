@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { cardEntryService } from './card_entry';
-import { groupCardNumber, sandboxNonce, SANDBOX_NONCES } from './card_entry_sandbox';
+import {
+  groupCardNumber,
+  sandboxNonce,
+  sandboxNonceKind,
+  SANDBOX_NONCES,
+} from './card_entry_sandbox';
 import { CardEntrySheet, CardEntrySheetController } from './card_entry_sheet';
 
 // The provider's module needs its native half; stand in for it with recording functions.
@@ -24,8 +29,14 @@ describe('sandbox test cards', () => {
     ['4000 0000 0000 0002', SANDBOX_NONCES.declined],
     ['4111 1111 1111 1112', SANDBOX_NONCES.rejectedCvv],
     ['5105 1051 0510 5100', SANDBOX_NONCES.rejectedCvv],
-  ])('%s gives %s', (number, nonce) => {
-    expect(sandboxNonce(number)).toBe(nonce);
+  ])('%s gives a nonce of kind %s', (number, kind) => {
+    expect(sandboxNonceKind(number)).toBe(kind);
+    expect(sandboxNonce(number)).toMatch(new RegExp(`^${kind}:[0-9a-f]{24}$`));
+  });
+
+  test('every card entry mints a new nonce, also for the same card', () => {
+    const nonces = new Set(Array.from({ length: 50 }, () => sandboxNonce('4111 1111 1111 1111')));
+    expect(nonces.size).toBe(50);
   });
 });
 
@@ -57,6 +68,8 @@ test('the sheet names what is bought and its amount; the number groups as typed'
   await fireEvent.changeText(field, '411111111');
   expect(screen.getByPlaceholderText('Card number').props.value).toBe('4111 1111 1');
 });
+/** The nonce's kind: what the server's sandbox decides by. */
+const kindOf = (nonce: string) => nonce.slice(0, nonce.lastIndexOf(':'));
 
 describe('web card-entry sheet', () => {
   let controller: CardEntrySheetController;
@@ -85,7 +98,7 @@ describe('web card-entry sheet', () => {
     expect(nonces).toEqual([]);
     await fireEvent.changeText(screen.getByPlaceholderText('Card number'), '4000 0000 0000 0002');
     await pay();
-    expect(nonces).toEqual([SANDBOX_NONCES.declined]);
+    expect(nonces.map(kindOf)).toEqual([SANDBOX_NONCES.declined]);
     expect(screen.getByLabelText('Paying')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Paying')); // busy: a second press sends nothing
     await fireEvent.press(screen.getByText('Cancel')); // nor can it be closed meanwhile
@@ -96,7 +109,7 @@ describe('web card-entry sheet', () => {
     expect(screen.getByText('Try another card.')).toBeTruthy();
     await fireEvent.changeText(screen.getByPlaceholderText('Card number'), '4111 1111 1111 1111');
     await pay();
-    expect(nonces).toEqual([SANDBOX_NONCES.declined, SANDBOX_NONCES.ok]);
+    expect(nonces.map(kindOf)).toEqual([SANDBOX_NONCES.declined, SANDBOX_NONCES.ok]);
     expect(screen.queryByText('Try another card.')).toBeNull();
 
     const done = jest.fn();

@@ -1,5 +1,5 @@
-// The provider's public sandbox test cards and the nonces they stand for, so the local card
-// sheet speaks to the organisation server exactly as the provider's card entry would.
+// The provider's public sandbox test cards and the kinds of nonce they stand for, so the local
+// card sheet speaks to the organisation server as the provider's card entry would.
 
 export const SANDBOX_NONCES = {
   ok: 'cnon:card-nonce-ok',
@@ -18,9 +18,24 @@ export function groupCardNumber(typed: string): string {
   return digits.replace(/(\d{4})(?=\d)/g, '$1 ');
 }
 
-export function sandboxNonce(typed: string): string {
+/** The kind of nonce a typed test card gives: accepted, declined, or refused for its CVV. */
+export function sandboxNonceKind(typed: string): string {
   const digits = cardDigits(typed);
   if (digits === '4111111111111111') return SANDBOX_NONCES.ok;
   if (digits === '4000000000000002') return SANDBOX_NONCES.declined;
   return SANDBOX_NONCES.rejectedCvv;
+}
+
+function randomSuffix(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A new one-time nonce for each card entry, as the provider mints: its kind, a colon and a
+ * random part. The server charges a nonce at most once, so a fixed one would buy one ticket ever.
+ */
+export function sandboxNonce(typed: string, suffix: string = randomSuffix()): string {
+  return `${sandboxNonceKind(typed)}:${suffix}`;
 }

@@ -81,15 +81,16 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
         json([event(), event({ name: 'B', state: 'Upcoming', price: null })]),
         value({
           upcoming: [
+            // Every key under its app-side name.
             {
-              eventId: '7',
-              name: 'Lantern Evening',
-              date: '2027-02-13 18:30:00',
-              price: '$25',
-              description: 'Lanterns',
-              image: 'https://x.org/a.jpg',
-              state: 'upcoming',
-              location: 'Harbor',
+              eventId: event().event_id,
+              name: event().name,
+              date: event().date,
+              price: event().price,
+              description: event().description,
+              image: event().image,
+              state: event().state,
+              location: event().location,
             },
           ],
           completed: [expect.objectContaining({ name: 'B', price: 'none' })],
@@ -154,6 +155,10 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
           profile: expect.objectContaining({ fullName: 'Harbor Member', email: '' }),
           chatNode: 'chat_members',
           tickets: [],
+          // A server without check-in: its extras are not known.
+          role: null,
+          cardToken: null,
+          membershipEnds: null,
         }),
       ],
       ['"failure"', { body: 'failure' }, problem('unknown-member')],

@@ -1,3 +1,8 @@
+import {
+  type DashboardExtras,
+  readAdmittedAt,
+  readDashboardExtras,
+} from '../checkin/checkin_rules';
 import { type Answer, type FormFields, RequestError, getText, postForm } from './http';
 
 // One function per endpoint of the organisation server: each sends its request and returns the
@@ -229,9 +234,11 @@ export interface Ticket {
   datetime: string;
   location: string;
   price: string;
+  /** When the ticket was let in at the door; null while unused or from a server without it. */
+  admittedAt: string | null;
 }
 
-export interface Dashboard {
+export interface Dashboard extends DashboardExtras {
   profile: MemberProfile;
   /** The chat registration node. */
   chatNode: string;
@@ -252,6 +259,8 @@ function parseTicket(element: unknown, index: number): Ticket {
     datetime: text(event, 'datetime'),
     location: optionalText(event, 'location'),
     price: optionalText(event, 'price'),
+    // Optional: a server without check-in leaves it out; a value we cannot read counts as unused.
+    admittedAt: readAdmittedAt(element.admitted_at),
   };
 }
 
@@ -274,6 +283,7 @@ export function parseDashboard(json: unknown): Dashboard {
     },
     chatNode: textOrNumber(json, 'chatfv'),
     tickets: tickets === 'none' ? [] : (tickets as unknown[]).map(parseTicket),
+    ...readDashboardExtras(json),
   };
 }
 

@@ -29,6 +29,7 @@ const memberScreens = {
   NepaliDateConverter: 'date-converter',
   Feedback: 'feedback',
   BoardChat: 'chat',
+  CheckIn: 'checkin',
 };
 
 const loginScreens = { Login: '', Signup: 'signup', ConfirmPin: 'signup/pin' };
@@ -59,6 +60,7 @@ const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
   NepaliDateConverter: 'dashboard',
   Feedback: 'dashboard',
   BoardChat: 'dashboard',
+  CheckIn: 'dashboard',
 };
 
 /** The state an address stands for, in the member root; a waiting address goes first. */

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../account/login_screen';
 import { ConfirmPinScreen } from '../account/confirm_pin_screen';
 import { SignupScreen } from '../account/signup_screen';
+import { CheckInScreen } from '../checkin/checkin_screen';
 import { BoardChatScreen } from '../dashboard/board_chat_screen';
 import { MemberCardScreen } from '../dashboard/member_card_screen';
 import { TicketScreen } from '../events/ticket_screen';
@@ -74,6 +75,7 @@ export function MemberRoot() {
         <MemberStack.Screen name="Ticket" component={TicketScreen} />
         <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
         <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
+        <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
       </MemberStack.Navigator>
     </NavigationContainer>
   );

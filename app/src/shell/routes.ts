@@ -18,6 +18,8 @@ export type MemberStackParams = {
   NewsDetails: { newsId: string };
   PictureViewer: { index: number };
   MemberCard: undefined;
+  /** The door (staff and admins); reads everything it needs from the server. */
+  CheckIn: undefined;
   NepaliDateConverter: undefined;
   Feedback: undefined;
   BoardChat: undefined;

@@ -1,4 +1,5 @@
 import { installServices } from '../platform/services';
+import type { Dashboard } from '../server/api';
 import type {
   CardDetails,
   CardEntryService,
@@ -353,4 +354,26 @@ export function formFields(req: RecordedRequest): [string, string][] {
       const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
       return [dec(k), dec(v)];
     });
+}
+
+/** A loaded dashboard of the demo member, for screens that read it from the cache. */
+export function fakeDashboard(over: Partial<Dashboard> = {}): Dashboard {
+  return {
+    profile: {
+      fullName: 'Harbor Member',
+      username: 'harbor.member',
+      memberType: 'general',
+      chatPermission: '',
+      image: '',
+      email: 'member@theopenharbor.org',
+      phone: '+977 1 4412345',
+      address: '',
+    },
+    chatNode: 'c',
+    tickets: [],
+    role: null,
+    cardToken: null,
+    membershipEnds: null,
+    ...over,
+  };
 }

@@ -6,31 +6,17 @@ import { Pressable, Text } from 'react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 
 import { dashboardKey } from '../dashboard/queries';
-import type { Dashboard } from '../server/api';
 import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
-import { formFields, installFakeFetch, type FakeResponse } from '../testing/fakes';
+import { formFields, installFakeFetch, type FakeResponse, fakeDashboard } from '../testing/fakes';
 import { FeedbackScreen } from './feedback_screen';
 import { FEEDBACK_TEXTS } from './feedback_rules';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
 
-const dashboard: Dashboard = {
-  profile: {
-    fullName: 'Harbor Member',
-    username: 'harbor.member',
-    memberType: 'general',
-    chatPermission: '',
-    image: '',
-    email: 'member@theopenharbor.org',
-    phone: '+977 1 4412345',
-    address: '',
-  },
-  chatNode: 'c',
-  tickets: [],
-};
+const dashboard = fakeDashboard();
 
 function Opener({ navigation }: { navigation: { push: (n: 'Feedback') => void } }) {
   return (

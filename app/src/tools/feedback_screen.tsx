@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
@@ -11,7 +12,8 @@ import { DashboardGate } from '../dashboard/dashboard_gate';
 import type { MemberProfile } from '../server/api';
 import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
 import { useFeedbackMutation } from './queries';
-import { dialogCard, ProgressCard } from '../lib/dialog_card';
+import { BackHeader } from '../lib/back_header';
+import { MessageCard, ProgressCard } from '../lib/dialog_card';
 import { Icon } from '../lib/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
@@ -65,16 +67,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
-        <View style={[dialogCard, styles.thanks]}>
-          <Text style={styles.thanksText}>{FEEDBACK_TEXTS.thanks}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onBack}
-            style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
-          >
-            <Text style={styles.okText}>OK</Text>
-          </Pressable>
-        </View>
+        <MessageCard message={FEEDBACK_TEXTS.thanks} onOk={onBack} style={styles.thanks} />
       </View>
     );
   }
@@ -86,20 +79,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: 32 }}
       >
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
-            onPress={onBack}
-            style={styles.back}
-          >
-            <Icon name="arrow-back" size={20} color={colors.white} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Feedback
-          </Text>
-        </View>
+        <BackHeader title="Feedback" color={colors.white} style={styles.header} />
         {sendFailed ? (
           <View style={styles.banner} accessibilityRole="alert">
             <Text style={styles.bannerText}>{FEEDBACK_TEXTS.failure}</Text>
@@ -117,14 +97,12 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
             style={styles.input}
           />
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <PrimaryButton
+          label="Submit"
           onPress={submit}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        >
-          <Icon name="send" size={15} color={colors.onBright} />
-          <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
+          icon={<Icon name="send" size={15} color={colors.onBright} />}
+          labelStyle={styles.submitText}
+        />
       </ScrollView>
     </View>
   );
@@ -140,12 +118,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   thanks: { alignSelf: 'stretch', maxWidth: 420 },
-  thanksText: { fontSize: 16, color: colors.black, marginBottom: 20 },
-  ok: { backgroundColor: colors.red, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  okText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginBottom: 20 },
-  back: { padding: 8, marginRight: 8 },
-  title: { fontSize: 36, fontWeight: 'bold', color: colors.white },
+  header: { paddingTop: 0, marginBottom: 20 },
   banner: {
     backgroundColor: colors.red,
     paddingVertical: 12,
@@ -169,13 +142,6 @@ const styles = StyleSheet.create({
     color: colors.black,
     outlineStyle: 'none',
   } as object,
-  submit: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.amber,
-    paddingVertical: 14,
-  },
-  submitText: { color: colors.onBright, fontSize: 16, marginLeft: 8, fontWeight: 'bold' },
+  submitText: { fontSize: 16 },
   pressed: { opacity: 0.7 },
 });

@@ -6,6 +6,12 @@ import { payments } from './0004_payments.js';
 import { news } from './0005_news.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
+import { memberRoles } from './0008_member_roles.js';
+import { door } from './0009_door.js';
+import { signupPins } from './0010_signup_pins.js';
+import { memberNameKeys } from './0011_member_name_keys.js';
+import { tokenLastUse } from './0012_token_last_use.js';
+import { consoleTables } from './0020_console.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -25,6 +31,12 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0005_news', news],
   ['0006_gallery', gallery],
   ['0007_signup', signup],
+  ['0008_member_roles', memberRoles],
+  ['0009_door', door],
+  ['0010_signup_pins', signupPins],
+  ['0011_member_name_keys', memberNameKeys],
+  ['0012_token_last_use', tokenLastUse],
+  ['0020_console', consoleTables],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

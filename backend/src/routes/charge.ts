@@ -1,10 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { contentChanged } from '../content_changed.js';
 import { nowIso, type Event, type HarborDb } from '../db.js';
+import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
-import { memberBySecretId } from '../tokens.js';
+import { issueTicket } from '../payment_recovery.js';
+import { memberBySecretId, sessionPolicy } from '../tokens.js';
 
 const ChargeForm = z.object({
   nonce: z.string().min(1).max(512),
@@ -15,10 +18,6 @@ const ChargeForm = z.object({
 /** Nonces are one-time bearer values for a card; only their hash is kept. */
 export function hashNonce(nonce: string): string {
   return createHash('sha256').update(nonce, 'utf8').digest('hex');
-}
-
-function newTicketId(): string {
-  return `TOH-${randomBytes(6).toString('hex').toUpperCase()}`;
 }
 
 /** Tickets are sold only for upcoming events with an amount to charge. */
@@ -66,19 +65,26 @@ async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefin
 
 export async function chargeRoutes(
   app: FastifyInstance,
-  { db, config }: ServerContext,
-  provider: PaymentProvider = paymentProvider(config.payments),
+  context: ServerContext,
+  provider: PaymentProvider = paymentProvider(context.config.payments),
 ): Promise<void> {
+  const { db, config, now } = context;
+  const sessions = sessionPolicy(context);
   app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
     const form = ChargeForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure', 400);
     const { nonce, event_id, member_secret_id } = form.data;
 
-    const member = await memberBySecretId(db, member_secret_id);
+    const member = await memberBySecretId(db, member_secret_id, sessions);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
-    const event = await findEvent(db, event_id);
-    if (event === undefined) return refuse(reply, 'UNKNOWN_EVENT');
-    if (!isForSale(event)) return refuse(reply, 'NOT_FOR_SALE');
+    const stored = await findEvent(db, event_id);
+    if (stored === undefined) return refuse(reply, 'UNKNOWN_EVENT');
+    // As the app sees it now: nothing is sold once the event is over or full.
+    const [event] = await withLiveStatus(db, [stored], {
+      now: now(),
+      timeZone: config.console.timeZone,
+    });
+    if (event === undefined || !isForSale(event)) return refuse(reply, 'NOT_FOR_SALE');
     // Checked by isForSale; the amount always comes from the event, never from the request.
     const amountCents = event.price_cents as number;
 
@@ -120,12 +126,18 @@ export async function chargeRoutes(
           amountCents: payment.amount_cents,
           currency: payment.currency,
         });
-      if (payment.status !== 'unknown') return refuse(reply, 'NONCE_USED');
+      // A charge still "pending" long after it began was cut off (a crash, a lost connection)
+      // after it may have reached the provider: asked again like an open outcome.
+      const stale =
+        payment.status === 'pending' &&
+        Date.parse(payment.updated_at) <= Date.now() - config.payments.pendingGraceMs;
+      if (payment.status !== 'unknown' && !stale) return refuse(reply, 'NONCE_USED');
       const claimed = await db
         .updateTable('payments')
         .set({ status: 'pending', updated_at: nowIso() })
         .where('id', '=', payment.id)
-        .where('status', '=', 'unknown')
+        .where('status', '=', payment.status)
+        .where('updated_at', '=', payment.updated_at)
         .executeTakeFirst();
       if (claimed.numUpdatedRows === 0n) return refuse(reply, 'NONCE_USED');
     }
@@ -156,30 +168,9 @@ export async function chargeRoutes(
       return sendText(reply, 'failure', 502);
     }
 
-    const ticketId = newTicketId();
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('tickets')
-        .values({
-          ticket_id: ticketId,
-          member_id: member.id,
-          event_id: event.id,
-          amount_cents: payment.amount_cents,
-          payment_id: result.paymentId,
-          created_at: nowIso(),
-        })
-        .execute();
-      await trx
-        .updateTable('payments')
-        .set({
-          status: 'completed',
-          payment_id: result.paymentId,
-          ticket_id: ticketId,
-          updated_at: nowIso(),
-        })
-        .where('id', '=', payment.id)
-        .execute();
-    });
+    const ticketId = await issueTicket(db, payment, result.paymentId);
+    // The last place sold turns the event "FULL".
+    if (event.capacity !== null) contentChanged('events');
     return completed(reply, {
       paymentId: result.paymentId,
       ticketId,

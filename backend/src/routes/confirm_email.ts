@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
-import { isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
+import { hashPassword } from '../passwords.js';
+import { emailKey, isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
 
 const CheckForm = z.object({
   email: z.string().max(1024),
@@ -14,6 +15,12 @@ const CheckForm = z.object({
 // The app takes every status-200 body other than the two bare words as the PIN, so each
 // refusal here must come with another status.
 const REFUSED = 'failure';
+
+/**
+ * Answered instead of the PIN, which only the mail carries: the app then sends the PIN the
+ * member typed with the registration, and the server checks it.
+ */
+export const PIN_SENT = 'pin sent';
 
 /** Four decimal digits, leading zeros kept. */
 export function makePin(): string {
@@ -58,7 +65,7 @@ export async function confirmEmailRoutes(
     const recent = await db
       .selectFrom('signup_checks')
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('email', '=', email)
+      .where('email', '=', emailKey(email))
       .where('created_at', '>', since)
       .executeTakeFirstOrThrow();
     if (Number(recent.count) >= maxPinMailsPerEmail) return sendText(reply, REFUSED, 429);
@@ -79,8 +86,15 @@ export async function confirmEmailRoutes(
       .execute();
     await db
       .insertInto('signup_checks')
-      .values({ username, email, created_at: new Date(now()).toISOString() })
+      .values({
+        username,
+        // In lower case, so the mails per address are counted whatever the spelling.
+        email: emailKey(email),
+        pin_hash: await hashPassword(pin),
+        tries: 0,
+        created_at: new Date(now()).toISOString(),
+      })
       .execute();
-    return sendText(reply, pin);
+    return sendText(reply, PIN_SENT);
   });
 }

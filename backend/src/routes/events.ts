@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Event } from '../db.js';
+import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
 
 /** One element of the events answer, every value a text except a price that may be null. */
@@ -23,9 +24,13 @@ export function orderEvents(events: readonly Event[]): Event[] {
   return [...upcoming.sort(byStart), ...others.sort((a, b) => byStart(b, a))];
 }
 
-export async function eventsRoutes(app: FastifyInstance, { db, config }: ServerContext) {
+export async function eventsRoutes(app: FastifyInstance, { db, config, now }: ServerContext) {
   app.get(`${API_PREFIX}tohevents.php`, async (request, reply) => {
-    const rows = await db.selectFrom('events').selectAll().execute();
+    const stored = await db.selectFrom('events').selectAll().execute();
+    const rows = await withLiveStatus(db, stored, {
+      now: now(),
+      timeZone: config.console.timeZone,
+    });
     const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
       name: event.name,
       date: event.starts_at,

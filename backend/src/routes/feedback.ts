@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { nowIso } from '../db.js';
+import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 
 /** Longest message kept; a few pages of text, far more than a feedback note needs. */
@@ -9,7 +10,12 @@ const MAX_PROFILE_VALUE = 1024;
 
 const profileValue = z.string().max(MAX_PROFILE_VALUE);
 
-// Stored exactly as sent: nothing is trimmed. A message of nothing but spaces says nothing.
+/** Nothing but white space of any kind, or invisible characters, says nothing. */
+export function isBlankMessage(message: string): boolean {
+  return /^[\s\u200b-\u200d\u2060\u180e]*$/u.test(message);
+}
+
+// Stored exactly as sent: nothing is trimmed.
 const FeedbackForm = z.object({
   name: profileValue,
   phone: profileValue,
@@ -18,13 +24,25 @@ const FeedbackForm = z.object({
   message: z
     .string()
     .max(MAX_FEEDBACK_MESSAGE)
-    .refine((m) => m.replace(/ /g, '') !== ''),
+    .refine((m) => !isBlankMessage(m)),
 });
 
-export async function feedbackRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
+export async function feedbackRoutes(
+  app: FastifyInstance,
+  { db, config, now }: ServerContext,
+): Promise<void> {
+  // The form needs no account, so each address gets a bounded share of the table.
+  const byAddress = new FailureLimiter(
+    config.feedback.maxPerAddress,
+    config.feedback.windowMs,
+    now,
+  );
+
   app.post(`${API_PREFIX}feedback.php`, async (request, reply) => {
     const form = FeedbackForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure');
+    if (byAddress.isBlocked(request.ip)) return sendText(reply, 'failure', 429);
+    byAddress.recordFailure(request.ip);
     await db
       .insertInto('feedback')
       .values({ ...form.data, created_at: nowIso() })

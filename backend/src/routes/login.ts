@@ -5,7 +5,7 @@ import type { Member } from '../db.js';
 import { FailureLimiter } from '../failure_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { issueSecretId } from '../tokens.js';
+import { issueSecretId, sessionPolicy } from '../tokens.js';
 
 // Generous bounds: the app only requires minimum lengths, but nobody types a kilobyte.
 const LoginForm = z.object({
@@ -15,10 +15,20 @@ const LoginForm = z.object({
 
 const FAILURE = 'failure';
 
-export async function loginRoutes(
-  app: FastifyInstance,
-  { db, config, now }: ServerContext,
-): Promise<void> {
+/**
+ * Checks a sign-in and keeps the failure limits. One instance serves the app's login and the
+ * staff console's, so a guesser gets one allowance, not one per door.
+ */
+export interface LoginChecker {
+  /** The member, or undefined for a wrong, blocked or deactivated sign-in. */
+  check(login: string, password: string, address: string): Promise<Member | undefined>;
+}
+
+export async function createLoginChecker({
+  db,
+  config,
+  now,
+}: ServerContext): Promise<LoginChecker> {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = config.loginLimits;
   const byAccount = new FailureLimiter(maxFailuresPerAccount, windowMs, now);
   const byAddress = new FailureLimiter(maxFailuresPerAddress, windowMs, now);
@@ -37,27 +47,48 @@ export async function loginRoutes(
     );
   }
 
+  return {
+    async check(username, password, address) {
+      const addressBlocked = byAddress.isBlocked(address);
+      const member = addressBlocked ? undefined : await findMember(username);
+      const accountKey = member === undefined ? undefined : String(member.id);
+      // Every refusal costs one password hash, blocked and unknown names included, so the time
+      // of an answer tells nothing about which names exist or are locked.
+      const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
+      if (addressBlocked) return undefined;
+
+      // A locked account still lets in its right password from an address with no failures of
+      // its own: whoever guessed it into the lock has failures, the member usually has none.
+      const locked =
+        accountKey !== undefined &&
+        byAccount.isBlocked(accountKey) &&
+        byAddress.hasFailures(address);
+      if (member === undefined || accountKey === undefined || !matches || locked) {
+        byAddress.recordFailure(address);
+        if (accountKey !== undefined) byAccount.recordFailure(accountKey);
+        return undefined;
+      }
+
+      byAccount.reset(accountKey);
+      // Checked after the password, so the answer never tells whether an account was deactivated.
+      return member.deactivated_at === null ? member : undefined;
+    },
+  };
+}
+
+export async function loginRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  checker?: LoginChecker,
+): Promise<void> {
+  const { db, config } = context;
+  const logins = checker ?? (await createLoginChecker(context));
+
   app.post(`${API_PREFIX}tohlogin.php`, async (request, reply) => {
     const form = LoginForm.safeParse(request.body);
     if (!form.success) return sendText(reply, FAILURE);
-    const { username, password } = form.data;
-
-    const address = request.ip;
-    if (byAddress.isBlocked(address)) return sendText(reply, FAILURE);
-
-    const member = await findMember(username);
-    const accountKey = member === undefined ? undefined : String(member.id);
-    if (accountKey !== undefined && byAccount.isBlocked(accountKey))
-      return sendText(reply, FAILURE);
-
-    const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
-    if (member === undefined || accountKey === undefined || !matches) {
-      byAddress.recordFailure(address);
-      if (accountKey !== undefined) byAccount.recordFailure(accountKey);
-      return sendText(reply, FAILURE);
-    }
-
-    byAccount.reset(accountKey);
-    return sendText(reply, await issueSecretId(db, member.id));
+    const member = await logins.check(form.data.username, form.data.password, request.ip);
+    if (member === undefined) return sendText(reply, FAILURE);
+    return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
   });
 }

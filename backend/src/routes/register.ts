@@ -5,8 +5,8 @@ import { z } from 'zod';
 import type { Config } from '../config.js';
 import { nowIso } from '../db.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
-import { hashPassword } from '../passwords.js';
-import { isNameInUse, isValidProfile } from '../signup_rules.js';
+import { hashPassword, verifyPassword } from '../passwords.js';
+import { emailKey, isNameInUse, isValidProfile, memberNameKeys } from '../signup_rules.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
 
 const RegisterForm = z.object({
@@ -17,7 +17,12 @@ const RegisterForm = z.object({
   password: z.string().max(1024),
   address: z.string().max(1024),
   imageurl: z.string().max(4096),
+  // The PIN of the availability check's mail, as the member typed it.
+  pin: z.string().max(64).optional(),
 });
+
+/** Registrations one mailed PIN may be tried with; then a new check (and mail) is needed. */
+export const MAX_PIN_TRIES = 5;
 
 const FAILURE = 'failure';
 
@@ -69,16 +74,27 @@ export async function registerRoutes(
     const image = await ownSignupPicture(request, config, profile.imageurl);
     if (image === undefined) return sendText(reply, FAILURE);
 
-    // Only a pair the availability check passed (and mailed a PIN for) a short while ago.
+    // Only a pair the availability check passed a short while ago, with the PIN it mailed.
     const check = await db
       .selectFrom('signup_checks')
-      .select('id')
+      .select(['id', 'pin_hash', 'tries'])
       .where('username', '=', profile.username)
-      .where('email', '=', profile.email)
+      .where('email', '=', emailKey(profile.email))
       .where('created_at', '>', new Date(now() - registerWithinMs).toISOString())
+      .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (check === undefined) return sendText(reply, FAILURE);
+    if (check === undefined || check.pin_hash === null || profile.pin === undefined)
+      return sendText(reply, FAILURE);
+    // The try is counted before the PIN is compared, so parallel guesses count too.
+    const counted = await db
+      .updateTable('signup_checks')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', check.id)
+      .where('tries', '<', MAX_PIN_TRIES)
+      .executeTakeFirst();
+    if (counted.numUpdatedRows === 0n || !(await verifyPassword(profile.pin, check.pin_hash)))
+      return sendText(reply, FAILURE);
 
     const passwordHash = await hashPassword(profile.password);
     const created = await db.transaction().execute(async (trx) => {
@@ -90,6 +106,7 @@ export async function registerRoutes(
           .values({
             username: profile.username,
             email: profile.email,
+            ...memberNameKeys(profile.username, profile.email),
             password_hash: passwordHash,
             full_name: profile.name,
             phone: profile.phone,
@@ -109,7 +126,7 @@ export async function registerRoutes(
       await trx
         .deleteFrom('signup_checks')
         .where((eb) =>
-          eb.or([eb('username', '=', profile.username), eb('email', '=', profile.email)]),
+          eb.or([eb('username', '=', profile.username), eb('email', '=', emailKey(profile.email))]),
         )
         .execute();
       return true;

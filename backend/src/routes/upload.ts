@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { FailureLimiter } from '../failure_limiter.js';
+import { imageDecodes, QueueFullError } from '../image_queue.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 
 /** Folder under the storage folder, and so under /media/, that sign-up pictures go to. */
@@ -13,8 +14,10 @@ export const SIGNUP_FOLDER = 'signup';
 export const SIGNUP_PICTURE_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 
 const FAILED = 'failed';
-// Decoding bombs: a small file can claim an enormous canvas.
-const MAX_PIXELS = 50_000_000;
+// Decoding bombs: a small file can claim an enormous canvas. A phone photo has 12 to 24 million.
+export const MAX_SIGNUP_PIXELS = 24_000_000;
+/** Longest side of a stored profile picture: every screen that shows a member decodes it. */
+export const MAX_SIGNUP_PICTURE_SIZE = 1024;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -31,12 +34,17 @@ const UploadForm = z.object({
 export async function normalisePicture(
   bytes: Buffer,
 ): Promise<{ data: Buffer; extension: 'jpg' | 'png' } | undefined> {
-  const options = { limitInputPixels: MAX_PIXELS, failOn: 'error' as const };
+  const options = { limitInputPixels: MAX_SIGNUP_PIXELS, failOn: 'error' as const };
   try {
     const metadata = await sharp(bytes, options).metadata();
     if (metadata.format === undefined || !ACCEPTED_FORMATS.has(metadata.format)) return undefined;
     // rotate() turns the picture upright by its orientation tag before the tag is dropped.
-    const pipeline = sharp(bytes, options).rotate();
+    const pipeline = sharp(bytes, options).rotate().resize({
+      width: MAX_SIGNUP_PICTURE_SIZE,
+      height: MAX_SIGNUP_PICTURE_SIZE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
     if (metadata.hasAlpha) return { data: await pipeline.png().toBuffer(), extension: 'png' };
     return { data: await pipeline.jpeg({ quality: 90 }).toBuffer(), extension: 'jpg' };
   } catch {
@@ -67,7 +75,13 @@ export async function uploadRoutes(
     const bytes = Buffer.from(image, 'base64');
     if (bytes.length === 0 || bytes.length > uploadMaxBytes) return sendText(reply, FAILED);
 
-    const picture = await normalisePicture(bytes);
+    let picture;
+    try {
+      picture = await imageDecodes.run(() => normalisePicture(bytes));
+    } catch (error) {
+      if (!(error instanceof QueueFullError)) throw error;
+      return sendText(reply, FAILED, 503);
+    }
     if (picture === undefined) return sendText(reply, FAILED);
 
     const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;

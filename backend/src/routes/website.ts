@@ -8,7 +8,7 @@ import { publicUrl, type ServerContext } from '../http.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function sendPage(reply: FastifyReply, title: string, bodyHtml: string): FastifyReply {
   return reply
@@ -111,9 +111,9 @@ async function newsPage(db: HarborDb, id: string): Promise<ItemPage | undefined>
 }
 
 const ITEM_PAGES = [
-  { path: '/events/:id', kind: 'Event', noun: 'event', find: eventPage },
-  { path: '/news/:id', kind: 'News', noun: 'news item', find: newsPage },
-  { path: '/projects/:id', kind: 'Project', noun: 'project', find: newsPage },
+  { path: '/events/:id', kind: 'Event', noun: 'event', find: eventPage, inApp: true },
+  { path: '/news/:id', kind: 'News', noun: 'news item', find: newsPage, inApp: true },
+  { path: '/projects/:id', kind: 'Project', noun: 'project', find: newsPage, inApp: false },
 ] as const;
 
 /** The web app's page, when a web build is served next to these pages. */
@@ -183,7 +183,7 @@ export async function websiteRoutes(
       // Served next to the web app, the address is also the app's own: the app opens there and
       // shows the item, while the page's text stays in for readers without scripts and for
       // link previews.
-      const shell = readAppShell(config.webDir);
+      const shell = page.inApp ? readAppShell(config.webDir) : null;
       if (shell !== null)
         return reply
           .type('text/html; charset=UTF-8')

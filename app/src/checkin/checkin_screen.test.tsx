@@ -1,0 +1,265 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { MemberStackParams } from '../shell/routes';
+import {
+  FakePreferences,
+  formFields,
+  installFakeFetch,
+  installFakes,
+  type FakeResponse,
+  type RecordedRequest,
+} from '../testing/fakes';
+import { CheckInScreen } from './checkin_screen';
+import type { QrScannerProps } from './qr_scanner_types';
+
+// The camera is the one part Jest cannot run: a stand-in shows what it was given and lets the
+// test hold a code in front of it.
+const mockCamera: { onCode: ((code: string) => void) | null; torch: boolean } = {
+  onCode: null,
+  torch: false,
+};
+jest.mock('./qr_scanner', () => ({
+  SCANNER_HAS_TORCH: true,
+  QrScanner: (props: QrScannerProps) => {
+    const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
+    mockCamera.onCode = props.onCode;
+    mockCamera.torch = props.torch;
+    return <MockView testID="camera" />;
+  },
+}));
+
+const Stack = createNativeStackNavigator<MemberStackParams>();
+
+const holder = {
+  full_name: 'Harbor Member',
+  username: 'harbor.member',
+  image: 'http://127.0.0.1:8080/media/members/harbor-member.png',
+  member_type: 'general',
+};
+
+const events = {
+  events: [
+    {
+      event_id: '3',
+      title: 'Lakeside Lantern Evening',
+      datetime: '2027-02-13 18:30:00',
+      location: 'Harbor Pavilion\nLakeside Road',
+      state: 'upcoming',
+      sold: 120,
+      admitted: 36,
+    },
+    {
+      event_id: '4',
+      title: 'Spring Benefit Concert',
+      datetime: '2027-03-20 19:00:00',
+      location: 'City Hall',
+      state: 'upcoming',
+      sold: 80,
+      admitted: 0,
+    },
+  ],
+};
+
+let restoreServices: () => void;
+let fetchFake: ReturnType<typeof installFakeFetch>;
+let respond: (req: RecordedRequest) => FakeResponse | Error | Promise<FakeResponse>;
+
+const requestsTo = (script: string) => fetchFake.requests.filter((r) => r.url.endsWith(script));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  ({ restore: restoreServices } = installFakes({
+    preferences: new FakePreferences({ toh_user_id: 'staff-secret' }),
+  }));
+  respond = () => ({ body: JSON.stringify(events), contentType: 'application/json' });
+  fetchFake = installFakeFetch((req) => respond(req));
+  mockCamera.onCode = null;
+});
+
+afterEach(() => {
+  fetchFake.restore();
+  restoreServices();
+  jest.useRealTimers();
+});
+
+async function openDoor(title = 'Lakeside Lantern Evening') {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CheckIn" component={CheckInScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await fireEvent.press(await screen.findByLabelText(`Check in for ${title}`));
+  await screen.findByTestId('camera');
+}
+
+/** The camera sees `code` (as it does many times a second while a code is held up). */
+async function cameraSees(code: string) {
+  await act(async () => mockCamera.onCode!(code));
+}
+
+function answerScans(byCode: Record<string, unknown>) {
+  respond = (req) => {
+    if (req.url.endsWith('checkinevents.php'))
+      return { body: JSON.stringify(events), contentType: 'application/json' };
+    const fields = Object.fromEntries(formFields(req));
+    const answer = byCode[fields.code ?? fields.token ?? ''];
+    if (answer instanceof Error) return answer;
+    return { body: JSON.stringify(answer), contentType: 'application/json' };
+  };
+}
+
+test('lists the events with their counts, and the picked one shows its counter', async () => {
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CheckIn" component={CheckInScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('Lakeside Lantern Evening');
+  expect(formFields(requestsTo('checkinevents.php')[0])).toEqual([['secret_id', 'staff-secret']]);
+  expect(screen.getByText('Feb 13, 2027 · 18:30')).toBeTruthy();
+  expect(screen.getByText('Harbor Pavilion')).toBeTruthy();
+  expect(screen.getByText('36 of 120 admitted')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Check in for Spring Benefit Concert'));
+  expect(await screen.findByText('Admitted 0 of 80')).toBeTruthy();
+  expect(screen.getByText('Spring Benefit Concert')).toBeTruthy();
+});
+
+test('a scanned ticket is admitted once; held in front of the camera it sends no more requests', async () => {
+  answerScans({
+    'TOH-1A2B3C4D5E6F': {
+      outcome: 'admitted',
+      ticket_id: 'TOH-1A2B3C4D5E6F',
+      admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
+      admitted_by: 'Harbor Staff',
+      holder,
+      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+      counts: { sold: 120, admitted: 37 },
+    },
+  });
+  await openDoor();
+  expect(screen.getByText('Admitted 36 of 120')).toBeTruthy();
+
+  await cameraSees('TOH-1A2B3C4D5E6F');
+  expect(await screen.findByText('Admitted')).toBeTruthy();
+  expect(screen.getByText('Harbor Member')).toBeTruthy();
+  expect(screen.getByLabelText('Harbor Member')).toBeTruthy();
+  expect(screen.getByText('Ticket TOH-1A2B3C4D5E6F')).toBeTruthy();
+  expect(screen.getByText('Admitted 37 of 120')).toBeTruthy();
+  expect(formFields(requestsTo('checkin.php')[0])).toEqual([
+    ['secret_id', 'staff-secret'],
+    ['event_id', '3'],
+    ['code', 'TOH-1A2B3C4D5E6F'],
+  ]);
+
+  // Still in front of the camera for a while: no second request.
+  for (let i = 0; i < 20; i++) {
+    await act(async () => jest.advanceTimersByTime(150));
+    await cameraSees('TOH-1A2B3C4D5E6F');
+  }
+  expect(requestsTo('checkin.php')).toHaveLength(1);
+  // The card goes after about two seconds.
+  await act(async () => jest.advanceTimersByTime(2100));
+  expect(screen.queryByText('Admitted')).toBeNull();
+});
+
+test('each outcome has its card: already admitted, another event, unknown, and the cards', async () => {
+  answerScans({
+    'TOH-USEDUSEDUSED': {
+      outcome: 'already_admitted',
+      ticket_id: 'TOH-USEDUSEDUSED',
+      admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
+      admitted_by: 'Harbor Staff',
+      holder,
+      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+      counts: { sold: 120, admitted: 37 },
+    },
+    'TOH-OTHEROTHER': { outcome: 'wrong_event', event: { title: 'Spring Benefit Concert' } },
+    'TOH-NOBODY': { outcome: 'unknown_ticket', counts: { sold: 120, admitted: 37 } },
+    'OHC1.1.20271220.good': { outcome: 'active', holder: { ...holder, role: 'member' } },
+    'OHC1.1.20251220.late': { outcome: 'expired', holder },
+    'OHC1.1.20271220.fake': { outcome: 'not_valid' },
+  });
+  await openDoor();
+  const cases: [string, string][] = [
+    ['TOH-USEDUSEDUSED', 'Already admitted at 18:32'],
+    ['TOH-OTHEROTHER', 'Ticket for another event: Spring Benefit Concert'],
+    ['TOH-NOBODY', 'Unknown ticket'],
+    ['OHC1.1.20271220.good', 'Member: active'],
+    ['OHC1.1.20251220.late', 'Membership expired'],
+    ['OHC1.1.20271220.fake', 'Card not valid'],
+  ];
+  for (const [code, title] of cases) {
+    await cameraSees(code);
+    expect(await screen.findByText(title)).toBeTruthy();
+  }
+  expect(requestsTo('checkin.php')).toHaveLength(3);
+  expect(requestsTo('verifycard.php').map((r) => formFields(r))).toEqual(
+    ['OHC1.1.20271220.good', 'OHC1.1.20251220.late', 'OHC1.1.20271220.fake'].map((token) => [
+      ['secret_id', 'staff-secret'],
+      ['token', token],
+    ]),
+  );
+});
+
+test('a typed code is checked at once, even one just scanned', async () => {
+  answerScans({
+    'TOH-1A2B3C4D5E6F': { outcome: 'unknown_ticket', counts: { sold: 120, admitted: 36 } },
+  });
+  await openDoor();
+  await cameraSees('TOH-1A2B3C4D5E6F');
+  await screen.findByText('Unknown ticket');
+  await fireEvent.changeText(
+    screen.getByPlaceholderText('Type a ticket code'),
+    ' TOH-1A2B3C4D5E6F ',
+  );
+  await fireEvent.press(screen.getByLabelText('Check code'));
+  await act(async () => undefined);
+  expect(requestsTo('checkin.php').map((r) => formFields(r)[2])).toEqual([
+    ['code', 'TOH-1A2B3C4D5E6F'],
+    ['code', 'TOH-1A2B3C4D5E6F'],
+  ]);
+  expect(screen.getByPlaceholderText('Type a ticket code').props.value).toBe('');
+});
+
+test('without an answer it says so, and the same code may be scanned again at once', async () => {
+  answerScans({ 'TOH-1A2B3C4D5E6F': new TypeError('Network request failed') });
+  await openDoor();
+  await cameraSees('TOH-1A2B3C4D5E6F');
+  expect(await screen.findByText("Couldn't reach the server")).toBeTruthy();
+  await cameraSees('TOH-1A2B3C4D5E6F');
+  expect(requestsTo('checkin.php')).toHaveLength(2);
+});
+
+test('the torch follows its button; Back returns to the event list', async () => {
+  answerScans({});
+  await openDoor();
+  expect(mockCamera.torch).toBe(false);
+  await fireEvent.press(screen.getByLabelText('Torch on'));
+  expect(mockCamera.torch).toBe(true);
+  await fireEvent.press(screen.getByLabelText('Torch off'));
+  expect(mockCamera.torch).toBe(false);
+  await fireEvent.press(screen.getByLabelText('Back'));
+  expect(await screen.findByText('Pick the event you are letting people in for.')).toBeTruthy();
+});
+
+test('the event list: a failed load offers Try again; a member without the role is told', async () => {
+  respond = () => new TypeError('Network request failed');
+  await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CheckIn" component={CheckInScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText("Couldn't load the events.");
+  respond = () => ({ status: 403, body: '{"outcome":"not_allowed"}' });
+  await fireEvent.press(screen.getByText('Try again'));
+  expect(await screen.findByText('Check-in is for staff and admins only.')).toBeTruthy();
+  expect(requestsTo('checkinevents.php')).toHaveLength(2);
+});

@@ -1,0 +1,231 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from '../lib/icon_button';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { formatShortDate } from '../lib/short_date';
+import { fetchDoorEvents, type DoorEventsAnswer } from './checkin_api';
+import { localDay, type DoorEvent } from './checkin_rules';
+import { DoorScanner } from './door_scanner';
+import { Icon } from '../lib/icon';
+
+/** The door: pick the event, then scan tickets and membership cards for it. */
+export function CheckInScreen() {
+  const navigation = useNavigation();
+  const [event, setEvent] = useState<DoorEvent | null>(null);
+
+  // Back from the scanner returns to the event list, not straight to the dashboard.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (leaving) => {
+        if (event === null) return;
+        leaving.preventDefault();
+        setEvent(null);
+      }),
+    [navigation, event],
+  );
+
+  return event === null ? (
+    <EventPicker onPick={setEvent} onBack={() => navigation.goBack()} />
+  ) : (
+    <DoorScanner event={event} onBack={() => setEvent(null)} />
+  );
+}
+
+type PickerState = { kind: 'loading' } | DoorEventsAnswer;
+
+function EventPicker({
+  onPick,
+  onBack,
+}: {
+  onPick: (event: DoorEvent) => void;
+  onBack: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<PickerState>({ kind: 'loading' });
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    const answer = await fetchDoorEvents();
+    if (mounted.current) setState(answer);
+  }, []);
+
+  const retry = () => {
+    setState({ kind: 'loading' });
+    void load();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const today = localDay(new Date());
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <IconButton
+          icon="arrow-back"
+          label="Back"
+          size={24}
+          onPress={onBack}
+          color={colors.black}
+          style={styles.back}
+        />
+        <Text style={styles.heading} accessibilityRole="header">
+          Check-in
+        </Text>
+      </View>
+      <Text style={styles.lead}>Pick the event you are letting people in for.</Text>
+      {state.kind === 'loading' ? (
+        <View style={styles.box}>
+          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
+        </View>
+      ) : state.kind === 'failed' ? (
+        <View style={styles.box}>
+          <Text style={styles.message}>Couldn&apos;t load the events.</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={retry}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : state.kind === 'not_allowed' ? (
+        <View style={styles.box}>
+          <Text style={styles.message}>Check-in is for staff and admins only.</Text>
+        </View>
+      ) : state.events.length === 0 ? (
+        <View style={styles.box}>
+          <Text style={styles.message}>No events to show.</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
+          {state.events.map((event) => (
+            <EventRow
+              key={event.eventId}
+              event={event}
+              isToday={event.datetime.slice(0, 10) === today}
+              onPress={() => onPick(event)}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** "Mar 5, 2027 · 18:30" from the venue's "YYYY-MM-DD HH:MM:SS". */
+function eventWhen(datetime: string): string {
+  const date = formatShortDate(datetime);
+  const time = /^\d{4}-\d{2}-\d{2}[T ](\d{2}:\d{2})/.exec(datetime)?.[1];
+  return time === undefined ? date : `${date} · ${time}`;
+}
+
+function EventRow({
+  event,
+  isToday,
+  onPress,
+}: {
+  event: DoorEvent;
+  isToday: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Check in for ${event.title}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowIcon}>
+        <Icon name="qr-code-scanner" size={26} color={colors.white} />
+      </View>
+      <View style={styles.rowTexts}>
+        <View style={styles.titleLine}>
+          <Text style={styles.rowTitle}>{event.title}</Text>
+          {isToday ? <Text style={styles.today}>TODAY</Text> : null}
+        </View>
+        <Text style={styles.rowWhen}>{eventWhen(event.datetime)}</Text>
+        {event.location ? (
+          <Text style={styles.rowWhere} numberOfLines={1}>
+            {event.location.split('\n')[0]}
+          </Text>
+        ) : null}
+        <Text style={styles.rowCounts}>
+          {event.admitted} of {event.sold} admitted
+        </Text>
+      </View>
+      <Icon name="chevron-right" size={24} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+const TEAL = '#00796B';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 24 },
+  back: { padding: 8, marginRight: 4 },
+  heading: { fontSize: 36, fontWeight: 'bold', color: colors.black },
+  lead: { fontSize: 14, color: colors.darkBrown, paddingHorizontal: 20, marginTop: 4 },
+  box: { height: 200, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  message: { fontSize: 15, color: colors.black, textAlign: 'center' },
+  retry: {
+    marginTop: 12,
+    backgroundColor: colors.amber,
+    borderRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  retryText: { fontWeight: 'bold', color: colors.black },
+  list: { paddingTop: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  rowIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: TEAL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTexts: { flex: 1, marginLeft: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  rowTitle: { fontSize: 16, fontWeight: 'bold', color: colors.black, flexShrink: 1 },
+  today: {
+    marginLeft: 8,
+    fontSize: 11,
+    fontWeight: 'bold',
+    color: colors.white,
+    backgroundColor: TEAL,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  rowWhen: { fontSize: 13, color: colors.black, marginTop: 2 },
+  rowWhere: { fontSize: 12, color: colors.darkBrown, marginTop: 1 },
+  rowCounts: { fontSize: 13, color: TEAL, fontWeight: 'bold', marginTop: 4 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,356 @@
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  Vibration,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from '../lib/icon_button';
+import { Text } from '../lib/text';
+import { colors } from '../lib/theme';
+import { fetchDoorEvents, submitCode } from './checkin_api';
+import {
+  counterText,
+  RepeatScanFilter,
+  RESULT_MS,
+  resultCard,
+  resultCounts,
+  VIBRATION,
+  type DoorEvent,
+  type EventCounts,
+  type ResultCard,
+  type ResultTone,
+} from './checkin_rules';
+import { QrScanner, SCANNER_HAS_TORCH } from './qr_scanner';
+import { Icon } from '../lib/icon';
+
+/** Other doors admit people too: the counter asks for the event's counts this often. */
+const COUNTS_EVERY_MS = 15_000;
+
+const TONE_COLORS: Record<ResultTone, string> = {
+  admit: '#2E7D32',
+  member: '#1565C0',
+  repeat: '#E65100',
+  refuse: '#C62828',
+  problem: '#424242',
+};
+
+/** The full-screen scanner for one event, with the typed-code field and the result cards. */
+export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  const [counts, setCounts] = useState<EventCounts>({ sold: event.sold, admitted: event.admitted });
+  const [torch, setTorch] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [shown, setShown] = useState<{ card: ResultCard; serial: number } | null>(null);
+
+  const repeats = useRef(new RepeatScanFilter());
+  const inFlight = useRef<string | null>(null);
+  const mounted = useRef(true);
+  const serial = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Each card stays up for about two seconds; a newer scan replaces it and starts again.
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(() => setShown(null), RESULT_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      void fetchDoorEvents().then((answer) => {
+        if (!mounted.current || answer.kind !== 'events') return;
+        const current = answer.events.find((other) => other.eventId === event.eventId);
+        if (current) setCounts({ sold: current.sold, admitted: current.admitted });
+      });
+    }, COUNTS_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [event.eventId]);
+
+  const check = useCallback(
+    async (code: string, fromCamera: boolean) => {
+      const now = Date.now();
+      if (inFlight.current !== null) {
+        // Still asking about this one: its sightings keep it quiet; others wait for a later frame.
+        if (fromCamera && code === inFlight.current) repeats.current.accept(code, now);
+        return;
+      }
+      if (fromCamera && !repeats.current.accept(code, now)) return;
+      inFlight.current = code;
+      setChecking(true);
+      const result = await submitCode(event.eventId, code);
+      inFlight.current = null;
+      if (!mounted.current) return;
+      setChecking(false);
+      // Without an answer the code may be shown again at once.
+      if (result.kind === 'failed') repeats.current.forget(code);
+      const newCounts = resultCounts(result);
+      if (newCounts !== null) setCounts(newCounts);
+      const card = resultCard(result);
+      serial.current += 1;
+      setShown({ card, serial: serial.current });
+      try {
+        Vibration.vibrate(VIBRATION[card.tone]);
+      } catch {
+        // No vibration motor (or a browser without the API): the colour and text still say it.
+      }
+    },
+    [event.eventId],
+  );
+
+  const onCameraCode = useCallback((code: string) => void check(code, true), [check]);
+
+  const submitTyped = () => {
+    const code = typed.trim();
+    if (code === '' || inFlight.current !== null) return;
+    setTyped('');
+    void check(code, false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <QrScanner onCode={onCameraCode} torch={torch} />
+
+      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+        <IconButton
+          icon="arrow-back"
+          label="Back"
+          size={26}
+          onPress={onBack}
+          color={colors.white}
+          style={styles.iconButton}
+        />
+        <View style={styles.titles}>
+          <Text style={styles.eventTitle} numberOfLines={1}>
+            {event.title}
+          </Text>
+          <Text style={styles.counter} testID="door-counter" accessibilityLiveRegion="polite">
+            {counterText(counts)}
+          </Text>
+        </View>
+        {SCANNER_HAS_TORCH ? (
+          <IconButton
+            icon={torch ? 'flash-on' : 'flash-off'}
+            label={torch ? 'Torch off' : 'Torch on'}
+            size={26}
+            onPress={() => setTorch((on) => !on)}
+            color={colors.white}
+            style={styles.iconButton}
+          />
+        ) : (
+          <View style={styles.iconButton} />
+        )}
+      </View>
+
+      <View style={styles.finderArea} pointerEvents="none">
+        <View style={styles.finder} />
+        <Text style={styles.hint}>Hold a ticket or membership card in the frame</Text>
+      </View>
+
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}
+      >
+        {checking ? (
+          <View style={styles.checking}>
+            <ActivityIndicator size="small" color={colors.white} />
+            <Text style={styles.checkingText}>Checking…</Text>
+          </View>
+        ) : null}
+        <View style={styles.typedRow}>
+          <TextInput
+            value={typed}
+            onChangeText={setTyped}
+            onSubmitEditing={submitTyped}
+            placeholder="Type a ticket code"
+            placeholderTextColor="#BDBDBD"
+            // Ticket codes are case-sensitive (mixed-case letters and digits).
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            returnKeyType="go"
+            accessibilityLabel="Ticket code"
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Check code"
+            onPress={submitTyped}
+            style={({ pressed }) => [styles.checkButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.checkText}>Check</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+
+      {shown !== null ? (
+        <ResultOverlay key={shown.serial} card={shown.card} onDismiss={() => setShown(null)} />
+      ) : null}
+    </View>
+  );
+}
+
+function ResultOverlay({ card, onDismiss }: { card: ResultCard; onDismiss: () => void }) {
+  return (
+    <Pressable
+      style={styles.overlay}
+      onPress={onDismiss}
+      accessibilityRole="button"
+      accessibilityLabel="Dismiss"
+    >
+      <View
+        style={[styles.resultCard, { backgroundColor: TONE_COLORS[card.tone] }]}
+        accessibilityLiveRegion="assertive"
+        testID={`result-${card.tone}`}
+      >
+        <Icon name={card.icon} size={64} color={colors.white} />
+        <Text style={styles.resultTitle} accessibilityRole="header">
+          {card.title}
+        </Text>
+        {card.holder !== null ? (
+          <View style={styles.holder}>
+            <Image
+              source={card.holder.image ? { uri: card.holder.image } : null}
+              style={styles.holderPicture}
+              contentFit="cover"
+              cachePolicy="disk"
+              accessibilityLabel={card.holder.fullName}
+            />
+            <Text style={styles.holderName}>{card.holder.fullName}</Text>
+            <Text style={styles.holderUsername}>@{card.holder.username}</Text>
+          </View>
+        ) : null}
+        {card.details.map((line) => (
+          <Text key={line} style={styles.detail}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+const BAR = 'rgba(0,0,0,0.6)';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingBottom: 10,
+    backgroundColor: BAR,
+  },
+  iconButton: { padding: 10, width: 46 },
+  titles: { flex: 1, alignItems: 'center' },
+  eventTitle: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  counter: { color: colors.amber, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
+  finderArea: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  finder: {
+    width: 230,
+    height: 230,
+    borderRadius: 16,
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.85)',
+  },
+  hint: {
+    color: colors.white,
+    fontSize: 14,
+    marginTop: 14,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    textShadowColor: '#000000',
+    textShadowRadius: 4,
+  },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: BAR,
+  },
+  checking: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  checkingText: { color: colors.white, marginLeft: 8 },
+  typedRow: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 46,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: colors.white,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  checkButton: {
+    marginLeft: 10,
+    height: 46,
+    paddingHorizontal: 18,
+    borderRadius: 8,
+    backgroundColor: colors.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
+  resultCard: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 20,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+  },
+  resultTitle: {
+    color: colors.white,
+    fontSize: 28,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  holder: { alignItems: 'center', marginTop: 18 },
+  holderPicture: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.lightGrey,
+    borderWidth: 3,
+    borderColor: colors.white,
+  },
+  holderName: { color: colors.white, fontSize: 22, fontWeight: 'bold', marginTop: 10 },
+  holderUsername: { color: colors.white, fontSize: 15, opacity: 0.9 },
+  detail: { color: colors.white, fontSize: 16, marginTop: 8, textAlign: 'center' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,44 @@
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { StyleSheet, View } from 'react-native';
+
+import { CameraMessage } from './camera_message';
+import type { QrScannerProps } from './qr_scanner_types';
+
+export const SCANNER_HAS_TORCH = true;
+
+/** The phone's back camera with the platform's own QR reader (expo-camera). */
+export function QrScanner({ onCode, torch }: QrScannerProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+  if (permission === null) return <View style={styles.fill} />;
+  if (!permission.granted) {
+    return (
+      <CameraMessage
+        text={
+          permission.canAskAgain
+            ? 'The camera scans tickets and membership cards.'
+            : "Allow the camera in the phone's settings, or type the code below."
+        }
+        action={
+          permission.canAskAgain
+            ? { label: 'Allow camera', onPress: () => void requestPermission() }
+            : null
+        }
+      />
+    );
+  }
+  return (
+    <CameraView
+      style={styles.fill}
+      facing="back"
+      enableTorch={torch}
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      onBarcodeScanned={(result) => {
+        if (result.data) onCode(result.data);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+});

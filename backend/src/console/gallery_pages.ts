@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import { contentChanged } from '../content_changed.js';
+import type { HarborDb } from '../db.js';
+import { addGalleryPicture, GALLERY_FOLDER } from '../routes/gallery.js';
+import type { ConsoleContext } from './context.js';
+import { parseId, sessionView } from './event_pages.js';
+import { errorSummary, fileField, FormCheck, readForm, type FieldErrors } from './forms.js';
+import { html } from './html.js';
+import { consolePath, csrfField } from './layout.js';
+import { checkPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
+
+async function orderedIds(db: HarborDb): Promise<number[]> {
+  const rows = await db
+    .selectFrom('gallery_pictures')
+    .select('id')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Moves one picture a place up (-1) or down (+1), renumbering the list as it goes. */
+export async function movePicture(db: HarborDb, id: number, step: -1 | 1): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const ids = await orderedIds(trx);
+    const from = ids.indexOf(id);
+    const to = from + step;
+    if (from === -1 || to < 0 || to >= ids.length) return false;
+    [ids[from], ids[to]] = [ids[to]!, ids[from]!];
+    for (const [position, pictureId] of ids.entries())
+      await trx
+        .updateTable('gallery_pictures')
+        .set({ position })
+        .where('id', '=', pictureId)
+        .execute();
+    return true;
+  });
+}
+
+export async function galleryPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
+  const { db, config } = context;
+
+  async function listBody(request: Parameters<ConsoleContext['session']>[0], errors: FieldErrors) {
+    const rows = await db
+      .selectFrom('gallery_pictures')
+      .select(['id', 'image', 'width', 'height'])
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const csrf = csrfField(sessionView(context, request));
+    return html`${errorSummary(errors)}
+      <form
+        method="post"
+        action="${consolePath('/gallery')}"
+        enctype="multipart/form-data"
+        class="card"
+      >
+        ${csrf}
+        ${fileField({ name: 'pictures', label: 'Add pictures', multiple: true, errors, hint: 'Choose one or more pictures; each is checked and stored with its thumbnail.' })}
+        <div class="actions"><button type="submit">Upload</button></div>
+      </form>
+      <p class="muted">
+        ${rows.length} picture${rows.length === 1 ? '' : 's'}, in the order the app shows them.
+      </p>
+      <ol class="grid">
+        ${rows.map(
+          (row, index) =>
+            html`<li>
+              <img src="${thumbnailPath(row.image)}" alt="Gallery picture ${index + 1}" />
+              <span class="muted">${index + 1} · ${row.width}×${row.height}</span>
+              <div class="row-actions">
+                <form method="post" action="${consolePath(`/gallery/${row.id}/up`)}">
+                  ${csrf}<button
+                    type="submit"
+                    class="secondary"
+                    aria-label="Move picture ${index + 1} up"
+                    ${index === 0 ? html` disabled` : ''}
+                  >
+                    ↑
+                  </button>
+                </form>
+                <form method="post" action="${consolePath(`/gallery/${row.id}/down`)}">
+                  ${csrf}<button
+                    type="submit"
+                    class="secondary"
+                    aria-label="Move picture ${index + 1} down"
+                    ${index === rows.length - 1 ? html` disabled` : ''}
+                  >
+                    ↓
+                  </button>
+                </form>
+                <form method="post" action="${consolePath(`/gallery/${row.id}/delete`)}">
+                  ${csrf}<button
+                    type="submit"
+                    class="danger"
+                    aria-label="Delete picture ${index + 1}"
+                  >
+                    Delete
+                  </button>
+                </form>
+              </div>
+            </li>`,
+        )}
+      </ol>`;
+  }
+
+  app.get('/gallery', async (request, reply) =>
+    context.page(request, reply, {
+      title: 'Gallery',
+      section: '/gallery',
+      body: await listBody(request, {}),
+    }),
+  );
+
+  app.post('/gallery', async (request, reply) => {
+    const check = new FormCheck(readForm(request));
+    const files = check.files('pictures');
+    if (files.length === 0) check.fail('pictures', 'Choose at least one picture.');
+    // All are checked before any is stored, so a refused batch adds nothing.
+    const checked = await Promise.all(
+      files.map((file) => checkPicture(file, config.signup.uploadMaxBytes)),
+    );
+    const refused = checked.flatMap((result) => (result.ok ? [] : [result.error]));
+    if (refused.length > 0) check.fail('pictures', refused.join(' '));
+    if (!check.ok)
+      return context.page(request, reply, {
+        title: 'Gallery',
+        section: '/gallery',
+        status: 400,
+        body: await listBody(request, check.errors),
+      });
+    for (const result of checked)
+      if (result.ok)
+        await addGalleryPicture(db, config.storageDir, result.data, { stem: 'gallery' });
+    await context.audit(
+      request,
+      'Added gallery pictures',
+      `${checked.length} picture${checked.length === 1 ? '' : 's'}`,
+    );
+    contentChanged('gallery');
+    return reply.redirect(consolePath('/gallery?done=pictures-added'), 303);
+  });
+
+  for (const [suffix, step] of [
+    ['up', -1],
+    ['down', 1],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/gallery/:id/${suffix}`, async (request, reply) => {
+      const id = parseId(request.params.id);
+      if (id === undefined || !(await movePicture(db, id, step)))
+        return reply.redirect(consolePath('/gallery'), 303);
+      await context.audit(request, `Moved gallery picture ${suffix}`, `#${id}`);
+      contentChanged('gallery');
+      return reply.redirect(consolePath('/gallery?done=picture-moved'), 303);
+    });
+  }
+
+  app.post<{ Params: { id: string } }>('/gallery/:id/delete', async (request, reply) => {
+    const id = parseId(request.params.id);
+    const row =
+      id === undefined
+        ? undefined
+        : await db
+            .selectFrom('gallery_pictures')
+            .select(['id', 'image'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    if (row === undefined) return reply.callNotFound();
+    await db.deleteFrom('gallery_pictures').where('id', '=', row.id).execute();
+    await removeStoredPicture(config.storageDir, GALLERY_FOLDER, row.image);
+    await context.audit(request, 'Deleted gallery picture', `#${row.id} ${row.image}`);
+    contentChanged('gallery');
+    return reply.redirect(consolePath('/gallery?done=picture-deleted'), 303);
+  });
+}

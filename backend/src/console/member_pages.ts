@@ -1,0 +1,328 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import { MEMBER_ROLES, type HarborDb, type Member, type MemberRole } from '../db.js';
+import type { ConsoleContext } from './context.js';
+import { parseId, sessionView } from './event_pages.js';
+import {
+  errorSummary,
+  FormCheck,
+  readForm,
+  selectField,
+  textField,
+  type FieldErrors,
+} from './forms.js';
+import { html } from './html.js';
+import { consolePath, csrfField } from './layout.js';
+
+const MAX_RESULTS = 100;
+export const CHAT_CHOICES = [
+  { value: 'granted', label: 'Granted' },
+  { value: 'pending', label: 'Not granted' },
+];
+
+/** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+export async function searchMembers(db: HarborDb, query: string): Promise<Member[]> {
+  let select = db
+    .selectFrom('members')
+    .selectAll()
+    .orderBy('full_name')
+    .orderBy('id')
+    .limit(MAX_RESULTS);
+  const text = query.trim();
+  if (text !== '') {
+    const pattern = containsPattern(text);
+    select = select.where((eb) =>
+      eb.or(
+        (['full_name', 'username', 'email'] as const).map(
+          (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+        ),
+      ),
+    );
+  }
+  return select.execute();
+}
+
+export interface MemberChanges {
+  member_type: string;
+  chat_permission: string;
+  membership_ends: string | null;
+  role?: MemberRole;
+}
+
+/** Checks the member form; `mayChangeRole` is false for staff and for an admin's own record. */
+export function checkMemberForm(
+  check: FormCheck,
+  member: Member,
+  mayChangeRole: boolean,
+): MemberChanges | undefined {
+  const memberType = check.text('member_type', 'Member type', { max: 40 });
+  if (memberType !== '' && !/^[\p{L}\p{N} _-]+$/u.test(memberType))
+    check.fail('member_type', 'Member type may hold letters, digits, spaces, "-" and "_".');
+  const chatChoices = [...new Set(['granted', 'pending', member.chat_permission])];
+  const chat = check.choice('chat_permission', 'Chat permission', chatChoices);
+  const ends = check.date('membership_ends', 'Membership end date', { required: false });
+  const changes: MemberChanges = {
+    member_type: memberType,
+    chat_permission: chat,
+    membership_ends: ends,
+  };
+  if (mayChangeRole && check.input.fields.has('role'))
+    changes.role = check.choice('role', 'Role', MEMBER_ROLES);
+  return check.ok ? changes : undefined;
+}
+
+function describe(member: Member): string {
+  return `${member.full_name} (@${member.username})`;
+}
+
+export async function memberPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
+  const { db } = context;
+
+  app.get<{ Querystring: { q?: string } }>('/members', async (request, reply) => {
+    const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
+    const members = await searchMembers(db, query);
+    return context.page(request, reply, {
+      title: 'Members',
+      section: '/members',
+      body: html`<form method="get" action="${consolePath('/members')}" class="card" role="search">
+          ${textField({ name: 'q', label: 'Search by name, username or e-mail', type: 'search', value: query, maxLength: 200 })}
+          <div class="actions"><button type="submit">Search</button></div>
+        </form>
+        ${
+          members.length === 0
+            ? html`<p class="muted">No member matches.</p>`
+            : html`<p class="muted">
+                  ${members.length === MAX_RESULTS ? `The first ${MAX_RESULTS} matches.` : `${members.length} member${members.length === 1 ? '' : 's'}.`}
+                </p>
+                <div class="table-wrap">
+                  <table>
+                    <thead>
+                      <tr>
+                        <th>Member</th>
+                        <th>E-mail</th>
+                        <th>Type</th>
+                        <th>Chat</th>
+                        <th>Role</th>
+                        <th>Membership ends</th>
+                        <th></th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      ${members.map(
+                        (member) =>
+                          html`<tr>
+                            <td>
+                              <strong>${member.full_name}</strong><br /><span class="muted"
+                                >@${member.username}</span
+                              >${member.deactivated_at !== null ? html` <span class="badge full">Deactivated</span>` : ''}
+                            </td>
+                            <td>${member.email}</td>
+                            <td>${member.member_type}</td>
+                            <td>${member.chat_permission}</td>
+                            <td>${member.role}</td>
+                            <td>${member.membership_ends ?? ''}</td>
+                            <td><a href="${consolePath(`/members/${member.id}`)}">Edit</a></td>
+                          </tr>`,
+                      )}
+                    </tbody>
+                  </table>
+                </div>`
+        }`,
+    });
+  });
+
+  async function findMember(raw: string): Promise<Member | undefined> {
+    const id = parseId(raw);
+    if (id === undefined) return undefined;
+    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  function editPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: Member,
+    values: Record<string, string>,
+    errors: FieldErrors,
+    status = 200,
+  ) {
+    const current = context.session(request).member;
+    const isAdmin = current.role === 'admin';
+    const isSelf = current.id === member.id;
+    const csrf = csrfField(sessionView(context, request));
+    const chatChoices = [
+      ...CHAT_CHOICES,
+      ...(CHAT_CHOICES.some((c) => c.value === member.chat_permission)
+        ? []
+        : [{ value: member.chat_permission, label: member.chat_permission }]),
+    ];
+    const mayDeactivate = !isSelf && (isAdmin || member.role === 'member');
+    return context.page(request, reply, {
+      title: member.full_name,
+      section: '/members',
+      status,
+      body: html`<p class="muted">
+          @${member.username} · ${member.email} · joined
+          ${member.created_at.slice(0, 10)}${member.deactivated_at !== null ? html` · <strong>deactivated ${member.deactivated_at.slice(0, 10)}</strong>` : ''}
+        </p>
+        ${errorSummary(errors)}
+        <form method="post" action="${consolePath(`/members/${member.id}`)}" class="card">
+          ${csrf}
+          ${textField({ name: 'member_type', label: 'Member type', value: values.member_type, errors, maxLength: 40, required: true })}
+          ${selectField({ name: 'chat_permission', label: 'Board chat', value: values.chat_permission, errors, choices: chatChoices })}
+          ${textField({ name: 'membership_ends', label: 'Membership end date', type: 'date', value: values.membership_ends, errors, hint: 'Empty when none is recorded' })}
+          ${
+            isAdmin && !isSelf
+              ? selectField({
+                  name: 'role',
+                  label: 'Role',
+                  value: values.role,
+                  errors,
+                  choices: MEMBER_ROLES.map((role) => ({ value: role, label: role })),
+                })
+              : html`<p>
+                  <span class="label"><strong>Role</strong></span> ${member.role}
+                  <span class="muted"
+                    >${isAdmin ? '(you cannot change your own role)' : '(only admins change roles)'}</span
+                  >
+                </p>`
+          }
+          <div class="actions">
+            <button type="submit">Save member</button>
+            <a class="button secondary" href="${consolePath('/members')}">Back</a>
+          </div>
+        </form>
+        <h2>${member.deactivated_at === null ? 'Deactivate' : 'Reactivate'}</h2>
+        ${
+          member.deactivated_at === null
+            ? mayDeactivate
+              ? html`<p>
+                    Deactivating signs the member out everywhere at once: their app identifiers and
+                    console sessions stop working and they cannot sign in.
+                  </p>
+                  <form method="post" action="${consolePath(`/members/${member.id}/deactivate`)}">
+                    ${csrf}<button type="submit" class="danger">
+                      Deactivate ${member.username}
+                    </button>
+                  </form>`
+              : html`<p class="muted">
+                  ${isSelf ? 'You cannot deactivate yourself.' : 'Only admins deactivate staff and admins.'}
+                </p>`
+            : mayDeactivate
+              ? html`<form
+                  method="post"
+                  action="${consolePath(`/members/${member.id}/reactivate`)}"
+                >
+                  ${csrf}<button type="submit">Reactivate ${member.username}</button>
+                </form>`
+              : ''
+        }`,
+    });
+  }
+
+  app.get<{ Params: { id: string } }>('/members/:id', async (request, reply) => {
+    const member = await findMember(request.params.id);
+    if (member === undefined) return reply.callNotFound();
+    return editPage(
+      request,
+      reply,
+      member,
+      {
+        member_type: member.member_type,
+        chat_permission: member.chat_permission,
+        membership_ends: member.membership_ends ?? '',
+        role: member.role,
+      },
+      {},
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/members/:id', async (request, reply) => {
+    const member = await findMember(request.params.id);
+    if (member === undefined) return reply.callNotFound();
+    const current = context.session(request).member;
+    const mayChangeRole = current.role === 'admin' && current.id !== member.id;
+    const check = new FormCheck(readForm(request));
+    const changes = checkMemberForm(check, member, mayChangeRole);
+    if (changes === undefined)
+      return editPage(
+        request,
+        reply,
+        member,
+        {
+          member_type: check.raw('member_type'),
+          chat_permission: check.raw('chat_permission'),
+          membership_ends: check.raw('membership_ends'),
+          role: check.raw('role') || member.role,
+        },
+        check.errors,
+        400,
+      );
+    await db.updateTable('members').set(changes).where('id', '=', member.id).execute();
+    const what: string[] = [];
+    if (changes.member_type !== member.member_type)
+      what.push(`type ${member.member_type} → ${changes.member_type}`);
+    if (changes.chat_permission !== member.chat_permission)
+      what.push(
+        changes.chat_permission === 'granted'
+          ? 'board chat granted'
+          : `board chat ${changes.chat_permission}`,
+      );
+    if (changes.membership_ends !== member.membership_ends)
+      what.push(`membership ends ${changes.membership_ends ?? 'unset'}`);
+    if (changes.role !== undefined && changes.role !== member.role) {
+      what.push(`role ${member.role} → ${changes.role}`);
+      // Rights taken away take effect at once, not at the next sign-in.
+      if (changes.role === 'member') await context.sessions.endAllOf(member.id);
+    }
+    await context.audit(
+      request,
+      'Changed member',
+      `${describe(member)}: ${what.length > 0 ? what.join(', ') : 'no change'}`,
+    );
+    return reply.redirect(consolePath(`/members/${member.id}?done=member-saved`), 303);
+  });
+
+  for (const action of ['deactivate', 'reactivate'] as const) {
+    app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
+      const member = await findMember(request.params.id);
+      if (member === undefined) return reply.callNotFound();
+      const current = context.session(request).member;
+      const allowed =
+        current.id !== member.id && (current.role === 'admin' || member.role === 'member');
+      if (!allowed)
+        return context.page(request, reply, {
+          title: 'Not allowed',
+          section: '/members',
+          status: 403,
+          body: html`<p>
+            Only admins ${action} staff and admins, and nobody ${action}s themselves.
+          </p>`,
+        });
+      if (action === 'deactivate') {
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('members')
+            .set({ deactivated_at: new Date(context.now()).toISOString() })
+            .where('id', '=', member.id)
+            .execute();
+          // The identifiers themselves go, so no copy of one in an app keeps working.
+          await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).execute();
+          await trx.deleteFrom('console_sessions').where('member_id', '=', member.id).execute();
+        });
+        await context.audit(request, 'Deactivated member', describe(member));
+      } else {
+        await db
+          .updateTable('members')
+          .set({ deactivated_at: null })
+          .where('id', '=', member.id)
+          .execute();
+        await context.audit(request, 'Reactivated member', describe(member));
+      }
+      return reply.redirect(consolePath(`/members/${member.id}?done=member-${action}d`), 303);
+    });
+  }
+}

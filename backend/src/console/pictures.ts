@@ -1,0 +1,74 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { MEDIA_PREFIX } from '../http.js';
+import { normalisePicture } from '../routes/upload.js';
+import { storePictureWithThumbnail, thumbnailName } from '../thumbnails.js';
+import type { UploadedFile } from './forms.js';
+
+export type PictureCheck = { ok: true; data: Buffer } | { ok: false; error: string };
+
+/**
+ * A picture by its content, as the app's uploads are checked: decoded by the image library,
+ * whatever its name says, within the size limit.
+ */
+export async function checkPicture(file: UploadedFile, maxBytes: number): Promise<PictureCheck> {
+  const megabytes = Math.round(maxBytes / (1024 * 1024));
+  if (file.truncated || file.data.length > maxBytes)
+    return {
+      ok: false,
+      error: `${file.filename || 'The picture'} is larger than ${megabytes} MB.`,
+    };
+  const picture = await normalisePicture(file.data);
+  if (picture === undefined)
+    return {
+      ok: false,
+      error: `${file.filename || 'The file'} is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF).`,
+    };
+  return { ok: true, data: picture.data };
+}
+
+/** Stores a checked picture in `folder` under a new name with its thumbnail; returns its server path. */
+export async function storePicture(storageDir: string, folder: string, data: Buffer, stem: string) {
+  const stored = await storePictureWithThumbnail(path.join(storageDir, folder), data, { stem });
+  return { image: `${MEDIA_PREFIX}${folder}/${stored.file}`, ...stored };
+}
+
+/** Names storePicture gives: the stem, a dash and twelve hex digits. */
+const STORED_NAME = /^[a-z0-9-]+-[0-9a-f]{12}\.jpg$/;
+
+/** The thumbnail's server path next to a picture this server stored, or the picture itself. */
+export function thumbnailPath(image: string): string {
+  const slash = image.lastIndexOf('/');
+  const name = image.slice(slash + 1);
+  return STORED_NAME.test(name) ? image.slice(0, slash + 1) + thumbnailName(name) : image;
+}
+
+/** A picture stored earlier in `folder` (kept across a preview or a refused form), or undefined. */
+export async function keptPicture(
+  storageDir: string,
+  folder: string,
+  image: string,
+): Promise<string | undefined> {
+  const prefix = `${MEDIA_PREFIX}${folder}/`;
+  if (!image.startsWith(prefix) || !STORED_NAME.test(image.slice(prefix.length))) return undefined;
+  try {
+    await fs.access(path.join(storageDir, folder, image.slice(prefix.length)));
+    return image;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Deletes a picture the console stored (and its thumbnail); seeded and outside ones stay. */
+export async function removeStoredPicture(
+  storageDir: string,
+  folder: string,
+  image: string,
+): Promise<void> {
+  const prefix = `${MEDIA_PREFIX}${folder}/`;
+  if (!image.startsWith(prefix)) return;
+  const name = image.slice(prefix.length);
+  if (!STORED_NAME.test(name)) return;
+  for (const file of [name, thumbnailName(name)])
+    await fs.rm(path.join(storageDir, folder, file), { force: true });
+}

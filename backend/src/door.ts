@@ -1,0 +1,231 @@
+import { cardTokenMatches, parseCardToken } from './card_tokens.js';
+import type { Event, HarborDb, Member } from './db.js';
+
+/** Staff and admins run the door; everyone else is refused before anything is looked up. */
+export function mayRunDoor(member: Pick<Member, 'role'>): boolean {
+  return member.role === 'staff' || member.role === 'admin';
+}
+
+/** "YYYY-MM-DD" of the moment in the server's own time zone, the venue's calendar day. */
+export function localDay(ms: number): string {
+  const date = new Date(ms);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A membership with no recorded end date is open-ended; otherwise it runs through its last day. */
+export function isMembershipExpired(membershipEnds: string | null, today: string): boolean {
+  return membershipEnds !== null && membershipEnds < today;
+}
+
+export interface EventCounts {
+  sold: number;
+  admitted: number;
+}
+
+export async function eventCounts(db: HarborDb, eventId: number): Promise<EventCounts> {
+  const row = await db
+    .selectFrom('tickets')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('sold'),
+      eb.fn.count<number | string>('admitted_at').as('admitted'),
+    ])
+    .where('event_id', '=', eventId)
+    .executeTakeFirstOrThrow();
+  // PostgreSQL answers counts as text.
+  return { sold: Number(row.sold), admitted: Number(row.admitted) };
+}
+
+export interface DoorEvent {
+  event: Event;
+  counts: EventCounts;
+}
+
+/** Every event with its counts: today's and later ones soonest first, then past ones latest first. */
+export async function doorEvents(db: HarborDb, today: string): Promise<DoorEvent[]> {
+  const events = await db.selectFrom('events').selectAll().execute();
+  const counts = await db
+    .selectFrom('tickets')
+    .select((eb) => [
+      'event_id',
+      eb.fn.countAll<number | string>().as('sold'),
+      eb.fn.count<number | string>('admitted_at').as('admitted'),
+    ])
+    .groupBy('event_id')
+    .execute();
+  const byEvent = new Map(
+    counts.map((row) => [row.event_id, { sold: Number(row.sold), admitted: Number(row.admitted) }]),
+  );
+  const isAhead = (event: Event) => event.starts_at.slice(0, 10) >= today;
+  const byStart = (a: Event, b: Event) =>
+    a.starts_at < b.starts_at ? -1 : a.starts_at > b.starts_at ? 1 : a.id - b.id;
+  const ahead = events.filter(isAhead).sort(byStart);
+  const past = events.filter((event) => !isAhead(event)).sort((a, b) => byStart(b, a));
+  return [...ahead, ...past].map((event) => ({
+    event,
+    counts: byEvent.get(event.id) ?? { sold: 0, admitted: 0 },
+  }));
+}
+
+export async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefined> {
+  if (!/^[1-9]\d{0,14}$/.test(eventId)) return undefined;
+  return db.selectFrom('events').selectAll().where('id', '=', Number(eventId)).executeTakeFirst();
+}
+
+export type Holder = Pick<
+  Member,
+  'id' | 'full_name' | 'username' | 'image' | 'member_type' | 'membership_ends' | 'role'
+>;
+
+export type CheckInResult =
+  | {
+      outcome: 'admitted' | 'already_admitted';
+      ticketRowId: number;
+      ticketId: string;
+      admittedAt: string;
+      admittedBy: string | null;
+      holder: Holder;
+    }
+  | { outcome: 'wrong_event'; ticketRowId: number; ticketEvent: Event }
+  | { outcome: 'unknown_ticket' };
+
+// Ticket identifiers are short; a longer code cannot be one and is not looked up.
+const MAX_CODE_LENGTH = 128;
+
+/**
+ * Admits the ticket `code` for `event`, exactly once: the update only touches a ticket that has
+ * no admission yet, so of any number of simultaneous scans (in any number of server processes)
+ * one changes the row and the others find it already admitted.
+ */
+export async function checkInTicket(
+  db: HarborDb,
+  { staff, event, code, at }: { staff: Member; event: Event; code: string; at: string },
+): Promise<CheckInResult> {
+  if (code === '' || code.length > MAX_CODE_LENGTH) return { outcome: 'unknown_ticket' };
+  const ticket = await db
+    .selectFrom('tickets')
+    .select(['id', 'ticket_id', 'event_id', 'member_id'])
+    .where('ticket_id', '=', code)
+    .executeTakeFirst();
+  if (ticket === undefined) return { outcome: 'unknown_ticket' };
+  if (ticket.event_id !== event.id) {
+    const ticketEvent = await db
+      .selectFrom('events')
+      .selectAll()
+      .where('id', '=', ticket.event_id)
+      .executeTakeFirstOrThrow();
+    return { outcome: 'wrong_event', ticketRowId: ticket.id, ticketEvent };
+  }
+
+  const update = await db
+    .updateTable('tickets')
+    .set({ admitted_at: at, admitted_by: staff.id })
+    .where('id', '=', ticket.id)
+    .where('admitted_at', 'is', null)
+    .executeTakeFirst();
+
+  const row = await db
+    .selectFrom('tickets')
+    .innerJoin('members as holder', 'holder.id', 'tickets.member_id')
+    .leftJoin('members as staff', 'staff.id', 'tickets.admitted_by')
+    .select([
+      'tickets.admitted_at',
+      'staff.full_name as admitted_by',
+      'holder.id',
+      'holder.full_name',
+      'holder.username',
+      'holder.image',
+      'holder.member_type',
+      'holder.membership_ends',
+      'holder.role',
+    ])
+    .where('tickets.id', '=', ticket.id)
+    .executeTakeFirstOrThrow();
+  const { admitted_at, admitted_by, ...holder } = row;
+  return {
+    outcome: update.numUpdatedRows === 1n ? 'admitted' : 'already_admitted',
+    ticketRowId: ticket.id,
+    ticketId: ticket.ticket_id,
+    // Set by the update above or by the scan that came first.
+    admittedAt: admitted_at ?? at,
+    admittedBy: admitted_by,
+    holder,
+  };
+}
+
+export type CardCheckResult =
+  | { outcome: 'active' | 'expired'; holder: Holder }
+  | { outcome: 'not_valid'; memberId: number | null };
+
+/**
+ * The live card check: a genuine tag for the member as the record stands now (same username,
+ * same card revision, the current key), then the record decides: expired or active.
+ */
+export async function checkCard(
+  db: HarborDb,
+  { key, token, today }: { key: Buffer; token: string; today: string },
+): Promise<CardCheckResult> {
+  const parsed = parseCardToken(token);
+  if (parsed === undefined) return { outcome: 'not_valid', memberId: null };
+  const member = await db
+    .selectFrom('members')
+    .select([
+      'id',
+      'full_name',
+      'username',
+      'image',
+      'member_type',
+      'membership_ends',
+      'role',
+      'card_revision',
+    ])
+    .where('id', '=', parsed.memberId)
+    // A deactivated member's card is not valid, whatever it says.
+    .where('deactivated_at', 'is', null)
+    .executeTakeFirst();
+  if (member === undefined || !cardTokenMatches(key, parsed, member)) {
+    return { outcome: 'not_valid', memberId: null };
+  }
+  const { card_revision: _revision, ...holder } = member;
+  return {
+    outcome: isMembershipExpired(member.membership_ends, today) ? 'expired' : 'active',
+    holder,
+  };
+}
+
+export interface ScanRecord {
+  staffId: number;
+  kind: 'ticket' | 'card';
+  eventId: number | null;
+  ticketRowId: number | null;
+  memberId: number | null;
+  outcome: string;
+  at: string;
+}
+
+/** The audit row of one scan; it names the ticket or member found, never the scanned code. */
+export async function recordScan(db: HarborDb, scan: ScanRecord): Promise<void> {
+  await db
+    .insertInto('door_scans')
+    .values({
+      staff_id: scan.staffId,
+      kind: scan.kind,
+      event_id: scan.eventId,
+      ticket_row_id: scan.ticketRowId,
+      member_id: scan.memberId,
+      outcome: scan.outcome,
+      created_at: scan.at,
+    })
+    .execute();
+}
+
+/** Counted in the database, so every server process shares one limit per staff member. */
+export async function scansSince(db: HarborDb, staffId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('door_scans')
+    .select((eb) => eb.fn.countAll<number | string>().as('scans'))
+    .where('staff_id', '=', staffId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.scans);
+}

@@ -1,0 +1,52 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { Config } from './config.js';
+
+/** Where the board chat's Firebase SDK connects in production (auth and realtime database). */
+const FIREBASE_SOURCES = [
+  'https://*.googleapis.com',
+  'https://*.firebaseio.com',
+  'wss://*.firebaseio.com',
+  'https://*.firebasedatabase.app',
+  'wss://*.firebasedatabase.app',
+];
+
+const LOOPBACK_IMAGES = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+/** The policy the app's web build runs under; the website pages set a stricter one of their own. */
+export function contentSecurityPolicy(config: Config): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // react-native-web writes its styles into style elements and attributes at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Pictures may be stored as absolute addresses elsewhere; picked files are blob: and data:.
+    // On the local stack members' pictures name the server as 127.0.0.1 or localhost, which is
+    // not 'self' when the page was opened by the other name.
+    'img-src': [
+      "'self'",
+      'data:',
+      'blob:',
+      'https:',
+      ...(config.production ? [] : LOOPBACK_IMAGES),
+    ],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...FIREBASE_SOURCES, ...config.cspConnectSources],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** Anti-framing, a content policy and a referrer policy on every answer (registered at the root). */
+export function securityHeaderOptions(config: Config): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures are public and may be shown by an app served from another origin (a dev server).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // An HTTPS front end sets this itself; on the plain-HTTP local stack it means nothing.
+    strictTransportSecurity: false,
+  };
+}

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import type { TrustProxy } from './config.js';
+
+// Guards of the HTTP surface against clients that spoof, hoard or reach past the storage folder.
+
+/** A hop count trusts the nearest hops only (the socket's peer is hop 0); a list, those proxies. */
+export function trustProxyOption(
+  setting: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
+/** Closes a new connection at once when its address already holds `max` open ones. */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/**
+ * A check for the static files that a path, once every symbolic link in it is followed, still
+ * lies inside `folder`: a link in the storage folder must not publish a file from elsewhere.
+ */
+export function insideFolder(folder: string): (pathName: string) => boolean {
+  const root = fs.realpathSync(folder);
+  return (pathName) => {
+    let real: string;
+    try {
+      real = fs.realpathSync(path.join(root, pathName));
+    } catch {
+      // Nothing there (or a spelling the file server decodes first): it answers 404 itself,
+      // and asks again with the path it would open.
+      return true;
+    }
+    return real === root || real.startsWith(root + path.sep);
+  };
+}

@@ -1,0 +1,455 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { Writable } from 'node:stream';
+import {
+  DEMO_PASSWORD,
+  DEMO_STAFF_PASSWORD,
+  DEMO_STAFF_USERNAME,
+  DEMO_USERNAME,
+} from '../seed/seed.js';
+import { runAdminCommand } from '../src/admin.js';
+import { fileCardKey, issueCardToken, rotateCardKey } from '../src/card_tokens.js';
+import { databaseFile, nowIso, openSqliteDatabase } from '../src/db.js';
+import { buildServer } from '../src/server.js';
+import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
+
+const CHECKIN_PATH = '/theopenharbor/checkin.php';
+const VERIFY_PATH = '/theopenharbor/verifycard.php';
+const EVENTS_PATH = '/theopenharbor/checkinevents.php';
+const DASHBOARD_PATH = '/theopenharbor/tohdashboard.php';
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(Object.entries(fields)).toString();
+}
+
+async function login(server: TestServer, username: string, password: string): Promise<string> {
+  const answer = await server.post(LOGIN_PATH, loginForm(username, password));
+  assert.equal(answer.status, 200);
+  return answer.text;
+}
+
+async function memberId(server: TestServer, username: string): Promise<number> {
+  const row = await server.db
+    .selectFrom('members')
+    .select('id')
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function addEvent(server: TestServer, name: string, startsAt: string): Promise<number> {
+  const row = await server.db
+    .insertInto('events')
+    .values({
+      name,
+      starts_at: startsAt,
+      price_cents: 2500,
+      price_label: '$25',
+      description: '<p>About it</p>',
+      image: '/media/events/x.png',
+      state: 'upcoming',
+      location: 'Harbor Hall',
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function addTicket(server: TestServer, ownerId: number, eventId: number, ticketId: string) {
+  await server.db
+    .insertInto('tickets')
+    .values({
+      ticket_id: ticketId,
+      member_id: ownerId,
+      event_id: eventId,
+      amount_cents: 2500,
+      payment_id: null,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+function json(answer: { text: string }) {
+  return JSON.parse(answer.text) as Record<string, any>;
+}
+
+describe('check-in at the door', () => {
+  let server: TestServer;
+  let staffSecret: string;
+  let memberSecret: string;
+  let staffId: number;
+  let holderId: number;
+  let concertId: number;
+  let lectureId: number;
+  let serial = 0;
+
+  const checkIn = (code: string, eventId = concertId, secret = staffSecret) =>
+    server.post(CHECKIN_PATH, form({ secret_id: secret, event_id: String(eventId), code }));
+
+  async function newTicket(eventId = concertId): Promise<string> {
+    serial += 1;
+    const ticketId = `TOH-TEST${String(serial).padStart(8, '0')}`;
+    await addTicket(server, holderId, eventId, ticketId);
+    return ticketId;
+  }
+
+  before(async () => {
+    server = await startTestServer();
+    staffSecret = await login(server, DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    memberSecret = await login(server, DEMO_USERNAME, DEMO_PASSWORD);
+    staffId = await memberId(server, DEMO_STAFF_USERNAME);
+    holderId = await memberId(server, DEMO_USERNAME);
+    concertId = await addEvent(server, 'Harbor Concert', '2026-01-01 18:30:00');
+    lectureId = await addEvent(server, 'Lake Lecture', '2026-02-10 17:00:00');
+  });
+  after(() => server.close());
+
+  it('admits a ticket exactly once under 20 simultaneous check-ins, and records who and when', async () => {
+    const ticketId = await newTicket();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => checkIn(ticketId)));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      Array(20).fill(200),
+    );
+    const outcomes = answers.map((answer) => json(answer).outcome as string);
+    assert.equal(outcomes.filter((outcome) => outcome === 'admitted').length, 1);
+    assert.equal(outcomes.filter((outcome) => outcome === 'already_admitted').length, 19);
+
+    const row = await server.db
+      .selectFrom('tickets')
+      .select(['admitted_at', 'admitted_by'])
+      .where('ticket_id', '=', ticketId)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.admitted_by, staffId);
+    assert.equal(row.admitted_at, '2026-01-01T00:00:00.000Z');
+    for (const answer of answers) {
+      const body = json(answer);
+      assert.equal(body.admitted_at, row.admitted_at);
+      assert.equal(body.admitted_by, 'Harbor Staff');
+      assert.equal(body.ticket_id, ticketId);
+      assert.equal(body.holder.full_name, 'Harbor Member');
+      assert.equal(body.holder.username, DEMO_USERNAME);
+      assert.equal(body.holder.member_type, 'general');
+      assert.match(body.holder.image, /^http:\/\/127\.0\.0\.1:\d+\/media\/members\//);
+      assert.equal(body.event.title, 'Harbor Concert');
+    }
+  });
+
+  it('admits once across two server processes sharing the database', async () => {
+    const ticketId = await newTicket();
+    // A second server on its own connection to the same file, as a second process would be.
+    const otherDb = openSqliteDatabase(databaseFile(server.config.dataDir));
+    const other = buildServer({
+      db: otherDb,
+      config: server.config,
+      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+    });
+    await other.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = other.server.address();
+      assert.ok(typeof address === 'object' && address !== null);
+      const otherUrl = `http://127.0.0.1:${address.port}${CHECKIN_PATH}`;
+      const body = form({ secret_id: staffSecret, event_id: String(concertId), code: ticketId });
+      const requests = Array.from({ length: 20 }, (_, index) =>
+        index % 2 === 0
+          ? checkIn(ticketId).then((answer) => json(answer).outcome)
+          : fetch(otherUrl, {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body,
+            }).then(
+              async (answer) => (JSON.parse(await answer.text()) as { outcome: string }).outcome,
+            ),
+      );
+      const outcomes = await Promise.all(requests);
+      assert.equal(outcomes.filter((outcome) => outcome === 'admitted').length, 1);
+      assert.equal(outcomes.filter((outcome) => outcome === 'already_admitted').length, 19);
+    } finally {
+      await other.close();
+      await otherDb.destroy();
+    }
+  });
+
+  it('refuses members without the role and unknown identifiers, and leaves the ticket alone', async () => {
+    const ticketId = await newTicket();
+    for (const secret of [memberSecret, 'none', '']) {
+      const answer = await checkIn(ticketId, concertId, secret);
+      assert.equal(answer.status, 403, secret);
+      assert.deepEqual(json(answer), { outcome: 'not_allowed' });
+      const verify = await server.post(VERIFY_PATH, form({ secret_id: secret, token: 'x' }));
+      assert.equal(verify.status, 403);
+      const events = await server.post(EVENTS_PATH, form({ secret_id: secret }));
+      assert.equal(events.status, 403);
+    }
+    const row = await server.db
+      .selectFrom('tickets')
+      .select('admitted_at')
+      .where('ticket_id', '=', ticketId)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.admitted_at, null);
+
+    // An admin may run the door too.
+    await runAdminCommand(server.db, ['role', DEMO_USERNAME, 'admin'], server.config);
+    try {
+      assert.equal(json(await checkIn(ticketId, concertId, memberSecret)).outcome, 'admitted');
+    } finally {
+      await runAdminCommand(server.db, ['revoke', DEMO_USERNAME], server.config);
+    }
+    assert.equal((await checkIn(ticketId, concertId, memberSecret)).status, 403);
+  });
+
+  it('names the other event for a ticket of another event, and does not admit it', async () => {
+    const ticketId = await newTicket(lectureId);
+    const answer = json(await checkIn(ticketId, concertId));
+    assert.equal(answer.outcome, 'wrong_event');
+    assert.equal(answer.event.title, 'Lake Lecture');
+    assert.equal(answer.holder, undefined);
+    assert.equal(json(await checkIn(ticketId, lectureId)).outcome, 'admitted');
+  });
+
+  it('answers unknown tickets and unknown events, and refuses malformed forms', async () => {
+    for (const code of ['TOH-NOSUCHTICKET', '', 'x'.repeat(200), "' OR 1=1 --"]) {
+      const answer = await checkIn(code);
+      assert.equal(answer.status, 200);
+      assert.equal(json(answer).outcome, 'unknown_ticket', code);
+    }
+    for (const eventId of ['999999', 'abc', '-1', '']) {
+      const answer = await server.post(
+        CHECKIN_PATH,
+        form({ secret_id: staffSecret, event_id: eventId, code: 'TOH-X' }),
+      );
+      assert.equal(answer.status, 404, eventId);
+      assert.deepEqual(json(answer), { outcome: 'unknown_event' });
+    }
+    const missing = await server.post(CHECKIN_PATH, form({ secret_id: staffSecret }));
+    assert.equal(missing.status, 400);
+  });
+
+  it('counts sold and admitted tickets per event, today and later first', async () => {
+    await newTicket();
+    const answer = await server.post(EVENTS_PATH, form({ secret_id: staffSecret }));
+    assert.equal(answer.status, 200);
+    const events = json(answer).events as { title: string; sold: number; admitted: number }[];
+    const concert = await server.db
+      .selectFrom('tickets')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('sold'),
+        eb.fn.count<number>('admitted_at').as('admitted'),
+      ])
+      .where('event_id', '=', concertId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      events.slice(0, 2).map(({ title, sold, admitted }) => ({ title, sold, admitted })),
+      [
+        { title: 'Harbor Concert', sold: Number(concert.sold), admitted: Number(concert.admitted) },
+        { title: 'Lake Lecture', sold: 1, admitted: 1 },
+      ],
+    );
+    assert.ok(Number(concert.admitted) >= 3 && Number(concert.sold) > Number(concert.admitted));
+    // Each check-in answer carries the counter too.
+    const ticketId = await newTicket();
+    const admitted = json(await checkIn(ticketId));
+    assert.deepEqual(admitted.counts, {
+      sold: Number(concert.sold) + 1,
+      admitted: Number(concert.admitted) + 1,
+    });
+  });
+
+  it('keeps the codes out of the log', async () => {
+    const ticketId = await newTicket();
+    await checkIn(ticketId);
+    await checkIn('TOH-SECRETUNKNOWN');
+    const dashboard = json(await server.post(DASHBOARD_PATH, form({ secret_id: memberSecret })));
+    await server.post(VERIFY_PATH, form({ secret_id: staffSecret, token: dashboard.card_token }));
+    const log = server.logText();
+    assert.match(log, /door scan/);
+    for (const secret of [ticketId, 'TOH-SECRETUNKNOWN', dashboard.card_token, staffSecret]) {
+      assert.equal(log.includes(secret), false, secret);
+    }
+  });
+});
+
+describe('membership card tokens', () => {
+  let server: TestServer;
+  let staffSecret: string;
+  let memberSecret: string;
+
+  const verify = async (token: string) =>
+    json(await server.post(VERIFY_PATH, form({ secret_id: staffSecret, token })));
+  const cardToken = async () =>
+    json(await server.post(DASHBOARD_PATH, form({ secret_id: memberSecret }))).card_token as string;
+  const setEnds = (ends: string | null) =>
+    server.db
+      .updateTable('members')
+      .set({ membership_ends: ends })
+      .where('username', '=', DEMO_USERNAME)
+      .execute();
+
+  before(async () => {
+    server = await startTestServer();
+    staffSecret = await login(server, DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    memberSecret = await login(server, DEMO_USERNAME, DEMO_PASSWORD);
+  });
+  beforeEach(() => setEnds('2026-06-30'));
+  after(() => server.close());
+
+  it('verifies a card live: active, then expired once the record says so', async () => {
+    const token = await cardToken();
+    assert.match(token, /^OHC1\.\d+\.20260630\.[\w-]{22}$/);
+    assert.equal(token.includes(DEMO_USERNAME), false);
+    const active = await verify(token);
+    assert.equal(active.outcome, 'active');
+    assert.deepEqual(
+      { ...active.holder, image: undefined },
+      {
+        full_name: 'Harbor Member',
+        username: DEMO_USERNAME,
+        member_type: 'general',
+        membership_ends: '2026-06-30',
+        role: 'member',
+        image: undefined,
+      },
+    );
+
+    // The same token, after the organisation ends the membership (the clock is 2026-01-01).
+    await setEnds('2025-12-31');
+    const expired = await verify(token);
+    assert.equal(expired.outcome, 'expired');
+    assert.equal(expired.holder.full_name, 'Harbor Member');
+    // A renewal counts at once, also for a card shown before it.
+    await setEnds('2027-06-30');
+    assert.equal((await verify(token)).outcome, 'active');
+    // No end date recorded: an open-ended membership.
+    await setEnds(null);
+    assert.equal((await verify(token)).outcome, 'active');
+  });
+
+  it('refuses tampered tokens, a plain username and other members', async () => {
+    const token = await cardToken();
+    const [prefix, id, ends, tag] = token.split('.') as [string, string, string, string];
+    const flipped = (tag[0] === 'A' ? 'B' : 'A') + tag.slice(1);
+    const staffId = await memberId(server, DEMO_STAFF_USERNAME);
+    const cases = [
+      `${prefix}.${id}.${ends}.${flipped}`,
+      `${prefix}.${staffId}.${ends}.${tag}`,
+      `${prefix}.${id}.20991231.${tag}`,
+      `${prefix}.${id}.0.${tag}`,
+      `OHC2.${id}.${ends}.${tag}`,
+      `${token}x`,
+      DEMO_USERNAME,
+      '',
+    ];
+    for (const tampered of cases) {
+      assert.deepEqual(await verify(tampered), { outcome: 'not_valid' }, tampered);
+    }
+  });
+
+  it('stops old cards after a key rotation or a card revocation, and issues new ones', async () => {
+    const before = await cardToken();
+    assert.equal((await verify(before)).outcome, 'active');
+    rotateCardKey(server.config.dataDir);
+    assert.deepEqual(await verify(before), { outcome: 'not_valid' });
+    const afterRotation = await cardToken();
+    assert.notEqual(afterRotation, before);
+    assert.equal((await verify(afterRotation)).outcome, 'active');
+
+    const revoked = await runAdminCommand(server.db, ['revoke-card', DEMO_USERNAME], server.config);
+    assert.equal(revoked.ok, true);
+    assert.deepEqual(await verify(afterRotation), { outcome: 'not_valid' });
+    assert.equal((await verify(await cardToken())).outcome, 'active');
+
+    // A username change makes earlier cards invalid as well.
+    const current = await cardToken();
+    await server.db
+      .updateTable('members')
+      .set({ username: 'harbor.renamed' })
+      .where('username', '=', DEMO_USERNAME)
+      .execute();
+    try {
+      assert.deepEqual(await verify(current), { outcome: 'not_valid' });
+    } finally {
+      await server.db
+        .updateTable('members')
+        .set({ username: DEMO_USERNAME })
+        .where('username', '=', 'harbor.renamed')
+        .execute();
+    }
+  });
+
+  it('refuses to rotate a key that comes from the setting', async () => {
+    const outcome = await runAdminCommand(server.db, ['rotate-card-key'], {
+      dataDir: server.config.dataDir,
+      door: { cardTokenKey: 'k'.repeat(40) },
+    });
+    assert.equal(outcome.ok, false);
+    assert.match(outcome.message, /CARD_TOKEN_KEY/);
+  });
+
+  it('signs with the key file in DATA_DIR, the same one every process reads', () => {
+    const member = { id: 7, username: 'a.b', membership_ends: null, card_revision: 0 };
+    const first = issueCardToken(fileCardKey(server.config.dataDir).current(), member);
+    const second = issueCardToken(fileCardKey(server.config.dataDir).current(), member);
+    assert.equal(first, second);
+    assert.match(first, /^OHC1\.7\.0\./);
+  });
+});
+
+describe('dashboard extras and door limits', () => {
+  let server: TestServer;
+  let staffSecret: string;
+  let memberSecret: string;
+
+  before(async () => {
+    server = await startTestServer({ door: { maxScansPerStaff: 3 } });
+    staffSecret = await login(server, DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    memberSecret = await login(server, DEMO_USERNAME, DEMO_PASSWORD);
+  });
+  after(() => server.close());
+
+  it('answers role, card token, membership end and each ticket admission time', async () => {
+    const eventId = await addEvent(server, 'Harbor Concert', '2026-01-01 18:30:00');
+    const holderId = await memberId(server, DEMO_USERNAME);
+    await addTicket(server, holderId, eventId, 'TOH-DASHBOARD0001');
+    await addTicket(server, holderId, eventId, 'TOH-DASHBOARD0002');
+    const dashboard = async () =>
+      json(await server.post(DASHBOARD_PATH, form({ secret_id: memberSecret })));
+
+    const first = await dashboard();
+    assert.equal(first.role, 'member');
+    assert.match(first.card_token, /^OHC1\./);
+    assert.match(first.membership_ends, /^\d{4}-\d{2}-\d{2}$/);
+    assert.deepEqual(
+      first.tickets.map((ticket: { admitted_at: unknown }) => ticket.admitted_at),
+      [null, null],
+    );
+
+    await server.post(
+      CHECKIN_PATH,
+      form({ secret_id: staffSecret, event_id: String(eventId), code: 'TOH-DASHBOARD0002' }),
+    );
+    const second = await dashboard();
+    assert.deepEqual(
+      second.tickets.map((ticket: { admitted_at: unknown }) => ticket.admitted_at),
+      [null, '2026-01-01T00:00:00.000Z'],
+    );
+    const staff = json(await server.post(DASHBOARD_PATH, form({ secret_id: staffSecret })));
+    assert.equal(staff.role, 'staff');
+  });
+
+  it('limits each staff member to a number of scans per minute, both kinds together', async () => {
+    // The previous test used one scan of the three.
+    const scan = () =>
+      server.post(CHECKIN_PATH, form({ secret_id: staffSecret, event_id: '1', code: 'TOH-X' }));
+    assert.equal((await scan()).status, 200);
+    assert.equal(
+      (await server.post(VERIFY_PATH, form({ secret_id: staffSecret, token: 'x' }))).status,
+      200,
+    );
+    const limited = await scan();
+    assert.equal(limited.status, 429);
+    assert.deepEqual(json(limited), { outcome: 'rate_limited' });
+    server.advance(61_000);
+    assert.equal((await scan()).status, 200);
+  });
+});

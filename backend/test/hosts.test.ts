@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+/** A GET with the Host header a client chose (fetch does not let a caller set it). */
+function getWithHost(server: TestServer, pathname: string, host: string) {
+  const { port } = new URL(server.url);
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: pathname, headers: { host } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+const GALLERY = '/theopenharbor/tohgallery.php';
+
+async function withServer(env: Record<string, string>, run: (server: TestServer) => Promise<void>) {
+  const server = await startTestServer({ env });
+  try {
+    await server.db
+      .insertInto('gallery_pictures')
+      .values({
+        image: '/media/gallery/a.jpg',
+        width: 4,
+        height: 3,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    await run(server);
+  } finally {
+    await server.close();
+  }
+}
+
+describe('Host header and picture addresses', () => {
+  it('without PUBLIC_BASE_URL, answers only loopback names by default', () =>
+    withServer({}, async (server) => {
+      const port = new URL(server.url).port;
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`]) {
+        const answer = await getWithHost(server, GALLERY, host);
+        assert.equal(answer.status, 200, host);
+        assert.ok(answer.text.includes(`//${host}/media/gallery/a.jpg`), host);
+      }
+      for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1.evil.example']) {
+        const answer = await getWithHost(server, GALLERY, host);
+        assert.equal(answer.status, 421, host);
+        assert.equal(answer.text, 'failure', host);
+        const page = await getWithHost(server, '/forgot-password', host);
+        assert.deepEqual([page.status, page.text], [421, 'Unknown host'], host);
+      }
+    }));
+
+  it('ALLOWED_HOSTS names the hosts the server answers as', () =>
+    withServer({ ALLOWED_HOSTS: 'members.example.org' }, async (server) => {
+      const ok = await getWithHost(server, GALLERY, 'members.example.org:8443');
+      assert.equal(ok.status, 200);
+      assert.ok(ok.text.includes('//members.example.org:8443/media/gallery/a.jpg'));
+      assert.equal((await getWithHost(server, GALLERY, 'evil.example')).status, 421);
+    }));
+
+  it('PUBLIC_BASE_URL makes every address, whatever the Host', () =>
+    withServer({ PUBLIC_BASE_URL: 'https://members.example.org' }, async (server) => {
+      const answer = await getWithHost(server, GALLERY, 'evil.example');
+      assert.equal(answer.status, 200);
+      assert.ok(!answer.text.includes('evil'));
+      assert.ok(answer.text.includes('https://members.example.org/media/gallery/a.jpg'));
+    }));
+
+  it('refuses to start in production without PUBLIC_BASE_URL or ALLOWED_HOSTS', () => {
+    assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /PUBLIC_BASE_URL.*ALLOWED_HOSTS/);
+    assert.doesNotThrow(() =>
+      loadConfig({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://a.example' }),
+    );
+    assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'production', ALLOWED_HOSTS: 'a.example' }));
+  });
+});

@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
+import { PACKAGE_DIR } from '../src/config.js';
+import { databaseFile, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { LOGIN_PATH, loginForm, tempDir } from './helpers.js';
+
+const CHARGE_PATH = '/theopenharbor/chargenonce.php';
+
+/** The provider's Payments API as far as the server uses it: create (idempotent) and list. */
+class FakeProvider {
+  readonly byKey = new Map<string, { id: string; reference_id: string; status: string }>();
+  listAnswers = true;
+  /** Called when a charge arrives, before it is answered. */
+  onCharge: () => Promise<void> = async () => {};
+  private server = http.createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk) => (text += chunk));
+    req.on('end', async () => {
+      if (req.method === 'POST' && req.url === '/v2/payments') {
+        const body = JSON.parse(text) as { idempotency_key: string; reference_id: string };
+        const payment = this.byKey.get(body.idempotency_key) ?? {
+          id: `pay-${this.byKey.size + 1}`,
+          reference_id: body.reference_id,
+          status: 'COMPLETED',
+        };
+        this.byKey.set(body.idempotency_key, payment);
+        await this.onCharge();
+        if (!res.destroyed) res.writeHead(200).end(JSON.stringify({ payment }));
+      } else if (req.method === 'GET' && req.url?.startsWith('/v2/payments?')) {
+        if (!this.listAnswers) res.writeHead(503).end('{}');
+        else res.writeHead(200).end(JSON.stringify({ payments: [...this.byKey.values()] }));
+      } else res.writeHead(404).end('{}');
+    });
+  });
+  url = '';
+  async start() {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const address = this.server.address();
+    this.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  }
+  stop() {
+    this.server.closeAllConnections();
+    return new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const children: ChildProcess[] = [];
+
+/** The real start command in a child process, so a test can kill it like a crash. */
+async function startServerProcess(dataDir: string, providerUrl: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: PACKAGE_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      SEED_DEMO: 'true',
+      LOG_LEVEL: 'info',
+      PAYMENT_MODE: 'live',
+      SQUARE_API_BASE_URL: providerUrl,
+      SQUARE_ACCESS_TOKEN: 'test-token',
+      SQUARE_LOCATION_ID: 'L1',
+      PAYMENT_PENDING_GRACE_SECONDS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)\//.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return { child, url, output: () => output };
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+async function post(base: string, pathname: string, form: [string, string][]) {
+  const response = await fetch(base + pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('payments cut off by a crash', () => {
+  const provider = new FakeProvider();
+  let dataDir: string;
+  let db: HarborDb;
+  let server: Awaited<ReturnType<typeof startServerProcess>>;
+  let secretId: string;
+  let eventId: string;
+
+  before(async () => {
+    await provider.start();
+    dataDir = tempDir();
+    server = await startServerProcess(dataDir, provider.url);
+    db = openSqliteDatabase(databaseFile(dataDir));
+    secretId = (
+      await post(server.url, LOGIN_PATH, [
+        ...new URLSearchParams(loginForm(DEMO_USERNAME, DEMO_PASSWORD)),
+      ])
+    ).text;
+    const event = await db
+      .selectFrom('events')
+      .select('id')
+      .where('state', '=', 'upcoming')
+      .where('price_cents', '>', 0)
+      .where('price_label', '!=', 'FREE')
+      .executeTakeFirstOrThrow();
+    eventId = String(event.id);
+  });
+  after(async () => {
+    // Every start, also those a failed assertion left running.
+    for (const child of children) await killed(child);
+    await db.destroy();
+    await provider.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const ticketsFor = async (nonceDone: string) =>
+    db
+      .selectFrom('tickets')
+      .innerJoin('payments', 'payments.ticket_id', 'tickets.ticket_id')
+      .select(['tickets.ticket_id', 'tickets.payment_id', 'payments.status'])
+      .where('payments.payment_id', '=', nonceDone)
+      .execute();
+
+  /** The provider charges the card, and the server dies before it hears so. */
+  async function chargeThenCrash(nonce: string) {
+    provider.onCharge = () => killed(server.child);
+    await assert.rejects(
+      post(server.url, CHARGE_PATH, [
+        ['nonce', nonce],
+        ['event_id', eventId],
+        ['member_secret_id', secretId],
+      ]),
+    );
+    provider.onCharge = async () => {};
+    const open = await db
+      .selectFrom('payments')
+      .select('status')
+      .where('status', '=', 'pending')
+      .execute();
+    assert.equal(open.length, 1, 'the crash leaves the charge pending');
+  }
+
+  it("a retry of the same purchase after the restart gets the charged card's ticket", async () => {
+    await chargeThenCrash('cnon:crash-retry');
+    provider.listAnswers = false; // the start-up look-up cannot tell, so only the retry can
+    server = await startServerProcess(dataDir, provider.url);
+    const retry = await post(server.url, CHARGE_PATH, [
+      ['nonce', 'cnon:crash-retry'],
+      ['event_id', eventId],
+      ['member_secret_id', secretId],
+    ]);
+    assert.equal(retry.status, 200);
+    const body = JSON.parse(retry.text);
+    assert.equal(body.payment?.status, 'COMPLETED', retry.text);
+    assert.equal(body.payment.id, 'pay-1');
+    assert.equal(provider.byKey.size, 1, 'charged once');
+    const tickets = await ticketsFor('pay-1');
+    assert.deepEqual(tickets, [
+      { ticket_id: body.ticket_id, payment_id: 'pay-1', status: 'completed' },
+    ]);
+    await killed(server.child);
+  });
+
+  it('the next start settles it by itself: the ticket is there without a retry', async () => {
+    provider.listAnswers = true;
+    server = await startServerProcess(dataDir, provider.url);
+    await chargeThenCrash('cnon:crash-start');
+    server = await startServerProcess(dataDir, provider.url);
+    const deadline = Date.now() + 10_000;
+    while ((await ticketsFor('pay-2')).length === 0 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    const tickets = await ticketsFor('pay-2');
+    assert.equal(tickets.length, 1, server.output());
+    assert.equal(tickets[0]!.status, 'completed');
+    assert.equal(provider.byKey.size, 2);
+    // The member's own retry now gets the same ticket back, not a second charge.
+    const retry = JSON.parse(
+      (
+        await post(server.url, CHARGE_PATH, [
+          ['nonce', 'cnon:crash-start'],
+          ['event_id', eventId],
+          ['member_secret_id', secretId],
+        ])
+      ).text,
+    );
+    assert.equal(retry.ticket_id, tickets[0]!.ticket_id);
+    assert.equal(provider.byKey.size, 2);
+  });
+});

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
+import { contentSecurityPolicy } from '../src/security_headers.js';
+import { startTestServer, tempDir, type TestServer } from './helpers.js';
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: string | null): Map<string, string[]> {
+  return new Map(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0] !== '')
+      .map(([name, ...values]) => [name!, values]),
+  );
+}
+
+describe('security headers', () => {
+  let server: TestServer;
+  const webDir = tempDir();
+  before(async () => {
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    server = await startTestServer({ webDir });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const pathname of [
+    '/',
+    '/forgot-password',
+    '/events/7',
+    '/theopenharbor/tohnews.php',
+    '/nothing-here',
+  ]) {
+    it(`${pathname}: no framing, scripts only from the server, no referrer`, async () => {
+      const response = await fetch(server.url + pathname);
+      await response.arrayBuffer();
+      const policy = directives(response.headers.get('content-security-policy'));
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+      const scripts = policy.get('script-src') ?? policy.get('default-src');
+      assert.ok(
+        scripts !== undefined && scripts.every((s) => s === "'self'" || s === "'none'"),
+        String(scripts),
+      );
+      assert.equal(response.headers.get('x-frame-options'), 'DENY');
+      assert.equal(response.headers.get('referrer-policy'), 'no-referrer');
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+    });
+  }
+
+  it('lets the web app reach its own server, Firebase and, outside production, the local stand-ins', async () => {
+    const response = await fetch(`${server.url}/`);
+    const connect =
+      directives(response.headers.get('content-security-policy')).get('connect-src') ?? [];
+    for (const source of [
+      "'self'",
+      'wss://*.firebaseio.com',
+      'https://*.googleapis.com',
+      'ws://127.0.0.1:*',
+      'http://127.0.0.1:*',
+    ])
+      assert.ok(connect.includes(source), source);
+    const images = directives(response.headers.get('content-security-policy')).get('img-src') ?? [];
+    assert.ok(images.includes('http://127.0.0.1:*') && images.includes('https:'));
+    const production = loadConfig({ NODE_ENV: 'production', PUBLIC_BASE_URL: 'https://a.example' });
+    assert.deepEqual(production.cspConnectSources, []);
+    const productionImages = contentSecurityPolicy(production)['img-src'];
+    assert.ok(!productionImages?.some((source) => source.startsWith('http:')));
+    const configured = loadConfig({
+      CSP_CONNECT_SRC: 'wss://chat.example.org, https://auth.example.org',
+    });
+    assert.deepEqual(configured.cspConnectSources, [
+      'wss://chat.example.org',
+      'https://auth.example.org',
+    ]);
+    assert.throws(
+      () => loadConfig({ CSP_CONNECT_SRC: "https://a.example; script-src 'unsafe-inline'" }),
+      /CSP_CONNECT_SRC/,
+    );
+  });
+});
