@@ -92,7 +92,8 @@ function EventDetails({
   const charge = useChargeMutation(memberId);
   const dashboard = useOwnDashboardQuery();
   const holdsTicket = dashboard.data ? holdsTicketFor(dashboard.data.tickets, event) : false;
-  const [newTicket, setNewTicket] = useState<string | null>(null);
+  // The member's tickets when the last card was sent: the purchase adds one to them.
+  const ticketsBefore = useRef<string[]>([]);
 
   // Settled by the first build and never changed.
   const [showBuyBar] = useState(() => showsBuyBar(state, price));
@@ -122,19 +123,33 @@ function EventDetails({
   }
 
   async function chargeCard(nonce: string) {
-    const ticketsBefore = (
+    ticketsBefore.current = (
       queryClient.getQueryData<Dashboard>(dashboardKey(memberId))?.tickets ?? []
     ).map((t) => t.ticketId);
     const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }));
     const { cardEntry } = services();
     if (outcome.kind === 'completed') {
-      // The purchase has had the dashboard fetched again; the ticket it added is the new one.
-      const after = queryClient.getQueryData<Dashboard>(dashboardKey(memberId))?.tickets ?? [];
-      setNewTicket(purchasedTicket(ticketsBefore, after, event));
       await cardEntry.completeCardEntry(() => setPurchaseDone(true));
     } else {
       await cardEntry.showCardNonceProcessingError(outcome.message);
     }
+  }
+
+  /** The ticket the purchase added, once the dashboard has it (asked again if not yet). */
+  async function viewTicket() {
+    const key = dashboardKey(memberId);
+    const added = () =>
+      purchasedTicket(
+        ticketsBefore.current,
+        queryClient.getQueryData<Dashboard>(key)?.tickets ?? [],
+        event,
+      );
+    let ticketId = added();
+    if (ticketId === null) {
+      await queryClient.refetchQueries({ queryKey: key });
+      ticketId = added();
+    }
+    onViewTicket(ticketId);
   }
 
   async function share() {
@@ -158,7 +173,7 @@ function EventDetails({
         >
           <Pressable
             accessibilityRole="button"
-            onPress={() => onViewTicket(newTicket)}
+            onPress={() => void viewTicket()}
             style={({ pressed }) => [styles.viewTicketButton, pressed && styles.pressed]}
           >
             <Text style={styles.viewTicketText}>View ticket</Text>
