@@ -1,4 +1,4 @@
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './icon';
 
 /** A button that shows only an icon; its label names the action for screen readers. */
@@ -25,9 +25,14 @@ export function IconButton({
       accessibilityLabel={label}
       hitSlop={hitSlop}
       onPress={onPress}
-      style={style}
+      style={[styles.target, style]}
     >
       <Icon name={icon} size={size} color={color} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // 44 x 44 at least to touch, whatever the icon's size (the web has no hit slop).
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});
