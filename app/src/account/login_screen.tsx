@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   bannerText: { color: colors.white, fontSize: 15 },
-  fieldBlock: { alignSelf: 'stretch' },
+  fieldBlock: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

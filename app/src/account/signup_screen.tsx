@@ -19,7 +19,7 @@ import {
 import { BackHeader } from '../lib/back_header';
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { PickedFile } from '../platform/types';
@@ -461,7 +461,7 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
-  content: { paddingBottom: 40 },
+  content: { paddingBottom: 40, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   checkingScreen: {
     flex: 1,
     backgroundColor: colors.dark,

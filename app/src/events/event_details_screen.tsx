@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HtmlDescription } from '../lib/html_description';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
@@ -292,7 +292,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   iconButton: { padding: 8 },
-  block: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 24, alignItems: 'flex-start' },
+  // A tablet keeps the text at a readable width, centred under the full-width picture.
+  block: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 24,
+    alignItems: 'flex-start',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   name: { fontSize: 28, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
   infoRow: {
     flexDirection: 'row',
@@ -306,6 +315,9 @@ const styles = StyleSheet.create({
   description: { alignSelf: 'stretch', marginTop: 8 },
   buyBar: { backgroundColor: colors.black, paddingHorizontal: 12, paddingVertical: 8 },
   buyButton: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',

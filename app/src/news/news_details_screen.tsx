@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { HtmlDescription } from '../lib/html_description';
 import { openIfPossible } from '../lib/open_url';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
@@ -161,7 +161,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   barButton: { padding: 10 },
-  body: { paddingHorizontal: CONTENT_PADDING, paddingTop: 16, paddingBottom: 32 },
+  body: {
+    paddingHorizontal: CONTENT_PADDING,
+    paddingTop: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   title: { fontSize: 28, fontWeight: 'bold', color: colors.black },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 12 },
   dateText: { fontSize: 14, fontWeight: 'normal', marginLeft: 6, color: colors.black },
