@@ -26,26 +26,75 @@ export const DEMO_PROJECT = 'demo-open-harbor';
 export const READY_LINE = 'Firebase stand-ins ready';
 
 /**
+ * Ports that browsers refuse outright (net::ERR_UNSAFE_PORT in Chromium): the "bad ports" of the
+ * Fetch standard, which Chromium, Firefox and Safari share. A stand-in the app must reach never
+ * sits on one. The app keeps the same list (app/src/chat/browser_ports.ts).
+ */
+export const BROWSER_BLOCKED_PORTS = new Set([
+  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668,
+  6669, 6679, 6697, 10080,
+]);
+
+/**
  * The stand-ins sit next to an organisation server of the local stack: authentication at its
- * port + 1000, the database at + 2000 (and the emulator's hub and log at + 3000 and + 4000), so
+ * port + 1000, the database at + 1001 (and the emulator's hub and log at + 3000 and + 4000), so
  * a web build finds them from the server's address alone and parallel stacks never collide.
  * The app derives the same two addresses (app/src/chat/firebase_settings.ts).
  */
 export function standinPorts(serverPort) {
   const base = Number(serverPort);
-  return { auth: base + 1000, database: base + 2000, hub: base + 3000, logging: base + 4000 };
+  return { auth: base + 1000, database: base + 1001, hub: base + 3000, logging: base + 4000 };
+}
+
+const PORT_SETTINGS = {
+  auth: 'FIREBASE_AUTH_PORT',
+  database: 'FIREBASE_DATABASE_PORT',
+  hub: 'FIREBASE_HUB_PORT',
+  logging: 'FIREBASE_LOGGING_PORT',
+};
+// The browser talks to these two; the hub and the log only to the emulator's own tools.
+const BROWSER_FACING = ['auth', 'database'];
+
+/**
+ * Refuses ports that are no port, and ports the app must reach that a browser would refuse,
+ * with a message naming the setting to change. `derived` names the ports worked out from PORT.
+ */
+export function checkPorts(ports, derived = new Set()) {
+  for (const [name, port] of Object.entries(ports)) {
+    const setting = PORT_SETTINGS[name] ?? name;
+    const source = derived.has(name) ? `PORT + ${standinPorts(0)[name]}` : setting;
+    const change = derived.has(name)
+      ? `choose another PORT or set ${setting}`
+      : `set ${setting} to another port`;
+    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      throw new Error(`The ${name} stand-in's port ${port} (${source}) is not a port number.`);
+    }
+    if (BROWSER_FACING.includes(name) && BROWSER_BLOCKED_PORTS.has(port)) {
+      throw new Error(
+        `The ${name} stand-in's port ${port} (${source}) is one that browsers refuse ` +
+          `(ERR_UNSAFE_PORT), so the board chat could never reach it: ${change}.`,
+      );
+    }
+  }
+  return ports;
 }
 
 /** Ports from FIREBASE_AUTH_PORT, FIREBASE_DATABASE_PORT, ... or derived from serverPort. */
 export function portsFromEnv(serverPort, env = process.env) {
-  const derived = standinPorts(serverPort);
-  const pick = (name, fallback) => (env[name] ? Number(env[name]) : fallback);
-  return {
-    auth: pick('FIREBASE_AUTH_PORT', derived.auth),
-    database: pick('FIREBASE_DATABASE_PORT', derived.database),
-    hub: pick('FIREBASE_HUB_PORT', derived.hub),
-    logging: pick('FIREBASE_LOGGING_PORT', derived.logging),
-  };
+  const standard = standinPorts(serverPort);
+  const ports = {};
+  const derived = new Set();
+  for (const [name, setting] of Object.entries(PORT_SETTINGS)) {
+    if (env[setting]) ports[name] = Number(env[setting]);
+    else {
+      ports[name] = standard[name];
+      derived.add(name);
+    }
+  }
+  return checkPorts(ports, derived);
 }
 
 /** The app's build-time settings that point it at stand-ins on these ports. */
@@ -132,10 +181,13 @@ export async function start({
   log = (line) => process.stdout.write(line),
   timeoutMs = 60_000,
   onUnexpectedExit = () => {},
+  // A JSON file the database starts from (benchmarks); the stand-in starts empty without it.
+  databaseData = null,
 } = {}) {
   if (!projectId.startsWith('demo-')) {
     throw new Error('The stand-ins only serve demo- projects, which never reach real services.');
   }
+  checkPorts(ports);
   await Promise.all(Object.values(ports).map((port) => assertFree(host, port)));
   // The emulator writes its debug log into its working folder; keep it out of the repository.
   const work = mkdtempSync(join(tmpdir(), 'harbor-firebase-'));
@@ -180,7 +232,13 @@ export async function start({
   try {
     const database = spawn(
       process.execPath,
-      [databaseStandin, host, String(ports.database), join(root, 'database.rules.json')],
+      [
+        databaseStandin,
+        host,
+        String(ports.database),
+        join(root, 'database.rules.json'),
+        ...(databaseData ? [databaseData] : []),
+      ],
       { cwd: work, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     children.push(database);
@@ -227,9 +285,16 @@ export async function start({
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const serverPort = process.env.PORT || 8080;
+  let ports;
+  try {
+    ports = portsFromEnv(serverPort);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
   let standins = null;
   standins = await start({
-    ports: portsFromEnv(serverPort),
+    ports,
     onUnexpectedExit: (why) => {
       console.error(`${why}; stopping the other.`);
       standins?.stop().then(() => process.exit(1));
@@ -238,7 +303,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(error.message);
     process.exit(1);
   });
-  const { ports, host } = standins;
+  const { host } = standins;
   console.log(
     `${READY_LINE}: auth emulator http://${host}:${ports.auth}, database ${host}:${ports.database}`,
   );

@@ -6,16 +6,20 @@ import { expect, test } from '@playwright/test';
 import { onValue, push, ref, serverTimestamp, set } from 'firebase/database';
 
 import type { ChatConnection } from '../../app/src/platform/types';
+import { BROWSER_BLOCKED_PORTS, portsFromEnv, start } from '../../scripts/standins.mjs';
 import { closeClients, rawClient, standinSettings } from './chat_helpers';
 
 // The app's sources are CommonJS to Node, whose named exports an ES module cannot see.
 const require = createRequire(import.meta.url);
 const { connectFirebaseChat } =
   require('../../app/src/chat/firebase_chat') as typeof import('../../app/src/chat/firebase_chat');
+const { BROWSER_BLOCKED_PORTS: APP_BLOCKED_PORTS } =
+  require('../../app/src/chat/browser_ports') as typeof import('../../app/src/chat/browser_ports');
 const { senderDigest } =
   require('../../app/src/chat/chat_rules') as typeof import('../../app/src/chat/chat_rules');
 
 const connections: ChatConnection[] = [];
+const NEWEST = 50;
 
 test.afterAll(async () => {
   await Promise.all(connections.splice(0).map((c) => c.close()));
@@ -34,12 +38,16 @@ type Room = Record<string, Record<string, unknown>> | null;
 
 function roomWhere(conn: ChatConnection, check: (room: Room) => boolean): Promise<Room> {
   return new Promise((resolve, reject) => {
-    const off = conn.listenToRoom((value) => {
-      if (check(value as Room)) {
-        off();
-        resolve(value as Room);
-      }
-    }, reject);
+    const off = conn.listenToNewest(
+      NEWEST,
+      (value) => {
+        if (check(value as Room)) {
+          off();
+          resolve(value as Room);
+        }
+      },
+      reject,
+    );
   });
 }
 
@@ -49,6 +57,38 @@ const record = (message: string) => ({
   name: 'Rules Member',
   message,
   timestamp: serverTimestamp(),
+});
+
+test.describe('stand-in ports', () => {
+  test("the start command's defaults are ports a browser connects to", () => {
+    const ports = portsFromEnv(8080, {});
+    expect(BROWSER_BLOCKED_PORTS.has(ports.auth)).toBe(false);
+    expect(BROWSER_BLOCKED_PORTS.has(ports.database)).toBe(false);
+  });
+
+  test('the stand-ins and the app refuse the same ports', () => {
+    expect([...BROWSER_BLOCKED_PORTS].sort((a, b) => a - b)).toEqual(
+      [...APP_BLOCKED_PORTS].sort((a, b) => a - b),
+    );
+  });
+
+  const refused: [string, number, Record<string, string>, RegExp][] = [
+    ['a derived database port', 9079, {}, /database stand-in's port 10080 \(PORT \+ 1001\)/],
+    ['a named database port', 8080, { FIREBASE_DATABASE_PORT: '10080' }, /FIREBASE_DATABASE_PORT/],
+    ['a named auth port', 8080, { FIREBASE_AUTH_PORT: '6667' }, /auth stand-in's port 6667/],
+    ['a port that is no number', 8080, { FIREBASE_AUTH_PORT: 'ninety' }, /not a port number/],
+  ];
+  for (const [what, serverPort, env, message] of refused) {
+    test(`refuses ${what} with a clear message`, () => {
+      expect(() => portsFromEnv(serverPort, env)).toThrow(message);
+    });
+  }
+
+  test('start() refuses a port browsers block before it starts anything', async () => {
+    await expect(
+      start({ ports: { auth: 19_001, database: 10080, hub: 19_003, logging: 19_004 } }),
+    ).rejects.toThrow(/ERR_UNSAFE_PORT/);
+  });
 });
 
 test('two members in the room: one sends, the other receives it with the server time', async () => {
@@ -66,7 +106,7 @@ test('two members in the room: one sends, the other receives it with the server 
     image: 'http://127.0.0.1:8080/pictures/asha.png',
     name: 'Asha',
     message: text,
-  });
+  }).written;
   const room = await received;
   const [message] = Object.values(room ?? {}).filter((m) => m.message === text);
   expect(message).toEqual({
@@ -79,6 +119,43 @@ test('two members in the room: one sends, the other receives it with the server 
   // Set by the database at the write, not by either client.
   expect(message.timestamp as number).toBeGreaterThanOrEqual(before - 1000);
   expect(message.timestamp as number).toBeLessThanOrEqual(Date.now() + 1000);
+});
+
+test('the room by time stamp: the newest few live, older pages before a cursor', async () => {
+  const writer = await rawClient();
+  const reader = await member();
+  const run = `paging ${Date.now()}`;
+  for (let i = 0; i < 25; i++) await push(ref(writer.db, 'chats'), record(`${run} #${i}`));
+  const ours = (value: unknown) =>
+    Object.entries((value ?? {}) as Record<string, Record<string, unknown>>)
+      .filter(([, m]) => String(m.message).startsWith(run))
+      .sort(([a, ma], [b, mb]) => Number(ma.timestamp) - Number(mb.timestamp) || (a < b ? -1 : 1));
+
+  const newest = await new Promise<unknown>((resolve, reject) => {
+    const off = reader.conn.listenToNewest(
+      10,
+      (value) => {
+        if (ours(value).some(([, m]) => m.message === `${run} #24`)) {
+          off();
+          resolve(value);
+        }
+      },
+      reject,
+    );
+  });
+  expect(Object.keys(newest as object)).toHaveLength(10);
+  expect(ours(newest).map(([, m]) => m.message)).toEqual(
+    Array.from({ length: 10 }, (_, i) => `${run} #${15 + i}`),
+  );
+
+  const [oldestKey, oldest] = ours(newest)[0];
+  const older = await reader.conn.loadOlder(
+    { timestamp: Number(oldest.timestamp), key: oldestKey },
+    10,
+  );
+  expect(ours(older).map(([, m]) => m.message)).toEqual(
+    Array.from({ length: 10 }, (_, i) => `${run} #${5 + i}`),
+  );
 });
 
 test('a registration node that is not a single key is refused before anything is written', async () => {

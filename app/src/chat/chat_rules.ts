@@ -1,5 +1,6 @@
 // Decisions of the board chat, kept out of the screen so tests can call them directly.
 import { formatShortDate } from '../lib/short_date';
+import { ChatTimeline } from './chat_timeline';
 import { sha256Hex } from './sha256';
 
 /** One message of the room as the screen shows it. */
@@ -65,11 +66,11 @@ export function isValidNodeName(name: string): boolean {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
- * The display items of a "chats" value, newest first; null when the room has no message
- * (no value, or nothing that is a message). Entries that are not messages are left out.
+ * The messages of a value of "chats" (key to record), in no particular order. Entries that are
+ * not messages are left out; a value that is no map gives none.
  */
-export function roomItems(value: unknown): ChatItem[] | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+export function parseMessages(value: unknown): ChatItem[] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [];
   const items: ChatItem[] = [];
   for (const [key, record] of Object.entries(value as Record<string, unknown>)) {
     if (record === null || typeof record !== 'object') continue;
@@ -87,8 +88,31 @@ export function roomItems(value: unknown): ChatItem[] | null {
       timestamp,
     });
   }
-  if (items.length === 0) return null;
-  // Newest first; generated keys grow with time, so they order messages of the same millisecond.
-  items.sort((a, b) => b.timestamp - a.timestamp || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
   return items;
 }
+
+/** How many entries a value of "chats" holds, messages or not (a short page is the last one). */
+export function entryCount(value: unknown): number {
+  return value !== null && typeof value === 'object' ? Object.keys(value).length : 0;
+}
+
+/**
+ * The display items of a "chats" value, newest first; null when the room has no message
+ * (no value, or nothing that is a message).
+ */
+export function roomItems(value: unknown): ChatItem[] | null {
+  const timeline = new ChatTimeline();
+  timeline.merge(parseMessages(value));
+  return timeline.items.length ? [...timeline.items] : null;
+}
+
+/** Messages the room first shows (the newest), and how many more each step up loads. */
+export const NEWEST_MESSAGES = 50;
+export const OLDER_PAGE = 50;
+
+export const chatTimings = {
+  /** How long the room may take to appear, or stay disconnected, before the member is told. */
+  timeoutMs: 10_000,
+  /** How long closing the room waits for messages the database has not confirmed yet. */
+  closeGraceMs: 3_000,
+};

@@ -4,5 +4,6 @@ import { firebaseSettings } from './firebase_settings';
 
 /** The board chat on the Firebase services the build was made for. */
 export const firebaseChatService: ChatService = {
-  connect: () => connectFirebaseChat(firebaseSettings()),
+  // Settings are read at each opening, so a bad one is reported there rather than at start-up.
+  connect: async () => connectFirebaseChat(firebaseSettings()),
 };

@@ -1,9 +1,10 @@
 // The board chat's Firebase services through the Firebase JS SDK. The SDK is loaded only when
 // the chat screen connects, so the rest of the app does not carry it. Nothing here depends on
 // React Native, so the browser tests drive this same code against the local stand-ins.
-import type { ChatConnection, OutgoingChatMessage } from '../platform/types';
 import { isValidNodeName } from './chat_rules';
+import type { ChatConnection, MessageCursor, OutgoingChatMessage } from './chat_types';
 import type { FirebaseSettings } from './firebase_settings';
+import { trackClientListeners } from './sdk_listeners';
 
 export interface FirebaseSdk {
   app: typeof import('firebase/app');
@@ -34,6 +35,8 @@ export async function connectFirebaseChat(
     { apiKey: config.apiKey, projectId: config.projectId, databaseURL: config.databaseURL },
     `board-chat-${openings}`,
   );
+  // Taken off again at close(): the database client leaves its own behind.
+  const clientListeners = trackClientListeners();
   try {
     // In memory only: the next opening signs in afresh.
     const auth = authSdk.initializeAuth(app, { persistence: authSdk.inMemoryPersistence });
@@ -42,11 +45,22 @@ export async function connectFirebaseChat(
     }
     const db = dbSdk.getDatabase(app);
     if (config.databaseEmulator) {
+      // The local stand-in speaks WebSocket only: after an outage the client would otherwise fall
+      // back to long polling, which the stand-in never answers, and the room would not come back.
+      dbSdk.forceWebSockets();
       dbSdk.connectDatabaseEmulator(db, config.databaseEmulator.host, config.databaseEmulator.port);
     }
     const chatsRef = dbSdk.ref(db, 'chats');
+    const byTime = dbSdk.orderByChild('timestamp');
     const listeners = new Set<() => void>();
     let closed = false;
+
+    const listen = (off: () => void) => {
+      listeners.add(off);
+      return () => {
+        if (listeners.delete(off)) off();
+      };
+    };
 
     return {
       async signInAnonymously() {
@@ -60,32 +74,75 @@ export async function connectFirebaseChat(
         }
         await dbSdk.set(dbSdk.child(dbSdk.child(dbSdk.ref(db), node), uid), true);
       },
-      listenToRoom(onValue, onError) {
-        const off = dbSdk.onValue(chatsRef, (snapshot) => onValue(snapshot.val()), onError);
-        listeners.add(off);
-        return () => {
-          if (listeners.delete(off)) off();
-        };
+      watchConnection(onChange) {
+        return listen(
+          dbSdk.onValue(dbSdk.ref(db, '.info/connected'), (snapshot) =>
+            onChange(snapshot.val() === true),
+          ),
+        );
       },
-      async addMessage(message: OutgoingChatMessage) {
-        await dbSdk.push(chatsRef, {
+      listenToNewest(limit, onValue, onError) {
+        const newest = dbSdk.query(chatsRef, byTime, dbSdk.limitToLast(limit));
+        return listen(dbSdk.onValue(newest, (snapshot) => onValue(snapshot.val()), onError));
+      },
+      loadOlder(before: MessageCursor, limit: number) {
+        const older = dbSdk.query(
+          chatsRef,
+          byTime,
+          dbSdk.endBefore(before.timestamp, before.key),
+          dbSdk.limitToLast(limit),
+        );
+        // A one-time listener: the local database stand-in never answers get(). The answer
+        // may come at once, from what the client holds already.
+        return new Promise<unknown>((resolve, reject) => {
+          let stop: (() => void) | null = null;
+          let settled = false;
+          const settle = (finish: () => void) => {
+            settled = true;
+            stop?.();
+            finish();
+          };
+          const off = dbSdk.onValue(
+            older,
+            (snapshot) => settle(() => resolve(snapshot.val())),
+            (error) => settle(() => reject(error)),
+            { onlyOnce: true },
+          );
+          if (settled) off();
+          else stop = listen(off);
+        });
+      },
+      addMessage(message: OutgoingChatMessage) {
+        const messageRef = dbSdk.push(chatsRef);
+        const written = dbSdk.set(messageRef, {
           secret_id: message.secret_id,
           image: message.image,
           name: message.name,
           message: message.message,
           timestamp: dbSdk.serverTimestamp(),
         });
+        return { key: messageRef.key!, written };
+      },
+      reconnect() {
+        if (closed) return;
+        dbSdk.goOffline(db);
+        dbSdk.goOnline(db);
       },
       async close() {
         if (closed) return;
         closed = true;
         for (const off of listeners) off();
         listeners.clear();
-        await appSdk.deleteApp(app);
+        try {
+          await appSdk.deleteApp(app);
+        } finally {
+          clientListeners.release();
+        }
       },
     };
   } catch (error) {
     await appSdk.deleteApp(app).catch(() => undefined);
+    clientListeners.release();
     throw error;
   }
 }

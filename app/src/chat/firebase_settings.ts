@@ -1,6 +1,7 @@
 // Where the board chat's Firebase services are. Fixed at build time; without settings the app
 // uses the local stack's demo project and its stand-ins.
 import { settings } from '../server/settings';
+import { isBrowserBlockedPort } from './browser_ports';
 
 export const DEMO_PROJECT = 'demo-open-harbor';
 
@@ -32,7 +33,7 @@ export function parseHostPort(text: string): { host: string; port: number } | nu
 
 /**
  * The local stack runs the stand-ins next to its organisation server: authentication at the
- * server's port + 1000, the database at + 2000 (scripts/standins.mjs starts them there).
+ * server's port + 1000, the database at + 1001 (scripts/standins.mjs starts them there).
  */
 export function localStandins(apiBaseUrl: string): {
   authEmulator: string;
@@ -49,8 +50,33 @@ export function localStandins(apiBaseUrl: string): {
   }
   return {
     authEmulator: `http://${host}:${port + 1000}`,
-    databaseEmulator: { host, port: port + 2000 },
+    databaseEmulator: { host, port: port + 1001 },
   };
+}
+
+/** A stand-in setting that cannot work; the chat reports it instead of connecting. */
+export class FirebaseSettingsError extends Error {}
+
+function portOf(address: string): number | null {
+  try {
+    const url = new URL(address);
+    if (url.port) return Number(url.port);
+    return url.protocol === 'https:' ? 443 : 80;
+  } catch {
+    return null;
+  }
+}
+
+/** Refuses a stand-in on a port the browser would never connect to. */
+function checkPort(port: number | null, what: string, setting: string, derived: boolean) {
+  if (port === null || !isBrowserBlockedPort(port)) return;
+  const fix = derived
+    ? `run the server on another port or set ${setting}`
+    : `set ${setting} to another port`;
+  throw new FirebaseSettingsError(
+    `The chat's ${what} stand-in is set to port ${port}, which browsers refuse ` +
+      `(ERR_UNSAFE_PORT): ${fix}.`,
+  );
 }
 
 export function readFirebaseSettings(env: FirebaseEnv, apiBaseUrl: string): FirebaseSettings {
@@ -58,16 +84,34 @@ export function readFirebaseSettings(env: FirebaseEnv, apiBaseUrl: string): Fire
   // demo- projects exist only in emulators: they never reach a real Firebase service.
   const demo = projectId.startsWith('demo-');
   const local = demo ? localStandins(apiBaseUrl) : null;
-  const databaseEmulator = env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR
+  const namedDatabase = env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR
     ? parseHostPort(env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR)
     : null;
+  const authEmulator = env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR || local?.authEmulator || null;
+  const databaseEmulator = namedDatabase ?? local?.databaseEmulator ?? null;
+  if (authEmulator) {
+    checkPort(
+      portOf(authEmulator),
+      'authentication',
+      'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR',
+      !env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR,
+    );
+  }
+  if (databaseEmulator) {
+    checkPort(
+      databaseEmulator.port,
+      'database',
+      'EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR',
+      !namedDatabase,
+    );
+  }
   return {
     apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY || (demo ? 'demo-api-key' : ''),
     projectId,
     databaseURL:
       env.EXPO_PUBLIC_FIREBASE_DATABASE_URL || `https://${projectId}-default-rtdb.firebaseio.com`,
-    authEmulator: env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR || local?.authEmulator || null,
-    databaseEmulator: databaseEmulator ?? local?.databaseEmulator ?? null,
+    authEmulator,
+    databaseEmulator,
   };
 }
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { TOHMessenger } from '../chat/board_chat';
+import { BoardChatRoom } from '../chat/board_chat_room';
 import type { MemberStackParams } from '../shell/routes';
 import { useMemberId } from '../shell/session';
 import { DashboardGate } from './dashboard_gate';
@@ -13,7 +13,7 @@ export function BoardChatScreen({ navigation }: Props) {
   return (
     <DashboardGate>
       {({ profile, chatNode }) => (
-        <TOHMessenger
+        <BoardChatRoom
           navigation={navigation}
           route={{
             params: {

@@ -1,5 +1,6 @@
 // Interfaces of the outside services. Each has a native and a web implementation; tests install
 // in-memory fakes through installServices().
+import type { ChatService } from '../chat/chat_types';
 
 export interface PreferenceStore {
   get(key: string): string | null;
@@ -63,31 +64,7 @@ export interface FontService {
   load(): Promise<void>;
 }
 
-/** A board-chat message as the app writes it; the database adds its own time stamp. */
-export interface OutgoingChatMessage {
-  secret_id: string;
-  image: string;
-  name: string;
-  message: string;
-}
-
-/** One opening of the board chat: its own sign-in and connection, ended by close(). */
-export interface ChatConnection {
-  /** Signs in anonymously; resolves with the user's uid. */
-  signInAnonymously(): Promise<string>;
-  /** Sets true at node/uid; resolves once the database has taken the write. */
-  register(node: string, uid: string): Promise<void>;
-  /** Listens to the whole value of "chats" (null when empty); returns the function ending it. */
-  listenToRoom(onValue: (value: unknown) => void, onError: (error: unknown) => void): () => void;
-  /** Adds a message under a generated key, time-stamped by the database. */
-  addMessage(message: OutgoingChatMessage): Promise<void>;
-  /** Ends the listeners, the sign-in and the connection. */
-  close(): Promise<void>;
-}
-
-export interface ChatService {
-  connect(): Promise<ChatConnection>;
-}
+export type { ChatConnection, ChatService, OutgoingChatMessage } from '../chat/chat_types';
 
 /** Card entry: the provider's form on phones, our own sheet on the web. */
 /** What the card entry hands over for a submitted card; only the nonce is used. */

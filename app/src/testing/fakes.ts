@@ -1,11 +1,10 @@
+import { FakeChat } from '../chat/fake_chat';
 import { installServices } from '../platform/services';
 import type { Dashboard } from '../server/api';
 import type {
   CardDetails,
   CardEntryService,
   CardEntryTheme,
-  ChatConnection,
-  ChatService,
   FilePicker,
   MessagingService,
   NotificationHandlers,
@@ -17,7 +16,6 @@ import type {
   Services,
   ShareRequest,
   ShareResult,
-  OutgoingChatMessage,
   ShareService,
   UrlOpener,
 } from '../platform/types';
@@ -94,84 +92,7 @@ export class FakeShare implements ShareService {
   }
 }
 
-type RoomListener = { onValue: (value: unknown) => void; onError: (error: unknown) => void };
-
-/** An in-memory chat room; the fake server's clock (`now`) time-stamps what is added. */
-export class FakeChat implements ChatService {
-  /** The value of "chats": message key to record; null when the room is empty. */
-  room: Record<string, Record<string, unknown>> | null = null;
-  /** node -> uid -> true, as registered. */
-  registrations: Record<string, Record<string, boolean>> = {};
-  now = Date.now();
-  failSignIn = false;
-  failRegister = false;
-  /** While set, the sign-in waits for it (to leave the screen before it finishes). */
-  signInGate: Promise<void> | null = null;
-  sent: OutgoingChatMessage[] = [];
-  opened = 0;
-  closed = 0;
-  private listeners = new Set<RoomListener>();
-  private keys = 0;
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-
-  async connect(): Promise<ChatConnection> {
-    this.opened += 1;
-    const mine = new Set<RoomListener>();
-    const uid = `uid-${this.opened}`;
-    return {
-      signInAnonymously: async () => {
-        if (this.signInGate) await this.signInGate;
-        if (this.failSignIn) throw new Error('sign-in refused');
-        return uid;
-      },
-      register: async (node, id) => {
-        if (this.failRegister) throw new Error('permission denied');
-        this.registrations[node] = { ...this.registrations[node], [id]: true };
-      },
-      listenToRoom: (onValue, onError) => {
-        const listener = { onValue, onError };
-        mine.add(listener);
-        this.listeners.add(listener);
-        onValue(this.room);
-        return () => {
-          mine.delete(listener);
-          this.listeners.delete(listener);
-        };
-      },
-      addMessage: async (message) => {
-        this.sent.push(message);
-        this.add({ ...message, timestamp: this.now });
-      },
-      close: async () => {
-        this.closed += 1;
-        for (const l of mine) this.listeners.delete(l);
-        mine.clear();
-      },
-    };
-  }
-
-  /** Adds a record under a new key, as any client would, and tells every listener. */
-  add(record: Record<string, unknown>): string {
-    this.keys += 1;
-    const key = `-key${String(this.keys).padStart(4, '0')}`;
-    this.room = { ...this.room, [key]: record };
-    this.emit();
-    return key;
-  }
-
-  /** Sends the room's current value to every listener. */
-  emit() {
-    for (const l of [...this.listeners]) l.onValue(this.room);
-  }
-
-  /** Sends a listener error to every listener. */
-  fail(error: unknown = new Error('permission denied')) {
-    for (const l of [...this.listeners]) l.onError(error);
-  }
-}
+export { FakeChat };
 
 /** Card entry that tests drive: submit a nonce, cancel; records what the app asked of it. */
 export class FakeCardEntry implements CardEntryService {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,24 +10,23 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
-import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
-import type { ChatConnection } from '../platform/types';
 import type { BoardChatParams } from '../shell/routes';
 import {
   MAX_MESSAGE_LENGTH,
   isOwnMessage,
   isSendable,
-  roomItems,
   senderDigest,
   timeDifference,
   type ChatItem,
 } from './chat_rules';
+import { takeUnsent } from './unsent_messages';
+import { useChatRoom } from './use_chat_room';
 
 const DARK_GREY = '#424242';
 const GREEN = colors.green;
@@ -38,13 +37,10 @@ type Props = {
   route: { params: BoardChatParams };
 };
 
-/** What the message area shows: the indicator, or the room's messages (newest first). */
-type Room = { kind: 'waiting' } | { kind: 'messages'; items: ChatItem[]; at: number };
-
-/** The members' board chat; handed the member's picture, name, identifier and chat node. */
-export function TOHMessenger({ navigation, route }: Props) {
+/** The members' chat room; handed the member's picture, name, identifier and chat node. */
+export function BoardChatRoom({ navigation, route }: Props) {
   const { image, fullname, secretId, chatfv } = route.params;
-  // Copies taken when the room opens (_TOHMessengerState).
+  // Copies taken when the room opens.
   const [{ memberImage, memberName, memberSecretId, registrationNode }] = useState({
     memberImage: image,
     memberName: fullname,
@@ -53,74 +49,50 @@ export function TOHMessenger({ navigation, route }: Props) {
   });
   const digest = useMemo(() => senderDigest(memberSecretId), [memberSecretId]);
   const insets = useSafeAreaInsets();
-  const [chatReady, setChatReady] = useState(false);
-  const [room, setRoom] = useState<Room>({ kind: 'waiting' });
-  const [messageInput, setMessageInput] = useState('');
-  const connection = useRef<ChatConnection | null>(null);
+  // Messages the database never confirmed at the last closing come back here.
+  const [messageInput, setMessageInput] = useState(takeUnsent);
+  const [heldBack, setHeldBack] = useState(false);
   const chatScroll = useRef<FlatList<ChatItem>>(null);
 
-  useEffect(() => {
-    let open = true;
-    let stopListening: (() => void) | null = null;
-
-    async function firebaseAuthID() {
-      const conn = await services().chat.connect();
-      if (!open) {
-        await conn.close();
-        return;
-      }
-      connection.current = conn;
-      const uid = await conn.signInAnonymously();
-      if (!open) return;
-      await conn.register(registrationNode, uid);
-      // A sign-in that finishes after the member has left changes nothing.
-      if (!open) return;
-      setChatReady(true);
-      stopListening = conn.listenToRoom(
-        (value) => {
-          if (!open) return;
-          const items = roomItems(value);
-          // Ages are counted from when the room last changed.
-          setRoom(items ? { kind: 'messages', items, at: Date.now() } : { kind: 'waiting' });
-        },
-        () => {
-          if (open) setRoom({ kind: 'waiting' });
-        },
-      );
-    }
-
-    firebaseAuthID().catch(() => {
-      // The indicator stays; the member can leave and open the room again.
-      if (open) debugLog('board chat: sign-in or registration failed');
-    });
-
-    return () => {
-      open = false;
-      stopListening?.();
-      const conn = connection.current;
-      connection.current = null;
-      conn?.close().catch(() => undefined);
-    };
-  }, [registrationNode]);
-
-  function sendMessage(text: string) {
-    const conn = connection.current;
-    if (!conn) return;
-    conn
-      .addMessage({ secret_id: digest, image: memberImage, name: memberName, message: text })
-      .catch(() => debugLog('board chat: a message was not written'));
-    setMessageInput('');
-  }
+  // A message the database refused comes back into the field, unless something new is there.
+  const onRefused = useCallback(
+    (text: string) => setMessageInput((current) => (current === '' ? text : current)),
+    [],
+  );
+  const chat = useChatRoom(registrationNode, onRefused);
+  const { room, pending } = chat;
+  const reachable = chat.phase === 'ready' && chat.connected;
 
   function send() {
-    // Until the room is there nothing can be written; the text stays in the field.
-    if (!chatReady || !isSendable(messageInput)) return;
-    sendMessage(messageInput);
+    if (!isSendable(messageInput)) return;
+    const sent = chat.send({
+      secret_id: digest,
+      image: memberImage,
+      name: memberName,
+      message: messageInput,
+    });
+    // While the room cannot be reached nothing is written; the text stays in the field.
+    setHeldBack(!sent);
+    if (sent) setMessageInput('');
   }
 
   function scrollToBottom() {
     chatScroll.current?.scrollToOffset({ offset: 0, animated: true });
   }
+
+  const renderItem: ListRenderItem<ChatItem> = useCallback(
+    ({ item }) => (
+      <MessageItem
+        item={item}
+        own={isOwnMessage(item, memberSecretId, digest)}
+        label={pending.has(item.key) ? 'Sending…' : timeDifference(item.timestamp, room.now)}
+      />
+    ),
+    [memberSecretId, digest, pending, room.now],
+  );
+
+  const showRoom =
+    chat.phase !== 'unreachable' && room.loaded && !room.failed && room.items.length > 0;
 
   return (
     <KeyboardAvoidingView
@@ -142,7 +114,11 @@ export function TOHMessenger({ navigation, route }: Props) {
           <Text style={styles.title} accessibilityRole="header">
             TOH Board Chat
           </Text>
-          <View style={styles.dot} />
+          <View
+            accessibilityRole="image"
+            accessibilityLabel={chat.connected ? 'Connected' : 'Not connected'}
+            style={[styles.dot, !chat.connected && styles.dotOff]}
+          />
         </View>
         <Pressable
           accessibilityRole="button"
@@ -156,22 +132,30 @@ export function TOHMessenger({ navigation, route }: Props) {
       </View>
 
       <View style={styles.area}>
-        {chatReady && room.kind === 'messages' ? (
+        {showRoom ? (
           <FlatList
             ref={chatScroll}
+            testID="chat-messages"
             inverted
             data={room.items}
-            keyExtractor={(item) => item.key}
-            renderItem={({ item }) => (
-              <MessageItem
-                item={item}
-                own={isOwnMessage(item, memberSecretId, digest)}
-                label={timeDifference(item.timestamp, room.at)}
-              />
-            )}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            extraData={renderItem}
+            // Older messages load as the member scrolls up towards the oldest one shown.
+            onEndReached={chat.loadOlder}
+            onEndReachedThreshold={1.5}
+            ListFooterComponent={chat.loadingOlder ? OlderIndicator : null}
+            initialNumToRender={12}
+            maxToRenderPerBatch={8}
+            updateCellsBatchingPeriod={80}
+            windowSize={5}
             contentContainerStyle={styles.listContent}
             keyboardShouldPersistTaps="handled"
           />
+        ) : chat.phase === 'unreachable' ? (
+          <View style={styles.waiting}>
+            <Unreachable onTryAgain={chat.tryAgain} />
+          </View>
         ) : (
           <View style={styles.waiting}>
             <View style={styles.indicatorBox}>
@@ -184,6 +168,15 @@ export function TOHMessenger({ navigation, route }: Props) {
           </View>
         )}
       </View>
+
+      {chat.lost && chat.phase === 'ready' ? (
+        <Unreachable onTryAgain={chat.tryAgain} banner />
+      ) : null}
+      {heldBack && !reachable ? (
+        <Text style={styles.heldBack} accessibilityLiveRegion="polite">
+          Not sent: the chat is not connected. Your message stays here.
+        </Text>
+      ) : null}
 
       <View style={[styles.inputBar, { paddingBottom: Math.max(insets.bottom, 4) }]}>
         <TextInput
@@ -212,7 +205,44 @@ export function TOHMessenger({ navigation, route }: Props) {
   );
 }
 
-function MessageItem({ item, own, label }: { item: ChatItem; own: boolean; label: string }) {
+const keyOf = (item: ChatItem) => item.key;
+
+function OlderIndicator() {
+  return (
+    <View style={styles.olderBox}>
+      <ActivityIndicator
+        size="small"
+        color={DARK_GREY}
+        accessibilityLabel="Loading older messages"
+      />
+    </View>
+  );
+}
+
+function Unreachable({ onTryAgain, banner = false }: { onTryAgain: () => void; banner?: boolean }) {
+  return (
+    <View style={banner ? styles.banner : styles.unreachable} accessibilityLiveRegion="polite">
+      <Text style={styles.unreachableText}>Can&apos;t reach the chat.</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onTryAgain}
+        style={({ pressed }) => [styles.tryAgain, pressed && styles.pressed]}
+      >
+        <Text style={styles.tryAgainText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const MessageItem = memo(function MessageItem({
+  item,
+  own,
+  label,
+}: {
+  item: ChatItem;
+  own: boolean;
+  label: string;
+}) {
   if (own) {
     return (
       <View style={styles.ownBlock}>
@@ -239,7 +269,7 @@ function MessageItem({ item, own, label }: { item: ChatItem; own: boolean; label
       <Text style={[styles.label, styles.otherLabel]}>{`${label}    ${item.name}`}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AREA },
@@ -253,10 +283,38 @@ const styles = StyleSheet.create({
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
   title: { color: colors.white, fontSize: 16 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: GREEN, marginLeft: 8 },
+  dotOff: { backgroundColor: colors.grey },
   area: { flex: 1 },
   listContent: { paddingVertical: 8 },
   waiting: { flex: 1, justifyContent: 'flex-end' },
   indicatorBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  olderBox: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  unreachable: { height: 200, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFF3E0',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  unreachableText: { fontSize: 14, color: colors.dark },
+  tryAgain: {
+    marginTop: 8,
+    marginLeft: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: colors.amber,
+  },
+  tryAgainText: { fontSize: 14, color: colors.dark },
+  heldBack: {
+    fontSize: 12,
+    color: colors.dark,
+    backgroundColor: '#FFF3E0',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   ownBlock: { alignItems: 'flex-end', paddingHorizontal: 12, marginVertical: 6 },
   otherBlock: { alignItems: 'flex-start', paddingHorizontal: 12, marginVertical: 6 },
   otherRow: { flexDirection: 'row', alignItems: 'flex-end', maxWidth: '85%' },
