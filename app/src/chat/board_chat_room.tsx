@@ -135,6 +135,9 @@ export function BoardChatRoom({ navigation, route }: Props) {
         {showRoom ? (
           <FlatList
             ref={chatScroll}
+            // Reachable with Tab, so the arrow keys scroll the messages.
+            focusable
+            accessibilityLabel="Messages"
             testID="chat-messages"
             inverted
             data={room.items}
