@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import { DashboardGate } from '../dashboard/dashboard_gate';
 import type { MemberProfile } from '../server/api';
@@ -77,7 +77,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
       <StatusBar style="light" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: 32 }}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20, paddingBottom: 32 }]}
       >
         <BackHeader title="Feedback" color={colors.white} style={styles.header} />
         {sendFailed ? (
@@ -110,6 +110,8 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
+  // A tablet keeps the form at a readable width, centred.
+  content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   centred: {
     flex: 1,
     backgroundColor: colors.dark,
