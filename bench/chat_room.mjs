@@ -30,6 +30,7 @@ import { buildWeb } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { DEMO_PROJECT, portsFromEnv, start as startStandins } from '../scripts/standins.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
+import { reportRow } from './lib/table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
@@ -334,6 +335,11 @@ rows.push([
   ...results.map((r) => String(r.listenersLeft.length)),
   GOALS.listeners,
 ]);
+// The same figures as rows of the table `npm run bench` prints (goals as text: met is left open).
+for (const [figure, ...cells] of rows.slice(1))
+  results.forEach((r, i) =>
+    reportRow({ figure: `chat: ${figure}, ${r.rate}x CPU`, value: cells[i], goal: cells.at(-1) }),
+  );
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
 console.log(
   `Board chat, ${MESSAGES.toLocaleString('en-US')} messages in the room (web build, Chromium, 390 x 844)`,

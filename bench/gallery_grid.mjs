@@ -13,10 +13,11 @@ import sharp from 'sharp';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
+import { reportRow } from './lib/table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
-const port = Number(process.env.BENCH_PORT || 8191);
+const port = Number(process.env.BENCH_PORT || 8190) + 40;
 const PICTURES = 1000;
 const RUNS = 3;
 
@@ -137,8 +138,9 @@ const results = [];
 try {
   for (let i = 0; i < RUNS; i++) results.push(await run(browser));
 } finally {
-  await browser.close();
+  // The server first: a browser that crashed makes close() throw.
   server.stop();
+  await browser.close().catch(() => undefined);
 }
 
 const median = (key) => {
@@ -164,3 +166,13 @@ console.log(
 console.log(
   `after scrolling to the end:        ${each('afterScroll')} requests, ${each('repeated')} asked twice, ${each('fullOnly')} full-size`,
 );
+reportRow({
+  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: tap to first thumbnail`,
+  value: `${median('toFirstThumbnail')} ms (${median('beforeScroll')} thumbnail requests before scrolling)`,
+});
+reportRow({
+  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: thumbnails asked for twice after a full scroll`,
+  value: `${median('repeated')} of ${median('afterScroll')} requests`,
+  goal: 'none',
+  met: median('repeated') === 0,
+});

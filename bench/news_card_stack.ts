@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { type CardPlacement, placeCards, stackHeight } from '../app/src/news/card_placement';
+import { reportRow } from './lib/table.mjs';
 
 const STEPS = 1000;
 const ROUNDS = 200;
@@ -40,6 +41,14 @@ console.log(`card stack placement, ${STEPS} positions per swipe, ${ROUNDS} swipe
 for (const count of [3, 10]) {
   for (const reuse of [true, false]) {
     const { median, p95 } = measure(count, reuse);
+    // The stack shows three cards: that figure goes in the table.
+    if (count === 3 && !reuse)
+      reportRow({
+        figure: 'news card stack: placement of all cards for one position step',
+        value: `${median.toFixed(0)} ns (p95 ${p95.toFixed(0)} ns)`,
+        goal: 'a small fraction of a 16.7 ms frame (was about 110 ns)',
+        met: median < 16.7e6 / 1000,
+      });
     console.log(
       `  ${String(count).padStart(2)} cards, ${reuse ? 'reused array' : 'fresh array '}: ` +
         `median ${median.toFixed(0)} ns per step, p95 ${p95.toFixed(0)} ns ` +

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildNative, PLATFORMS } from '../scripts/build_native.mjs';
+import { reportRow } from './lib/table.mjs';
 
 // Measured on the app as it stood before (every icon set imported from the package root).
 const BEFORE = {
@@ -38,6 +39,19 @@ try {
         `before ${kb(before.assetBytes)} (goal: at most ${kb(ASSET_GOAL)}) ${f.assetBytes <= ASSET_GOAL ? 'met' : 'NOT met'}`,
     );
     console.log(`  fonts:   ${f.fonts.join(', ')}`);
+    // The same figures as rows of the table `npm run bench` prints.
+    reportRow({
+      figure: `${platform}: bundle (Hermes bytecode)`,
+      value: `${kb(f.bundleBytes)} (${kb(gzip)} gzip); ${((1 - ratio) * 100).toFixed(0)}% smaller than ${kb(before.bundleBytes)}`,
+      goal: `at least ${((1 - BUNDLE_GOAL) * 100).toFixed(0)}% smaller`,
+      met: ratio <= BUNDLE_GOAL,
+    });
+    reportRow({
+      figure: `${platform}: assets of the phone build`,
+      value: `${kb(f.assetBytes)} in ${f.assetCount} files, fonts ${kb(f.fontBytes)}`,
+      goal: `at most ${kb(ASSET_GOAL)}`,
+      met: f.assetBytes <= ASSET_GOAL,
+    });
   }
 } finally {
   rmSync(base, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import {
   type Insertable,
   type Selectable,
 } from 'kysely';
+import { ChangeFeed, registerChangeFeed } from './change_feed.js';
 import { migrationProvider, type SqlFlavor } from './migrations/index.js';
 
 export interface MembersTable {
@@ -233,7 +234,11 @@ export function openSqliteDatabase(file: string): HarborDb {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // The feed tells the server's caches about every write made through this object.
+  const feed = new ChangeFeed();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [feed] });
+  registerChangeFeed(db, feed);
+  return db;
 }
 
 export function databaseFile(dataDir: string): string {

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
+import type { ReadCache } from './read_cache.js';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -11,6 +12,8 @@ export interface ServerContext {
   now: () => number;
   /** Signing key of the membership card tokens. */
   cardKeys: CardKeySource;
+  /** Lists, member lookups and dashboards read often; dropped on every change to their tables. */
+  cache: ReadCache;
 }
 
 export const API_PREFIX = '/theopenharbor/';

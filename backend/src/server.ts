@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import pino from 'pino';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -12,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
+import { changeFeedFor } from './change_feed.js';
 import { capConnectionsPerAddress, insideFolder, trustProxyOption } from './server_guards.js';
 import type { HarborDb } from './db.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
@@ -32,6 +35,7 @@ import {
   sendText,
   type ServerContext,
 } from './http.js';
+import { ReadCache } from './read_cache.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -47,6 +51,12 @@ import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
 import { readAppShell, websiteRoutes } from './routes/website.js';
 
+/**
+ * Lifetime of cached reads. Writes through this server drop them at once; this is the longest
+ * a change made by another server process on the same database takes to show.
+ */
+const READ_CACHE_MS = 1000;
+
 export interface BuildServerOptions {
   db: HarborDb;
   config: Config;
@@ -54,15 +64,24 @@ export interface BuildServerOptions {
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
+  /** How long a cached read may serve changes made by other processes; default one second. */
+  readCacheMs?: number;
   /** The card charges; defaults to the one PAYMENT_MODE names. */
   paymentProvider?: PaymentProvider;
 }
 
 /**
  * One line per request with method, path (no query), status and time: never headers or
- * bodies, which carry passwords and member identifiers.
+ * bodies, which carry passwords and member identifiers. The line of a request that went well
+ * is written straight to the log stream in the logger's own format: it runs on every request,
+ * and building it through the logger (child bindings, serializers, redaction) cost a third of
+ * the server's throughput. Failures still go through the logger.
  */
 class HarborLogController extends LogController {
+  /** Set once the logger exists: where request lines go, or undefined below level info. */
+  writeRequestLine: ((line: string) => void) | undefined;
+  private readonly linePrefix = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -70,14 +89,18 @@ class HarborLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: request.method,
-      url: pathOnly(request.url),
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    if (error) request.log.error({ ...line, error: error.name }, 'request errored');
-    else request.log.info(line, 'request');
+    const url = pathOnly(request.url);
+    const ms = Math.round(reply.elapsedTime);
+    if (error) {
+      const line = { method: request.method, url, statusCode: reply.statusCode, ms };
+      request.log.error({ ...line, error: error.name }, 'request errored');
+      return;
+    }
+    this.writeRequestLine?.(
+      `${this.linePrefix},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},` +
+        `"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},` +
+        `"statusCode":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+    );
   }
 
   // The default repeats the raw URL, query string included.
@@ -85,6 +108,18 @@ class HarborLogController extends LogController {
 
   // The start script prints its own address line.
   override serverListening(): void {}
+}
+
+// Build output whose name carries a content hash ("index-<32 hex>.js", "Inter.<32 hex>.ttf"):
+// a new build gives new names, so a browser may keep these for good.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.(br|gz))?$/;
+
+/** Cache lifetime of a web build file, by its path inside the build. */
+export function webCacheControl(relativePath: string): string {
+  const name = relativePath.split(/[\\/]/).pop() ?? '';
+  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
+  // index.html names the current scripts, so it is checked on every visit (cheaply, by ETag).
+  return 'no-cache';
 }
 
 /** The web app's screen addresses other than "/" and the event and news pages. */
@@ -117,15 +152,28 @@ export function webBuildMissingText(webDir: string): string {
  * server leaves it open, so tests and the start script decide when it goes.
  */
 export function buildServer(options: BuildServerOptions): FastifyInstance {
-  const { db, config } = options;
+  const { config } = options;
+  // Every query goes through a database object whose writes reach the read cache.
+  const { db, feed } = changeFeedFor(options.db);
+  const cache = new ReadCache(options.readCacheMs ?? READ_CACHE_MS, options.now ?? Date.now);
+  const unsubscribe = feed.subscribe((tables) => cache.invalidate(tables));
   const cardKeys: CardKeySource =
     config.door.cardTokenKey !== ''
       ? settingCardKey(config.door.cardTokenKey)
       : fileCardKey(config.dataDir);
   // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
   cardKeys.current();
-  const context: ServerContext = { db, config, now: options.now ?? Date.now, cardKeys };
+  const context: ServerContext = { db, config, now: options.now ?? Date.now, cardKeys, cache };
 
+  // Standard output written asynchronously: lines that come while a write is under way go out
+  // together with the next one, so a busy server makes one system call per burst of request
+  // lines rather than one per line. Whatever is pending is written when the server closes.
+  const ownLogStream =
+    options.logStream === undefined ? pino.destination({ dest: 1, sync: false }) : undefined;
+  const logStream: { write(line: string): unknown } =
+    ownLogStream ?? options.logStream ?? process.stdout;
+
+  const logController = new HarborLogController();
   const { connections } = config;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -146,10 +194,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       ),
     },
     trustProxy: trustProxyOption(config.trustProxy),
-    logController: new HarborLogController(),
+    logController,
     logger: {
       level: config.logLevel,
-      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+      stream: ownLogStream ?? options.logStream,
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -173,6 +221,14 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
         remove: true,
       },
     },
+  });
+
+  if ((app.log as pino.Logger).isLevelEnabled('info'))
+    logController.writeRequestLine = (line) => logStream.write(line);
+
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    ownLogStream?.flushSync();
   });
 
   // Behind a proxy every connection comes from the proxy, so only a direct peer is capped.
@@ -201,14 +257,18 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   }
 
   const corsOrigins = new Set(config.corsOrigins);
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: it runs on every answer, and an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // The app sends only form posts and plain GETs, which browsers send without a preflight.
     const origin = request.headers.origin;
     if (origin !== undefined && corsOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
+      // Added to, not replaced: compressed files already vary on Accept-Encoding.
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
     }
+    done(null, payload);
   });
 
   app.register(helmet, securityHeaderOptions(config));
@@ -265,7 +325,16 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies next to the files; browsers get the one they accept.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        reply.header('cache-control', webCacheControl(path.relative(config.webDir, filePath))),
+    });
     // Every screen of the web app has its own address; a reload there loads the app, which
     // opens that screen. (Event and news addresses are also website pages, served above.)
     for (const appPath of APP_PATHS) {

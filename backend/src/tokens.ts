@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { withParameters } from './compiled_queries.js';
 import type { Config } from './config.js';
 import { nowIso, type HarborDb, type Member } from './db.js';
+import type { ReadCache } from './read_cache.js';
 
 const TOKEN_BYTES = 32;
 // A real identifier is 43 characters; anything much longer is not worth hashing.
@@ -82,6 +84,10 @@ export async function issueSecretId(
   return secretId;
 }
 
+function isPlausibleSecretId(secretId: unknown): secretId is string {
+  return typeof secretId === 'string' && secretId !== '' && secretId.length <= MAX_SECRET_ID_LENGTH;
+}
+
 /**
  * The member an identifier belongs to, or undefined for anything unknown (including "none")
  * or idle for longer than the policy allows.
@@ -127,4 +133,56 @@ export async function revokeSecretId(db: HarborDb, secretId: string): Promise<bo
     .where('token_hash', '=', hashSecretId(secretId))
     .executeTakeFirst();
   return deleted.numDeletedRows > 0n;
+}
+
+/** Tables a member lookup reads: a write to either (a logout, a change) drops cached lookups. */
+export const MEMBER_TABLES = ['members', 'member_tokens'] as const;
+
+/**
+ * memberBySecretId for the hot paths: the query is compiled once, and a found member is kept
+ * briefly in `cache` under the identifier's hash (unknown identifiers are never kept, so
+ * made-up ones cannot fill it). A logout, deactivation or change made through this server's
+ * database object takes effect at once; one made by another process within the cache's lifetime.
+ */
+export function cachedMemberLookup(
+  db: HarborDb,
+  cache: ReadCache,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+) {
+  const compiled = db
+    .selectFrom('member_tokens')
+    .innerJoin('members', 'members.id', 'member_tokens.member_id')
+    .selectAll('members')
+    .select([
+      'member_tokens.id as token_id',
+      'member_tokens.last_used_at as token_last_used_at',
+      'member_tokens.created_at as token_created_at',
+    ])
+    .where('member_tokens.token_hash', '=', '')
+    .where('members.deactivated_at', 'is', null)
+    .compile();
+  return async (secretId: unknown): Promise<Member | undefined> => {
+    if (!isPlausibleSecretId(secretId)) return undefined;
+    const hash = hashSecretId(secretId);
+    const row = await cache.get(
+      `member:${hash}`,
+      MEMBER_TABLES,
+      async () => (await db.executeQuery(withParameters(compiled, [hash]))).rows[0],
+      (found) => found !== undefined,
+    );
+    if (row === undefined) return undefined;
+    // The same rules as memberBySecretId, checked on every request against the cached row.
+    const now = policy.now();
+    const { token_id, token_last_used_at, token_created_at, ...member } = row;
+    if (Date.parse(token_last_used_at ?? token_created_at) < now - policy.idleMs) return undefined;
+    if (token_last_used_at === null || Date.parse(token_last_used_at) < now - TOUCH_EVERY_MS) {
+      // A write to member_tokens: the cached row goes, and the next request reads the new time.
+      await db
+        .updateTable('member_tokens')
+        .set({ last_used_at: new Date(now).toISOString() })
+        .where('id', '=', token_id)
+        .execute();
+    }
+    return member;
+  };
 }

@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
 import { nowIso, type HarborDb } from '../src/db.js';
+import { ReadCache } from '../src/read_cache.js';
 import { chargeRoutes, hashNonce } from '../src/routes/charge.js';
 import { livePaymentProvider, type ChargeResult } from '../src/payments.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
@@ -261,7 +262,13 @@ describe('charge with an open outcome', () => {
     await app.register(formbody);
     await chargeRoutes(
       app,
-      { db: server.db, config: server.config, now: Date.now, cardKeys: server.cardKeys },
+      {
+        db: server.db,
+        config: server.config,
+        now: Date.now,
+        cardKeys: server.cardKeys,
+        cache: new ReadCache(0),
+      },
       {
         async charge(request) {
           keys.push(request.idempotencyKey);

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-// The HTML renderer is heavy; it loads with the first description shown, not with the app.
+// The renderer and its HTML tokenizer load with the first description shown, not with the app.
 const HtmlDescriptionImpl = lazy(() => import('./html_description_impl'));
 
 /** An event or news description: HTML with line feeds as breaks, links opened when safe. */

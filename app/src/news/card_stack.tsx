@@ -1,19 +1,19 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
 import { colors, fonts } from '../lib/theme';
-import { placeCards, stackHeight } from './card_placement';
+import { cardAspectRatio, placeCards, stackHeight, type CardPlacement } from './card_placement';
 
 // The darkening under a card's title: clear at the top, black at 54% from 70% of the height on.
 const CARD_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
 const CARD_SHADE_STOPS = [0, 0.7] as const;
 
 /**
- * Picture and shade of one card (its title lies over it, apart). Memoised on its texts, so a swipe step only moves the
- * boxes around it and never reloads a picture.
+ * Picture and shade of one card (its title lies over it, apart). Memoised on its texts, so a
+ * swipe step only moves the card around it and never draws or reloads a picture.
  */
 const CardFace = memo(function CardFace({
   index,
@@ -64,6 +64,63 @@ export function titleOpacity(index: number, pagePosition: number): number {
 }
 
 /**
+ * Where a card stands, as a move and a scale of a card laid out once at the front card's size
+ * against the area's right edge (scaled about its centre). Only the transform changes from one
+ * swipe step to the next, so the browser moves the card's layer without laying out or painting
+ * its picture again.
+ */
+export function cardTransform(
+  { right, top, width, height }: CardPlacement,
+  areaHeight: number,
+): { translateX: number; translateY: number; scale: number } {
+  const frontWidth = areaHeight * cardAspectRatio;
+  return {
+    translateX: frontWidth / 2 - right - width / 2,
+    translateY: top + height / 2 - areaHeight / 2,
+    scale: areaHeight > 0 ? height / areaHeight : 0,
+  };
+}
+
+const StackCard = memo(function StackCard({
+  index,
+  image,
+  title,
+  areaHeight,
+  translateX,
+  translateY,
+  scale,
+  titleShown,
+}: {
+  index: number;
+  image: string;
+  title: string;
+  areaHeight: number;
+  translateX: number;
+  translateY: number;
+  scale: number;
+  titleShown: number;
+}) {
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          width: areaHeight * cardAspectRatio,
+          height: areaHeight,
+          transform: [{ translateX }, { translateY }, { scale }],
+        },
+      ]}
+      testID={`news-card-${index}`}
+    >
+      <CardFace index={index} image={image} title={title} />
+      <View style={[styles.titleBox, { opacity: titleShown }]} pointerEvents="none">
+        <Text style={styles.title}>{title}</Text>
+      </View>
+    </View>
+  );
+});
+
+/**
  * The pile of news cards, drawn from a fractional position; it takes no input (the feed's swipe
  * layer lies over it). As wide as `width`, as high as that width over the stack's aspect ratio.
  */
@@ -91,21 +148,19 @@ export function CardScrollWidget({
       importantForAccessibility="no-hide-descendants"
     >
       {images.map((image, i) => {
-        const { right, top, width: w, height: h } = placements[i];
+        const { translateX, translateY, scale } = cardTransform(placements[i], height);
         return (
-          <View
+          <StackCard
             key={i}
-            style={[styles.card, { right, top, width: w, height: h }]}
-            testID={`news-card-${i}`}
-          >
-            <CardFace index={i} image={image} title={title[i]} />
-            <View
-              style={[styles.titleBox, { opacity: titleOpacity(i, pagePosition) }]}
-              pointerEvents="none"
-            >
-              <Text style={styles.title}>{title[i]}</Text>
-            </View>
-          </View>
+            index={i}
+            image={image}
+            title={title[i]}
+            areaHeight={height}
+            translateX={translateX}
+            translateY={translateY}
+            scale={scale}
+            titleShown={titleOpacity(i, pagePosition)}
+          />
         );
       })}
     </View>
@@ -117,9 +172,13 @@ const styles = StyleSheet.create({
   area: {},
   card: {
     position: 'absolute',
+    right: 0,
+    top: 0,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: colors.dark,
+    // Each card on a layer of its own, so moving and scaling it repaints nothing.
+    ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : {}),
   },
   titleBox: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 18 },
   title: { color: colors.white, fontSize: 20, fontFamily: fonts.cardTitle, lineHeight: 26 },

@@ -140,13 +140,26 @@ test('two items fill the stack in order and leave the list empty', async () => {
   expect(screen.queryByTestId('news-row-0')).toBeNull();
 });
 
-// The cards are hidden from screen readers (the swipe layer names each item instead).
-const cardStyle = (i: number) =>
-  StyleSheet.flatten(
+// The cards are hidden from screen readers (the swipe layer names each item instead). Each is
+// laid out once against the right edge and placed by its transform (scaled about its centre).
+const cardStyle = (i: number) => {
+  const style = StyleSheet.flatten(
     screen.getByTestId(`news-card-${i}`, { includeHiddenElements: true }).props.style,
   );
+  const [{ translateX }, { translateY }, { scale }] = style.transform as [
+    { translateX: number },
+    { translateY: number },
+    { scale: number },
+  ];
+  const width = (style.width as number) * scale;
+  const height = (style.height as number) * scale;
+  return {
+    right: (style.width as number) / 2 - translateX - width / 2,
+    top: translateY + ((style.height as number) - height) / 2,
+  };
+};
 
-test('a swipe re-lays the cards from the position; the front card starts at the left', async () => {
+test('a swipe moves the cards from the position; the front card starts at the left', async () => {
   answers.push(json(FIVE));
   await start();
   await screen.findByLabelText('Title E');
@@ -160,6 +173,20 @@ test('a swipe re-lays the cards from the position; the front card starts at the 
       ...screen.getAllByTestId(/^news-row-picture-/),
     ].map((image) => (image.props.source as { uri: string }[])[0]);
   const before = pictures();
+  // What the browser lays out: the same box for every card before and after a swipe.
+  const boxes = () =>
+    [0, 1, 2].map((i) => {
+      const {
+        width: w,
+        height: h,
+        right,
+        top,
+      } = StyleSheet.flatten(
+        screen.getByTestId(`news-card-${i}`, { includeHiddenElements: true }).props.style,
+      );
+      return { w, h, right, top };
+    });
+  const boxesBefore = boxes();
   expect(before.map((s) => s.uri)).toEqual(
     ['C', 'D', 'E', 'B', 'A'].map((n) => `https://example.org/${n}.jpg`),
   );
@@ -170,6 +197,7 @@ test('a swipe re-lays the cards from the position; the front card starts at the 
   expect(cardStyle(1).right).toBeCloseTo(width / 6);
   expect(cardStyle(2).right).toBeCloseTo(width / 6 + 1.25 * width);
   expect(cardStyle(0).top).toBeCloseTo(20);
+  expect(boxes()).toEqual(boxesBefore);
   // The same picture elements with the very same sources: nothing is loaded again.
   const after = pictures();
   expect(after).toHaveLength(before.length);

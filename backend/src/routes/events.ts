@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import type { Event } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
+import { VariantLimit } from '../read_cache.js';
 import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
 
 /** One element of the events answer, every value a text except a price that may be null. */
@@ -24,26 +26,58 @@ export function orderEvents(events: readonly Event[]): Event[] {
   return [...upcoming.sort(byStart), ...others.sort((a, b) => byStart(b, a))];
 }
 
-export async function eventsRoutes(app: FastifyInstance, { db, config, now }: ServerContext) {
+const serializeEvents = fastJson({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      name: { type: 'string' },
+      date: { type: 'string' },
+      price: { type: ['string', 'null'] },
+      description: { type: 'string' },
+      image: { type: 'string' },
+      state: { type: 'string' },
+      event_id: { type: 'string' },
+      location: { type: 'string' },
+    },
+    required: ['name', 'date', 'price', 'description', 'image', 'state', 'event_id', 'location'],
+  },
+} as const);
+
+export async function eventsRoutes(
+  app: FastifyInstance,
+  { db, config, now, cache }: ServerContext,
+) {
+  const bases = new VariantLimit();
+  const allEvents = db.selectFrom('events').selectAll().compile();
   app.get(`${API_PREFIX}tohevents.php`, async (request, reply) => {
-    const stored = await db.selectFrom('events').selectAll().execute();
-    const rows = await withLiveStatus(db, stored, {
-      now: now(),
-      timeZone: config.console.timeZone,
-    });
-    const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
-      name: event.name,
-      date: event.starts_at,
-      price: event.price_label,
-      description: event.description,
-      image: publicUrl(request, config, event.image),
-      state: event.state,
-      event_id: String(event.id),
-      location: event.location,
-    }));
+    // Picture addresses are completed with the server's base, so the text is kept per base.
+    const base = publicUrl(request, config, '/');
+    const build = async () => {
+      const { rows: stored } = await db.executeQuery(allEvents);
+      // Sold-out prices come from the tickets, completed states from the day at the venue.
+      const rows = await withLiveStatus(db, stored, {
+        now: now(),
+        timeZone: config.console.timeZone,
+      });
+      const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
+        name: event.name,
+        date: event.starts_at,
+        price: event.price_label,
+        description: event.description,
+        image: publicUrl(request, config, event.image),
+        state: event.state,
+        event_id: String(event.id),
+        location: event.location,
+      }));
+      return serializeEvents(answer);
+    };
+    const body = bases.allows(base)
+      ? await cache.get(`events:${base}`, ['events', 'tickets'], build)
+      : await build();
     return reply
       .type('application/json; charset=UTF-8')
       .header('cache-control', 'no-cache')
-      .send(JSON.stringify(answer));
+      .send(body);
   });
 }

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastJson from 'fast-json-stringify';
 import { nowIso, type HarborDb } from '../db.js';
+import { VariantLimit } from '../read_cache.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, type ServerContext } from '../http.js';
 import { storePictureWithThumbnail } from '../thumbnails.js';
 
@@ -40,19 +42,29 @@ export async function addGalleryPicture(
   return image;
 }
 
-export async function galleryRoutes(app: FastifyInstance, { db, config }: ServerContext) {
+const serializeGallery = fastJson({ type: 'array', items: { type: 'string' } } as const);
+
+export async function galleryRoutes(app: FastifyInstance, { db, config, cache }: ServerContext) {
+  const bases = new VariantLimit();
+  const allPictures = db
+    .selectFrom('gallery_pictures')
+    .select('image')
+    .orderBy('position')
+    .orderBy('id')
+    .compile();
   // The whole list at once: the app shows one flat grid and pages through all of it.
   app.get(`${API_PREFIX}tohgallery.php`, async (request, reply) => {
-    const rows = await db
-      .selectFrom('gallery_pictures')
-      .select('image')
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-    const urls = rows.map((row) => publicUrl(request, config, row.image));
+    const base = publicUrl(request, config, '/');
+    const build = async () => {
+      const { rows } = await db.executeQuery(allPictures);
+      return serializeGallery(rows.map((row) => publicUrl(request, config, row.image)));
+    };
+    const body = bases.allows(base)
+      ? await cache.get(`gallery:${base}`, ['gallery_pictures'], build)
+      : await build();
     return reply
       .type('application/json; charset=UTF-8')
       .header('cache-control', 'no-cache')
-      .send(JSON.stringify(urls));
+      .send(body);
   });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import fastJson from 'fast-json-stringify';
+import { VariantLimit } from '../read_cache.js';
 import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
 
 /** What the app's feed reads of one item; items without a donation page say "na". */
@@ -11,26 +13,51 @@ export interface NewsAnswerItem {
   gofundme_embed_code: string;
 }
 
-export async function newsRoutes(app: FastifyInstance, { db, config }: ServerContext) {
+const serializeNews = fastJson({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      image: { type: 'string' },
+      title: { type: 'string' },
+      datetime: { type: 'string' },
+      description: { type: 'string' },
+      news_id: { type: 'string' },
+      gofundme_embed_code: { type: 'string' },
+    },
+    required: ['image', 'title', 'datetime', 'description', 'news_id', 'gofundme_embed_code'],
+  },
+} as const);
+
+export async function newsRoutes(app: FastifyInstance, { db, config, cache }: ServerContext) {
+  const bases = new VariantLimit();
+  const allNews = db
+    .selectFrom('news')
+    .select(['id', 'title', 'published_at', 'description', 'image', 'gofundme_embed_code'])
+    .orderBy('published_at')
+    .orderBy('id')
+    .compile();
   // Every item, oldest first: the app puts the last three on its card stack.
   app.get(`${API_PREFIX}test.php`, async (request, reply) => {
-    const rows = await db
-      .selectFrom('news')
-      .select(['id', 'title', 'published_at', 'description', 'image', 'gofundme_embed_code'])
-      .orderBy('published_at')
-      .orderBy('id')
-      .execute();
-    const items: NewsAnswerItem[] = rows.map((row) => ({
-      image: publicUrl(request, config, row.image),
-      title: row.title,
-      datetime: row.published_at,
-      description: row.description,
-      news_id: String(row.id),
-      gofundme_embed_code: row.gofundme_embed_code ?? 'na',
-    }));
+    const base = publicUrl(request, config, '/');
+    const build = async () => {
+      const { rows } = await db.executeQuery(allNews);
+      const items: NewsAnswerItem[] = rows.map((row) => ({
+        image: publicUrl(request, config, row.image),
+        title: row.title,
+        datetime: row.published_at,
+        description: row.description,
+        news_id: String(row.id),
+        gofundme_embed_code: row.gofundme_embed_code ?? 'na',
+      }));
+      return serializeNews(items);
+    };
+    const body = bases.allows(base)
+      ? await cache.get(`news:${base}`, ['news'], build)
+      : await build();
     return reply
       .type('application/json; charset=UTF-8')
       .header('cache-control', 'no-cache')
-      .send(JSON.stringify(items));
+      .send(body);
   });
 }

@@ -1,0 +1,97 @@
+import type { ChangedTables } from './change_feed.js';
+
+interface Entry {
+  value: Promise<unknown>;
+  expires: number;
+  tables: readonly string[];
+}
+
+/**
+ * What the server reads on nearly every request (the lists, member lookups, dashboards), kept
+ * in memory. An entry goes the moment this process writes to a table it was read from (see
+ * ChangeFeed), and after `lifetimeMs` in any case: that lifetime is how long a change made by
+ * another server process on the same database can take to show here.
+ */
+export class ReadCache {
+  private readonly entries = new Map<string, Entry>();
+  /** Bumped per table on every change, so a read that started before one is not kept. */
+  private readonly generations = new Map<string, number>();
+
+  constructor(
+    private readonly lifetimeMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxEntries = 10_000,
+  ) {}
+
+  private generation(tables: readonly string[]): number {
+    let sum = this.generations.get('*') ?? 0;
+    for (const table of tables) sum += this.generations.get(table) ?? 0;
+    return sum;
+  }
+
+  /**
+   * The cached value for `key`, or `load()`'s, shared by every caller while it runs. A value
+   * `keep` refuses is handed out but not kept.
+   */
+  get<T>(
+    key: string,
+    tables: readonly string[],
+    load: () => Promise<T>,
+    keep: (value: T) => boolean = () => true,
+  ): Promise<T> {
+    const now = this.now();
+    const hit = this.entries.get(key);
+    if (hit !== undefined && hit.expires > now) return hit.value as Promise<T>;
+    if (hit !== undefined) this.entries.delete(key);
+
+    const started = this.generation(tables);
+    const value = load();
+    const entry: Entry = { value, expires: now + this.lifetimeMs, tables };
+    // The oldest entry makes room: keys can come from requests (one per member or host).
+    if (this.entries.size >= this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(key, entry);
+    value.then(
+      (loaded) => {
+        const stale = this.generation(tables) !== started || !keep(loaded);
+        if (stale && this.entries.get(key) === entry) this.entries.delete(key);
+      },
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return value;
+  }
+
+  /** Drops every entry read from one of these tables. */
+  invalidate(tables: ChangedTables): void {
+    if (tables === 'all') {
+      this.entries.clear();
+      // Counted into every generation, so no read that started before this is kept.
+      this.generations.set('*', (this.generations.get('*') ?? 0) + 1);
+      return;
+    }
+    for (const table of tables) this.generations.set(table, (this.generations.get(table) ?? 0) + 1);
+    for (const [key, entry] of this.entries)
+      if (entry.tables.some((table) => tables.includes(table))) this.entries.delete(key);
+  }
+}
+
+/**
+ * Answers that differ by the address a client named (picture addresses are completed with the
+ * request's host) are kept for the first few addresses only: a client can name any number.
+ */
+export class VariantLimit {
+  private readonly seen = new Set<string>();
+
+  constructor(private readonly max = 8) {}
+
+  allows(variant: string): boolean {
+    if (this.seen.has(variant)) return true;
+    if (this.seen.size >= this.max) return false;
+    this.seen.add(variant);
+    return true;
+  }
+}

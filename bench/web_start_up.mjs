@@ -1,0 +1,200 @@
+// Web start-up of the app against the bare Expo web app (shared/yardsticks/bare-expo), both built
+// and served the same way in this run (exported, precompressed, served by the organisation
+// server): the JavaScript index.html loads (raw and gzip), the median of 7 cold loads from
+// navigation to the first screen (the app: its login form; the yardstick: its text) at 1x and at
+// 4x CPU throttling, and, at 4x on a 9 Mbps / 60 ms network, the bytes on the wire before the
+// login form and the time to it. Builds the app first unless --no-build is given.
+//   node bench/web_start_up.mjs
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb, precompress } from '../scripts/build_web.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
+import { kb, median, reportRow } from './lib/table.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
+// The shared, read-only yardstick; it is copied before it is built.
+const yardstickSource = process.env.YARDSTICK_DIR || '/work/shared/yardsticks/bare-expo';
+const basePort = Number(process.env.BENCH_PORT || 8190) + 20;
+const LOADS = Number(process.env.BENCH_LOADS || 7);
+const THROTTLED_LOADS = 3;
+// 9 Mbps down and up, 60 ms round trip: a mid-range phone on a fair mobile network.
+const NETWORK = {
+  offline: false,
+  latency: 60,
+  downloadThroughput: 9_000_000 / 8,
+  uploadThroughput: 9_000_000 / 8,
+};
+
+if (!process.argv.includes('--no-build')) buildWeb({ quiet: true });
+
+/** Builds the yardstick in a folder of its own: a clean install of its lock file, then export. */
+function buildYardstick() {
+  if (!existsSync(yardstickSource)) throw new Error(`no yardstick at ${yardstickSource}`);
+  const dir = mkdtempSync(join(tmpdir(), 'bare-expo-'));
+  cpSync(yardstickSource, dir, { recursive: true, filter: (p) => !p.includes('node_modules') });
+  const run = (command, args) => {
+    const r = spawnSync(command, args, {
+      cwd: dir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (r.status !== 0) throw new Error(`yardstick: ${command} ${args.join(' ')} failed`);
+  };
+  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear']);
+  const dist = join(dir, 'dist');
+  precompress(dist);
+  return { dir, dist };
+}
+
+/** The JavaScript index.html loads: what a first visit pays before anything shows. */
+function firstLoadScripts(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  let raw = 0;
+  let gzip = 0;
+  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
+    const bytes = readFileSync(join(dist, src));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+// Marks the moment the first screen is there: the app's login field, or any text at all.
+function watchFirstScreen(selector) {
+  const seen = () => {
+    const element = selector
+      ? document.querySelector(selector)
+      : [...document.querySelectorAll('#root *')].find((e) =>
+          [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== ''),
+        );
+    if (element && element.getBoundingClientRect().height > 0) {
+      window.__shownAt = performance.now();
+      const resources = performance.getEntriesByType('resource');
+      const navigation = performance.getEntriesByType('navigation')[0];
+      window.__bytes =
+        (navigation?.transferSize ?? 0) +
+        resources
+          .filter((r) => r.responseEnd <= window.__shownAt)
+          .reduce((sum, r) => sum + r.transferSize, 0);
+      window.__requests = resources.filter((r) => r.responseEnd <= window.__shownAt).length + 1;
+      return true;
+    }
+    return false;
+  };
+  new MutationObserver((_, observer) => seen() && observer.disconnect()).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+}
+
+async function coldLoad(browser, url, selector, options = {}) {
+  // A busy machine now and then loses a renderer; that load is taken again, once.
+  try {
+    return await coldLoadOnce(browser, url, selector, options);
+  } catch (error) {
+    console.error(`load of ${url} failed (${error.message.split('\n')[0]}); taking it again`);
+    return coldLoadOnce(browser, url, selector, options);
+  }
+}
+
+async function coldLoadOnce(browser, url, selector, { cpu = 1, network = false } = {}) {
+  // A new context each time: empty cache, no stored sign-in.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    page.on('crash', () => console.error(`the page of ${url} crashed`));
+    const cdp = await context.newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    }
+    await page.addInitScript(watchFirstScreen, selector);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
+    return await page.evaluate(() => ({
+      ms: window.__shownAt,
+      bytes: window.__bytes,
+      requests: window.__requests,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+const LOGIN_FIELD = 'input[placeholder="Username or email"]';
+const yardstick = buildYardstick();
+const appServer = await startThrowawayServer({ port: basePort, webDir: appDir });
+const yardstickServer = await startThrowawayServer({
+  port: basePort + 1,
+  webDir: yardstick.dist,
+});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  const appUrl = `http://127.0.0.1:${basePort}/`;
+  const yardstickUrl = `http://127.0.0.1:${basePort + 1}/`;
+  const appJs = firstLoadScripts(appDir);
+  const yardstickJs = firstLoadScripts(yardstick.dist);
+  reportRow({
+    figure: 'web: JavaScript before the login form (yardstick: bare Expo)',
+    value:
+      `${kb(appJs.raw)} raw, ${kb(appJs.gzip)} gzip; yardstick ${kb(yardstickJs.raw)}, ` +
+      `${kb(yardstickJs.gzip)} gzip = ${(appJs.gzip / yardstickJs.gzip).toFixed(2)}x`,
+    goal: '<= 2.5x the yardstick gzip',
+    met: appJs.gzip <= 2.5 * yardstickJs.gzip,
+  });
+
+  for (const cpu of [1, 4]) {
+    const appTimes = [];
+    const yardstickTimes = [];
+    // Interleaved, so both see the same load of the machine.
+    for (let i = 0; i < LOADS; i++) {
+      appTimes.push((await coldLoad(browser, appUrl, LOGIN_FIELD, { cpu })).ms);
+      yardstickTimes.push((await coldLoad(browser, yardstickUrl, undefined, { cpu })).ms);
+    }
+    const app = median(appTimes);
+    const bare = median(yardstickTimes);
+    const ratio = app / bare;
+    const underOneSecond = cpu === 1 || app < 1000;
+    reportRow({
+      figure: `web: navigation to the login form, ${cpu}x CPU (median of ${LOADS} cold loads)`,
+      value: `${Math.round(app)} ms; yardstick ${Math.round(bare)} ms = ${ratio.toFixed(2)}x`,
+      goal: cpu === 1 ? '<= 1.5x the yardstick' : '<= 1.5x the yardstick, under 1 s',
+      met: ratio <= 1.5 && underOneSecond,
+    });
+  }
+
+  const throttled = [];
+  for (let i = 0; i < THROTTLED_LOADS; i++)
+    throttled.push(await coldLoad(browser, appUrl, LOGIN_FIELD, { cpu: 4, network: true }));
+  const time = median(throttled.map((t) => t.ms));
+  const bytes = median(throttled.map((t) => t.bytes));
+  reportRow({
+    figure: 'web: bytes on the wire before the login form',
+    value: `${kb(bytes)} in ${throttled[0].requests} responses`,
+    goal: 'compressed; unused fonts not loaded',
+    met: null,
+  });
+  reportRow({
+    figure: `web: login form at 4x CPU on 9 Mbps / 60 ms (median of ${THROTTLED_LOADS})`,
+    value: `${(time / 1000).toFixed(2)} s`,
+    goal: 'under 2 s',
+    met: time < 2000,
+  });
+} finally {
+  // Servers first: a browser that crashed makes close() throw.
+  appServer.stop();
+  yardstickServer.stop();
+  await browser.close().catch(() => undefined);
+  rmSync(yardstick.dir, { recursive: true, force: true });
+}

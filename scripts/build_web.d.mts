@@ -1,0 +1,5 @@
+// Types of build_web.mjs for the backend's tests of what the build writes.
+export declare const LOGIN_FONTS: RegExp[];
+export declare function precompress(dir: string): number;
+export declare function preloadLoginFonts(dir: string): string[];
+export declare function buildWeb(options?: { quiet?: boolean }): void;
