@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
@@ -17,15 +15,14 @@ import { Text, TextInput } from '../lib/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
+import { login } from '../server/api';
 import { websiteUrl } from '../server/settings';
-import type { LoginStackParams } from '../shell/routes';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
+import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
-import { useLoginMutation } from './queries';
 import { registeredUsername } from './signup_draft';
 import { ProgressCard } from '../lib/dialog_card';
-import { Icon } from '../lib/icon';
 
 const loginArt = require('../../assets/loginart.png');
 
@@ -47,8 +44,18 @@ interface LoginState {
   submitting: boolean;
 }
 
-export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<LoginStackParams>>();
+/**
+ * The login form. It takes what it leads to as props rather than from a navigator, so on the web
+ * it can show before the navigator's code has loaded.
+ */
+export function LoginScreen({
+  onCreateAccount,
+  onLoggingIn,
+}: {
+  onCreateAccount: () => void;
+  /** Told when a login request goes out (to fetch what the member sees next meanwhile). */
+  onLoggingIn?: () => void;
+}) {
   const { width, height } = useWindowDimensions();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -60,29 +67,27 @@ export function LoginScreen() {
     passwordValid: true,
     submitting: false,
   }));
-  const loginRequest = useLoginMutation();
   const passwordField = useRef<RNTextInput>(null);
 
   // Back from a sign-up that registered: the new username is filled in and the old banner and
   // error lines are gone.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        const registered = registeredUsername.get();
-        if (registered === null) return;
-        registeredUsername.set(null);
-        setUsername(registered);
-        setPassword('');
-        setState((s) => ({ ...s, bannerShown: false, usernameValid: true, passwordValid: true }));
-      }),
-    [navigation],
-  );
+  useEffect(() => {
+    const takeRegistered = () => {
+      const registered = registeredUsername.get();
+      if (registered === null) return;
+      registeredUsername.set(null);
+      setUsername(registered);
+      setPassword('');
+      setState((s) => ({ ...s, bannerShown: false, usernameValid: true, passwordValid: true }));
+    };
+    // Registered while this screen waited beneath the sign-up, or before it was shown.
+    takeRegistered();
+    return registeredUsername.subscribe(takeRegistered);
+  }, []);
 
   async function tryLogin(submittedUsername: string, submittedPassword: string) {
-    const result = await loginRequest.mutateAsync({
-      username: submittedUsername,
-      password: submittedPassword,
-    });
+    // A plain request, not a query: nothing is cached, and the form needs no query cache.
+    const result = await login(submittedUsername, submittedPassword);
     if (!result.ok && result.problem.kind === 'offline') debugLog('catch');
     const outcome = loginOutcome(result);
     if (outcome.kind === 'member') {
@@ -103,7 +108,9 @@ export function LoginScreen() {
     const { usernameValid, passwordValid } = checkCredentials(username, password);
     const submitting = usernameValid && passwordValid;
     setState((s) => ({ ...s, usernameValid, passwordValid, submitting }));
-    if (submitting) void tryLogin(username, password);
+    if (!submitting) return;
+    onLoggingIn?.();
+    void tryLogin(username, password);
   }
 
   if (state.submitting) {
@@ -141,7 +148,15 @@ export function LoginScreen() {
           ) : null}
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <Icon name="account-circle" size={22} color={colors.grey} />
+              <LoginIcon
+                name="account-circle"
+                size={22}
+                color={colors.grey}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              />
               <TextInput
                 style={styles.input}
                 value={username}
@@ -165,7 +180,15 @@ export function LoginScreen() {
           </View>
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <Icon name="lock" size={22} color={colors.grey} />
+              <LoginIcon
+                name="lock"
+                size={22}
+                color={colors.grey}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              />
               <TextInput
                 style={styles.input}
                 value={password}
@@ -202,7 +225,7 @@ export function LoginScreen() {
           <Text style={styles.or}>OR</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => navigation.push('Signup')}
+            onPress={onCreateAccount}
             style={({ pressed }) => [
               styles.whiteButton,
               { minWidth: Math.max(0, width - 150) },
