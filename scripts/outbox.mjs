@@ -35,6 +35,13 @@ export function summariseMail(text) {
   return { to: header('To'), subject: header('Subject'), body: body.split(/\r?\n/) };
 }
 
+/** Lines framed in a box, so a PIN mail stands out from the rest of the terminal. */
+export function boxed(lines) {
+  const width = Math.max(0, ...lines.map((line) => line.length));
+  const rule = '─'.repeat(width + 2);
+  return [`┌${rule}┐`, ...lines.map((line) => `│ ${line.padEnd(width)} │`), `└${rule}┘`].join('\n');
+}
+
 export function watchOutbox(root, env = process.env) {
   if (env.SMTP_HOST) return () => {};
   const dir = outboxDir(root, env);
@@ -48,9 +55,8 @@ export function watchOutbox(root, env = process.env) {
     seen.add(name);
     try {
       const mail = summariseMail(readFileSync(file, 'utf8'));
-      console.log(`\nMail to ${mail.to}: ${mail.subject}`);
-      for (const line of mail.body) console.log(`  ${line}`);
-      console.log(`  (${file})\n`);
+      console.log(`\n${boxed([`Mail to ${mail.to}`, mail.subject, '', ...mail.body])}`);
+      console.log(`(${file})\n`);
     } catch {
       // A mail removed before it was read has nothing to show.
     }

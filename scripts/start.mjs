@@ -1,20 +1,31 @@
 // The one start command: builds the web app, starts the organisation server that serves it
 // together with the local stand-ins, and prints where to open it. Stops cleanly on Ctrl-C.
+// It prints a short status only; the server's request log shows when LOG_LEVEL asks for it.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build_web.mjs';
 import { watchOutbox } from './outbox.mjs';
+import { READY_LINE } from './standins.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
 
+/** The accounts the local stack's demo seed creates, printed for a newcomer. */
+const demoAccounts = [['harbor.member', 'harbor-pass-1', 'member']];
+
+const buildStarted = Date.now();
 console.log('Building the web app...');
 buildWeb({ quiet: true });
+console.log(
+  `Web app built in ${Math.round((Date.now() - buildStarted) / 1000)} s. Starting the server...`,
+);
 
 const children = [];
 let stopping = false;
+let serverUrl = null;
+let standinsReady = false;
 
 function stopAll(code) {
   if (stopping) return;
@@ -26,22 +37,32 @@ function stopAll(code) {
   ).then(() => process.exit(code));
 }
 
-function run(name, command, args, env) {
+function announce() {
+  if (!serverUrl || !standinsReady) return;
+  const width = Math.max(...demoAccounts.map(([user]) => user.length));
+  console.log(`\nThe Open Harbor is running. Open ${serverUrl} in a browser`);
+  console.log('(a phone-sized window, 390 x 844, shows it as on a phone).\n');
+  console.log('Demo accounts:');
+  for (const [user, password, role] of demoAccounts)
+    console.log(`  ${user.padEnd(width)}  ${password}  (${role})`);
+  console.log('\nTest card 4111 1111 1111 1111 is accepted, 4000 0000 0000 0002 declined.');
+  console.log('Stop with Ctrl-C.\n');
+}
+
+/** Starts a child; its output is shown only where `onLine` returns true (errors always show). */
+function run(name, command, args, env, onLine) {
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
+  let pending = '';
   child.stdout.on('data', (chunk) => {
-    const text = chunk.toString();
-    process.stdout.write(text);
-    const m = /listening on (http:\/\/\S+)/.exec(text);
-    if (m && name === 'server') {
-      console.log(`\nThe Open Harbor is running. Open ${m[1]} in a browser`);
-      console.log('(a phone-sized window, 390 x 844, shows it as on a phone).');
-      console.log('Demo sign-in: harbor.member / harbor-pass-1. Stop with Ctrl-C.\n');
-    }
+    pending += chunk.toString();
+    const lines = pending.split('\n');
+    pending = lines.pop();
+    for (const line of lines) if (onLine(line)) process.stdout.write(`${line}\n`);
   });
   child.on('exit', (code) => {
     if (!stopping) {
@@ -52,13 +73,32 @@ function run(name, command, args, env) {
   return child;
 }
 
+const quietUnlessAsked = process.env.LOG_LEVEL ? {} : { LOG_LEVEL: 'warn' };
 // The local stack shows the demo organisation; the server alone starts empty.
-run('server', process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-  PORT: port,
-  SEED_DEMO: process.env.SEED_DEMO ?? 'true',
-});
+run(
+  'server',
+  process.execPath,
+  ['--import', 'tsx', 'backend/src/main.ts'],
+  { PORT: port, SEED_DEMO: process.env.SEED_DEMO ?? 'true', ...quietUnlessAsked },
+  (line) => {
+    const listening = /listening on (http:\/\/\S+)/.exec(line);
+    if (listening) {
+      serverUrl = listening[1];
+      announce();
+      return false;
+    }
+    // The request log, when LOG_LEVEL asks for it; other lines are the server's own notices.
+    return true;
+  },
+);
 // The board chat's Firebase stand-ins, next to the server's port (scripts/standins.mjs).
-run('firebase', process.execPath, ['scripts/standins.mjs'], { PORT: port });
+run('firebase', process.execPath, ['scripts/standins.mjs'], { PORT: port }, (line) => {
+  if (line.includes(READY_LINE)) {
+    standinsReady = true;
+    announce();
+  }
+  return Boolean(process.env.LOG_LEVEL);
+});
 watchOutbox(root);
 
 process.on('SIGINT', () => stopAll(0));

@@ -92,6 +92,7 @@ test('a link to an event opened cold shows that event, signed in or after loggin
   await second.getByRole('button', { name: 'Back' }).first().click();
   await tab(second, 'Dashboard').click();
   await second.getByRole('button', { name: 'Log Out' }).click();
+  await second.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
   await expect(second.getByPlaceholder('Username or email')).toBeVisible();
   await expect(second).toHaveURL(/\/$/);
 });

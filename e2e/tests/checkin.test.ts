@@ -6,6 +6,7 @@ import { chromium, expect, test, type APIRequestContext, type Page } from '@play
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { writeQrCameraClip } from './camera_feed';
+import { expectAccessible } from './accessibility';
 import { DEMO, logIn, tab } from './helpers';
 
 const STAFF = { username: 'harbor.staff', password: 'harbor-staff-1' };
@@ -41,6 +42,10 @@ async function openDoor(page: Page, eventTitle: string) {
   await logIn(page, STAFF.username, STAFF.password);
   await tab(page, 'Dashboard').click();
   await page.getByRole('button', { name: 'Check-in', exact: true }).click();
+  await expect(
+    page.getByRole('button', { name: `Check in for ${eventTitle}`, exact: true }),
+  ).toBeVisible();
+  await expectAccessible(page, 'the list of events at the door');
   await page.getByRole('button', { name: `Check in for ${eventTitle}`, exact: true }).click();
   await expect(page.getByTestId('door-counter')).toHaveText(/^Admitted \d+ of \d+$/);
 }
@@ -126,6 +131,7 @@ test('without a camera the staff member types codes: other event, unknown, admit
   // The browser of this test has no camera at all.
   await expect(page.getByText('No camera here. Type the code below.')).toBeVisible();
   const field = page.getByPlaceholder('Type a ticket code');
+  await expectAccessible(page, 'the door without a camera');
 
   await field.fill(second!.ticketId);
   await field.press('Enter');
@@ -141,6 +147,7 @@ test('without a camera the staff member types codes: other event, unknown, admit
   await expect(page.getByText('Member: active', { exact: true })).toBeVisible();
   await expect(page.getByText('GENERAL', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'test-results/checkin-card.png' });
+  await expectAccessible(page, 'the door with a member card checked');
 
   // Back to the list, the other event, and its ticket by hand.
   await page.getByRole('button', { name: 'Back' }).first().click();

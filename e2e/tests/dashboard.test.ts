@@ -29,7 +29,9 @@ test('the member opens the dashboard, a ticket, the card, the converter, sends f
   await expect(page.getByText('Event Ticket')).toBeVisible();
   await expect(page.getByText(firstTitle, { exact: true }).last()).toBeVisible();
   await expect(page.getByRole('img', { name: 'QR code of the ticket' })).toBeVisible();
-  await expect(page.getByText(/^[A-Za-z0-9_-]{18}$/)).toBeVisible();
+  // The code in groups of four for reading; the holder's name on the ticket.
+  await expect(page.getByText(/^([A-Za-z0-9_-]{4} ){4}[A-Za-z0-9_-]{2}$/)).toBeVisible();
+  await expect(page.getByText('Harbor Member', { exact: true }).last()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
 
   await page.getByRole('button', { name: 'Member Card' }).click();
@@ -58,7 +60,18 @@ test('the member opens the dashboard, a ticket, the card, the converter, sends f
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText('Your tickets')).toBeVisible();
 
+  // Log Out asks first; Cancel and Escape keep the member signed in.
   await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByText('Log out of The Open Harbor?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Log out of The Open Harbor?')).toBeHidden();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByText('Log out of The Open Harbor?')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Log out of The Open Harbor?')).toBeHidden();
+  await expect(page.getByText('Your tickets')).toBeVisible();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByPlaceholder('Username or email')).toBeVisible();
   expect(logs).toContain('unsubscribed from topic theopenharbor');
   await page.reload();

@@ -96,3 +96,34 @@ test('free and completed events have no ticket bar; sharing copies the link', as
   await expect(page.getByText('Get a ticket')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/events-completed.png' });
 });
+
+test('the card sheet names the event and amount, groups the number and closes on Escape; View ticket opens the new ticket', async ({
+  page,
+}) => {
+  await logIn(page);
+  await tab(page, 'Events').click();
+  await page.getByTestId('page-Events').getByText('Spring Benefit Concert').click();
+  // The demo member holds a ticket for it already, and may buy another.
+  await expect(page.getByText('You have a ticket', { exact: true })).toBeVisible();
+  await page.getByText('Get a ticket').click();
+
+  const sheet = page.getByRole('dialog', { name: 'Card details' });
+  await expect(sheet.getByText('Spring Benefit Concert', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('$40', { exact: true })).toBeVisible();
+  const card = page.getByPlaceholder('Card number');
+  await card.pressSequentially('4111111111111111');
+  await expect(card).toHaveValue('4111 1111 1111 1111');
+  await page.keyboard.press('Escape');
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText('Get a ticket')).toBeVisible();
+
+  await page.getByText('Get a ticket').click();
+  await page.getByPlaceholder('Card number').fill('4111 1111 1111 1111');
+  // Enter in the card field pays.
+  await page.getByPlaceholder('Card number').press('Enter');
+  await expect(page.getByText(THANK_YOU)).toBeVisible();
+  await page.getByRole('button', { name: 'View ticket' }).click();
+  await expect(page.getByText('Event Ticket')).toBeVisible();
+  await expect(page.getByText('Spring Benefit Concert', { exact: true }).last()).toBeVisible();
+  await expect(page).toHaveURL(/\/tickets\/[A-Za-z0-9_-]+$/);
+});

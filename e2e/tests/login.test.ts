@@ -67,3 +67,31 @@ test('a swipe across the pager moves the highlight', async ({ page }) => {
   await expectSelectedTab(page, 'Events');
   await expect(page.getByText('Buy tickets now')).toBeInViewport();
 });
+
+test('with the keyboard alone: a focus ring on each control, Enter moves on and logs in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const username = page.getByPlaceholder('Username or email');
+  await expect(username).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(username).toBeFocused();
+  const ring = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return `${style.outlineStyle} ${style.outlineWidth}`;
+    });
+  expect(await ring()).toBe('solid 3px');
+  await page.keyboard.type(DEMO.username);
+  await page.keyboard.press('Enter');
+  await expect(page.getByPlaceholder('Password')).toBeFocused();
+  await page.keyboard.type(DEMO.password);
+  // The buttons take the ring too.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeFocused();
+  expect(await ring()).toBe('solid 3px');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('News', { exact: true })).toBeVisible();
+});

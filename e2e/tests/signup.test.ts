@@ -4,6 +4,7 @@ import { deflateSync } from 'node:zlib';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expectSelectedTab, logIn } from './helpers';
 
 // A solid-colour PNG, written by hand so the test needs no image library.
@@ -45,6 +46,19 @@ function field(page: Page, placeholder: string) {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 }
 
+/** How many mails to `email` the server's outbox holds. */
+function mailsTo(email: string): number {
+  const dir = join(process.env.E2E_DATA_DIR ?? '', 'outbox');
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.eml'));
+  } catch {
+    return 0;
+  }
+  const to = new RegExp(`^To: ${email.replace(/[.]/g, '\\.')}$`, 'm');
+  return names.filter((n) => to.test(readFileSync(join(dir, n), 'utf8'))).length;
+}
+
 /** The PIN in the newest mail to `email` in the server's outbox, or null before it arrives. */
 function pinFromOutbox(email: string): string | null {
   const dataDir = process.env.E2E_DATA_DIR;
@@ -84,8 +98,14 @@ test('a visitor creates an account with a picture, confirms the mailed PIN and l
   // The untouched form refuses at once, without asking the server.
   await page.getByRole('button', { name: 'Signup', exact: true }).click();
   await expect(page.getByText('Please upload an image to continue.')).toBeVisible();
+  await expect(page.getByText('Invalid Name.')).toBeVisible();
+  await expectAccessible(page, 'the sign-up form with its error lines');
 
+  // An error line goes as soon as its field is valid. Enter goes on to the next field.
   await field(page, 'Full Name').fill(member.name);
+  await expect(page.getByText('Invalid Name.')).toBeHidden();
+  await field(page, 'Full Name').press('Enter');
+  await expect(field(page, 'Username')).toBeFocused();
   await field(page, 'Username').fill(member.username);
   await field(page, 'Email').fill(member.email);
   await field(page, 'Phone').fill(member.phone);
@@ -99,11 +119,37 @@ test('a visitor creates an account with a picture, confirms the mailed PIN and l
     await chooser
   ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(48, 48, [0, 121, 107]) });
   await expect(page.getByLabel('Your picture')).toBeVisible();
-  await expect(page.getByText('Please upload an image to continue.')).toBeVisible();
+  await expect(page.getByText('Please upload an image to continue.')).toBeHidden();
 
+  // Enter in the last field sends the form.
+  await field(page, 'Address').press('Enter');
+  await expect(page.getByText('Confirm Pin', { exact: true })).toBeVisible();
+  await expect(page.getByText(`We sent a PIN to a***@example.org`, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the PIN screen');
+
+  // The back arrow returns to the form with everything kept; it goes on to the PIN again.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(field(page, 'Full Name')).toHaveValue(member.name);
+  await expect(field(page, 'Address')).toHaveValue(member.address);
+  await expect(page.getByLabel('Your picture')).toBeVisible();
   await page.getByRole('button', { name: 'Signup', exact: true }).click();
   await expect(page.getByText('Confirm Pin', { exact: true })).toBeVisible();
-  await expect(page.getByText('Please upload an image to continue.')).toBeHidden();
+
+  // Send again mails a new PIN (the server's check runs again).
+  await page.getByRole('button', { name: 'Send again' }).click();
+  await expect(page.getByText('A new PIN is on its way.')).toBeVisible();
+  await expect.poll(() => mailsTo(member.email)).toBe(3);
+  // The server mails at most five PINs to one address; the sixth ask says so.
+  for (const sent of [4, 5]) {
+    await page.getByRole('button', { name: 'Send again' }).click();
+    await expect.poll(() => mailsTo(member.email)).toBe(sent);
+    await expect(page.getByText('A new PIN is on its way.')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Send again' }).click();
+  await expect(
+    page.getByText('Too many PINs were sent to this address. Please wait a while and try again.'),
+  ).toBeVisible();
+  expect(mailsTo(member.email)).toBe(5);
 
   // A reload of the PIN step keeps the place and what was typed (kept for this tab only).
   await expect(page).toHaveURL(/\/signup\/pin$/);
@@ -124,9 +170,11 @@ test('a visitor creates an account with a picture, confirms the mailed PIN and l
   ).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
 
-  // Both account screens are gone: the login screen is shown, not the sign-up form.
+  // Both account screens are gone: the login screen is shown, not the sign-up form, with the
+  // new username filled in.
   await expect(page.getByText('Create an account', { exact: true })).toBeVisible();
   await expect(field(page, 'Full Name')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Username or email')).toHaveValue(member.username);
 
   await logIn(page, member.username, member.password);
   await expect(page.getByText('News', { exact: true })).toBeVisible();

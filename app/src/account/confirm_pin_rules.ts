@@ -5,7 +5,32 @@ export const PIN_TEXTS = {
   invalidPin: 'Invalid Pin.',
   serverError: "Couldn't connect to the server.",
   registered: 'You have successfully registered. Please login to continue.',
+  sendAgain: 'Send again',
+  sentAgain: 'A new PIN is on its way.',
+  tooManyPins: 'Too many PINs were sent to this address. Please wait a while and try again.',
+  resendFailed: "Couldn't send a new PIN. Please try again.",
 };
+
+/** Where the PIN went, with the address's name hidden but its first letter: "a***@example.org". */
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return email === '' ? '' : `${email[0]}***`;
+  return `${email[0]}***${email.slice(at)}`;
+}
+
+export function pinSentTo(email: string): string {
+  return `We sent a PIN to ${maskedEmail(email)}`;
+}
+
+/** What "Send again" says, from the answer of the server's check: its limits answer 429. */
+export function resendMessage(
+  answer: { ok: true } | { ok: false; problem: { kind: string; status?: number } },
+): string {
+  if (answer.ok) return PIN_TEXTS.sentAgain;
+  if (answer.problem.kind === 'server' && answer.problem.status === 429)
+    return PIN_TEXTS.tooManyPins;
+  return PIN_TEXTS.resendFailed;
+}
 
 /**
  * A server that answers the PIN itself lets the device compare it; ours answers something else

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -8,11 +7,19 @@ import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { LoginStackParams } from '../shell/routes';
-import { PIN_TEXTS, isPinToCompare, pinMatches } from './confirm_pin_rules';
-import { useRegisterMutation } from './queries';
-import { clearSignupDraft, signupDraft } from './signup_draft';
+import {
+  PIN_TEXTS,
+  isPinToCompare,
+  pinMatches,
+  pinSentTo,
+  resendMessage,
+} from './confirm_pin_rules';
+import { useAvailabilityMutation, useRegisterMutation } from './queries';
+import { backToForm, clearSignupDraft, registeredUsername, signupDraft } from './signup_draft';
+import { IconButton } from '../lib/icon_button';
 
 import { dialogCard, ProgressCard } from '../lib/dialog_card';
+import { Icon } from '../lib/icon';
 
 interface ConfirmPinState {
   showError: boolean;
@@ -27,7 +34,9 @@ export function ConfirmPinScreen({
 }: NativeStackScreenProps<LoginStackParams, 'ConfirmPin'>) {
   const { height } = useWindowDimensions();
   // The form as it was sent for checking; later typing never changes it.
-  const [draft] = useState(() => signupDraft.get());
+  const [draft, setDraft] = useState(() => signupDraft.get());
+  const [resendNote, setResendNote] = useState<string | null>(null);
+  const availability = useAvailabilityMutation();
   const [pinInput, setPinInput] = useState('');
   const [state, setState] = useState<ConfirmPinState>({
     showError: false,
@@ -59,12 +68,33 @@ export function ConfirmPinScreen({
       pin: typedPin,
     });
     if (result.ok && result.value) {
+      registeredUsername.set(fields.username);
       clearSignupDraft();
       update({ registered: true });
     } else if (result.ok && typedPin !== undefined) {
       // The server read the typed PIN and refused it.
       update({ loading: false, errorText: PIN_TEXTS.invalidPin, showError: true });
     } else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
+  }
+
+  async function sendAgain() {
+    if (availability.isPending) return;
+    setResendNote(null);
+    const { email, username } = draft.fields;
+    const result = await availability.mutateAsync({ email, username });
+    if (result.ok && result.value.kind === 'free') {
+      const pin = result.value.pin;
+      signupDraft.set((d) => ({ ...d, pin }));
+      setDraft((d) => ({ ...d, pin }));
+      setResendNote(resendMessage({ ok: true }));
+    } else {
+      setResendNote(resendMessage(result.ok ? { ok: false, problem: { kind: 'taken' } } : result));
+    }
+  }
+
+  function backToTheForm() {
+    backToForm.set(true);
+    navigation.goBack();
   }
 
   function done() {
@@ -104,8 +134,9 @@ export function ConfirmPinScreen({
           {PIN_TEXTS.title}
         </Text>
         <Text style={styles.prompt}>{PIN_TEXTS.prompt}</Text>
+        <Text style={styles.sentTo}>{pinSentTo(draft.fields.email)}</Text>
         <View style={styles.field}>
-          <MaterialIcons name="security" size={22} color={colors.indigoDeep} />
+          <Icon name="security" size={22} color={colors.indigoDeep} />
           <TextInput
             style={styles.input}
             value={pinInput}
@@ -119,6 +150,19 @@ export function ConfirmPinScreen({
             onSubmitEditing={done}
           />
         </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void sendAgain()}
+          disabled={availability.isPending}
+          style={({ pressed }) => [styles.sendAgain, pressed && styles.pressed]}
+        >
+          <Text style={styles.sendAgainText}>{PIN_TEXTS.sendAgain}</Text>
+        </Pressable>
+        {resendNote ? (
+          <Text style={styles.resendNote} accessibilityRole="alert">
+            {resendNote}
+          </Text>
+        ) : null}
         {state.showError ? (
           <View style={styles.banner} accessibilityRole="alert">
             <Text style={styles.bannerText}>{state.errorText}</Text>
@@ -138,6 +182,16 @@ export function ConfirmPinScreen({
       >
         {body}
       </ScrollView>
+      {state.registered || state.loading ? null : (
+        <IconButton
+          icon="arrow-back"
+          label="Back"
+          size={24}
+          onPress={backToTheForm}
+          color={colors.white}
+          style={styles.back}
+        />
+      )}
     </View>
   );
 }
@@ -156,6 +210,16 @@ const styles = StyleSheet.create({
   form: { alignSelf: 'stretch', alignItems: 'center' },
   title: { color: colors.white, fontSize: 25, fontWeight: 'bold' },
   prompt: { color: colors.white, fontSize: 12, textAlign: 'center', marginTop: 12 },
+  sentTo: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 8 },
+  sendAgain: { marginTop: 12, paddingVertical: 12, paddingHorizontal: 16, minHeight: 44 },
+  sendAgainText: {
+    color: colors.white,
+    fontSize: 15,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+  },
+  resendNote: { color: colors.white, fontSize: 14, textAlign: 'center', marginHorizontal: 24 },
+  back: { position: 'absolute', top: 40, left: 12, padding: 10 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -178,13 +242,13 @@ const styles = StyleSheet.create({
   } as object,
   banner: {
     alignSelf: 'stretch',
-    backgroundColor: colors.formError,
+    backgroundColor: colors.danger,
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginTop: 16,
   },
   bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
   doneButton: { alignSelf: 'stretch', marginTop: 24, paddingVertical: 16 },
-  buttonText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  buttonText: { color: colors.onBright, fontSize: 17, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

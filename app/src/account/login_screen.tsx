@@ -1,10 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type TextInput as RNTextInput,
+} from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { login } from '../server/api';
@@ -13,6 +21,7 @@ import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
 import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
+import { registeredUsername } from './signup_draft';
 import { ProgressCard } from '../lib/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');
@@ -58,6 +67,23 @@ export function LoginScreen({
     passwordValid: true,
     submitting: false,
   }));
+  const passwordField = useRef<RNTextInput>(null);
+
+  // Back from a sign-up that registered: the new username is filled in and the old banner and
+  // error lines are gone.
+  useEffect(() => {
+    const takeRegistered = () => {
+      const registered = registeredUsername.get();
+      if (registered === null) return;
+      registeredUsername.set(null);
+      setUsername(registered);
+      setPassword('');
+      setState((s) => ({ ...s, bannerShown: false, usernameValid: true, passwordValid: true }));
+    };
+    // Registered while this screen waited beneath the sign-up, or before it was shown.
+    takeRegistered();
+    return registeredUsername.subscribe(takeRegistered);
+  }, []);
 
   async function tryLogin(submittedUsername: string, submittedPassword: string) {
     // A plain request, not a query: nothing is cached, and the form needs no query cache.
@@ -106,12 +132,15 @@ export function LoginScreen({
           end={{ x: 1, y: 1 }}
           style={[styles.gradient, { minHeight: height }]}
         >
-          <Image
-            source={loginArt}
-            style={styles.art}
-            accessibilityLabel="The Open Harbor"
-            resizeMode="contain"
-          />
+          {/* The artwork is the screen's title: a level-1 heading named by the picture. */}
+          <View accessibilityRole="header">
+            <Image
+              source={loginArt}
+              style={styles.art}
+              accessibilityLabel="The Open Harbor"
+              resizeMode="contain"
+            />
+          </View>
           {state.bannerShown ? (
             <View style={styles.banner} accessibilityRole="alert">
               <Text style={styles.bannerText}>{state.bannerMessage}</Text>
@@ -119,7 +148,15 @@ export function LoginScreen({
           ) : null}
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <LoginIcon name="account-circle" size={22} color={colors.grey} />
+              <LoginIcon
+                name="account-circle"
+                size={22}
+                color={colors.grey}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              />
               <TextInput
                 style={styles.input}
                 value={username}
@@ -131,6 +168,9 @@ export function LoginScreen({
                 autoCorrect={false}
                 autoComplete="username"
                 textContentType="username"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
                 testID="login-username"
               />
             </View>
@@ -140,7 +180,15 @@ export function LoginScreen({
           </View>
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <LoginIcon name="lock" size={22} color={colors.grey} />
+              <LoginIcon
+                name="lock"
+                size={22}
+                color={colors.grey}
+                aria-hidden
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+                accessibilityElementsHidden
+              />
               <TextInput
                 style={styles.input}
                 value={password}
@@ -151,8 +199,10 @@ export function LoginScreen({
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
+                returnKeyType="go"
+                ref={passwordField}
                 onSubmitEditing={submit}
                 testID="login-password"
               />
@@ -217,7 +267,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   bannerText: { color: colors.white, fontSize: 15 },
-  fieldBlock: { alignSelf: 'stretch' },
+  fieldBlock: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -235,17 +285,23 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineStyle: 'none',
   } as object,
-  errorLine: { color: '#B71C1C', textAlign: 'left', marginTop: 6, fontSize: 14 },
+  errorLine: {
+    color: colors.redDeep,
+    fontWeight: 'bold',
+    textAlign: 'left',
+    marginTop: 6,
+    fontSize: 14,
+  },
   outlineButton: {
-    borderColor: colors.white,
+    borderColor: colors.onBright,
     borderWidth: 2,
     borderRadius: 30,
     paddingVertical: 14,
     alignItems: 'center',
     backgroundColor: 'transparent',
   },
-  outlineButtonText: { color: colors.white, fontSize: 17 },
-  or: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  outlineButtonText: { color: colors.onBright, fontSize: 17 },
+  or: { color: colors.onBright, fontWeight: 'bold', fontSize: 15 },
   whiteButton: {
     backgroundColor: colors.white,
     borderRadius: 30,
@@ -253,6 +309,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   whiteButtonText: { color: colors.black, fontSize: 17 },
-  forgot: { color: colors.white, fontSize: 15 },
+  forgot: { color: colors.onBright, fontSize: 15 },
   pressed: { opacity: 0.7 },
 });

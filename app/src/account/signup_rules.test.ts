@@ -1,6 +1,7 @@
 import { EMPTY_FIELDS } from './signup_draft';
 import {
   allPass,
+  mendedChecks,
   baseName,
   isAllSpaces,
   makeUploadName,
@@ -108,5 +109,52 @@ describe('upload name', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('error lines while typing', () => {
+  const allWrong = {
+    nameOk: false,
+    usernameOk: false,
+    passwordOk: false,
+    confirmOk: false,
+    phoneOk: false,
+    emailOk: false,
+    addressOk: false,
+    pictureOk: false,
+  };
+  const typed = {
+    name: 'Asha Gurung',
+    username: 'asha.g',
+    password: 'short',
+    confirm: 'short',
+    email: 'asha@example.org',
+    phone: '98',
+    address: 'Lakeside 6, Pokhara',
+  };
+
+  test('each line goes once its field is valid; the others stay', () => {
+    const now = mendedChecks(allWrong, typed, '', { username: false, email: false });
+    expect(now).toEqual({
+      nameOk: true,
+      usernameOk: true,
+      passwordOk: false,
+      confirmOk: true,
+      phoneOk: false,
+      emailOk: true,
+      addressOk: true,
+      pictureOk: false,
+    });
+    expect(
+      mendedChecks(now, typed, 'https://x/p.png', { username: false, email: false }).pictureOk,
+    ).toBe(true);
+  });
+
+  test('no line appears while typing, and a taken name stays wrong until it changes', () => {
+    const shown = { ...allWrong, nameOk: true, usernameOk: false, emailOk: false };
+    const now = mendedChecks(shown, { ...typed, name: '' }, '', { username: true, email: true });
+    expect(now.nameOk).toBe(true);
+    expect(now.usernameOk).toBe(false);
+    expect(now.emailOk).toBe(false);
   });
 });

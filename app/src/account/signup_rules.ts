@@ -56,6 +56,29 @@ export function validateSignup(f: SignupFields, pictureUrl: string): SignupCheck
   };
 }
 
+/**
+ * The error lines shown after a submit, each taken away as soon as its field is valid; none is
+ * added while typing. A name the server called taken stays wrong until that field changes.
+ */
+export function mendedChecks(
+  shown: SignupChecks,
+  f: SignupFields,
+  pictureUrl: string,
+  taken: { username: boolean; email: boolean },
+): SignupChecks {
+  const now = validateSignup(f, pictureUrl);
+  return {
+    nameOk: shown.nameOk || now.nameOk,
+    usernameOk: shown.usernameOk || (now.usernameOk && !taken.username),
+    passwordOk: shown.passwordOk || now.passwordOk,
+    confirmOk: shown.confirmOk || now.confirmOk,
+    phoneOk: shown.phoneOk || now.phoneOk,
+    emailOk: shown.emailOk || (now.emailOk && !taken.email),
+    addressOk: shown.addressOk || now.addressOk,
+    pictureOk: shown.pictureOk || now.pictureOk,
+  };
+}
+
 export function allPass(checks: SignupChecks): boolean {
   return Object.values(checks).every(Boolean);
 }

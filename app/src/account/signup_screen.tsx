@@ -1,24 +1,25 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
+  Platform,
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
+  type TextInput as RNTextInput,
   type TextInputProps,
 } from 'react-native';
 
 import { BackHeader } from '../lib/back_header';
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { PickedFile } from '../platform/types';
@@ -27,6 +28,7 @@ import { LoadProgress } from './load_progress';
 import {
   SIGNUP_TEXTS,
   allPass,
+  mendedChecks,
   makeUploadName,
   validateSignup,
   type SignupChecks,
@@ -34,9 +36,10 @@ import {
 } from './signup_rules';
 
 import { useAvailabilityMutation, useUploadPictureMutation } from './queries';
-import { signupDraft, useSignupDraft } from './signup_draft';
+import { backToForm, signupDraft, useSignupDraft } from './signup_draft';
 import { SorryDialog } from './sorry_dialog';
 import { ProgressCard } from '../lib/dialog_card';
+import { Icon, type IconName } from '../lib/icon';
 
 interface SignupState extends SignupChecks {
   usernameTaken: boolean;
@@ -69,10 +72,10 @@ const initialState: SignupState = {
   dialog: null,
 };
 
-type IconSpec = { set: 'material'; name: ComponentProps<typeof MaterialIcons>['name'] };
+type IconSpec = { set: 'material'; name: IconName };
 
 function FieldIcon({ icon }: { icon: IconSpec }) {
-  return <MaterialIcons name={icon.name} size={20} color={colors.black} />;
+  return <Icon name={icon.name} size={20} color={colors.black} />;
 }
 
 function Field({
@@ -80,12 +83,14 @@ function Field({
   placeholder,
   value,
   onChangeText,
+  inputRef,
   ...rest
 }: {
   icon: IconSpec;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
+  inputRef?: Ref<RNTextInput>;
 } & Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>) {
   return (
     <View style={styles.field}>
@@ -98,6 +103,7 @@ function Field({
         placeholderTextColor={colors.grey}
         accessibilityLabel={placeholder}
         autoCorrect={false}
+        ref={inputRef}
         {...rest}
       />
     </View>
@@ -135,7 +141,7 @@ function PictureBox({
         end={{ x: 1, y: 1 }}
         style={[styles.pictureFill, styles.placeholder]}
       >
-        <MaterialIcons name="image" size={30} color={colors.white} />
+        <Icon name="image" size={30} color={colors.onBright} />
         <Text style={styles.placeholderText}>{'Select\nPicture'}</Text>
       </LinearGradient>
     );
@@ -178,7 +184,7 @@ function UploadedPicture({ url }: { url: string }) {
       )}
       {failed ? (
         <View style={styles.centred}>
-          <MaterialIcons name="broken-image" size={30} color={colors.grey} />
+          <Icon name="broken-image" size={30} color={colors.grey} />
         </View>
       ) : null}
     </View>
@@ -194,6 +200,15 @@ export function SignupScreen() {
   const availability = useAvailabilityMutation();
   const upload = useUploadPictureMutation();
   const pickedFile = useRef<PickedFile | null>(null);
+  // Enter in a field goes on to the next one; the last one submits.
+  const nameField = useRef<RNTextInput>(null);
+  const usernameField = useRef<RNTextInput>(null);
+  const emailField = useRef<RNTextInput>(null);
+  const phoneField = useRef<RNTextInput>(null);
+  const passwordField = useRef<RNTextInput>(null);
+  const confirmField = useRef<RNTextInput>(null);
+  const addressField = useRef<RNTextInput>(null);
+
   const uploadName = useRef<string | null>(null);
   // Set once the PIN screen is open: coming back to this screen means it has closed.
   const pinScreenOpened = useRef(false);
@@ -203,15 +218,32 @@ export function SignupScreen() {
       navigation.addListener('focus', () => {
         if (pinScreenOpened.current) {
           pinScreenOpened.current = false;
-          navigation.goBack();
+          // The PIN screen's back arrow comes back to the form as it was; any other way out of
+          // it (registered, or the system's back) leaves the sign-up.
+          if (backToForm.get()) backToForm.set(false);
+          else navigation.goBack();
         }
       }),
     [navigation],
   );
 
   const update = (change: Partial<SignupState>) => setState((s) => ({ ...s, ...change }));
-  const setField = (key: keyof SignupFields) => (text: string) =>
+  const setField = (key: keyof SignupFields) => (text: string) => {
     signupDraft.set((d) => ({ ...d, fields: { ...d.fields, [key]: text } }));
+    const { fields: typed, pictureUrl: picture } = signupDraft.get();
+    setState((s) => {
+      const taken = {
+        username: s.usernameTaken && key !== 'username',
+        email: s.emailTaken && key !== 'email',
+      };
+      return {
+        ...s,
+        usernameTaken: taken.username,
+        emailTaken: taken.email,
+        ...mendedChecks(s, typed, picture, taken),
+      };
+    });
+  };
 
   async function uploadFile(file: PickedFile, name: string) {
     let url: string | null = null;
@@ -223,7 +255,10 @@ export function SignupScreen() {
       url = null;
     }
     signupDraft.set((d) => ({ ...d, pictureUrl: url ?? '' }));
-    update({ uploading: false, ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : {}) });
+    update({
+      uploading: false,
+      ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : { pictureOk: true }),
+    });
   }
 
   async function filePicker() {
@@ -306,6 +341,10 @@ export function SignupScreen() {
               <Field
                 icon={{ set: 'material', name: 'person' }}
                 placeholder="Full Name"
+                inputRef={nameField}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => usernameField.current?.focus()}
                 value={fields.name}
                 onChangeText={setField('name')}
                 autoComplete="name"
@@ -316,10 +355,14 @@ export function SignupScreen() {
               <Field
                 icon={{ set: 'material', name: 'alternate-email' }}
                 placeholder="Username"
+                inputRef={usernameField}
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => emailField.current?.focus()}
                 value={fields.username}
                 onChangeText={setField('username')}
                 autoCapitalize="none"
-                autoComplete="username-new"
+                autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
                 textContentType="username"
               />
               {state.usernameOk
@@ -334,6 +377,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'email' }}
             placeholder="Email"
+            inputRef={emailField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneField.current?.focus()}
             value={fields.email}
             onChangeText={setField('email')}
             keyboardType="email-address"
@@ -348,6 +395,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'phone' }}
             placeholder="Phone"
+            inputRef={phoneField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             value={fields.phone}
             onChangeText={setField('phone')}
             keyboardType="numeric"
@@ -359,6 +410,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'lock-outline' }}
             placeholder="Password"
+            inputRef={passwordField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmField.current?.focus()}
             value={fields.password}
             onChangeText={setField('password')}
             secureTextEntry
@@ -371,6 +426,10 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'lock' }}
             placeholder="Confirm Password"
+            inputRef={confirmField}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => addressField.current?.focus()}
             value={fields.confirm}
             onChangeText={setField('confirm')}
             secureTextEntry
@@ -383,6 +442,9 @@ export function SignupScreen() {
           <Field
             icon={{ set: 'material', name: 'location-city' }}
             placeholder="Address"
+            inputRef={addressField}
+            returnKeyType="done"
+            onSubmitEditing={validate}
             value={fields.address}
             onChangeText={setField('address')}
             autoComplete="street-address"
@@ -399,7 +461,7 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
-  content: { paddingBottom: 40 },
+  content: { paddingBottom: 40, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   checkingScreen: {
     flex: 1,
     backgroundColor: colors.dark,
@@ -407,7 +469,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   banner: {
-    backgroundColor: colors.formError,
+    backgroundColor: colors.danger,
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginTop: 16,
@@ -421,7 +483,7 @@ const styles = StyleSheet.create({
   pictureFill: { width: 105, height: 105 },
   uploadingBox: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: colors.white, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  placeholderText: { color: colors.onBright, fontSize: 12, textAlign: 'center', marginTop: 4 },
   centred: {
     position: 'absolute',
     top: 0,

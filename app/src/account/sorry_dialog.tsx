@@ -11,6 +11,7 @@ export function SorryDialog({ message, onClose }: { message: string | null; onCl
       visible={message !== null}
       animationType="fade"
       onRequestClose={onClose}
+      aria-label="Sorry"
       statusBarTranslucent
     >
       <View style={styles.scrim}>
@@ -50,6 +51,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
   message: { fontSize: 16, color: '#424242', marginBottom: 16 },
   button: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { color: colors.amberDark, fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: colors.amberInk, fontSize: 15, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
 });

@@ -29,7 +29,7 @@ import { takeUnsent } from './unsent_messages';
 import { useChatRoom } from './use_chat_room';
 
 const DARK_GREY = '#424242';
-const GREEN = '#4CAF50';
+const GREEN = colors.green;
 const AREA = '#FAFAFA';
 
 type Props = {
@@ -135,6 +135,9 @@ export function BoardChatRoom({ navigation, route }: Props) {
         {showRoom ? (
           <FlatList
             ref={chatScroll}
+            // Reachable with Tab, so the arrow keys scroll the messages.
+            focusable
+            accessibilityLabel="Messages"
             testID="chat-messages"
             inverted
             data={room.items}
@@ -263,7 +266,7 @@ const MessageItem = memo(function MessageItem({
           ) : null}
         </View>
         <View style={[styles.bubble, styles.otherBubble]}>
-          <Text style={styles.bubbleText}>{item.message}</Text>
+          <Text style={[styles.bubbleText, styles.otherBubbleText]}>{item.message}</Text>
         </View>
       </View>
       <Text style={[styles.label, styles.otherLabel]}>{`${label}    ${item.name}`}</Text>
@@ -322,6 +325,7 @@ const styles = StyleSheet.create({
   ownBubble: { backgroundColor: DARK_GREY, maxWidth: '80%' },
   otherBubble: { backgroundColor: colors.amber, flexShrink: 1, marginLeft: 8 },
   bubbleText: { color: colors.white, fontSize: 14 },
+  otherBubbleText: { color: colors.onBright },
   label: { fontSize: 12, color: '#616161', marginTop: 4 },
   otherLabel: { marginLeft: 48 },
   picture: {

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
+import { Icon } from '../lib/icon';
 
 /** Shown in place of the camera picture when there is none; the typed code still works. */
 export function CameraMessage({
@@ -14,7 +14,7 @@ export function CameraMessage({
 }) {
   return (
     <View style={styles.box}>
-      <MaterialIcons name="no-photography" size={40} color={colors.lightGrey} />
+      <Icon name="no-photography" size={40} color={colors.lightGrey} />
       <Text style={styles.text}>{text}</Text>
       {action ? (
         <Pressable

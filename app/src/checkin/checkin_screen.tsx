@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import { formatShortDate } from '../lib/short_date';
 import { fetchDoorEvents, type DoorEventsAnswer } from './checkin_api';
 import { localDay, type DoorEvent } from './checkin_rules';
 import { DoorScanner } from './door_scanner';
+import { Icon } from '../lib/icon';
 
 /** The door: pick the event, then scan tickets and membership cards for it. */
 export function CheckInScreen() {
@@ -147,7 +147,7 @@ function EventRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.rowIcon}>
-        <MaterialIcons name="qr-code-scanner" size={26} color={colors.white} />
+        <Icon name="qr-code-scanner" size={26} color={colors.white} />
       </View>
       <View style={styles.rowTexts}>
         <View style={styles.titleLine}>
@@ -164,7 +164,7 @@ function EventRow({
           {event.admitted} of {event.sold} admitted
         </Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+      <Icon name="chevron-right" size={24} color={colors.grey} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -31,6 +30,7 @@ import {
   type ResultTone,
 } from './checkin_rules';
 import { QrScanner, SCANNER_HAS_TORCH } from './qr_scanner';
+import { Icon } from '../lib/icon';
 
 /** Other doors admit people too: the counter asks for the event's counts this often. */
 const COUNTS_EVERY_MS = 15_000;
@@ -219,7 +219,7 @@ function ResultOverlay({ card, onDismiss }: { card: ResultCard; onDismiss: () =>
         accessibilityLiveRegion="assertive"
         testID={`result-${card.tone}`}
       >
-        <MaterialIcons name={card.icon} size={64} color={colors.white} />
+        <Icon name={card.icon} size={64} color={colors.white} />
         <Text style={styles.resultTitle} accessibilityRole="header">
           {card.title}
         </Text>

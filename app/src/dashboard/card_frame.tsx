@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
@@ -11,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from '../lib/icon';
 
 const cardBackground = require('../../assets/cardbg.png');
 
@@ -19,6 +19,35 @@ export const CARD_RATIO = 20 / 31;
 
 const SIDE_MARGIN = 24;
 const BAR_HEIGHT = 48;
+const MAX_CARD_WIDTH = 420;
+const MIN_CARD_HEIGHT = 460;
+
+/** Width of the card on a window this wide. */
+export function cardWidthFor(windowWidth: number): number {
+  return Math.max(0, Math.min(windowWidth - 2 * SIDE_MARGIN, MAX_CARD_WIDTH));
+}
+
+/**
+ * Side of the QR code on a card this wide: over half the card (180 px and more on a 390 px
+ * phone) so a door scanner reads it at arm's length; a narrower card gives up some of it so
+ * the card's texts above keep their room.
+ */
+export function qrSizeFor(cardWidth: number): number {
+  return Math.round(Math.max(0, Math.min(cardWidth * 0.54, cardWidth - 136)));
+}
+
+/**
+ * Height of a card this wide: its 20:31 shape, but never so short that a narrow phone's card
+ * cuts off its last line.
+ */
+export function cardHeightFor(cardWidth: number): number {
+  return Math.max(cardWidth / CARD_RATIO, MIN_CARD_HEIGHT);
+}
+
+/** Width of the card on this window. */
+export function useCardWidth(): number {
+  return cardWidthFor(useWindowDimensions().width);
+}
 
 /**
  * A dark screen with a transparent bar holding only a white back arrow, and a 20:31 card in
@@ -29,7 +58,7 @@ export function CardScreen({ background, children }: { background: string; child
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const cardWidth = Math.max(0, Math.min(width - 2 * SIDE_MARGIN, 420));
+  const cardWidth = cardWidthFor(width);
   return (
     <View style={[styles.screen, { backgroundColor: background }]}>
       <StatusBar style="light" />
@@ -37,7 +66,7 @@ export function CardScreen({ background, children }: { background: string; child
         <ImageBackground
           source={cardBackground}
           resizeMode="cover"
-          style={[styles.card, { width: cardWidth, height: cardWidth / CARD_RATIO }]}
+          style={[styles.card, { width: cardWidth, height: cardHeightFor(cardWidth) }]}
           imageStyle={styles.cardImage}
         >
           {children}
@@ -51,7 +80,7 @@ export function CardScreen({ background, children }: { background: string; child
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          <Icon name="arrow-back" size={24} color="#FFFFFF" />
         </Pressable>
       </View>
     </View>

@@ -169,10 +169,31 @@ test.each<[string, Reply]>([
   expect(dashboardRequests()).toHaveLength(2);
 });
 
+/** "Log Out", then the same answer to the question that follows. */
+async function logOut(start: ReturnType<typeof screen.getByText>) {
+  await fireEvent.press(start);
+  expect(await screen.findByText('Log out of The Open Harbor?')).toBeTruthy();
+  const buttons = screen.getAllByRole('button', { name: 'Log Out' });
+  await fireEvent.press(buttons[buttons.length - 1]);
+}
+
+test('Log Out asks first; Cancel keeps the member signed in', async () => {
+  replies.push({ body: answer() });
+  await openDashboard();
+  await screen.findByText('Harbor Member');
+  await fireEvent.press(screen.getByLabelText('Log Out'));
+  expect(await screen.findByText('Log out of The Open Harbor?')).toBeTruthy();
+  await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(screen.queryByText('Log out of The Open Harbor?')).toBeNull();
+  expect(screen.getByText('Harbor Member')).toBeTruthy();
+  expect(logoutRequests()).toHaveLength(0);
+  expect(fakes.preferences.values.size).toBeGreaterThan(0);
+});
+
 test('Log Out on the error view signs out', async () => {
   replies.push({ status: 500, body: '' });
   await openDashboard();
-  await fireEvent.press(await screen.findByRole('button', { name: 'Log Out' }));
+  await logOut(await screen.findByRole('button', { name: 'Log Out' }));
   await screen.findByText('Log in');
   expect(fakes.preferences.values.size).toBe(0);
 });
@@ -190,7 +211,7 @@ test('the same member logging in again after a logout is fetched afresh', async 
   replies.push({ body: answer({ tickets: 'none' }) });
   await openDashboard();
   await screen.findByText('No tickets to show.');
-  await fireEvent.press(screen.getByLabelText('Log Out'));
+  await logOut(screen.getByLabelText('Log Out'));
   await screen.findByText('Log in');
 
   replies.push({ body: answer() });
@@ -206,7 +227,7 @@ test('logging out clears the store, leaves both topics and shows login; the next
   await openDashboard();
   await screen.findByText('Harbor Member');
 
-  await fireEvent.press(screen.getByLabelText('Log Out'));
+  await logOut(screen.getByLabelText('Log Out'));
   await screen.findByText('Log in');
   expect(fakes.preferences.values.size).toBe(0);
   expect(fakes.messaging.calls).toEqual(
@@ -239,7 +260,7 @@ test('a ticket opens its ticket view and the tile opens the member card', async 
   await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
   await screen.findByText('Event Ticket');
   expect(screen.getByText('Mar 5, 2027\nHarbor Hall')).toBeTruthy();
-  expect(screen.getByText('Ab3_xY-9kLm2Qr7Zt')).toBeTruthy();
+  expect(screen.getByText('Ab3_ xY-9 kLm2 Qr7Z t')).toBeTruthy();
   expect(screen.getByLabelText('QR code of the ticket')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Back'));
 

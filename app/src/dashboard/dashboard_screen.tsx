@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import type { ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ConfirmDialog } from '../lib/confirm_dialog';
 
 import { mayRunDoor } from '../checkin/checkin_rules';
 import { PageHeading } from '../lib/page_heading';
@@ -16,8 +17,8 @@ import type { Dashboard, Ticket } from '../server/api';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import { signOut } from '../shell/session';
 import { useOwnDashboardQuery } from './queries';
+import { Icon, type IconName } from '../lib/icon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
 const tileColors = {
@@ -31,17 +32,24 @@ export function DashboardScreen() {
   const dashboard = useOwnDashboardQuery();
   const navigation = useNavigation<Navigation>();
   useRefetchFailedWhenShown(dashboard);
+  const [askingLogOut, setAskingLogOut] = useState(false);
 
   let content;
   if (dashboard.data) {
-    content = <DashboardLoaded dashboard={dashboard.data} navigation={navigation} />;
+    content = (
+      <DashboardLoaded
+        dashboard={dashboard.data}
+        navigation={navigation}
+        onLogOut={() => setAskingLogOut(true)}
+      />
+    );
   } else if (dashboard.isError) {
     content = (
       <LoadError
         message="We couldn't load your dashboard."
         onRetry={() => void dashboard.refetch()}
       >
-        <Pressable accessibilityRole="button" onPress={() => void signOut()} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => setAskingLogOut(true)} hitSlop={8}>
           <Text style={styles.logOutLink}>Log Out</Text>
         </Pressable>
       </LoadError>
@@ -54,6 +62,15 @@ export function DashboardScreen() {
     <View style={styles.page}>
       <PageHeading title="Dashboard" subtitle="Account" subtitleColor={colors.darkBrown} />
       {content}
+      <ConfirmDialog
+        visible={askingLogOut}
+        question="Log out of The Open Harbor?"
+        confirmLabel="Log Out"
+        onCancel={() => setAskingLogOut(false)}
+        // The sign-out replaces the whole tree, the question with it; closing it first would
+        // show the dashboard once more and have it fetched again.
+        onConfirm={() => void signOut()}
+      />
     </View>
   );
 }
@@ -62,9 +79,11 @@ export function DashboardScreen() {
 function DashboardLoaded({
   dashboard,
   navigation,
+  onLogOut,
 }: {
   dashboard: Dashboard;
   navigation: Navigation;
+  onLogOut: () => void;
 }) {
   const { profile, tickets } = dashboard;
   const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
@@ -90,7 +109,7 @@ function DashboardLoaded({
       caption: 'Log Out',
       color: tileColors.blue,
       icon: 'exit-to-app',
-      onPress: () => void signOut(),
+      onPress: onLogOut,
     },
   ];
 
@@ -114,10 +133,10 @@ function DashboardLoaded({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Board chat"
-            hitSlop={8}
             onPress={() => navigation.push('BoardChat')}
+            style={({ pressed }) => [styles.chatEntry, pressed && styles.pressed]}
           >
-            <MaterialIcons name="chat" size={30} color={colors.darkBrown} />
+            <Icon name="chat" size={30} color={colors.darkBrown} />
           </Pressable>
         ) : null}
       </View>
@@ -132,7 +151,7 @@ function DashboardLoaded({
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
             <View style={[styles.circle, { backgroundColor: tile.color }]}>
-              <MaterialIcons name={tile.icon} size={28} color={colors.white} />
+              <Icon name={tile.icon} size={28} color={colors.white} />
             </View>
             <Text style={styles.caption}>{tile.caption}</Text>
           </Pressable>
@@ -146,16 +165,18 @@ function DashboardLoaded({
           style={({ pressed }) => [styles.doorTile, pressed && styles.pressed]}
         >
           <View style={[styles.circle, styles.doorCircle]}>
-            <MaterialIcons name="qr-code-scanner" size={28} color={colors.white} />
+            <Icon name="qr-code-scanner" size={28} color={colors.white} />
           </View>
           <View style={styles.doorTexts}>
             <Text style={styles.doorCaption}>Check-in</Text>
             <Text style={styles.doorLine}>Scan tickets and membership cards at the door</Text>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+          <Icon name="chevron-right" size={24} color={colors.grey} />
         </Pressable>
       ) : null}
-      <Text style={styles.ticketsHeading}>Your tickets</Text>
+      <Text style={styles.ticketsHeading} accessibilityRole="header" aria-level={2}>
+        Your tickets
+      </Text>
       {tickets.length === 0 ? (
         <Text style={styles.noTickets}>No tickets to show.</Text>
       ) : (
@@ -180,7 +201,7 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
       style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
     >
       <View style={styles.ticketIcon}>
-        <MaterialIcons name="event-note" size={28} color={colors.white} />
+        <Icon name="event-note" size={28} color={colors.white} />
       </View>
       <View style={styles.ticketTexts}>
         <Text style={styles.ticketTitle}>{ticket.title}</Text>
@@ -205,8 +226,12 @@ const styles = StyleSheet.create({
   fullname: { fontSize: 18, fontWeight: 'bold', color: colors.black },
   username: { fontSize: 13, color: colors.indigo },
   divider: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 20 },
+  // At least 44 x 44 points to touch (the icon alone is 30).
+  chatEntry: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   tiles: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 16,
     justifyContent: 'space-around',
     paddingHorizontal: 8,
     paddingVertical: 20,

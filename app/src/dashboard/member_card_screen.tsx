@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
 import { QrCode } from '../lib/qr_code';
+import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard } from '../server/api';
-import { CardScreen } from './card_frame';
+import { CardScreen, qrSizeFor, useCardWidth } from './card_frame';
 import { DashboardGate } from './dashboard_gate';
 
 const splash = require('../../assets/splash.png');
@@ -24,28 +25,36 @@ export function cardMemberType(membertype: string): string {
 }
 
 export function MemberCardScreen(_props: Props) {
+  useFullBrightness();
   return <DashboardGate>{(dashboard) => <MemberCard dashboard={dashboard} />}</DashboardGate>;
 }
 
 function MemberCard({ dashboard }: { dashboard: Dashboard }) {
   const { profile, cardToken } = dashboard;
   const validity = membershipLine(dashboard.membershipEnds, localDay(new Date()));
+  const cardWidth = useCardWidth();
+  const qrSize = qrSizeFor(cardWidth);
+  // The picture shrinks with the card, so a narrow phone keeps room for the QR code.
+  const pictureSize = Math.round(cardWidth * 0.29);
   return (
     <CardScreen background="#121212">
       <View style={styles.top}>
         <View style={styles.handle} />
         <View style={styles.brandRow}>
           <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
-          <View style={styles.brandTexts}>
+          {/* Ends before the sun of the card's picture: a narrow card wraps the title instead. */}
+          <View style={[styles.brandTexts, { marginRight: Math.round(cardWidth * 0.2) }]}>
             <Text style={styles.brand}>The Open Harbor</Text>
-            <Text style={styles.brandSub}>Membership Card</Text>
+            <Text style={styles.brandSub} accessibilityRole="header">
+              Membership Card
+            </Text>
           </View>
         </View>
       </View>
       <View style={styles.middle}>
         <Image
           source={profile.image ? { uri: profile.image } : null}
-          style={styles.picture}
+          style={[styles.picture, { width: pictureSize, height: pictureSize }]}
           contentFit="cover"
           cachePolicy="disk"
           accessibilityLabel={profile.fullName}
@@ -56,8 +65,7 @@ function MemberCard({ dashboard }: { dashboard: Dashboard }) {
       <View style={styles.bottom}>
         <QrCode
           text={cardQrText(profile.username, cardToken)}
-          size={85}
-          background="#FFFFFF"
+          size={qrSize}
           accessibilityLabel={
             cardToken === null ? 'QR code of your username' : 'QR code of your membership card'
           }
@@ -83,15 +91,13 @@ const styles = StyleSheet.create({
   handle: { width: 80, height: 5, borderRadius: 2.5, backgroundColor: '#424242', marginBottom: 16 },
   brandRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   logo: { width: 55, height: 55 },
-  brandTexts: { marginLeft: 12 },
+  brandTexts: { marginLeft: 12, flexShrink: 1 },
   // Light texts: the top of the card's picture is dark.
   brand: { fontSize: 16, fontWeight: 'bold', color: colors.white },
   brandSub: { fontSize: 12, fontWeight: 'bold', color: LIGHT_BLUE },
   middle: { alignItems: 'center' },
   picture: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
+    borderRadius: 999,
     backgroundColor: colors.lightGrey,
     marginBottom: 12,
   },

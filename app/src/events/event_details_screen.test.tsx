@@ -78,7 +78,8 @@ test('a failed load says so with Try again and a way back; Try again loads it', 
   expect(screen.getByLabelText('Back')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByRole('header', { name: 'Lantern Evening' })).toBeTruthy();
-  expect(fetchFake.requests).toHaveLength(2);
+  // The events twice; the dashboard (for the tickets held) has its own request.
+  expect(fetchFake.requests.filter((r) => r.url.endsWith('tohevents.php'))).toHaveLength(2);
 });
 
 test('an event the list does not hold says so', async () => {

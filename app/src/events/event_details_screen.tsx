@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,21 +8,31 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HtmlDescription } from '../lib/html_description';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { CardDetails, CardEntryTheme } from '../platform/types';
-import type { EventSummary } from '../server/api';
+import type { Dashboard, EventSummary } from '../server/api';
 import { settings, websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
 import { useMemberId } from '../shell/session';
-import { chargeOutcome, eventPagePath, findEvent, showsBuyBar } from './events_rules';
+import {
+  chargeOutcome,
+  eventPagePath,
+  findEvent,
+  holdsTicketFor,
+  purchasedTicket,
+  showsBuyBar,
+} from './events_rules';
+import { dashboardKey, useOwnDashboardQuery } from '../dashboard/queries';
+import { queryClient } from '../shell/query_client';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 import { useBriefFlag } from '../lib/brief_flag';
 import { MessageCard } from '../lib/dialog_card';
 import { PushedScreenState } from '../lib/pushed_screen_state';
+import { Icon } from '../lib/icon';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',
@@ -45,7 +54,18 @@ type Props = NativeStackScreenProps<MemberStackParams, 'EventDetails'>;
 export function EventDetailsScreen({ route, navigation }: Props) {
   const events = useEventsQuery();
   const event = events.data ? findEvent(events.data, route.params.eventId) : null;
-  if (event) return <EventDetails event={event} onBack={() => navigation.goBack()} />;
+  if (event)
+    return (
+      <EventDetails
+        event={event}
+        onBack={() => navigation.goBack()}
+        onViewTicket={(ticketId) =>
+          ticketId === null
+            ? navigation.popTo('Home', { page: 'dashboard' })
+            : navigation.replace('Ticket', { ticketId })
+        }
+      />
+    );
   return (
     <PushedScreenState
       query={events}
@@ -55,12 +75,25 @@ export function EventDetailsScreen({ route, navigation }: Props) {
   );
 }
 
-function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => void }) {
+function EventDetails({
+  event,
+  onBack,
+  onViewTicket,
+}: {
+  event: EventSummary;
+  onBack: () => void;
+  /** The new ticket, or null where it is not known yet (the dashboard lists it). */
+  onViewTicket: (ticketId: string | null) => void;
+}) {
   const { name, image, description, date, price, state, eventId, location } = event;
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const memberId = useMemberId();
   const charge = useChargeMutation(memberId);
+  const dashboard = useOwnDashboardQuery();
+  const holdsTicket = dashboard.data ? holdsTicketFor(dashboard.data.tickets, event) : false;
+  // The member's tickets when the last card was sent: the purchase adds one to them.
+  const ticketsBefore = useRef<string[]>([]);
 
   // Settled by the first build and never changed.
   const [showBuyBar] = useState(() => showsBuyBar(state, price));
@@ -80,6 +113,7 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
       await cardEntry.startCardEntryFlow(
         (details: CardDetails) => chargeCard(details.nonce),
         () => debugLog('Payment canceled.'),
+        { title: name, amount: price },
       );
     } catch {
       debugLog('card entry could not start');
@@ -89,6 +123,9 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
   }
 
   async function chargeCard(nonce: string) {
+    ticketsBefore.current = (
+      queryClient.getQueryData<Dashboard>(dashboardKey(memberId))?.tickets ?? []
+    ).map((t) => t.ticketId);
     const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }));
     const { cardEntry } = services();
     if (outcome.kind === 'completed') {
@@ -96,6 +133,23 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
     } else {
       await cardEntry.showCardNonceProcessingError(outcome.message);
     }
+  }
+
+  /** The ticket the purchase added, once the dashboard has it (asked again if not yet). */
+  async function viewTicket() {
+    const key = dashboardKey(memberId);
+    const added = () =>
+      purchasedTicket(
+        ticketsBefore.current,
+        queryClient.getQueryData<Dashboard>(key)?.tickets ?? [],
+        event,
+      );
+    let ticketId = added();
+    if (ticketId === null) {
+      await queryClient.refetchQueries({ queryKey: key });
+      ticketId = added();
+    }
+    onViewTicket(ticketId);
   }
 
   async function share() {
@@ -116,7 +170,15 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
           onOk={onBack}
           label="Purchase complete"
           textStyle={styles.thankYouText}
-        />
+        >
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void viewTicket()}
+            style={({ pressed }) => [styles.viewTicketButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.viewTicketText}>View ticket</Text>
+          </Pressable>
+        </MessageCard>
       </View>
     );
   }
@@ -161,11 +223,11 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             {name}
           </Text>
           <View style={styles.infoRow}>
-            <MaterialIcons name="access-time" size={18} color={colors.grey} />
+            <Icon name="access-time" size={18} color={colors.grey} />
             <Text style={styles.info}>{formatShortDate(date)}</Text>
             {price === '' ? null : (
               <>
-                <MaterialIcons
+                <Icon
                   name="monetization-on"
                   size={18}
                   color={colors.grey}
@@ -176,9 +238,15 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             )}
           </View>
           <View style={styles.infoRow}>
-            <MaterialIcons name="location-city" size={18} color={colors.grey} />
+            <Icon name="location-city" size={18} color={colors.grey} />
             <Text style={[styles.info, styles.location]}>{location}</Text>
           </View>
+          {holdsTicket ? (
+            <View style={styles.infoRow}>
+              <Icon name="confirmation-number" size={18} color={colors.green} />
+              <Text style={[styles.info, styles.holds]}>You have a ticket</Text>
+            </View>
+          ) : null}
           <View style={styles.description}>
             <HtmlDescription
               text={description === '' ? 'No description.' : description}
@@ -195,7 +263,7 @@ function EventDetails({ event, onBack }: { event: EventSummary; onBack: () => vo
             android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
             style={({ pressed }) => [styles.buyButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="event-available" size={18} color={colors.white} />
+            <Icon name="event-available" size={18} color={colors.white} />
             <Text style={styles.buyText}>Get a ticket</Text>
           </Pressable>
         </View>
@@ -224,7 +292,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   iconButton: { padding: 8 },
-  block: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 24, alignItems: 'flex-start' },
+  // A tablet keeps the text at a readable width, centred under the full-width picture.
+  block: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 24,
+    alignItems: 'flex-start',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   name: { fontSize: 28, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
   infoRow: {
     flexDirection: 'row',
@@ -238,11 +315,14 @@ const styles = StyleSheet.create({
   description: { alignSelf: 'stretch', marginTop: 8 },
   buyBar: { backgroundColor: colors.black, paddingHorizontal: 12, paddingVertical: 8 },
   buyButton: {
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#43A047',
+    backgroundColor: colors.green,
     borderRadius: 5,
   },
   buyText: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginLeft: 8 },
@@ -264,4 +344,14 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   thankYouText: { lineHeight: 23 },
+  viewTicketButton: {
+    marginTop: 10,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.red,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  viewTicketText: { color: colors.red, fontSize: 16, fontWeight: 'bold' },
+  holds: { color: colors.green, fontWeight: 'bold' },
 });

@@ -1,6 +1,12 @@
 import { chargeNonce } from '../server/api';
 import { installFakeFetch, type FakeResponse } from '../testing/fakes';
-import { CHARGE_TEXTS, chargeOutcome, showsBuyBar } from './events_rules';
+import {
+  CHARGE_TEXTS,
+  chargeOutcome,
+  holdsTicketFor,
+  purchasedTicket,
+  showsBuyBar,
+} from './events_rules';
 
 describe('ticket bar', () => {
   test.each([
@@ -43,5 +49,48 @@ describe('charge outcome', () => {
     expect(chargeOutcome(result)).toEqual(
       message === null ? { kind: 'completed' } : { kind: 'error', message },
     );
+  });
+});
+
+describe('tickets the member holds', () => {
+  const lantern = {
+    eventId: '7',
+    name: 'Lakeside Lantern Evening',
+    date: '2027-02-13 18:30:00',
+    price: 'Rs. 500',
+    description: '',
+    image: '',
+    state: 'upcoming',
+    location: '',
+  };
+  const ticket = (ticketId: string, title: string, datetime = lantern.date) => ({
+    ticketId,
+    title,
+    datetime,
+    location: '',
+    price: '',
+    admittedAt: null,
+  });
+
+  test.each([
+    [[ticket('A', 'Lakeside Lantern Evening')], true],
+    [[ticket('A', 'Spring Benefit Concert'), ticket('B', 'Lakeside Lantern Evening')], true],
+    [[ticket('A', 'Lakeside Lantern Evening', '2026-02-13 18:30:00')], false], // last year's
+    [[ticket('A', 'lakeside lantern evening')], false],
+    [[], false],
+  ])('tickets %j: holds one %s', (tickets, holds) => {
+    expect(holdsTicketFor(tickets, lantern)).toBe(holds);
+  });
+
+  test('the purchased ticket is the one added, for this event where several were', () => {
+    const after = [
+      ticket('OLD', 'Lakeside Lantern Evening'),
+      ticket('OTHER', 'Spring Benefit Concert'),
+      ticket('NEW', 'Lakeside Lantern Evening'),
+    ];
+    expect(purchasedTicket(['OLD'], after, lantern)).toBe('NEW');
+    expect(purchasedTicket(['OLD', 'NEW'], after, lantern)).toBe('OTHER');
+    expect(purchasedTicket(['OLD', 'OTHER', 'NEW'], after, lantern)).toBeNull();
+    expect(purchasedTicket([], [], lantern)).toBeNull();
   });
 });

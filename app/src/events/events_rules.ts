@@ -1,4 +1,4 @@
-import type { EventLists, EventSummary, Result } from '../server/api';
+import type { EventLists, EventSummary, Result, Ticket } from '../server/api';
 
 /** The ticket bar shows for an upcoming event that is neither free nor full and has a price. */
 export function showsBuyBar(state: string, price: string): boolean {
@@ -21,6 +21,25 @@ export function chargeOutcome(result: Result<boolean>): ChargeOutcome {
     kind: 'error',
     message: result.problem.kind === 'bad-answer' ? CHARGE_TEXTS.verify : CHARGE_TEXTS.connect,
   };
+}
+
+/** Whether one of the member's tickets is for this event (its title and start, as the server has them). */
+export function holdsTicketFor(tickets: readonly Ticket[], event: EventSummary): boolean {
+  return tickets.some((t) => t.title === event.name && t.datetime === event.date);
+}
+
+/**
+ * The ticket a purchase added: one the member did not hold before, for this event if one is;
+ * null while the dashboard has not caught up.
+ */
+export function purchasedTicket(
+  before: readonly string[],
+  after: readonly Ticket[],
+  event: EventSummary,
+): string | null {
+  const added = after.filter((t) => !before.includes(t.ticketId));
+  const forEvent = added.filter((t) => t.title === event.name);
+  return (forEvent[0] ?? added[0])?.ticketId ?? null;
 }
 
 /** The public web page of an event, as shared. */

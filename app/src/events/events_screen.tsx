@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -15,6 +14,7 @@ import type { EventSummary } from '../server/api';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { useEventsQuery } from './queries';
+import { Icon } from '../lib/icon';
 
 const tabs: readonly { key: 'upcoming' | 'completed'; label: string }[] = [
   { key: 'upcoming', label: 'Upcoming' },
@@ -167,12 +167,12 @@ function EventCard({ event, onPress }: { event: EventSummary; onPress: () => voi
         <View style={styles.cardText}>
           <Text style={styles.name}>{name}</Text>
           <View style={styles.infoRow}>
-            <MaterialIcons name="access-time" size={14} color={colors.grey} />
+            <Icon name="access-time" size={14} color={colors.grey} />
             <Text style={styles.info}>{formatShortDate(date)}</Text>
           </View>
           {price === '' ? null : (
             <View style={styles.infoRow}>
-              <MaterialIcons name="monetization-on" size={14} color={colors.grey} />
+              <Icon name="monetization-on" size={14} color={colors.grey} />
               <Text style={styles.info}>{price}</Text>
             </View>
           )}

@@ -1,15 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { dashboardKey } from '../dashboard/queries';
 import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
-import { fakeDashboard, installFakeFetch } from '../testing/fakes';
-import { TicketScreen, ticketWhenWhere } from './ticket_screen';
+import { fakeDashboard, installFakeFetch, installFakes } from '../testing/fakes';
+import { groupedTicketCode, TicketScreen, ticketWhenWhere } from './ticket_screen';
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
 
@@ -23,6 +23,15 @@ test.each([
   ['soon', '', 'soon\n'],
 ])('date %j and location %j: the date line first', (datetime, location, expected) => {
   expect(ticketWhenWhere(datetime, location)).toBe(expected);
+});
+
+test.each([
+  ['Ab3_xY-9kLm2Qr7Zt4', 'Ab3_ xY-9 kLm2 Qr7Z t4'],
+  ['ABCDEFGH', 'ABCD EFGH'],
+  ['ABC', 'ABC'],
+  ['', ''],
+])('ticket code %j reads as %j', (code, grouped) => {
+  expect(groupedTicketCode(code)).toBe(grouped);
 });
 
 const dashboard = fakeDashboard({
@@ -42,7 +51,7 @@ async function openTicket(ticketId: string) {
   resetAppState();
   rootStore.set({ kind: 'member', generation: 1, memberId: 'm1' });
   queryClient.setQueryData(dashboardKey('m1'), dashboard);
-  await render(
+  return render(
     <QueryClientProvider client={queryClient}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -59,7 +68,9 @@ test('shows the ticket its address names: the texts as given, the identifier und
   expect(screen.getByText('Shore Clean-up Morning')).toBeTruthy();
   expect(screen.getByText('Jan 17, 2027\nNorth Beach')).toBeTruthy();
   expect(screen.getByText('FREE')).toBeTruthy();
-  expect(screen.getByText('Ab3_xY-9kLm2Qr7Zt4')).toBeTruthy();
+  expect(screen.getByText('Ab3_ xY-9 kLm2 Qr7Z t4')).toBeTruthy();
+  expect(screen.getByLabelText('Ticket code Ab3_xY-9kLm2Qr7Zt4')).toBeTruthy();
+  expect(screen.getByText('Harbor Member')).toBeTruthy();
   expect(screen.getByLabelText('QR code of the ticket')).toBeTruthy();
 });
 
@@ -67,6 +78,18 @@ test('a ticket the member does not hold says so, with a way back', async () => {
   await openTicket('someone-elses');
   expect(await screen.findByText("This ticket can't be found.")).toBeTruthy();
   expect(screen.getByLabelText('Back')).toBeTruthy();
+});
+
+test('the screen is at full brightness while the ticket shows, and back to normal after', async () => {
+  const { fakes, restore } = installFakes();
+  try {
+    const view = await openTicket('Ab3_xY-9kLm2Qr7Zt4');
+    await waitFor(() => expect(fakes.brightness.level).toBe('full'));
+    await view.unmount();
+    await waitFor(() => expect(fakes.brightness.level).toBe('normal'));
+  } finally {
+    restore();
+  }
 });
 
 test('opening the ticket asks for the dashboard again, so a ticket just used shows its admission', async () => {

@@ -2,8 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { admittedLine } from '../checkin/checkin_rules';
-import { CardScreen } from '../dashboard/card_frame';
+import { CardScreen, qrSizeFor, useCardWidth } from '../dashboard/card_frame';
 import { QrCode } from '../lib/qr_code';
+import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
@@ -22,14 +23,24 @@ export function ticketWhenWhere(datetime: string, location: string): string {
   return `${formatShortDate(datetime)}\n${location}`;
 }
 
+/** The ticket code in groups of four for reading aloud or typing; the QR code keeps it whole. */
+export function groupedTicketCode(code: string): string {
+  return (code.match(/.{1,4}/gu) ?? []).join(' ');
+}
+
 /** One purchased ticket as the member shows it at the entrance, found among the member's. */
 export function TicketScreen({ route }: Props) {
+  useFullBrightness();
   useFreshDashboardOnOpen();
   return (
     <DashboardGate>
-      {({ tickets }) => {
+      {({ tickets, profile }) => {
         const ticket = tickets.find((t) => t.ticketId === route.params.ticketId);
-        return ticket ? <TicketCard ticket={ticket} /> : <MissingTicket />;
+        return ticket ? (
+          <TicketCard ticket={ticket} holder={profile.fullName} />
+        ) : (
+          <MissingTicket />
+        );
       }}
     </DashboardGate>
   );
@@ -46,29 +57,28 @@ function MissingTicket() {
   );
 }
 
-function TicketCard({ ticket }: { ticket: Ticket }) {
+function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
   const { title, datetime, location, price, ticketId, admittedAt } = ticket;
   const admitted = admittedLine(admittedAt);
+  const qrSize = qrSizeFor(useCardWidth());
   return (
     <CardScreen background="#0A0A0A">
       <View style={styles.header}>
         <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
-        <Text style={styles.heading}>Event Ticket</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Event Ticket
+        </Text>
       </View>
       <View style={styles.details}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.whenWhere}>{ticketWhenWhere(datetime, location)}</Text>
         <Text style={styles.price}>{price}</Text>
+        {holder ? <Text style={styles.holder}>{holder}</Text> : null}
       </View>
       <View style={styles.code}>
-        <QrCode
-          text={ticketId}
-          size={90}
-          background="#FFFFFF"
-          accessibilityLabel="QR code of the ticket"
-        />
-        <Text style={styles.ticketId} selectable>
-          {ticketId}
+        <QrCode text={ticketId} size={qrSize} accessibilityLabel="QR code of the ticket" />
+        <Text style={styles.ticketId} selectable accessibilityLabel={`Ticket code ${ticketId}`}>
+          {groupedTicketCode(ticketId)}
         </Text>
         {admitted !== null ? (
           <View style={styles.admitted}>
@@ -99,7 +109,8 @@ const styles = StyleSheet.create({
   whenWhere: { fontSize: 12, textAlign: 'center', color: colors.black, marginTop: 6 },
   price: { fontSize: 37, fontWeight: 'bold', color: '#388E3C', marginTop: 4 },
   code: { alignItems: 'center' },
-  ticketId: { fontWeight: 'bold', color: colors.black },
+  holder: { fontSize: 15, fontWeight: 'bold', color: colors.black, marginTop: 2 },
+  ticketId: { fontWeight: 'bold', color: colors.black, letterSpacing: 1, marginTop: 4 },
   admitted: {
     marginTop: 6,
     borderRadius: 999,

@@ -1,4 +1,6 @@
 import {
+  cellSize,
+  gridColumns,
   withoutRepeats,
   easeInOut,
   nearRows,
@@ -93,4 +95,18 @@ describe('nearRows', () => {
     expect(nearRows({ ...base, rows: 0, scrollY: 0 })).toBeNull();
     expect(nearRows({ ...base, cell: 0, scrollY: 0 })).toBeNull();
   });
+});
+
+test.each([
+  [320, 4],
+  [390, 4],
+  [430, 4],
+  [600, 5],
+  [1024, 10],
+])('a grid %d wide has %d columns, and its cells fill it', (width, columns) => {
+  expect(gridColumns(width)).toBe(columns);
+  const cell = cellSize(width);
+  expect(columns * cell + (columns - 1) * 4 + 2 * 4).toBeCloseTo(width);
+  // Wider grids add columns: a cell never grows far past a phone's.
+  expect(cell).toBeLessThan(120);
 });

@@ -25,12 +25,20 @@ export function withoutRepeats(list: readonly GalleryEntry[]): GalleryEntry[] {
   return [...new Set(list)];
 }
 
-export const GRID_COLUMNS = 4;
+export const GRID_MIN_COLUMNS = 4;
 export const GRID_GAP = 4;
 export const GRID_PADDING = 4;
+/** A wider grid adds a column rather than letting cells grow past about this. */
+const GRID_TARGET_CELL = 96;
 
-/** Side of a square cell when the grid is `width` wide with `columns` cells a row. */
-export function cellSize(width: number, columns: number = GRID_COLUMNS): number {
+/** Four columns on a phone; a wider grid adds columns so cells keep a phone's size. */
+export function gridColumns(width: number): number {
+  const fitting = Math.floor((width - 2 * GRID_PADDING + GRID_GAP) / (GRID_TARGET_CELL + GRID_GAP));
+  return Math.max(GRID_MIN_COLUMNS, fitting);
+}
+
+/** Side of a square cell when the grid is `width` wide with `columns` columns. */
+export function cellSize(width: number, columns = gridColumns(width)): number {
   return Math.max(0, (width - 2 * GRID_PADDING - (columns - 1) * GRID_GAP) / columns);
 }
 

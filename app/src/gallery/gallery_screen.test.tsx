@@ -60,8 +60,10 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 const cells = () => screen.queryAllByLabelText(/^Picture \d+ of \d+$/);
 const galleryPage = () => within(screen.getByTestId('page-Gallery'));
 
-// Jest's window is 750 wide: cells are (750 - 2 * 4 - 3 * 4) / 4 = 182.5, rows 186.5 apart.
-const ROW = 186.5;
+// Jest's window is 750 wide, wider than the content's 600: the grid has five columns, cells
+// (600 - 2 * 4 - 4 * 4) / 5 = 115.2, rows 119.2 apart.
+const COLUMNS = 5;
+const ROW = 119.2;
 
 /** The layout a phone would report: the page 700 high, the grid under the 130-high heading. */
 async function layOut() {
@@ -164,26 +166,27 @@ test('only rows near the screen are mounted, with their thumbnails; the rest is 
   const cellsUpTo = (n: number) => Array.from({ length: n }, (_, i) => i);
   const space = (side: 'above' | 'below') =>
     StyleSheet.flatten(galleryPage().queryByTestId(`gallery-space-${side}`)?.props.style)?.height;
-  // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin.
-  expect(thumbnails()).toEqual(cellsUpTo(40));
+  // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin,
+  // rows 0 to 14.
+  expect(thumbnails()).toEqual(cellsUpTo(15 * COLUMNS));
   await layOut();
-  // Page 700 high, grid at 130: rows 0 to 5 are within 400 of the screen.
+  // Page 700 high, grid at 130: rows 0 to 8 are within 400 of the screen.
   const first = thumbnails();
-  expect(first).toEqual(cellsUpTo(24));
-  expect(cells()).toHaveLength(24); // of 1,000: rows far from the screen are not mounted
+  expect(first).toEqual(cellsUpTo(9 * COLUMNS));
+  expect(cells()).toHaveLength(9 * COLUMNS); // of 1,000: rows far from the screen are not mounted
   expect(space('above')).toBeUndefined();
-  expect(space('below')).toBeCloseTo(244 * ROW - 4); // the 244 rows after row 5
+  expect(space('below')).toBeCloseTo(191 * ROW - 4); // the 191 rows after row 8
   const thumb = galleryPage().getByTestId('gallery-thumb-5');
   expect(thumb.props.source).toEqual([expect.objectContaining({ uri: `${BASE}p6_thumbnail.jpg` })]);
 
   await scrollPageTo(ROW * 100);
-  // Rows 97 to 105 now.
+  // Page 700 high now, grid at 130: rows 95 to 108 are within 400 of the screen.
   const rows = (a: number, b: number) =>
-    Array.from({ length: (b - a + 1) * 4 }, (_, i) => a * 4 + i);
-  expect(thumbnails()).toEqual(rows(97, 105));
-  expect(cells()).toHaveLength(36);
-  expect(space('above')).toBeCloseTo(97 * ROW - 4);
-  expect(space('below')).toBeCloseTo(144 * ROW - 4);
+    Array.from({ length: (b - a + 1) * COLUMNS }, (_, i) => a * COLUMNS + i);
+  expect(thumbnails()).toEqual(rows(95, 108));
+  expect(cells()).toHaveLength(14 * COLUMNS);
+  expect(space('above')).toBeCloseTo(95 * ROW - 4);
+  expect(space('below')).toBeCloseTo(91 * ROW - 4);
   // The last row: nothing below it.
   await scrollPageTo(ROW * 250);
   expect(thumbnails().at(-1)).toBe(999);

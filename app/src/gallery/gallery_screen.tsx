@@ -12,12 +12,12 @@ import {
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import type { MemberStackParams } from '../shell/routes';
 import { usePageViewport, useRefetchFailedWhenShown } from '../shell/page_viewport';
 import {
-  GRID_COLUMNS,
+  gridColumns,
   GRID_GAP,
   GRID_PADDING,
   cellSize,
@@ -56,16 +56,16 @@ export function GalleryScreen() {
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
 /**
- * The grid, virtualized: it does not scroll by itself; the home page's scroll view does, and the
- * grid follows its position to mount only the rows on screen or near it. Rows have a fixed
- * height, so those above and below are plain spacers of known height and the page keeps its full
- * length. A thumbnail is asked for when its row first comes near; a row that comes back later
- * shows it from the image cache, so each is fetched once.
+ * The grid, virtualized: four columns on a phone and more on a wider screen. It does not scroll
+ * by itself; the home page's scroll view does, and the grid follows its position to mount only
+ * the rows on screen or near it. Rows have a fixed height, so those above and below are plain
+ * spacers of known height and the page keeps its full length. A thumbnail is asked for when its
+ * row first comes near; a row that comes back later shows it from the image cache.
  */
 const GalleryGrid = memo(function GalleryGrid({
   items,
   count,
-  columns = GRID_COLUMNS,
+  columns: columnsGiven,
 }: {
   items: readonly GalleryEntry[];
   count: number;
@@ -73,7 +73,8 @@ const GalleryGrid = memo(function GalleryGrid({
   columns?: number;
 }) {
   const navigation = useNavigation<Navigation>();
-  const { width } = useWindowDimensions();
+  const width = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
+  const columns = columnsGiven ?? gridColumns(width);
   const cell = cellSize(width, columns);
   const rows = Math.ceil(count / columns);
   const [gridTop, setGridTop] = useState<number | null>(null);
@@ -124,7 +125,9 @@ const GalleryGrid = memo(function GalleryGrid({
   const above = first > 0 ? first * pitch - GRID_GAP : 0;
   const below = last < rows - 1 ? (rows - 1 - last) * pitch - GRID_GAP : 0;
 
-  // Rows rather than wrapping, so rounding can never push a cell onto the next line.
+  if (count === 0) return null;
+
+  // Rows rather than wrapping, so rounding can never push a row's last cell onto the next line.
   return (
     <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
       {above > 0 ? <View style={{ height: above }} testID="gallery-space-above" /> : null}
@@ -199,6 +202,8 @@ const GalleryCell = memo(
                 transition={120}
                 style={StyleSheet.absoluteFill}
                 onError={() => debugLog("Couldn't load an image.")}
+                // The cell's own label names it; the picture is its face (an empty alt on the web).
+                accessibilityLabel=""
                 testID={`gallery-thumb-${index}`}
               />
             ) : null}

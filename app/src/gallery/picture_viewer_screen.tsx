@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HiddenHeading } from '../lib/hidden_heading';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
@@ -25,6 +25,7 @@ import { IconButton } from '../lib/icon_button';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 import { useGalleryQuery } from './queries';
 import { useBriefFlag } from '../lib/brief_flag';
+import { Icon } from '../lib/icon';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
@@ -152,6 +153,7 @@ function PictureViewer({
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
+      <HiddenHeading title="Gallery" />
       <ScrollView
         ref={scroller}
         horizontal
@@ -162,6 +164,9 @@ function PictureViewer({
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={[styles.pager, position === null && styles.hidden]}
+        // Reachable with Tab, so the arrow keys page through the pictures.
+        focusable
+        accessibilityLabel="Pictures"
         testID="gallery-pager"
       >
         {first > 0 ? (
@@ -243,7 +248,7 @@ const ViewerPage = memo(function ViewerPage({
       ) : null}
       {failed ? (
         <View style={styles.missing}>
-          <MaterialIcons name="broken-image" size={48} color={colors.grey} />
+          <Icon name="broken-image" size={48} color={colors.grey} />
           <Text style={styles.missingText}>This picture can&apos;t be shown.</Text>
         </View>
       ) : null}

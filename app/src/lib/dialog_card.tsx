@@ -7,6 +7,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { ReactNode } from 'react';
+
+import { HiddenHeading } from './hidden_heading';
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
 import { colors, radius, spacing, type } from './theme';
@@ -41,24 +44,30 @@ export function MessageCard({
   label,
   textStyle,
   style,
+  children,
 }: {
   message: string;
   onOk: () => void;
-  /** Names the card for screen readers. */
+  /** Names the card for screen readers, and is the screen's heading for them. */
   label?: string;
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
+  /** Further actions, under "OK". */
+  children?: ReactNode;
 }) {
   return (
     <View style={[dialogCard, styles.message, style]} role="dialog" aria-label={label}>
+      {label ? <HiddenHeading title={label} /> : null}
       <Text style={[styles.text, textStyle]}>{message}</Text>
       <PrimaryButton
         label="OK"
         onPress={onOk}
         color={colors.danger}
+        textColor={colors.onDeep}
         style={styles.ok}
         labelStyle={styles.okLabel}
       />
+      {children}
     </View>
   );
 }

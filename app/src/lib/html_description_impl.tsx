@@ -34,7 +34,7 @@ const BOLD: TextStyle =
     : { fontWeight: 'bold', fontFamily: fonts.displayBold };
 
 const INLINE_STYLES: Record<InlineTag, TextStyle | undefined> = {
-  a: { color: '#1E88E5', textDecorationLine: 'underline', textDecorationColor: '#245DC1' },
+  a: { color: colors.blue, textDecorationLine: 'underline', textDecorationColor: '#245DC1' },
   b: BOLD,
   strong: BOLD,
   i: { fontStyle: 'italic' },

@@ -1,8 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, type IconName } from './icon';
 
 /** A button that shows only an icon; its label names the action for screen readers. */
 export function IconButton({
@@ -28,9 +25,14 @@ export function IconButton({
       accessibilityLabel={label}
       hitSlop={hitSlop}
       onPress={onPress}
-      style={style}
+      style={[styles.target, style]}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <Icon name={icon} size={size} color={color} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // 44 x 44 at least to touch, whatever the icon's size (the web has no hit slop).
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

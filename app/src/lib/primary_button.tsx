@@ -10,11 +10,12 @@ import {
 import { Text } from './text';
 import { colors, type } from './theme';
 
-/** The app's filled button: a white bold label on a colour, dimmed while pressed. */
+/** The app's filled button: a bold label on a colour, dimmed while pressed. */
 export function PrimaryButton({
   label,
   onPress,
   color = colors.amber,
+  textColor = colors.onBright,
   icon,
   style,
   labelStyle,
@@ -22,6 +23,8 @@ export function PrimaryButton({
   label: string;
   onPress: () => void;
   color?: string;
+  /** Dark on the bright default, white on a deep colour. */
+  textColor?: string;
   /** Shown before the label. */
   icon?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -39,7 +42,11 @@ export function PrimaryButton({
       ]}
     >
       {icon}
-      <Text style={[styles.label, icon ? styles.afterIcon : null, labelStyle]}>{label}</Text>
+      <Text
+        style={[styles.label, { color: textColor }, icon ? styles.afterIcon : null, labelStyle]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -51,7 +58,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 14,
   },
-  label: { color: colors.white, fontSize: type.button, fontWeight: 'bold' },
+  label: { fontSize: type.button, fontWeight: 'bold' },
   afterIcon: { marginLeft: 8 },
   pressed: { opacity: 0.7 },
 });

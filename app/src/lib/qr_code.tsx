@@ -1,45 +1,44 @@
 import { useMemo } from 'react';
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path, Rect } from 'react-native-svg';
 
 import { qrMatrix, qrPath, qrRuns } from './qr_matrix';
 
+/** Modules of white around the code: the quiet zone scanners need to find it. */
+export const QUIET_MODULES = 4;
+
 /**
- * The text as a QR code in a `size` square that includes a quiet margin; dark modules black,
- * the rest `background` (transparent unless given: a door scanner needs light behind the code).
+ * The text as a QR code in a `size` square: dark modules black on white, with a white quiet
+ * zone of four modules inside the square, so it scans on any background.
  */
 export function QrCode({
   text,
   size,
-  margin = 10,
-  background,
   accessibilityLabel,
 }: {
   text: string;
   size: number;
-  margin?: number;
-  background?: string;
   accessibilityLabel?: string;
 }) {
   const drawing = useMemo(() => {
     const matrix = qrMatrix(text);
     return { modules: matrix.size, path: qrPath(qrRuns(matrix)) };
   }, [text]);
-  const inner = Math.max(0, size - 2 * margin);
+  const span = drawing.modules + 2 * QUIET_MODULES;
   return (
     <View
-      style={{
-        width: size,
-        height: size,
-        padding: margin,
-        ...(background === undefined ? {} : { backgroundColor: background, borderRadius: 6 }),
-      }}
+      style={{ width: size, height: size }}
       accessible
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel ?? 'QR code'}
       testID="qr-code"
     >
-      <Svg width={inner} height={inner} viewBox={`0 0 ${drawing.modules} ${drawing.modules}`}>
+      <Svg
+        width={size}
+        height={size}
+        viewBox={`${-QUIET_MODULES} ${-QUIET_MODULES} ${span} ${span}`}
+      >
+        <Rect x={-QUIET_MODULES} y={-QUIET_MODULES} width={span} height={span} fill="#FFFFFF" />
         {/* One path: shared edges of neighbouring modules leave no seams. */}
         <Path d={drawing.path} fill="#000000" />
       </Svg>

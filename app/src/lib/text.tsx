@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -23,6 +24,6 @@ export function Text(props: TextProps) {
   return <RNText {...props} style={withFont(props.style)} />;
 }
 
-export function TextInput(props: TextInputProps) {
+export function TextInput(props: TextInputProps & { ref?: Ref<RNTextInput> }) {
   return <RNTextInput {...props} style={withFont(props.style)} />;
 }

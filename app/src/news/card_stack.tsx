@@ -12,8 +12,8 @@ const CARD_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
 const CARD_SHADE_STOPS = [0, 0.7] as const;
 
 /**
- * Picture, shade and title of one card. Memoised on its texts, so a swipe step only moves the
- * card around it and never draws or reloads a picture.
+ * Picture and shade of one card (its title lies over it, apart). Memoised on its texts, so a
+ * swipe step only moves the card around it and never draws or reloads a picture.
  */
 const CardFace = memo(function CardFace({
   index,
@@ -38,6 +38,7 @@ const CardFace = memo(function CardFace({
         onLoad={() => setPainted(true)}
         onError={() => setPainted(false)}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={title}
         testID={`news-card-picture-${index}`}
       />
       {painted ? (
@@ -48,12 +49,19 @@ const CardFace = memo(function CardFace({
           pointerEvents="none"
         />
       ) : null}
-      <View style={styles.titleBox} pointerEvents="none">
-        <Text style={styles.title}>{title}</Text>
-      </View>
     </>
   );
 });
+
+/**
+ * A card's title shows in full on the card in front only, fading in as a card comes forward: the
+ * titles of the cards behind would otherwise show their last letters beside the front card.
+ */
+export function titleOpacity(index: number, pagePosition: number): number {
+  // Cards behind the front one have lower indexes; those swiped away, higher.
+  const behind = pagePosition - index;
+  return behind <= 0 ? 1 : Math.max(0, 1 - behind * 2);
+}
 
 /**
  * Where a card stands, as a move and a scale of a card laid out once at the front card's size
@@ -81,6 +89,7 @@ const StackCard = memo(function StackCard({
   translateX,
   translateY,
   scale,
+  titleShown,
 }: {
   index: number;
   image: string;
@@ -89,6 +98,7 @@ const StackCard = memo(function StackCard({
   translateX: number;
   translateY: number;
   scale: number;
+  titleShown: number;
 }) {
   return (
     <View
@@ -103,6 +113,9 @@ const StackCard = memo(function StackCard({
       testID={`news-card-${index}`}
     >
       <CardFace index={index} image={image} title={title} />
+      <View style={[styles.titleBox, { opacity: titleShown }]} pointerEvents="none">
+        <Text style={styles.title}>{title}</Text>
+      </View>
     </View>
   );
 });
@@ -129,6 +142,8 @@ export function CardScrollWidget({
       style={[styles.area, { width, height }]}
       pointerEvents="none"
       testID="news-card-stack"
+      // The swipe layer over the stack holds the cards' buttons; the drawing is for the eye.
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
@@ -144,6 +159,7 @@ export function CardScrollWidget({
             translateX={translateX}
             translateY={translateY}
             scale={scale}
+            titleShown={titleOpacity(i, pagePosition)}
           />
         );
       })}

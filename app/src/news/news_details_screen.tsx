@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -8,8 +7,9 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { HtmlDescription } from '../lib/html_description';
+import { openIfPossible } from '../lib/open_url';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
@@ -19,21 +19,12 @@ import type { NewsItem } from '../server/api';
 import { donatePath, donationBarHeight, findNewsItem, sharePath } from './news_rules';
 import { useNewsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
+import { Icon } from '../lib/icon';
 
 const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0xA0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;
-const DONATE_GREEN = '#4CAF50';
+const DONATE_GREEN = colors.green;
 const CONTENT_PADDING = 20;
-
-/** Opens the URL when the device can; otherwise nothing happens. */
-export async function openIfPossible(url: string): Promise<void> {
-  const { urls } = services();
-  try {
-    if (await urls.canOpen(url)) await urls.open(url);
-  } catch {
-    // Nothing to show when the browser cannot be reached.
-  }
-}
 
 type Props = NativeStackScreenProps<MemberStackParams, 'NewsDetails'>;
 
@@ -108,7 +99,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
               {itemTitle}
             </Text>
             <View style={styles.dateRow}>
-              <MaterialIcons name="access-time" size={16} color={colors.grey} />
+              <Icon name="access-time" size={16} color={colors.grey} />
               <Text style={styles.dateText}>{formatShortDate(itemDate)}</Text>
             </View>
             {copied ? (
@@ -146,7 +137,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
             onPress={() => void openIfPossible(websiteUrl(donatePath(itemNewsId)))}
             style={styles.donateButton}
           >
-            <MaterialIcons name="attach-money" size={18} color={colors.white} />
+            <Icon name="attach-money" size={18} color={colors.white} />
             <Text style={styles.donateLabel}>Donate</Text>
           </Pressable>
         </View>
@@ -170,7 +161,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   barButton: { padding: 10 },
-  body: { paddingHorizontal: CONTENT_PADDING, paddingTop: 16, paddingBottom: 32 },
+  body: {
+    paddingHorizontal: CONTENT_PADDING,
+    paddingTop: 16,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   title: { fontSize: 28, fontWeight: 'bold', color: colors.black },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 12 },
   dateText: { fontSize: 14, fontWeight: 'normal', marginLeft: 6, color: colors.black },

@@ -163,7 +163,8 @@ test('a swipe moves the cards from the position; the front card starts at the le
   answers.push(json(FIVE));
   await start();
   await screen.findByLabelText('Title E');
-  const width = 750 - 40; // the test window is 750 wide; the stack keeps 20 free either side
+  // The test window is 750 wide; content stays 600 wide, the stack keeps 16 free either side.
+  const width = 600 - 32;
   expect(cardStyle(2).right).toBeCloseTo(width / 6);
   expect(cardStyle(1).right).toBeCloseTo(width / 12);
   const pictures = () =>

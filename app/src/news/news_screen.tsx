@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -18,17 +17,19 @@ import {
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
 import { CardScrollWidget } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
 import { useNewsQuery } from './queries';
+import { Icon } from '../lib/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
-const STACK_MARGIN = 20;
+// The stack's edges line up with the list's cards below it.
+const STACK_MARGIN = 16;
 
 // On the web the stack's swipe must never carry on into the home pager around it.
 const containedScroll = Platform.select<ViewStyle>({
@@ -74,7 +75,7 @@ const NewsStack = memo(function NewsStack({
   onOpen: (k: number) => void;
 }) {
   const { width: windowWidth } = useWindowDimensions();
-  const width = Math.max(windowWidth - 2 * STACK_MARGIN, 0);
+  const width = Math.max(Math.min(windowWidth, CONTENT_MAX_WIDTH) - 2 * STACK_MARGIN, 0);
   const n = images.length;
   // Created once the items are there, so the stack starts with the last item in front.
   const [pagePosition, setPagePosition] = useState(n - 1);
@@ -157,7 +158,7 @@ const NewsRow = memo(function NewsRow({
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         <View style={styles.dateRow}>
-          <MaterialIcons name="access-time" size={16} color={colors.grey} />
+          <Icon name="access-time" size={16} color={colors.grey} />
           <Text style={styles.dateText}>{formatShortDate(date)}</Text>
         </View>
       </View>
@@ -229,7 +230,7 @@ const styles = StyleSheet.create({
   stackArea: { marginHorizontal: STACK_MARGIN },
   list: { paddingTop: 12, paddingBottom: 16 },
   row: {
-    marginHorizontal: 16,
+    marginHorizontal: STACK_MARGIN,
     marginVertical: 8,
     borderRadius: 12,
     overflow: 'hidden',

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { cardEntryService } from './card_entry';
-import { sandboxNonce, sandboxNonceKind, SANDBOX_NONCES } from './card_entry_sandbox';
+import {
+  groupCardNumber,
+  sandboxNonce,
+  sandboxNonceKind,
+  SANDBOX_NONCES,
+} from './card_entry_sandbox';
 import { CardEntrySheet, CardEntrySheetController } from './card_entry_sheet';
 
 // The provider's module needs its native half; stand in for it with recording functions.
@@ -35,6 +40,34 @@ describe('sandbox test cards', () => {
   });
 });
 
+test.each([
+  ['4111', '4111'],
+  ['41111', '4111 1'],
+  ['4111111111111111', '4111 1111 1111 1111'],
+  ['4111 1111 1111 1111', '4111 1111 1111 1111'],
+  ['4111-11x11 1111', '4111 1111 1111'],
+  ['12345678901234567890123', '1234 5678 9012 3456 789'],
+  ['', ''],
+])('typed %j shows as %j', (typed, shown) => {
+  expect(groupCardNumber(typed)).toBe(shown);
+});
+
+test('the sheet names what is bought and its amount; the number groups as typed', async () => {
+  const controller = new CardEntrySheetController();
+  const cancelled = jest.fn();
+  await render(<CardEntrySheet controller={controller} />);
+  await act(() =>
+    controller.startCardEntryFlow(() => undefined, cancelled, {
+      title: 'Lakeside Lantern Evening',
+      amount: 'Rs. 500',
+    }),
+  );
+  expect(screen.getByText('Lakeside Lantern Evening')).toBeTruthy();
+  expect(screen.getByText('Rs. 500')).toBeTruthy();
+  const field = screen.getByPlaceholderText('Card number');
+  await fireEvent.changeText(field, '411111111');
+  expect(screen.getByPlaceholderText('Card number').props.value).toBe('4111 1111 1');
+});
 /** The nonce's kind: what the server's sandbox decides by. */
 const kindOf = (nonce: string) => nonce.slice(0, nonce.lastIndexOf(':'));
 

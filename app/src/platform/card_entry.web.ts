@@ -43,10 +43,10 @@ function mountSheet(controller: CardEntrySheetController): void {
 export const cardEntryService: CardEntryService = {
   setApplicationId: async () => (await loadSheet()).setApplicationId(),
   setIOSCardEntryTheme: async () => (await loadSheet()).setIOSCardEntryTheme(),
-  async startCardEntryFlow(onNonce, onCancel) {
+  async startCardEntryFlow(onNonce, onCancel, purchase) {
     const controller = await loadSheet();
     mountSheet(controller);
-    await controller.startCardEntryFlow(onNonce, onCancel);
+    await controller.startCardEntryFlow(onNonce, onCancel, purchase);
   },
   completeCardEntry: async (onComplete) => (await loadSheet()).completeCardEntry(onComplete),
   showCardNonceProcessingError: async (message) =>

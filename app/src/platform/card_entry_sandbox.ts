@@ -12,6 +12,12 @@ export function cardDigits(typed: string): string {
   return typed.replace(/[\s-]/g, '');
 }
 
+/** The digits as typed, in groups of four ("4111 1111 1111 1111"), at most 19 of them. */
+export function groupCardNumber(typed: string): string {
+  const digits = typed.replace(/\D/g, '').slice(0, 19);
+  return digits.replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
 /** The kind of nonce a typed test card gives: accepted, declined, or refused for its CVV. */
 export function sandboxNonceKind(typed: string): string {
   const digits = cardDigits(typed);

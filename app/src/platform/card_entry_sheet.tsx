@@ -4,17 +4,19 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { createStore, useStore, type Store } from '../lib/store';
 import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
-import type { CardDetails, CardEntryService } from './types';
-import { cardDigits, sandboxNonce } from './card_entry_sandbox';
+import { useEscapeKey } from '../lib/escape_key';
+import type { CardDetails, CardEntryService, PurchaseSummary } from './types';
+import { cardDigits, groupCardNumber, sandboxNonce } from './card_entry_sandbox';
 
 export interface SheetState {
   open: boolean;
   /** A card was submitted and the app has not answered yet. */
   busy: boolean;
   error: string | null;
+  purchase: PurchaseSummary | null;
 }
 
-const CLOSED: SheetState = { open: false, busy: false, error: null };
+const CLOSED: SheetState = { open: false, busy: false, error: null, purchase: null };
 
 /**
  * The web's stand-in for the provider's card entry, with the same contract: the sheet stays
@@ -31,10 +33,11 @@ export class CardEntrySheetController implements CardEntryService {
   async startCardEntryFlow(
     onNonce: (details: CardDetails) => void | Promise<void>,
     onCancel: () => void,
+    purchase?: PurchaseSummary,
   ) {
     this.onNonce = onNonce;
     this.onCancel = onCancel;
-    this.state.set({ open: true, busy: false, error: null });
+    this.state.set({ open: true, busy: false, error: null, purchase: purchase ?? null });
   }
 
   async completeCardEntry(onComplete: () => void) {
@@ -44,16 +47,16 @@ export class CardEntrySheetController implements CardEntryService {
 
   async showCardNonceProcessingError(message: string) {
     if (!this.state.get().open) return;
-    this.state.set({ open: true, busy: false, error: message });
+    this.state.set({ ...this.state.get(), busy: false, error: message });
   }
 
   submit(cardNumber: string): void {
     const { open, busy } = this.state.get();
     if (!open || busy || cardDigits(cardNumber) === '' || !this.onNonce) return;
-    this.state.set({ open: true, busy: true, error: null });
+    this.state.set({ ...this.state.get(), busy: true, error: null });
     Promise.resolve(this.onNonce({ nonce: sandboxNonce(cardNumber) })).catch(() => {
       // The app could not handle the card; let the member try again or close.
-      if (this.state.get().busy) this.state.set({ open: true, busy: false, error: null });
+      if (this.state.get().busy) this.state.set({ ...this.state.get(), busy: false, error: null });
     });
   }
 
@@ -88,17 +91,24 @@ function OpenSheet({
 }) {
   const [number, setNumber] = useState('');
   const canPay = !state.busy && cardDigits(number) !== '';
+  useEscapeKey(() => controller.cancel());
   return (
     <View style={styles.backdrop}>
       <View style={styles.sheet} role="dialog" aria-modal aria-label="Card details">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Card details
         </Text>
         <Text style={styles.note}>Test card entry: no real card is charged.</Text>
+        {state.purchase ? (
+          <View style={styles.purchase}>
+            <Text style={styles.purchaseTitle}>{state.purchase.title}</Text>
+            <Text style={styles.amount}>{state.purchase.amount}</Text>
+          </View>
+        ) : null}
         <TextInput
           style={styles.input}
           value={number}
-          onChangeText={setNumber}
+          onChangeText={(typed) => setNumber(groupCardNumber(typed))}
           placeholder="Card number"
           placeholderTextColor={colors.grey}
           accessibilityLabel="Card number"
@@ -160,6 +170,15 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
   note: { fontSize: 13, color: 'rgb(114,114,114)', marginTop: 4, marginBottom: 16 },
+  purchase: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginBottom: 12,
+  },
+  purchaseTitle: { fontSize: 16, color: colors.black, flexShrink: 1 },
+  amount: { fontSize: 18, fontWeight: 'bold', color: colors.black },
   input: {
     borderWidth: 1,
     borderColor: colors.lightGrey,
@@ -170,7 +189,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     color: colors.black,
   },
-  error: { color: 'rgb(255,0,0)', fontSize: 14, marginTop: 8 },
+  // The provider's red, darkened to read on white.
+  error: { color: colors.red, fontSize: 14, marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 12 },
   cancel: { paddingVertical: 12, paddingHorizontal: 18, borderRadius: 6 },
   cancelText: { fontSize: 16, color: 'rgb(36,36,36)' },

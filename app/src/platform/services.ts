@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { firebaseChatService } from '../chat/chat_service';
+import { brightnessService } from './brightness';
 import { cardEntryService } from './card_entry';
 import { filePicker } from './file_picker';
 import { fontService } from './fonts';
@@ -21,6 +22,7 @@ const defaults: Services = {
   share: shareService,
   cardEntry: cardEntryService,
   orientation: orientationService,
+  brightness: brightnessService,
   isIOS: Platform.OS === 'ios',
 };
 

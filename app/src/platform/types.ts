@@ -87,6 +87,12 @@ export interface CardEntryTheme {
   messageColor: RgbColor;
 }
 
+/** What is bought and what it costs, shown above the card field where the form allows it. */
+export interface PurchaseSummary {
+  title: string;
+  amount: string;
+}
+
 export interface CardEntryService {
   setApplicationId(applicationId: string): Promise<void>;
   /** iOS only; other platforms ignore it. */
@@ -99,6 +105,7 @@ export interface CardEntryService {
   startCardEntryFlow(
     onNonce: (details: CardDetails) => void | Promise<void>,
     onCancel: () => void,
+    purchase?: PurchaseSummary,
   ): Promise<void>;
   /** Closes the form as successful, then calls onComplete. */
   completeCardEntry(onComplete: () => void): Promise<void>;
@@ -125,6 +132,11 @@ export interface FilePicker {
   pickImage(): Promise<PickResult>;
 }
 
+export interface BrightnessService {
+  /** Turns the screen to full brightness; the returned function puts the earlier level back. */
+  brighten(): Promise<() => Promise<void>>;
+}
+
 export interface Services {
   chat: ChatService;
   filePicker: FilePicker;
@@ -135,5 +147,6 @@ export interface Services {
   share: ShareService;
   cardEntry: CardEntryService;
   orientation: OrientationService;
+  brightness: BrightnessService;
   isIOS: boolean;
 }

@@ -86,18 +86,24 @@ describe('Home', () => {
     const pager = screen.getByTestId('home-pager');
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 200, y: 0 } } });
     expect(selected()).toEqual(['Home']); // between pages
-    expect(screen.getByText('Buy tickets now')).toBeTruthy(); // built as it comes into view
+    // Built as it comes into view; screen readers reach it once it is the page shown.
+    expect(screen.getByText('Buy tickets now', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750, y: 0 } } });
     expect(selected()).toEqual(['Events']);
   });
 
   test('kept-alive pages stay built, About is built afresh', async () => {
+    const built = { includeHiddenElements: true };
     await fireEvent.press(tab('Dashboard'));
     await fireEvent.press(tab('About'));
-    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.getByText('Account', built)).toBeTruthy();
     await fireEvent.press(tab('Gallery'));
-    expect(screen.getByText('Account')).toBeTruthy();
-    expect(screen.queryByText('Our Information')).toBeNull();
+    expect(screen.getByText('Account', built)).toBeTruthy();
+    expect(screen.queryByText('Our Information', built)).toBeNull();
+    // Pages away from the screen are out of the accessibility tree: only Gallery is read.
+    expect(screen.queryByText('Account')).toBeNull();
+    expect(screen.queryByText('News')).toBeNull();
+    expect(screen.getByText('We capture moments')).toBeTruthy();
   });
 
   test('push set-up: logging handlers, iOS permission, the general topic', async () => {

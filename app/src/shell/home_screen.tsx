@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { EventsScreen } from '../events/events_screen';
 import { GalleryScreen } from '../gallery/gallery_screen';
+import { HiddenWhenAway } from '../lib/hidden_page';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
 import { NewsScreen } from '../news/news_screen';
@@ -26,8 +26,7 @@ import { AboutScreen } from '../tools/about_screen';
 import { pagesToMount, pagesInView, settledPage } from './home_rules';
 import { PageScrollView, PageShownContext } from './page_viewport';
 import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon, type IconName } from '../lib/icon';
 
 const PAGES: { label: string; icon: IconName; Page: () => React.ReactElement }[] = [
   { label: 'Home', icon: 'home', Page: NewsScreen },
@@ -172,8 +171,9 @@ export function HomeScreen({ navigation, route }: Props) {
         testID="home-pager"
       >
         {PAGES.map(({ label, Page }, i) => (
-          <View
+          <HiddenWhenAway
             key={label}
+            hidden={i !== currentPage}
             style={{ width, height: pagerHeight > 0 ? pagerHeight : undefined }}
             testID={`page-${label}`}
           >
@@ -185,7 +185,7 @@ export function HomeScreen({ navigation, route }: Props) {
                 </PageScrollView>
               </PageShownContext.Provider>
             ) : null}
-          </View>
+          </HiddenWhenAway>
         ))}
       </ScrollView>
       <View
@@ -194,7 +194,7 @@ export function HomeScreen({ navigation, route }: Props) {
       >
         {PAGES.map(({ label, icon }, i) => {
           const selected = i === currentPage;
-          const tint = selected ? colors.amberDark : colors.grey;
+          const tint = selected ? colors.amberInk : colors.grey;
           return (
             <Pressable
               key={label}
@@ -205,7 +205,7 @@ export function HomeScreen({ navigation, route }: Props) {
               onPress={() => selectPage(i)}
               style={styles.item}
             >
-              <MaterialIcons name={icon} size={24} color={tint} />
+              <Icon name={icon} size={24} color={tint} />
               <Text style={[styles.label, { color: tint }]}>{label}</Text>
             </Pressable>
           );

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import {
   ScrollView,
+  StyleSheet,
   useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -18,6 +19,7 @@ import {
 } from 'react-native';
 
 import { createStore, type Store } from '../lib/store';
+import { CONTENT_MAX_WIDTH } from '../lib/theme';
 
 /** Whether the home page around a component is the one on screen; true outside the home. */
 export const PageShownContext = createContext(true);
@@ -73,7 +75,7 @@ export function PageScrollView({
   return (
     <PageViewportContext.Provider value={viewport}>
       <ScrollView
-        contentContainerStyle={contentContainerStyle}
+        contentContainerStyle={[styles.centred, contentContainerStyle]}
         onScroll={onScroll}
         onLayout={onLayout}
         scrollEventThrottle={16}
@@ -84,6 +86,11 @@ export function PageScrollView({
     </PageViewportContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  // A tablet or a wide window keeps the page at a readable width, in the middle.
+  centred: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+});
 
 const unsubscribed = () => () => undefined;
 

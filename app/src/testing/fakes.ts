@@ -10,6 +10,7 @@ import type {
   NotificationHandlers,
   PickedFile,
   PickResult,
+  PurchaseSummary,
   PreferenceService,
   PreferenceStore,
   Services,
@@ -98,6 +99,7 @@ export class FakeCardEntry implements CardEntryService {
   calls: string[] = [];
   open = false;
   busy = false;
+  purchase: PurchaseSummary | null = null;
   /** Processing errors shown on the form, in order. */
   errors: string[] = [];
   themes: CardEntryTheme[] = [];
@@ -114,8 +116,10 @@ export class FakeCardEntry implements CardEntryService {
   async startCardEntryFlow(
     onNonce: (details: CardDetails) => void | Promise<void>,
     onCancel: () => void,
+    purchase?: PurchaseSummary,
   ) {
     this.calls.push('start');
+    this.purchase = purchase ?? null;
     this.open = true;
     this.busy = false;
     this.onNonce = onNonce;
@@ -177,6 +181,18 @@ export interface FakeServices extends Services {
   urls: FakeUrls;
   share: FakeShare;
   cardEntry: FakeCardEntry;
+  brightness: FakeBrightness;
+}
+
+/** Screen brightness: the level the screen shows now, 'normal' or 'full'. */
+export class FakeBrightness {
+  level: 'normal' | 'full' = 'normal';
+  async brighten() {
+    this.level = 'full';
+    return async () => {
+      this.level = 'normal';
+    };
+  }
 }
 
 /** Installs fresh fakes for every service; call the returned restore in afterEach. */
@@ -192,6 +208,7 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
     urls: new FakeUrls(),
     share: new FakeShare(),
     cardEntry: new FakeCardEntry(),
+    brightness: new FakeBrightness(),
     orientation: { lockPortrait: async () => {} },
     fonts: { load: async () => {} },
     isIOS: false,

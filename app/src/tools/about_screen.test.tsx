@@ -1,5 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { installFakes } from '../testing/fakes';
 import { AboutScreen, keys, values } from './about_screen';
 
 test('the timeline has nine years, newest first, each with its activities', async () => {
@@ -22,4 +23,27 @@ test('the timeline has nine years, newest first, each with its activities', asyn
     expect(screen.getByText(heading)).toBeTruthy();
   for (const place of ['California', 'Texas', 'Nepal', 'New York'])
     expect(screen.getByText(place)).toBeTruthy();
+});
+
+test('phone, e-mail and website open as tel:, mailto: and https:', async () => {
+  const { fakes, restore } = installFakes();
+  try {
+    await render(<AboutScreen />);
+    for (const label of [
+      'Call +1 (916) 555-0142',
+      'E-mail info@theopenharbor.org',
+      'Website theopenharbor.org',
+    ])
+      await fireEvent.press(screen.getByRole('link', { name: label }));
+    await waitFor(() =>
+      expect(fakes.urls.opened).toEqual([
+        'tel:+19165550142',
+        'mailto:info@theopenharbor.org',
+        'https://theopenharbor.org',
+      ]),
+    );
+    expect(screen.getByText('theopenharbor.org')).toBeTruthy();
+  } finally {
+    restore();
+  }
 });

@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
 import { Text } from '../lib/text';
 import { colors } from '../lib/theme';
+import { Icon } from '../lib/icon';
+import { openIfPossible } from '../lib/open_url';
 
 // The organisation's own texts; the page makes no request and holds no state.
 
@@ -82,8 +83,6 @@ export const keys: readonly string[] = [...items.keys()];
 export const values: readonly string[] = [...items.values()];
 
 const locations = ['California', 'Texas', 'Nepal', 'New York'];
-const leadInsets = [20, 0, 0, 0];
-const trailInsets = [0, 0, 0, 20];
 
 const SECTIONS: { heading: string; body: string }[] = [
   {
@@ -108,16 +107,49 @@ const SECTIONS: { heading: string; body: string }[] = [
     heading: 'Mission',
     body: 'To help, educate and support people in times of conflict, scarcity and calamity.',
   },
+];
+
+const ADDRESS = '1450 Harbor Boulevard, Suite 210\nSacramento, CA 95814';
+
+/** The contact lines as printed, each with the address it opens. */
+export const CONTACT_LINKS = [
+  { text: '+1 (916) 555-0142', url: 'tel:+19165550142', label: 'Call +1 (916) 555-0142' },
   {
-    heading: 'Contact Us',
-    body:
-      '1450 Harbor Boulevard, Suite 210\n' +
-      'Sacramento, CA 95814\n\n' +
-      '+1 (916) 555-0142\n' +
-      'info@theopenharbor.org\n' +
-      'theopenharbor.org',
+    text: 'info@theopenharbor.org',
+    url: 'mailto:info@theopenharbor.org',
+    label: 'E-mail info@theopenharbor.org',
+  },
+  {
+    text: 'theopenharbor.org',
+    url: 'https://theopenharbor.org',
+    label: 'Website theopenharbor.org',
   },
 ];
+
+/**
+ * A line that opens its address: a real link on the web (keyboard, middle click, copy link), a
+ * pressable text on phones.
+ */
+function ContactLink({ text, url, label }: { text: string; url: string; label: string }) {
+  const web = Platform.OS === 'web';
+  const webLink = web
+    ? {
+        href: url,
+        hrefAttrs: url.startsWith('https:') ? { target: '_blank', rel: 'noopener' } : {},
+      }
+    : {};
+  return (
+    <Text
+      style={styles.link}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={web ? undefined : () => void openIfPossible(url)}
+      {...(webLink as object)}
+    >
+      {text}
+    </Text>
+  );
+}
 
 export function AboutScreen() {
   return (
@@ -125,35 +157,39 @@ export function AboutScreen() {
       <PageHeading title="About" subtitle="Our Information" subtitleColor={colors.darkBrown} />
       {SECTIONS.map(({ heading, body }) => (
         <View key={heading}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             {heading}
           </Text>
           <Text style={styles.body}>{body}</Text>
         </View>
       ))}
-      <Text style={styles.heading} accessibilityRole="header">
+      <View>
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+          Contact Us
+        </Text>
+        <Text style={[styles.body, styles.address]}>{ADDRESS}</Text>
+        <View style={styles.links}>
+          {CONTACT_LINKS.map((link) => (
+            <ContactLink key={link.url} {...link} />
+          ))}
+        </View>
+      </View>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Our Locations
       </Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.stripContent}
-      >
-        {locations.map((name, i) => (
-          <View
-            key={name}
-            style={[
-              styles.pill,
-              // The outer insets line the strip up with the page margins; 6 between pills.
-              { marginLeft: leadInsets[i] || 6, marginRight: trailInsets[i] || 6 },
-            ]}
-          >
+      {/* Wraps on a narrow phone rather than running off the edge. */}
+      <View style={styles.strip}>
+        {locations.map((name) => (
+          <View key={name} style={styles.pill}>
             <Text style={styles.pillText}>{name}</Text>
           </View>
         ))}
-      </ScrollView>
-      <Text style={[styles.heading, styles.timelineHeading]} accessibilityRole="header">
+      </View>
+      <Text
+        style={[styles.heading, styles.timelineHeading]}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         TOH Timeline
       </Text>
       <View style={styles.timeline} testID="timeline">
@@ -162,7 +198,7 @@ export function AboutScreen() {
             <View style={styles.rail}>
               <View style={styles.line} />
               <View style={styles.marker}>
-                <MaterialIcons name="radio-button-unchecked" size={16} color={colors.white} />
+                <Icon name="radio-button-unchecked" size={16} color={colors.white} />
               </View>
             </View>
             <View style={styles.card}>
@@ -194,8 +230,24 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     lineHeight: 19,
   },
-  strip: { height: 40, flexGrow: 0, marginTop: 5, marginBottom: 20 },
-  stripContent: { alignItems: 'center', flexGrow: 1, justifyContent: 'space-evenly' },
+  address: { marginBottom: 8 },
+  links: { marginHorizontal: 20, marginBottom: 20, alignItems: 'flex-start' },
+  // At least 44 high to touch.
+  link: {
+    fontSize: 14,
+    color: colors.indigo,
+    textDecorationLine: 'underline',
+    paddingVertical: 12,
+  },
+  strip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    gap: 8,
+    marginHorizontal: 20,
+    marginTop: 5,
+    marginBottom: 20,
+  },
   pill: {
     height: 32,
     borderRadius: 16,

@@ -102,7 +102,13 @@ export function BsDatePicker({
     label: nepaliDigits(d),
   }));
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => onClose(null)}
+      aria-label="Pick a date"
+    >
       <View style={pickerSheet.backdrop}>
         <View
           style={pickerSheet.sheet}

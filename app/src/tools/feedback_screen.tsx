@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -7,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import { DashboardGate } from '../dashboard/dashboard_gate';
 import type { MemberProfile } from '../server/api';
@@ -15,6 +14,7 @@ import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
 import { useFeedbackMutation } from './queries';
 import { BackHeader } from '../lib/back_header';
 import { MessageCard, ProgressCard } from '../lib/dialog_card';
+import { Icon } from '../lib/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
 
@@ -77,7 +77,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
       <StatusBar style="light" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingTop: insets.top + 20, paddingBottom: 32 }}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20, paddingBottom: 32 }]}
       >
         <BackHeader title="Feedback" color={colors.white} style={styles.header} />
         {sendFailed ? (
@@ -100,7 +100,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
         <PrimaryButton
           label="Submit"
           onPress={submit}
-          icon={<MaterialIcons name="send" size={15} color={colors.white} />}
+          icon={<Icon name="send" size={15} color={colors.onBright} />}
           labelStyle={styles.submitText}
         />
       </ScrollView>
@@ -110,6 +110,8 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
+  // A tablet keeps the form at a readable width, centred.
+  content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   centred: {
     flex: 1,
     backgroundColor: colors.dark,

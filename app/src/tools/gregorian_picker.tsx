@@ -35,7 +35,13 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
     );
   }
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => onClose(null)}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible
+      onRequestClose={() => onClose(null)}
+      aria-label="Pick a date"
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <DateTimePicker

@@ -25,7 +25,13 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
   const picked = parseDateInput(text);
   const inRange = picked !== null && picked >= first && picked <= last;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onClose(null)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => onClose(null)}
+      aria-label="Pick a date"
+    >
       <View style={pickerSheet.backdrop}>
         <View style={pickerSheet.sheet}>
           <View style={pickerSheet.header}>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import NepaliDate from 'nepali-date-converter';
 import { StatusBar } from 'expo-status-bar';
@@ -13,6 +12,7 @@ import { AD_FIRST, AD_LAST, bsToday, converterTexts, sameBs, type BsDate } from 
 import { BsDatePicker } from './bs_date_picker';
 import { useDevanagariStyle } from './devanagari_font';
 import { GregorianPicker } from './gregorian_picker';
+import { Icon } from '../lib/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'NepaliDateConverter'>;
 
@@ -79,7 +79,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
             onPress={() => navigation.goBack()}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back-ios-new" size={20} color={colors.amber} />
+            <Icon name="arrow-back-ios-new" size={20} color={colors.amberInk} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Nepali Date Converter
@@ -121,7 +121,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
         </View>
       </View>
       <View style={styles.lower}>
-        <MaterialIcons name="arrow-upward" size={60} color={colors.white} />
+        <Icon name="arrow-upward" size={60} color={colors.white} />
         <Text style={[styles.date, styles.white, convertedFont]} testID="converted-date">
           {texts.convertedDate}
         </Text>
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 24,
   },
-  pickText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  pickText: { color: colors.onBright, fontSize: 15, fontWeight: 'bold' },
   lower: {
     flex: 1,
     backgroundColor: '#424242',

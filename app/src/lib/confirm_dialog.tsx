@@ -1,0 +1,82 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { useEscapeKey } from './escape_key';
+import { Text } from './text';
+import { colors } from './theme';
+
+/** A question with a way out and a way on; Escape, the system's back or "Cancel" close it. */
+export function ConfirmDialog({
+  visible,
+  question,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+}: {
+  visible: boolean;
+  question: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  // React Native Web's own Escape waits for the fade-in to end; a quick Escape closes it too.
+  useEscapeKey(onCancel, visible);
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={question}
+    >
+      <View style={styles.scrim}>
+        <View style={styles.card} role="alertdialog" aria-modal aria-label={question}>
+          <Text style={styles.question} accessibilityRole="header" aria-level={2}>
+            {question}
+          </Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onConfirm}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonText}>{confirmLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 420,
+    width: '100%',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  question: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 4 },
+  buttonText: { color: colors.amberInk, fontSize: 15, fontWeight: 'bold' },
+  pressed: { opacity: 0.6 },
+});
