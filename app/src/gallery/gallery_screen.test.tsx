@@ -188,7 +188,7 @@ test('only rows near the screen are mounted, with their thumbnails; the rest is 
   expect(space('above')).toBeCloseTo(95 * ROW - 4);
   expect(space('below')).toBeCloseTo(91 * ROW - 4);
   // The last row: nothing below it.
-  await scrollPageTo(ROW * 250);
+  await scrollPageTo(ROW * 195);
   expect(thumbnails().at(-1)).toBe(999);
   expect(space('below')).toBeUndefined();
   await scrollPageTo(0);
