@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import pino from 'pino';
 import Fastify, {
@@ -18,7 +17,7 @@ import { changeFeedFor } from './change_feed.js';
 import { capConnectionsPerAddress, insideFolder, trustProxyOption } from './server_guards.js';
 import type { HarborDb } from './db.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
-import { securityHeaderOptions } from './security_headers.js';
+import { securityHeaders } from './security_headers.js';
 import {
   errorAnswerText,
   forgetRequestPath,
@@ -271,7 +270,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     done(null, payload);
   });
 
-  app.register(helmet, securityHeaderOptions(config));
+  // Anti-framing, content and referrer policies on every answer that gets past the checks above;
+  // set on the raw answer, so headers a route sets itself (a stricter policy) take precedence.
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
