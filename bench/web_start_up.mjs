@@ -4,11 +4,14 @@
 // navigation to the first screen (the app: its login form; the yardstick: its text) at 1x and at
 // 4x CPU throttling, and, at 4x on a 9 Mbps / 60 ms network, the bytes on the wire before the
 // login form and the time to it. Builds the app first unless --no-build is given.
+// Also counts what the page runs before the form: the scripts it fetched (lazy chunks included)
+// and the long tasks (over 50 ms) of the main thread. BENCH_COMPARE_DIR=<web build>[,<web build>]
+// measures those builds too, in the same run (e.g. the code before a change).
 //   node bench/web_start_up.mjs
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -33,6 +36,8 @@ const NETWORK = {
   downloadThroughput: 9_000_000 / 8,
   uploadThroughput: 9_000_000 / 8,
 };
+
+const compareDir = process.env.BENCH_COMPARE_DIR;
 
 if (!process.argv.includes('--no-build')) buildWeb({ quiet: true });
 
@@ -71,6 +76,11 @@ function firstLoadScripts(dist) {
 
 // Marks the moment the first screen is there: the app's login field, or any text at all.
 function watchFirstScreen(selector) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
   const seen = () => {
     const element = selector
       ? document.querySelector(selector)
@@ -87,6 +97,9 @@ function watchFirstScreen(selector) {
           .filter((r) => r.responseEnd <= window.__shownAt)
           .reduce((sum, r) => sum + r.transferSize, 0);
       window.__requests = resources.filter((r) => r.responseEnd <= window.__shownAt).length + 1;
+      window.__scripts = resources.filter(
+        (r) => r.initiatorType === 'script' && r.responseEnd <= window.__shownAt,
+      ).length;
       return true;
     }
     return false;
@@ -126,6 +139,11 @@ async function coldLoadOnce(browser, url, selector, { cpu = 1, network = false }
       ms: window.__shownAt,
       bytes: window.__bytes,
       requests: window.__requests,
+      scripts: window.__scripts,
+      // Long tasks that began before the form showed, and the longest of them.
+      longTasks: window.__longTasks
+        .filter((t) => t.startTime < window.__shownAt)
+        .map((t) => t.duration),
     }));
   } finally {
     await context.close();
@@ -134,49 +152,68 @@ async function coldLoadOnce(browser, url, selector, { cpu = 1, network = false }
 
 const LOGIN_FIELD = 'input[placeholder="Username or email"]';
 const yardstick = buildYardstick();
-const appServer = await startThrowawayServer({ port: basePort, webDir: appDir });
-const yardstickServer = await startThrowawayServer({
-  port: basePort + 1,
-  webDir: yardstick.dist,
-});
+// The app as built now, and (when asked) another build of it, both next to the yardstick.
+const apps = [{ name: 'app', dist: appDir }];
+for (const dist of compareDir ? compareDir.split(',') : [])
+  apps.push({ name: basename(dist), dist });
+const servers = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
-  const appUrl = `http://127.0.0.1:${basePort}/`;
+  for (const [i, app] of apps.entries()) {
+    servers.push(await startThrowawayServer({ port: basePort + 2 + i, webDir: app.dist }));
+    app.url = `http://127.0.0.1:${basePort + 2 + i}/`;
+  }
+  servers.push(await startThrowawayServer({ port: basePort + 1, webDir: yardstick.dist }));
   const yardstickUrl = `http://127.0.0.1:${basePort + 1}/`;
-  const appJs = firstLoadScripts(appDir);
   const yardstickJs = firstLoadScripts(yardstick.dist);
-  reportRow({
-    figure: 'web: JavaScript before the login form (yardstick: bare Expo)',
-    value:
-      `${kb(appJs.raw)} raw, ${kb(appJs.gzip)} gzip; yardstick ${kb(yardstickJs.raw)}, ` +
-      `${kb(yardstickJs.gzip)} gzip = ${(appJs.gzip / yardstickJs.gzip).toFixed(2)}x`,
-    goal: '<= 2.5x the yardstick gzip',
-    met: appJs.gzip <= 2.5 * yardstickJs.gzip,
-  });
+  for (const app of apps) {
+    const js = firstLoadScripts(app.dist);
+    reportRow({
+      figure: `web: JavaScript before the login form (${app.name}; yardstick: bare Expo)`,
+      value:
+        `${kb(js.raw)} raw, ${kb(js.gzip)} gzip; yardstick ${kb(yardstickJs.raw)}, ` +
+        `${kb(yardstickJs.gzip)} gzip = ${(js.gzip / yardstickJs.gzip).toFixed(2)}x`,
+      goal: '<= 2.5x the yardstick gzip',
+      met: js.gzip <= 2.5 * yardstickJs.gzip,
+    });
+  }
 
   for (const cpu of [1, 4]) {
-    const appTimes = [];
+    const loads = apps.map(() => []);
     const yardstickTimes = [];
-    // Interleaved, so both see the same load of the machine.
+    // Interleaved, so every build sees the same load of the machine.
     for (let i = 0; i < LOADS; i++) {
-      appTimes.push((await coldLoad(browser, appUrl, LOGIN_FIELD, { cpu })).ms);
+      for (const [a, app] of apps.entries())
+        loads[a].push(await coldLoad(browser, app.url, LOGIN_FIELD, { cpu }));
       yardstickTimes.push((await coldLoad(browser, yardstickUrl, undefined, { cpu })).ms);
     }
-    const app = median(appTimes);
     const bare = median(yardstickTimes);
-    const ratio = app / bare;
-    const underOneSecond = cpu === 1 || app < 1000;
-    reportRow({
-      figure: `web: navigation to the login form, ${cpu}x CPU (median of ${LOADS} cold loads)`,
-      value: `${Math.round(app)} ms; yardstick ${Math.round(bare)} ms = ${ratio.toFixed(2)}x`,
-      goal: cpu === 1 ? '<= 1.5x the yardstick' : '<= 1.5x the yardstick, under 1 s',
-      met: ratio <= 1.5 && underOneSecond,
-    });
+    for (const [a, app] of apps.entries()) {
+      const time = median(loads[a].map((l) => l.ms));
+      const ratio = time / bare;
+      const underOneSecond = cpu === 1 || time < 1000;
+      reportRow({
+        figure: `web: navigation to the login form, ${cpu}x CPU (${app.name}; median of ${LOADS} cold loads)`,
+        value: `${Math.round(time)} ms; yardstick ${Math.round(bare)} ms = ${ratio.toFixed(2)}x`,
+        goal: cpu === 1 ? '<= 1.5x the yardstick' : '<= 1.5x the yardstick, under 1 s',
+        met: ratio <= 1.5 && underOneSecond,
+      });
+      const total = median(loads[a].map((l) => l.longTasks.reduce((sum, d) => sum + d, 0)));
+      const longest = median(loads[a].map((l) => Math.max(0, ...l.longTasks)));
+      reportRow({
+        figure: `web: before the login form, ${cpu}x CPU (${app.name}; medians)`,
+        value:
+          `long tasks ${Math.round(total)} ms in all, longest ${Math.round(longest)} ms; ` +
+          `${median(loads[a].map((l) => l.scripts))} scripts fetched`,
+        goal: 'nothing heavy before the first paint',
+        met: null,
+      });
+    }
   }
 
   const throttled = [];
   for (let i = 0; i < THROTTLED_LOADS; i++)
-    throttled.push(await coldLoad(browser, appUrl, LOGIN_FIELD, { cpu: 4, network: true }));
+    throttled.push(await coldLoad(browser, apps[0].url, LOGIN_FIELD, { cpu: 4, network: true }));
   const time = median(throttled.map((t) => t.ms));
   const bytes = median(throttled.map((t) => t.bytes));
   reportRow({
@@ -193,8 +230,7 @@ try {
   });
 } finally {
   // Servers first: a browser that crashed makes close() throw.
-  appServer.stop();
-  yardstickServer.stop();
+  for (const server of servers) server.stop();
   await browser.close().catch(() => undefined);
   rmSync(yardstick.dir, { recursive: true, force: true });
 }

@@ -1,6 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -10,12 +7,12 @@ import { Text, TextInput } from '../lib/text';
 import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
+import { login } from '../server/api';
 import { websiteUrl } from '../server/settings';
-import type { LoginStackParams } from '../shell/routes';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
+import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
-import { useLoginMutation } from './queries';
 import { ProgressCard } from '../lib/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');
@@ -38,8 +35,18 @@ interface LoginState {
   submitting: boolean;
 }
 
-export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<LoginStackParams>>();
+/**
+ * The login form. It takes what it leads to as props rather than from a navigator, so on the web
+ * it can show before the navigator's code has loaded.
+ */
+export function LoginScreen({
+  onCreateAccount,
+  onLoggingIn,
+}: {
+  onCreateAccount: () => void;
+  /** Told when a login request goes out (to fetch what the member sees next meanwhile). */
+  onLoggingIn?: () => void;
+}) {
   const { width, height } = useWindowDimensions();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -51,13 +58,10 @@ export function LoginScreen() {
     passwordValid: true,
     submitting: false,
   }));
-  const loginRequest = useLoginMutation();
 
   async function tryLogin(submittedUsername: string, submittedPassword: string) {
-    const result = await loginRequest.mutateAsync({
-      username: submittedUsername,
-      password: submittedPassword,
-    });
+    // A plain request, not a query: nothing is cached, and the form needs no query cache.
+    const result = await login(submittedUsername, submittedPassword);
     if (!result.ok && result.problem.kind === 'offline') debugLog('catch');
     const outcome = loginOutcome(result);
     if (outcome.kind === 'member') {
@@ -78,7 +82,9 @@ export function LoginScreen() {
     const { usernameValid, passwordValid } = checkCredentials(username, password);
     const submitting = usernameValid && passwordValid;
     setState((s) => ({ ...s, usernameValid, passwordValid, submitting }));
-    if (submitting) void tryLogin(username, password);
+    if (!submitting) return;
+    onLoggingIn?.();
+    void tryLogin(username, password);
   }
 
   if (state.submitting) {
@@ -113,7 +119,7 @@ export function LoginScreen() {
           ) : null}
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <MaterialIcons name="account-circle" size={22} color={colors.grey} />
+              <LoginIcon name="account-circle" size={22} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={username}
@@ -134,7 +140,7 @@ export function LoginScreen() {
           </View>
           <View style={styles.fieldBlock}>
             <View style={styles.field}>
-              <MaterialIcons name="lock" size={22} color={colors.grey} />
+              <LoginIcon name="lock" size={22} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={password}
@@ -169,7 +175,7 @@ export function LoginScreen() {
           <Text style={styles.or}>OR</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={() => navigation.push('Signup')}
+            onPress={onCreateAccount}
             style={({ pressed }) => [
               styles.whiteButton,
               { minWidth: Math.max(0, width - 150) },

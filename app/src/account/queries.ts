@@ -3,17 +3,9 @@ import { useMutation } from '@tanstack/react-query';
 import {
   type NewMember,
   checkAvailability,
-  login,
   registerMember,
   uploadSignupPicture,
 } from '../server/api';
-
-export function useLoginMutation() {
-  return useMutation({
-    mutationFn: ({ username, password }: { username: string; password: string }) =>
-      login(username, password),
-  });
-}
 
 export function useAvailabilityMutation() {
   return useMutation({

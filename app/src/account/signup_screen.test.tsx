@@ -249,7 +249,11 @@ describe('closing the PIN screen', () => {
       <QueryClientProvider client={queryClient}>
         <NavigationContainer ref={nav}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Login">
+              {({ navigation }) => (
+                <LoginScreen onCreateAccount={() => navigation.push('Signup')} />
+              )}
+            </Stack.Screen>
             <Stack.Screen name="Signup" component={SignupScreen} />
             <Stack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
           </Stack.Navigator>

@@ -14,12 +14,8 @@ export interface FirebaseSdk {
 
 /** Loads the SDK; the bundler puts it in a chunk of its own, fetched on first use. */
 export async function loadFirebaseSdk(): Promise<FirebaseSdk> {
-  const [app, auth, database] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/auth'),
-    import('firebase/database'),
-  ]);
-  return { app, auth, database };
+  const { firebaseSdk } = await import('./firebase_sdk.mjs');
+  return firebaseSdk;
 }
 
 let openings = 0;

@@ -3,10 +3,17 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { Platform } from 'react-native';
-
 import { settings } from '../server/settings';
-import { HOME_PAGES, type HomePage, type LoginStackParams, type MemberStackParams } from './routes';
+import { takeWaitingPath, waitForLogin } from './address_memory';
+import {
+  HOME_PAGES,
+  accountScreenPath,
+  type HomePage,
+  type LoginStackParams,
+  type MemberStackParams,
+} from './routes';
+
+export { forgetAddress } from './address_memory';
 
 // Every screen's address. On the web they are the browser's paths (Back, Forward and reload
 // work); on phones the same paths open the app from the website's links and the app scheme.
@@ -43,12 +50,8 @@ const loginConfig = { initialRouteName: 'Login' as const, screens: loginScreens 
 
 /** Whether a path is one of the account screens' (signed out). */
 export function isLoginPath(path: string): boolean {
-  const clean = path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '');
-  return clean === '' || clean === 'signup' || clean === 'signup/pin';
+  return accountScreenPath(path) !== null;
 }
-
-// A member's address opened while signed out waits here until the member has logged in.
-let waitingPath: string | null = null;
 
 /** The home page each pushed screen is opened from, so Back leads where it would have. */
 const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
@@ -65,8 +68,7 @@ const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
 
 /** The state an address stands for, in the member root; a waiting address goes first. */
 export function memberStateFromPath(path: string) {
-  const wanted = waitingPath ?? path;
-  waitingPath = null;
+  const wanted = takeWaitingPath() ?? path;
   const state = defaultStateFromPath(wanted, memberConfig);
   const [home, pushed] = state?.routes ?? [];
   if (!state || home?.name !== 'Home' || home.params || !pushed) return state;
@@ -77,20 +79,10 @@ export function memberStateFromPath(path: string) {
 /** The state an address stands for, in the login root; a member's address waits for login. */
 export function loginStateFromPath(path: string) {
   if (!isLoginPath(path)) {
-    waitingPath = path;
+    waitForLogin(path);
     return defaultStateFromPath('', loginConfig);
   }
   return defaultStateFromPath(path, loginConfig);
-}
-
-/**
- * Signing out forgets where the member was: the next member starts on the home page, not on
- * the previous one's screen.
- */
-export function forgetAddress(): void {
-  waitingPath = null;
-  if (Platform.OS === 'web' && typeof window !== 'undefined')
-    window.history.replaceState(null, '', '/');
 }
 
 export const memberLinking: LinkingOptions<MemberStackParams> = {

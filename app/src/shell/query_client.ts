@@ -1,5 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { clearOnSignOut } from './session';
+
 /**
  * The one cache of server data, made once per process: it lives outside the screen tree, so a
  * restart (which remounts every screen) keeps what was fetched. Lists are fetched once per run
@@ -20,3 +22,6 @@ export const queryClient = new QueryClient({
     mutations: { retry: false, networkMode: 'always' },
   },
 });
+
+// Nothing fetched for one member stays for the next.
+clearOnSignOut(() => queryClient.removeQueries({ queryKey: ['dashboard'] }));

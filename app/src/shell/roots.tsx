@@ -1,5 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../account/login_screen';
 import { ConfirmPinScreen } from '../account/confirm_pin_screen';
@@ -16,6 +20,7 @@ import { FeedbackScreen } from '../tools/feedback_screen';
 import { NepaliDateConverterScreen } from '../tools/nepali_date_converter_screen';
 import { HomeScreen } from './home_screen';
 import { loginLinking, memberLinking } from './linking';
+import { queryClient } from './query_client';
 import type { LoginStackParams, MemberStackParams } from './routes';
 
 const loginTheme: Theme = {
@@ -38,20 +43,29 @@ const screenOptions = { headerShown: false, animation: 'default' } as const;
 
 const LoginStack = createNativeStackNavigator<LoginStackParams>();
 
-/** The login root: the login screen and the account screens it pushes. */
+function LoginInStack({ navigation }: NativeStackScreenProps<LoginStackParams, 'Login'>) {
+  return <LoginScreen onCreateAccount={() => navigation.push('Signup')} />;
+}
+
+/**
+ * The login root with its navigator: the login screen and the account screens it pushes. This
+ * module loads on first use (login_root.tsx shows the form alone before it on the web).
+ */
 export function LoginRoot() {
   return (
-    <NavigationContainer
-      theme={loginTheme}
-      linking={loginLinking}
-      documentTitle={{ formatter: () => 'Login' }}
-    >
-      <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
-        <LoginStack.Screen name="Login" component={LoginScreen} />
-        <LoginStack.Screen name="Signup" component={SignupScreen} />
-        <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
-      </LoginStack.Navigator>
-    </NavigationContainer>
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer
+        theme={loginTheme}
+        linking={loginLinking}
+        documentTitle={{ formatter: () => 'Login' }}
+      >
+        <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
+          <LoginStack.Screen name="Login" component={LoginInStack} />
+          <LoginStack.Screen name="Signup" component={SignupScreen} />
+          <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
+        </LoginStack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>
   );
 }
 
@@ -60,23 +74,25 @@ const MemberStack = createNativeStackNavigator<MemberStackParams>();
 /** The member root: the five-page home and every screen pushed over it. */
 export function MemberRoot() {
   return (
-    <NavigationContainer
-      theme={memberTheme}
-      linking={memberLinking}
-      documentTitle={{ formatter: () => 'The Open Harbor' }}
-    >
-      <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-        <MemberStack.Screen name="Home" component={HomeScreen} />
-        <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
-        <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
-        <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
-        <MemberStack.Screen name="PictureViewer" component={PictureViewerScreen} />
-        <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
-        <MemberStack.Screen name="Ticket" component={TicketScreen} />
-        <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
-        <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
-        <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
-      </MemberStack.Navigator>
-    </NavigationContainer>
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer
+        theme={memberTheme}
+        linking={memberLinking}
+        documentTitle={{ formatter: () => 'The Open Harbor' }}
+      >
+        <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+          <MemberStack.Screen name="Home" component={HomeScreen} />
+          <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
+          <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
+          <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
+          <MemberStack.Screen name="PictureViewer" component={PictureViewerScreen} />
+          <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
+          <MemberStack.Screen name="Ticket" component={TicketScreen} />
+          <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
+          <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
+          <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
+        </MemberStack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>
   );
 }

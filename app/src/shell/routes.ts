@@ -8,6 +8,12 @@ export type LoginStackParams = {
   ConfirmPin: undefined;
 };
 
+/** The account screen's path a path is ("" for the login form), or null for any other path. */
+export function accountScreenPath(path: string): '' | 'signup' | 'signup/pin' | null {
+  const clean = path.replace(/^\/+/, '').split(/[?#]/)[0].replace(/\/+$/, '');
+  return clean === '' || clean === 'signup' || clean === 'signup/pin' ? clean : null;
+}
+
 export const HOME_PAGES = ['news', 'events', 'gallery', 'dashboard', 'about'] as const;
 export type HomePage = (typeof HOME_PAGES)[number];
 

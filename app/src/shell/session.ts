@@ -2,15 +2,22 @@ import { createStore, useStore } from '../lib/store';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import { logout } from '../server/api';
-import { forgetAddress } from './linking';
+import { forgetAddress } from './address_memory';
 import { USER_KEY, main, rootStore } from './main';
-import { queryClient } from './query_client';
 
 export const CHAT_TOPIC = 'toh_chat';
 export const GENERAL_TOPIC = 'theopenharbor';
 
 /** A line for the login screen after the app signed the member out by itself; null when none. */
 export const signOutNotice = createStore<string | null>(null);
+
+// What signing out clears besides the stored identifier, added by the modules that hold it (the
+// query cache registers itself when it first loads, so the login form does not carry it).
+const signOutCleanups = new Set<() => void>();
+
+export function clearOnSignOut(cleanup: () => void): void {
+  signOutCleanups.add(cleanup);
+}
 
 export const UNKNOWN_MEMBER_NOTICE = 'You have been signed out. Please log in again.';
 
@@ -58,7 +65,7 @@ export async function signOut(notice: string | null = null): Promise<void> {
     // The in-memory view is cleared first, so the restart still finds nobody signed in.
   }
   unsubscribeFromChat(true);
-  queryClient.removeQueries({ queryKey: ['dashboard'] });
+  for (const cleanup of signOutCleanups) cleanup();
   signOutNotice.set(notice);
   forgetAddress();
   // The server forgets the identifier when it can; signing out never waits for it.
