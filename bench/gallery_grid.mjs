@@ -2,8 +2,12 @@
 // time from tapping "Gallery" to the grid and to the first thumbnails, the number of thumbnail
 // requests before any scrolling, the longest main-thread task, and, after scrolling to the end,
 // how many thumbnails were asked for twice (should be none). Median of 3 cold runs in Chromium.
+// Then, at 1x and 4x CPU (Chromium's throttling, a stand-in for a mid-range phone): the grid
+// scrolled top to bottom (frame times, DOM nodes after the scroll, thumbnail requests), and the
+// picture viewer opened from it (time to the picture, frames of three swipes).
 // Builds the web app first unless --no-build is given.
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery_grid.mjs
+import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +17,7 @@ import sharp from 'sharp';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
-import { reportRow } from './lib/table.mjs';
+import { median as medianOf, quantile, reportRow } from './lib/table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
@@ -34,9 +38,27 @@ const LATENCY_MS = 20;
 const server = await startThrowawayServer({ port, webDir });
 
 const origin = `http://127.0.0.1:${port}`;
+
+// The pictures come from a server of their own, with the month-long cache lifetime the media
+// folder has, so a request counts only when the browser really goes to the network for it
+// (routing them through the page would turn the browser's cache off).
+let pictureRequests = [];
+const pictureServer = createServer((req, res) => {
+  pictureRequests.push(req.url);
+  setTimeout(() => {
+    res.writeHead(200, {
+      'content-type': 'image/jpeg',
+      'cache-control': 'public, max-age=2592000',
+      'access-control-allow-origin': '*',
+    });
+    res.end(thumbnail);
+  }, LATENCY_MS);
+});
+await new Promise((r) => pictureServer.listen(port + 1, '127.0.0.1', r));
+const pictures = `http://127.0.0.1:${port + 1}`;
 const list = Array.from(
   { length: PICTURES },
-  (_, i) => `${origin}/bench-pictures/picture-${String(i + 1).padStart(4, '0')}.jpg`,
+  (_, i) => `${pictures}/bench-pictures/picture-${String(i + 1).padStart(4, '0')}.jpg`,
 );
 
 async function run(browser) {
@@ -55,19 +77,10 @@ async function run(browser) {
       // no long-task timing in this browser
     }
   });
-  const requests = [];
   await page.route('**/theopenharbor/tohgallery.php', (route) =>
     route.fulfill({ contentType: 'application/json; charset=UTF-8', body: JSON.stringify(list) }),
   );
-  await page.route('**/bench-pictures/**', async (route) => {
-    requests.push({ url: route.request().url(), at: Date.now() });
-    await new Promise((r) => setTimeout(r, LATENCY_MS));
-    await route.fulfill({
-      contentType: 'image/jpeg',
-      body: thumbnail,
-      headers: { 'cache-control': 'max-age=2592000' },
-    });
-  });
+  pictureRequests = [];
 
   await page.goto(`${origin}/`);
   const galleryTab = page.getByRole('tab', { name: 'Gallery', exact: true });
@@ -92,11 +105,11 @@ async function run(browser) {
   const firstThumbnail = Date.now();
   // Let every request the first screen makes arrive.
   let before = -1;
-  while (before !== requests.length) {
-    before = requests.length;
+  while (before !== pictureRequests.length) {
+    before = pictureRequests.length;
     await page.waitForTimeout(500);
   }
-  const beforeScroll = requests.length;
+  const beforeScroll = pictureRequests.length;
   const longest = await page.evaluate(() => window.__longest);
 
   // Scroll the gallery page to its end in screen-sized steps, as a member flicking through.
@@ -114,11 +127,11 @@ async function run(browser) {
     await new Promise((r) => setTimeout(r, 300));
   });
   before = -1;
-  while (before !== requests.length) {
-    before = requests.length;
+  while (before !== pictureRequests.length) {
+    before = pictureRequests.length;
     await page.waitForTimeout(500);
   }
-  const urls = requests.map((r) => r.url);
+  const urls = [...pictureRequests];
   const repeated = urls.length - new Set(urls).size;
   const fullOnly = urls.filter((u) => !u.includes('_thumbnail')).length;
   await context.close();
@@ -133,13 +146,133 @@ async function run(browser) {
   };
 }
 
+/** Frame times (ms between animation frames) while `action` runs in the page. */
+const FRAME_RECORDER = () => {
+  window.__frames = [];
+  window.__recording = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (window.__recording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+const frameFigures = (frames) => ({
+  median: medianOf(frames),
+  p95: quantile(frames, 0.95),
+  worst: Math.max(...frames),
+  count: frames.length,
+});
+
+/** The grid scrolled top to bottom and the viewer opened from it, at `rate` times slower CPU. */
+async function scrollAndView(browser, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => window.localStorage.setItem('toh_user_id', 'bench-member'));
+  await page.route('**/theopenharbor/tohgallery.php', (route) =>
+    route.fulfill({ contentType: 'application/json; charset=UTF-8', body: JSON.stringify(list) }),
+  );
+  pictureRequests = [];
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}/`);
+  const galleryTab = page.getByRole('tab', { name: 'Gallery', exact: true });
+  await galleryTab.waitFor();
+  await galleryTab.click();
+  await page.getByLabel(`Picture 1 of ${PICTURES}`).waitFor();
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+  // A steady flick through the whole page: 60 px per frame, as fast as a quick thumb.
+  await page.evaluate(FRAME_RECORDER);
+  await page.evaluate(async () => {
+    const scroller = document.querySelector(
+      '[data-testid="page-Gallery"] [data-testid="page-scroll"]',
+    );
+    if (!scroller) throw new Error('no gallery scroll view');
+    await new Promise((done) => {
+      const step = () => {
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return done();
+        scroller.scrollTop += 60;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    window.__recording = false;
+  });
+  const scrollFrames = frameFigures((await page.evaluate(() => window.__frames)).slice(1));
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await page.waitForTimeout(1000);
+  const thumbs = pictureRequests.filter((u) => u.includes('_thumbnail'));
+
+  // Back to the top and open the third picture, as the member would.
+  await page.evaluate(() => {
+    document.querySelector('[data-testid="page-Gallery"] [data-testid="page-scroll"]').scrollTop =
+      0;
+  });
+  const cell = page.getByLabel(`Picture 3 of ${PICTURES}`);
+  await cell.waitFor();
+  await page.waitForTimeout(500);
+  await page.evaluate(FRAME_RECORDER);
+  const tapped = Date.now();
+  await cell.click();
+  await page.waitForFunction(
+    (alt) => {
+      const img = document.querySelector(`img[alt="${alt}"]`);
+      if (!(img instanceof HTMLImageElement) || !img.complete || img.naturalWidth === 0)
+        return false;
+      const box = img.getBoundingClientRect();
+      // Shown: in place at full width, and its pager no longer hidden.
+      const pager = img.closest('[data-testid="gallery-pager"]');
+      return (
+        Math.abs(box.x) < 2 && box.width > 380 && pager && getComputedStyle(pager).opacity === '1'
+      );
+    },
+    `Picture 3 of ${PICTURES}`,
+    { timeout: 30000, polling: 'raf' },
+  );
+  const viewerOpen = Date.now() - tapped;
+  const openFrames = frameFigures(
+    (await page.evaluate(() => ((window.__recording = false), window.__frames))).slice(1),
+  );
+  await page.waitForTimeout(500);
+  await page.evaluate(FRAME_RECORDER);
+  await page.evaluate(async () => {
+    const pager = document.querySelector('[data-testid="gallery-pager"]');
+    for (let i = 0; i < 3; i++) {
+      pager.scrollBy({ left: pager.clientWidth, behavior: 'smooth' });
+      await new Promise((r) => setTimeout(r, 700));
+    }
+    window.__recording = false;
+  });
+  const swipeFrames = frameFigures((await page.evaluate(() => window.__frames)).slice(1));
+  const viewerDomNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await context.close();
+  return {
+    rate,
+    scrollFrames,
+    domNodes,
+    thumbnailRequests: thumbs.length,
+    distinct: new Set(thumbs).size,
+    viewerOpen,
+    openFrames,
+    swipeFrames,
+    viewerDomNodes,
+  };
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const results = [];
+const scrolls = [];
 try {
   for (let i = 0; i < RUNS; i++) results.push(await run(browser));
+  for (const rate of [1, 4]) scrolls.push(await scrollAndView(browser, rate));
 } finally {
   // The server first: a browser that crashed makes close() throw.
   server.stop();
+  pictureServer.close();
   await browser.close().catch(() => undefined);
 }
 
@@ -176,3 +309,45 @@ reportRow({
   goal: 'none',
   met: median('repeated') === 0,
 });
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+for (const s of scrolls) {
+  const f = s.scrollFrames;
+  console.log(
+    `scroll at ${s.rate}x: ${f.count} frames, median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}; ${s.domNodes} DOM nodes; ${s.thumbnailRequests} thumbnail requests (${s.distinct} distinct)`,
+  );
+  console.log(
+    `viewer at ${s.rate}x: shown after ${s.viewerOpen} ms (worst frame ${ms(s.openFrames.worst)}); swipes median ${ms(s.swipeFrames.median)}, worst ${ms(s.swipeFrames.worst)}; ${s.viewerDomNodes} DOM nodes`,
+  );
+  const at = `gallery, ${PICTURES.toLocaleString('en')} pictures, ${s.rate}x CPU`;
+  reportRow({
+    figure: `${at}: frames scrolling top to bottom`,
+    value: `median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}`,
+    goal: s.rate === 4 ? 'median 16.7 ms, none over 50 ms' : 'median 16.7 ms',
+    met: f.median <= 16.7 + 0.5 && (s.rate !== 4 || f.worst <= 50),
+  });
+  reportRow({
+    figure: `${at}: DOM nodes after the scroll`,
+    value: `${s.domNodes.toLocaleString('en')}`,
+    goal: 'bounded by what is near the screen (< 1,500)',
+    met: s.domNodes < 1500,
+  });
+  reportRow({
+    figure: `${at}: thumbnail requests over the scroll`,
+    value: `${s.thumbnailRequests} total, ${s.distinct} distinct, ${s.thumbnailRequests - s.distinct} repeated`,
+    goal: 'none repeated',
+    met: s.thumbnailRequests === s.distinct,
+  });
+  reportRow({
+    figure: `${at}: picture viewer, tap to picture shown`,
+    value: `${s.viewerOpen} ms (worst frame ${ms(s.openFrames.worst)})`,
+    goal: s.rate === 4 ? 'under 500 ms, no frame over 50 ms' : '',
+    met: s.rate === 4 ? s.viewerOpen < 500 && s.openFrames.worst <= 50 : null,
+  });
+  reportRow({
+    figure: `${at}: picture viewer, frames over three swipes`,
+    value: `median ${ms(s.swipeFrames.median)}, worst ${ms(s.swipeFrames.worst)}`,
+    goal: s.rate === 4 ? 'median 16.7 ms, none over 50 ms' : '',
+    met: s.rate === 4 ? s.swipeFrames.median <= 17.2 && s.swipeFrames.worst <= 50 : null,
+  });
+}

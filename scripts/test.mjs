@@ -11,7 +11,10 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['type check', 'npm', ['run', 'typecheck', '--workspaces']],
   ['app unit tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
-  ['backend tests', 'npm', ['test', '-w', 'backend']],
+  // On SQLite even when TEST_DATABASE_URL is set for the step after it.
+  ['backend tests', 'npm', ['test', '-w', 'backend'], { TEST_DATABASE_URL: '' }],
+  // The same suite again on a real PostgreSQL server (a throwaway one unless TEST_DATABASE_URL).
+  ['backend tests on PostgreSQL', 'node', ['scripts/test_backend_postgres.mjs']],
   ['web build', 'node', ['scripts/build_web.mjs']],
   // Android and iOS bundles: no web-only module in them, only the fonts the app uses.
   ['phone bundles', 'node', ['scripts/build_native.mjs']],
@@ -22,11 +25,15 @@ const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 const results = [];
-for (const [name, command, args] of steps) {
+for (const [name, command, args, env] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const started = Date.now();
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const r = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   const ok = r.status === 0;
   if (ok) passed++;
   else failed++;

@@ -21,6 +21,8 @@ export async function startThrowawayServer({ port, webDir, env = {} }) {
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
+      // A fresh SQLite database unless `env` names a PostgreSQL one.
+      DATABASE_URL: '',
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'true',

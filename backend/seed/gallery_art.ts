@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { HarborDb } from '../src/db.js';
 import { addGalleryPicture } from '../src/routes/gallery.js';
+import { folderStorage } from '../src/storage.js';
 
 // Demo pictures for the gallery, drawn here as SVG and rendered by sharp at seed time: our own
 // artwork, so the demo needs no photographs from anywhere.
@@ -262,9 +263,10 @@ export async function isGalleryEmpty(db: HarborDb): Promise<boolean> {
 
 /** Renders the demo pictures and adds them, each with its thumbnail, in order. */
 export async function seedGallery(db: HarborDb, { storageDir }: { storageDir: string }) {
+  const storage = folderStorage(storageDir);
   for (const make of GALLERY_ART) {
     const { stem, svg: drawing } = make();
     const png = await sharp(Buffer.from(drawing)).png().toBuffer();
-    await addGalleryPicture(db, storageDir, png, { stem });
+    await addGalleryPicture(db, storage, png, { stem });
   }
 }

@@ -3,10 +3,10 @@ import { pathToFileURL } from 'node:url';
 import { rotateCardKey } from './card_tokens.js';
 import { loadConfig, type DoorSettings } from './config.js';
 import {
-  databaseFile,
+  databaseSettings,
   isMemberRole,
   migrateToLatest,
-  openSqliteDatabase,
+  openDatabase,
   MEMBER_ROLES,
   type HarborDb,
 } from './db.js';
@@ -87,7 +87,7 @@ const startedDirectly =
   import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (startedDirectly) {
   const config = loadConfig();
-  const db = openSqliteDatabase(databaseFile(config.dataDir));
+  const db = openDatabase(databaseSettings(config));
   migrateToLatest(db)
     .then(() => runAdminCommand(db, process.argv.slice(2), config))
     .then(

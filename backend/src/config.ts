@@ -8,9 +8,21 @@ export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export interface Config {
   port: number;
   host: string;
-  /** Folder of the database file (and, by default, the storage folder). */
+  /** Folder of the SQLite database file (and, by default, the storage folder). */
   dataDir: string;
-  /** Folder for files the server writes and serves under /media/ (pictures, uploads). */
+  /** "postgres://user:password@host:port/name": PostgreSQL; empty: SQLite in dataDir. */
+  databaseUrl: string;
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /**
+   * Migrate at start (Kysely's lock lets processes that start together take turns). Off: the
+   * deployment runs `npm run db:migrate` first, and a process refuses an unmigrated database.
+   */
+  migrateOnStart: boolean;
+  /**
+   * Folder for files the server writes and serves under /media/ (pictures, uploads). With
+   * several processes it is one folder they all share, such as a network volume.
+   */
   storageDir: string;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
@@ -309,6 +321,9 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080),
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dataDir,
+    databaseUrl: textSetting(env, 'DATABASE_URL', ''),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    migrateOnStart: booleanSetting(env, 'MIGRATE_ON_START', true),
     storageDir: path.resolve(
       PACKAGE_DIR,
       textSetting(env, 'STORAGE_DIR', path.join(dataDir, 'storage')),

@@ -4,13 +4,19 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  PostgresAdapter,
+  PostgresDialect,
   SqliteDialect,
+  sql,
   type Generated,
   type Insertable,
   type Selectable,
 } from 'kysely';
+import pg from 'pg';
+import type { Config } from './config.js';
+import { announceChangesOfEveryTable, CHANGE_CHANNEL } from './migrations/0031_change_notices.js';
+import { migrationList, migrationProvider, type SqlFlavor } from './migrations/index.js';
 import { ChangeFeed, registerChangeFeed } from './change_feed.js';
-import { migrationProvider, type SqlFlavor } from './migrations/index.js';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -196,6 +202,14 @@ export interface ConsoleAuditTable {
   created_at: string;
 }
 
+/** One attempt a limit counts; see migration 0030_attempts. */
+export interface AttemptsTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   member_tokens: MemberTokensTable;
@@ -207,6 +221,7 @@ export interface Database {
   signup_checks: SignupChecksTable;
   gallery_pictures: GalleryPicturesTable;
   news: NewsTable;
+  attempts: AttemptsTable;
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   door_scans: DoorScansTable;
@@ -223,9 +238,39 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
+// This module is the only one that knows which engine runs: everything else speaks Kysely, and
+// where the engines differ in types (ids, booleans, case-insensitive uniqueness) the migrations
+// spell each one so that the same queries read the same values back.
+
+export interface DatabaseSettings {
+  /** "postgres://..." selects PostgreSQL; empty: the SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  poolSize: number;
+  dataDir: string;
+}
+
+/** The database settings of the server's settings. */
+export function databaseSettings(
+  config: Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'dataDir'>,
+): DatabaseSettings {
+  return {
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    dataDir: config.dataDir,
+  };
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'harbor.sqlite');
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(url);
+}
+
 /**
  * Opens the SQLite database; `file` ":memory:" gives a throwaway one.
- * Only this function knows the engine: queries elsewhere go through Kysely.
  */
 export function openSqliteDatabase(file: string): HarborDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -241,24 +286,213 @@ export function openSqliteDatabase(file: string): HarborDb {
   return db;
 }
 
-export function databaseFile(dataDir: string): string {
-  return path.join(dataDir, 'harbor.sqlite');
+// PostgreSQL's 64-bit integers (identity ids, count(*)) arrive as texts by default; ours stay far
+// below 2^53, so they are read as numbers, the same as SQLite gives, and a larger one is an error
+// rather than a silently rounded id.
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`integer ${text} is out of range`);
+  return value;
 }
 
-export async function migrateToLatest(db: HarborDb, flavor: SqlFlavor = 'sqlite'): Promise<void> {
-  // Areas add their own tables independently, so a database made while a later-numbered area
-  // already existed may still take an earlier-numbered one.
-  const migrator = new Migrator({
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 && format !== 'binary') return parseInt8;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** The address each PostgreSQL database object was opened with, for its change listener. */
+const postgresUrls = new WeakMap<HarborDb, string>();
+
+export function openPostgresDatabase(url: string, poolSize = 10): HarborDb {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
+  // An idle connection the server dropped (a restart, a failover) must not end the process;
+  // the pool opens a new one for the next query.
+  pool.on('error', () => {});
+  // As for SQLite: this process's own writes reach its caches at once; other processes' writes
+  // reach them through listenForChanges.
+  const feed = new ChangeFeed();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [feed] });
+  registerChangeFeed(db, feed);
+  postgresUrls.set(db, url);
+  return db;
+}
+
+/** Tables written, or 'all' when some announcements may have been missed. */
+export type ChangedTablesNotice = readonly string[] | 'all';
+
+/**
+ * Calls `onChange` with the tables other processes (and this one) wrote to, as each write
+ * commits: on PostgreSQL through LISTEN on a connection of its own, which is reopened after a
+ * loss (and then reports 'all', since notices may have gone by). SQLite serves one process:
+ * nothing to listen to. Resolves once listening; the result stops it.
+ */
+export async function listenForChanges(
+  db: HarborDb,
+  onChange: (tables: ChangedTablesNotice) => void,
+): Promise<() => Promise<void>> {
+  const url = postgresUrls.get(db);
+  if (url === undefined) return async () => {};
+  let stopped = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString: url });
+    next.on('notification', (message) => {
+      if (message.channel === CHANGE_CHANNEL && message.payload) onChange([message.payload]);
+    });
+    next.on('error', () => reconnect());
+    next.on('end', () => reconnect());
+    await next.connect();
+    await next.query(`listen ${CHANGE_CHANNEL}`);
+    client = next;
+  };
+  const reconnect = () => {
+    if (stopped || retry !== undefined) return;
+    client = undefined;
+    retry = setTimeout(() => {
+      retry = undefined;
+      connect().then(
+        () => onChange('all'),
+        () => reconnect(),
+      );
+    }, 1000);
+    retry.unref();
+  };
+
+  await connect();
+  return async () => {
+    stopped = true;
+    if (retry !== undefined) clearTimeout(retry);
+    await client?.end().catch(() => {});
+  };
+}
+
+/** The database the settings name: PostgreSQL for a postgres:// address, else the SQLite file. */
+export function openDatabase(settings: DatabaseSettings): HarborDb {
+  if (settings.databaseUrl === '') return openSqliteDatabase(databaseFile(settings.dataDir));
+  if (!isPostgresUrl(settings.databaseUrl))
+    throw new Error('Setting DATABASE_URL must start with postgres:// (or be empty for SQLite)');
+  return openPostgresDatabase(settings.databaseUrl, settings.poolSize);
+}
+
+export function engineOf(db: HarborDb): SqlFlavor {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Where the data lives, for the start line: never the address's password. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (settings.databaseUrl === '') return `SQLite ${databaseFile(settings.dataDir)}`;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** A unique index or primary key refused the row; the code of each engine for the same. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
+
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+const MIGRATION_TABLE = 'kysely_migration';
+
+export interface SchemaState {
+  /** Migrations of this code the database has not had yet. */
+  pending: string[];
+  /** Migrations the database has had that this code does not know: a newer version made them. */
+  unknown: string[];
+}
+
+async function currentSchema(db: HarborDb): Promise<string> {
+  const result = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = result.rows[0]?.schema;
+  if (schema == null)
+    throw new Error('The PostgreSQL search path names no schema to create tables in');
+  return schema;
+}
+
+/** Whether the table exists where unqualified names find it (PostgreSQL: the search path). */
+async function hasTable(db: HarborDb, table: string): Promise<boolean> {
+  const found =
+    engineOf(db) === 'postgres'
+      ? await sql<{ found: unknown }>`select to_regclass(${table}) as found`.execute(db)
+      : await sql<{ found: unknown }>`
+          select name as found from sqlite_master where type = 'table' and name = ${table}`.execute(
+          db,
+        );
+  return found.rows[0]?.found != null;
+}
+
+export async function schemaState(db: HarborDb): Promise<SchemaState> {
+  const known = migrationList.map(([name]) => name);
+  if (!(await hasTable(db, MIGRATION_TABLE))) return { pending: known, unknown: [] };
+  const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(
     db,
-    provider: migrationProvider(flavor),
+  );
+  const applied = new Set(rows.rows.map((row) => row.name));
+  return {
+    pending: known.filter((name) => !applied.has(name)),
+    unknown: [...applied].filter((name) => !known.includes(name)).sort(),
+  };
+}
+
+/** Refuses a database that a newer version of the server has migrated: its code may not fit. */
+export async function assertDatabaseNotNewer(db: HarborDb): Promise<SchemaState> {
+  const state = await schemaState(db);
+  if (state.unknown.length > 0) {
+    throw new Error(
+      `The database is newer than this server: it has migrations this version does not know ` +
+        `(${state.unknown.join(', ')}). Run the newer version of the server.`,
+    );
+  }
+  return state;
+}
+
+/**
+ * Kysely's migrator for this database. Areas add their own tables independently, so a database
+ * made while a later-numbered area already existed may still take an earlier-numbered one.
+ * Kysely holds a lock while it migrates, so processes that start together take turns.
+ */
+export async function migratorFor(db: HarborDb): Promise<Migrator> {
+  const engine = engineOf(db);
+  return new Migrator({
+    db,
+    provider: migrationProvider(engine),
     allowUnorderedMigrations: true,
+    // Kysely looks for its table in any schema unless told which: the one our tables go to.
+    ...(engine === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
+}
+
+/** Runs the migrations this database has not had yet; returns their names. */
+export async function migrateToLatest(db: HarborDb): Promise<string[]> {
+  await assertDatabaseNotNewer(db);
+  const migrator = await migratorFor(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
+  if (error === undefined && failed === undefined && engineOf(db) === 'postgres' && results?.length)
+    await announceChangesOfEveryTable(db as unknown as Kysely<unknown>);
   if (error !== undefined || failed !== undefined) {
-    const name = failed?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${name} failed`, { cause: error });
+    const what =
+      failed === undefined ? 'Database migration' : `Database migration ${failed.migrationName}`;
+    const why = error instanceof Error ? `: ${error.message}` : '';
+    throw new Error(`${what} failed${why}`, { cause: error });
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 export async function getSetting(db: HarborDb, key: string): Promise<string | undefined> {

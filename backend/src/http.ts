@@ -3,11 +3,14 @@ import type { CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import type { ReadCache } from './read_cache.js';
+import type { FileStorage } from './storage.js';
 
 /** What every route module is given. */
 export interface ServerContext {
   db: HarborDb;
   config: Config;
+  /** Uploaded pictures and thumbnails, served under MEDIA_PREFIX. */
+  storage: FileStorage;
   /** Clock for rate-limit windows; tests pass a fake one instead of waiting. */
   now: () => number;
   /** Signing key of the membership card tokens. */

@@ -3,7 +3,15 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { seedDemoContent } from '../seed/seed.js';
 import { loadConfig, type Config } from './config.js';
-import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from './db.js';
+import {
+  assertDatabaseNotNewer,
+  databaseSettings,
+  describeDatabase,
+  migrateToLatest,
+  openDatabase,
+  type HarborDb,
+} from './db.js';
+import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
 import { paymentProvider } from './payments.js';
 import { buildServer } from './server.js';
@@ -35,12 +43,6 @@ export function demoContentLine(demoContent: DemoContent): string {
   return 'Demo content: off (set SEED_DEMO=true to fill a new database with the demo organisation).';
 }
 
-/** True when the database holds no tables yet, i.e. this start is creating it. */
-async function isNewDatabase(db: HarborDb): Promise<boolean> {
-  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
-  return tables.length === 0;
-}
-
 export interface StartOptions {
   logStream?: NodeJS.WritableStream;
 }
@@ -51,15 +53,33 @@ function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/**
+ * Brings the schema up to this code, or with MIGRATE_ON_START off checks that `db:migrate` has;
+ * either way a database a newer version has migrated is refused. Returns the migrations run.
+ */
+export async function prepareSchema(db: HarborDb, config: Config): Promise<string[]> {
+  if (config.migrateOnStart) return migrateToLatest(db);
+  const { pending } = await assertDatabaseNotNewer(db);
+  if (pending.length > 0) {
+    throw new Error(
+      `The database lacks migrations of this server (${pending.join(', ')}): ` +
+        'run `npm run db:migrate -w backend` first, or set MIGRATE_ON_START=true',
+    );
+  }
+  return [];
+}
+
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startHarborServer(
   config: Config = loadConfig(),
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const db = openSqliteDatabase(databaseFile(config.dataDir));
+  const db = openDatabase(databaseSettings(config));
   try {
-    const isNew = await isNewDatabase(db);
-    await migrateToLatest(db);
+    const ran = await prepareSchema(db, config);
+    // Created by this start: this process ran the first migration. Kysely's lock lets only one
+    // of several processes starting together do that, so only one of them seeds.
+    const isNew = ran.includes(migrationList[0]![0]);
     let demoContent: DemoContent = 'off';
     if (config.seedDemo) {
       demoContent = isNew ? 'seeded' : 'kept';
@@ -104,9 +124,12 @@ export interface MainOptions {
 
 /** The start command: runs until SIGTERM or SIGINT, then exits 0 after a clean shutdown. */
 export async function main(options: MainOptions = {}): Promise<RunningServer> {
-  const running = await startHarborServer();
+  const config = loadConfig();
+  const running = await startHarborServer(config);
   console.log(demoContentLine(running.demoContent));
-  console.log(`The Open Harbor server listening on ${running.url}`);
+  console.log(
+    `The Open Harbor server listening on ${running.url} (${describeDatabase(databaseSettings(config))})`,
+  );
   let stopping = false;
   const stop = async (): Promise<void> => {
     if (stopping) return;

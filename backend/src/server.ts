@@ -20,7 +20,8 @@ import {
   insideFolder,
   trustProxyOption,
 } from './server_guards.js';
-import type { HarborDb } from './db.js';
+import { listenForChanges, type HarborDb } from './db.js';
+import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { securityHeaders } from './security_headers.js';
 import {
@@ -55,14 +56,18 @@ import { uploadRoutes } from './routes/upload.js';
 import { readAppShell, websiteRoutes } from './routes/website.js';
 
 /**
- * Lifetime of cached reads. Writes through this server drop them at once; this is the longest
- * a change made by another server process on the same database takes to show.
+ * Lifetime of cached reads. Writes through this server drop them at once, and on PostgreSQL
+ * so do the other processes' writes, announced as they commit; the lifetime bounds how long a
+ * change can take to show when announcements are lost (a dropped connection) or unavailable
+ * (several processes on one SQLite file).
  */
 const READ_CACHE_MS = 1000;
 
 export interface BuildServerOptions {
   db: HarborDb;
   config: Config;
+  /** Where pictures are kept; defaults to the folder STORAGE_DIR. */
+  storage?: FileStorage;
   /** Clock for rate-limit windows; defaults to Date.now. */
   now?: () => number;
   /** Where log lines go; defaults to standard output. */
@@ -113,6 +118,15 @@ class HarborLogController extends LogController {
   override serverListening(): void {}
 }
 
+/** Content types of the files the server stores. */
+const MEDIA_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
 // Build output whose name carries a content hash ("index-<32 hex>.js", "Inter.<32 hex>.ttf"):
 // a new build gives new names, so a browser may keep these for good.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.(br|gz))?$/;
@@ -160,13 +174,25 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db, feed } = changeFeedFor(options.db);
   const cache = new ReadCache(options.readCacheMs ?? READ_CACHE_MS, options.now ?? Date.now);
   const unsubscribe = feed.subscribe((tables) => cache.invalidate(tables));
+  // Other processes' writes to the same PostgreSQL database (nothing to hear on SQLite).
+  const listening = listenForChanges(options.db, (tables) => cache.invalidate(tables));
+  // The server is ready only once it listens (onReady below), so no change goes unheard.
+  listening.catch(() => {});
   const cardKeys: CardKeySource =
     config.door.cardTokenKey !== ''
       ? settingCardKey(config.door.cardTokenKey)
       : fileCardKey(config.dataDir);
   // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
   cardKeys.current();
-  const context: ServerContext = { db, config, now: options.now ?? Date.now, cardKeys, cache };
+  const storage = options.storage ?? folderStorage(config.storageDir);
+  const context: ServerContext = {
+    db,
+    config,
+    storage,
+    now: options.now ?? Date.now,
+    cardKeys,
+    cache,
+  };
 
   // Standard output written asynchronously: lines that come while a write is under way go out
   // together with the next one, so a busy server makes one system call per burst of request
@@ -229,8 +255,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if ((app.log as pino.Logger).isLevelEnabled('info'))
     logController.writeRequestLine = (line) => logStream.write(line);
 
+  app.addHook('onReady', async () => {
+    await listening;
+  });
+
   app.addHook('onClose', async () => {
     unsubscribe();
+    await (
+      await listening.catch(() => undefined)
+    )?.();
     ownLogStream?.flushSync();
   });
 
@@ -317,18 +350,30 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 
-  fs.mkdirSync(config.storageDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: config.storageDir,
-    prefix: MEDIA_PREFIX,
-    allowedPath: insideFolder(config.storageDir),
-    decorateReply: false,
-    index: false,
-    // Stored files get new names rather than being rewritten, so the app's image cache and the
-    // browser may keep them a long time; the ETag lets them check cheaply after that.
-    maxAge: '30d',
-    etag: true,
-  });
+  // Stored files get new names rather than being rewritten, so the app's image cache and the
+  // browser may keep them a long time; the ETag lets them check cheaply after that.
+  if (storage.localFolder !== undefined) {
+    fs.mkdirSync(storage.localFolder, { recursive: true });
+    app.register(fastifyStatic, {
+      root: storage.localFolder,
+      prefix: MEDIA_PREFIX,
+      allowedPath: insideFolder(storage.localFolder),
+      decorateReply: false,
+      index: false,
+      maxAge: '30d',
+      etag: true,
+    });
+  } else {
+    app.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
+      const key = (request.params as { '*': string })['*'];
+      const data = isStorageKey(key) ? await storage.read(key) : undefined;
+      if (data === undefined) return sendText(reply, 'Not found', 404);
+      return reply
+        .type(MEDIA_TYPES[path.extname(key).toLowerCase()] ?? 'application/octet-stream')
+        .header('cache-control', 'public, max-age=2592000')
+        .send(data);
+    });
+  }
 
   if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
     app.register(fastifyStatic, {

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { imageDecodes } from './image_queue.js';
+import type { FileStorage } from './storage.js';
 
 /** Shorter side of a thumbnail, in pixels: a grid cell is a quarter of a phone's width at 3x. */
 export const THUMBNAIL_SIZE = 320;
@@ -29,23 +28,28 @@ export interface StoredPicture {
 }
 
 /**
- * Decodes any picture sharp reads, writes it as a JPEG under a new random name in `folder`, and
- * writes its thumbnail next to it. Metadata is dropped and the EXIF orientation applied, so
+ * Decodes any picture sharp reads, stores it as a JPEG under a new random name in `folder` of
+ * the storage, and its thumbnail next to it. Metadata is dropped and the EXIF orientation applied, so
  * nothing from the camera (location, for one) is published.
  */
 export async function storePictureWithThumbnail(
+  storage: FileStorage,
   folder: string,
   input: Buffer,
   { stem }: { stem?: string } = {},
 ): Promise<StoredPicture> {
-  await fs.mkdir(folder, { recursive: true });
   const base = `${stem ?? 'picture'}-${randomBytes(6).toString('hex')}`;
   if (!/^[a-z0-9-]+$/.test(base)) throw new Error(`unsafe picture name ${base}`);
 
-  return imageDecodes.run(() => encodeAndStore(folder, input, base));
+  return imageDecodes.run(() => encodeAndStore(storage, folder, input, base));
 }
 
-async function encodeAndStore(folder: string, input: Buffer, base: string): Promise<StoredPicture> {
+async function encodeAndStore(
+  storage: FileStorage,
+  folder: string,
+  input: Buffer,
+  base: string,
+): Promise<StoredPicture> {
   const file = `${base}.jpg`;
   const thumbnail = thumbnailName(file);
   const full = await sharp(input)
@@ -70,7 +74,8 @@ async function encodeAndStore(folder: string, input: Buffer, base: string): Prom
     .jpeg({ quality: 78, mozjpeg: true })
     .toBuffer();
 
-  await fs.writeFile(path.join(folder, thumbnail), thumb);
-  await fs.writeFile(path.join(folder, file), full.data);
+  // The thumbnail first: once the picture exists, a list may name it and the app ask for both.
+  await storage.put(`${folder}/${thumbnail}`, thumb);
+  await storage.put(`${folder}/${file}`, full.data);
   return { file, thumbnail, width: full.info.width, height: full.info.height };
 }

@@ -265,6 +265,7 @@ describe('charge with an open outcome', () => {
       {
         db: server.db,
         config: server.config,
+        storage: server.storage,
         now: Date.now,
         cardKeys: server.cardKeys,
         cache: new ReadCache(0),

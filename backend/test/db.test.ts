@@ -3,27 +3,33 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { seedDemoContent } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
+import { sql } from 'kysely';
 import {
+  describeDatabase,
   getSetting,
+  isForeignKeyViolation,
+  isUniqueViolation,
   migrateToLatest,
+  migratorFor,
   nowIso,
-  openSqliteDatabase,
+  openDatabase,
+  schemaState,
   type HarborDb,
 } from '../src/db.js';
-import { Migrator } from 'kysely';
-import { startHarborServer } from '../src/main.js';
-import { migrationProvider } from '../src/migrations/index.js';
-import { tempDir } from './helpers.js';
+import { prepareSchema, startHarborServer } from '../src/main.js';
+import { openTestDatabase, tempDir, type TestDatabase } from './helpers.js';
 
 describe('database', () => {
+  let database: TestDatabase;
   let db: HarborDb;
   const storageDir = tempDir();
   before(async () => {
-    db = openSqliteDatabase(':memory:');
+    database = await openTestDatabase();
+    db = database.db;
     await migrateToLatest(db);
   });
   after(async () => {
-    await db.destroy();
+    await database.drop();
     fs.rmSync(storageDir, { recursive: true, force: true });
   });
 
@@ -49,14 +55,14 @@ describe('database', () => {
         .insertInto('members')
         .values({ ...copy, email: 'other@example.org' })
         .execute(),
-      /UNIQUE/,
+      isUniqueViolation,
     );
     await assert.rejects(
       db
         .insertInto('members')
         .values({ ...copy, username: 'other.name' })
         .execute(),
-      /UNIQUE/,
+      isUniqueViolation,
     );
     // Folded spellings are unique too, whatever writes the row.
     await assert.rejects(
@@ -70,23 +76,24 @@ describe('database', () => {
           email_key: 'x@example.org',
         })
         .execute(),
-      /UNIQUE/,
+      isUniqueViolation,
     );
     await assert.rejects(
       db
         .insertInto('member_tokens')
         .values({ token_hash: 'x', member_id: 9999, created_at: nowIso() })
         .execute(),
-      /FOREIGN KEY/,
+      isForeignKeyViolation,
     );
   });
 });
 
 describe('folded name keys on an existing database', () => {
   it('are filled in, and members who already collide keep their sign-in', async () => {
-    const db = openSqliteDatabase(':memory:');
+    const database = await openTestDatabase();
+    const db = database.db;
     try {
-      const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+      const migrator = await migratorFor(db);
       const to = await migrator.migrateTo('0010_signup_pins');
       assert.equal(to.error, undefined);
       const old = {
@@ -122,15 +129,16 @@ describe('folded name keys on an existing database', () => {
         ],
       );
     } finally {
-      await db.destroy();
+      await database.drop();
     }
   });
 });
 
 describe('demo content at start', () => {
-  async function counts(dataDir: string, seedDemo: string) {
+  async function counts(dataDir: string, seedDemo: string, databaseUrl = '') {
     const config = loadConfig({
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
       PORT: '0',
       LOG_LEVEL: 'warn',
       SEED_DEMO: seedDemo,
@@ -157,8 +165,10 @@ describe('demo content at start', () => {
 
   it('is off by default: a new database starts empty', async () => {
     const dataDir = tempDir();
-    const first = await counts(dataDir, '');
+    const database = await openTestDatabase();
+    const first = await counts(dataDir, '', database.databaseUrl);
     await first.close();
+    await database.drop();
     assert.deepEqual(
       [first.demoContent, first.members, first.events, first.news, first.pictures],
       ['off', 0, 0, 0, 0],
@@ -168,7 +178,8 @@ describe('demo content at start', () => {
 
   it('fills only a database this start created, never tables emptied later', async () => {
     const dataDir = tempDir();
-    const first = await counts(dataDir, 'true');
+    const database = await openTestDatabase();
+    const first = await counts(dataDir, 'true', database.databaseUrl);
     assert.equal(first.demoContent, 'seeded');
     assert.ok(first.members > 0 && first.events > 0 && first.news > 0 && first.pictures > 0);
     // The organisation removes everything, demo member included.
@@ -177,8 +188,9 @@ describe('demo content at start', () => {
     await first.db.deleteFrom('members').execute();
     await first.close();
 
-    const second = await counts(dataDir, 'true');
+    const second = await counts(dataDir, 'true', database.databaseUrl);
     await second.close();
+    await database.drop();
     assert.deepEqual(
       [second.demoContent, second.members, second.events, second.news, second.pictures],
       ['kept', 0, 0, 0, 0],
@@ -205,5 +217,56 @@ describe('settings', () => {
       [9000, '0.0.0.0', 'https://members.example.org/', 300_000],
     );
     assert.throws(() => loadConfig({ PORT: 'eighty' }), /PORT/);
+  });
+});
+
+describe('schema versions', () => {
+  const config = (env: Record<string, string>) => loadConfig({ DATA_DIR: '/nonexistent', ...env });
+
+  it('migrates at start, or with MIGRATE_ON_START=false refuses an unmigrated database', async () => {
+    const database = await openTestDatabase();
+    try {
+      await assert.rejects(
+        prepareSchema(database.db, config({ MIGRATE_ON_START: 'false' })),
+        /lacks migrations .*0001_members.*db:migrate/,
+      );
+      await prepareSchema(database.db, config({}));
+      assert.deepEqual(await schemaState(database.db), { pending: [], unknown: [] });
+      await prepareSchema(database.db, config({ MIGRATE_ON_START: 'false' }));
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('refuses to start on a database a newer version has migrated', async () => {
+    const database = await openTestDatabase();
+    try {
+      await migrateToLatest(database.db);
+      await sql`insert into kysely_migration (name, timestamp) values (${'0999_from_the_future'}, ${nowIso()})`.execute(
+        database.db,
+      );
+      for (const env of [{}, { MIGRATE_ON_START: 'false' }] as Record<string, string>[])
+        await assert.rejects(
+          prepareSchema(database.db, config(env)),
+          /newer than this server.*0999_from_the_future/,
+        );
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('selects the engine by DATABASE_URL and never prints its password', () => {
+    const settings = (databaseUrl: string) => ({
+      databaseUrl,
+      poolSize: 2,
+      dataDir: '/srv/harbor',
+    });
+    assert.equal(describeDatabase(settings('')), 'SQLite /srv/harbor/harbor.sqlite');
+    assert.equal(
+      describeDatabase(settings('postgres://harbor:s3cret@db.example.org:5432/harbor')),
+      'PostgreSQL db.example.org:5432/harbor',
+    );
+    assert.throws(() => openDatabase(settings('mysql://db/harbor')), /DATABASE_URL/);
+    assert.throws(() => loadConfig({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE/);
   });
 });

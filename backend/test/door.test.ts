@@ -9,7 +9,7 @@ import {
 } from '../seed/seed.js';
 import { runAdminCommand } from '../src/admin.js';
 import { fileCardKey, issueCardToken, rotateCardKey } from '../src/card_tokens.js';
-import { databaseFile, nowIso, openSqliteDatabase } from '../src/db.js';
+import { nowIso } from '../src/db.js';
 import { buildServer } from '../src/server.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
@@ -139,7 +139,7 @@ describe('check-in at the door', () => {
   it('admits once across two server processes sharing the database', async () => {
     const ticketId = await newTicket();
     // A second server on its own connection to the same file, as a second process would be.
-    const otherDb = openSqliteDatabase(databaseFile(server.config.dataDir));
+    const otherDb = server.openAnotherConnection();
     const other = buildServer({
       db: otherDb,
       config: server.config,

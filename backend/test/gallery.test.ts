@@ -92,7 +92,7 @@ describe('gallery', () => {
       .withMetadata({ orientation: 6 }) // shot rotated: shown 1000 wide, 3000 high
       .jpeg()
       .toBuffer();
-    const image = await addGalleryPicture(server.db, server.config.storageDir, tall, {
+    const image = await addGalleryPicture(server.db, server.storage, tall, {
       stem: 'camera',
     });
     const file = path.join(server.config.storageDir, image.replace(/^\/media\//, ''));
@@ -111,7 +111,7 @@ describe('gallery', () => {
   it('refuses bytes that are not a picture and adds nothing', async () => {
     const before = JSON.parse((await server.get(GALLERY_PATH)).text) as string[];
     await assert.rejects(
-      addGalleryPicture(server.db, server.config.storageDir, Buffer.from('not a picture')),
+      addGalleryPicture(server.db, server.storage, Buffer.from('not a picture')),
     );
     const afterwards = JSON.parse((await server.get(GALLERY_PATH)).text) as string[];
     assert.deepEqual(afterwards, before);

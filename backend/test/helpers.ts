@@ -10,14 +10,26 @@ import {
   type LoginLimits,
   type SignupSettings,
 } from '../src/config.js';
-import { databaseFile, migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import {
+  databaseFile,
+  migrateToLatest,
+  openPostgresDatabase,
+  openSqliteDatabase,
+  type HarborDb,
+} from '../src/db.js';
 import { fileCardKey, type CardKeySource } from '../src/card_tokens.js';
 import { buildServer } from '../src/server.js';
+import { folderStorage, type FileStorage } from '../src/storage.js';
 
 export interface TestServer {
   url: string;
   db: HarborDb;
   config: Config;
+  storage: FileStorage;
+  /** A second connection (pool) to the same database, as another server process would open. */
+  openAnotherConnection(): HarborDb;
   /** The card key the server signs with (the key file in its data folder). */
   cardKeys: CardKeySource;
   /** Everything the server logged so far. */
@@ -39,12 +51,79 @@ export interface TestServerOptions {
   signup?: Partial<SignupSettings>;
   door?: Partial<DoorSettings>;
   webDir?: string;
+  /** Another store than the storage folder. */
+  storage?: FileStorage;
   /** Further settings, as the environment would give them. */
   env?: Record<string, string>;
 }
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'harbor-test-'));
+}
+
+/** The PostgreSQL server the suite runs against, or undefined for SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const TEST_ENGINE = TEST_DATABASE_URL === undefined ? 'sqlite' : 'postgres';
+
+export interface TestDatabase {
+  db: HarborDb;
+  /** A further connection (pool) to the same database, as another process would open. */
+  openAnother(): HarborDb;
+  /** For a server process of its own: DATABASE_URL, or DATA_DIR's SQLite file when empty. */
+  databaseUrl: string;
+  /** Closes the connections and removes the data. */
+  drop(): Promise<void>;
+}
+
+async function onPostgres(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * An empty database of the engine under test: on PostgreSQL a database of its own on the test
+ * server (test files run in parallel against it), on SQLite a file in `dataDir`, or memory
+ * without one.
+ */
+export async function openTestDatabase(dataDir?: string): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL === undefined) {
+    const file = dataDir === undefined ? ':memory:' : databaseFile(dataDir);
+    const db = openSqliteDatabase(file);
+    return {
+      db,
+      openAnother: () => {
+        if (file === ':memory:') throw new Error('a database in memory has one connection');
+        return openSqliteDatabase(file);
+      },
+      databaseUrl: '',
+      drop: () => db.destroy(),
+    };
+  }
+  const name = `harbor_test_${randomBytes(8).toString('hex')}`;
+  await onPostgres(TEST_DATABASE_URL, `create database ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  const pools: HarborDb[] = [];
+  const open = () => {
+    const db = openPostgresDatabase(url.href, 4);
+    pools.push(db);
+    return db;
+  };
+  const db = open();
+  return {
+    db,
+    openAnother: open,
+    databaseUrl: url.href,
+    drop: async () => {
+      await Promise.all(pools.map((pool) => pool.destroy()));
+      await onPostgres(TEST_DATABASE_URL, `drop database ${name} with (force)`);
+    },
+  };
 }
 
 /** A seeded server on a throwaway data folder, listening on a free port. */
@@ -62,7 +141,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     signup: { ...base.signup, ...options.signup },
     door: { ...base.door, ...options.door },
   };
-  const db = openSqliteDatabase(databaseFile(dataDir));
+  const database = await openTestDatabase(dataDir);
+  const db = database.db;
   await migrateToLatest(db);
   await seedDemoData(db, { storageDir: config.storageDir });
 
@@ -74,7 +154,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       done();
     },
   });
-  const app = buildServer({ db, config, now: () => clock, logStream });
+  const storage = options.storage ?? folderStorage(config.storageDir);
+  const app = buildServer({ db, config, storage, now: () => clock, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no port');
@@ -92,6 +173,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url,
     db,
     config,
+    storage,
+    openAnotherConnection: database.openAnother,
     cardKeys: fileCardKey(dataDir),
     logText: () => logChunks.join(''),
     advance: (ms) => {
@@ -113,7 +196,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     get: async (pathname) => answer(await fetch(url + pathname)),
     close: async () => {
       await app.close();
-      await db.destroy();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

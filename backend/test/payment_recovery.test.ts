@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { PACKAGE_DIR } from '../src/config.js';
-import { databaseFile, openSqliteDatabase, type HarborDb } from '../src/db.js';
-import { LOGIN_PATH, loginForm, tempDir } from './helpers.js';
+import type { HarborDb } from '../src/db.js';
+import { LOGIN_PATH, loginForm, openTestDatabase, tempDir, type TestDatabase } from './helpers.js';
 
 const CHARGE_PATH = '/theopenharbor/chargenonce.php';
 
@@ -52,6 +52,9 @@ class FakeProvider {
 const children: ChildProcess[] = [];
 
 /** The real start command in a child process, so a test can kill it like a crash. */
+/** The database the server processes share: DATABASE_URL of the engine under test. */
+let databaseUrl = '';
+
 async function startServerProcess(dataDir: string, providerUrl: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: PACKAGE_DIR,
@@ -59,6 +62,7 @@ async function startServerProcess(dataDir: string, providerUrl: string) {
       ...process.env,
       PORT: '0',
       DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
       WEB_DIR: path.join(dataDir, 'no-web'),
       SEED_DEMO: 'true',
       LOG_LEVEL: 'info',
@@ -103,6 +107,7 @@ async function post(base: string, pathname: string, form: [string, string][]) {
 describe('payments cut off by a crash', () => {
   const provider = new FakeProvider();
   let dataDir: string;
+  let database: TestDatabase;
   let db: HarborDb;
   let server: Awaited<ReturnType<typeof startServerProcess>>;
   let secretId: string;
@@ -111,8 +116,10 @@ describe('payments cut off by a crash', () => {
   before(async () => {
     await provider.start();
     dataDir = tempDir();
+    database = await openTestDatabase(dataDir);
+    databaseUrl = database.databaseUrl;
     server = await startServerProcess(dataDir, provider.url);
-    db = openSqliteDatabase(databaseFile(dataDir));
+    db = database.db;
     secretId = (
       await post(server.url, LOGIN_PATH, [
         ...new URLSearchParams(loginForm(DEMO_USERNAME, DEMO_PASSWORD)),
@@ -130,7 +137,7 @@ describe('payments cut off by a crash', () => {
   after(async () => {
     // Every start, also those a failed assertion left running.
     for (const child of children) await killed(child);
-    await db.destroy();
+    await database.drop();
     await provider.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
-import { databaseFile, nowIso, openSqliteDatabase, type HarborDb } from '../src/db.js';
+import { nowIso, type HarborDb } from '../src/db.js';
 import { changeFeedFor } from '../src/change_feed.js';
 import { ReadCache } from '../src/read_cache.js';
 import { cachedMemberLookup, issueSecretId } from '../src/tokens.js';
-import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { LOGIN_PATH, loginForm, startTestServer, TEST_ENGINE, type TestServer } from './helpers.js';
 
 const DASHBOARD = '/theopenharbor/tohdashboard.php';
 const EVENTS = '/theopenharbor/tohevents.php';
@@ -14,19 +15,28 @@ const GALLERY = '/theopenharbor/tohgallery.php';
 
 describe('cached reads', () => {
   let server: TestServer;
-  // A second connection to the same database file, as another server process would hold:
-  // its writes do not reach this server's cache.
+  // A second connection to the same database, as another server process would hold: its
+  // writes do not pass through this server's own database object.
   let otherProcess: HarborDb;
   let secretId: string;
   before(async () => {
     server = await startTestServer();
-    otherProcess = openSqliteDatabase(databaseFile(server.config.dataDir));
+    otherProcess = server.openAnotherConnection();
     secretId = (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
   });
   after(async () => {
     await otherProcess.destroy();
     await server.close();
   });
+
+  /** Polls for up to two seconds of real time, the fake clock standing still. */
+  async function eventually(check: () => Promise<boolean>): Promise<boolean> {
+    for (let i = 0; i < 100; i++) {
+      if (await check()) return true;
+      await sleep(20);
+    }
+    return false;
+  }
 
   const dashboard = (id = secretId) =>
     server.post(DASHBOARD, new URLSearchParams({ secret_id: id }).toString());
@@ -97,6 +107,11 @@ describe('cached reads', () => {
     assert.ok((await eventNames()).includes('Added here'));
 
     await otherProcess.insertInto('events').values(event('Added elsewhere')).execute();
+    if (TEST_ENGINE === 'postgres') {
+      // PostgreSQL announces the commit: the list changes without waiting out the lifetime.
+      assert.ok(await eventually(async () => (await eventNames()).includes('Added elsewhere')));
+      return;
+    }
     // Within the lifetime the cached list may still be served...
     assert.ok(!(await eventNames()).includes('Added elsewhere'));
     // ...and once it has passed, the other process's change is there.
@@ -107,6 +122,8 @@ describe('cached reads', () => {
   it('a deactivation by another process ends access within the lifetime', async () => {
     assert.match((await dashboard()).text, /"username"/);
     await otherProcess.deleteFrom('member_tokens').execute();
+    if (TEST_ENGINE === 'postgres')
+      assert.ok(await eventually(async () => (await dashboard()).text === 'failure'));
     server.advance(1001);
     assert.equal((await dashboard()).text, 'failure');
     secretId = (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;

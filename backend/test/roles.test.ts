@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Migrator } from 'kysely';
 import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME, DEMO_USERNAME } from '../seed/seed.js';
 import { runAdminCommand } from '../src/admin.js';
-import { migrateToLatest, openSqliteDatabase, type HarborDb } from '../src/db.js';
-import { migrationProvider } from '../src/migrations/index.js';
-import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
+import { migrateToLatest, migratorFor, type HarborDb } from '../src/db.js';
+import {
+  LOGIN_PATH,
+  loginForm,
+  openTestDatabase,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 async function roleOf(db: HarborDb, username: string): Promise<string | undefined> {
   const row = await db
@@ -75,36 +79,41 @@ describe('member roles', () => {
 
 describe('the latest migrations', () => {
   it('undo and redo cleanly', async () => {
-    const db = openSqliteDatabase(':memory:');
+    const database = await openTestDatabase();
+    const db = database.db;
     try {
       await migrateToLatest(db);
-      const migrator = new Migrator({
-        db,
-        provider: migrationProvider('sqlite'),
-        allowUnorderedMigrations: true,
-      });
-      for (const expected of [
+      const migrator = await migratorFor(db);
+      const expected = [
         '0020_console',
         '0012_token_last_use',
         '0011_member_name_keys',
         '0010_signup_pins',
         '0009_door',
         '0008_member_roles',
-      ]) {
+      ];
+      // Down one at a time, newest name first (other areas' later ones included), until the
+      // roles are undone.
+      const undone: string[] = [];
+      while (!undone.includes('0008_member_roles')) {
         const { error, results } = await migrator.migrateDown();
         assert.equal(error, undefined, String(error));
-        assert.deepEqual(
-          results?.map((result) => [result.migrationName, result.status]),
-          [[expected, 'Success']],
-        );
+        assert.ok(results !== undefined && results.length === 1, 'one migration down');
+        assert.equal(results[0]!.status, 'Success', results[0]!.migrationName);
+        undone.push(results[0]!.migrationName);
       }
+      assert.deepEqual(
+        undone.filter((name) => expected.includes(name)),
+        expected,
+      );
       await migrateToLatest(db);
-      const columns = (await db.introspection.getTables()).find((t) => t.name === 'tickets')!;
-      assert.ok(columns.columns.some((column) => column.name === 'admitted_at'));
-      const tables = (await db.introspection.getTables()).map((table) => table.name);
-      assert.ok(tables.includes('console_sessions') && tables.includes('console_audit'));
+      const tickets = await db.selectFrom('tickets').select('admitted_at').execute();
+      assert.deepEqual(tickets, []);
+      const sessions = await db.selectFrom('console_sessions').select('id').execute();
+      const audit = await db.selectFrom('console_audit').select('id').execute();
+      assert.deepEqual([sessions, audit], [[], []]);
     } finally {
-      await db.destroy();
+      await database.drop();
     }
   });
 });

@@ -129,3 +129,43 @@ test('a thumbnail that cannot load is logged; its cell still opens the viewer', 
   await expect.poll(async () => (await second.boundingBox())?.x).toBeCloseTo(0, 0);
   await expect.poll(async () => (await second.boundingBox())?.width).toBeCloseTo(390, 0);
 });
+
+test('with 1,000 pictures only the cells and pages near the screen are in the page', async ({
+  page,
+}) => {
+  const MANY = 1000;
+  await page.route('**/theopenharbor/tohgallery.php', (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=UTF-8',
+      body: JSON.stringify(
+        Array.from({ length: MANY }, (_, i) => `/media/gallery/many-${i + 1}.jpg`),
+      ),
+    }),
+  );
+  await logIn(page);
+  await tab(page, 'Gallery').click();
+  const cells = page.getByLabel(new RegExp(`^Picture \\d+ of ${MANY}$`));
+  await expect(page.getByLabel(`Picture 1 of ${MANY}`)).toBeInViewport();
+  const mounted = await cells.count();
+  expect(mounted).toBeGreaterThan(8);
+  expect(mounted).toBeLessThan(120);
+
+  // To the end of the page: the last row is there, the first is gone, and no more cells overall.
+  const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(page.getByLabel(`Picture ${MANY} of ${MANY}`)).toBeInViewport();
+  await expect(page.getByLabel(`Picture 1 of ${MANY}`)).toHaveCount(0);
+  expect(await cells.count()).toBeLessThan(120);
+
+  // The viewer opened near the end holds only the pages next to the shown one (none of these
+  // pictures exists, so each mounted page says so).
+  await page.getByLabel(`Picture ${MANY - 2} of ${MANY}`).click();
+  const pager = page.getByTestId('gallery-pager');
+  const pages = pager.getByText("This picture can't be shown.");
+  await expect.poll(() => pages.count()).toBeGreaterThanOrEqual(3);
+  expect(await pages.count()).toBeLessThanOrEqual(7);
+  // Nothing else stands in for the other pages but a spacer on either side.
+  expect(await pager.evaluate((el) => el.firstElementChild?.childElementCount)).toBeLessThanOrEqual(
+    9,
+  );
+});

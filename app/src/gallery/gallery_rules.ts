@@ -29,9 +29,9 @@ export const GRID_COLUMNS = 4;
 export const GRID_GAP = 4;
 export const GRID_PADDING = 4;
 
-/** Side of a square cell when the grid is `width` wide. */
-export function cellSize(width: number): number {
-  return Math.max(0, (width - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_GAP) / GRID_COLUMNS);
+/** Side of a square cell when the grid is `width` wide with `columns` cells a row. */
+export function cellSize(width: number, columns: number = GRID_COLUMNS): number {
+  return Math.max(0, (width - 2 * GRID_PADDING - (columns - 1) * GRID_GAP) / columns);
 }
 
 /**

@@ -156,28 +156,41 @@ test('the first load sends one list request, however often the page is left and 
   expect(galleryRequests()).toHaveLength(1);
 });
 
-test('thumbnails are asked for only as their rows come near, and a row keeps them', async () => {
+test('only rows near the screen are mounted, with their thumbnails; the rest is spacing', async () => {
   answers.push(json(urls(1000)));
   await start();
   await fireEvent.press(tab('Gallery'));
   await screen.findByLabelText('Picture 1 of 1000');
   const cellsUpTo = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const space = (side: 'above' | 'below') =>
+    StyleSheet.flatten(galleryPage().queryByTestId(`gallery-space-${side}`)?.props.style)?.height;
   // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin.
   expect(thumbnails()).toEqual(cellsUpTo(40));
   await layOut();
+  // Page 700 high, grid at 130: rows 0 to 5 are within 400 of the screen.
   const first = thumbnails();
-  expect(first).toEqual(cellsUpTo(40));
-  expect(cells()).toHaveLength(40); // rows never near are plain squares
+  expect(first).toEqual(cellsUpTo(24));
+  expect(cells()).toHaveLength(24); // of 1,000: rows far from the screen are not mounted
+  expect(space('above')).toBeUndefined();
+  expect(space('below')).toBeCloseTo(244 * ROW - 4); // the 244 rows after row 5
   const thumb = galleryPage().getByTestId('gallery-thumb-5');
   expect(thumb.props.source).toEqual([expect.objectContaining({ uri: `${BASE}p6_thumbnail.jpg` })]);
 
   await scrollPageTo(ROW * 100);
-  // Page 700 high now, grid at 130: rows 97 to 105 are within 400 of the screen.
+  // Rows 97 to 105 now.
   const rows = (a: number, b: number) =>
     Array.from({ length: (b - a + 1) * 4 }, (_, i) => a * 4 + i);
-  expect(thumbnails()).toEqual([...first, ...rows(97, 105)]);
+  expect(thumbnails()).toEqual(rows(97, 105));
+  expect(cells()).toHaveLength(36);
+  expect(space('above')).toBeCloseTo(97 * ROW - 4);
+  expect(space('below')).toBeCloseTo(144 * ROW - 4);
+  // The last row: nothing below it.
+  await scrollPageTo(ROW * 250);
+  expect(thumbnails().at(-1)).toBe(999);
+  expect(space('below')).toBeUndefined();
   await scrollPageTo(0);
-  expect(thumbnails()).toEqual([...first, ...rows(97, 105)]);
+  expect(thumbnails()).toEqual(first);
+  expect(space('above')).toBeUndefined();
 });
 
 test('a thumbnail that fails is logged; its cell still opens the viewer there', async () => {
@@ -254,6 +267,20 @@ describe('viewer', () => {
     expect(size(3)[0]).toBe(Math.round(0.9548 * 750));
     // Far pages draw nothing.
     expect(within(pager).queryByLabelText('Picture 10 of 10')).toBeNull();
+  });
+
+  test('of 1,000 pictures only the pages near the shown one are mounted', async () => {
+    const pager = await openAt('Picture 3 of 1000', 1000);
+    const shownPages = () =>
+      within(pager)
+        .queryAllByLabelText(/^Picture \d+ of 1000$/)
+        .map((p) => Number(/\d+/.exec(p.props.accessibilityLabel)![0]));
+    expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]);
+    await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750 * 499, y: 0 } } });
+    expect(shownPages()).toEqual([497, 498, 499, 500, 501, 502, 503]);
+    // The pages before keep their room, so page 500 sits where paging expects it.
+    const spacer = within(pager).getByTestId('gallery-pager-space-before');
+    expect(StyleSheet.flatten(spacer.props.style).width).toBe(496 * 750);
   });
 
   test('says "Link copied" where the link went to the clipboard', async () => {

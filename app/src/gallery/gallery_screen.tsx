@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -27,7 +27,7 @@ import {
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
 
-/** Rows within this distance of the screen get their thumbnails, so they are there on arrival. */
+/** Rows within this distance of the screen are mounted with their thumbnails, ready on arrival. */
 const NEAR_MARGIN = 400;
 
 export function GalleryScreen() {
@@ -56,25 +56,30 @@ export function GalleryScreen() {
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
 /**
- * The four-column grid. It does not scroll by itself; the home page's scroll view does, and the
- * grid follows its position to give cells their thumbnails only as they come near the screen.
- * A cell that has had its thumbnail keeps it, so each is asked for once.
+ * The grid, virtualized: it does not scroll by itself; the home page's scroll view does, and the
+ * grid follows its position to mount only the rows on screen or near it. Rows have a fixed
+ * height, so those above and below are plain spacers of known height and the page keeps its full
+ * length. A thumbnail is asked for when its row first comes near; a row that comes back later
+ * shows it from the image cache, so each is fetched once.
  */
 const GalleryGrid = memo(function GalleryGrid({
   items,
   count,
+  columns = GRID_COLUMNS,
 }: {
   items: readonly GalleryEntry[];
   count: number;
+  /** Cells per row; a parameter so wider windows can have more. */
+  columns?: number;
 }) {
   const navigation = useNavigation<Navigation>();
   const { width } = useWindowDimensions();
-  const cell = cellSize(width);
-  const rows = Math.ceil(count / GRID_COLUMNS);
+  const cell = cellSize(width, columns);
+  const rows = Math.ceil(count / columns);
   const [gridTop, setGridTop] = useState<number | null>(null);
 
   // Until the grid has been laid out it is taken to start at the top of the page, which can only
-  // reveal a few rows more than needed, and saves waiting a frame for the first thumbnails.
+  // mount a few rows more than needed, and saves waiting a frame for the first thumbnails.
   const near = usePageViewport((v) => {
     const range = nearRows({
       rows,
@@ -88,109 +93,78 @@ const GalleryGrid = memo(function GalleryGrid({
     return range ? `${range[0]}:${range[1]}` : '';
   });
 
-  // Rows that have been near the screen at some time; only grows. Updated while rendering, the
-  // way React adjusts state to a changed input, so new cells get their thumbnails in this pass.
-  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
-  const [revealedFor, setRevealedFor] = useState('');
-  if (near !== revealedFor) {
-    setRevealedFor(near);
-    if (near !== '') setRevealed((prev) => withRows(prev, near));
-  }
-
   function onLayout(e: LayoutChangeEvent) {
     setGridTop(e.nativeEvent.layout.y);
   }
 
-  function open(index: number) {
-    navigation.push('PictureViewer', { index });
-  }
+  const open = useCallback(
+    (index: number) => navigation.push('PictureViewer', { index }),
+    [navigation],
+  );
 
+  if (count === 0) return null;
+
+  const [first, last] = near === '' ? [rows, rows - 1] : near.split(':').map(Number);
+  const pitch = cell + GRID_GAP;
   const rowViews = [];
-  for (let r = 0; r < rows; r++) {
+  for (let r = first; r <= last; r++) {
     rowViews.push(
       <GalleryRow
         key={r}
         items={items}
-        first={r * GRID_COLUMNS}
-        end={Math.min(count, (r + 1) * GRID_COLUMNS)}
+        first={r * columns}
+        end={Math.min(count, (r + 1) * columns)}
         count={count}
         size={cell}
-        near={revealed.has(r)}
         onOpen={open}
       />,
     );
   }
+  // The gap between a spacer and its neighbouring row is the grid's own gap.
+  const above = first > 0 ? first * pitch - GRID_GAP : 0;
+  const below = last < rows - 1 ? (rows - 1 - last) * pitch - GRID_GAP : 0;
 
-  if (count === 0) return null;
-
-  // Rows rather than wrapping, so rounding can never push a fourth cell onto the next line.
+  // Rows rather than wrapping, so rounding can never push a cell onto the next line.
   return (
     <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
+      {above > 0 ? <View style={{ height: above }} testID="gallery-space-above" /> : null}
       {rowViews}
+      {below > 0 ? <View style={{ height: below }} testID="gallery-space-below" /> : null}
     </View>
   );
 });
 
-/** `rows` with the rows of a "first:last" range added; the same set when nothing is new. */
-function withRows(rows: ReadonlySet<number>, range: string): ReadonlySet<number> {
-  const [first, last] = range.split(':').map(Number);
-  let next: Set<number> | null = null;
-  for (let r = first; r <= last; r++) {
-    if (!rows.has(r)) (next ??= new Set(rows)).add(r);
+/** One row of the grid. */
+const GalleryRow = memo(function GalleryRow({
+  items,
+  first,
+  end,
+  count,
+  size,
+  onOpen,
+}: {
+  items: readonly GalleryEntry[];
+  first: number;
+  end: number;
+  count: number;
+  size: number;
+  onOpen: (index: number) => void;
+}) {
+  const cells = [];
+  for (let i = first; i < end; i++) {
+    cells.push(
+      <GalleryCell
+        key={i}
+        url={items[i] ?? null}
+        index={i}
+        count={count}
+        size={size}
+        onOpen={onOpen}
+      />,
+    );
   }
-  return next ?? rows;
-}
-
-/**
- * One row of the grid. Until it has come near the screen it is drawn as plain squares, which cost
- * far less than pressable cells: that keeps a list of a thousand pictures quick to show.
- */
-const GalleryRow = memo(
-  function GalleryRow({
-    items,
-    first,
-    end,
-    count,
-    size,
-    near,
-    onOpen,
-  }: {
-    items: readonly GalleryEntry[];
-    first: number;
-    end: number;
-    count: number;
-    size: number;
-    near: boolean;
-    onOpen: (index: number) => void;
-  }) {
-    const cells = [];
-    for (let i = first; i < end; i++) {
-      cells.push(
-        near ? (
-          <GalleryCell
-            key={i}
-            url={items[i] ?? null}
-            index={i}
-            count={count}
-            size={size}
-            onOpen={onOpen}
-          />
-        ) : (
-          <View key={i} style={[styles.cell, { width: size, height: size }]} />
-        ),
-      );
-    }
-    return <View style={styles.row}>{cells}</View>;
-  },
-  // The press handler changes with each grid render but always does the same thing.
-  (a, b) =>
-    a.items === b.items &&
-    a.first === b.first &&
-    a.end === b.end &&
-    a.count === b.count &&
-    a.size === b.size &&
-    a.near === b.near,
-);
+  return <View style={styles.row}>{cells}</View>;
+});
 
 const GalleryCell = memo(
   function GalleryCell({

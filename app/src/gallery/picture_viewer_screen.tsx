@@ -54,7 +54,7 @@ export class PageController {
 /** The pager's controller, replaced by each viewer as it opens. */
 export let controller: PageController | null = null;
 
-/** Pages farther than this from the pager's position have no width left and load nothing. */
+/** Pages farther than this from the pager's position have no width left and are not mounted. */
 const LIVE_DISTANCE = 1 / 0.3;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
@@ -130,7 +130,24 @@ function PictureViewer({
       });
   }
 
+  // Only the pages near the pager's position are mounted; spacers keep the others' room, so the
+  // pager's length and paging stay as if every picture were there.
   const reference = position ?? index;
+  const first = Math.max(0, Math.ceil(reference - LIVE_DISTANCE));
+  const last = Math.min(gallery.length - 1, Math.floor(reference + LIVE_DISTANCE));
+  const pages = [];
+  for (let i = first; i <= last; i++) {
+    pages.push(
+      <ViewerPage
+        key={i}
+        url={gallery[i]}
+        label={`Picture ${i + 1} of ${gallery.length}`}
+        pageWidth={width}
+        pageHeight={pageHeight}
+        factor={pictureWidthFactor(position, i)}
+      />,
+    );
+  }
 
   return (
     <View style={styles.screen}>
@@ -147,17 +164,13 @@ function PictureViewer({
         style={[styles.pager, position === null && styles.hidden]}
         testID="gallery-pager"
       >
-        {gallery.map((url, i) => (
-          <ViewerPage
-            key={i}
-            url={url}
-            label={`Picture ${i + 1} of ${gallery.length}`}
-            pageWidth={width}
-            pageHeight={pageHeight}
-            factor={pictureWidthFactor(position, i)}
-            live={Math.abs(reference - i) < LIVE_DISTANCE}
-          />
-        ))}
+        {first > 0 ? (
+          <View style={{ width: first * width }} testID="gallery-pager-space-before" />
+        ) : null}
+        {pages}
+        {last < gallery.length - 1 ? (
+          <View style={{ width: (gallery.length - 1 - last) * width }} />
+        ) : null}
       </ScrollView>
       <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
         <IconButton
@@ -193,15 +206,12 @@ const ViewerPage = memo(function ViewerPage({
   pageWidth,
   pageHeight,
   factor,
-  live,
 }: {
   url: GalleryEntry;
   label: string;
   pageWidth: number;
   pageHeight: number;
   factor: number;
-  /** Near enough to the pager's position to be drawn at all. */
-  live: boolean;
 }) {
   const [picture, setPicture] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(url === null);
@@ -209,7 +219,7 @@ const ViewerPage = memo(function ViewerPage({
 
   return (
     <View style={[styles.page, { width: pageWidth, height: pageHeight }]}>
-      {live && !failed && url !== null ? (
+      {!failed && url !== null ? (
         <Image
           source={{ uri: url }}
           contentFit="fill"
@@ -223,7 +233,7 @@ const ViewerPage = memo(function ViewerPage({
           }}
         />
       ) : null}
-      {live && !failed && picture === null ? (
+      {!failed && picture === null ? (
         <ActivityIndicator
           size="large"
           color={colors.white}
@@ -231,7 +241,7 @@ const ViewerPage = memo(function ViewerPage({
           accessibilityLabel="Loading picture"
         />
       ) : null}
-      {live && failed ? (
+      {failed ? (
         <View style={styles.missing}>
           <MaterialIcons name="broken-image" size={48} color={colors.grey} />
           <Text style={styles.missingText}>This picture can&apos;t be shown.</Text>

@@ -304,7 +304,7 @@ function when(iso: string): string {
 }
 
 export async function eventPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
-  const { db, config } = context;
+  const { db, config, storage } = context;
   const clock = () => venueToday(context.now(), config.console.timeZone);
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, tickets: boolean) {
@@ -381,12 +381,11 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
 
     // A new picture is checked and stored at once, so a preview or a refused form keeps it.
     const [upload] = check.files('picture');
-    let picture = await keptPicture(config.storageDir, EVENTS_FOLDER, values.kept_picture);
+    let picture = await keptPicture(storage, EVENTS_FOLDER, values.kept_picture);
     if (upload !== undefined) {
       const checked = await checkPicture(upload, config.signup.uploadMaxBytes);
       if (checked.ok) {
-        picture = (await storePicture(config.storageDir, EVENTS_FOLDER, checked.data, 'event'))
-          .image;
+        picture = (await storePicture(storage, EVENTS_FOLDER, checked.data, 'event')).image;
       } else check.fail('picture', checked.error);
     }
     values.kept_picture = picture ?? '';
@@ -430,7 +429,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
         .where('id', '=', existing.id)
         .execute();
       if (picture !== undefined && picture !== existing.image)
-        await removeStoredPicture(config.storageDir, EVENTS_FOLDER, existing.image);
+        await removeStoredPicture(storage, EVENTS_FOLDER, existing.image);
       await context.audit(request, 'Changed event', `${record.name} (#${existing.id})`);
     }
     contentChanged('events');
@@ -505,7 +504,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
         body: html`<p>${event.name} has tickets or payments, so it cannot be deleted.</p>
           <p><a href="${consolePath('/events')}">Back to events</a></p>`,
       });
-    await removeStoredPicture(config.storageDir, EVENTS_FOLDER, event.image);
+    await removeStoredPicture(storage, EVENTS_FOLDER, event.image);
     await context.audit(request, 'Deleted event', `${event.name} (#${event.id})`);
     contentChanged('events');
     return reply.redirect(consolePath('/events?done=event-deleted'), 303);

@@ -38,7 +38,7 @@ export async function movePicture(db: HarborDb, id: number, step: -1 | 1): Promi
 }
 
 export async function galleryPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
-  const { db, config } = context;
+  const { db, config, storage } = context;
 
   async function listBody(request: Parameters<ConsoleContext['session']>[0], errors: FieldErrors) {
     const rows = await db
@@ -130,8 +130,7 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
         body: await listBody(request, check.errors),
       });
     for (const result of checked)
-      if (result.ok)
-        await addGalleryPicture(db, config.storageDir, result.data, { stem: 'gallery' });
+      if (result.ok) await addGalleryPicture(db, storage, result.data, { stem: 'gallery' });
     await context.audit(
       request,
       'Added gallery pictures',
@@ -167,7 +166,7 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
             .executeTakeFirst();
     if (row === undefined) return reply.callNotFound();
     await db.deleteFrom('gallery_pictures').where('id', '=', row.id).execute();
-    await removeStoredPicture(config.storageDir, GALLERY_FOLDER, row.image);
+    await removeStoredPicture(storage, GALLERY_FOLDER, row.image);
     await context.audit(request, 'Deleted gallery picture', `#${row.id} ${row.image}`);
     contentChanged('gallery');
     return reply.redirect(consolePath('/gallery?done=picture-deleted'), 303);

@@ -150,7 +150,7 @@ async function findNews(db: HarborDb, raw: string): Promise<NewsRow | undefined>
 }
 
 export async function newsPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
-  const { db, config } = context;
+  const { db, config, storage } = context;
 
   app.get('/news', async (request, reply) => {
     const rows = await db
@@ -240,11 +240,11 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
     };
     const record = checkNewsForm(check);
     const [upload] = check.files('picture');
-    let picture = await keptPicture(config.storageDir, NEWS_FOLDER, values.kept_picture);
+    let picture = await keptPicture(storage, NEWS_FOLDER, values.kept_picture);
     if (upload !== undefined) {
       const checked = await checkPicture(upload, config.signup.uploadMaxBytes);
       if (checked.ok)
-        picture = (await storePicture(config.storageDir, NEWS_FOLDER, checked.data, 'news')).image;
+        picture = (await storePicture(storage, NEWS_FOLDER, checked.data, 'news')).image;
       else check.fail('picture', checked.error);
     }
     values.kept_picture = picture ?? '';
@@ -282,7 +282,7 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
         .where('id', '=', existing.id)
         .execute();
       if (picture !== undefined && picture !== existing.image)
-        await removeStoredPicture(config.storageDir, NEWS_FOLDER, existing.image);
+        await removeStoredPicture(storage, NEWS_FOLDER, existing.image);
       await context.audit(request, 'Changed news item', `${record.title} (#${existing.id})`);
     }
     contentChanged('news');
@@ -325,7 +325,7 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
     const row = await findNews(db, request.params.id);
     if (row === undefined) return reply.callNotFound();
     await db.deleteFrom('news').where('id', '=', row.id).execute();
-    await removeStoredPicture(config.storageDir, NEWS_FOLDER, row.image);
+    await removeStoredPicture(storage, NEWS_FOLDER, row.image);
     await context.audit(request, 'Deleted news item', `${row.title} (#${row.id})`);
     contentChanged('news');
     return reply.redirect(consolePath('/news?done=news-deleted'), 303);

@@ -1,6 +1,5 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { MEDIA_PREFIX } from '../http.js';
+import type { FileStorage } from '../storage.js';
 import { normalisePicture } from '../routes/upload.js';
 import { storePictureWithThumbnail, thumbnailName } from '../thumbnails.js';
 import type { UploadedFile } from './forms.js';
@@ -28,8 +27,13 @@ export async function checkPicture(file: UploadedFile, maxBytes: number): Promis
 }
 
 /** Stores a checked picture in `folder` under a new name with its thumbnail; returns its server path. */
-export async function storePicture(storageDir: string, folder: string, data: Buffer, stem: string) {
-  const stored = await storePictureWithThumbnail(path.join(storageDir, folder), data, { stem });
+export async function storePicture(
+  storage: FileStorage,
+  folder: string,
+  data: Buffer,
+  stem: string,
+) {
+  const stored = await storePictureWithThumbnail(storage, folder, data, { stem });
   return { image: `${MEDIA_PREFIX}${folder}/${stored.file}`, ...stored };
 }
 
@@ -45,23 +49,18 @@ export function thumbnailPath(image: string): string {
 
 /** A picture stored earlier in `folder` (kept across a preview or a refused form), or undefined. */
 export async function keptPicture(
-  storageDir: string,
+  storage: FileStorage,
   folder: string,
   image: string,
 ): Promise<string | undefined> {
   const prefix = `${MEDIA_PREFIX}${folder}/`;
   if (!image.startsWith(prefix) || !STORED_NAME.test(image.slice(prefix.length))) return undefined;
-  try {
-    await fs.access(path.join(storageDir, folder, image.slice(prefix.length)));
-    return image;
-  } catch {
-    return undefined;
-  }
+  return (await storage.has(`${folder}/${image.slice(prefix.length)}`)) ? image : undefined;
 }
 
 /** Deletes a picture the console stored (and its thumbnail); seeded and outside ones stay. */
 export async function removeStoredPicture(
-  storageDir: string,
+  storage: FileStorage,
   folder: string,
   image: string,
 ): Promise<void> {
@@ -69,6 +68,5 @@ export async function removeStoredPicture(
   if (!image.startsWith(prefix)) return;
   const name = image.slice(prefix.length);
   if (!STORED_NAME.test(name)) return;
-  for (const file of [name, thumbnailName(name)])
-    await fs.rm(path.join(storageDir, folder, file), { force: true });
+  for (const file of [name, thumbnailName(name)]) await storage.remove(`${folder}/${file}`);
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers.js';
+import { idType, withId } from './helpers.js';
 import type { MigrationFactory } from './index.js';
 
 // Migrations see the schema as it was then, not as db.ts types it today, hence Kysely<unknown>.
@@ -21,7 +21,7 @@ export const members: MigrationFactory = (flavor) => ({
 
     await withId(db.schema.createTable('member_tokens'), flavor)
       .addColumn('token_hash', 'text', (col) => col.notNull().unique())
-      .addColumn('member_id', 'integer', (col) =>
+      .addColumn('member_id', idType(flavor), (col) =>
         col.notNull().references('members.id').onDelete('cascade'),
       )
       .addColumn('created_at', 'text', (col) => col.notNull())

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers.js';
+import { idType, withId } from './helpers.js';
 import type { MigrationFactory } from './index.js';
 
 // Events the organisation runs and the tickets members hold for them.
@@ -23,10 +23,10 @@ export const eventsAndTickets: MigrationFactory = (flavor) => ({
 
     await withId(db.schema.createTable('tickets'), flavor)
       .addColumn('ticket_id', 'text', (col) => col.notNull().unique())
-      .addColumn('member_id', 'integer', (col) =>
+      .addColumn('member_id', idType(flavor), (col) =>
         col.notNull().references('members.id').onDelete('cascade'),
       )
-      .addColumn('event_id', 'integer', (col) => col.notNull().references('events.id'))
+      .addColumn('event_id', idType(flavor), (col) => col.notNull().references('events.id'))
       .addColumn('amount_cents', 'integer')
       .addColumn('payment_id', 'text')
       .addColumn('created_at', 'text', (col) => col.notNull())

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers.js';
+import { idType, withId } from './helpers.js';
 import type { MigrationFactory } from './index.js';
 
 // One row per card nonce the server has been asked to charge. The nonce itself is a one-time
@@ -9,10 +9,10 @@ export const payments: MigrationFactory = (flavor) => ({
   async up(db: Kysely<unknown>) {
     await withId(db.schema.createTable('payments'), flavor)
       .addColumn('nonce_hash', 'text', (col) => col.notNull().unique())
-      .addColumn('member_id', 'integer', (col) =>
+      .addColumn('member_id', idType(flavor), (col) =>
         col.notNull().references('members.id').onDelete('cascade'),
       )
-      .addColumn('event_id', 'integer', (col) => col.notNull().references('events.id'))
+      .addColumn('event_id', idType(flavor), (col) => col.notNull().references('events.id'))
       .addColumn('amount_cents', 'integer', (col) => col.notNull())
       .addColumn('currency', 'text', (col) => col.notNull())
       // Sent to the provider with every attempt for this nonce, so a retry after a lost answer

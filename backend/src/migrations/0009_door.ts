@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { withId } from './helpers.js';
+import { idType, withId } from './helpers.js';
 import type { MigrationFactory } from './index.js';
 
 // The door: when a ticket was admitted and by whom, a per-member card revision (raising it
@@ -10,7 +10,7 @@ export const door: MigrationFactory = (flavor) => ({
     await db.schema.alterTable('tickets').addColumn('admitted_at', 'text').execute();
     await db.schema
       .alterTable('tickets')
-      .addColumn('admitted_by', 'integer', (col) =>
+      .addColumn('admitted_by', idType(flavor), (col) =>
         col.references('members.id').onDelete('set null'),
       )
       .execute();
@@ -25,14 +25,14 @@ export const door: MigrationFactory = (flavor) => ({
       .execute();
 
     await withId(db.schema.createTable('door_scans'), flavor)
-      .addColumn('staff_id', 'integer', (col) =>
+      .addColumn('staff_id', idType(flavor), (col) =>
         col.notNull().references('members.id').onDelete('cascade'),
       )
       .addColumn('kind', 'text', (col) => col.notNull().check(sql`kind in ('ticket', 'card')`))
-      .addColumn('event_id', 'integer')
+      .addColumn('event_id', idType(flavor))
       // The ticket or card holder the code named, when it named one; never the code itself.
-      .addColumn('ticket_row_id', 'integer')
-      .addColumn('member_id', 'integer')
+      .addColumn('ticket_row_id', idType(flavor))
+      .addColumn('member_id', idType(flavor))
       .addColumn('outcome', 'text', (col) => col.notNull())
       .addColumn('created_at', 'text', (col) => col.notNull())
       .execute();

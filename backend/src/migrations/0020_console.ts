@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { withId } from './helpers.js';
+import { idType, withId } from './helpers.js';
 import type { MigrationFactory } from './index.js';
 
 // What the staff console keeps: its sign-in sessions, the record of every change made in it,
@@ -9,7 +9,7 @@ export const consoleTables: MigrationFactory = (flavor) => ({
     // Only the hash of a session id is kept, so a copy of the database signs nobody in.
     await withId(db.schema.createTable('console_sessions'), flavor)
       .addColumn('token_hash', 'text', (col) => col.notNull().unique())
-      .addColumn('member_id', 'integer', (col) =>
+      .addColumn('member_id', idType(flavor), (col) =>
         col.notNull().references('members.id').onDelete('cascade'),
       )
       .addColumn('csrf_token', 'text', (col) => col.notNull())
@@ -24,7 +24,7 @@ export const consoleTables: MigrationFactory = (flavor) => ({
 
     // Who did what, when. The username is copied so the record outlives the member.
     await withId(db.schema.createTable('console_audit'), flavor)
-      .addColumn('member_id', 'integer')
+      .addColumn('member_id', idType(flavor))
       .addColumn('username', 'text', (col) => col.notNull())
       .addColumn('action', 'text', (col) => col.notNull())
       .addColumn('subject', 'text', (col) => col.notNull())

@@ -6,6 +6,8 @@ import { payments } from './0004_payments.js';
 import { news } from './0005_news.js';
 import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
+import { attempts } from './0030_attempts.js';
+import { changeNotices } from './0031_change_notices.js';
 import { memberRoles } from './0008_member_roles.js';
 import { door } from './0009_door.js';
 import { signupPins } from './0010_signup_pins.js';
@@ -37,6 +39,8 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0011_member_name_keys', memberNameKeys],
   ['0012_token_last_use', tokenLastUse],
   ['0020_console', consoleTables],
+  ['0030_attempts', attempts],
+  ['0031_change_notices', changeNotices],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { FailureLimiter } from '../failure_limiter.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { hashPassword } from '../passwords.js';
@@ -45,7 +45,13 @@ export async function confirmEmailRoutes(
 ): Promise<void> {
   const { maxChecksPerAddress, maxPinMailsPerEmail, windowMs, registerWithinMs } = config.signup;
   // Counts every check, taken names included, so the endpoint cannot be used to list members.
-  const byAddress = new FailureLimiter(maxChecksPerAddress, windowMs, now);
+  const byAddress = new AttemptLimiter(
+    db,
+    'signup-check-address',
+    maxChecksPerAddress,
+    windowMs,
+    now,
+  );
   const keepChecksMs = Math.max(windowMs, registerWithinMs);
 
   app.post(`${API_PREFIX}confirmEmail.php`, async (request, reply) => {
@@ -55,8 +61,7 @@ export async function confirmEmailRoutes(
     if (!isValidUsername(username) || !isPlausibleEmail(email))
       return sendText(reply, REFUSED, 400);
 
-    if (byAddress.isBlocked(request.ip)) return sendText(reply, REFUSED, 429);
-    byAddress.recordFailure(request.ip);
+    if (!(await byAddress.take(request.ip))) return sendText(reply, REFUSED, 429);
 
     if (await isNameInUse(db, username)) return sendText(reply, 'username exists');
     if (await isNameInUse(db, email)) return sendText(reply, 'email exists');

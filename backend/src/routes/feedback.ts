@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { nowIso } from '../db.js';
-import { FailureLimiter } from '../failure_limiter.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 
 /** Longest message kept; a few pages of text, far more than a feedback note needs. */
@@ -32,7 +32,9 @@ export async function feedbackRoutes(
   { db, config, now }: ServerContext,
 ): Promise<void> {
   // The form needs no account, so each address gets a bounded share of the table.
-  const byAddress = new FailureLimiter(
+  const byAddress = new AttemptLimiter(
+    db,
+    'feedback-address',
     config.feedback.maxPerAddress,
     config.feedback.windowMs,
     now,
@@ -41,8 +43,7 @@ export async function feedbackRoutes(
   app.post(`${API_PREFIX}feedback.php`, async (request, reply) => {
     const form = FeedbackForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure');
-    if (byAddress.isBlocked(request.ip)) return sendText(reply, 'failure', 429);
-    byAddress.recordFailure(request.ip);
+    if (!(await byAddress.take(request.ip))) return sendText(reply, 'failure', 429);
     await db
       .insertInto('feedback')
       .values({ ...form.data, created_at: nowIso() })

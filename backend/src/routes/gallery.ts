@@ -1,9 +1,9 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { nowIso, type HarborDb } from '../db.js';
 import { VariantLimit } from '../read_cache.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, type ServerContext } from '../http.js';
+import type { FileStorage } from '../storage.js';
 import { storePictureWithThumbnail } from '../thumbnails.js';
 
 /** Storage folder of the gallery, served as MEDIA_PREFIX + GALLERY_FOLDER. */
@@ -15,15 +15,11 @@ export const GALLERY_FOLDER = 'gallery';
  */
 export async function addGalleryPicture(
   db: HarborDb,
-  storageDir: string,
+  storage: FileStorage,
   input: Buffer,
   options: { stem?: string } = {},
 ): Promise<string> {
-  const stored = await storePictureWithThumbnail(
-    path.join(storageDir, GALLERY_FOLDER),
-    input,
-    options,
-  );
+  const stored = await storePictureWithThumbnail(storage, GALLERY_FOLDER, input, options);
   const image = `${MEDIA_PREFIX}${GALLERY_FOLDER}/${stored.file}`;
   const last = await db
     .selectFrom('gallery_pictures')

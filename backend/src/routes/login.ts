@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../db.js';
-import { FailureLimiter } from '../failure_limiter.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { issueSecretId, sessionPolicy } from '../tokens.js';
@@ -30,8 +30,8 @@ export async function createLoginChecker({
   now,
 }: ServerContext): Promise<LoginChecker> {
   const { windowMs, maxFailuresPerAccount, maxFailuresPerAddress } = config.loginLimits;
-  const byAccount = new FailureLimiter(maxFailuresPerAccount, windowMs, now);
-  const byAddress = new FailureLimiter(maxFailuresPerAddress, windowMs, now);
+  const byAccount = new AttemptLimiter(db, 'login-account', maxFailuresPerAccount, windowMs, now);
+  const byAddress = new AttemptLimiter(db, 'login-address', maxFailuresPerAddress, windowMs, now);
   // Unknown names are checked against this, so they cost as long as known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('base64url'));
 
@@ -49,7 +49,7 @@ export async function createLoginChecker({
 
   return {
     async check(username, password, address) {
-      const addressBlocked = byAddress.isBlocked(address);
+      const addressBlocked = await byAddress.isBlocked(address);
       const member = addressBlocked ? undefined : await findMember(username);
       const accountKey = member === undefined ? undefined : String(member.id);
       // Every refusal costs one password hash, blocked and unknown names included, so the time
@@ -61,15 +61,15 @@ export async function createLoginChecker({
       // its own: whoever guessed it into the lock has failures, the member usually has none.
       const locked =
         accountKey !== undefined &&
-        byAccount.isBlocked(accountKey) &&
-        byAddress.hasFailures(address);
+        (await byAccount.isBlocked(accountKey)) &&
+        (await byAddress.hasAttempts(address));
       if (member === undefined || accountKey === undefined || !matches || locked) {
-        byAddress.recordFailure(address);
-        if (accountKey !== undefined) byAccount.recordFailure(accountKey);
+        await byAddress.record(address);
+        if (accountKey !== undefined) await byAccount.record(accountKey);
         return undefined;
       }
 
-      byAccount.reset(accountKey);
+      await byAccount.reset(accountKey);
       // Checked after the password, so the answer never tells whether an account was deactivated.
       return member.deactivated_at === null ? member : undefined;
     },

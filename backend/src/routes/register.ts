@@ -1,12 +1,11 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config.js';
-import { nowIso } from '../db.js';
+import { isUniqueViolation, nowIso } from '../db.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { emailKey, isNameInUse, isValidProfile, memberNameKeys } from '../signup_rules.js';
+import type { FileStorage } from '../storage.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
 
 const RegisterForm = z.object({
@@ -33,6 +32,7 @@ const FAILURE = 'failure';
 export async function ownSignupPicture(
   request: FastifyRequest,
   config: Config,
+  storage: FileStorage,
   imageUrl: string,
 ): Promise<string | undefined> {
   let url: URL;
@@ -46,23 +46,13 @@ export async function ownSignupPicture(
   if (url.origin !== new URL(publicUrl(request, config, '/')).origin) return undefined;
   const name = url.pathname.slice(prefix.length);
   if (!SIGNUP_PICTURE_NAME.test(name)) return undefined;
-  try {
-    await fs.access(path.join(config.storageDir, SIGNUP_FOLDER, name));
-  } catch {
-    return undefined;
-  }
+  if (!(await storage.has(`${SIGNUP_FOLDER}/${name}`))) return undefined;
   return prefix + name;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  // SQLite's code, and PostgreSQL's for the same.
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export async function registerRoutes(
   app: FastifyInstance,
-  { db, config, now }: ServerContext,
+  { db, config, storage, now }: ServerContext,
 ): Promise<void> {
   const { registerWithinMs, memberTypeDefault, chatPermissionDefault } = config.signup;
 
@@ -71,7 +61,7 @@ export async function registerRoutes(
     if (!form.success || !isValidProfile(form.data)) return sendText(reply, FAILURE);
     const profile = form.data;
 
-    const image = await ownSignupPicture(request, config, profile.imageurl);
+    const image = await ownSignupPicture(request, config, storage, profile.imageurl);
     if (image === undefined) return sendText(reply, FAILURE);
 
     // Only a pair the availability check passed a short while ago, with the PIN it mailed.

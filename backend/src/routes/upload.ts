@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
-import { FailureLimiter } from '../failure_limiter.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { imageDecodes, QueueFullError } from '../image_queue.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 
@@ -54,21 +52,19 @@ export async function normalisePicture(
 
 export async function uploadRoutes(
   app: FastifyInstance,
-  { config, now }: ServerContext,
+  { db, config, storage, now }: ServerContext,
 ): Promise<void> {
   const { uploadMaxBytes, maxUploadsPerAddress, windowMs } = config.signup;
-  const byAddress = new FailureLimiter(maxUploadsPerAddress, windowMs, now);
+  const byAddress = new AttemptLimiter(db, 'upload-address', maxUploadsPerAddress, windowMs, now);
   const maxBase64Length = 4 * Math.ceil(uploadMaxBytes / 3);
   // Form encoding spells "+" and "/" in three characters each, so allow for the worst case.
   const bodyLimit = 3 * maxBase64Length + 64 * 1024;
-  const folder = path.join(config.storageDir, SIGNUP_FOLDER);
 
   app.post(`${API_PREFIX}uploadsignup.php`, { bodyLimit }, async (request, reply) => {
     const form = UploadForm.safeParse(request.body);
     if (!form.success) return sendText(reply, FAILED);
     // The endpoint needs no account, so each address gets a bounded share of the disk.
-    if (byAddress.isBlocked(request.ip)) return sendText(reply, FAILED, 429);
-    byAddress.recordFailure(request.ip);
+    if (!(await byAddress.take(request.ip))) return sendText(reply, FAILED, 429);
 
     const { image } = form.data;
     if (image.length > maxBase64Length || !BASE64.test(image)) return sendText(reply, FAILED);
@@ -85,8 +81,7 @@ export async function uploadRoutes(
     if (picture === undefined) return sendText(reply, FAILED);
 
     const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-    await fs.mkdir(folder, { recursive: true });
-    await fs.writeFile(path.join(folder, name), picture.data, { flag: 'wx' });
+    await storage.put(`${SIGNUP_FOLDER}/${name}`, picture.data);
     return sendText(reply, publicUrl(request, config, `${MEDIA_PREFIX}${SIGNUP_FOLDER}/${name}`));
   });
 }
