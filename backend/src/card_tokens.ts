@@ -43,15 +43,17 @@ export function fileCardKey(dataDir: string): CardKeySource {
   let cached: { stamp: string; key: Buffer } | undefined;
   return {
     current() {
-      if (!fs.existsSync(file)) {
+      // One system call per dashboard: the stat alone, unless the file is missing.
+      let stat = fs.statSync(file, { throwIfNoEntry: false });
+      if (stat === undefined) {
         try {
           writeNewKey(file, 'wx');
         } catch (error) {
           // Another process made it first: use theirs.
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
+        stat = fs.statSync(file);
       }
-      const stat = fs.statSync(file);
       const stamp = `${stat.ino}:${stat.mtimeMs}:${stat.size}`;
       if (cached?.stamp !== stamp) {
         const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');

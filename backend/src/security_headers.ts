@@ -1,4 +1,5 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from './config.js';
 
 /** Where the board chat's Firebase SDK connects in production (auth and realtime database). */
@@ -38,8 +39,8 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   };
 }
 
-/** Anti-framing, a content policy and a referrer policy on every answer (registered at the root). */
-export function securityHeaderOptions(config: Config): FastifyHelmetOptions {
+/** Anti-framing, a content policy and a referrer policy on every answer. */
+export function securityHeaderOptions(config: Config): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
@@ -49,4 +50,28 @@ export function securityHeaderOptions(config: Config): FastifyHelmetOptions {
     // An HTTPS front end sets this itself; on the plain-HTTP local stack it means nothing.
     strictTransportSecurity: false,
   };
+}
+
+/**
+ * The headers helmet sets under these options, worked out once at start: they are the same on
+ * every answer, and having helmet build its middleware again per request cost the server about
+ * a tenth of its throughput.
+ */
+export function securityHeaders(config: Config): ReadonlyArray<readonly [string, string]> {
+  const headers: [string, string][] = [];
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers.push([name, value]);
+    },
+    // X-Powered-By, which neither Node nor Fastify sets.
+    removeHeader() {},
+  };
+  helmet(securityHeaderOptions(config))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error !== undefined) throw error;
+    },
+  );
+  return headers;
 }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import pino from 'pino';
 import Fastify, {
@@ -15,11 +14,16 @@ import Fastify, {
 import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import { changeFeedFor } from './change_feed.js';
-import { capConnectionsPerAddress, insideFolder, trustProxyOption } from './server_guards.js';
+import {
+  allowedHostCheck,
+  capConnectionsPerAddress,
+  insideFolder,
+  trustProxyOption,
+} from './server_guards.js';
 import { listenForChanges, type HarborDb } from './db.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
-import { securityHeaderOptions } from './security_headers.js';
+import { securityHeaders } from './security_headers.js';
 import {
   errorAnswerText,
   forgetRequestPath,
@@ -29,7 +33,6 @@ import {
 } from './client_errors.js';
 import {
   failureWord,
-  hostName,
   isApiRequest,
   MEDIA_PREFIX,
   pathOnly,
@@ -268,26 +271,31 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   if (connections.maxPerAddress > 0 && config.trustProxy === false)
     capConnectionsPerAddress(app.server, connections.maxPerAddress);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Refused here: a request without a Host, and with PUBLIC_BASE_URL unset one naming a host
+  // outside ALLOWED_HOSTS (picture addresses are completed with it). The rest get the security
+  // headers, set on the raw answer so that headers a route sets itself (a stricter policy) win.
+  // Callback hooks: these run on every request, and an async one costs a promise each time.
+  const hostAllowed =
+    config.publicBaseUrl === '' ? allowedHostCheck(config.allowedHosts) : () => true;
+  const headers = securityHeaders(config);
+  app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
-    if (request.headers.host === undefined || request.headers.host === '')
-      return sendText(reply, errorAnswerText(request.url, 400), 400);
+    if (request.headers.host === undefined || request.headers.host === '') {
+      sendText(reply, errorAnswerText(request.url, 400), 400);
+      return;
+    }
+    if (!hostAllowed(request.host)) {
+      sendText(reply, isApiRequest(request) ? failureWord(request.url) : 'Unknown host', 421);
+      return;
+    }
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 
-  app.addHook('onResponse', async (request) => forgetRequestPath(request));
-
-  if (config.publicBaseUrl === '') {
-    const allowed = new Set(config.allowedHosts);
-    app.addHook('onRequest', async (request, reply) => {
-      const name = hostName(request.host);
-      if (name === undefined || !allowed.has(name))
-        return sendText(
-          reply,
-          isApiRequest(request) ? failureWord(request.url) : 'Unknown host',
-          421,
-        );
-    });
-  }
+  app.addHook('onResponse', (request, _reply, done) => {
+    forgetRequestPath(request);
+    done();
+  });
 
   const corsOrigins = new Set(config.corsOrigins);
   // A callback hook: it runs on every answer, and an async one costs a promise each time.
@@ -303,8 +311,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     }
     done(null, payload);
   });
-
-  app.register(helmet, securityHeaderOptions(config));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =

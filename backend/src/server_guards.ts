@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { TrustProxy } from './config.js';
+import { hostName } from './http.js';
 
 // Guards of the HTTP surface against clients that spoof, hoard or reach past the storage folder.
 
@@ -12,6 +13,27 @@ export function trustProxyOption(
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
   return (_address, hop) => hop < setting;
+}
+
+/**
+ * Whether a Host header value names one of `allowed` (on any port). The answers for the first
+ * `remember` values seen are kept, as nearly every request names one of a handful of hosts and
+ * parsing one costs a URL; a client can name any number of others, so no more are kept.
+ */
+export function allowedHostCheck(
+  allowed: readonly string[],
+  remember = 256,
+): (host: string) => boolean {
+  const names = new Set(allowed);
+  const seen = new Map<string, boolean>();
+  return (host) => {
+    const known = seen.get(host);
+    if (known !== undefined) return known;
+    const name = hostName(host);
+    const answer = name !== undefined && names.has(name);
+    if (seen.size < remember) seen.set(host, answer);
+    return answer;
+  };
 }
 
 /** Closes a new connection at once when its address already holds `max` open ones. */

@@ -138,6 +138,14 @@ export async function revokeSecretId(db: HarborDb, secretId: string): Promise<bo
 /** Tables a member lookup reads: a write to either (a logout, a change) drops cached lookups. */
 export const MEMBER_TABLES = ['members', 'member_tokens'] as const;
 
+/** A member lookup's row as the cache keeps it, its times already parsed. */
+interface CachedToken {
+  member: Member;
+  tokenId: number;
+  lastUsedMs: number | null;
+  idleSinceMs: number;
+}
+
 /**
  * memberBySecretId for the hot paths: the query is compiled once, and a found member is kept
  * briefly in `cache` under the identifier's hash (unknown identifiers are never kept, so
@@ -161,28 +169,39 @@ export function cachedMemberLookup(
     .where('member_tokens.token_hash', '=', '')
     .where('members.deactivated_at', 'is', null)
     .compile();
+  // Kept in the cache already taken apart, so a hit costs two comparisons.
+  const load = async (hash: string): Promise<CachedToken | undefined> => {
+    const row = (await db.executeQuery(withParameters(compiled, [hash]))).rows[0];
+    if (row === undefined) return undefined;
+    const { token_id, token_last_used_at, token_created_at, ...member } = row;
+    return {
+      member,
+      tokenId: token_id,
+      lastUsedMs: token_last_used_at === null ? null : Date.parse(token_last_used_at),
+      idleSinceMs: Date.parse(token_last_used_at ?? token_created_at),
+    };
+  };
   return async (secretId: unknown): Promise<Member | undefined> => {
     if (!isPlausibleSecretId(secretId)) return undefined;
     const hash = hashSecretId(secretId);
-    const row = await cache.get(
+    const token = await cache.get(
       `member:${hash}`,
       MEMBER_TABLES,
-      async () => (await db.executeQuery(withParameters(compiled, [hash]))).rows[0],
+      () => load(hash),
       (found) => found !== undefined,
     );
-    if (row === undefined) return undefined;
+    if (token === undefined) return undefined;
     // The same rules as memberBySecretId, checked on every request against the cached row.
     const now = policy.now();
-    const { token_id, token_last_used_at, token_created_at, ...member } = row;
-    if (Date.parse(token_last_used_at ?? token_created_at) < now - policy.idleMs) return undefined;
-    if (token_last_used_at === null || Date.parse(token_last_used_at) < now - TOUCH_EVERY_MS) {
+    if (token.idleSinceMs < now - policy.idleMs) return undefined;
+    if (token.lastUsedMs === null || token.lastUsedMs < now - TOUCH_EVERY_MS) {
       // A write to member_tokens: the cached row goes, and the next request reads the new time.
       await db
         .updateTable('member_tokens')
         .set({ last_used_at: new Date(now).toISOString() })
-        .where('id', '=', token_id)
+        .where('id', '=', token.tokenId)
         .execute();
     }
-    return member;
+    return token.member;
   };
 }

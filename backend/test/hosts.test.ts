@@ -83,3 +83,22 @@ describe('Host header and picture addresses', () => {
     assert.doesNotThrow(() => loadConfig({ NODE_ENV: 'production', ALLOWED_HOSTS: 'a.example' }));
   });
 });
+
+describe('allowed host check', () => {
+  it('answers alike before and after its memory of seen hosts is full', async () => {
+    const { allowedHostCheck } = await import('../src/server_guards.js');
+    const allowed = allowedHostCheck(['harbor.example', '127.0.0.1'], 2);
+    const cases: [string, boolean][] = [
+      ['harbor.example', true],
+      ['evil.example', false],
+      // Past the two remembered: still parsed and checked, with or without a port.
+      ['HARBOR.example:8080', true],
+      ['127.0.0.1:9', true],
+      ['evil.example:80', false],
+      ['harbor.example', true],
+      ['evil.example', false],
+      ['bad host', false],
+    ];
+    for (const [host, expected] of cases) assert.equal(allowed(host), expected, host);
+  });
+});
