@@ -13,7 +13,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
 
 /** The accounts the local stack's demo seed creates, printed for a newcomer. */
-const demoAccounts = [['harbor.member', 'harbor-pass-1', 'member']];
+const demoAccounts = [
+  ['harbor.member', 'harbor-pass-1', 'member'],
+  ['harbor.staff', 'harbor-staff-1', 'staff: check-in in the app, the console at /admin/'],
+];
 
 const buildStarted = Date.now();
 console.log('Building the web app...');
