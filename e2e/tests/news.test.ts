@@ -144,7 +144,9 @@ test.describe('on a touch screen', () => {
     await drag(box.x + box.width * 0.8, box.x + box.width * 0.6, false);
     await expect.poll(async () => (await front.boundingBox())!.x).toBeLessThan(startX - 60);
     await page.screenshot({ path: test.info().outputPath('news-mid-swipe.png') });
-    // Let go this early, it springs back to the same card.
+    // Held still, then let go this early: it springs back to the same card. (Without the pause a
+    // busy machine can deliver the last moves in a burst that the browser reads as a fling.)
+    await page.waitForTimeout(400);
     await touch('touchEnd');
     await expect.poll(() => swipePosition(page)).toBeCloseTo(0, 1);
 
