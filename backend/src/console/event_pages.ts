@@ -23,13 +23,7 @@ import {
 } from './forms.js';
 import { html, trustedHtml, type HtmlValue } from './html.js';
 import { consolePath, csrfField } from './layout.js';
-import {
-  checkPicture,
-  keptPicture,
-  removeStoredPicture,
-  storePicture,
-  thumbnailPath,
-} from './pictures.js';
+import { formPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
 import { ALLOWED_TAGS, cleanRestrictedHtml, descriptionPreviewHtml } from './restricted_html.js';
 
 export const EVENTS_FOLDER = 'events';
@@ -379,18 +373,15 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     const values = typedValues(check);
     const record = checkEventForm(check);
 
-    // A new picture is checked and stored at once, so a preview or a refused form keeps it.
-    const [upload] = check.files('picture');
-    let picture = await keptPicture(storage, EVENTS_FOLDER, values.kept_picture);
-    if (upload !== undefined) {
-      const checked = await checkPicture(upload, config.signup.uploadMaxBytes);
-      if (checked.ok) {
-        picture = (await storePicture(storage, EVENTS_FOLDER, checked.data, 'event')).image;
-      } else check.fail('picture', checked.error);
-    }
+    const picture = await formPicture(check, {
+      storage,
+      folder: EVENTS_FOLDER,
+      stem: 'event',
+      kept: values.kept_picture,
+      maxBytes: config.signup.uploadMaxBytes,
+      missing: existing === undefined ? 'Choose a picture for the event.' : null,
+    });
     values.kept_picture = picture ?? '';
-    if (existing === undefined && picture === undefined && check.errors.picture === undefined)
-      check.fail('picture', 'Choose a picture for the event.');
 
     const previewing = check.raw('intent') === 'preview';
     if (previewing || !check.ok || record === undefined) {

@@ -15,13 +15,7 @@ import {
 } from './forms.js';
 import { html, type HtmlValue } from './html.js';
 import { consolePath, csrfField } from './layout.js';
-import {
-  checkPicture,
-  keptPicture,
-  removeStoredPicture,
-  storePicture,
-  thumbnailPath,
-} from './pictures.js';
+import { formPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
 import { ALLOWED_TAGS, cleanRestrictedHtml } from './restricted_html.js';
 
 export const NEWS_FOLDER = 'news';
@@ -239,17 +233,15 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
       kept_picture: check.raw('kept_picture'),
     };
     const record = checkNewsForm(check);
-    const [upload] = check.files('picture');
-    let picture = await keptPicture(storage, NEWS_FOLDER, values.kept_picture);
-    if (upload !== undefined) {
-      const checked = await checkPicture(upload, config.signup.uploadMaxBytes);
-      if (checked.ok)
-        picture = (await storePicture(storage, NEWS_FOLDER, checked.data, 'news')).image;
-      else check.fail('picture', checked.error);
-    }
+    const picture = await formPicture(check, {
+      storage,
+      folder: NEWS_FOLDER,
+      stem: 'news',
+      kept: values.kept_picture,
+      maxBytes: config.signup.uploadMaxBytes,
+      missing: existing === undefined ? 'Choose a picture for the news item.' : null,
+    });
     values.kept_picture = picture ?? '';
-    if (existing === undefined && picture === undefined && check.errors.picture === undefined)
-      check.fail('picture', 'Choose a picture for the news item.');
 
     const previewing = check.raw('intent') === 'preview';
     if (previewing || !check.ok || record === undefined) {

@@ -2,7 +2,7 @@ import { MEDIA_PREFIX } from '../http.js';
 import type { FileStorage } from '../storage.js';
 import { normalisePicture } from '../routes/upload.js';
 import { storePictureWithThumbnail, thumbnailName } from '../thumbnails.js';
-import type { UploadedFile } from './forms.js';
+import type { FormCheck, UploadedFile } from './forms.js';
 
 export type PictureCheck = { ok: true; data: Buffer } | { ok: false; error: string };
 
@@ -69,4 +69,34 @@ export async function removeStoredPicture(
   const name = image.slice(prefix.length);
   if (!STORED_NAME.test(name)) return;
   for (const file of [name, thumbnailName(name)]) await storage.remove(`${folder}/${file}`);
+}
+
+/**
+ * The picture of a form being saved, into the form's `picture` field: a new upload is checked
+ * and stored at once, so a preview or a refused form keeps it; otherwise the one kept from an
+ * earlier submission. A record being created needs one (`missing` is then its error line).
+ */
+export async function formPicture(
+  check: FormCheck,
+  options: {
+    storage: FileStorage;
+    folder: string;
+    stem: string;
+    kept: string;
+    maxBytes: number;
+    missing: string | null;
+  },
+): Promise<string | undefined> {
+  const [upload] = check.files('picture');
+  let picture = await keptPicture(options.storage, options.folder, options.kept);
+  if (upload !== undefined) {
+    const checked = await checkPicture(upload, options.maxBytes);
+    if (checked.ok)
+      picture = (await storePicture(options.storage, options.folder, checked.data, options.stem))
+        .image;
+    else check.fail('picture', checked.error);
+  }
+  if (options.missing !== null && picture === undefined && check.errors.picture === undefined)
+    check.fail('picture', options.missing);
+  return picture;
 }
