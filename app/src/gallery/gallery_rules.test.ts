@@ -6,6 +6,8 @@ import {
   nearRows,
   pictureBox,
   pictureWidthFactor,
+  rowSlotCount,
+  rowsInSlots,
   thumbnailUrl,
   type GalleryEntry,
 } from './gallery_rules';
@@ -94,6 +96,40 @@ describe('nearRows', () => {
   test('no rows or no layout', () => {
     expect(nearRows({ ...base, rows: 0, scrollY: 0 })).toBeNull();
     expect(nearRows({ ...base, cell: 0, scrollY: 0 })).toBeNull();
+  });
+});
+
+describe('row slots', () => {
+  test.each([
+    // [viewport, margin, pitch]
+    [844, 400, 95.5],
+    [700, 400, 119.2],
+    [568, 0, 76],
+    [1024, 400, 100], // a band that is a whole number of rows
+  ])('a %d-high screen with %d of margin, rows %d apart', (viewport, margin, pitch) => {
+    const slots = rowSlotCount(viewport, margin, pitch);
+    const args = { rows: 500, gridTop: 130, cell: pitch - 4, gap: 4, viewport, margin };
+    let before = new Map<number, number>();
+    // Scrolling down and back up a few units at a time, including every odd position.
+    const positions = [...Array.from({ length: 600 }, (_, i) => i * 7.3)];
+    for (const scrollY of [...positions, ...positions.reverse()]) {
+      const range = nearRows({ ...args, scrollY });
+      expect(range).not.toBeNull();
+      const [first, last] = range!;
+      expect(last - first + 1).toBeLessThanOrEqual(slots);
+      const placed = rowsInSlots(first, last, slots);
+      expect(placed.map((p) => p.row)).toEqual(
+        Array.from({ length: last - first + 1 }, (_, i) => first + i),
+      );
+      // No two rows share a slot, and a row that stays keeps its slot.
+      expect(new Set(placed.map((p) => p.slot)).size).toBe(placed.length);
+      const now = new Map(placed.map((p) => [p.row, p.slot]));
+      for (const [row, slot] of now) if (before.has(row)) expect(before.get(row)).toBe(slot);
+      before = now;
+    }
+  });
+  test('no layout yet still gives one slot', () => {
+    expect(rowSlotCount(0, 0, 0)).toBe(1);
   });
 });
 

@@ -69,6 +69,32 @@ export function nearRows(args: {
 }
 
 /**
+ * How many row slots the grid keeps: enough for every row that can lie within `margin` of a
+ * screen `viewport` high at once (a band of height H meets at most floor(H / pitch) + 2 rows).
+ * Rows take turns in these slots as the page scrolls, so a slot's views are reused, not rebuilt.
+ */
+export function rowSlotCount(viewport: number, margin: number, pitch: number): number {
+  if (pitch <= 0) return 1;
+  return Math.max(1, Math.floor((viewport + 2 * margin) / pitch) + 2);
+}
+
+/**
+ * The rows first to last (inclusive) with the slot each sits in. A row's slot is fixed (its
+ * number modulo the slot count), so as the range moves only the rows that enter take a slot,
+ * the one a leaving row gave up; rows in the range never collide while the range is no longer
+ * than the slot count.
+ */
+export function rowsInSlots(
+  first: number,
+  last: number,
+  slots: number,
+): { row: number; slot: number }[] {
+  const placed = [];
+  for (let row = first; row <= last; row++) placed.push({ row, slot: row % slots });
+  return placed;
+}
+
+/**
  * The CSS ease-in-out timing curve: the cubic Bézier from (0, 0) to (1, 1) with control points
  * (0.42, 0) and (0.58, 1), as y for a given x in [0, 1].
  */

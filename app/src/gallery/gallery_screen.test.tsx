@@ -158,14 +158,28 @@ test('the first load sends one list request, however often the page is left and 
   expect(galleryRequests()).toHaveLength(1);
 });
 
-test('only rows near the screen are mounted, with their thumbnails; the rest is spacing', async () => {
+test('only rows near the screen are mounted, each in its place, with their thumbnails', async () => {
   answers.push(json(urls(1000)));
   await start();
   await fireEvent.press(tab('Gallery'));
   await screen.findByLabelText('Picture 1 of 1000');
   const cellsUpTo = (n: number) => Array.from({ length: n }, (_, i) => i);
-  const space = (side: 'above' | 'below') =>
-    StyleSheet.flatten(galleryPage().queryByTestId(`gallery-space-${side}`)?.props.style)?.height;
+  const rowsFromTo = (a: number, b: number) =>
+    Array.from({ length: (b - a + 1) * COLUMNS }, (_, i) => a * COLUMNS + i);
+  // Each mounted row as [its first picture's index, how far below the grid's top it sits].
+  const placedRows = () =>
+    galleryPage()
+      .queryAllByTestId('gallery-row')
+      .map((row) => {
+        const first = within(row).getAllByLabelText(/^Picture \d+ of 1000$/)[0];
+        const index = Number(/\d+/.exec(first.props.accessibilityLabel)![0]) - 1;
+        return [index, Math.round(StyleSheet.flatten(row.props.style).top)];
+      })
+      .sort((a, b) => a[0] - b[0]);
+  const expectPlaced = (a: number, b: number) =>
+    expect(placedRows()).toEqual(
+      Array.from({ length: b - a + 1 }, (_, i) => [(a + i) * COLUMNS, Math.round((a + i) * ROW)]),
+    );
   // Before any layout: the grid taken at the top of a window-high page (1334) + 400 of margin,
   // rows 0 to 14.
   expect(thumbnails()).toEqual(cellsUpTo(15 * COLUMNS));
@@ -174,26 +188,47 @@ test('only rows near the screen are mounted, with their thumbnails; the rest is 
   const first = thumbnails();
   expect(first).toEqual(cellsUpTo(9 * COLUMNS));
   expect(cells()).toHaveLength(9 * COLUMNS); // of 1,000: rows far from the screen are not mounted
-  expect(space('above')).toBeUndefined();
-  expect(space('below')).toBeCloseTo(191 * ROW - 4); // the 191 rows after row 8
+  expectPlaced(0, 8);
+  // The grid keeps the length of all 200 rows.
+  const length = StyleSheet.flatten(galleryPage().getByTestId('gallery-rows').props.style).height;
+  expect(length).toBeCloseTo(200 * ROW - 4);
   const thumb = galleryPage().getByTestId('gallery-thumb-5');
   expect(thumb.props.source).toEqual([expect.objectContaining({ uri: `${BASE}p6_thumbnail.jpg` })]);
 
   await scrollPageTo(ROW * 100);
   // Page 700 high now, grid at 130: rows 95 to 108 are within 400 of the screen.
-  const rows = (a: number, b: number) =>
-    Array.from({ length: (b - a + 1) * COLUMNS }, (_, i) => a * COLUMNS + i);
-  expect(thumbnails()).toEqual(rows(95, 108));
+  expect(thumbnails()).toEqual(rowsFromTo(95, 108));
   expect(cells()).toHaveLength(14 * COLUMNS);
-  expect(space('above')).toBeCloseTo(95 * ROW - 4);
-  expect(space('below')).toBeCloseTo(91 * ROW - 4);
-  // The last row: nothing below it.
+  expectPlaced(95, 108);
+  // One row further: the row that left gave its slot to the one that came; no more rows.
+  await scrollPageTo(ROW * 101);
+  expectPlaced(96, 109);
+  // The last row.
   await scrollPageTo(ROW * 195);
   expect(thumbnails().at(-1)).toBe(999);
-  expect(space('below')).toBeUndefined();
+  expect(placedRows().at(-1)).toEqual([995, Math.round(199 * ROW)]);
   await scrollPageTo(0);
   expect(thumbnails()).toEqual(first);
-  expect(space('above')).toBeUndefined();
+  expectPlaced(0, 8);
+});
+
+test('the grid draws no rows while its page is away, and the same rows on coming back', async () => {
+  answers.push(json(urls(1000)));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await screen.findByLabelText('Picture 1 of 1000');
+  await layOut();
+  await scrollPageTo(ROW * 100);
+  const shown = thumbnails();
+  expect(shown.length).toBeGreaterThan(0);
+  await fireEvent.press(tab('Events'));
+  // Hidden from queries while away unless asked for: ask, so nothing left behind is missed.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByTestId('gallery-rows', hidden)).toBeTruthy();
+  expect(screen.queryAllByTestId('gallery-row', hidden)).toHaveLength(0);
+  expect(screen.queryAllByLabelText(/^Picture \d+ of 1000$/, hidden)).toHaveLength(0);
+  await fireEvent.press(tab('Gallery'));
+  expect(thumbnails()).toEqual(shown);
 });
 
 test('a thumbnail that fails is logged; its cell still opens the viewer there', async () => {

@@ -1,28 +1,26 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
-import { memo, useCallback, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { memo, useCallback, useContext, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
-import { debugLog } from '../platform/log';
 import type { MemberStackParams } from '../shell/routes';
-import { usePageViewport, useRefetchFailedWhenShown } from '../shell/page_viewport';
+import {
+  PageInViewContext,
+  usePageViewport,
+  useRefetchFailedWhenShown,
+} from '../shell/page_viewport';
+import { GalleryCell } from './gallery_cell';
 import {
   gridColumns,
   GRID_GAP,
   GRID_PADDING,
   cellSize,
   nearRows,
-  thumbnailUrl,
+  rowSlotCount,
+  rowsInSlots,
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
@@ -58,9 +56,12 @@ type Navigation = NativeStackNavigationProp<MemberStackParams>;
 /**
  * The grid, virtualized: four columns on a phone and more on a wider screen. It does not scroll
  * by itself; the home page's scroll view does, and the grid follows its position to mount only
- * the rows on screen or near it. Rows have a fixed height, so those above and below are plain
- * spacers of known height and the page keeps its full length. A thumbnail is asked for when its
- * row first comes near; a row that comes back later shows it from the image cache.
+ * the rows on screen or near it. Rows have a fixed height, so the grid keeps the full length of
+ * all its rows and places the mounted ones where they belong. A fixed number of row slots take
+ * turns holding them: as the page scrolls, the slot of a row that leaves takes the row that
+ * comes, and only that slot draws again. A thumbnail is asked for when its row first comes near;
+ * a row that comes back later shows it from the image cache. While the page is out of view the
+ * grid draws no rows at all.
  */
 const GalleryGrid = memo(function GalleryGrid({
   items,
@@ -73,15 +74,18 @@ const GalleryGrid = memo(function GalleryGrid({
   columns?: number;
 }) {
   const navigation = useNavigation<Navigation>();
+  const inView = useContext(PageInViewContext);
   const width = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
   const columns = columnsGiven ?? gridColumns(width);
   const cell = cellSize(width, columns);
+  const pitch = cell + GRID_GAP;
   const rows = Math.ceil(count / columns);
   const [gridTop, setGridTop] = useState<number | null>(null);
 
   // Until the grid has been laid out it is taken to start at the top of the page, which can only
   // mount a few rows more than needed, and saves waiting a frame for the first thumbnails.
   const near = usePageViewport((v) => {
+    const slots = rowSlotCount(v.height, NEAR_MARGIN, pitch);
     const range = nearRows({
       rows,
       gridTop: (gridTop ?? 0) + GRID_PADDING,
@@ -91,7 +95,7 @@ const GalleryGrid = memo(function GalleryGrid({
       viewport: v.height,
       margin: NEAR_MARGIN,
     });
-    return range ? `${range[0]}:${range[1]}` : '';
+    return range ? `${range[0]}:${range[1]}:${slots}` : '';
   });
 
   function onLayout(e: LayoutChangeEvent) {
@@ -105,45 +109,42 @@ const GalleryGrid = memo(function GalleryGrid({
 
   if (count === 0) return null;
 
-  const [first, last] = near === '' ? [rows, rows - 1] : near.split(':').map(Number);
-  const pitch = cell + GRID_GAP;
   const rowViews = [];
-  for (let r = first; r <= last; r++) {
-    rowViews.push(
-      <GalleryRow
-        key={r}
-        items={items}
-        first={r * columns}
-        end={Math.min(count, (r + 1) * columns)}
-        count={count}
-        size={cell}
-        onOpen={open}
-      />,
-    );
+  if (inView && near !== '') {
+    const [first, last, slots] = near.split(':').map(Number);
+    for (const { row, slot } of rowsInSlots(first, last, slots)) {
+      rowViews.push(
+        <GalleryRow
+          key={slot}
+          items={items}
+          first={row * columns}
+          end={Math.min(count, (row + 1) * columns)}
+          count={count}
+          size={cell}
+          top={row * pitch}
+          onOpen={open}
+        />,
+      );
+    }
   }
-  // The gap between a spacer and its neighbouring row is the grid's own gap.
-  const above = first > 0 ? first * pitch - GRID_GAP : 0;
-  const below = last < rows - 1 ? (rows - 1 - last) * pitch - GRID_GAP : 0;
 
-  if (count === 0) return null;
-
-  // Rows rather than wrapping, so rounding can never push a row's last cell onto the next line.
   return (
     <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
-      {above > 0 ? <View style={{ height: above }} testID="gallery-space-above" /> : null}
-      {rowViews}
-      {below > 0 ? <View style={{ height: below }} testID="gallery-space-below" /> : null}
+      <View style={{ height: rows * pitch - GRID_GAP }} testID="gallery-rows">
+        {rowViews}
+      </View>
     </View>
   );
 });
 
-/** One row of the grid. */
+/** One row of the grid, placed `top` below the grid's first row. */
 const GalleryRow = memo(function GalleryRow({
   items,
   first,
   end,
   count,
   size,
+  top,
   onOpen,
 }: {
   items: readonly GalleryEntry[];
@@ -151,13 +152,15 @@ const GalleryRow = memo(function GalleryRow({
   end: number;
   count: number;
   size: number;
+  top: number;
   onOpen: (index: number) => void;
 }) {
+  // Cells are keyed by column, so a slot taking another row keeps its cells and changes them.
   const cells = [];
   for (let i = first; i < end; i++) {
     cells.push(
       <GalleryCell
-        key={i}
+        key={i - first}
         url={items[i] ?? null}
         index={i}
         count={count}
@@ -166,61 +169,15 @@ const GalleryRow = memo(function GalleryRow({
       />,
     );
   }
-  return <View style={styles.row}>{cells}</View>;
+  return (
+    <View style={[styles.row, { top, height: size }]} testID="gallery-row">
+      {cells}
+    </View>
+  );
 });
-
-const GalleryCell = memo(
-  function GalleryCell({
-    url,
-    index,
-    count,
-    size,
-    onOpen,
-  }: {
-    url: GalleryEntry;
-    index: number;
-    count: number;
-    size: number;
-    onOpen: (index: number) => void;
-  }) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Picture ${index + 1} of ${count}`}
-        onPress={() => onOpen(index)}
-        android_ripple={{ color: 'rgba(0,0,0,0.26)', foreground: true }}
-        style={[styles.cell, { width: size, height: size }]}
-        testID={`gallery-cell-${index}`}
-      >
-        {({ pressed }) => (
-          <>
-            {url !== null ? (
-              <Image
-                source={{ uri: thumbnailUrl(url) }}
-                contentFit="cover"
-                cachePolicy="disk"
-                transition={120}
-                style={StyleSheet.absoluteFill}
-                onError={() => debugLog("Couldn't load an image.")}
-                // The cell's own label names it; the picture is its face (an empty alt on the web).
-                accessibilityLabel=""
-                testID={`gallery-thumb-${index}`}
-              />
-            ) : null}
-            {pressed ? <View style={[StyleSheet.absoluteFill, styles.pressed]} /> : null}
-          </>
-        )}
-      </Pressable>
-    );
-  },
-  // The press handler changes with each grid render but always does the same thing.
-  (a, b) => a.url === b.url && a.index === b.index && a.count === b.count && a.size === b.size,
-);
 
 const styles = StyleSheet.create({
   page: { alignItems: 'stretch' },
-  grid: { padding: GRID_PADDING, gap: GRID_GAP },
-  row: { flexDirection: 'row', gap: GRID_GAP },
-  cell: { backgroundColor: 'rgba(0,0,0,0.12)', overflow: 'hidden' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  grid: { padding: GRID_PADDING },
+  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', gap: GRID_GAP },
 });

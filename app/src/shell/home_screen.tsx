@@ -24,7 +24,7 @@ import { mapText } from '../platform/notification_text';
 import { services } from '../platform/services';
 import { AboutScreen } from '../tools/about_screen';
 import { pagesToMount, pagesInView, settledPage } from './home_rules';
-import { PageScrollView, PageShownContext } from './page_viewport';
+import { PageInViewContext, PageScrollView, PageShownContext } from './page_viewport';
 import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
 import { Icon, type IconName } from '../lib/icon';
 
@@ -180,9 +180,11 @@ export function HomeScreen({ navigation, route }: Props) {
             {mounted[i] ? (
               // Pages reach the top of the screen; their headings leave room for the status bar.
               <PageShownContext.Provider value={i === currentPage}>
-                <PageScrollView>
-                  <Page />
-                </PageScrollView>
+                <PageInViewContext.Provider value={i === currentPage || inView.includes(i)}>
+                  <PageScrollView>
+                    <Page />
+                  </PageScrollView>
+                </PageInViewContext.Provider>
               </PageShownContext.Provider>
             ) : null}
           </HiddenWhenAway>

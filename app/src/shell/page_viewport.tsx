@@ -25,6 +25,13 @@ import { CONTENT_MAX_WIDTH } from '../lib/theme';
 export const PageShownContext = createContext(true);
 
 /**
+ * Whether any of the home page around a component is on screen: the page shown, or one sliding
+ * in or out while the member swipes between pages; true outside the home. A page out of view
+ * can drop what it draws and keep only its data.
+ */
+export const PageInViewContext = createContext(true);
+
+/**
  * A failed load of a home page is tried again when the member comes back to the page (the pages
  * stay mounted, so there is no new mount to do it), and never on its own.
  */
