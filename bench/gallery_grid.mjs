@@ -146,6 +146,17 @@ async function run(browser) {
   };
 }
 
+/**
+ * The page's JavaScript heap after a full garbage collection, and the elements in its document
+ * (elements held outside it, as the thumbnails the image cache keeps, are not counted).
+ */
+async function memoryNow(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { heap: usedSize, domNodes };
+}
+
 /** Frame times (ms between animation frames) while `action` runs in the page. */
 const FRAME_RECORDER = () => {
   window.__frames = [];
@@ -178,10 +189,14 @@ async function scrollAndView(browser, rate) {
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
   const galleryTab = page.getByRole('tab', { name: 'Gallery', exact: true });
+  const homeTab = page.getByRole('tab', { name: 'Home', exact: true });
   await galleryTab.waitFor();
+  await page.waitForTimeout(1000);
+  const beforeGallery = await memoryNow(page, cdp);
   await galleryTab.click();
   await page.getByLabel(`Picture 1 of ${PICTURES}`).waitFor();
   await page.waitForTimeout(1000);
+  const galleryOpened = await memoryNow(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
   // A steady flick through the whole page: 60 px per frame, as fast as a quick thumb.
@@ -206,6 +221,12 @@ async function scrollAndView(browser, rate) {
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await page.waitForTimeout(1000);
   const thumbs = pictureRequests.filter((u) => u.includes('_thumbnail'));
+  const afterScroll = await memoryNow(page, cdp);
+  // Away to the news page and back, as a member would between pages.
+  await homeTab.click();
+  await page.waitForTimeout(1000);
+  const afterLeaving = await memoryNow(page, cdp);
+  await galleryTab.click();
 
   // Back to the top and open the third picture, as the member would.
   await page.evaluate(() => {
@@ -260,6 +281,7 @@ async function scrollAndView(browser, rate) {
     openFrames,
     swipeFrames,
     viewerDomNodes,
+    memory: { beforeGallery, galleryOpened, afterScroll, afterLeaving },
   };
 }
 
@@ -303,11 +325,13 @@ reportRow({
   figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: tap to first thumbnail`,
   value: `${median('toFirstThumbnail')} ms (${median('beforeScroll')} thumbnail requests before scrolling)`,
 });
+// Each run on its own must ask for every picture once: the worst of the runs is the figure.
+const worstRepeated = Math.max(...results.map((r) => r.repeated));
 reportRow({
-  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: thumbnails asked for twice after a full scroll`,
-  value: `${median('repeated')} of ${median('afterScroll')} requests`,
-  goal: 'none',
-  met: median('repeated') === 0,
+  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: thumbnails asked for twice after a full scroll (worst of ${RUNS} cold runs)`,
+  value: `${worstRepeated} (${each('repeated')} of ${each('afterScroll')} requests)`,
+  goal: 'none in any run',
+  met: worstRepeated === 0,
 });
 
 const ms = (v) => `${v.toFixed(1)} ms`;
@@ -331,6 +355,29 @@ for (const s of scrolls) {
     value: `${s.domNodes.toLocaleString('en')}`,
     goal: 'bounded by what is near the screen (< 1,500)',
     met: s.domNodes < 1500,
+  });
+  const m = s.memory;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  const signed = (n) => `${n >= 0 ? '+' : ''}${n}`;
+  const grown = (a, b) => `${b - a >= 0 ? '+' : ''}${mb(b - a)}`;
+  console.log(
+    `memory at ${s.rate}x: heap ${mb(m.beforeGallery.heap)} before the gallery, ${mb(m.galleryOpened.heap)} on it, ${mb(m.afterScroll.heap)} after the scroll, ${mb(m.afterLeaving.heap)} after leaving; DOM nodes ${m.beforeGallery.domNodes}, ${m.galleryOpened.domNodes}, ${m.afterScroll.domNodes}, ${m.afterLeaving.domNodes}`,
+  );
+  reportRow({
+    figure: `${at}: on the gallery after the scroll, JS heap and DOM nodes`,
+    value: `heap ${mb(m.afterScroll.heap)} (${grown(m.galleryOpened.heap, m.afterScroll.heap)} over the scroll), ${m.afterScroll.domNodes.toLocaleString('en')} DOM nodes (${m.galleryOpened.domNodes.toLocaleString('en')} before it)`,
+    goal: 'bounded by what is on screen: heap +2 MB at most over the scroll, DOM nodes +100 at most',
+    met:
+      m.afterScroll.heap - m.galleryOpened.heap <= 2 * 1024 * 1024 &&
+      m.afterScroll.domNodes - m.galleryOpened.domNodes <= 100,
+  });
+  reportRow({
+    figure: `${at}: after leaving the gallery for the news page, JS heap and DOM nodes`,
+    value: `heap ${mb(m.afterLeaving.heap)} (${grown(m.beforeGallery.heap, m.afterLeaving.heap)}), ${m.afterLeaving.domNodes.toLocaleString('en')} DOM nodes (${signed(m.afterLeaving.domNodes - m.beforeGallery.domNodes)}), against the news page before the gallery opened`,
+    goal: 'nothing kept beyond the list and the image cache: heap +2 MB at most, DOM nodes +50 at most',
+    met:
+      m.afterLeaving.heap - m.beforeGallery.heap <= 2 * 1024 * 1024 &&
+      m.afterLeaving.domNodes - m.beforeGallery.domNodes <= 50,
   });
   reportRow({
     figure: `${at}: thumbnail requests over the scroll`,

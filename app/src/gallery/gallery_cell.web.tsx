@@ -8,12 +8,7 @@ import { ThumbnailKeeper } from './thumbnail_keeper';
 /** Enough for a large gallery scrolled end to end; each held thumbnail costs its file's bytes. */
 const HELD_THUMBNAILS = 1500;
 
-const keeper = new ThumbnailKeeper<HTMLImageElement>((url) => {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
-  return image;
-}, HELD_THUMBNAILS);
+const keeper = new ThumbnailKeeper<HTMLImageElement>(HELD_THUMBNAILS);
 
 const CELL_CLASS = 'gallery-cell';
 
@@ -26,9 +21,11 @@ if (typeof document !== 'undefined') {
   document.head.appendChild(sheet);
 }
 
+// Fixed in size, so the browser lays each cell out on its own. Nothing to clip: the picture
+// covers the cell exactly, and a clip per cell makes each frame's paint dearer.
 const cellStyle = {
   position: 'relative',
-  overflow: 'hidden',
+  contain: 'layout size style',
   flexShrink: 0,
   backgroundColor: 'rgba(0,0,0,0.12)',
   cursor: 'pointer',
@@ -56,7 +53,6 @@ export const GalleryCell = memo(function GalleryCell({
   onOpen,
 }: GalleryCellProps) {
   const thumbnail = url === null ? null : thumbnailUrl(url);
-  if (thumbnail !== null) keeper.keep(thumbnail);
   function onKeyDown(e: KeyboardEvent) {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
@@ -79,6 +75,9 @@ export const GalleryCell = memo(function GalleryCell({
           // previous picture under the new name while the new one loads.
           key={thumbnail}
           src={thumbnail}
+          ref={(image) => {
+            if (image) keeper.hold(thumbnail, image);
+          }}
           // The cell's own label names it; the picture is its face.
           alt=""
           decoding="async"

@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useContext, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
@@ -130,7 +137,7 @@ const GalleryGrid = memo(function GalleryGrid({
 
   return (
     <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
-      <View style={{ height: rows * pitch - GRID_GAP }} testID="gallery-rows">
+      <View style={[rowsBox, { height: rows * pitch - GRID_GAP }]} testID="gallery-rows">
         {rowViews}
       </View>
     </View>
@@ -175,6 +182,14 @@ const GalleryRow = memo(function GalleryRow({
     </View>
   );
 });
+
+/**
+ * In a browser: what changes among the rows stays inside their box (it is sized by the grid, not
+ * by them), and rows placed by position need no scroll anchor, which the browser would otherwise
+ * look for among them after every change.
+ */
+const rowsBox =
+  Platform.OS === 'web' ? ({ contain: 'strict', overflowAnchor: 'none' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   page: { alignItems: 'stretch' },

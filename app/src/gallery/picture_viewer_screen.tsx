@@ -57,6 +57,11 @@ export let controller: PageController | null = null;
 
 /** Pages farther than this from the pager's position have no width left and are not mounted. */
 const LIVE_DISTANCE = 1 / 0.3;
+/**
+ * On opening only the shown page and its neighbours (all a swipe can bring on screen) mount;
+ * the pages farther out follow once the viewer has shown, so opening costs one frame less work.
+ */
+const OPENING_DISTANCE = 1;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
 
@@ -94,6 +99,13 @@ function PictureViewer({
   const [position, setPosition] = useState<number | null>(null);
   const [pageHeight, setPageHeight] = useState(0);
   const [linkCopied, showLinkCopied] = useBriefFlag();
+  const [opened, setOpened] = useState(false);
+
+  useEffect(() => {
+    if (position === null || opened) return;
+    const frame = requestAnimationFrame(() => setOpened(true));
+    return () => cancelAnimationFrame(frame);
+  }, [position, opened]);
 
   useLayoutEffect(() => {
     controller = pager;
@@ -134,8 +146,9 @@ function PictureViewer({
   // Only the pages near the pager's position are mounted; spacers keep the others' room, so the
   // pager's length and paging stay as if every picture were there.
   const reference = position ?? index;
-  const first = Math.max(0, Math.ceil(reference - LIVE_DISTANCE));
-  const last = Math.min(gallery.length - 1, Math.floor(reference + LIVE_DISTANCE));
+  const reach = opened ? LIVE_DISTANCE : OPENING_DISTANCE;
+  const first = Math.max(0, Math.ceil(reference - reach));
+  const last = Math.min(gallery.length - 1, Math.floor(reference + reach));
   const pages = [];
   for (let i = first; i <= last; i++) {
     pages.push(

@@ -1,14 +1,16 @@
 import { ThumbnailKeeper } from './thumbnail_keeper';
 
-test('loads each thumbnail once and lets go of the least recently shown past its limit', () => {
-  const loads: string[] = [];
-  const keeper = new ThumbnailKeeper((url) => (loads.push(url), { url }), 3);
-  for (const url of ['a', 'b', 'a', 'c']) keeper.keep(url);
-  expect(loads).toEqual(['a', 'b', 'c']); // a second ask for "a" loads nothing
-  keeper.keep('a'); // shown again: now the most recent, so "b" is the oldest
-  keeper.keep('d');
+test('holds the latest element for each thumbnail and lets go of the least recently shown', () => {
+  const keeper = new ThumbnailKeeper<{ id: number }>(3);
+  const a1 = { id: 1 };
+  const a2 = { id: 2 };
+  keeper.hold('a', a1);
+  keeper.hold('b', { id: 3 });
+  keeper.hold('a', a2); // shown again: one entry, the newer element, and now the most recent
+  keeper.hold('c', { id: 4 });
   expect(keeper.size).toBe(3);
-  expect(['a', 'b', 'c', 'd'].filter((u) => keeper.has(u))).toEqual(['a', 'c', 'd']);
-  keeper.keep('b'); // let go earlier: loaded again
-  expect(loads).toEqual(['a', 'b', 'c', 'd', 'b']);
+  expect(keeper.heldFor('a')).toBe(a2);
+  keeper.hold('d', { id: 5 }); // over the limit: "b" is the oldest shown
+  expect(keeper.size).toBe(3);
+  expect(['a', 'b', 'c', 'd'].map((u) => keeper.heldFor(u)?.id ?? null)).toEqual([2, null, 4, 5]);
 });
