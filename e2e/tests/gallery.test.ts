@@ -90,6 +90,27 @@ test('the third cell opens the viewer there; paging works; back returns to the g
   await expect(page.getByLabel('Share')).toHaveCount(0);
 });
 
+test('by keyboard: each cell is a named button; Enter and Space open the viewer there', async ({
+  page,
+}) => {
+  await openGallery(page);
+  const cells = page.getByRole('button', { name: new RegExp(`^Picture \\d+ of ${SEEDED}$`) });
+  await expect(cells).toHaveCount(SEEDED);
+  // Tab order follows the grid: the second cell comes right after the first.
+  await page.getByRole('button', { name: `Picture 1 of ${SEEDED}` }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: `Picture 2 of ${SEEDED}` })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const second = loadedImage(page, `Picture 2 of ${SEEDED}`);
+  await expect.poll(async () => (await second.boundingBox())?.x).toBeCloseTo(0, 0);
+  await page.getByLabel('Back').click();
+
+  await page.getByRole('button', { name: `Picture 5 of ${SEEDED}` }).focus();
+  await page.keyboard.press(' ');
+  const fifth = loadedImage(page, `Picture 5 of ${SEEDED}`);
+  await expect.poll(async () => (await fifth.boundingBox())?.x).toBeCloseTo(0, 0);
+});
+
 test('the last picture cannot page further right', async ({ page }) => {
   await openGallery(page);
   await page.getByLabel(`Picture ${SEEDED} of ${SEEDED}`).click();
