@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rul
 import { IconButton } from '../lib/icon_button';
 import { PushedScreenState } from '../lib/pushed_screen_state';
 import { useGalleryQuery } from './queries';
+import { ViewerPicture } from './viewer_picture';
 import { useBriefFlag } from '../lib/brief_flag';
 import { Icon } from '../lib/icon';
 
@@ -238,13 +238,13 @@ const ViewerPage = memo(function ViewerPage({
   return (
     <View style={[styles.page, { width: pageWidth, height: pageHeight }]}>
       {!failed && url !== null ? (
-        <Image
-          source={{ uri: url }}
-          contentFit="fill"
-          cachePolicy="disk"
-          accessibilityLabel={label}
-          style={picture ? box : [styles.loadingPicture, { width: box.width, height: pageHeight }]}
-          onLoad={(e) => setPicture({ width: e.source.width, height: e.source.height })}
+        <ViewerPicture
+          url={url}
+          label={label}
+          loading={picture === null}
+          width={box.width}
+          height={picture ? box.height : pageHeight}
+          onLoad={setPicture}
           onError={() => {
             debugLog("Couldn't load an image.");
             setFailed(true);
@@ -274,7 +274,6 @@ const styles = StyleSheet.create({
   pager: { flex: 1, marginTop: 50 },
   hidden: { opacity: 0 },
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  loadingPicture: { position: 'absolute', opacity: 0 },
   missing: { alignItems: 'center' },
   missingText: { color: colors.grey, fontSize: 16, marginTop: 8 },
   bar: {
