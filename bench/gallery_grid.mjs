@@ -236,6 +236,9 @@ async function scrollAndView(browser, rate) {
   const cell = page.getByLabel(`Picture 3 of ${PICTURES}`);
   await cell.waitFor();
   await page.waitForTimeout(500);
+  // The first wait for a condition loads the browser driver's own helper script into the page,
+  // a long task of its own: done here, before the frames that count.
+  await page.waitForFunction(() => true, null, { polling: 'raf' });
   await page.evaluate(FRAME_RECORDER);
   const tapped = Date.now();
   await cell.click();
