@@ -313,8 +313,8 @@ describe('viewer', () => {
       within(pager)
         .queryAllByLabelText(/^Picture \d+ of 1000$/)
         .map((p) => Number(/\d+/.exec(p.props.accessibilityLabel)![0]));
-    // Opening mounts the shown page and its neighbours; the farther ones follow a frame later.
-    expect(shownPages()).toEqual([2, 3, 4]);
+    // Opening mounts the shown page alone; its neighbours and the farther ones follow.
+    expect(shownPages()).toEqual([3]);
     await waitFor(() => expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]));
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750 * 499, y: 0 } } });
     expect(shownPages()).toEqual([497, 498, 499, 500, 501, 502, 503]);

@@ -58,10 +58,10 @@ export let controller: PageController | null = null;
 /** Pages farther than this from the pager's position have no width left and are not mounted. */
 const LIVE_DISTANCE = 1 / 0.3;
 /**
- * On opening only the shown page and its neighbours (all a swipe can bring on screen) mount;
- * the pages farther out follow once the viewer has shown, so opening costs one frame less work.
+ * On opening only the shown page mounts; the pages around it follow in the next frames, before
+ * a swipe can bring them on screen, so no one frame carries the whole viewer.
  */
-const OPENING_DISTANCE = 1;
+const OPENING_REACH = [0, 1];
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
 
@@ -99,13 +99,14 @@ function PictureViewer({
   const [position, setPosition] = useState<number | null>(null);
   const [pageHeight, setPageHeight] = useState(0);
   const [linkCopied, showLinkCopied] = useBriefFlag();
-  const [opened, setOpened] = useState(false);
+  // How far the opening has come: an index into OPENING_REACH, then all pages in reach.
+  const [opening, setOpening] = useState(0);
 
   useEffect(() => {
-    if (position === null || opened) return;
-    const frame = requestAnimationFrame(() => setOpened(true));
+    if (position === null || opening >= OPENING_REACH.length) return;
+    const frame = requestAnimationFrame(() => setOpening((o) => o + 1));
     return () => cancelAnimationFrame(frame);
-  }, [position, opened]);
+  }, [position, opening]);
 
   useLayoutEffect(() => {
     controller = pager;
@@ -146,7 +147,7 @@ function PictureViewer({
   // Only the pages near the pager's position are mounted; spacers keep the others' room, so the
   // pager's length and paging stay as if every picture were there.
   const reference = position ?? index;
-  const reach = opened ? LIVE_DISTANCE : OPENING_DISTANCE;
+  const reach = OPENING_REACH[opening] ?? LIVE_DISTANCE;
   const first = Math.max(0, Math.ceil(reference - reach));
   const last = Math.min(gallery.length - 1, Math.floor(reference + reach));
   const pages = [];
