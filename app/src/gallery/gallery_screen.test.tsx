@@ -272,6 +272,10 @@ describe('viewer', () => {
     await fireEvent(pager, 'layout', {
       nativeEvent: { layout: { x: 0, y: 50, width: 750, height: 700 } },
     });
+    // The pages around the shown one mount over the next frames, one step each; let them,
+    // inside act.
+    for (let step = 0; step < 3; step++)
+      await act(() => new Promise((done) => setTimeout(done, 20)));
     return pager;
   }
 
@@ -307,15 +311,43 @@ describe('viewer', () => {
     expect(within(pager).queryByLabelText('Picture 10 of 10')).toBeNull();
   });
 
+  test('opening mounts the shown page first, then its neighbours, then the farther pages', async () => {
+    answers.push(json(urls(1000)));
+    await start();
+    await fireEvent.press(tab('Gallery'));
+    await fireEvent.press(await screen.findByLabelText('Picture 3 of 1000'));
+    // Frames are run by hand here, so each step of the opening can be seen.
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    const nextFrame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
+    try {
+      const pager = await screen.findByTestId('gallery-pager');
+      await fireEvent(pager, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 50, width: 750, height: 700 } },
+      });
+      const shownPages = () =>
+        within(pager)
+          .queryAllByLabelText(/^Picture \d+ of 1000$/)
+          .map((p) => Number(/\d+/.exec(p.props.accessibilityLabel)![0]));
+      expect(shownPages()).toEqual([3]);
+      await nextFrame();
+      expect(shownPages()).toEqual([2, 3, 4]);
+      await nextFrame();
+      expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   test('of 1,000 pictures only the pages near the shown one are mounted', async () => {
     const pager = await openAt('Picture 3 of 1000', 1000);
     const shownPages = () =>
       within(pager)
         .queryAllByLabelText(/^Picture \d+ of 1000$/)
         .map((p) => Number(/\d+/.exec(p.props.accessibilityLabel)![0]));
-    // Opening mounts the shown page alone; its neighbours and the farther ones follow.
-    expect(shownPages()).toEqual([3]);
-    await waitFor(() => expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]));
+    expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]);
     await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750 * 499, y: 0 } } });
     expect(shownPages()).toEqual([497, 498, 499, 500, 501, 502, 503]);
     // The pages before keep their room, so page 500 sits where paging expects it.
