@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { type Store, useStore } from '../lib/store';
 import { Text } from '../lib/text';
 import { colors, fonts } from '../lib/theme';
 import { cardAspectRatio, placeCards, stackHeight, type CardPlacement } from './card_placement';
@@ -81,6 +82,28 @@ export function cardTransform(
   };
 }
 
+/** Where a card stands and how much of its title shows, for one position of the stack. */
+interface CardPlace {
+  translateX: number;
+  translateY: number;
+  scale: number;
+  titleShown: number;
+}
+
+/** The places of all cards for a position, in the stack's area of the given size. */
+function placeAll(count: number, position: number, width: number, height: number): CardPlace[] {
+  return placeCards(count, position, width, height).map((placement, i) => ({
+    ...cardTransform(placement, height),
+    titleShown: titleOpacity(i, position),
+  }));
+}
+
+/** Where a card hands over its element and its title's, to be moved on the web. */
+interface CardElementRefs {
+  card: (node: View | null) => void;
+  title: (node: View | null) => void;
+}
+
 const StackCard = memo(function StackCard({
   index,
   image,
@@ -90,53 +113,135 @@ const StackCard = memo(function StackCard({
   translateY,
   scale,
   titleShown,
+  elementRefs,
 }: {
   index: number;
   image: string;
   title: string;
   areaHeight: number;
-  translateX: number;
-  translateY: number;
-  scale: number;
-  titleShown: number;
+  /** Left out where the card is moved by writing to its element (`elementRefs`). */
+  translateX?: number;
+  translateY?: number;
+  scale?: number;
+  titleShown?: number;
+  elementRefs?: CardElementRefs;
 }) {
+  const placed = translateX !== undefined && translateY !== undefined && scale !== undefined;
   return (
     <View
+      ref={elementRefs?.card}
       style={[
         styles.card,
         {
           width: areaHeight * cardAspectRatio,
           height: areaHeight,
-          transform: [{ translateX }, { translateY }, { scale }],
+          ...(placed ? { transform: [{ translateX }, { translateY }, { scale }] } : {}),
         },
       ]}
       testID={`news-card-${index}`}
     >
       <CardFace index={index} image={image} title={title} />
-      <View style={[styles.titleBox, { opacity: titleShown }]} pointerEvents="none">
+      <View
+        ref={elementRefs?.title}
+        style={[styles.titleBox, titleShown !== undefined && { opacity: titleShown }]}
+        pointerEvents="none"
+      >
         <Text style={styles.title}>{title}</Text>
       </View>
     </View>
   );
 });
 
+interface CardsProps {
+  position: Store<number>;
+  images: readonly string[];
+  title: readonly string[];
+  width: number;
+  height: number;
+}
+
+/** The cards drawn by React from the position: each step renders them with new transforms. */
+function RenderedCards({ position, images, title, width, height }: CardsProps) {
+  const pagePosition = useStore(position);
+  const places = placeAll(images.length, pagePosition, width, height);
+  return images.map((image, i) => (
+    <StackCard
+      key={i}
+      index={i}
+      image={image}
+      title={title[i]}
+      areaHeight={height}
+      {...places[i]}
+    />
+  ));
+}
+
 /**
- * The pile of news cards, drawn from a fractional position; it takes no input (the feed's swipe
- * layer lies over it). As wide as `width`, as high as that width over the stack's aspect ratio.
+ * The cards rendered once and moved by writing their transforms and title opacities straight to
+ * their elements: a scroll step then costs no React render, no layout and no paint, only the
+ * compositor moving each card's layer.
+ */
+function MovedCards({ position, images, title, width, height }: CardsProps) {
+  // On the web a View's element is the DOM element itself.
+  const cards = useRef<(HTMLElement | null)[]>([]);
+  const titles = useRef<(HTMLElement | null)[]>([]);
+  const count = images.length;
+  const elementRefs = useMemo(
+    () =>
+      Array.from({ length: count }, (_, i): CardElementRefs => ({
+        card: (node) => void (cards.current[i] = node as unknown as HTMLElement | null),
+        title: (node) => void (titles.current[i] = node as unknown as HTMLElement | null),
+      })),
+    [count],
+  );
+  // Before the first paint, and again whenever the size or number of cards changes.
+  useLayoutEffect(() => {
+    const placements: CardPlacement[] = [];
+    const draw = () => {
+      const p = position.get();
+      placeCards(count, p, width, height, {}, placements);
+      for (let i = 0; i < count; i++) {
+        const { translateX, translateY, scale } = cardTransform(placements[i], height);
+        const card = cards.current[i];
+        if (card)
+          card.style.transform = `translateX(${translateX}px) translateY(${translateY}px) scale(${scale})`;
+        const titleBox = titles.current[i];
+        if (titleBox) titleBox.style.opacity = String(titleOpacity(i, p));
+      }
+    };
+    draw();
+    return position.subscribe(draw);
+  }, [position, count, width, height]);
+  return images.map((image, i) => (
+    <StackCard
+      key={i}
+      index={i}
+      image={image}
+      title={title[i]}
+      areaHeight={height}
+      elementRefs={elementRefs[i]}
+    />
+  ));
+}
+
+/**
+ * The pile of news cards, drawn from a fractional position held in `position`; it takes no input
+ * (the feed's swipe layer lies over it). As wide as `width`, as high as that width over the
+ * stack's aspect ratio.
  */
 export function CardScrollWidget({
-  pagePosition,
+  position,
   images,
   title,
   width,
 }: {
-  pagePosition: number;
+  position: Store<number>;
   images: readonly string[];
   title: readonly string[];
   width: number;
 }) {
   const height = stackHeight(width);
-  const placements = placeCards(images.length, pagePosition, width, height);
+  const Cards = Platform.OS === 'web' ? MovedCards : RenderedCards;
   return (
     <View
       style={[styles.area, { width, height }]}
@@ -147,22 +252,7 @@ export function CardScrollWidget({
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      {images.map((image, i) => {
-        const { translateX, translateY, scale } = cardTransform(placements[i], height);
-        return (
-          <StackCard
-            key={i}
-            index={i}
-            image={image}
-            title={title[i]}
-            areaHeight={height}
-            translateX={translateX}
-            translateY={translateY}
-            scale={scale}
-            titleShown={titleOpacity(i, pagePosition)}
-          />
-        );
-      })}
+      <Cards position={position} images={images} title={title} width={width} height={height} />
     </View>
   );
 }
@@ -177,9 +267,19 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: colors.dark,
-    // Each card on a layer of its own, so moving and scaling it repaints nothing.
-    ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : {}),
+    // Each card on a layer of its own, so moving and scaling it repaints nothing; its drawing is
+    // kept to its own box.
+    ...(Platform.OS === 'web' ? ({ willChange: 'transform', contain: 'strict' } as object) : {}),
   },
-  titleBox: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 18 },
+  titleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 16,
+    paddingBottom: 18,
+    // Its fading is done by the compositor, without painting the card under it again.
+    ...(Platform.OS === 'web' ? ({ willChange: 'opacity' } as object) : {}),
+  },
   title: { color: colors.white, fontSize: 20, fontFamily: fonts.cardTitle, lineHeight: 26 },
 });

@@ -16,6 +16,7 @@ import {
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
+import { createStore } from '../lib/store';
 import { Text } from '../lib/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
@@ -77,8 +78,9 @@ const NewsStack = memo(function NewsStack({
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.max(Math.min(windowWidth, CONTENT_MAX_WIDTH) - 2 * STACK_MARGIN, 0);
   const n = images.length;
-  // Created once the items are there, so the stack starts with the last item in front.
-  const [pagePosition, setPagePosition] = useState(n - 1);
+  // Created once the items are there, so the stack starts with the last item in front. Kept out
+  // of React state: on the web the cards follow it without a render.
+  const [position] = useState(() => createStore(n - 1));
 
   const pager = useRef<ScrollView>(null);
   const nearestPage = useRef(n - 1);
@@ -86,11 +88,11 @@ const NewsStack = memo(function NewsStack({
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
-      const position = n - 1 - e.nativeEvent.contentOffset.x / width;
-      nearestPage.current = Math.min(Math.max(Math.round(position), 0), n - 1);
-      setPagePosition(position);
+      const next = n - 1 - e.nativeEvent.contentOffset.x / width;
+      nearestPage.current = Math.min(Math.max(Math.round(next), 0), n - 1);
+      position.set(next);
     },
-    [n, width],
+    [n, width, position],
   );
 
   // A new width (a resized browser window) keeps the card that was in front.
@@ -107,7 +109,7 @@ const NewsStack = memo(function NewsStack({
   );
   return (
     <View style={[styles.stackArea, { width, height }]}>
-      <CardScrollWidget pagePosition={pagePosition} images={images} title={titles} width={width} />
+      <CardScrollWidget position={position} images={images} title={titles} width={width} />
       <ScrollView
         ref={pager}
         horizontal
