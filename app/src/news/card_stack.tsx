@@ -1,12 +1,22 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { type Store, useStore } from '../lib/store';
 import { Text } from '../lib/text';
 import { colors, fonts } from '../lib/theme';
-import { cardAspectRatio, placeCards, stackHeight, type CardPlacement } from './card_placement';
+import {
+  cardAspectRatio,
+  cardKeyframes,
+  cardTransform,
+  placeAll,
+  placeCards,
+  stackHeight,
+  titleOpacity,
+  type CardPlace,
+  type CardPlacement,
+} from './card_placement';
 
 // The darkening under a card's title: clear at the top, black at 54% from 70% of the height on.
 const CARD_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
@@ -53,50 +63,6 @@ const CardFace = memo(function CardFace({
     </>
   );
 });
-
-/**
- * A card's title shows in full on the card in front only, fading in as a card comes forward: the
- * titles of the cards behind would otherwise show their last letters beside the front card.
- */
-export function titleOpacity(index: number, pagePosition: number): number {
-  // Cards behind the front one have lower indexes; those swiped away, higher.
-  const behind = pagePosition - index;
-  return behind <= 0 ? 1 : Math.max(0, 1 - behind * 2);
-}
-
-/**
- * Where a card stands, as a move and a scale of a card laid out once at the front card's size
- * against the area's right edge (scaled about its centre). Only the transform changes from one
- * swipe step to the next, so the browser moves the card's layer without laying out or painting
- * its picture again.
- */
-export function cardTransform(
-  { right, top, width, height }: CardPlacement,
-  areaHeight: number,
-): { translateX: number; translateY: number; scale: number } {
-  const frontWidth = areaHeight * cardAspectRatio;
-  return {
-    translateX: frontWidth / 2 - right - width / 2,
-    translateY: top + height / 2 - areaHeight / 2,
-    scale: areaHeight > 0 ? height / areaHeight : 0,
-  };
-}
-
-/** Where a card stands and how much of its title shows, for one position of the stack. */
-interface CardPlace {
-  translateX: number;
-  translateY: number;
-  scale: number;
-  titleShown: number;
-}
-
-/** The places of all cards for a position, in the stack's area of the given size. */
-function placeAll(count: number, position: number, width: number, height: number): CardPlace[] {
-  return placeCards(count, position, width, height).map((placement, i) => ({
-    ...cardTransform(placement, height),
-    titleShown: titleOpacity(i, position),
-  }));
-}
 
 /** Where a card hands over its element and its title's, to be moved on the web. */
 interface CardElementRefs {
@@ -154,6 +120,8 @@ const StackCard = memo(function StackCard({
 
 interface CardsProps {
   position: Store<number>;
+  /** On the web: the pager's element, whose sideways scroll is the position. */
+  scroller?: () => HTMLElement | null;
   images: readonly string[];
   title: readonly string[];
   width: number;
@@ -176,12 +144,82 @@ function RenderedCards({ position, images, title, width, height }: CardsProps) {
   ));
 }
 
+const cssTransform = ({ translateX, translateY, scale }: Omit<CardPlace, 'titleShown'>) =>
+  `translateX(${translateX}px) translateY(${translateY}px) scale(${scale})`;
+
+// Scroll-driven animations are not in TypeScript's DOM types yet.
+type ScrollTimelineClass = new (options: { source: Element; axis: 'x' | 'y' }) => AnimationTimeline;
+const ScrollTimeline = (globalThis as { ScrollTimeline?: ScrollTimelineClass }).ScrollTimeline;
+
 /**
- * The cards rendered once and moved by writing their transforms and title opacities straight to
- * their elements: a scroll step then costs no React render, no layout and no paint, only the
- * compositor moving each card's layer.
+ * Whether the cards follow the pager's element by themselves (a web browser with scroll
+ * timelines), so the pager's scroll events are not needed for them.
  */
-function MovedCards({ position, images, title, width, height }: CardsProps) {
+export const cardsFollowScroll = Platform.OS === 'web' && ScrollTimeline !== undefined;
+
+/** Puts the cards where they stand for position `p` by writing to their elements' styles. */
+function writePlaces(
+  p: number,
+  cards: readonly (HTMLElement | null)[],
+  titles: readonly (HTMLElement | null)[],
+  count: number,
+  width: number,
+  height: number,
+  placements: CardPlacement[] = [],
+) {
+  placeCards(count, p, width, height, {}, placements);
+  for (let i = 0; i < count; i++) {
+    const card = cards[i];
+    if (card) card.style.transform = cssTransform(cardTransform(placements[i], height));
+    const titleBox = titles[i];
+    if (titleBox) titleBox.style.opacity = String(titleOpacity(i, p));
+  }
+}
+
+/**
+ * Hands the cards' movement to the browser: each card and title follows the pager's scroll by
+ * an animation on its scroll timeline, which the compositor runs without the page's script.
+ * Returns how to stop it, or undefined where the browser has no scroll timelines.
+ */
+function followScroll(
+  scroller: HTMLElement,
+  cards: readonly (HTMLElement | null)[],
+  titles: readonly (HTMLElement | null)[],
+  count: number,
+  width: number,
+  height: number,
+): (() => void) | undefined {
+  if (!cardsFollowScroll || !ScrollTimeline || count < 2) return undefined;
+  const timeline = new ScrollTimeline({ source: scroller, axis: 'x' });
+  const animations: Animation[] = [];
+  cardKeyframes(count, width, height).forEach((frames, i) => {
+    const options = { timeline, fill: 'both', easing: 'linear' } as KeyframeAnimationOptions;
+    const card = cards[i];
+    const titleBox = titles[i];
+    if (card)
+      animations.push(
+        card.animate(
+          frames.map(({ offset, ...place }) => ({ offset, transform: cssTransform(place) })),
+          options,
+        ),
+      );
+    if (titleBox)
+      animations.push(
+        titleBox.animate(
+          frames.map(({ offset, titleShown }) => ({ offset, opacity: titleShown })),
+          options,
+        ),
+      );
+  });
+  return () => animations.forEach((animation) => animation.cancel());
+}
+
+/**
+ * The cards rendered once and moved without React: by their scroll timelines where the browser
+ * has them, else by writing their transforms and title opacities straight to their elements. A
+ * scroll step then costs no render, no layout and no paint, only moving each card's layer.
+ */
+function MovedCards({ position, scroller, images, title, width, height }: CardsProps) {
   // On the web a View's element is the DOM element itself.
   const cards = useRef<(HTMLElement | null)[]>([]);
   const titles = useRef<(HTMLElement | null)[]>([]);
@@ -194,24 +232,22 @@ function MovedCards({ position, images, title, width, height }: CardsProps) {
       })),
     [count],
   );
-  // Before the first paint, and again whenever the size or number of cards changes.
-  useLayoutEffect(() => {
+  // Placed before the first paint, and again whenever the size or number of cards changes.
+  useLayoutEffect(
+    () => writePlaces(position.get(), cards.current, titles.current, count, width, height),
+    [position, count, width, height],
+  );
+  // Moved from then on; the pager's element is there once the whole stack is mounted.
+  useEffect(() => {
+    const source = scroller?.();
+    const stop =
+      source && followScroll(source, cards.current, titles.current, count, width, height);
+    if (stop) return stop;
     const placements: CardPlacement[] = [];
-    const draw = () => {
-      const p = position.get();
-      placeCards(count, p, width, height, {}, placements);
-      for (let i = 0; i < count; i++) {
-        const { translateX, translateY, scale } = cardTransform(placements[i], height);
-        const card = cards.current[i];
-        if (card)
-          card.style.transform = `translateX(${translateX}px) translateY(${translateY}px) scale(${scale})`;
-        const titleBox = titles.current[i];
-        if (titleBox) titleBox.style.opacity = String(titleOpacity(i, p));
-      }
-    };
-    draw();
-    return position.subscribe(draw);
-  }, [position, count, width, height]);
+    return position.subscribe(() =>
+      writePlaces(position.get(), cards.current, titles.current, count, width, height, placements),
+    );
+  }, [position, scroller, count, width, height]);
   return images.map((image, i) => (
     <StackCard
       key={i}
@@ -231,11 +267,13 @@ function MovedCards({ position, images, title, width, height }: CardsProps) {
  */
 export function CardScrollWidget({
   position,
+  scroller,
   images,
   title,
   width,
 }: {
   position: Store<number>;
+  scroller?: () => HTMLElement | null;
   images: readonly string[];
   title: readonly string[];
   width: number;
@@ -252,7 +290,14 @@ export function CardScrollWidget({
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Cards position={position} images={images} title={title} width={width} height={height} />
+      <Cards
+        position={position}
+        scroller={scroller}
+        images={images}
+        title={title}
+        width={width}
+        height={height}
+      />
     </View>
   );
 }

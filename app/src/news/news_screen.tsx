@@ -22,7 +22,7 @@ import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
-import { CardScrollWidget } from './card_stack';
+import { CardScrollWidget, cardsFollowScroll } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
 import { useNewsQuery } from './queries';
 import { Icon } from '../lib/icon';
@@ -101,6 +101,12 @@ const NewsStack = memo(function NewsStack({
       pager.current?.scrollTo({ x: (n - 1 - nearestPage.current) * width, animated: false });
   }, [n, width]);
 
+  // On the web the cards follow the pager's element by themselves.
+  const scroller = useCallback(
+    () => (pager.current?.getScrollableNode() as HTMLElement | undefined) ?? null,
+    [],
+  );
+
   const height = stackHeight(width);
   // Built once per layout, so a swipe step redraws the cards only.
   const pages = useMemo(
@@ -109,14 +115,22 @@ const NewsStack = memo(function NewsStack({
   );
   return (
     <View style={[styles.stackArea, { width, height }]}>
-      <CardScrollWidget position={position} images={images} title={titles} width={width} />
+      <CardScrollWidget
+        position={position}
+        scroller={scroller}
+        images={images}
+        title={titles}
+        width={width}
+      />
       <ScrollView
         ref={pager}
         horizontal
         pagingEnabled
         nestedScrollEnabled
         showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
+        // Where the cards follow the scroll by themselves, each scroll event read costs the page a
+        // style update: then it is read only now and then, and when the pager comes to rest.
+        scrollEventThrottle={cardsFollowScroll ? 250 : 16}
         onScroll={onScroll}
         style={[StyleSheet.absoluteFill, containedScroll]}
         testID="news-stack-swipe"
