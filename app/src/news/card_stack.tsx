@@ -120,7 +120,10 @@ const StackCard = memo(function StackCard({
 
 interface CardsProps {
   position: Store<number>;
-  /** On the web: the pager's element, whose sideways scroll is the position. */
+  /**
+   * On the web: the pager's element, which the cards follow by themselves. Its pages are `width`
+   * wide, the last card's first.
+   */
   scroller?: () => HTMLElement | null;
   images: readonly string[];
   title: readonly string[];
@@ -150,12 +153,6 @@ const cssTransform = ({ translateX, translateY, scale }: Omit<CardPlace, 'titleS
 // Scroll-driven animations are not in TypeScript's DOM types yet.
 type ScrollTimelineClass = new (options: { source: Element; axis: 'x' | 'y' }) => AnimationTimeline;
 const ScrollTimeline = (globalThis as { ScrollTimeline?: ScrollTimelineClass }).ScrollTimeline;
-
-/**
- * Whether the cards follow the pager's element by themselves (a web browser with scroll
- * timelines), so the pager's scroll events are not needed for them.
- */
-export const cardsFollowScroll = Platform.OS === 'web' && ScrollTimeline !== undefined;
 
 /** Puts the cards where they stand for position `p` by writing to their elements' styles. */
 function writePlaces(
@@ -189,35 +186,43 @@ function followScroll(
   width: number,
   height: number,
 ): (() => void) | undefined {
-  if (!cardsFollowScroll || !ScrollTimeline || count < 2) return undefined;
-  const timeline = new ScrollTimeline({ source: scroller, axis: 'x' });
+  if (!ScrollTimeline || count < 2) return undefined;
   const animations: Animation[] = [];
-  cardKeyframes(count, width, height).forEach((frames, i) => {
+  const stop = () => animations.forEach((animation) => animation.cancel());
+  try {
+    const timeline = new ScrollTimeline({ source: scroller, axis: 'x' });
     const options = { timeline, fill: 'both', easing: 'linear' } as KeyframeAnimationOptions;
-    const card = cards[i];
-    const titleBox = titles[i];
-    if (card)
-      animations.push(
-        card.animate(
-          frames.map(({ offset, ...place }) => ({ offset, transform: cssTransform(place) })),
-          options,
-        ),
-      );
-    if (titleBox)
-      animations.push(
-        titleBox.animate(
-          frames.map(({ offset, titleShown }) => ({ offset, opacity: titleShown })),
-          options,
-        ),
-      );
-  });
-  return () => animations.forEach((animation) => animation.cancel());
+    cardKeyframes(count, width, height).forEach((frames, i) => {
+      const card = cards[i];
+      const titleBox = titles[i];
+      if (card)
+        animations.push(
+          card.animate(
+            frames.map(({ offset, ...place }) => ({ offset, transform: cssTransform(place) })),
+            options,
+          ),
+        );
+      if (titleBox)
+        animations.push(
+          titleBox.animate(
+            frames.map(({ offset, titleShown }) => ({ offset, opacity: titleShown })),
+            options,
+          ),
+        );
+    });
+  } catch {
+    // A browser that turns these animations down gets the cards moved by the page instead.
+    stop();
+    return undefined;
+  }
+  return stop;
 }
 
 /**
  * The cards rendered once and moved without React: by their scroll timelines where the browser
- * has them, else by writing their transforms and title opacities straight to their elements. A
- * scroll step then costs no render, no layout and no paint, only moving each card's layer.
+ * has them, else by writing their transforms and title opacities straight to their elements on
+ * each of the pager's scroll events. A scroll step then costs no render, no layout and no paint,
+ * only moving each card's layer.
  */
 function MovedCards({ position, scroller, images, title, width, height }: CardsProps) {
   // On the web a View's element is the DOM element itself.
@@ -240,14 +245,23 @@ function MovedCards({ position, scroller, images, title, width, height }: CardsP
   // Moved from then on; the pager's element is there once the whole stack is mounted.
   useEffect(() => {
     const source = scroller?.();
-    const stop =
-      source && followScroll(source, cards.current, titles.current, count, width, height);
+    if (!source) return undefined;
+    const stop = followScroll(source, cards.current, titles.current, count, width, height);
     if (stop) return stop;
     const placements: CardPlacement[] = [];
-    return position.subscribe(() =>
-      writePlaces(position.get(), cards.current, titles.current, count, width, height, placements),
-    );
-  }, [position, scroller, count, width, height]);
+    const onScroll = () =>
+      writePlaces(
+        count - 1 - source.scrollLeft / width,
+        cards.current,
+        titles.current,
+        count,
+        width,
+        height,
+        placements,
+      );
+    source.addEventListener('scroll', onScroll, { passive: true });
+    return () => source.removeEventListener('scroll', onScroll);
+  }, [scroller, count, width, height]);
   return images.map((image, i) => (
     <StackCard
       key={i}

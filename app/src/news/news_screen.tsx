@@ -22,7 +22,7 @@ import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
-import { CardScrollWidget, cardsFollowScroll } from './card_stack';
+import { CardScrollWidget } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
 import { useNewsQuery } from './queries';
 import { Icon } from '../lib/icon';
@@ -101,7 +101,7 @@ const NewsStack = memo(function NewsStack({
       pager.current?.scrollTo({ x: (n - 1 - nearestPage.current) * width, animated: false });
   }, [n, width]);
 
-  // On the web the cards follow the pager's element by themselves.
+  // On the web the cards follow the pager's element by themselves, without its scroll events.
   const scroller = useCallback(
     () => (pager.current?.getScrollableNode() as HTMLElement | undefined) ?? null,
     [],
@@ -128,9 +128,9 @@ const NewsStack = memo(function NewsStack({
         pagingEnabled
         nestedScrollEnabled
         showsHorizontalScrollIndicator={false}
-        // Where the cards follow the scroll by themselves, each scroll event read costs the page a
-        // style update: then it is read only now and then, and when the pager comes to rest.
-        scrollEventThrottle={cardsFollowScroll ? 250 : 16}
+        // On the web the cards follow the pager's element by themselves, and each read of its
+        // offset costs the page a style update: it is read now and then, and once at rest.
+        scrollEventThrottle={Platform.OS === 'web' ? 250 : 16}
         onScroll={onScroll}
         style={[StyleSheet.absoluteFill, containedScroll]}
         testID="news-stack-swipe"
