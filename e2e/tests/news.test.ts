@@ -105,7 +105,7 @@ for (const timelines of [true, false]) {
     expect(behind.x).toBeGreaterThan(front.x + 10);
     expect(await titleShown(2)).toBeCloseTo(1, 3);
     expect(await titleShown(1)).toBeCloseTo(0, 3);
-    expect(await page.evaluate(() => document.getAnimations().length > 0)).toBe(timelines);
+    expect(await card(2).evaluate((el) => el.getAnimations().length)).toBe(timelines ? 1 : 0);
 
     const box = (await swipe.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

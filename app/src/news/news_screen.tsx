@@ -79,7 +79,7 @@ const NewsStack = memo(function NewsStack({
   const width = Math.max(Math.min(windowWidth, CONTENT_MAX_WIDTH) - 2 * STACK_MARGIN, 0);
   const n = images.length;
   // Created once the items are there, so the stack starts with the last item in front. Kept out
-  // of React state: on the web the cards follow it without a render.
+  // of React state, so a scroll step renders only the cards (on the web not even those).
   const [position] = useState(() => createStore(n - 1));
 
   const pager = useRef<ScrollView>(null);
