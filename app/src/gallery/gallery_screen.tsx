@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, startTransition, useCallback, useContext, useState } from 'react';
+import { memo, useCallback, useContext, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -109,10 +109,8 @@ const GalleryGrid = memo(function GalleryGrid({
     setGridTop(e.nativeEvent.layout.y);
   }
 
-  // A transition, so drawing the viewer is done in slices between frames rather than in one
-  // long task inside the tap.
   const open = useCallback(
-    (index: number) => startTransition(() => navigation.push('PictureViewer', { index })),
+    (index: number) => navigation.push('PictureViewer', { index }),
     [navigation],
   );
 
