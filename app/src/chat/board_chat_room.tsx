@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -25,6 +24,8 @@ import {
   timeDifference,
   type ChatItem,
 } from './chat_rules';
+import { MessageCell } from './message_cell';
+import { MessageRow } from './message_row';
 import { takeUnsent } from './unsent_messages';
 import { useChatRoom } from './use_chat_room';
 
@@ -82,7 +83,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
 
   const renderItem: ListRenderItem<ChatItem> = useCallback(
     ({ item }) => (
-      <MessageItem
+      <MessageRow
         item={item}
         own={isOwnMessage(item, memberSecretId, digest)}
         label={pending.has(item.key) ? 'Sending…' : timeDifference(item.timestamp, room.now)}
@@ -144,6 +145,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={renderItem}
+            CellRendererComponent={MessageCell}
             // Older messages load as the member scrolls up towards the oldest one shown.
             onEndReached={chat.loadOlder}
             onEndReachedThreshold={1.5}
@@ -237,43 +239,6 @@ function Unreachable({ onTryAgain, banner = false }: { onTryAgain: () => void; b
   );
 }
 
-const MessageItem = memo(function MessageItem({
-  item,
-  own,
-  label,
-}: {
-  item: ChatItem;
-  own: boolean;
-  label: string;
-}) {
-  if (own) {
-    return (
-      <View style={styles.ownBlock}>
-        <View style={[styles.bubble, styles.ownBubble]}>
-          <Text style={styles.bubbleText}>{item.message}</Text>
-        </View>
-        <Text style={styles.label}>{label}</Text>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.otherBlock}>
-      <View style={styles.otherRow}>
-        <View style={styles.picture} accessibilityRole="image" accessibilityLabel={item.name}>
-          {item.image ? (
-            // Straight from the network, never from the disk cache.
-            <Image source={{ uri: item.image, cache: 'reload' }} style={styles.pictureImage} />
-          ) : null}
-        </View>
-        <View style={[styles.bubble, styles.otherBubble]}>
-          <Text style={[styles.bubbleText, styles.otherBubbleText]}>{item.message}</Text>
-        </View>
-      </View>
-      <Text style={[styles.label, styles.otherLabel]}>{`${label}    ${item.name}`}</Text>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AREA },
   titleBar: {
@@ -318,24 +283,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  ownBlock: { alignItems: 'flex-end', paddingHorizontal: 12, marginVertical: 6 },
-  otherBlock: { alignItems: 'flex-start', paddingHorizontal: 12, marginVertical: 6 },
-  otherRow: { flexDirection: 'row', alignItems: 'flex-end', maxWidth: '85%' },
-  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10 },
-  ownBubble: { backgroundColor: DARK_GREY, maxWidth: '80%' },
-  otherBubble: { backgroundColor: colors.amber, flexShrink: 1, marginLeft: 8 },
-  bubbleText: { color: colors.white, fontSize: 14 },
-  otherBubbleText: { color: colors.onBright },
-  label: { fontSize: 12, color: '#616161', marginTop: 4 },
-  otherLabel: { marginLeft: 48 },
-  picture: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.lightGrey,
-    overflow: 'hidden',
-  },
-  pictureImage: { width: 40, height: 40 },
   inputBar: {
     backgroundColor: colors.white,
     flexDirection: 'row',
