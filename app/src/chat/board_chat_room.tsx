@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -77,9 +77,18 @@ export function BoardChatRoom({ navigation, route }: Props) {
     if (sent) setMessageInput('');
   }
 
-  function scrollToBottom() {
-    chatScroll.current?.scrollToOffset({ offset: 0, animated: true });
-  }
+  // Stable handlers: the bars are drawn again only when what they show changes, not with every
+  // message that arrives.
+  const latestSend = useRef(send);
+  useLayoutEffect(() => {
+    latestSend.current = send;
+  });
+  const onSend = useCallback(() => latestSend.current(), []);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const scrollToBottom = useCallback(
+    () => chatScroll.current?.scrollToOffset({ offset: 0, animated: true }),
+    [],
+  );
 
   const renderItem: ListRenderItem<ChatItem> = useCallback(
     ({ item }) => (
@@ -101,36 +110,12 @@ export function BoardChatRoom({ navigation, route }: Props) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <StatusBar style="light" />
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
-            TOH Board Chat
-          </Text>
-          <View
-            accessibilityRole="image"
-            accessibilityLabel={chat.connected ? 'Connected' : 'Not connected'}
-            style={[styles.dot, !chat.connected && styles.dotOff]}
-          />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Scroll to bottom"
-          hitSlop={8}
-          onPress={scrollToBottom}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.white} />
-        </Pressable>
-      </View>
+      <TitleBar
+        topInset={insets.top}
+        connected={chat.connected}
+        onBack={goBack}
+        onScrollToBottom={scrollToBottom}
+      />
 
       <View style={styles.area}>
         {showRoom ? (
@@ -183,34 +168,100 @@ export function BoardChatRoom({ navigation, route }: Props) {
         </Text>
       ) : null}
 
-      <View style={[styles.inputBar, { paddingBottom: Math.max(insets.bottom, 4) }]}>
-        <TextInput
-          style={styles.input}
-          value={messageInput}
-          onChangeText={setMessageInput}
-          placeholder="Type a message"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="Message"
-          maxLength={MAX_MESSAGE_LENGTH}
-          onSubmitEditing={send}
-          submitBehavior="submit"
-          returnKeyType="send"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          onPress={send}
-          android_ripple={{ borderless: true, radius: 22 }}
-          style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="send" size={24} color={colors.black} />
-        </Pressable>
-      </View>
+      <InputBar
+        bottomInset={insets.bottom}
+        value={messageInput}
+        onChangeText={setMessageInput}
+        onSend={onSend}
+      />
     </KeyboardAvoidingView>
   );
 }
 
 const keyOf = (item: ChatItem) => item.key;
+
+const TitleBar = memo(function TitleBar({
+  topInset,
+  connected,
+  onBack,
+  onScrollToBottom,
+}: {
+  topInset: number;
+  connected: boolean;
+  onBack: () => void;
+  onScrollToBottom: () => void;
+}) {
+  return (
+    <View style={[styles.titleBar, { paddingTop: topInset }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={onBack}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      </Pressable>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          TOH Board Chat
+        </Text>
+        <View
+          accessibilityRole="image"
+          accessibilityLabel={connected ? 'Connected' : 'Not connected'}
+          style={[styles.dot, !connected && styles.dotOff]}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Scroll to bottom"
+        hitSlop={8}
+        onPress={onScrollToBottom}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+const InputBar = memo(function InputBar({
+  bottomInset,
+  value,
+  onChangeText,
+  onSend,
+}: {
+  bottomInset: number;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}) {
+  return (
+    <View style={[styles.inputBar, { paddingBottom: Math.max(bottomInset, 4) }]}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Type a message"
+        placeholderTextColor={colors.grey}
+        accessibilityLabel="Message"
+        maxLength={MAX_MESSAGE_LENGTH}
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        returnKeyType="send"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        onPress={onSend}
+        android_ripple={{ borderless: true, radius: 22 }}
+        style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="send" size={24} color={colors.black} />
+      </Pressable>
+    </View>
+  );
+});
 
 function OlderIndicator() {
   return (
