@@ -36,13 +36,14 @@ function sameChildren(a: ReactNode, b: ReactNode): boolean {
 }
 
 /**
- * Whether a row's frame can stay as it is. The focus handler is left out: the list makes a new
- * one per row on every pass, each doing the same for the same row key.
+ * Whether a row's frame can stay as it is. Its place in the list is left out: a new message
+ * moves every row one place along, and the frame does not draw it (the list reads it afresh
+ * when the row's size changes). So is the focus handler: the list makes a new one per row on
+ * every pass, each doing the same for the same row key.
  */
 export function sameCell(a: MessageCellProps, b: MessageCellProps): boolean {
   return (
     a.cellKey === b.cellKey &&
-    a.index === b.index &&
     a.item === b.item &&
     a.onLayout === b.onLayout &&
     sameStyle(a.style, b.style) &&
