@@ -1,5 +1,3 @@
-import { createElement } from 'react';
-
 // A bare <img>: the framework's own picture element adds two wrappers, a size observer and a
 // script-driven load per row, which a long room pays for on every row it draws.
 const style = { width: 40, height: 40, objectFit: 'cover', display: 'block' } as const;
@@ -12,13 +10,15 @@ const show = ({ currentTarget }: ImageEvent) => (currentTarget.style.visibility 
 export function ChatPicture({ uri }: { uri: string }) {
   // The frame around it carries the sender's name; a picture that fails to load leaves the
   // frame empty rather than showing the browser's broken-picture sign.
-  return createElement('img', {
-    src: uri,
-    alt: '',
-    style,
-    decoding: 'async',
-    draggable: false,
-    onError: hide,
-    onLoad: show,
-  });
+  return (
+    <img
+      src={uri}
+      alt=""
+      style={style}
+      decoding="async"
+      draggable={false}
+      onError={hide}
+      onLoad={show}
+    />
+  );
 }

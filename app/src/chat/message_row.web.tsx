@@ -1,7 +1,7 @@
 // The message row drawn straight as page elements with a few shared style rules. The framework's
 // views cost several times more per element to create, and a long room creates rows all the
 // time as it scrolls. It looks the same as the row of the phone apps (message_row.tsx).
-import { createElement as h, memo } from 'react';
+import { memo } from 'react';
 
 import { colors, fonts } from '../lib/theme';
 import { ChatPicture } from './chat_picture';
@@ -39,28 +39,30 @@ function installRules() {
 export const MessageRow = memo(function MessageRow({ item, own, label }: MessageRowProps) {
   installRules();
   // dir="auto": a message in a right-to-left script reads from the right, as the phone shows it.
-  const bubble = h('div', { className: 'chat-bubble', dir: 'auto' }, item.message);
+  const bubble = (
+    <div className="chat-bubble" dir="auto">
+      {item.message}
+    </div>
+  );
   if (own) {
-    return h(
-      'div',
-      { className: 'chat-row chat-row-own' },
-      bubble,
-      h('div', { className: 'chat-label', dir: 'auto' }, label),
+    return (
+      <div className="chat-row chat-row-own">
+        {bubble}
+        <div className="chat-label" dir="auto">
+          {label}
+        </div>
+      </div>
     );
   }
-  return h(
-    'div',
-    { className: 'chat-row chat-row-other' },
-    h(
-      'div',
-      { className: 'chat-line' },
-      h(
-        'div',
-        { className: 'chat-picture', role: 'img', 'aria-label': item.name },
-        item.image ? h(ChatPicture, { uri: item.image }) : null,
-      ),
-      bubble,
-    ),
-    h('div', { className: 'chat-label', dir: 'auto' }, `${label}    ${item.name}`),
+  return (
+    <div className="chat-row chat-row-other">
+      <div className="chat-line">
+        <div className="chat-picture" role="img" aria-label={item.name}>
+          {item.image ? <ChatPicture uri={item.image} /> : null}
+        </div>
+        {bubble}
+      </div>
+      <div className="chat-label" dir="auto">{`${label}    ${item.name}`}</div>
+    </div>
   );
 });
