@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import pino from 'pino';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -21,6 +22,7 @@ import {
   trustProxyOption,
 } from './server_guards.js';
 import { listenForChanges, type HarborDb } from './db.js';
+import { BatchedLogOutput } from './log_output.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { securityHeaders } from './security_headers.js';
@@ -118,6 +120,57 @@ class HarborLogController extends LogController {
   override serverListening(): void {}
 }
 
+/**
+ * A request's logger, made only when the request logs something: building a child logger
+ * (its bindings rendered to text) on every request cost more than the request line itself.
+ */
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: pino.Logger,
+    private readonly bindings: pino.Bindings,
+    private readonly options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: Parameters<pino.LogFn>) {
+    this.logger.fatal(...args);
+  }
+  error(...args: Parameters<pino.LogFn>) {
+    this.logger.error(...args);
+  }
+  warn(...args: Parameters<pino.LogFn>) {
+    this.logger.warn(...args);
+  }
+  info(...args: Parameters<pino.LogFn>) {
+    this.logger.info(...args);
+  }
+  debug(...args: Parameters<pino.LogFn>) {
+    this.logger.debug(...args);
+  }
+  trace(...args: Parameters<pino.LogFn>) {
+    this.logger.trace(...args);
+  }
+  silent(...args: Parameters<pino.LogFn>) {
+    this.logger.silent(...args);
+  }
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions) {
+    return this.logger.child(bindings, options);
+  }
+}
+
 /** Content types of the files the server stores. */
 const MEDIA_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -194,11 +247,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     cache,
   };
 
-  // Standard output written asynchronously: lines that come while a write is under way go out
-  // together with the next one, so a busy server makes one system call per burst of request
-  // lines rather than one per line. Whatever is pending is written when the server closes.
-  const ownLogStream =
-    options.logStream === undefined ? pino.destination({ dest: 1, sync: false }) : undefined;
+  // Standard output written in batches (see BatchedLogOutput); whatever is waiting is written
+  // when the server closes.
+  const ownLogStream = options.logStream === undefined ? new BatchedLogOutput(1) : undefined;
   const logStream: { write(line: string): unknown } =
     ownLogStream ?? options.logStream ?? process.stdout;
 
@@ -224,6 +275,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     },
     trustProxy: trustProxyOption(config.trustProxy),
     logController,
+    // Most requests log nothing through their own logger (their line is written above).
+    childLoggerFactory: (logger, bindings, childOptions) =>
+      new LazyChildLogger(logger as pino.Logger, bindings, childOptions),
     logger: {
       level: config.logLevel,
       stream: ownLogStream ?? options.logStream,
@@ -264,7 +318,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await (
       await listening.catch(() => undefined)
     )?.();
-    ownLogStream?.flushSync();
+    ownLogStream?.close();
   });
 
   // Behind a proxy every connection comes from the proxy, so only a direct peer is capped.
