@@ -99,6 +99,7 @@ class HarborLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    forgetRequestPath(request);
     const url = pathOnly(request.url);
     const ms = Math.round(reply.elapsedTime);
     if (error) {
@@ -332,39 +333,40 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const hostAllowed =
     config.publicBaseUrl === '' ? allowedHostCheck(config.allowedHosts) : () => true;
   const headers = securityHeaders(config);
+  // The path a connection's request was for is forgotten as its answer ends (the request line
+  // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
     if (request.headers.host === undefined || request.headers.host === '') {
+      reply.header('x-content-type-options', 'nosniff');
       sendText(reply, errorAnswerText(request.url, 400), 400);
       return;
     }
     if (!hostAllowed(request.host)) {
+      reply.header('x-content-type-options', 'nosniff');
       sendText(reply, isApiRequest(request) ? failureWord(request.url) : 'Unknown host', 421);
       return;
     }
+    // X-Content-Type-Options among them.
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
     done();
   });
 
-  app.addHook('onResponse', (request, _reply, done) => {
-    forgetRequestPath(request);
-    done();
-  });
-
+  // Only with origins to allow: a hook on every answer costs every request.
   const corsOrigins = new Set(config.corsOrigins);
-  // A callback hook: it runs on every answer, and an async one costs a promise each time.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // The app sends only form posts and plain GETs, which browsers send without a preflight.
-    const origin = request.headers.origin;
-    if (origin !== undefined && corsOrigins.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      // Added to, not replaced: compressed files already vary on Accept-Encoding.
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
-    }
-    done(null, payload);
-  });
+  if (corsOrigins.size > 0) {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      // The app sends only form posts and plain GETs, which browsers send without a preflight.
+      const origin = request.headers.origin;
+      if (origin !== undefined && corsOrigins.has(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        // Added to, not replaced: compressed files already vary on Accept-Encoding.
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
+      }
+      done(null, payload);
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
