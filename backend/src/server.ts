@@ -328,11 +328,15 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   // Refused here: a request without a Host, and with PUBLIC_BASE_URL unset one naming a host
   // outside ALLOWED_HOSTS (picture addresses are completed with it). The rest get the security
-  // headers, set on the raw answer so that headers a route sets itself (a stricter policy) win.
+  // headers, set before the route runs so that headers it sets itself (a stricter policy) win.
+  // They go with the reply's own headers rather than onto the raw answer: Node takes a plain set
+  // of headers at writeHead in one pass, and merges ones set on the raw answer more slowly.
   // Callback hooks: these run on every request, and an async one costs a promise each time.
   const hostAllowed =
     config.publicBaseUrl === '' ? allowedHostCheck(config.allowedHosts) : () => true;
-  const headers = securityHeaders(config);
+  const headers = securityHeaders(config).map(
+    ([name, value]) => [name.toLowerCase(), value] as const,
+  );
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
@@ -348,7 +352,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       return;
     }
     // X-Content-Type-Options among them.
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 

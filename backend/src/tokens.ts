@@ -181,15 +181,14 @@ export function cachedMemberLookup(
       idleSinceMs: Date.parse(token_last_used_at ?? token_created_at),
     };
   };
+  const isFound = (found: CachedToken | undefined) => found !== undefined;
   return async (secretId: unknown): Promise<Member | undefined> => {
     if (!isPlausibleSecretId(secretId)) return undefined;
     const hash = hashSecretId(secretId);
-    const token = await cache.get(
-      `member:${hash}`,
-      MEMBER_TABLES,
-      () => load(hash),
-      (found) => found !== undefined,
-    );
+    const key = `member:${hash}`;
+    const token =
+      cache.peek<CachedToken>(key) ??
+      (await cache.get(key, MEMBER_TABLES, () => load(hash), isFound));
     if (token === undefined) return undefined;
     // The same rules as memberBySecretId, checked on every request against the cached row.
     const now = policy.now();

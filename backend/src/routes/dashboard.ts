@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Member } from '../db.js';
 import fastJson from 'fast-json-stringify';
 import { issueCardToken } from '../card_tokens.js';
 import { withParameters } from '../compiled_queries.js';
@@ -109,6 +110,50 @@ export async function dashboardRoutes(
     .compile();
 
   const bases = new VariantLimit();
+  const answerText = async (
+    request: FastifyRequest,
+    member: Member,
+    key: Buffer,
+  ): Promise<DashboardText> => {
+    const [ticketRows, chatNode] = await Promise.all([
+      db.executeQuery(withParameters(ticketsQuery, [member.id])),
+      db.executeQuery(chatNodeQuery),
+    ]);
+    const body = serializeDashboard({
+      user: {
+        full_name: member.full_name,
+        username: member.username,
+        member_type: member.member_type,
+        chat_permission: member.chat_permission,
+        image: publicUrl(request, config, member.image),
+        email: member.email,
+        phone: member.phone,
+        address: member.address,
+      },
+      // Extras a newer app reads and an older one ignores.
+      role: member.role,
+      // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
+      membership_ends: member.membership_ends,
+      card_token: issueCardToken(key, member),
+      chatfv: chatNode.rows[0]?.value ?? '',
+      tickets:
+        ticketRows.rows.length === 0
+          ? 'none'
+          : ticketRows.rows.map((row) => ({
+              ticket_id: row.ticket_id,
+              event: [
+                {
+                  title: row.name,
+                  datetime: row.starts_at,
+                  location: row.location,
+                  price: row.price_label ?? '',
+                },
+              ],
+              admitted_at: row.admitted_at,
+            })),
+    });
+    return { key, body };
+  };
 
   // The member's profile, the chat registration node and the member's tickets.
   app.post(`${API_PREFIX}tohdashboard.php`, async (request, reply) => {
@@ -121,52 +166,16 @@ export async function dashboardRoutes(
     const key = cardKeys.recent(CARD_KEY_RECHECK_MS);
     // Picture addresses are completed with the server's base, so the text is kept per base.
     const base = publicUrl(request, config, '/');
-    const build = async (): Promise<DashboardText> => {
-      const [ticketRows, chatNode] = await Promise.all([
-        db.executeQuery(withParameters(ticketsQuery, [member.id])),
-        db.executeQuery(chatNodeQuery),
-      ]);
-      const body = serializeDashboard({
-        user: {
-          full_name: member.full_name,
-          username: member.username,
-          member_type: member.member_type,
-          chat_permission: member.chat_permission,
-          image: publicUrl(request, config, member.image),
-          email: member.email,
-          phone: member.phone,
-          address: member.address,
-        },
-        // Extras a newer app reads and an older one ignores.
-        role: member.role,
-        // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
-        membership_ends: member.membership_ends,
-        card_token: issueCardToken(key, member),
-        chatfv: chatNode.rows[0]?.value ?? '',
-        tickets:
-          ticketRows.rows.length === 0
-            ? 'none'
-            : ticketRows.rows.map((row) => ({
-                ticket_id: row.ticket_id,
-                event: [
-                  {
-                    title: row.name,
-                    datetime: row.starts_at,
-                    location: row.location,
-                    price: row.price_label ?? '',
-                  },
-                ],
-                admitted_at: row.admitted_at,
-              })),
-      });
-      return { key, body };
-    };
+    const cacheKey = `dashboard:${member.id}:${base}`;
     // The whole answer is kept, and goes with any change to what it was made of.
-    let answer = bases.allows(base)
-      ? await cache.get(`dashboard:${member.id}:${base}`, DASHBOARD_TABLES, build)
-      : await build();
+    let answer = cache.peek<DashboardText>(cacheKey);
+    if (answer === undefined) {
+      answer = bases.allows(base)
+        ? await cache.get(cacheKey, DASHBOARD_TABLES, () => answerText(request, member, key))
+        : await answerText(request, member, key);
+    }
     // Signed with a key that has been rotated since: signed again.
-    if (answer.key !== key) answer = await build();
+    if (answer.key !== key) answer = await answerText(request, member, key);
     return reply.code(200).type('application/json; charset=UTF-8').send(answer.body);
   });
 }
