@@ -29,9 +29,10 @@ export function sendText(reply: FastifyReply, text: string, status = 200): Fasti
 
 /**
  * A list the app reads as JSON. Caches on the way must ask again each time (no-cache), as it
- * changes with the organisation's content.
+ * changes with the organisation's content. Kept lists are bytes already: sent as they are, with
+ * no text to encode again per request.
  */
-export function sendJsonList(reply: FastifyReply, json: string): FastifyReply {
+export function sendJsonList(reply: FastifyReply, json: Buffer): FastifyReply {
   return reply
     .type('application/json; charset=UTF-8')
     .header('cache-control', 'no-cache')

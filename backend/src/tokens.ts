@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import crypto, { createHash, randomBytes } from 'node:crypto';
 import { withParameters } from './compiled_queries.js';
 import type { Config } from './config.js';
 import { nowIso, type HarborDb, type Member } from './db.js';
@@ -36,7 +36,10 @@ export function sessionPolicy({ config }: { config: Config }): SessionPolicy {
  * a leaked database from handing out working identifiers.
  */
 export function hashSecretId(secretId: string): string {
-  return createHash('sha256').update(secretId, 'utf8').digest('hex');
+  // The one-shot form (Node 20.12 and later) is twice as fast: it runs on every request.
+  return typeof crypto.hash === 'function'
+    ? crypto.hash('sha256', secretId, 'hex')
+    : createHash('sha256').update(secretId, 'utf8').digest('hex');
 }
 
 /**

@@ -50,7 +50,7 @@ export async function eventsRoutes(
 ) {
   const bases = new VariantLimit();
   const allEvents = db.selectFrom('events').selectAll().compile();
-  const answerText = async (request: FastifyRequest): Promise<string> => {
+  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
     const { rows: stored } = await db.executeQuery(allEvents);
     // Sold-out prices come from the tickets, completed states from the day at the venue.
     const rows = await withLiveStatus(db, stored, {
@@ -67,20 +67,20 @@ export async function eventsRoutes(
       event_id: String(event.id),
       location: event.location,
     }));
-    return serializeEvents(answer);
+    return Buffer.from(serializeEvents(answer));
   };
   app.get(`${API_PREFIX}tohevents.php`, (request, reply) => {
     // Picture addresses are completed with the server's base, so the text is kept per base.
     const base = publicUrl(request, config, '/');
     const key = `events:${base}`;
-    const kept = cache.peek<string>(key);
+    const kept = cache.peek<Buffer>(key);
     if (kept !== undefined) {
       sendJsonList(reply, kept);
       return;
     }
     const body = bases.allows(base)
-      ? cache.get(key, ['events', 'tickets'], () => answerText(request))
-      : answerText(request);
-    return body.then((text) => sendJsonList(reply, text));
+      ? cache.get(key, ['events', 'tickets'], () => answerBytes(request))
+      : answerBytes(request);
+    return body.then((bytes) => sendJsonList(reply, bytes));
   });
 }

@@ -49,21 +49,21 @@ export async function galleryRoutes(app: FastifyInstance, { db, config, cache }:
     .orderBy('id')
     .compile();
   // The whole list at once: the app shows one flat grid and pages through all of it.
-  const answerText = async (request: FastifyRequest): Promise<string> => {
+  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
     const { rows } = await db.executeQuery(allPictures);
-    return serializeGallery(rows.map((row) => publicUrl(request, config, row.image)));
+    return Buffer.from(serializeGallery(rows.map((row) => publicUrl(request, config, row.image))));
   };
   app.get(`${API_PREFIX}tohgallery.php`, (request, reply) => {
     const base = publicUrl(request, config, '/');
     const key = `gallery:${base}`;
-    const kept = cache.peek<string>(key);
+    const kept = cache.peek<Buffer>(key);
     if (kept !== undefined) {
       sendJsonList(reply, kept);
       return;
     }
     const body = bases.allows(base)
-      ? cache.get(key, ['gallery_pictures'], () => answerText(request))
-      : answerText(request);
-    return body.then((text) => sendJsonList(reply, text));
+      ? cache.get(key, ['gallery_pictures'], () => answerBytes(request))
+      : answerBytes(request);
+    return body.then((bytes) => sendJsonList(reply, bytes));
   });
 }

@@ -38,7 +38,7 @@ export async function newsRoutes(app: FastifyInstance, { db, config, cache }: Se
     .orderBy('id')
     .compile();
   // Every item, oldest first: the app puts the last three on its card stack.
-  const answerText = async (request: FastifyRequest): Promise<string> => {
+  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
     const { rows } = await db.executeQuery(allNews);
     const items: NewsAnswerItem[] = rows.map((row) => ({
       image: publicUrl(request, config, row.image),
@@ -48,19 +48,19 @@ export async function newsRoutes(app: FastifyInstance, { db, config, cache }: Se
       news_id: String(row.id),
       gofundme_embed_code: row.gofundme_embed_code ?? 'na',
     }));
-    return serializeNews(items);
+    return Buffer.from(serializeNews(items));
   };
   app.get(`${API_PREFIX}test.php`, (request, reply) => {
     const base = publicUrl(request, config, '/');
     const key = `news:${base}`;
-    const kept = cache.peek<string>(key);
+    const kept = cache.peek<Buffer>(key);
     if (kept !== undefined) {
       sendJsonList(reply, kept);
       return;
     }
     const body = bases.allows(base)
-      ? cache.get(key, ['news'], () => answerText(request))
-      : answerText(request);
-    return body.then((text) => sendJsonList(reply, text));
+      ? cache.get(key, ['news'], () => answerBytes(request))
+      : answerBytes(request);
+    return body.then((bytes) => sendJsonList(reply, bytes));
   });
 }
