@@ -185,25 +185,27 @@ export function cachedMemberLookup(
     };
   };
   const isFound = (found: CachedToken | undefined) => found !== undefined;
-  return async (secretId: unknown): Promise<Member | undefined> => {
+  // The same rules as memberBySecretId, checked on every request against the cached row.
+  const checked = (token: CachedToken | undefined): Member | undefined | Promise<Member> => {
+    if (token === undefined) return undefined;
+    const now = policy.now();
+    if (token.idleSinceMs < now - policy.idleMs) return undefined;
+    if (token.lastUsedMs !== null && token.lastUsedMs >= now - TOUCH_EVERY_MS) return token.member;
+    // A write to member_tokens: the cached row goes, and the next request reads the new time.
+    return db
+      .updateTable('member_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', token.tokenId)
+      .execute()
+      .then(() => token.member);
+  };
+  // A member already kept comes back at once, without a promise: this runs on every dashboard.
+  return (secretId: unknown): Member | undefined | Promise<Member | undefined> => {
     if (!isPlausibleSecretId(secretId)) return undefined;
     const hash = hashSecretId(secretId);
     const key = `member:${hash}`;
-    const token =
-      cache.peek<CachedToken>(key) ??
-      (await cache.get(key, MEMBER_TABLES, () => load(hash), isFound));
-    if (token === undefined) return undefined;
-    // The same rules as memberBySecretId, checked on every request against the cached row.
-    const now = policy.now();
-    if (token.idleSinceMs < now - policy.idleMs) return undefined;
-    if (token.lastUsedMs === null || token.lastUsedMs < now - TOUCH_EVERY_MS) {
-      // A write to member_tokens: the cached row goes, and the next request reads the new time.
-      await db
-        .updateTable('member_tokens')
-        .set({ last_used_at: new Date(now).toISOString() })
-        .where('id', '=', token.tokenId)
-        .execute();
-    }
-    return token.member;
+    const kept = cache.peek<CachedToken>(key);
+    if (kept !== undefined) return checked(kept);
+    return cache.get(key, MEMBER_TABLES, () => load(hash), isFound).then(checked);
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Member } from '../db.js';
 import fastJson from 'fast-json-stringify';
 import { issueCardToken } from '../card_tokens.js';
@@ -16,7 +16,7 @@ const DASHBOARD_TABLES = ['members', 'member_tokens', 'tickets', 'events', 'sett
 /** A member's answer as sent, and the card key its card was signed with. */
 interface DashboardText {
   key: Buffer;
-  body: string;
+  body: Buffer;
 }
 
 const text = { type: 'string' } as const;
@@ -152,30 +152,52 @@ export async function dashboardRoutes(
               admitted_at: row.admitted_at,
             })),
     });
-    return { key, body };
+    return { key, body: Buffer.from(body) };
   };
 
-  // The member's profile, the chat registration node and the member's tickets.
-  app.post(`${API_PREFIX}tohdashboard.php`, async (request, reply) => {
-    const secretId = (request.body as Record<string, unknown> | undefined)?.secret_id;
-    if (typeof secretId !== 'string') return sendText(reply, 'failure');
-    // Checked on every request: the identifier, its idle time and the member's deactivation.
-    const member = await memberBySecretId(secretId);
-    if (member === undefined) return sendText(reply, 'failure');
+  const sendAnswer = (reply: FastifyReply, body: Buffer) =>
+    reply.code(200).type('application/json; charset=UTF-8').send(body);
 
+  const answerFor = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: Member | undefined,
+  ): Promise<FastifyReply> | undefined => {
+    if (member === undefined) {
+      sendText(reply, 'failure');
+      return undefined;
+    }
     const key = cardKeys.recent(CARD_KEY_RECHECK_MS);
     // Picture addresses are completed with the server's base, so the text is kept per base.
     const base = publicUrl(request, config, '/');
     const cacheKey = `dashboard:${member.id}:${base}`;
     // The whole answer is kept, and goes with any change to what it was made of.
-    let answer = cache.peek<DashboardText>(cacheKey);
-    if (answer === undefined) {
-      answer = bases.allows(base)
+    const kept = cache.peek<DashboardText>(cacheKey);
+    if (kept !== undefined && kept.key === key) {
+      sendAnswer(reply, kept.body);
+      return undefined;
+    }
+    return (async () => {
+      let answer = bases.allows(base)
         ? await cache.get(cacheKey, DASHBOARD_TABLES, () => answerText(request, member, key))
         : await answerText(request, member, key);
+      // Signed with a key that has been rotated since: signed again.
+      if (answer.key !== key) answer = await answerText(request, member, key);
+      return sendAnswer(reply, answer.body);
+    })();
+  };
+
+  // The member's profile, the chat registration node and the member's tickets. A member and an
+  // answer already kept are sent without waiting for anything.
+  app.post(`${API_PREFIX}tohdashboard.php`, (request, reply) => {
+    const secretId = (request.body as Record<string, unknown> | undefined)?.secret_id;
+    if (typeof secretId !== 'string') {
+      sendText(reply, 'failure');
+      return;
     }
-    // Signed with a key that has been rotated since: signed again.
-    if (answer.key !== key) answer = await answerText(request, member, key);
-    return reply.code(200).type('application/json; charset=UTF-8').send(answer.body);
+    // Checked on every request: the identifier, its idle time and the member's deactivation.
+    const member = memberBySecretId(secretId);
+    if (member instanceof Promise) return member.then((found) => answerFor(request, reply, found));
+    return answerFor(request, reply, member);
   });
 }
