@@ -16,7 +16,8 @@ const BEFORE = {
   ios: { bundleBytes: 4831395, assetBytes: 5841765 },
 };
 const ASSET_GOAL = 1.5 * 1024 * 1024;
-const BUNDLE_GOAL = 0.8; // at least 20% smaller than before
+// At least a quarter smaller than before (the phone builds asked a fifth; the speed work a quarter).
+const BUNDLE_GOAL = 0.75;
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const base = mkdtempSync(join(tmpdir(), 'harbor-phone-bench-'));
@@ -32,7 +33,7 @@ try {
     console.log(`${platform}:`);
     console.log(
       `  bundle:  ${kb(f.bundleBytes)} (${kb(gzip)} gzip); before ${kb(before.bundleBytes)}, ` +
-        `${((1 - ratio) * 100).toFixed(0)}% smaller (goal: at least 20%) ${ratio <= BUNDLE_GOAL ? 'met' : 'NOT met'}`,
+        `${((1 - ratio) * 100).toFixed(0)}% smaller (goal: at least ${((1 - BUNDLE_GOAL) * 100).toFixed(0)}%) ${ratio <= BUNDLE_GOAL ? 'met' : 'NOT met'}`,
     );
     console.log(
       `  assets:  ${kb(f.assetBytes)} in ${f.assetCount} files, of which fonts ${kb(f.fontBytes)}; ` +

@@ -15,7 +15,8 @@ import {
   resendMessage,
 } from './confirm_pin_rules';
 import { useAvailabilityMutation, useRegisterMutation } from './queries';
-import { backToForm, clearSignupDraft, registeredUsername, signupDraft } from './signup_draft';
+import { registeredUsername } from './registered_username';
+import { backToForm, clearSignupDraft, signupDraft } from './signup_draft';
 import { IconButton } from '../lib/icon_button';
 
 import { dialogCard, ProgressCard } from '../lib/dialog_card';

@@ -1,4 +1,4 @@
-import type { Result } from '../server/api';
+import type { Result } from '../server/account_api';
 
 export const LOGIN_TEXTS = {
   initialBanner: 'Invalid credentials. Please try again.',

@@ -15,13 +15,13 @@ import { Text, TextInput } from '../lib/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
-import { login } from '../server/api';
+import { login } from '../server/account_api';
 import { websiteUrl } from '../server/settings';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
 import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
-import { registeredUsername } from './signup_draft';
+import { registeredUsername } from './registered_username';
 import { ProgressCard } from '../lib/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');

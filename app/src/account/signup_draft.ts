@@ -85,6 +85,3 @@ export function clearSignupDraft(): void {
 
 /** Set by the PIN screen's back arrow: the form shows again as it was, to be sent again. */
 export const backToForm = createStore(false);
-
-/** The username just registered, for the login screen to fill in; taken once. */
-export const registeredUsername = createStore<string | null>(null);

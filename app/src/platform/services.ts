@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { firebaseChatService } from '../chat/chat_service';
+import { loadMemberCode } from '../shell/member_code';
 import { brightnessService } from './brightness';
 import { cardEntryService } from './card_entry';
 import { filePicker } from './file_picker';
@@ -9,11 +9,17 @@ import { messagingService } from './messaging';
 import { orientationService } from './orientation';
 import { preferenceService } from './preferences';
 import { shareService } from './share';
-import type { Services } from './types';
+import type { ChatService, Services } from './types';
 import { urlOpener } from './urls';
 
+// The chat's code (and the Firebase settings it reads) loads with the member's screens, which
+// are the only ones to open it, and not with the login form.
+const chat: ChatService = {
+  connect: async () => (await loadMemberCode()).firebaseChatService.connect(),
+};
+
 const defaults: Services = {
-  chat: firebaseChatService,
+  chat,
   filePicker,
   fonts: fontService,
   preferences: preferenceService,

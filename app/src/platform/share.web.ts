@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { ShareService } from './types';
 
 // Browsers without a share sheet get the link copied instead, and the screen says so.
@@ -16,6 +14,8 @@ export const shareService: ShareService = {
       }
     }
     try {
+      // Fetched when first needed: most browsers share without it, and the login form never does.
+      const Clipboard = await import('expo-clipboard');
       await Clipboard.setStringAsync(url);
       return 'copied';
     } catch {

@@ -3,44 +3,14 @@ import {
   readAdmittedAt,
   readDashboardExtras,
 } from '../checkin/checkin_rules';
-import { type Answer, type FormFields, RequestError, getText, postForm } from './http';
+import { badAnswer, body200, failed, ok, post, type Problem, type Result } from './account_api';
+import { getText } from './http';
 
 // One function per endpoint of the organisation server: each sends its request and returns the
 // answer in the app's terms, or a problem that says what went wrong. Nothing here throws for a
 // bad answer; a wrong shape is a problem like any other.
 
-export type Problem =
-  /** No usable answer: no network, TLS failure, a body that could not be decoded. */
-  | { kind: 'offline' }
-  /** An answer with a status other than 200. */
-  | { kind: 'server'; status: number }
-  /** A 200 answer that is not of the shape the endpoint promises. */
-  | { kind: 'bad-answer'; detail: string }
-  /** The dashboard does not know the stored member identifier (the answer "failure"). */
-  | { kind: 'unknown-member' };
-
-export type Result<T> = { ok: true; value: T } | { ok: false; problem: Problem };
-
-const ok = <T>(value: T): Result<T> => ({ ok: true, value });
-const failed = <T>(problem: Problem): Result<T> => ({ ok: false, problem });
-const badAnswer = <T>(detail: string): Result<T> => failed({ kind: 'bad-answer', detail });
-
-async function send(request: () => Promise<Answer>): Promise<Result<Answer>> {
-  try {
-    return ok(await request());
-  } catch (e) {
-    if (!(e instanceof RequestError)) throw e;
-    return failed({ kind: 'offline' });
-  }
-}
-
-/** The body of a 200 answer, or the problem of any other. */
-async function body200(request: () => Promise<Answer>): Promise<Result<string>> {
-  const sent = await send(request);
-  if (!sent.ok) return sent;
-  const { status, body } = sent.value;
-  return status === 200 ? ok(body) : failed({ kind: 'server', status });
-}
+export { login, logout, type Problem, type Result } from './account_api';
 
 function parseJson(body: string): Result<unknown> {
   try {
@@ -97,21 +67,6 @@ async function getParsed<T>(script: string, parse: (json: unknown) => T): Promis
   if (!body.ok) return body;
   const json = parseJson(body.value);
   return json.ok ? parseWith(json.value, parse) : json;
-}
-
-const post = (script: string, fields: FormFields) => body200(() => postForm(script, fields));
-
-// Login.
-
-/** The member identifier, or null when the server does not know the credentials. */
-export async function login(username: string, password: string): Promise<Result<string | null>> {
-  const body = await post('tohlogin.php', [
-    ['username', username],
-    ['password', password],
-  ]);
-  if (!body.ok) return body;
-  // Any other body is the identifier, whole and unchanged.
-  return ok(body.value === 'failure' ? null : body.value);
 }
 
 // Events.
@@ -293,11 +248,6 @@ export async function fetchDashboard(memberId: string): Promise<Result<Dashboard
   if (body.value === 'failure') return failed({ kind: 'unknown-member' });
   const json = parseJson(body.value);
   return json.ok ? parseWith(json.value, parseDashboard) : json;
-}
-
-/** Best effort: the server forgets the identifier; the app signs out whatever it answers. */
-export async function logout(memberId: string): Promise<void> {
-  await send(() => postForm('logout.php', [['secret_id', memberId]]));
 }
 
 // Payments.

@@ -5,13 +5,17 @@ import { LoginScreen } from '../account/login_screen';
 import { SplashLoading, lazyScreen } from '../lib/lazy_screen';
 import { PrimaryButton } from '../lib/primary_button';
 import { colors, radius, spacing } from '../lib/theme';
+import { loadMemberCode } from './member_code';
 import { accountScreenPath } from './routes';
 
-// Both roots with their navigators and every screen but the login form: one chunk on the web,
-// fetched when first needed (phones bundle it inline).
-const roots = () => import('./roots');
-const LoginStackRoot = lazyScreen(() => roots().then((m) => m.LoginRoot), AccountFormsLoading);
-export const MemberRoot = lazyScreen(() => roots().then((m) => m.MemberRoot), SplashLoading);
+const LoginStackRoot = lazyScreen(
+  () => loadMemberCode().then((m) => m.LoginRoot),
+  AccountFormsLoading,
+);
+export const MemberRoot = lazyScreen(
+  () => loadMemberCode().then((m) => m.MemberRoot),
+  SplashLoading,
+);
 
 /** Leaves the sign-up address for the login form, also when the page was opened at it. */
 function backToLoginForm() {

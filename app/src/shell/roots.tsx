@@ -23,6 +23,9 @@ import { loginLinking, memberLinking } from './linking';
 import { queryClient } from './query_client';
 import type { LoginStackParams, MemberStackParams } from './routes';
 
+// The board chat's service, which comes with this code rather than with the login form.
+export { firebaseChatService } from '../chat/chat_service';
+
 const loginTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.amber, background: colors.white },

@@ -1,7 +1,7 @@
 import { createStore, useStore } from '../lib/store';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
-import { logout } from '../server/api';
+import { logout } from '../server/account_api';
 import { forgetAddress } from './address_memory';
 import { USER_KEY, main, rootStore } from './main';
 
