@@ -3,7 +3,12 @@
 // before React draws. Run: npx tsx bench/news_card_stack.ts
 import { performance } from 'node:perf_hooks';
 
-import { type CardPlacement, placeCards, stackHeight } from '../app/src/news/card_placement';
+import {
+  type CardPlacement,
+  cardKeyframes,
+  placeCards,
+  stackHeight,
+} from '../app/src/news/card_placement';
 import { reportRow } from './lib/table.mjs';
 
 const STEPS = 1000;
@@ -55,4 +60,20 @@ for (const count of [3, 10]) {
         `(${((median / 16.7e6) * 100).toFixed(4)}% of a 60 Hz frame)`,
     );
   }
+}
+
+// On the web the browser moves the cards along keyframes drawn once per layout of the stack, so
+// a swipe step runs no placement there at all; this is what a layout costs instead.
+{
+  const times: number[] = [];
+  for (let r = 0; r < 2000; r++) {
+    const t0 = performance.now();
+    cardKeyframes(3, width, height);
+    times.push((performance.now() - t0) * 1000); // microseconds
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `  keyframes of 3 cards for the whole scroll (once per layout on the web): ` +
+      `median ${times[times.length >> 1].toFixed(1)} us`,
+  );
 }

@@ -1,7 +1,8 @@
 // The news card stack swiped in the web build at 4x CPU throttling: frame times from the first
 // touch until the stack has come to rest (median of 3 swipes), and what the browser had to redo
 // for them (layouts and paints in Chromium's trace). The card pictures should never be drawn
-// again while only their place changes. Builds the app first unless --no-build is given.
+// again while only their place changes. Each swipe must move the stack by one card, or the figures
+// are not met. Builds the app first unless --no-build is given.
 //   node bench/news_card_swipe.mjs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,6 +68,11 @@ try {
       window.__stop = false;
       requestAnimationFrame(tick);
     });
+    // Where the stack stands before the swipe: the pager's page, and the place of the card that
+    // comes or goes, so a swipe that moved nothing cannot pass for a smooth one.
+    const pageBefore = await swipe.evaluate((el) => el.scrollLeft / el.clientWidth);
+    const movingCard = page.getByTestId('news-card-2');
+    const cardBefore = (await movingCard.boundingBox()).x;
     await browser.startTracing(page, { categories: ['devtools.timeline'] });
     await touch('touchStart', from);
     const steps = 20;
@@ -83,7 +89,12 @@ try {
       return window.__frames.slice(1);
     });
     const count = (name) => trace.traceEvents.filter((e) => e.name === name).length;
+    const pageAfter = await swipe.evaluate((el) => el.scrollLeft / el.clientWidth);
+    const cardAfter = (await movingCard.boundingBox()).x;
     swipes.push({
+      moved:
+        Math.abs(Math.abs(pageAfter - pageBefore) - 1) < 0.05 &&
+        Math.abs(cardAfter - cardBefore) > box.width,
       frames,
       over: frames.filter((f) => f > FRAME_MS + 1).length,
       worst: Math.max(...frames),
@@ -98,6 +109,8 @@ try {
   await browser.close().catch(() => undefined);
 }
 
+const moved = swipes.every((s) => s.moved);
+if (!moved) console.log('  a swipe left the stack where it was: the figures below do not count');
 const over = median(swipes.map((s) => s.over));
 const frames = median(swipes.map((s) => s.frames.length));
 const worst = median(swipes.map((s) => s.worst));
@@ -107,7 +120,7 @@ reportRow({
     `${over} of ${frames} frames over 16.7 ms, worst ${worst.toFixed(0)} ms, ` +
     `median ${median(swipes.flatMap((s) => s.frames)).toFixed(1)} ms`,
   goal: 'no frame over 16.7 ms',
-  met: over === 0,
+  met: moved && over === 0,
 });
 const layouts = median(swipes.map((s) => s.layouts));
 const paints = median(swipes.map((s) => s.paints));
@@ -116,5 +129,5 @@ reportRow({
   value: `${layouts} layouts, ${paints} paints`,
   // Moving composited layers needs neither; a paint or two of the page around them may come.
   goal: 'no layout; no repaint per frame (pictures not drawn again)',
-  met: layouts === 0 && paints <= 3,
+  met: moved && layouts === 0 && paints <= 3,
 });

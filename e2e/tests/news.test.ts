@@ -83,6 +83,53 @@ test('the card stack swipes, opens details, and comes back at the same card', as
   await expect(stackPage(page, LAST)).toBeInViewport({ ratio: 0.9 });
 });
 
+// Where the browser has scroll timelines the cards follow the pager on their own; elsewhere the
+// page moves them on each scroll event. Either way they end up in the same places.
+for (const timelines of [true, false]) {
+  test(`a swipe puts the next card where the front one stood (${timelines ? 'with' : 'without'} scroll timelines)`, async ({
+    page,
+  }) => {
+    if (!timelines)
+      await page.addInitScript(() => {
+        delete (window as { ScrollTimeline?: unknown }).ScrollTimeline;
+      });
+    await logIn(page);
+    const swipe = page.getByTestId('news-stack-swipe');
+    await expect(stackPage(page, FRONT)).toBeVisible();
+    const card = (i: number) => page.getByTestId(`news-card-${i}`);
+    const titleShown = (i: number) =>
+      card(i).evaluate((el) => Number(getComputedStyle(el.lastElementChild!).opacity));
+    const front = (await card(2).boundingBox())!;
+    const behind = (await card(1).boundingBox())!;
+    expect(behind.height).toBeLessThan(front.height - 10);
+    expect(behind.x).toBeGreaterThan(front.x + 10);
+    expect(await titleShown(2)).toBeCloseTo(1, 3);
+    expect(await titleShown(1)).toBeCloseTo(0, 3);
+    expect(await card(2).evaluate((el) => el.getAnimations().length)).toBe(timelines ? 1 : 0);
+
+    const box = (await swipe.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width * 0.6, 0);
+    await expect.poll(() => swipePosition(page)).toBeCloseTo(1, 2);
+    await expect
+      .poll(async () => {
+        const now = (await card(1).boundingBox())!;
+        return Math.max(
+          ...(['x', 'y', 'width', 'height'] as const).map((k) => Math.abs(now[k] - front[k])),
+        );
+      })
+      .toBeLessThan(0.5);
+    // The card swiped away has gone off the page to the left; the next one behind has stepped up.
+    const gone = (await card(2).boundingBox())!;
+    expect(gone.x + gone.width).toBeLessThan(0);
+    const stepped = (await card(0).boundingBox())!;
+    expect(Math.abs(stepped.x - behind.x)).toBeLessThan(0.5);
+    expect(Math.abs(stepped.height - behind.height)).toBeLessThan(0.5);
+    expect(await titleShown(1)).toBeCloseTo(1, 3);
+    expect(await titleShown(0)).toBeCloseTo(0, 3);
+  });
+}
+
 test('a donation item shows Donate, which opens its project page', async ({ page, context }) => {
   await logIn(page);
   await stackPage(page, FRONT).click();

@@ -1,4 +1,13 @@
-import { type CardPlacement, placeCards, stackHeight, widgetAspectRatio } from './card_placement';
+import {
+  type CardKeyframe,
+  type CardPlacement,
+  cardKeyframes,
+  placeAll,
+  placeCards,
+  stackHeight,
+  titleOpacity,
+  widgetAspectRatio,
+} from './card_placement';
 
 // An area 0.9 times as wide as it is high, as the feed gives it: W = 360, H = 400.
 const W = 360;
@@ -73,4 +82,64 @@ test('reuses the given array, so a swipe step allocates nothing', () => {
   placeCards(3, 1.5, W, H, {}, out);
   expect(first).toBe(out);
   expect(out[1]).toBe(card);
+});
+
+// Card 4 is in front at position 4; 3 and below are behind it, 5 was swiped away.
+test.each([
+  [4, 4, 1], // the front card
+  [5, 4, 1], // swiped away, sliding off with its title
+  [3, 4, 0], // behind: no letters beside the front card
+  [0, 4, 0],
+  [3, 3.25, 0.5], // coming forward during a swipe
+  [3, 3.5, 0],
+])('card %d at position %d: title opacity %d', (index, position, opacity) => {
+  expect(titleOpacity(index, position)).toBeCloseTo(opacity);
+});
+
+/** What the browser shows between two keyframes: each value drawn straight from one to the next. */
+function between(frames: CardKeyframe[], offset: number): Omit<CardKeyframe, 'offset'> {
+  const next = frames.findIndex((f) => f.offset >= offset);
+  const b = frames[next];
+  if (b.offset === offset || next === 0) return b;
+  const a = frames[next - 1];
+  const t = (offset - a.offset) / (b.offset - a.offset);
+  const mix = (key: keyof CardKeyframe) => a[key] + (b[key] - a[key]) * t;
+  return {
+    translateX: mix('translateX'),
+    translateY: mix('translateY'),
+    scale: mix('scale'),
+    titleShown: mix('titleShown'),
+  };
+}
+
+// 12 cards reach far enough behind for the last ones to shrink to nothing (at 9.7 steps).
+test.each([2, 3, 12])(
+  '%d cards: keyframes along the scroll give the placement at every position',
+  (count) => {
+    const width = 350;
+    const height = stackHeight(width);
+    const frames = cardKeyframes(count, width, height);
+    expect(frames).toHaveLength(count);
+    for (const card of frames) {
+      expect(card[0].offset).toBe(0);
+      expect(card[card.length - 1].offset).toBe(1);
+      card.slice(1).forEach((f, k) => expect(f.offset).toBeGreaterThan(card[k].offset));
+    }
+    const last = count - 1;
+    for (let p = 0; p <= last; p += 0.0625) {
+      const want = placeAll(count, p, width, height);
+      frames.forEach((card, i) => {
+        const got = between(card, (last - p) / last);
+        for (const key of ['translateX', 'translateY', 'scale', 'titleShown'] as const)
+          expect(got[key]).toBeCloseTo(want[i][key], 6);
+      });
+    }
+  },
+);
+
+test('a single card stands in front at the start and the end of the scroll', () => {
+  const frames = cardKeyframes(1, 350, stackHeight(350));
+  expect(frames).toHaveLength(1);
+  expect(frames[0]).toEqual([{ ...placeAll(1, 0, 350, stackHeight(350))[0], offset: 0 }]);
+  expect(cardKeyframes(0, 350, stackHeight(350))).toEqual([]);
 });

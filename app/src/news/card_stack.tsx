@@ -1,11 +1,22 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { type Store, useStore } from '../lib/store';
 import { Text } from '../lib/text';
 import { colors, fonts } from '../lib/theme';
-import { cardAspectRatio, placeCards, stackHeight, type CardPlacement } from './card_placement';
+import {
+  cardAspectRatio,
+  cardKeyframes,
+  cardTransform,
+  placeAll,
+  placeCards,
+  stackHeight,
+  titleOpacity,
+  type CardPlace,
+  type CardPlacement,
+} from './card_placement';
 
 // The darkening under a card's title: clear at the top, black at 54% from 70% of the height on.
 const CARD_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
@@ -53,32 +64,10 @@ const CardFace = memo(function CardFace({
   );
 });
 
-/**
- * A card's title shows in full on the card in front only, fading in as a card comes forward: the
- * titles of the cards behind would otherwise show their last letters beside the front card.
- */
-export function titleOpacity(index: number, pagePosition: number): number {
-  // Cards behind the front one have lower indexes; those swiped away, higher.
-  const behind = pagePosition - index;
-  return behind <= 0 ? 1 : Math.max(0, 1 - behind * 2);
-}
-
-/**
- * Where a card stands, as a move and a scale of a card laid out once at the front card's size
- * against the area's right edge (scaled about its centre). Only the transform changes from one
- * swipe step to the next, so the browser moves the card's layer without laying out or painting
- * its picture again.
- */
-export function cardTransform(
-  { right, top, width, height }: CardPlacement,
-  areaHeight: number,
-): { translateX: number; translateY: number; scale: number } {
-  const frontWidth = areaHeight * cardAspectRatio;
-  return {
-    translateX: frontWidth / 2 - right - width / 2,
-    translateY: top + height / 2 - areaHeight / 2,
-    scale: areaHeight > 0 ? height / areaHeight : 0,
-  };
+/** Where a card hands over its element and its title's, to be moved on the web. */
+interface CardElementRefs {
+  card: (node: View | null) => void;
+  title: (node: View | null) => void;
 }
 
 const StackCard = memo(function StackCard({
@@ -90,53 +79,221 @@ const StackCard = memo(function StackCard({
   translateY,
   scale,
   titleShown,
+  elementRefs,
 }: {
   index: number;
   image: string;
   title: string;
   areaHeight: number;
-  translateX: number;
-  translateY: number;
-  scale: number;
-  titleShown: number;
+  /** Left out where the card is moved by writing to its element (`elementRefs`). */
+  translateX?: number;
+  translateY?: number;
+  scale?: number;
+  titleShown?: number;
+  elementRefs?: CardElementRefs;
 }) {
+  const placed = translateX !== undefined && translateY !== undefined && scale !== undefined;
   return (
     <View
+      ref={elementRefs?.card}
       style={[
         styles.card,
         {
           width: areaHeight * cardAspectRatio,
           height: areaHeight,
-          transform: [{ translateX }, { translateY }, { scale }],
+          ...(placed ? { transform: [{ translateX }, { translateY }, { scale }] } : {}),
         },
       ]}
       testID={`news-card-${index}`}
     >
       <CardFace index={index} image={image} title={title} />
-      <View style={[styles.titleBox, { opacity: titleShown }]} pointerEvents="none">
+      <View
+        ref={elementRefs?.title}
+        style={[styles.titleBox, titleShown !== undefined && { opacity: titleShown }]}
+        pointerEvents="none"
+      >
         <Text style={styles.title}>{title}</Text>
       </View>
     </View>
   );
 });
 
+interface CardsProps {
+  position: Store<number>;
+  /**
+   * On the web: the pager's element, which the cards follow by themselves. Its pages are `width`
+   * wide, the last card's first.
+   */
+  scroller?: () => HTMLElement | null;
+  images: readonly string[];
+  title: readonly string[];
+  width: number;
+  height: number;
+}
+
+/** The cards drawn by React from the position: each step renders them with new transforms. */
+function RenderedCards({ position, images, title, width, height }: CardsProps) {
+  const pagePosition = useStore(position);
+  const places = placeAll(images.length, pagePosition, width, height);
+  return images.map((image, i) => (
+    <StackCard
+      key={i}
+      index={i}
+      image={image}
+      title={title[i]}
+      areaHeight={height}
+      {...places[i]}
+    />
+  ));
+}
+
+const cssTransform = ({ translateX, translateY, scale }: Omit<CardPlace, 'titleShown'>) =>
+  `translateX(${translateX}px) translateY(${translateY}px) scale(${scale})`;
+
+// Scroll-driven animations are not in TypeScript's DOM types yet.
+type ScrollTimelineClass = new (options: { source: Element; axis: 'x' | 'y' }) => AnimationTimeline;
+const ScrollTimeline = (globalThis as { ScrollTimeline?: ScrollTimelineClass }).ScrollTimeline;
+
+/** Puts the cards where they stand for position `p` by writing to their elements' styles. */
+function writePlaces(
+  p: number,
+  cards: readonly (HTMLElement | null)[],
+  titles: readonly (HTMLElement | null)[],
+  count: number,
+  width: number,
+  height: number,
+  placements: CardPlacement[] = [],
+) {
+  placeCards(count, p, width, height, {}, placements);
+  for (let i = 0; i < count; i++) {
+    const card = cards[i];
+    if (card) card.style.transform = cssTransform(cardTransform(placements[i], height));
+    const titleBox = titles[i];
+    if (titleBox) titleBox.style.opacity = String(titleOpacity(i, p));
+  }
+}
+
 /**
- * The pile of news cards, drawn from a fractional position; it takes no input (the feed's swipe
- * layer lies over it). As wide as `width`, as high as that width over the stack's aspect ratio.
+ * Hands the cards' movement to the browser: each card and title follows the pager's scroll by
+ * an animation on its scroll timeline, which the compositor runs without the page's script.
+ * Returns how to stop it, or undefined where the browser has no scroll timelines.
+ */
+function followScroll(
+  scroller: HTMLElement,
+  cards: readonly (HTMLElement | null)[],
+  titles: readonly (HTMLElement | null)[],
+  count: number,
+  width: number,
+  height: number,
+): (() => void) | undefined {
+  if (!ScrollTimeline || count < 2) return undefined;
+  const animations: Animation[] = [];
+  const stop = () => animations.forEach((animation) => animation.cancel());
+  try {
+    const timeline = new ScrollTimeline({ source: scroller, axis: 'x' });
+    const options = { timeline, fill: 'both', easing: 'linear' } as KeyframeAnimationOptions;
+    cardKeyframes(count, width, height).forEach((frames, i) => {
+      const card = cards[i];
+      const titleBox = titles[i];
+      if (card)
+        animations.push(
+          card.animate(
+            frames.map(({ offset, ...place }) => ({ offset, transform: cssTransform(place) })),
+            options,
+          ),
+        );
+      if (titleBox)
+        animations.push(
+          titleBox.animate(
+            frames.map(({ offset, titleShown }) => ({ offset, opacity: titleShown })),
+            options,
+          ),
+        );
+    });
+  } catch {
+    // A browser that turns these animations down gets the cards moved by the page instead.
+    stop();
+    return undefined;
+  }
+  return stop;
+}
+
+/**
+ * The cards rendered once and moved without React: by their scroll timelines where the browser
+ * has them, else by writing their transforms and title opacities straight to their elements on
+ * each of the pager's scroll events. A scroll step then costs no render, no layout and no paint,
+ * only moving each card's layer.
+ */
+function MovedCards({ position, scroller, images, title, width, height }: CardsProps) {
+  // On the web a View's element is the DOM element itself.
+  const cards = useRef<(HTMLElement | null)[]>([]);
+  const titles = useRef<(HTMLElement | null)[]>([]);
+  const count = images.length;
+  const elementRefs = useMemo(
+    () =>
+      Array.from({ length: count }, (_, i): CardElementRefs => ({
+        card: (node) => void (cards.current[i] = node as unknown as HTMLElement | null),
+        title: (node) => void (titles.current[i] = node as unknown as HTMLElement | null),
+      })),
+    [count],
+  );
+  // Placed before the first paint, and again whenever the size or number of cards changes.
+  useLayoutEffect(
+    () => writePlaces(position.get(), cards.current, titles.current, count, width, height),
+    [position, count, width, height],
+  );
+  // Moved from then on; the pager's element is there once the whole stack is mounted.
+  useEffect(() => {
+    const source = scroller?.();
+    if (!source) return undefined;
+    const stop = followScroll(source, cards.current, titles.current, count, width, height);
+    if (stop) return stop;
+    const placements: CardPlacement[] = [];
+    const onScroll = () =>
+      writePlaces(
+        count - 1 - source.scrollLeft / width,
+        cards.current,
+        titles.current,
+        count,
+        width,
+        height,
+        placements,
+      );
+    source.addEventListener('scroll', onScroll, { passive: true });
+    return () => source.removeEventListener('scroll', onScroll);
+  }, [scroller, count, width, height]);
+  return images.map((image, i) => (
+    <StackCard
+      key={i}
+      index={i}
+      image={image}
+      title={title[i]}
+      areaHeight={height}
+      elementRefs={elementRefs[i]}
+    />
+  ));
+}
+
+/**
+ * The pile of news cards, drawn from a fractional position held in `position`; it takes no input
+ * (the feed's swipe layer lies over it). As wide as `width`, as high as that width over the
+ * stack's aspect ratio.
  */
 export function CardScrollWidget({
-  pagePosition,
+  position,
+  scroller,
   images,
   title,
   width,
 }: {
-  pagePosition: number;
+  position: Store<number>;
+  scroller?: () => HTMLElement | null;
   images: readonly string[];
   title: readonly string[];
   width: number;
 }) {
   const height = stackHeight(width);
-  const placements = placeCards(images.length, pagePosition, width, height);
+  const Cards = Platform.OS === 'web' ? MovedCards : RenderedCards;
   return (
     <View
       style={[styles.area, { width, height }]}
@@ -147,22 +304,14 @@ export function CardScrollWidget({
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      {images.map((image, i) => {
-        const { translateX, translateY, scale } = cardTransform(placements[i], height);
-        return (
-          <StackCard
-            key={i}
-            index={i}
-            image={image}
-            title={title[i]}
-            areaHeight={height}
-            translateX={translateX}
-            translateY={translateY}
-            scale={scale}
-            titleShown={titleOpacity(i, pagePosition)}
-          />
-        );
-      })}
+      <Cards
+        position={position}
+        scroller={scroller}
+        images={images}
+        title={title}
+        width={width}
+        height={height}
+      />
     </View>
   );
 }
@@ -177,9 +326,19 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: colors.dark,
-    // Each card on a layer of its own, so moving and scaling it repaints nothing.
-    ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : {}),
+    // Each card on a layer of its own, so moving and scaling it repaints nothing; its drawing is
+    // kept to its own box.
+    ...(Platform.OS === 'web' ? ({ willChange: 'transform', contain: 'strict' } as object) : {}),
   },
-  titleBox: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, paddingBottom: 18 },
+  titleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: 16,
+    paddingBottom: 18,
+    // Its fading is done by the compositor, without painting the card under it again.
+    ...(Platform.OS === 'web' ? ({ willChange: 'opacity' } as object) : {}),
+  },
   title: { color: colors.white, fontSize: 20, fontFamily: fonts.cardTitle, lineHeight: 26 },
 });

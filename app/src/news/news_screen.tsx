@@ -16,6 +16,7 @@ import {
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
+import { createStore } from '../lib/store';
 import { Text } from '../lib/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
@@ -77,8 +78,9 @@ const NewsStack = memo(function NewsStack({
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.max(Math.min(windowWidth, CONTENT_MAX_WIDTH) - 2 * STACK_MARGIN, 0);
   const n = images.length;
-  // Created once the items are there, so the stack starts with the last item in front.
-  const [pagePosition, setPagePosition] = useState(n - 1);
+  // Created once the items are there, so the stack starts with the last item in front. Kept out
+  // of React state, so a scroll step renders only the cards (on the web not even those).
+  const [position] = useState(() => createStore(n - 1));
 
   const pager = useRef<ScrollView>(null);
   const nearestPage = useRef(n - 1);
@@ -86,11 +88,11 @@ const NewsStack = memo(function NewsStack({
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
-      const position = n - 1 - e.nativeEvent.contentOffset.x / width;
-      nearestPage.current = Math.min(Math.max(Math.round(position), 0), n - 1);
-      setPagePosition(position);
+      const next = n - 1 - e.nativeEvent.contentOffset.x / width;
+      nearestPage.current = Math.min(Math.max(Math.round(next), 0), n - 1);
+      position.set(next);
     },
-    [n, width],
+    [n, width, position],
   );
 
   // A new width (a resized browser window) keeps the card that was in front.
@@ -98,6 +100,12 @@ const NewsStack = memo(function NewsStack({
     if (width > 0)
       pager.current?.scrollTo({ x: (n - 1 - nearestPage.current) * width, animated: false });
   }, [n, width]);
+
+  // On the web the cards follow the pager's element by themselves, without its scroll events.
+  const scroller = useCallback(
+    () => (pager.current?.getScrollableNode() as HTMLElement | undefined) ?? null,
+    [],
+  );
 
   const height = stackHeight(width);
   // Built once per layout, so a swipe step redraws the cards only.
@@ -107,14 +115,22 @@ const NewsStack = memo(function NewsStack({
   );
   return (
     <View style={[styles.stackArea, { width, height }]}>
-      <CardScrollWidget pagePosition={pagePosition} images={images} title={titles} width={width} />
+      <CardScrollWidget
+        position={position}
+        scroller={scroller}
+        images={images}
+        title={titles}
+        width={width}
+      />
       <ScrollView
         ref={pager}
         horizontal
         pagingEnabled
         nestedScrollEnabled
         showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
+        // On the web the cards follow the pager's element by themselves, and each read of its
+        // offset costs the page a style update: it is read now and then, and once at rest.
+        scrollEventThrottle={Platform.OS === 'web' ? 250 : 16}
         onScroll={onScroll}
         style={[StyleSheet.absoluteFill, containedScroll]}
         testID="news-stack-swipe"
