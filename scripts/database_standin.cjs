@@ -16,8 +16,9 @@ if (!host || !port || !rulesPath) {
 // firebase-server answers every listen, queries included, with the whole value at the path, and
 // again with the whole value after every change anywhere under it; it never ends a listen. The
 // real database answers a query (orderByChild, limitToLast, endBefore, ...) with its result only,
-// and ends a listen when asked. Listens are answered that way here, so the app gets from the
-// stand-in what it would get from the real service.
+// and after a change sends only the children that changed; it ends a listen when asked.
+// Listens are answered that way here, so the app gets from the stand-in what it would get from
+// the real service.
 const MIN_NAME = '[MIN_NAME]';
 const MAX_NAME = '[MAX_NAME]';
 const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
@@ -99,6 +100,8 @@ function queryResult(value, q) {
   return result;
 }
 
+const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 const handleConnection = FirebaseServer.prototype.handleConnection;
 FirebaseServer.prototype.handleConnection = function (ws) {
   const server = this;
@@ -138,16 +141,29 @@ FirebaseServer.prototype.handleConnection = function (ws) {
     listens.get(key)?.();
     const ref = path ? server.baseRef.child(path) : server.baseRef;
     let answered = false;
-    let last;
+    // What this listen was last sent, child by child (as JSON), when it was an object.
+    let sentChildren = null;
+    let sentText;
     const onValue = (snapshot) => {
       const result = queryResult(snapshot.exportVal(), body.q);
-      const text = JSON.stringify(result);
-      if (text !== last) {
-        last = text;
-        const data = { p: path, d: result };
-        if (body.t !== undefined) data.t = body.t;
-        send({ t: 'd', d: { a: 'd', b: data } });
+      const tagged = (data) => (body.t !== undefined ? { ...data, t: body.t } : data);
+      const children = isObject(result)
+        ? new Map(Object.entries(result).map(([k, v]) => [k, JSON.stringify(v)]))
+        : null;
+      if (sentChildren && children) {
+        // As the real database does, a change is sent as a merge of the children that changed
+        // (null for one that left the result), not as the whole result again.
+        const changed = {};
+        for (const [k, text] of children) if (sentChildren.get(k) !== text) changed[k] = result[k];
+        for (const k of sentChildren.keys()) if (!children.has(k)) changed[k] = null;
+        if (Object.keys(changed).length > 0)
+          send({ t: 'd', d: { a: 'm', b: tagged({ p: path, d: changed }) } });
+      } else {
+        const text = JSON.stringify(result);
+        if (text !== sentText) send({ t: 'd', d: { a: 'd', b: tagged({ p: path, d: result }) } });
+        sentText = text;
       }
+      sentChildren = children;
       if (!answered) {
         answered = true;
         send({ t: 'd', d: { r: requestId, b: { s: 'ok', d: {} } } });

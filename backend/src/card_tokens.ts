@@ -17,14 +17,23 @@ export const CARD_KEY_FILE = 'card_token.key';
 export interface CardKeySource {
   /** The key tokens are signed and checked with now; a rotation takes effect at the next call. */
   current(): Buffer;
+  /**
+   * The key as it was at most `maxAgeMs` ago, for issuing cards: looking at the key file on
+   * every dashboard cost a tenth of its throughput. A rotation made in this process shows at
+   * once, one made by another process within `maxAgeMs`; checking a card always uses current().
+   */
+  recent(maxAgeMs: number): Buffer;
 }
 
 /** A fixed key from the CARD_TOKEN_KEY setting (at least 32 characters). */
 export function settingCardKey(value: string): CardKeySource {
   if (value.length < 32) throw new Error('Setting CARD_TOKEN_KEY must be at least 32 characters');
   const key = Buffer.from(value, 'utf8');
-  return { current: () => key };
+  return { current: () => key, recent: () => key };
 }
+
+/** Rotations made by this process, so its own key sources follow them without waiting. */
+let rotationsHere = 0;
 
 function writeNewKey(file: string, flag: 'wx' | 'w'): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -38,11 +47,20 @@ function writeNewKey(file: string, flag: 'wx' | 'w'): void {
  * The key file in DATA_DIR, made on first use. Each call looks at the file again (a stat, and a
  * read only when it changed), so every server process on this folder follows a rotation at once.
  */
-export function fileCardKey(dataDir: string): CardKeySource {
+export function fileCardKey(dataDir: string, now: () => number = Date.now): CardKeySource {
   const file = path.join(dataDir, CARD_KEY_FILE);
   let cached: { stamp: string; key: Buffer } | undefined;
+  let checkedAt = -Infinity;
+  let rotationsSeen = rotationsHere;
   return {
+    recent(maxAgeMs) {
+      if (cached !== undefined && rotationsSeen === rotationsHere && now() - checkedAt < maxAgeMs)
+        return cached.key;
+      return this.current();
+    },
     current() {
+      rotationsSeen = rotationsHere;
+      checkedAt = now();
       // One system call per dashboard: the stat alone, unless the file is missing.
       let stat = fs.statSync(file, { throwIfNoEntry: false });
       if (stat === undefined) {
@@ -72,6 +90,7 @@ export function rotateCardKey(dataDir: string): void {
   writeNewKey(temporary, 'w');
   // A rename is atomic, so no process ever reads half a key.
   fs.renameSync(temporary, file);
+  rotationsHere += 1;
 }
 
 type CardFields = Pick<Member, 'id' | 'username' | 'membership_ends' | 'card_revision'>;

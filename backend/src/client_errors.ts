@@ -70,6 +70,7 @@ export function handleFrameworkError(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  reply.header('x-content-type-options', 'nosniff');
   return sendText(reply, answerText(request.url, 400), 400);
 }
 

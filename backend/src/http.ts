@@ -27,6 +27,18 @@ export function sendText(reply: FastifyReply, text: string, status = 200): Fasti
   return reply.code(status).type('text/plain; charset=UTF-8').send(text);
 }
 
+/**
+ * A list the app reads as JSON. Caches on the way must ask again each time (no-cache), as it
+ * changes with the organisation's content. Kept lists are bytes already: sent as they are, with
+ * no text to encode again per request.
+ */
+export function sendJsonList(reply: FastifyReply, json: Buffer): FastifyReply {
+  return reply
+    .type('application/json; charset=UTF-8')
+    .header('cache-control', 'no-cache')
+    .send(json);
+}
+
 export function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith(API_PREFIX);
 }

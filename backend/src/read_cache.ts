@@ -2,6 +2,8 @@ import type { ChangedTables } from './change_feed.js';
 
 interface Entry {
   value: Promise<unknown>;
+  /** The value once loaded and found worth keeping, for peek(). */
+  settled?: { value: unknown };
   expires: number;
   tables: readonly string[];
 }
@@ -27,6 +29,17 @@ export class ReadCache {
     let sum = this.generations.get('*') ?? 0;
     for (const table of tables) sum += this.generations.get(table) ?? 0;
     return sum;
+  }
+
+  /**
+   * The value kept for `key` if it is loaded already, without waiting: a hit costs no promise
+   * and no load function made for nothing. Undefined when get() would have to load or wait.
+   */
+  peek<T>(key: string): T | undefined {
+    const hit = this.entries.get(key);
+    if (hit === undefined || hit.settled === undefined || hit.expires <= this.now())
+      return undefined;
+    return hit.settled.value as T;
   }
 
   /**
@@ -57,6 +70,7 @@ export class ReadCache {
       (loaded) => {
         const stale = this.generation(tables) !== started || !keep(loaded);
         if (stale && this.entries.get(key) === entry) this.entries.delete(key);
+        else if (!stale) entry.settled = { value: loaded };
       },
       () => {
         if (this.entries.get(key) === entry) this.entries.delete(key);

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import pino from 'pino';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -21,6 +22,7 @@ import {
   trustProxyOption,
 } from './server_guards.js';
 import { listenForChanges, type HarborDb } from './db.js';
+import { BatchedLogOutput } from './log_output.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { securityHeaders } from './security_headers.js';
@@ -97,6 +99,7 @@ class HarborLogController extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    forgetRequestPath(request);
     const url = pathOnly(request.url);
     const ms = Math.round(reply.elapsedTime);
     if (error) {
@@ -116,6 +119,57 @@ class HarborLogController extends LogController {
 
   // The start script prints its own address line.
   override serverListening(): void {}
+}
+
+/**
+ * A request's logger, made only when the request logs something: building a child logger
+ * (its bindings rendered to text) on every request cost more than the request line itself.
+ */
+class LazyChildLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: pino.Logger,
+    private readonly bindings: pino.Bindings,
+    private readonly options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: Parameters<pino.LogFn>) {
+    this.logger.fatal(...args);
+  }
+  error(...args: Parameters<pino.LogFn>) {
+    this.logger.error(...args);
+  }
+  warn(...args: Parameters<pino.LogFn>) {
+    this.logger.warn(...args);
+  }
+  info(...args: Parameters<pino.LogFn>) {
+    this.logger.info(...args);
+  }
+  debug(...args: Parameters<pino.LogFn>) {
+    this.logger.debug(...args);
+  }
+  trace(...args: Parameters<pino.LogFn>) {
+    this.logger.trace(...args);
+  }
+  silent(...args: Parameters<pino.LogFn>) {
+    this.logger.silent(...args);
+  }
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions) {
+    return this.logger.child(bindings, options);
+  }
 }
 
 /** Content types of the files the server stores. */
@@ -194,11 +248,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     cache,
   };
 
-  // Standard output written asynchronously: lines that come while a write is under way go out
-  // together with the next one, so a busy server makes one system call per burst of request
-  // lines rather than one per line. Whatever is pending is written when the server closes.
-  const ownLogStream =
-    options.logStream === undefined ? pino.destination({ dest: 1, sync: false }) : undefined;
+  // Standard output written in batches (see BatchedLogOutput); whatever is waiting is written
+  // when the server closes.
+  const ownLogStream = options.logStream === undefined ? new BatchedLogOutput(1) : undefined;
   const logStream: { write(line: string): unknown } =
     ownLogStream ?? options.logStream ?? process.stdout;
 
@@ -224,6 +276,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     },
     trustProxy: trustProxyOption(config.trustProxy),
     logController,
+    // Most requests log nothing through their own logger (their line is written above).
+    childLoggerFactory: (logger, bindings, childOptions) =>
+      new LazyChildLogger(logger as pino.Logger, bindings, childOptions),
     logger: {
       level: config.logLevel,
       stream: ownLogStream ?? options.logStream,
@@ -264,7 +319,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await (
       await listening.catch(() => undefined)
     )?.();
-    ownLogStream?.flushSync();
+    ownLogStream?.close();
   });
 
   // Behind a proxy every connection comes from the proxy, so only a direct peer is capped.
@@ -273,44 +328,49 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   // Refused here: a request without a Host, and with PUBLIC_BASE_URL unset one naming a host
   // outside ALLOWED_HOSTS (picture addresses are completed with it). The rest get the security
-  // headers, set on the raw answer so that headers a route sets itself (a stricter policy) win.
+  // headers, set before the route runs so that headers it sets itself (a stricter policy) win.
+  // They go with the reply's own headers rather than onto the raw answer: Node takes a plain set
+  // of headers at writeHead in one pass, and merges ones set on the raw answer more slowly.
   // Callback hooks: these run on every request, and an async one costs a promise each time.
   const hostAllowed =
     config.publicBaseUrl === '' ? allowedHostCheck(config.allowedHosts) : () => true;
-  const headers = securityHeaders(config);
+  const headers = securityHeaders(config).map(
+    ([name, value]) => [name.toLowerCase(), value] as const,
+  );
+  // The path a connection's request was for is forgotten as its answer ends (the request line
+  // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
     if (request.headers.host === undefined || request.headers.host === '') {
+      reply.header('x-content-type-options', 'nosniff');
       sendText(reply, errorAnswerText(request.url, 400), 400);
       return;
     }
     if (!hostAllowed(request.host)) {
+      reply.header('x-content-type-options', 'nosniff');
       sendText(reply, isApiRequest(request) ? failureWord(request.url) : 'Unknown host', 421);
       return;
     }
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    // X-Content-Type-Options among them.
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 
-  app.addHook('onResponse', (request, _reply, done) => {
-    forgetRequestPath(request);
-    done();
-  });
-
+  // Only with origins to allow: a hook on every answer costs every request.
   const corsOrigins = new Set(config.corsOrigins);
-  // A callback hook: it runs on every answer, and an async one costs a promise each time.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // The app sends only form posts and plain GETs, which browsers send without a preflight.
-    const origin = request.headers.origin;
-    if (origin !== undefined && corsOrigins.has(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      // Added to, not replaced: compressed files already vary on Accept-Encoding.
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
-    }
-    done(null, payload);
-  });
+  if (corsOrigins.size > 0) {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      // The app sends only form posts and plain GETs, which browsers send without a preflight.
+      const origin = request.headers.origin;
+      if (origin !== undefined && corsOrigins.has(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        // Added to, not replaced: compressed files already vary on Accept-Encoding.
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
+      }
+      done(null, payload);
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import crypto, { createHash, randomBytes } from 'node:crypto';
 import { withParameters } from './compiled_queries.js';
 import type { Config } from './config.js';
 import { nowIso, type HarborDb, type Member } from './db.js';
@@ -36,7 +36,10 @@ export function sessionPolicy({ config }: { config: Config }): SessionPolicy {
  * a leaked database from handing out working identifiers.
  */
 export function hashSecretId(secretId: string): string {
-  return createHash('sha256').update(secretId, 'utf8').digest('hex');
+  // The one-shot form (Node 20.12 and later) is twice as fast: it runs on every request.
+  return typeof crypto.hash === 'function'
+    ? crypto.hash('sha256', secretId, 'hex')
+    : createHash('sha256').update(secretId, 'utf8').digest('hex');
 }
 
 /**
@@ -181,27 +184,28 @@ export function cachedMemberLookup(
       idleSinceMs: Date.parse(token_last_used_at ?? token_created_at),
     };
   };
-  return async (secretId: unknown): Promise<Member | undefined> => {
-    if (!isPlausibleSecretId(secretId)) return undefined;
-    const hash = hashSecretId(secretId);
-    const token = await cache.get(
-      `member:${hash}`,
-      MEMBER_TABLES,
-      () => load(hash),
-      (found) => found !== undefined,
-    );
+  const isFound = (found: CachedToken | undefined) => found !== undefined;
+  // The same rules as memberBySecretId, checked on every request against the cached row.
+  const checked = (token: CachedToken | undefined): Member | undefined | Promise<Member> => {
     if (token === undefined) return undefined;
-    // The same rules as memberBySecretId, checked on every request against the cached row.
     const now = policy.now();
     if (token.idleSinceMs < now - policy.idleMs) return undefined;
-    if (token.lastUsedMs === null || token.lastUsedMs < now - TOUCH_EVERY_MS) {
-      // A write to member_tokens: the cached row goes, and the next request reads the new time.
-      await db
-        .updateTable('member_tokens')
-        .set({ last_used_at: new Date(now).toISOString() })
-        .where('id', '=', token.tokenId)
-        .execute();
-    }
-    return token.member;
+    if (token.lastUsedMs !== null && token.lastUsedMs >= now - TOUCH_EVERY_MS) return token.member;
+    // A write to member_tokens: the cached row goes, and the next request reads the new time.
+    return db
+      .updateTable('member_tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', token.tokenId)
+      .execute()
+      .then(() => token.member);
+  };
+  // A member already kept comes back at once, without a promise: this runs on every dashboard.
+  return (secretId: unknown): Member | undefined | Promise<Member | undefined> => {
+    if (!isPlausibleSecretId(secretId)) return undefined;
+    const hash = hashSecretId(secretId);
+    const key = `member:${hash}`;
+    const kept = cache.peek<CachedToken>(key);
+    if (kept !== undefined) return checked(kept);
+    return cache.get(key, MEMBER_TABLES, () => load(hash), isFound).then(checked);
   };
 }

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Writable } from 'node:stream';
 import {
@@ -8,7 +11,7 @@ import {
   DEMO_USERNAME,
 } from '../seed/seed.js';
 import { runAdminCommand } from '../src/admin.js';
-import { fileCardKey, issueCardToken, rotateCardKey } from '../src/card_tokens.js';
+import { CARD_KEY_FILE, fileCardKey, issueCardToken, rotateCardKey } from '../src/card_tokens.js';
 import { nowIso } from '../src/db.js';
 import { buildServer } from '../src/server.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
@@ -384,6 +387,25 @@ describe('membership card tokens', () => {
     });
     assert.equal(outcome.ok, false);
     assert.match(outcome.message, /CARD_TOKEN_KEY/);
+  });
+
+  it("follows another process's key rotation: checks at once, issuing within the recheck time", () => {
+    let clock = 1_000_000;
+    const keys = fileCardKey(server.config.dataDir, () => clock);
+    const before = keys.current();
+    assert.equal(keys.recent(1000), before);
+    // Another process replaces the file; this one's rotation counter does not move.
+    const file = path.join(server.config.dataDir, CARD_KEY_FILE);
+    fs.writeFileSync(`${file}.other`, `${randomBytes(32).toString('base64url')}\n`);
+    fs.renameSync(`${file}.other`, file);
+    clock += 999;
+    assert.equal(keys.recent(1000), before, 'issuing may use the key checked under a second ago');
+    const after = keys.current();
+    assert.notDeepEqual(after, before, 'a check sees the new key at once');
+    assert.equal(keys.recent(1000), after);
+    clock += 5000;
+    rotateCardKey(server.config.dataDir);
+    assert.notDeepEqual(keys.recent(1000), after, 'a rotation by this process shows at once');
   });
 
   it('signs with the key file in DATA_DIR, the same one every process reads', () => {

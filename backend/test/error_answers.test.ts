@@ -117,6 +117,28 @@ describe("answers to requests Node's or Fastify's own checks refuse", () => {
     });
   }
 
+  it("answers a malformed request after an app endpoint's answer in a page's words", async () => {
+    // Two requests on one connection: the first one's path must not name the second's answer.
+    const keepAlive = 'GET /theopenharbor/tohgallery.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    const { port } = new URL(server.url);
+    const got = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString('latin1');
+        if (text.includes('\r\n\r\n[') && !text.includes('GARBAGE-SENT'))
+          socket.write('GARBAGE /x\r\n\r\n', () => (text += 'GARBAGE-SENT'));
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text));
+      socket.write(keepAlive);
+      setTimeout(() => socket.end(), 1500);
+    });
+    const second = got.split('GARBAGE-SENT')[1] ?? got.slice(got.lastIndexOf('HTTP/1.1 '));
+    assert.match(second, /^HTTP\/1\.1 400 /);
+    assert.ok(second.endsWith('\r\n\r\nBad request'), second);
+  });
+
   it('keeps answering normal requests after all of them', async () => {
     const answer = await server.get('/health');
     assert.deepEqual([answer.status, answer.text], [200, 'ok']);

@@ -7,18 +7,26 @@ import { startTestServer, type TestServer } from './helpers.js';
 /** A GET with the Host header a client chose (fetch does not let a caller set it). */
 function getWithHost(server: TestServer, pathname: string, host: string) {
   const { port } = new URL(server.url);
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port, path: pathname, headers: { host } },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
+  return new Promise<{ status: number; text: string; sniffing: string | undefined }>(
+    (resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port, path: pathname, headers: { host } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              text,
+              sniffing: response.headers['x-content-type-options'] as string | undefined,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    },
+  );
 }
 
 const GALLERY = '/theopenharbor/tohgallery.php';
@@ -56,6 +64,8 @@ describe('Host header and picture addresses', () => {
         assert.equal(answer.text, 'failure', host);
         const page = await getWithHost(server, '/forgot-password', host);
         assert.deepEqual([page.status, page.text], [421, 'Unknown host'], host);
+        // A refusal is text the browser must not read as anything else either.
+        assert.deepEqual([answer.sniffing, page.sniffing], ['nosniff', 'nosniff'], host);
       }
     }));
 

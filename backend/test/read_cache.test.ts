@@ -172,6 +172,38 @@ test('concurrent callers share one load; failures and refused values are not kep
   assert.equal(await cache.get('k', ['t'], load), 2);
 });
 
+test('peek hands out only a loaded, kept, unexpired value', async () => {
+  let clock = 0;
+  const cache = new ReadCache(1000, () => clock);
+  let release: (value: string) => void = () => undefined;
+  const loading = cache.get('k', ['t'], () => new Promise<string>((r) => (release = r)));
+  assert.equal(cache.peek('k'), undefined, 'still loading');
+  release('v1');
+  await loading;
+  assert.equal(cache.peek('k'), 'v1');
+  cache.invalidate(['t']);
+  assert.equal(cache.peek('k'), undefined, 'dropped by a change');
+
+  await cache.get('k', ['t'], async () => 'v2');
+  clock = 1000;
+  assert.equal(cache.peek('k'), undefined, 'expired');
+
+  // A read a change overtook, and a value the caller refused, are never peeked.
+  let late: (value: string) => void = () => undefined;
+  const overtaken = cache.get('o', ['t'], () => new Promise<string>((r) => (late = r)));
+  cache.invalidate(['t']);
+  late('stale');
+  await overtaken;
+  assert.equal(cache.peek('o'), undefined);
+  await cache.get(
+    'r',
+    ['t'],
+    async () => 'refused',
+    () => false,
+  );
+  assert.equal(cache.peek('r'), undefined);
+});
+
 test('the cache holds a bounded number of entries', async () => {
   const cache = new ReadCache(60_000, Date.now, 3);
   for (const key of ['a', 'b', 'c', 'd']) await cache.get(key, ['t'], async () => key);

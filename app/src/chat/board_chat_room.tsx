@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -25,6 +24,8 @@ import {
   timeDifference,
   type ChatItem,
 } from './chat_rules';
+import { MessageCell } from './message_cell';
+import { MessageRow } from './message_row';
 import { takeUnsent } from './unsent_messages';
 import { useChatRoom } from './use_chat_room';
 
@@ -76,13 +77,22 @@ export function BoardChatRoom({ navigation, route }: Props) {
     if (sent) setMessageInput('');
   }
 
-  function scrollToBottom() {
-    chatScroll.current?.scrollToOffset({ offset: 0, animated: true });
-  }
+  // Stable handlers: the bars are drawn again only when what they show changes, not with every
+  // message that arrives.
+  const latestSend = useRef(send);
+  useLayoutEffect(() => {
+    latestSend.current = send;
+  });
+  const onSend = useCallback(() => latestSend.current(), []);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const scrollToBottom = useCallback(
+    () => chatScroll.current?.scrollToOffset({ offset: 0, animated: true }),
+    [],
+  );
 
   const renderItem: ListRenderItem<ChatItem> = useCallback(
     ({ item }) => (
-      <MessageItem
+      <MessageRow
         item={item}
         own={isOwnMessage(item, memberSecretId, digest)}
         label={pending.has(item.key) ? 'Sending…' : timeDifference(item.timestamp, room.now)}
@@ -100,36 +110,12 @@ export function BoardChatRoom({ navigation, route }: Props) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <StatusBar style="light" />
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
-            TOH Board Chat
-          </Text>
-          <View
-            accessibilityRole="image"
-            accessibilityLabel={chat.connected ? 'Connected' : 'Not connected'}
-            style={[styles.dot, !chat.connected && styles.dotOff]}
-          />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Scroll to bottom"
-          hitSlop={8}
-          onPress={scrollToBottom}
-          style={styles.iconButton}
-        >
-          <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.white} />
-        </Pressable>
-      </View>
+      <TitleBar
+        topInset={insets.top}
+        connected={chat.connected}
+        onBack={goBack}
+        onScrollToBottom={scrollToBottom}
+      />
 
       <View style={styles.area}>
         {showRoom ? (
@@ -144,6 +130,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={renderItem}
+            CellRendererComponent={MessageCell}
             // Older messages load as the member scrolls up towards the oldest one shown.
             onEndReached={chat.loadOlder}
             onEndReachedThreshold={1.5}
@@ -181,34 +168,100 @@ export function BoardChatRoom({ navigation, route }: Props) {
         </Text>
       ) : null}
 
-      <View style={[styles.inputBar, { paddingBottom: Math.max(insets.bottom, 4) }]}>
-        <TextInput
-          style={styles.input}
-          value={messageInput}
-          onChangeText={setMessageInput}
-          placeholder="Type a message"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="Message"
-          maxLength={MAX_MESSAGE_LENGTH}
-          onSubmitEditing={send}
-          submitBehavior="submit"
-          returnKeyType="send"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          onPress={send}
-          android_ripple={{ borderless: true, radius: 22 }}
-          style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="send" size={24} color={colors.black} />
-        </Pressable>
-      </View>
+      <InputBar
+        bottomInset={insets.bottom}
+        value={messageInput}
+        onChangeText={setMessageInput}
+        onSend={onSend}
+      />
     </KeyboardAvoidingView>
   );
 }
 
 const keyOf = (item: ChatItem) => item.key;
+
+const TitleBar = memo(function TitleBar({
+  topInset,
+  connected,
+  onBack,
+  onScrollToBottom,
+}: {
+  topInset: number;
+  connected: boolean;
+  onBack: () => void;
+  onScrollToBottom: () => void;
+}) {
+  return (
+    <View style={[styles.titleBar, { paddingTop: topInset }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        onPress={onBack}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+      </Pressable>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          TOH Board Chat
+        </Text>
+        <View
+          accessibilityRole="image"
+          accessibilityLabel={connected ? 'Connected' : 'Not connected'}
+          style={[styles.dot, !connected && styles.dotOff]}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Scroll to bottom"
+        hitSlop={8}
+        onPress={onScrollToBottom}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="keyboard-arrow-down" size={28} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+const InputBar = memo(function InputBar({
+  bottomInset,
+  value,
+  onChangeText,
+  onSend,
+}: {
+  bottomInset: number;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}) {
+  return (
+    <View style={[styles.inputBar, { paddingBottom: Math.max(bottomInset, 4) }]}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Type a message"
+        placeholderTextColor={colors.grey}
+        accessibilityLabel="Message"
+        maxLength={MAX_MESSAGE_LENGTH}
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        returnKeyType="send"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        onPress={onSend}
+        android_ripple={{ borderless: true, radius: 22 }}
+        style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="send" size={24} color={colors.black} />
+      </Pressable>
+    </View>
+  );
+});
 
 function OlderIndicator() {
   return (
@@ -236,43 +289,6 @@ function Unreachable({ onTryAgain, banner = false }: { onTryAgain: () => void; b
     </View>
   );
 }
-
-const MessageItem = memo(function MessageItem({
-  item,
-  own,
-  label,
-}: {
-  item: ChatItem;
-  own: boolean;
-  label: string;
-}) {
-  if (own) {
-    return (
-      <View style={styles.ownBlock}>
-        <View style={[styles.bubble, styles.ownBubble]}>
-          <Text style={styles.bubbleText}>{item.message}</Text>
-        </View>
-        <Text style={styles.label}>{label}</Text>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.otherBlock}>
-      <View style={styles.otherRow}>
-        <View style={styles.picture} accessibilityRole="image" accessibilityLabel={item.name}>
-          {item.image ? (
-            // Straight from the network, never from the disk cache.
-            <Image source={{ uri: item.image, cache: 'reload' }} style={styles.pictureImage} />
-          ) : null}
-        </View>
-        <View style={[styles.bubble, styles.otherBubble]}>
-          <Text style={[styles.bubbleText, styles.otherBubbleText]}>{item.message}</Text>
-        </View>
-      </View>
-      <Text style={[styles.label, styles.otherLabel]}>{`${label}    ${item.name}`}</Text>
-    </View>
-  );
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AREA },
@@ -318,24 +334,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  ownBlock: { alignItems: 'flex-end', paddingHorizontal: 12, marginVertical: 6 },
-  otherBlock: { alignItems: 'flex-start', paddingHorizontal: 12, marginVertical: 6 },
-  otherRow: { flexDirection: 'row', alignItems: 'flex-end', maxWidth: '85%' },
-  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10 },
-  ownBubble: { backgroundColor: DARK_GREY, maxWidth: '80%' },
-  otherBubble: { backgroundColor: colors.amber, flexShrink: 1, marginLeft: 8 },
-  bubbleText: { color: colors.white, fontSize: 14 },
-  otherBubbleText: { color: colors.onBright },
-  label: { fontSize: 12, color: '#616161', marginTop: 4 },
-  otherLabel: { marginLeft: 48 },
-  picture: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.lightGrey,
-    overflow: 'hidden',
-  },
-  pictureImage: { width: 40, height: 40 },
   inputBar: {
     backgroundColor: colors.white,
     flexDirection: 'row',

@@ -1,11 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Member } from '../db.js';
+import fastJson from 'fast-json-stringify';
 import { issueCardToken } from '../card_tokens.js';
 import { withParameters } from '../compiled_queries.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
+import { VariantLimit } from '../read_cache.js';
 import { cachedMemberLookup, sessionPolicy } from '../tokens.js';
 
-const DashboardForm = z.object({ secret_id: z.string() });
+/** How old the card key may be when a dashboard's card is signed with it (see CardKeySource). */
+const CARD_KEY_RECHECK_MS = 1000;
+
+/** What a dashboard is made of: a change to any of these tables drops the kept answer. */
+const DASHBOARD_TABLES = ['members', 'member_tokens', 'tickets', 'events', 'settings'];
+
+/** A member's answer as sent, and the card key its card was signed with. */
+interface DashboardText {
+  key: Buffer;
+  body: Buffer;
+}
 
 const text = { type: 'string' } as const;
 
@@ -69,6 +81,9 @@ const dashboardAnswerSchema = {
   required: ['user', 'role', 'membership_ends', 'card_token', 'chatfv', 'tickets'],
 } as const;
 
+// The library's types know neither type lists nor read-only arrays; the schema is plain JSON Schema.
+const serializeDashboard = fastJson(dashboardAnswerSchema as unknown as fastJson.AnySchema);
+
 export async function dashboardRoutes(
   app: FastifyInstance,
   { db, config, cache, cardKeys }: ServerContext,
@@ -94,68 +109,95 @@ export async function dashboardRoutes(
     .where('key', '=', 'chatfv')
     .compile();
 
-  // The member's profile, the chat registration node and the member's tickets.
-  app.post(
-    `${API_PREFIX}tohdashboard.php`,
-    { schema: { response: { 200: dashboardAnswerSchema } } },
-    async (request, reply) => {
-      const form = DashboardForm.safeParse(request.body);
-      if (!form.success) return sendText(reply, 'failure');
-      const member = await memberBySecretId(form.data.secret_id);
-      if (member === undefined) return sendText(reply, 'failure');
+  const bases = new VariantLimit();
+  const answerText = async (
+    request: FastifyRequest,
+    member: Member,
+    key: Buffer,
+  ): Promise<DashboardText> => {
+    const [ticketRows, chatNode] = await Promise.all([
+      db.executeQuery(withParameters(ticketsQuery, [member.id])),
+      db.executeQuery(chatNodeQuery),
+    ]);
+    const body = serializeDashboard({
+      user: {
+        full_name: member.full_name,
+        username: member.username,
+        member_type: member.member_type,
+        chat_permission: member.chat_permission,
+        image: publicUrl(request, config, member.image),
+        email: member.email,
+        phone: member.phone,
+        address: member.address,
+      },
+      // Extras a newer app reads and an older one ignores.
+      role: member.role,
+      // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
+      membership_ends: member.membership_ends,
+      card_token: issueCardToken(key, member),
+      chatfv: chatNode.rows[0]?.value ?? '',
+      tickets:
+        ticketRows.rows.length === 0
+          ? 'none'
+          : ticketRows.rows.map((row) => ({
+              ticket_id: row.ticket_id,
+              event: [
+                {
+                  title: row.name,
+                  datetime: row.starts_at,
+                  location: row.location,
+                  price: row.price_label ?? '',
+                },
+              ],
+              admitted_at: row.admitted_at,
+            })),
+    });
+    return { key, body: Buffer.from(body) };
+  };
 
-      const { tickets, chatfv } = await cache.get(
-        `dashboard:${member.id}`,
-        ['tickets', 'events', 'settings'],
-        async () => {
-          const [ticketRows, chatNode] = await Promise.all([
-            db.executeQuery(withParameters(ticketsQuery, [member.id])),
-            db.executeQuery(chatNodeQuery),
-          ]);
-          return {
-            chatfv: chatNode.rows[0]?.value ?? '',
-            tickets:
-              ticketRows.rows.length === 0
-                ? ('none' as const)
-                : ticketRows.rows.map((row) => ({
-                    ticket_id: row.ticket_id,
-                    event: [
-                      {
-                        title: row.name,
-                        datetime: row.starts_at,
-                        location: row.location,
-                        price: row.price_label ?? '',
-                      },
-                    ],
-                    admitted_at: row.admitted_at,
-                  })),
-          };
-        },
-      );
+  const sendAnswer = (reply: FastifyReply, body: Buffer) =>
+    reply.code(200).type('application/json; charset=UTF-8').send(body);
 
-      return reply
-        .code(200)
-        .type('application/json; charset=UTF-8')
-        .send({
-          user: {
-            full_name: member.full_name,
-            username: member.username,
-            member_type: member.member_type,
-            chat_permission: member.chat_permission,
-            image: publicUrl(request, config, member.image),
-            email: member.email,
-            phone: member.phone,
-            address: member.address,
-          },
-          // Extras a newer app reads and an older one ignores.
-          role: member.role,
-          // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
-          membership_ends: member.membership_ends,
-          // Signed now, with the key as it is now: a key rotation shows on the next request.
-          card_token: issueCardToken(cardKeys.current(), member),
-          chatfv,
-          tickets,
-        });
-    },
-  );
+  const answerFor = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    member: Member | undefined,
+  ): Promise<FastifyReply> | undefined => {
+    if (member === undefined) {
+      sendText(reply, 'failure');
+      return undefined;
+    }
+    const key = cardKeys.recent(CARD_KEY_RECHECK_MS);
+    // Picture addresses are completed with the server's base, so the text is kept per base.
+    const base = publicUrl(request, config, '/');
+    const cacheKey = `dashboard:${member.id}:${base}`;
+    // The whole answer is kept, and goes with any change to what it was made of.
+    const kept = cache.peek<DashboardText>(cacheKey);
+    if (kept !== undefined && kept.key === key) {
+      sendAnswer(reply, kept.body);
+      return undefined;
+    }
+    return (async () => {
+      let answer = bases.allows(base)
+        ? await cache.get(cacheKey, DASHBOARD_TABLES, () => answerText(request, member, key))
+        : await answerText(request, member, key);
+      // Signed with a key that has been rotated since: signed again.
+      if (answer.key !== key) answer = await answerText(request, member, key);
+      return sendAnswer(reply, answer.body);
+    })();
+  };
+
+  // The member's profile, the chat registration node and the member's tickets. A member and an
+  // answer already kept are sent without waiting for anything.
+  app.post(`${API_PREFIX}tohdashboard.php`, (request, reply) => {
+    const secretId = (request.body as Record<string, unknown> | undefined)?.secret_id;
+    if (typeof secretId !== 'string') {
+      sendText(reply, 'failure');
+      return;
+    }
+    // Checked on every request: the identifier, its idle time and the member's deactivation.
+    const member = memberBySecretId(secretId);
+    if (member instanceof Promise) return member.then((found) => answerFor(request, reply, found));
+    return answerFor(request, reply, member);
+  });
 }

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { Event } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
 import { VariantLimit } from '../read_cache.js';
-import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
+import { API_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
 
 /** One element of the events answer, every value a text except a price that may be null. */
 export interface EventAnswer {
@@ -50,34 +50,37 @@ export async function eventsRoutes(
 ) {
   const bases = new VariantLimit();
   const allEvents = db.selectFrom('events').selectAll().compile();
-  app.get(`${API_PREFIX}tohevents.php`, async (request, reply) => {
+  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
+    const { rows: stored } = await db.executeQuery(allEvents);
+    // Sold-out prices come from the tickets, completed states from the day at the venue.
+    const rows = await withLiveStatus(db, stored, {
+      now: now(),
+      timeZone: config.console.timeZone,
+    });
+    const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
+      name: event.name,
+      date: event.starts_at,
+      price: event.price_label,
+      description: event.description,
+      image: publicUrl(request, config, event.image),
+      state: event.state,
+      event_id: String(event.id),
+      location: event.location,
+    }));
+    return Buffer.from(serializeEvents(answer));
+  };
+  app.get(`${API_PREFIX}tohevents.php`, (request, reply) => {
     // Picture addresses are completed with the server's base, so the text is kept per base.
     const base = publicUrl(request, config, '/');
-    const build = async () => {
-      const { rows: stored } = await db.executeQuery(allEvents);
-      // Sold-out prices come from the tickets, completed states from the day at the venue.
-      const rows = await withLiveStatus(db, stored, {
-        now: now(),
-        timeZone: config.console.timeZone,
-      });
-      const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
-        name: event.name,
-        date: event.starts_at,
-        price: event.price_label,
-        description: event.description,
-        image: publicUrl(request, config, event.image),
-        state: event.state,
-        event_id: String(event.id),
-        location: event.location,
-      }));
-      return serializeEvents(answer);
-    };
+    const key = `events:${base}`;
+    const kept = cache.peek<Buffer>(key);
+    if (kept !== undefined) {
+      sendJsonList(reply, kept);
+      return;
+    }
     const body = bases.allows(base)
-      ? await cache.get(`events:${base}`, ['events', 'tickets'], build)
-      : await build();
-    return reply
-      .type('application/json; charset=UTF-8')
-      .header('cache-control', 'no-cache')
-      .send(body);
+      ? cache.get(key, ['events', 'tickets'], () => answerBytes(request))
+      : answerBytes(request);
+    return body.then((bytes) => sendJsonList(reply, bytes));
   });
 }

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { nowIso, type HarborDb } from '../db.js';
 import { VariantLimit } from '../read_cache.js';
-import { API_PREFIX, MEDIA_PREFIX, publicUrl, type ServerContext } from '../http.js';
+import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
 import type { FileStorage } from '../storage.js';
 import { storePictureWithThumbnail } from '../thumbnails.js';
 
@@ -49,18 +49,21 @@ export async function galleryRoutes(app: FastifyInstance, { db, config, cache }:
     .orderBy('id')
     .compile();
   // The whole list at once: the app shows one flat grid and pages through all of it.
-  app.get(`${API_PREFIX}tohgallery.php`, async (request, reply) => {
+  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
+    const { rows } = await db.executeQuery(allPictures);
+    return Buffer.from(serializeGallery(rows.map((row) => publicUrl(request, config, row.image))));
+  };
+  app.get(`${API_PREFIX}tohgallery.php`, (request, reply) => {
     const base = publicUrl(request, config, '/');
-    const build = async () => {
-      const { rows } = await db.executeQuery(allPictures);
-      return serializeGallery(rows.map((row) => publicUrl(request, config, row.image)));
-    };
+    const key = `gallery:${base}`;
+    const kept = cache.peek<Buffer>(key);
+    if (kept !== undefined) {
+      sendJsonList(reply, kept);
+      return;
+    }
     const body = bases.allows(base)
-      ? await cache.get(`gallery:${base}`, ['gallery_pictures'], build)
-      : await build();
-    return reply
-      .type('application/json; charset=UTF-8')
-      .header('cache-control', 'no-cache')
-      .send(body);
+      ? cache.get(key, ['gallery_pictures'], () => answerBytes(request))
+      : answerBytes(request);
+    return body.then((bytes) => sendJsonList(reply, bytes));
   });
 }

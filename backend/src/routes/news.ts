@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { VariantLimit } from '../read_cache.js';
-import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
+import { API_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
 
 /** What the app's feed reads of one item; items without a donation page say "na". */
 export interface NewsAnswerItem {
@@ -38,26 +38,29 @@ export async function newsRoutes(app: FastifyInstance, { db, config, cache }: Se
     .orderBy('id')
     .compile();
   // Every item, oldest first: the app puts the last three on its card stack.
-  app.get(`${API_PREFIX}test.php`, async (request, reply) => {
+  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
+    const { rows } = await db.executeQuery(allNews);
+    const items: NewsAnswerItem[] = rows.map((row) => ({
+      image: publicUrl(request, config, row.image),
+      title: row.title,
+      datetime: row.published_at,
+      description: row.description,
+      news_id: String(row.id),
+      gofundme_embed_code: row.gofundme_embed_code ?? 'na',
+    }));
+    return Buffer.from(serializeNews(items));
+  };
+  app.get(`${API_PREFIX}test.php`, (request, reply) => {
     const base = publicUrl(request, config, '/');
-    const build = async () => {
-      const { rows } = await db.executeQuery(allNews);
-      const items: NewsAnswerItem[] = rows.map((row) => ({
-        image: publicUrl(request, config, row.image),
-        title: row.title,
-        datetime: row.published_at,
-        description: row.description,
-        news_id: String(row.id),
-        gofundme_embed_code: row.gofundme_embed_code ?? 'na',
-      }));
-      return serializeNews(items);
-    };
+    const key = `news:${base}`;
+    const kept = cache.peek<Buffer>(key);
+    if (kept !== undefined) {
+      sendJsonList(reply, kept);
+      return;
+    }
     const body = bases.allows(base)
-      ? await cache.get(`news:${base}`, ['news'], build)
-      : await build();
-    return reply
-      .type('application/json; charset=UTF-8')
-      .header('cache-control', 'no-cache')
-      .send(body);
+      ? cache.get(key, ['news'], () => answerBytes(request))
+      : answerBytes(request);
+    return body.then((bytes) => sendJsonList(reply, bytes));
   });
 }
