@@ -57,7 +57,7 @@ export function securityHeaderOptions(config: Config): HelmetOptions {
  * every answer, and having helmet build its middleware again per request cost the server about
  * a tenth of its throughput.
  */
-export function securityHeaders(config: Config): ReadonlyArray<readonly [string, string]> {
+export function securityHeaders(config: Config): readonly (readonly [string, string])[] {
   const headers: [string, string][] = [];
   const recorder = {
     setHeader(name: string, value: string) {
