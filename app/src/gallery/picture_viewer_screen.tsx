@@ -99,8 +99,15 @@ function PictureViewer({
   const [position, setPosition] = useState<number | null>(null);
   const [pageHeight, setPageHeight] = useState(0);
   const [linkCopied, showLinkCopied] = useBriefFlag();
+  // The push draws the screen and its bar alone; the pager follows in the next frame.
+  const [pagerMounted, setPagerMounted] = useState(false);
   // How far the opening has come: an index into OPENING_REACH, then all pages in reach.
   const [opening, setOpening] = useState(0);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPagerMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     if (position === null || opening >= OPENING_REACH.length) return;
@@ -168,29 +175,31 @@ function PictureViewer({
     <View style={styles.screen}>
       <StatusBar style="light" />
       <HiddenHeading title="Gallery" />
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: index * width, y: 0 }}
-        onLayout={onPagerLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={[styles.pager, position === null && styles.hidden]}
-        // Reachable with Tab, so the arrow keys page through the pictures.
-        focusable
-        accessibilityLabel="Pictures"
-        testID="gallery-pager"
-      >
-        {first > 0 ? (
-          <View style={{ width: first * width }} testID="gallery-pager-space-before" />
-        ) : null}
-        {pages}
-        {last < gallery.length - 1 ? (
-          <View style={{ width: (gallery.length - 1 - last) * width }} />
-        ) : null}
-      </ScrollView>
+      {pagerMounted ? (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          contentOffset={{ x: index * width, y: 0 }}
+          onLayout={onPagerLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={[styles.pager, position === null && styles.hidden]}
+          // Reachable with Tab, so the arrow keys page through the pictures.
+          focusable
+          accessibilityLabel="Pictures"
+          testID="gallery-pager"
+        >
+          {first > 0 ? (
+            <View style={{ width: first * width }} testID="gallery-pager-space-before" />
+          ) : null}
+          {pages}
+          {last < gallery.length - 1 ? (
+            <View style={{ width: (gallery.length - 1 - last) * width }} />
+          ) : null}
+        </ScrollView>
+      ) : null}
       <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
         <IconButton
           icon="arrow-back"
