@@ -31,6 +31,7 @@ import {
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
+import { afterNextPaint } from '../lib/after_next_paint';
 
 /** Rows within this distance of the screen are mounted with their thumbnails, ready on arrival. */
 const NEAR_MARGIN = 400;
@@ -110,7 +111,7 @@ const GalleryGrid = memo(function GalleryGrid({
   }
 
   const open = useCallback(
-    (index: number) => navigation.push('PictureViewer', { index }),
+    (index: number) => afterNextPaint(() => navigation.push('PictureViewer', { index })),
     [navigation],
   );
 
