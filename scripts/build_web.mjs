@@ -1,9 +1,9 @@
 // Builds the app's web bundle into app/dist (offline, with the EXPO_PUBLIC_* settings in force),
 // then prepares it for serving: the scripts index.html loads joined into one file (one request
-// instead of three, asked for first), the login screen's fonts declared in the page and preloaded
-// (so they load alongside the script instead of after it, and the first screen waits for nothing
-// else), and brotli and gzip copies of every file that shrinks (the server sends them to browsers
-// that accept them).
+// instead of three, asked for first, compiled off the main thread), the login screen's fonts
+// declared in the page and preloaded (so they load alongside the script instead of after it,
+// and the first screen waits for nothing else), and brotli and gzip copies of every file that
+// shrinks (the server sends them to browsers that accept them).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -90,24 +90,33 @@ export function preloadLoginFonts(dir) {
   return fonts.map(({ url }) => url);
 }
 
+// V8's explicit compile hint (Chromium 136 and later; other engines read a comment): every
+// function of the file is compiled while it downloads, on a background thread, rather than on
+// the main thread the first time it runs. Nearly all of the entry runs before the first screen.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /**
  * Joins the scripts index.html loads (Metro's runtime, the modules the lazy parts share, the
- * entry) into one file, in their order, and loads it from the head, so the browser asks for it
- * before anything else. Each request costs the server and the browser more than these bytes do.
- * Returns the joined file's address, or null when the page loads one script or none.
+ * entry) into one file, in their order, with the compile hint on top, and loads it from the
+ * head, so the browser asks for it before anything else: each request costs the server and the
+ * browser more than these bytes do. Returns the file's address, or null when the page loads no
+ * script.
  */
 export function joinFirstScripts(dir) {
   const htmlFile = join(dir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
   const tags = [...html.matchAll(/<script src="(\/[^"]+\.js)" defer><\/script>/g)];
-  if (tags.length < 2) return null;
+  if (tags.length === 0) return null;
   const files = tags.map(([, src]) => join(dir, src));
   // Each file ends with a statement of its own; a line break keeps them apart.
-  const joined = Buffer.concat(files.flatMap((file) => [readFileSync(file), Buffer.from('\n')]));
+  const joined = Buffer.concat([
+    Buffer.from(COMPILE_HINT),
+    ...files.flatMap((file) => [readFileSync(file), Buffer.from('\n')]),
+  ]);
   const hash = createHash('md5').update(joined).digest('hex');
   const src = `${dirname(tags.at(-1)[1])}/entry-${hash}.js`;
-  writeFileSync(join(dir, src), joined);
   for (const file of files) rmSync(file);
+  writeFileSync(join(dir, src), joined);
   let page = html;
   for (const [tag] of tags) page = page.replace(tag, '');
   writeFileSync(
