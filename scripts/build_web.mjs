@@ -98,16 +98,21 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /**
  * Joins the scripts index.html loads (Metro's runtime, the modules the lazy parts share, the
  * entry) into one file, in their order, with the compile hint on top, and loads it from the
- * head, so the browser asks for it before anything else: each request costs the server and the
- * browser more than these bytes do. Returns the file's address, or null when the page loads no
+ * head at high priority, so the browser asks for it before anything else: each request costs the
+ * server and the browser more than these bytes do. Returns the file's address, or null when the page loads no
  * script.
  */
 export function joinFirstScripts(dir) {
   const htmlFile = join(dir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
-  const tags = [...html.matchAll(/<script src="(\/[^"]+\.js)" defer><\/script>/g)];
+  const tags = [
+    ...html.matchAll(/<script src="(\/[^"]+\.js)" defer( fetchpriority="high")?><\/script>/g),
+  ];
   if (tags.length === 0) return null;
   const files = tags.map(([, src]) => join(dir, src));
+  // Already joined (the step ran before on this build).
+  if (files.length === 1 && readFileSync(files[0], 'utf8').startsWith(COMPILE_HINT))
+    return tags[0][1];
   // Each file ends with a statement of its own; a line break keeps them apart.
   const joined = Buffer.concat([
     Buffer.from(COMPILE_HINT),
@@ -121,7 +126,10 @@ export function joinFirstScripts(dir) {
   for (const [tag] of tags) page = page.replace(tag, '');
   writeFileSync(
     htmlFile,
-    page.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1<script src="${src}" defer></script>`),
+    page.replace(
+      /(<meta charset="[^"]*"\s*\/?>)/i,
+      `$1<script src="${src}" defer fetchpriority="high"></script>`,
+    ),
   );
   return src;
 }
