@@ -4,6 +4,7 @@
 // declared in the page and preloaded (so they load alongside the script instead of after it,
 // and the first screen waits for nothing else), and brotli and gzip copies of every file that
 // shrinks (the server sends them to browsers that accept them).
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';

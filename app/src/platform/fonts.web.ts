@@ -65,6 +65,7 @@ async function loadWithExpoFont(faces: Record<string, FontSource>): Promise<void
   // Only the development server hands out asset numbers; the exported build never needs this
   // code, and the condition keeps it out of that bundle.
   if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- import() would hoist it into the first load
     const Font = require('expo-font') as typeof import('expo-font');
     await Font.loadAsync(faces as Record<string, number>);
     return;
