@@ -99,9 +99,9 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /**
  * Joins the scripts index.html loads (Metro's runtime, the modules the lazy parts share, the
  * entry) into one file, in their order, with the compile hint on top, and loads it from the
- * head at high priority, so the browser asks for it before anything else: each request costs the
- * server and the browser more than these bytes do. Returns the file's address, or null when the page loads no
- * script.
+ * head at high priority, so the browser asks for it before anything else: each request costs
+ * the server and the browser more than these bytes do. Returns the file's address, or null
+ * when the page loads no script.
  */
 export function joinFirstScripts(dir) {
   const htmlFile = join(dir, 'index.html');
@@ -125,12 +125,13 @@ export function joinFirstScripts(dir) {
   writeFileSync(join(dir, src), joined);
   let page = html;
   for (const [tag] of tags) page = page.replace(tag, '');
+  const tag = `<script src="${src}" defer fetchpriority="high"></script>`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
   writeFileSync(
     htmlFile,
-    page.replace(
-      /(<meta charset="[^"]*"\s*\/?>)/i,
-      `$1<script src="${src}" defer fetchpriority="high"></script>`,
-    ),
+    charset.test(page)
+      ? page.replace(charset, (meta) => meta + tag)
+      : page.replace('</head>', `${tag}</head>`),
   );
   return src;
 }
