@@ -18,7 +18,11 @@ export interface BatchedLogOutputOptions {
  * `maxPendingBytes` are dropped, and a line saying how many follows once writing works again.
  */
 export class BatchedLogOutput {
-  private pending: string[] = [];
+  /** Full buffers waiting to be written, oldest first. */
+  private sealed: Buffer[] = [];
+  /** The buffer lines are being copied into, and how much of it they fill. */
+  private current: Buffer | undefined;
+  private used = 0;
   private pendingBytes = 0;
   private dropped = 0;
   private writing = false;
@@ -43,15 +47,44 @@ export class BatchedLogOutput {
       this.dropped += 1;
       return false;
     }
-    this.pending.push(line);
-    // Characters, not bytes: near enough for deciding when a batch is full.
-    this.pendingBytes += line.length;
-    if (this.pendingBytes >= this.batchBytes) this.flush();
+    this.append(line);
+    if (this.sealed.length > 0) this.flush();
     else if (this.timer === undefined && !this.writing) {
       this.timer = setTimeout(this.flush, this.flushMs);
       this.timer.unref();
     }
     return true;
+  }
+
+  /**
+   * Copies the line into the batch's buffer at once: a line kept as the string it was built
+   * as lives on until its batch is written, and a busy server's thousands of them cost more
+   * collecting than the copy does.
+   */
+  private append(line: string) {
+    // Room for the longest UTF-8 form of the line.
+    const room = line.length * 3;
+    if (this.current === undefined || this.current.length - this.used < room) {
+      this.seal();
+      if (room > this.batchBytes) {
+        const whole = Buffer.from(line, 'utf8');
+        this.sealed.push(whole);
+        this.pendingBytes += whole.length;
+        return;
+      }
+      this.current = Buffer.allocUnsafe(this.batchBytes);
+    }
+    const length = this.current.write(line, this.used, 'utf8');
+    this.used += length;
+    this.pendingBytes += length;
+  }
+
+  /** Moves the filled part of the current buffer to the sealed ones. */
+  private seal() {
+    if (this.current !== undefined && this.used > 0)
+      this.sealed.push(this.current.subarray(0, this.used));
+    this.current = undefined;
+    this.used = 0;
   }
 
   /** Writes what is waiting and stops following the process's exit. */
@@ -86,14 +119,15 @@ export class BatchedLogOutput {
 
   private takeBatch(): Buffer | undefined {
     if (this.dropped > 0) {
-      this.pending.push(
+      this.append(
         `{"level":40,"time":${Date.now()},"msg":"${this.dropped} log lines dropped: the log output was not taking them"}\n`,
       );
       this.dropped = 0;
     }
-    if (this.pending.length === 0) return undefined;
-    const chunk = Buffer.from(this.pending.join(''), 'utf8');
-    this.pending = [];
+    this.seal();
+    if (this.sealed.length === 0) return undefined;
+    const chunk = this.sealed.length === 1 ? this.sealed[0]! : Buffer.concat(this.sealed);
+    this.sealed = [];
     this.pendingBytes = 0;
     return chunk;
   }
@@ -124,8 +158,8 @@ export class BatchedLogOutput {
       }
       this.writing = false;
       // A note of dropped lines waits for the next line, so a dead output is not retried for ever.
-      if (this.pending.length > 0) {
-        if (this.pendingBytes >= this.batchBytes) this.flush();
+      if (this.pendingBytes > 0) {
+        if (this.sealed.length > 0) this.flush();
         else if (this.timer === undefined) {
           this.timer = setTimeout(this.flush, this.flushMs);
           this.timer.unref();
