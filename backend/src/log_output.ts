@@ -17,6 +17,9 @@ export interface BatchedLogOutputOptions {
  * output stops taking lines (a reader that no longer reads), memory is bounded: lines past
  * `maxPendingBytes` are dropped, and a line saying how many follows once writing works again.
  */
+/** The smallest buffer lines are copied into. */
+const MIN_BUFFER_BYTES = 4096;
+
 export class BatchedLogOutput {
   /** Full buffers waiting to be written, oldest first. */
   private sealed: Buffer[] = [];
@@ -24,6 +27,8 @@ export class BatchedLogOutput {
   private current: Buffer | undefined;
   private used = 0;
   private pendingBytes = 0;
+  /** Size of the last batch written: a quiet server's buffers stay small. */
+  private lastBatchBytes = 0;
   private dropped = 0;
   private writing = false;
   private timer: NodeJS.Timeout | undefined;
@@ -48,7 +53,7 @@ export class BatchedLogOutput {
       return false;
     }
     this.append(line);
-    if (this.sealed.length > 0) this.flush();
+    if (this.pendingBytes >= this.batchBytes) this.flush();
     else if (this.timer === undefined && !this.writing) {
       this.timer = setTimeout(this.flush, this.flushMs);
       this.timer.unref();
@@ -72,7 +77,9 @@ export class BatchedLogOutput {
         this.pendingBytes += whole.length;
         return;
       }
-      this.current = Buffer.allocUnsafe(this.batchBytes);
+      this.current = Buffer.allocUnsafe(
+        Math.min(this.batchBytes, Math.max(MIN_BUFFER_BYTES, room, this.lastBatchBytes)),
+      );
     }
     const length = this.current.write(line, this.used, 'utf8');
     this.used += length;
@@ -128,6 +135,7 @@ export class BatchedLogOutput {
     if (this.sealed.length === 0) return undefined;
     const chunk = this.sealed.length === 1 ? this.sealed[0]! : Buffer.concat(this.sealed);
     this.sealed = [];
+    this.lastBatchBytes = chunk.length;
     this.pendingBytes = 0;
     return chunk;
   }
@@ -159,7 +167,7 @@ export class BatchedLogOutput {
       this.writing = false;
       // A note of dropped lines waits for the next line, so a dead output is not retried for ever.
       if (this.pendingBytes > 0) {
-        if (this.sealed.length > 0) this.flush();
+        if (this.pendingBytes >= this.batchBytes) this.flush();
         else if (this.timer === undefined) {
           this.timer = setTimeout(this.flush, this.flushMs);
           this.timer.unref();
