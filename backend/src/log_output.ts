@@ -29,6 +29,8 @@ export class BatchedLogOutput {
   private pendingBytes = 0;
   /** Size of the last batch written: a quiet server's buffers stay small. */
   private lastBatchBytes = 0;
+  /** A buffer of a whole batch's size was filled: its batch is due. */
+  private filledWhole = false;
   private dropped = 0;
   private writing = false;
   private timer: NodeJS.Timeout | undefined;
@@ -53,7 +55,7 @@ export class BatchedLogOutput {
       return false;
     }
     this.append(line);
-    if (this.pendingBytes >= this.batchBytes) this.flush();
+    if (this.filledWhole || this.pendingBytes >= this.batchBytes) this.flush();
     else if (this.timer === undefined && !this.writing) {
       this.timer = setTimeout(this.flush, this.flushMs);
       this.timer.unref();
@@ -88,8 +90,10 @@ export class BatchedLogOutput {
 
   /** Moves the filled part of the current buffer to the sealed ones. */
   private seal() {
-    if (this.current !== undefined && this.used > 0)
+    if (this.current !== undefined && this.used > 0) {
       this.sealed.push(this.current.subarray(0, this.used));
+      if (this.current.length >= this.batchBytes) this.filledWhole = true;
+    }
     this.current = undefined;
     this.used = 0;
   }
@@ -136,6 +140,7 @@ export class BatchedLogOutput {
     const chunk = this.sealed.length === 1 ? this.sealed[0]! : Buffer.concat(this.sealed);
     this.sealed = [];
     this.lastBatchBytes = chunk.length;
+    this.filledWhole = false;
     this.pendingBytes = 0;
     return chunk;
   }
@@ -167,7 +172,7 @@ export class BatchedLogOutput {
       this.writing = false;
       // A note of dropped lines waits for the next line, so a dead output is not retried for ever.
       if (this.pendingBytes > 0) {
-        if (this.pendingBytes >= this.batchBytes) this.flush();
+        if (this.filledWhole || this.pendingBytes >= this.batchBytes) this.flush();
         else if (this.timer === undefined) {
           this.timer = setTimeout(this.flush, this.flushMs);
           this.timer.unref();
