@@ -17,20 +17,9 @@ export interface BatchedLogOutputOptions {
  * output stops taking lines (a reader that no longer reads), memory is bounded: lines past
  * `maxPendingBytes` are dropped, and a line saying how many follows once writing works again.
  */
-/** The smallest buffer lines are copied into. */
-const MIN_BUFFER_BYTES = 4096;
-
 export class BatchedLogOutput {
-  /** Full buffers waiting to be written, oldest first. */
-  private sealed: Buffer[] = [];
-  /** The buffer lines are being copied into, and how much of it they fill. */
-  private current: Buffer | undefined;
-  private used = 0;
+  private pending: string[] = [];
   private pendingBytes = 0;
-  /** Size of the last batch written: a quiet server's buffers stay small. */
-  private lastBatchBytes = 0;
-  /** A buffer of a whole batch's size was filled: its batch is due. */
-  private filledWhole = false;
   private dropped = 0;
   private writing = false;
   private timer: NodeJS.Timeout | undefined;
@@ -54,48 +43,15 @@ export class BatchedLogOutput {
       this.dropped += 1;
       return false;
     }
-    this.append(line);
-    if (this.filledWhole || this.pendingBytes >= this.batchBytes) this.flush();
+    this.pending.push(line);
+    // Characters, not bytes: near enough for deciding when a batch is full.
+    this.pendingBytes += line.length;
+    if (this.pendingBytes >= this.batchBytes) this.flush();
     else if (this.timer === undefined && !this.writing) {
       this.timer = setTimeout(this.flush, this.flushMs);
       this.timer.unref();
     }
     return true;
-  }
-
-  /**
-   * Copies the line into the batch's buffer at once: a line kept as the string it was built
-   * as lives on until its batch is written, and a busy server's thousands of them cost more
-   * collecting than the copy does.
-   */
-  private append(line: string) {
-    // Room for the longest UTF-8 form of the line.
-    const room = line.length * 3;
-    if (this.current === undefined || this.current.length - this.used < room) {
-      this.seal();
-      if (room > this.batchBytes) {
-        const whole = Buffer.from(line, 'utf8');
-        this.sealed.push(whole);
-        this.pendingBytes += whole.length;
-        return;
-      }
-      this.current = Buffer.allocUnsafe(
-        Math.min(this.batchBytes, Math.max(MIN_BUFFER_BYTES, room, this.lastBatchBytes)),
-      );
-    }
-    const length = this.current.write(line, this.used, 'utf8');
-    this.used += length;
-    this.pendingBytes += length;
-  }
-
-  /** Moves the filled part of the current buffer to the sealed ones. */
-  private seal() {
-    if (this.current !== undefined && this.used > 0) {
-      this.sealed.push(this.current.subarray(0, this.used));
-      if (this.current.length >= this.batchBytes) this.filledWhole = true;
-    }
-    this.current = undefined;
-    this.used = 0;
   }
 
   /** Writes what is waiting and stops following the process's exit. */
@@ -130,17 +86,14 @@ export class BatchedLogOutput {
 
   private takeBatch(): Buffer | undefined {
     if (this.dropped > 0) {
-      this.append(
+      this.pending.push(
         `{"level":40,"time":${Date.now()},"msg":"${this.dropped} log lines dropped: the log output was not taking them"}\n`,
       );
       this.dropped = 0;
     }
-    this.seal();
-    if (this.sealed.length === 0) return undefined;
-    const chunk = this.sealed.length === 1 ? this.sealed[0]! : Buffer.concat(this.sealed);
-    this.sealed = [];
-    this.lastBatchBytes = chunk.length;
-    this.filledWhole = false;
+    if (this.pending.length === 0) return undefined;
+    const chunk = Buffer.from(this.pending.join(''), 'utf8');
+    this.pending = [];
     this.pendingBytes = 0;
     return chunk;
   }
@@ -171,8 +124,8 @@ export class BatchedLogOutput {
       }
       this.writing = false;
       // A note of dropped lines waits for the next line, so a dead output is not retried for ever.
-      if (this.pendingBytes > 0) {
-        if (this.filledWhole || this.pendingBytes >= this.batchBytes) this.flush();
+      if (this.pending.length > 0) {
+        if (this.pendingBytes >= this.batchBytes) this.flush();
         else if (this.timer === undefined) {
           this.timer = setTimeout(this.flush, this.flushMs);
           this.timer.unref();
