@@ -8,7 +8,8 @@ const RULES = [
     `overflow-x:hidden;overflow-y:auto;overflow-anchor:none;overscroll-behavior:contain}`,
   `.chat-list-content{flex-shrink:0;padding:8px 0}`,
   // A row's own margins stay inside it, so its measured height is all the room it takes.
-  `.chat-cell{display:flow-root}`,
+  // Painted on its own: a new message moves every row up, which then needs no painting again.
+  `.chat-cell{display:flow-root;contain:paint}`,
   `.chat-row{display:flex;flex-direction:column;box-sizing:border-box;padding:0 12px;margin:6px 0}`,
   `.chat-row-own{align-items:flex-end}`,
   `.chat-row-other{align-items:flex-start}`,

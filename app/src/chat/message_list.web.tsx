@@ -32,6 +32,8 @@ const DRAWN_SCREENS = 1.25;
 const NEAR_SCREENS = 0.5;
 // Older messages are asked for this many screens before the oldest one loaded.
 const OLDER_SCREENS = 1.5;
+// Rows that new messages may add to those drawn before the list works out its rows again.
+const GROWTH = 12;
 // Scrolled up less than this (px), the member is at the newest message and stays there.
 const AT_BOTTOM = 2;
 
@@ -75,6 +77,8 @@ export function MessageList({
   const cells = useRef(new Map<string, HTMLDivElement>());
   const observer = useRef<ResizeObserver | null>(null);
   const atBottom = useRef(true);
+  // The oldest message loaded and the number of rows drawn when the rows were last worked out.
+  const checked = useRef({ oldest: '', rows: 0 });
   const [drawn, setDrawn] = useState<DrawnRows>({ newest: null, oldest: null });
 
   const indexOf = useMemo(() => new Map(items.map((item, i) => [item.key, i])), [items]);
@@ -104,13 +108,18 @@ export function MessageList({
     const viewport = element.clientHeight;
     atBottom.current = distance < AT_BOTTOM;
     const near = rowsAround(heightOf, count, distance, viewport, viewport * NEAR_SCREENS);
-    if (!covers({ start, end }, near)) {
-      const next = rowsAround(heightOf, count, distance, viewport, viewport * DRAWN_SCREENS);
+    const next = rowsAround(heightOf, count, distance, viewport, viewport * DRAWN_SCREENS);
+    let rows = end - start;
+    // Drawn afresh when the member nears the edge of the rows drawn, or when messages arriving at
+    // the bottom have added many rows beyond those wanted.
+    if (!covers({ start, end }, near) || rows > next.end - next.start + GROWTH) {
+      rows = next.end - next.start;
       setDrawn({
         newest: next.start === 0 ? null : (items[next.start]?.key ?? null),
         oldest: items[next.end - 1]?.key ?? null,
       });
     }
+    checked.current = { oldest: items[count - 1]?.key ?? '', rows };
     const above = spanHeight(heightOf, 0, count) - distance - viewport;
     if (above < viewport * OLDER_SCREENS) onNearOldest();
   }, []);
@@ -154,9 +163,16 @@ export function MessageList({
     element.scrollTop -= added;
   }, [items, indexOf, heightOf]);
 
-  // A new page of older messages (or a smaller room than the screen) may leave the screen short
-  // of rows: checked after the browser has drawn, when reading the scroll position is free.
-  useEffect(update, [items, update]);
+  // A page of older messages may leave the screen short of rows, and new messages at the bottom
+  // add rows to those drawn: looked at again then, but not for every message, since reading the
+  // scroll position now would lay the page out before its time.
+  useEffect(() => {
+    const oldestKey = items[count - 1]?.key ?? '';
+    if (oldestKey === checked.current.oldest && end - start <= checked.current.rows + GROWTH) {
+      return;
+    }
+    update();
+  }, [items, count, start, end, update]);
 
   useImperativeHandle(
     ref,
