@@ -122,3 +122,47 @@ test('the room shows its newest messages, loads older ones on scrolling up, and 
   await page.waitForTimeout(1000);
   expect(await listeners()).toEqual(before);
 });
+
+test('the messages read oldest first; a member scrolled up keeps their place when one arrives', async ({
+  page,
+}) => {
+  const writer = await rawClient();
+  const run = `Place ${Date.now()}`;
+  for (let i = 0; i < 30; i++) await push(ref(writer.db, 'chats'), other(`${run} #${i}`));
+
+  await openDashboard(page);
+  await openChat(page);
+  const newest = page.getByText(`${run} #29`, { exact: true });
+  await expect(newest).toBeVisible();
+
+  // In the page (what Tab and a screen reader follow) from the oldest drawn to the newest.
+  const numbers = (await page.getByText(new RegExp(`^${run} #`)).allTextContents()).map((t) =>
+    Number(t.split('#')[1]),
+  );
+  expect(numbers.length).toBeGreaterThan(3);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  expect(numbers.at(-1)).toBe(29);
+
+  // A little way up: the newest message is off the screen.
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, -250);
+  await expect(newest).not.toBeInViewport();
+  const shown = page.getByText(`${run} #25`, { exact: true });
+  await expect(shown).toBeInViewport();
+  await page.waitForTimeout(300);
+  const before = (await shown.boundingBox())!;
+
+  await push(ref(writer.db, 'chats'), other(`${run} arrived`));
+  const arrived = page.getByText(`${run} arrived`, { exact: true });
+  await expect(arrived).toBeAttached();
+  await page.waitForTimeout(300);
+  expect((await shown.boundingBox())!.y).toBeCloseTo(before.y, 0);
+  await expect(arrived).not.toBeInViewport();
+
+  await page.getByRole('button', { name: 'Scroll to bottom' }).click();
+  await expect(arrived).toBeInViewport();
+  // At the bottom it stays at the bottom: the next message shows as it comes.
+  await page.waitForTimeout(800);
+  await push(ref(writer.db, 'chats'), other(`${run} next`));
+  await expect(page.getByText(`${run} next`, { exact: true })).toBeInViewport();
+});

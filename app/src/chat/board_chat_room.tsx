@@ -3,13 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,8 +22,8 @@ import {
   timeDifference,
   type ChatItem,
 } from './chat_rules';
-import { MessageCell } from './message_cell';
-import { MessageRow } from './message_row';
+import { MessageList } from './message_list';
+import type { MessageListHandle } from './message_list_props';
 import { takeUnsent } from './unsent_messages';
 import { useChatRoom } from './use_chat_room';
 
@@ -53,7 +51,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
   // Messages the database never confirmed at the last closing come back here.
   const [messageInput, setMessageInput] = useState(takeUnsent);
   const [heldBack, setHeldBack] = useState(false);
-  const chatScroll = useRef<FlatList<ChatItem>>(null);
+  const messageList = useRef<MessageListHandle>(null);
 
   // A message the database refused comes back into the field, unless something new is there.
   const onRefused = useCallback(
@@ -85,20 +83,16 @@ export function BoardChatRoom({ navigation, route }: Props) {
   });
   const onSend = useCallback(() => latestSend.current(), []);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const scrollToBottom = useCallback(
-    () => chatScroll.current?.scrollToOffset({ offset: 0, animated: true }),
-    [],
-  );
+  const scrollToBottom = useCallback(() => messageList.current?.scrollToBottom(), []);
 
-  const renderItem: ListRenderItem<ChatItem> = useCallback(
-    ({ item }) => (
-      <MessageRow
-        item={item}
-        own={isOwnMessage(item, memberSecretId, digest)}
-        label={pending.has(item.key) ? 'Sending…' : timeDifference(item.timestamp, room.now)}
-      />
-    ),
-    [memberSecretId, digest, pending, room.now],
+  const isOwn = useCallback(
+    (item: ChatItem) => isOwnMessage(item, memberSecretId, digest),
+    [memberSecretId, digest],
+  );
+  const labelOf = useCallback(
+    (item: ChatItem) =>
+      pending.has(item.key) ? 'Sending…' : timeDifference(item.timestamp, room.now),
+    [pending, room.now],
   );
 
   const showRoom =
@@ -119,28 +113,13 @@ export function BoardChatRoom({ navigation, route }: Props) {
 
       <View style={styles.area}>
         {showRoom ? (
-          <FlatList
-            ref={chatScroll}
-            // Reachable with Tab, so the arrow keys scroll the messages.
-            focusable
-            accessibilityLabel="Messages"
-            testID="chat-messages"
-            inverted
-            data={room.items}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            extraData={renderItem}
-            CellRendererComponent={MessageCell}
-            // Older messages load as the member scrolls up towards the oldest one shown.
-            onEndReached={chat.loadOlder}
-            onEndReachedThreshold={1.5}
-            ListFooterComponent={chat.loadingOlder ? OlderIndicator : null}
-            initialNumToRender={12}
-            maxToRenderPerBatch={8}
-            updateCellsBatchingPeriod={80}
-            windowSize={5}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
+          <MessageList
+            ref={messageList}
+            items={room.items}
+            isOwn={isOwn}
+            labelOf={labelOf}
+            loadingOlder={chat.loadingOlder}
+            onNearOldest={chat.loadOlder}
           />
         ) : chat.phase === 'unreachable' ? (
           <View style={styles.waiting}>
@@ -177,8 +156,6 @@ export function BoardChatRoom({ navigation, route }: Props) {
     </KeyboardAvoidingView>
   );
 }
-
-const keyOf = (item: ChatItem) => item.key;
 
 const TitleBar = memo(function TitleBar({
   topInset,
@@ -263,18 +240,6 @@ const InputBar = memo(function InputBar({
   );
 });
 
-function OlderIndicator() {
-  return (
-    <View style={styles.olderBox}>
-      <ActivityIndicator
-        size="small"
-        color={DARK_GREY}
-        accessibilityLabel="Loading older messages"
-      />
-    </View>
-  );
-}
-
 function Unreachable({ onTryAgain, banner = false }: { onTryAgain: () => void; banner?: boolean }) {
   return (
     <View style={banner ? styles.banner : styles.unreachable} accessibilityLiveRegion="polite">
@@ -304,10 +269,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: GREEN, marginLeft: 8 },
   dotOff: { backgroundColor: colors.grey },
   area: { flex: 1 },
-  listContent: { paddingVertical: 8 },
   waiting: { flex: 1, justifyContent: 'flex-end' },
   indicatorBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  olderBox: { height: 48, alignItems: 'center', justifyContent: 'center' },
   unreachable: { height: 200, alignItems: 'center', justifyContent: 'center', padding: 16 },
   banner: {
     flexDirection: 'row',

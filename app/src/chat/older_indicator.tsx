@@ -1,0 +1,20 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+const DARK_GREY = '#424242';
+
+/** Shown above the oldest message while the page before it loads. */
+export function OlderIndicator() {
+  return (
+    <View style={styles.olderBox}>
+      <ActivityIndicator
+        size="small"
+        color={DARK_GREY}
+        accessibilityLabel="Loading older messages"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  olderBox: { height: 48, alignItems: 'center', justifyContent: 'center' },
+});
