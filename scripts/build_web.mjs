@@ -1,9 +1,13 @@
 // Builds the app's web bundle into app/dist (offline, with the EXPO_PUBLIC_* settings in force),
-// then prepares it for serving: brotli and gzip copies of every file that shrinks (the server
-// sends them to browsers that accept them), and preload links for the fonts the login screen
-// draws with, so they load alongside the script instead of after it.
+// then prepares it for serving: the scripts index.html loads joined into one file (one request
+// instead of three, asked for first, compiled off the main thread), the login screen's fonts
+// declared in the page and preloaded (so they load alongside the script instead of after it,
+// and the first screen waits for nothing else), and brotli and gzip copies of every file that
+// shrinks (the server sends them to browsers that accept them).
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -14,11 +18,14 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|map|txt|ico)$/;
 // Below this a compressed copy saves less than its own overhead.
 const MIN_BYTES = 1024;
 
-// The faces the login screen shows: the app's text face, and the icon set of its fields.
+// The faces the login screen shows, under the family names the app draws with (lib/theme.ts
+// and lib/icon_font.ts): the app's text face, and the icon set of its fields.
 export const LOGIN_FONTS = [
-  /\/Inter_400Regular\.[0-9a-f]+\.ttf$/,
-  /\/MaterialIcons\.[0-9a-f]+\.ttf$/,
+  { file: /\/Inter_400Regular\.[0-9a-f]+\.ttf$/, family: 'SFProDisplay' },
+  { file: /\/MaterialIcons\.[0-9a-f]+\.ttf$/, family: 'material' },
 ];
+// The style element expo-font keeps its faces in: it sees the faces declared here as loaded.
+const FONT_STYLE_ID = 'expo-generated-fonts';
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -53,22 +60,80 @@ export function precompress(dir) {
   return written;
 }
 
-/** Adds preload links for the login screen's fonts to index.html. */
+/**
+ * Declares the login screen's fonts in index.html and preloads them. The @font-face rules are the
+ * ones expo-font would add at run time, so the page parses them with the HTML and the app only
+ * waits for the files.
+ */
 export function preloadLoginFonts(dir) {
   const fonts = filesUnder(dir)
     .map((file) => '/' + relative(dir, file).split(sep).join('/'))
-    .filter((url) => LOGIN_FONTS.some((pattern) => pattern.test(url)));
+    .flatMap((url) => {
+      const font = LOGIN_FONTS.find(({ file }) => file.test(url));
+      return font ? [{ url, family: font.family }] : [];
+    });
   const htmlFile = join(dir, 'index.html');
-  const html = readFileSync(htmlFile, 'utf8').replace(
-    /\s*<link rel="preload" as="font"[^>]*>/g,
-    '',
-  );
+  const html = readFileSync(htmlFile, 'utf8')
+    .replace(/\s*<link rel="preload" as="font"[^>]*>/g, '')
+    .replace(new RegExp(`\\s*<style id="${FONT_STYLE_ID}">[^<]*</style>`), '');
+  const faces = fonts
+    .map(
+      ({ url, family }) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:auto}`,
+    )
+    .join('');
+  const style = faces ? `<style id="${FONT_STYLE_ID}">${faces}</style>` : '';
   // Fonts are fetched anonymously with CORS, so the preload must be too or it is not reused.
   const links = fonts
-    .map((url) => `<link rel="preload" as="font" type="font/ttf" href="${url}" crossorigin>`)
+    .map(({ url }) => `<link rel="preload" as="font" type="font/ttf" href="${url}" crossorigin>`)
     .join('');
-  writeFileSync(htmlFile, html.replace('</head>', `${links}</head>`));
-  return fonts;
+  writeFileSync(htmlFile, html.replace('</head>', `${style}${links}</head>`));
+  return fonts.map(({ url }) => url);
+}
+
+// V8's explicit compile hint (Chromium 136 and later; other engines read a comment): every
+// function of the file is compiled while it downloads, on a background thread, rather than on
+// the main thread the first time it runs. Nearly all of the entry runs before the first screen.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Joins the scripts index.html loads (Metro's runtime, the modules the lazy parts share, the
+ * entry) into one file, in their order, with the compile hint on top, and loads it from the
+ * head at high priority, so the browser asks for it before anything else: each request costs
+ * the server and the browser more than these bytes do. Returns the file's address, or null
+ * when the page loads no script.
+ */
+export function joinFirstScripts(dir) {
+  const htmlFile = join(dir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  const tags = [
+    ...html.matchAll(/<script src="(\/[^"]+\.js)" defer( fetchpriority="high")?><\/script>/g),
+  ];
+  if (tags.length === 0) return null;
+  const files = tags.map(([, src]) => join(dir, src));
+  // Already joined (the step ran before on this build).
+  if (files.length === 1 && readFileSync(files[0], 'utf8').startsWith(COMPILE_HINT))
+    return tags[0][1];
+  // Each file ends with a statement of its own; a line break keeps them apart.
+  const joined = Buffer.concat([
+    Buffer.from(COMPILE_HINT),
+    ...files.flatMap((file) => [readFileSync(file), Buffer.from('\n')]),
+  ]);
+  const hash = createHash('md5').update(joined).digest('hex');
+  const src = `${dirname(tags.at(-1)[1])}/entry-${hash}.js`;
+  for (const file of files) rmSync(file);
+  writeFileSync(join(dir, src), joined);
+  let page = html;
+  for (const [tag] of tags) page = page.replace(tag, '');
+  const tag = `<script src="${src}" defer fetchpriority="high"></script>`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  writeFileSync(
+    htmlFile,
+    charset.test(page)
+      ? page.replace(charset, (meta) => meta + tag)
+      : page.replace('</head>', `${tag}</head>`),
+  );
+  return src;
 }
 
 // WEB_BUILD_DIR builds elsewhere than app/dist (for parallel work on one checkout).
@@ -81,6 +146,7 @@ export function buildWeb({ quiet = false } = {}) {
     stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  joinFirstScripts(outDir);
   const fonts = preloadLoginFonts(outDir);
   const written = precompress(outDir);
   if (!quiet) console.log(`Preloaded ${fonts.length} fonts; wrote ${written} compressed copies.`);

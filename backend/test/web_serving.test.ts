@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // The build script's own steps, run on a small stand-in of an exported web build.
-import { precompress, preloadLoginFonts } from '../../scripts/build_web.mjs';
+import { joinFirstScripts, precompress, preloadLoginFonts } from '../../scripts/build_web.mjs';
 import { loadConfig } from '../src/config.js';
 import { openSqliteDatabase } from '../src/db.js';
 import { buildServer, webCacheControl } from '../src/server.js';
@@ -76,6 +77,12 @@ describe('the web build', () => {
       new RegExp(`<link rel="preload" as="font" type="font/ttf" href="${LOGIN_FONT}" crossorigin>`),
     );
     assert.doesNotMatch(html, /Inter_500Medium/);
+    // Declared under the family the app draws with, once, as expo-font would declare it.
+    const rules = html.match(/@font-face\{[^}]*\}/g) ?? [];
+    assert.deepEqual(rules, [
+      `@font-face{font-family:"SFProDisplay";src:url("${LOGIN_FONT}");font-display:auto}`,
+    ]);
+    assert.match(html, /<style id="expo-generated-fonts">@font-face/);
   });
 
   test('a script goes out as brotli, gzip or plain, whichever the browser accepts', async () => {
@@ -134,6 +141,55 @@ describe('the web build', () => {
       await app.close();
       await db.destroy();
     }
+  });
+});
+
+describe('the entry script', () => {
+  const DIR = '/_expo/static/js/web';
+  const parts = [
+    [`${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`, 'order.push("runtime")'],
+    [`${DIR}/__common-a58284ca96e7b51521bde5b9c854b8b9.js`, 'order.push("common");'],
+    [`${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`, 'order.push("entry");\n'],
+  ] as const;
+  let webDir: string;
+  let src: string | null;
+  before(() => {
+    webDir = tempDir();
+    fs.mkdirSync(path.join(webDir, DIR), { recursive: true });
+    const tags = parts.map(([url]) => `<script src="${url}" defer></script>`).join('');
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><html><head><meta charset="utf-8" /><title>Harbor</title></head>` +
+        `<body><div id="root"></div>${tags}</body></html>`,
+    );
+    for (const [url, text] of parts) fs.writeFileSync(path.join(webDir, url), text);
+    src = joinFirstScripts(webDir);
+  });
+
+  test('the three scripts become one, run in their order, loaded first from the head', () => {
+    assert.ok(src !== null);
+    assert.match(src, /^\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/);
+    const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    assert.equal(html.match(/<script/g)?.length, 1);
+    assert.ok(
+      html.includes(`<meta charset="utf-8" /><script src="${src}" defer fetchpriority="high">`),
+    );
+    const text = fs.readFileSync(path.join(webDir, src), 'utf8');
+    assert.ok(text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    const order: string[] = [];
+    vm.runInNewContext(text, { order });
+    assert.deepEqual(order, ['runtime', 'common', 'entry']);
+    for (const [url] of parts) assert.equal(fs.existsSync(path.join(webDir, url)), false, url);
+    assert.match(webCacheControl(src.slice(1)), /immutable/);
+  });
+
+  test('a page already joined is left as it is', () => {
+    const before = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    assert.equal(joinFirstScripts(webDir), src);
+    assert.equal(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'), before);
+    assert.ok(src !== null);
+    const text = fs.readFileSync(path.join(webDir, src), 'utf8');
+    assert.equal(text.split('allFunctionsCalledOnLoad').length, 2);
   });
 });
 

@@ -1,0 +1,118 @@
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../lib/icon_font';
+import { fonts } from '../lib/theme';
+import type { FontService } from './types';
+
+// What a font file's require() gives: on the exported web build its address; on the
+// development server possibly an asset number, which only expo-font can resolve.
+type FontSource = number | string | { uri: string };
+
+// The first screen waits for these: the text face and the icons' font (the login's fields show
+// two icons, and every screen after it uses more). Browsers embolden the text face themselves,
+// so the bold file is for phones only.
+const firstFaces: Record<string, FontSource> = {
+  [fonts.display]: require('../../assets/fonts/Inter_400Regular.ttf'),
+  [ICON_FONT_FAMILY]: ICON_FONT_FILE,
+};
+const laterFaces: Record<string, FontSource> = {
+  [fonts.cardTitle]: require('../../assets/fonts/Inter_500Medium.ttf'),
+};
+
+// How long a face may take before the screens go on with the system's (as expo-font did).
+const FACE_TIMEOUT_MS = 12000;
+
+// The style element expo-font keeps its faces in, so it counts faces declared here as loaded and
+// the icon package does not load its font a second time. The build declares the login's faces
+// in index.html already, where they are parsed with the page; the others are added here. Either
+// way the first screen needs neither expo-font's code nor its font observer.
+const FONT_STYLE_ID = 'expo-generated-fonts';
+
+function fontStyleElement(): HTMLStyleElement {
+  const found = document.getElementById(FONT_STYLE_ID);
+  if (found instanceof HTMLStyleElement) return found;
+  const style = document.createElement('style');
+  style.id = FONT_STYLE_ID;
+  document.head.appendChild(style);
+  return style;
+}
+
+function declaredFamilies(style: HTMLStyleElement): Set<string> {
+  const families = new Set<string>();
+  for (const rule of Array.from(style.sheet?.cssRules ?? [])) {
+    if (rule instanceof CSSFontFaceRule)
+      families.add(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, ''));
+  }
+  return families;
+}
+
+function sourceUri(source: FontSource): string | null {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object' && typeof source.uri === 'string') return source.uri;
+  return null;
+}
+
+function loadDeclared(family: string): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${family}: no font`)), FACE_TIMEOUT_MS);
+  });
+  return Promise.race([document.fonts.load(`16px "${family}"`), timeout]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
+async function loadWithExpoFont(faces: Record<string, FontSource>): Promise<void> {
+  if (Object.keys(faces).length === 0) return;
+  // Only the development server hands out asset numbers; the exported build never needs this
+  // code, and the condition keeps it out of that bundle.
+  if (__DEV__) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- import() would hoist it into the first load
+    const Font = require('expo-font') as typeof import('expo-font');
+    await Font.loadAsync(faces as Record<string, number>);
+    return;
+  }
+  throw new Error('a font without an address');
+}
+
+async function loadFaces(faces: Record<string, FontSource>): Promise<void> {
+  const style = fontStyleElement();
+  const declared = declaredFamilies(style);
+  const viaExpoFont: Record<string, FontSource> = {};
+  for (const [family, source] of Object.entries(faces)) {
+    if (declared.has(family)) continue;
+    const uri = sourceUri(source);
+    if (uri === null) {
+      viaExpoFont[family] = source;
+      continue;
+    }
+    // The rule expo-font writes for a face.
+    style.appendChild(
+      document.createTextNode(
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:auto}`,
+      ),
+    );
+  }
+  const results = await Promise.allSettled([
+    ...Object.keys(faces)
+      .filter((family) => !(family in viaExpoFont))
+      .map(loadDeclared),
+    loadWithExpoFont(viaExpoFont),
+  ]);
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+function whenPageIdle(run: () => void) {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : run();
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+export const fontService: FontService = {
+  async load() {
+    // The news cards' face follows once the page has loaded and is idle, so it never competes
+    // with the first screen.
+    whenPageIdle(() => void loadFaces(laterFaces).catch(() => undefined));
+    await loadFaces(firstFaces);
+  },
+};
