@@ -10,14 +10,17 @@ import { API_PREFIX, failureWord, sendText } from './http.js';
  */
 
 // The request a connection is busy with, once its head was read, for errors that come later.
-const currentPath = new WeakMap<Socket, string>();
+// Kept on the connection itself: set and cleared on every request, where a WeakMap entry each
+// time was a cost to the request and to the collector.
+const currentPath = Symbol('current request path');
+type TrackedSocket = Socket & { [currentPath]?: string | undefined };
 
 export function rememberRequestPath(request: FastifyRequest): void {
-  currentPath.set(request.raw.socket, request.url);
+  (request.raw.socket as TrackedSocket)[currentPath] = request.url;
 }
 
 export function forgetRequestPath(request: FastifyRequest): void {
-  currentPath.delete(request.raw.socket);
+  (request.raw.socket as TrackedSocket)[currentPath] = undefined;
 }
 
 /** The path of the request line in the bytes the parser refused, if it got that far. */
@@ -50,7 +53,10 @@ export function handleClientError(
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? 408
         : 400;
-  const body = answerText(currentPath.get(socket) ?? pathOfRawRequest(error.rawPacket), status);
+  const body = answerText(
+    (socket as TrackedSocket)[currentPath] ?? pathOfRawRequest(error.rawPacket),
+    status,
+  );
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +

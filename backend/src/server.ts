@@ -65,6 +65,9 @@ import { readAppShell, websiteRoutes } from './routes/website.js';
  */
 const READ_CACHE_MS = 1000;
 
+/** How many method and URL pairs the request log keeps rendered. */
+const REMEMBERED_REQUEST_LINES = 256;
+
 export interface BuildServerOptions {
   db: HarborDb;
   config: Config;
@@ -91,6 +94,20 @@ class HarborLogController extends LogController {
   /** Set once the logger exists: where request lines go, or undefined below level info. */
   writeRequestLine: ((line: string) => void) | undefined;
   private readonly linePrefix = `{"level":30,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+  /**
+   * The method and path part of a line, by method and path (never the query, which may hold a
+   * secret), for the first few seen: nearly every request names one of a handful, and rendering
+   * them anew was most of a line's cost. A client can name any number, so no more are kept.
+   */
+  private readonly requestParts = new Map<string, string>();
+  private requestPart(method: string, url: string): string {
+    const key = `${method} ${url}`;
+    const known = this.requestParts.get(key);
+    if (known !== undefined) return known;
+    const part = `"method":${JSON.stringify(method)},"url":${JSON.stringify(url)}`;
+    if (this.requestParts.size < REMEMBERED_REQUEST_LINES) this.requestParts.set(key, part);
+    return part;
+  }
 
   override incomingRequest(): void {}
 
@@ -100,16 +117,17 @@ class HarborLogController extends LogController {
     reply: FastifyReply,
   ): void {
     forgetRequestPath(request);
-    const url = pathOnly(request.url);
     const ms = Math.round(reply.elapsedTime);
     if (error) {
+      const url = pathOnly(request.url);
       const line = { method: request.method, url, statusCode: reply.statusCode, ms };
       request.log.error({ ...line, error: error.name }, 'request errored');
       return;
     }
-    this.writeRequestLine?.(
+    if (this.writeRequestLine === undefined) return;
+    this.writeRequestLine(
       `${this.linePrefix},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},` +
-        `"method":${JSON.stringify(request.method)},"url":${JSON.stringify(url)},` +
+        `${this.requestPart(request.method, pathOnly(request.url))},` +
         `"statusCode":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
     );
   }

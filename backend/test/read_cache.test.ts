@@ -12,6 +12,7 @@ import { LOGIN_PATH, loginForm, startTestServer, TEST_ENGINE, type TestServer } 
 const DASHBOARD = '/theopenharbor/tohdashboard.php';
 const EVENTS = '/theopenharbor/tohevents.php';
 const GALLERY = '/theopenharbor/tohgallery.php';
+const LOGOUT = '/theopenharbor/logout.php';
 
 describe('cached reads', () => {
   let server: TestServer;
@@ -50,6 +51,39 @@ describe('cached reads', () => {
     assert.equal((await dashboard(id)).text, 'failure');
     secretId = (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
   });
+
+  // The fake clock stands still in these: only the write itself can drop the member's kept
+  // lookup and dashboard.
+  const endings: [string, (id: string) => Promise<unknown>][] = [
+    [
+      'signing out through logout.php',
+      (id) => server.post(LOGOUT, new URLSearchParams({ secret_id: id }).toString()),
+    ],
+    [
+      'a deactivation',
+      () =>
+        server.db
+          .updateTable('members')
+          .set({ deactivated_at: nowIso() })
+          .where('username', '=', DEMO_USERNAME)
+          .execute(),
+    ],
+  ];
+  for (const [how, end] of endings) {
+    it(`${how} in this process ends access on the next request`, async () => {
+      const id = (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
+      // Asked twice, so the second answer came from what was kept.
+      await dashboard(id);
+      assert.match((await dashboard(id)).text, /"username":"harbor.member"/);
+      await end(id);
+      assert.equal((await dashboard(id)).text, 'failure');
+      await server.db
+        .updateTable('members')
+        .set({ deactivated_at: null })
+        .where('username', '=', DEMO_USERNAME)
+        .execute();
+    });
+  }
 
   it('a change to the member, a ticket or the chat node shows at once', async () => {
     assert.match((await dashboard()).text, /"chatfv":"[^"]*"/);
