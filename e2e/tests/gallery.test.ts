@@ -210,3 +210,50 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
     9,
   );
 });
+
+test('a row that comes back shows the picture element it had, without asking again', async ({
+  page,
+}) => {
+  const MANY = 400;
+  await page.route('**/theopenharbor/tohgallery.php', (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=UTF-8',
+      body: JSON.stringify(
+        Array.from({ length: MANY }, (_, i) => `/media/gallery/many-${i + 1}.jpg`),
+      ),
+    }),
+  );
+  const asked = new Map<string, number>();
+  // A one-pixel picture stands in for each thumbnail.
+  const pixel = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await page.route('**/media/gallery/many-*_thumbnail.jpg', (route) => {
+    const url = route.request().url();
+    asked.set(url, (asked.get(url) ?? 0) + 1);
+    return route.fulfill({ contentType: 'image/png', body: pixel });
+  });
+  await logIn(page);
+  await tab(page, 'Gallery').click();
+  const first = page.getByTestId('gallery-thumb-0');
+  await expect
+    .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  await first.evaluate((img) => Object.assign(img, { shownBefore: true }));
+
+  const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(page.getByLabel(`Picture ${MANY} of ${MANY}`)).toBeInViewport();
+  await expect(page.getByLabel(`Picture 1 of ${MANY}`)).toHaveCount(0);
+  await scroller.evaluate((el) => (el.scrollTop = 0));
+  await expect(page.getByLabel(`Picture 1 of ${MANY}`)).toBeInViewport();
+
+  const back = page.getByLabel(`Picture 1 of ${MANY}`).locator('img');
+  expect(await back.evaluate((img) => 'shownBefore' in img)).toBe(true);
+  expect(await back.getAttribute('data-testid')).toBe('gallery-thumb-0');
+  // Asked for once, on its first showing, as was every other picture.
+  const firstAsked = [...asked].filter(([url]) => url.endsWith('/many-1_thumbnail.jpg'));
+  expect(firstAsked.map(([, times]) => times)).toEqual([1]);
+  expect([...asked.values()].every((n) => n === 1)).toBe(true);
+});

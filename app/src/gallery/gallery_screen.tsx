@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useContext, useState } from 'react';
+import { memo, useCallback, useContext, useMemo, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -20,6 +20,7 @@ import {
   useRefetchFailedWhenShown,
 } from '../shell/page_viewport';
 import { GalleryCell } from './gallery_cell';
+import { GalleryRowFrame } from './gallery_row_frame';
 import {
   gridColumns,
   GRID_GAP,
@@ -90,6 +91,61 @@ const GalleryGrid = memo(function GalleryGrid({
   const rows = Math.ceil(count / columns);
   const [gridTop, setGridTop] = useState<number | null>(null);
 
+  function onLayout(e: LayoutChangeEvent) {
+    setGridTop(e.nativeEvent.layout.y);
+  }
+
+  const open = useCallback(
+    (index: number) => afterNextPaint(() => navigation.push('PictureViewer', { index })),
+    [navigation],
+  );
+
+  // Held across renders, so the rows' box does not draw again when only the rows change.
+  const boxStyle = useMemo(() => [rowsBox, { height: rows * pitch - GRID_GAP }], [rows, pitch]);
+
+  if (count === 0) return null;
+
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
+      <View style={boxStyle} testID="gallery-rows">
+        {inView ? (
+          <GalleryRows
+            items={items}
+            count={count}
+            columns={columns}
+            cell={cell}
+            rows={rows}
+            gridTop={gridTop}
+            onOpen={open}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+/**
+ * The rows on screen or near it. Only this part follows the page's scroll position, so a row
+ * coming or going redraws this list and the one slot that changes, not the grid around it.
+ */
+function GalleryRows({
+  items,
+  count,
+  columns,
+  cell,
+  rows,
+  gridTop,
+  onOpen,
+}: {
+  items: readonly GalleryEntry[];
+  count: number;
+  columns: number;
+  cell: number;
+  rows: number;
+  gridTop: number | null;
+  onOpen: (index: number) => void;
+}) {
+  const pitch = cell + GRID_GAP;
   // Until the grid has been laid out it is taken to start at the top of the page, which can only
   // mount a few rows more than needed, and saves waiting a frame for the first thumbnails.
   const near = usePageViewport((v) => {
@@ -105,45 +161,22 @@ const GalleryGrid = memo(function GalleryGrid({
     });
     return range ? `${range[0]}:${range[1]}:${slots}` : '';
   });
+  if (near === '') return null;
 
-  function onLayout(e: LayoutChangeEvent) {
-    setGridTop(e.nativeEvent.layout.y);
-  }
-
-  const open = useCallback(
-    (index: number) => afterNextPaint(() => navigation.push('PictureViewer', { index })),
-    [navigation],
-  );
-
-  if (count === 0) return null;
-
-  const rowViews = [];
-  if (inView && near !== '') {
-    const [first, last, slots] = near.split(':').map(Number);
-    for (const { row, slot } of rowsInSlots(first, last, slots)) {
-      rowViews.push(
-        <GalleryRow
-          key={slot}
-          items={items}
-          first={row * columns}
-          end={Math.min(count, (row + 1) * columns)}
-          count={count}
-          size={cell}
-          top={row * pitch}
-          onOpen={open}
-        />,
-      );
-    }
-  }
-
-  return (
-    <View style={styles.grid} onLayout={onLayout} testID="gallery-grid">
-      <View style={[rowsBox, { height: rows * pitch - GRID_GAP }]} testID="gallery-rows">
-        {rowViews}
-      </View>
-    </View>
-  );
-});
+  const [first, last, slots] = near.split(':').map(Number);
+  return rowsInSlots(first, last, slots).map(({ row, slot }) => (
+    <GalleryRow
+      key={slot}
+      items={items}
+      first={row * columns}
+      end={Math.min(count, (row + 1) * columns)}
+      count={count}
+      size={cell}
+      top={row * pitch}
+      onOpen={onOpen}
+    />
+  ));
+}
 
 /** One row of the grid, placed `top` below the grid's first row. */
 const GalleryRow = memo(function GalleryRow({
@@ -178,9 +211,9 @@ const GalleryRow = memo(function GalleryRow({
     );
   }
   return (
-    <View style={[styles.row, { top, height: size }]} testID="gallery-row">
+    <GalleryRowFrame top={top} height={size}>
       {cells}
-    </View>
+    </GalleryRowFrame>
   );
 });
 
@@ -195,5 +228,4 @@ const rowsBox =
 const styles = StyleSheet.create({
   page: { alignItems: 'stretch' },
   grid: { padding: GRID_PADDING },
-  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', gap: GRID_GAP },
 });
