@@ -111,6 +111,26 @@ test('by keyboard: each cell is a named button; Enter and Space open the viewer 
   await expect.poll(async () => (await fifth.boundingBox())?.x).toBeCloseTo(0, 0);
 });
 
+test("while the viewer is open the grid under it is out of the keyboard's reach", async ({
+  page,
+}) => {
+  await openGallery(page);
+  await page.getByLabel(`Picture 3 of ${SEEDED}`).click();
+  const third = loadedImage(page, `Picture 3 of ${SEEDED}`);
+  await expect.poll(async () => (await third.boundingBox())?.x).toBeCloseTo(0, 0);
+  const inHome = () =>
+    page.evaluate(() => !!document.activeElement?.closest('[data-testid="home-pager"]'));
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inHome()).toBe(false);
+  }
+  // Back on the grid, its cells take the keyboard again.
+  await page.getByLabel('Back').click();
+  await page.getByRole('button', { name: `Picture 1 of ${SEEDED}` }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: `Picture 2 of ${SEEDED}` })).toBeFocused();
+});
+
 test('the last picture cannot page further right', async ({ page }) => {
   await openGallery(page);
   await page.getByLabel(`Picture ${SEEDED} of ${SEEDED}`).click();

@@ -274,7 +274,7 @@ describe('viewer', () => {
     });
     // The pages around the shown one mount over the next frames, one step each; let them,
     // inside act.
-    for (let step = 0; step < 3; step++)
+    for (let step = 0; step < 4; step++)
       await act(() => new Promise((done) => setTimeout(done, 20)));
     return pager;
   }
@@ -334,6 +334,8 @@ describe('viewer', () => {
       expect(shownPages()).toEqual([3]);
       await nextFrame();
       expect(shownPages()).toEqual([2, 3, 4]);
+      await nextFrame();
+      expect(shownPages()).toEqual([1, 2, 3, 4, 5]);
       await nextFrame();
       expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]);
     } finally {

@@ -32,6 +32,7 @@ import {
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
+import { afterNextPaint } from '../lib/after_next_paint';
 
 /** Rows within this distance of the screen are mounted with their thumbnails, ready on arrival. */
 const NEAR_MARGIN = 400;
@@ -95,7 +96,7 @@ const GalleryGrid = memo(function GalleryGrid({
   }
 
   const open = useCallback(
-    (index: number) => navigation.push('PictureViewer', { index }),
+    (index: number) => afterNextPaint(() => navigation.push('PictureViewer', { index })),
     [navigation],
   );
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -58,10 +58,10 @@ export let controller: PageController | null = null;
 /** Pages farther than this from the pager's position have no width left and are not mounted. */
 const LIVE_DISTANCE = 1 / 0.3;
 /**
- * On opening only the shown page mounts; the pages around it follow in the next frames, before
- * a swipe can bring them on screen, so no one frame carries the whole viewer.
+ * On opening only the shown page mounts; the pages around it follow in the next frames, two at
+ * a time, before a swipe can bring them on screen, so no one frame carries the whole viewer.
  */
-const OPENING_REACH = [0, 1];
+const OPENING_REACH = [0, 1, 2];
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
 
@@ -69,10 +69,9 @@ type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
 export function PictureViewerScreen({ route, navigation }: Props) {
   const gallery = useGalleryQuery();
   const index = Number(route.params.index);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
   if (gallery.data && Number.isInteger(index) && index >= 0 && index < gallery.data.length)
-    return (
-      <PictureViewer gallery={gallery.data} index={index} onBack={() => navigation.goBack()} />
-    );
+    return <PictureViewer gallery={gallery.data} index={index} onBack={goBack} />;
   return (
     <PushedScreenState
       tone="dark"
@@ -99,8 +98,15 @@ function PictureViewer({
   const [position, setPosition] = useState<number | null>(null);
   const [pageHeight, setPageHeight] = useState(0);
   const [linkCopied, showLinkCopied] = useBriefFlag();
+  // The push draws the screen and its bar alone; the pager follows in the next frame.
+  const [pagerMounted, setPagerMounted] = useState(false);
   // How far the opening has come: an index into OPENING_REACH, then all pages in reach.
   const [opening, setOpening] = useState(0);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPagerMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     if (position === null || opening >= OPENING_REACH.length) return;
@@ -134,7 +140,7 @@ function PictureViewer({
     setPosition(p);
   }
 
-  function share() {
+  const share = useCallback(() => {
     const url = gallery[index];
     if (url === null || url === undefined) return;
     void services()
@@ -142,7 +148,7 @@ function PictureViewer({
       .then((result) => {
         if (result === 'copied') showLinkCopied();
       });
-  }
+  }, [gallery, index, showLinkCopied]);
 
   // Only the pages near the pager's position are mounted; spacers keep the others' room, so the
   // pager's length and paging stay as if every picture were there.
@@ -168,45 +174,32 @@ function PictureViewer({
     <View style={styles.screen}>
       <StatusBar style="light" />
       <HiddenHeading title="Gallery" />
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: index * width, y: 0 }}
-        onLayout={onPagerLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        style={[styles.pager, position === null && styles.hidden]}
-        // Reachable with Tab, so the arrow keys page through the pictures.
-        focusable
-        accessibilityLabel="Pictures"
-        testID="gallery-pager"
-      >
-        {first > 0 ? (
-          <View style={{ width: first * width }} testID="gallery-pager-space-before" />
-        ) : null}
-        {pages}
-        {last < gallery.length - 1 ? (
-          <View style={{ width: (gallery.length - 1 - last) * width }} />
-        ) : null}
-      </ScrollView>
-      <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
-        <IconButton
-          icon="arrow-back"
-          label="Back"
-          onPress={onBack}
-          color={colors.white}
-          style={styles.icon}
-        />
-        <IconButton
-          icon="share"
-          label="Share"
-          onPress={share}
-          color={colors.white}
-          style={styles.icon}
-        />
-      </View>
+      {pagerMounted ? (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          contentOffset={{ x: index * width, y: 0 }}
+          onLayout={onPagerLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={[styles.pager, position === null && styles.hidden]}
+          // Reachable with Tab, so the arrow keys page through the pictures.
+          focusable
+          accessibilityLabel="Pictures"
+          testID="gallery-pager"
+        >
+          {first > 0 ? (
+            <View style={{ width: first * width }} testID="gallery-pager-space-before" />
+          ) : null}
+          {pages}
+          {last < gallery.length - 1 ? (
+            <View style={{ width: (gallery.length - 1 - last) * width }} />
+          ) : null}
+        </ScrollView>
+      ) : null}
+      <ViewerBar top={insets.top} onBack={onBack} onShare={share} />
       {linkCopied ? (
         <View style={[styles.note, { bottom: insets.bottom + 32 }]} pointerEvents="none">
           <Text style={styles.noteText} accessibilityLiveRegion="polite">
@@ -217,6 +210,36 @@ function PictureViewer({
     </View>
   );
 }
+
+/** Back and Share over the picture; drawn once, not again at every step of a swipe. */
+const ViewerBar = memo(function ViewerBar({
+  top,
+  onBack,
+  onShare,
+}: {
+  top: number;
+  onBack: () => void;
+  onShare: () => void;
+}) {
+  return (
+    <View style={[styles.bar, { paddingTop: top + 4 }]}>
+      <IconButton
+        icon="arrow-back"
+        label="Back"
+        onPress={onBack}
+        color={colors.white}
+        style={styles.icon}
+      />
+      <IconButton
+        icon="share"
+        label="Share"
+        onPress={onShare}
+        color={colors.white}
+        style={styles.icon}
+      />
+    </View>
+  );
+});
 
 /** Page i of the viewer (`imageSlider`): the picture, centred, at the width the pager gives it. */
 const ViewerPage = memo(function ViewerPage({

@@ -23,6 +23,7 @@ import { debugLog } from '../platform/log';
 import { mapText } from '../platform/notification_text';
 import { services } from '../platform/services';
 import { AboutScreen } from '../tools/about_screen';
+import { markHomeCovered } from './covered_home';
 import { pagesToMount, pagesInView, settledPage } from './home_rules';
 import { PageInViewContext, PageScrollView, PageShownContext } from './page_viewport';
 import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
@@ -79,6 +80,7 @@ export function HomeScreen({ navigation, route }: Props) {
   // events then say nothing about the page the member chose, so they are ignored until the
   // shell shows again and the offset is put back.
   const covered = useRef(false);
+  const shell = useRef<View>(null);
 
   useEffect(() => {
     setUpPushNotifications();
@@ -87,8 +89,10 @@ export function HomeScreen({ navigation, route }: Props) {
   useEffect(() => {
     const offBlur = navigation.addListener('blur', () => {
       covered.current = true;
+      markHomeCovered(shell.current, true);
     });
     const offFocus = navigation.addListener('focus', () => {
+      markHomeCovered(shell.current, false);
       pager.current?.scrollTo({ x: current.current * width, animated: false });
       requestAnimationFrame(() => {
         pager.current?.scrollTo({ x: current.current * width, animated: false });
@@ -151,7 +155,7 @@ export function HomeScreen({ navigation, route }: Props) {
   const mounted = pagesToMount(seen, inView);
 
   return (
-    <View style={styles.shell}>
+    <View ref={shell} style={styles.shell}>
       <StatusBar style="dark" />
       <ScrollView
         ref={pager}

@@ -18,6 +18,7 @@ import { colors } from '../lib/theme';
 import { NewsDetailsScreen } from '../news/news_details_screen';
 import { FeedbackScreen } from '../tools/feedback_screen';
 import { NepaliDateConverterScreen } from '../tools/nepali_date_converter_screen';
+import { pictureViewerOptions } from './covered_home';
 import { HomeScreen } from './home_screen';
 import { loginLinking, memberLinking } from './linking';
 import { queryClient } from './query_client';
@@ -88,7 +89,11 @@ export function MemberRoot() {
           <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
           <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
           <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
-          <MemberStack.Screen name="PictureViewer" component={PictureViewerScreen} />
+          <MemberStack.Screen
+            name="PictureViewer"
+            component={PictureViewerScreen}
+            options={pictureViewerOptions}
+          />
           <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
           <MemberStack.Screen name="Ticket" component={TicketScreen} />
           <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
