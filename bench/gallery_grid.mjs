@@ -239,9 +239,12 @@ async function scrollAndView(browser, rate) {
   // The first wait for a condition loads the browser driver's own helper script into the page,
   // a long task of its own: done here, before the frames that count.
   await page.waitForFunction(() => true, null, { polling: 'raf' });
+  // The tap goes straight to the cell's place: the driver's own checks before a locator click
+  // run scripts in the page (12-30 ms at 4x), which would count against the app's frames.
+  const box = await cell.boundingBox();
   await page.evaluate(FRAME_RECORDER);
   const tapped = Date.now();
-  await cell.click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
     (alt) => {
       const img = document.querySelector(`img[alt="${alt}"]`);
@@ -338,6 +341,9 @@ reportRow({
 });
 
 const ms = (v) => `${v.toFixed(1)} ms`;
+// Frames come at whole display intervals (16.7 ms at 60 Hz); the animation-frame clock reads a
+// tenth of a millisecond either side, so three intervals can read 50.1 ms.
+const JITTER_MS = 0.5;
 for (const s of scrolls) {
   const f = s.scrollFrames;
   console.log(
@@ -351,7 +357,7 @@ for (const s of scrolls) {
     figure: `${at}: frames scrolling top to bottom`,
     value: `median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}`,
     goal: s.rate === 4 ? 'median 16.7 ms, none over 50 ms' : 'median 16.7 ms',
-    met: f.median <= 16.7 + 0.5 && (s.rate !== 4 || f.worst <= 50),
+    met: f.median <= 16.7 + JITTER_MS && (s.rate !== 4 || f.worst <= 50 + JITTER_MS),
   });
   reportRow({
     figure: `${at}: DOM nodes after the scroll`,
@@ -392,12 +398,15 @@ for (const s of scrolls) {
     figure: `${at}: picture viewer, tap to picture shown`,
     value: `${s.viewerOpen} ms (worst frame ${ms(s.openFrames.worst)})`,
     goal: s.rate === 4 ? 'under 500 ms, no frame over 50 ms' : '',
-    met: s.rate === 4 ? s.viewerOpen < 500 && s.openFrames.worst <= 50 : null,
+    met: s.rate === 4 ? s.viewerOpen < 500 && s.openFrames.worst <= 50 + JITTER_MS : null,
   });
   reportRow({
     figure: `${at}: picture viewer, frames over three swipes`,
     value: `median ${ms(s.swipeFrames.median)}, worst ${ms(s.swipeFrames.worst)}`,
     goal: s.rate === 4 ? 'median 16.7 ms, none over 50 ms' : '',
-    met: s.rate === 4 ? s.swipeFrames.median <= 17.2 && s.swipeFrames.worst <= 50 : null,
+    met:
+      s.rate === 4
+        ? s.swipeFrames.median <= 16.7 + JITTER_MS && s.swipeFrames.worst <= 50 + JITTER_MS
+        : null,
   });
 }
