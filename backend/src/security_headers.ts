@@ -75,3 +75,21 @@ export function securityHeaders(config: Config): readonly (readonly [string, str
   );
   return headers;
 }
+
+/**
+ * The policy of the endpoints' answers (data and plain words, never a page): nothing may load or
+ * run and nothing may frame them. Stricter than the app's, and about 400 bytes shorter on every
+ * answer, which a busy client has to read.
+ */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The same headers with the endpoints' policy in place of the app's. */
+export function apiSecurityHeaders(
+  headers: readonly (readonly [string, string])[],
+): readonly (readonly [string, string])[] {
+  return headers.map(([name, value]) =>
+    name.toLowerCase() === 'content-security-policy'
+      ? ([name, API_CONTENT_SECURITY_POLICY] as const)
+      : ([name, value] as const),
+  );
+}

@@ -25,7 +25,7 @@ import { listenForChanges, type HarborDb } from './db.js';
 import { BatchedLogOutput } from './log_output.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
-import { securityHeaders } from './security_headers.js';
+import { apiSecurityHeaders, securityHeaders } from './security_headers.js';
 import {
   errorAnswerText,
   forgetRequestPath,
@@ -355,6 +355,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const headers = securityHeaders(config).map(
     ([name, value]) => [name.toLowerCase(), value] as const,
   );
+  const apiHeaders = apiSecurityHeaders(headers);
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
@@ -370,7 +371,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       return;
     }
     // X-Content-Type-Options among them.
-    for (const [name, value] of headers) reply.header(name, value);
+    for (const [name, value] of isApiRequest(request) ? apiHeaders : headers)
+      reply.header(name, value);
     done();
   });
 

@@ -52,6 +52,22 @@ describe('security headers', () => {
     });
   }
 
+  it("answers the endpoints under a policy that lets nothing load, the app's pages under the app's", async () => {
+    for (const [pathname, expected] of [
+      ['/theopenharbor/tohnews.php', { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }],
+      [
+        '/theopenharbor/no-such-endpoint.php',
+        { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] },
+      ],
+      ['/', contentSecurityPolicy(loadConfig({}))],
+    ] as const) {
+      const response = await fetch(server.url + pathname);
+      await response.arrayBuffer();
+      const policy = directives(response.headers.get('content-security-policy'));
+      assert.deepEqual(Object.fromEntries(policy), expected, pathname);
+    }
+  });
+
   it('lets the web app reach its own server, Firebase and, outside production, the local stand-ins', async () => {
     const response = await fetch(`${server.url}/`);
     const connect =
