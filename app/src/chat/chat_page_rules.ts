@@ -1,4 +1,5 @@
 // The board chat's page style rules on the web, shared by the message list and its rows.
+import { pageRules } from '../lib/page_rules';
 import { colors, fonts } from '../lib/theme';
 
 const RULES = [
@@ -26,13 +27,4 @@ const RULES = [
   `.chat-row-other .chat-label{margin-left:48px}`,
 ];
 
-let installed = false;
-
-// Added through the style sheet's own interface, which a content security policy leaves alone.
-export function installChatRules() {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const element = document.createElement('style');
-  document.head.appendChild(element);
-  for (const rule of RULES) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
-}
+export const installChatRules = pageRules(RULES);

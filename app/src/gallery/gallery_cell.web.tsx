@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 
+import { pageRules } from '../lib/page_rules';
 import { debugLog } from '../platform/log';
 import { sameCell, type GalleryCellProps } from './gallery_cell_types';
 import { thumbnailUrl } from './gallery_rules';
@@ -17,16 +18,13 @@ const IMAGE_CLASS = 'gallery-thumb';
 // covers the cell exactly, and a clip per cell makes each frame's paint dearer. Written once as
 // rules, so a cell that mounts or takes another picture sets no style of its own but its size.
 // The press shade and the keyboard focus ring are rules too, which inline styles cannot express.
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent =
-    `.${CELL_CLASS}{position:relative;contain:layout size style;flex-shrink:0;` +
-    `background-color:rgba(0,0,0,0.12);cursor:pointer}` +
-    `.${IMAGE_CLASS}{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}` +
-    `.${CELL_CLASS}:active::after{content:"";position:absolute;inset:0;background:rgba(0,0,0,0.12)}` +
-    `.${CELL_CLASS}:focus-visible{outline:2px solid #1a73e8;outline-offset:-2px}`;
-  document.head.appendChild(sheet);
-}
+pageRules([
+  `.${CELL_CLASS}{position:relative;contain:layout size style;flex-shrink:0;` +
+    `background-color:rgba(0,0,0,0.12);cursor:pointer}`,
+  `.${IMAGE_CLASS}{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}`,
+  `.${CELL_CLASS}:active::after{content:"";position:absolute;inset:0;background:rgba(0,0,0,0.12)}`,
+  `.${CELL_CLASS}:focus-visible{outline:2px solid #1a73e8;outline-offset:-2px}`,
+])();
 
 function newThumbnail(src: string): HTMLImageElement {
   const image = document.createElement('img');
