@@ -1,17 +1,20 @@
 // The picture viewer's opening from the 1,000-picture gallery, as the gallery benchmark measures
 // it (the same steps before the tap, the same tap, the same "shown"), for comparing builds side
 // by side: each round opens the viewer once in every build given, in turn, so a busy machine
-// weighs on all of them alike. With --trace DIR, one more opening per build is recorded as a
-// Chromium trace (timeline, frames, V8 samples) and summed up by what filled its longest frame.
-//   node bench/diagnostics/viewer_opening.mjs [--rounds 3] [--rate 4] [--trace /tmp/t] DIR...
+// weighs on all of them alike. --frames prints the browser's account of each frame over 50 ms
+// (long animation frames: rendering time and the scripts over 5 ms). With --trace DIR, one more
+// opening per build is recorded as a Chromium trace (timeline, frames, V8 samples, compiles and
+// collections), to be read in DevTools' performance panel.
+//   node bench/diagnostics/viewer_opening.mjs [--rounds 3] [--rate 4] [--frames] [--trace DIR] BUILD...
+import { Buffer } from 'node:buffer';
+import { execSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { createServer } from 'node:http';
-import { execSync } from 'node:child_process';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { startThrowawayServer } from '../../scripts/throwaway_server.mjs';
@@ -23,7 +26,7 @@ const { values, positionals: builds } = parseArgs({
     rate: { type: 'string', default: '4' },
     trace: { type: 'string' },
     'no-scroll': { type: 'boolean', default: false },
-    // Print the browser's own account of each frame over 20 ms (long animation frames).
+    // Print the browser's own account of each frame over 50 ms (long animation frames).
     frames: { type: 'boolean', default: false },
   },
 });
