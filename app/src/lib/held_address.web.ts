@@ -13,7 +13,7 @@ const WRITE_BUDGET_MS = 12;
  */
 export function holdNextAddress(): void {
   if (typeof window === 'undefined') return;
-  holdNextPush(window.history, (release) => {
+  holdNextPush(window.history, (release, drop) => {
     let idle: number | null = null;
     const whenIdle = () => {
       if (typeof window.requestIdleCallback !== 'function') return;
@@ -27,7 +27,11 @@ export function holdNextAddress(): void {
     };
     whenIdle();
     const timer = setTimeout(release, HOLD_MAX_MS);
+    // The browser's Back or Forward before the write: the entry the held one would have followed
+    // is left already, and the navigator follows the browser there.
+    window.addEventListener('popstate', drop);
     return () => {
+      window.removeEventListener('popstate', drop);
       clearTimeout(timer);
       if (idle !== null) window.cancelIdleCallback(idle);
     };

@@ -24,12 +24,14 @@ function fakeHistory() {
 }
 
 function manualSchedule() {
-  const box: { release: (() => void) | null; cancelled: boolean } = {
-    release: null,
-    cancelled: false,
-  };
-  const schedule = (release: () => void) => {
+  const box: {
+    release: (() => void) | null;
+    drop: (() => void) | null;
+    cancelled: boolean;
+  } = { release: null, drop: null, cancelled: false };
+  const schedule = (release: () => void, drop: () => void) => {
     box.release = release;
+    box.drop = drop;
     return () => {
       box.cancelled = true;
     };
@@ -77,6 +79,19 @@ describe('holdNextPush', () => {
     box.release?.();
     history.pushState(null, '', '/news');
     expect(log).toEqual(['push /news']);
+  });
+
+  it('a drop ends the hold without writing the held push, even at a later release', () => {
+    const { history, log } = fakeHistory();
+    const { box, schedule } = manualSchedule();
+    holdNextPush(history, schedule);
+    history.pushState(null, '', '/gallery/2');
+    box.drop?.();
+    box.release?.();
+    expect(log).toEqual([]);
+    expect(box.cancelled).toBe(true);
+    history.back();
+    expect(log).toEqual(['back']);
   });
 
   it('a second hold while one waits does not take over the first', () => {
