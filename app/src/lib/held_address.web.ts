@@ -28,10 +28,11 @@ export function holdNextAddress(): void {
     whenIdle();
     const timer = setTimeout(release, HOLD_MAX_MS);
     // The browser's Back or Forward before the write: the entry the held one would have followed
-    // is left already, and the navigator follows the browser there.
-    window.addEventListener('popstate', drop);
+    // is left already, and the navigator follows the browser there. Caught before the
+    // navigator's own listener, whose history changes would otherwise write the held entry.
+    window.addEventListener('popstate', drop, true);
     return () => {
-      window.removeEventListener('popstate', drop);
+      window.removeEventListener('popstate', drop, true);
       clearTimeout(timer);
       if (idle !== null) window.cancelIdleCallback(idle);
     };
