@@ -29,6 +29,7 @@ import {
   nearRows,
   rowSlotCount,
   rowsInSlots,
+  thumbnailUrl,
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
@@ -198,20 +199,16 @@ const GalleryRow = memo(function GalleryRow({
 }) {
   // Cells are keyed by column, so a slot taking another row keeps its cells and changes them.
   const cells = [];
+  const thumbnails = [];
   for (let i = first; i < end; i++) {
+    const url = items[i] ?? null;
+    thumbnails.push(url === null ? null : thumbnailUrl(url));
     cells.push(
-      <GalleryCell
-        key={i - first}
-        url={items[i] ?? null}
-        index={i}
-        count={count}
-        size={size}
-        onOpen={onOpen}
-      />,
+      <GalleryCell key={i - first} url={url} index={i} count={count} size={size} onOpen={onOpen} />,
     );
   }
   return (
-    <GalleryRowFrame top={top} height={size}>
+    <GalleryRowFrame top={top} height={size} thumbnails={thumbnails}>
       {cells}
     </GalleryRowFrame>
   );

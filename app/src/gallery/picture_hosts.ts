@@ -1,0 +1,59 @@
+/** How a thumbnail is loaded: by the background worker, by the page itself, or not yet decided. */
+export type PictureRoute = 'worker' | 'page' | 'wait';
+
+/**
+ * Remembers, per picture host, whether the background worker may fetch from it. A worker's fetch
+ * needs the host to allow other origins to read its pictures (and the content policy to allow
+ * connecting to it); a host that does not is served by the page's own <img>, which needs
+ * neither. The first picture of a host not yet known goes to the worker alone and the host's
+ * other pictures wait for its answer, so a host that refuses costs one refused request, not
+ * one per picture already on its way.
+ */
+export class PictureHosts {
+  private readonly known = new Map<string, 'probing' | 'allowed' | 'refused'>();
+
+  /** `pageOrigin` is the page's own origin, which the worker may always fetch from. */
+  constructor(
+    private readonly pageOrigin: string,
+    private readonly workerAvailable = true,
+  ) {}
+
+  /** The host `url` is fetched from (its origin), or null for one the worker cannot fetch. */
+  hostOf(url: string): string | null {
+    let parsed: URL;
+    try {
+      parsed = new URL(url, this.pageOrigin);
+    } catch {
+      return null;
+    }
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  }
+
+  /** Where `url` is loaded now; 'worker' for a host not yet known makes it that host's probe. */
+  route(url: string): PictureRoute {
+    const host = this.hostOf(url);
+    if (!this.workerAvailable || host === null) return 'page';
+    if (host === this.pageOrigin) return 'worker';
+    const state = this.known.get(host);
+    if (state === 'allowed') return 'worker';
+    if (state === 'refused') return 'page';
+    if (state === 'probing') return 'wait';
+    this.known.set(host, 'probing');
+    return 'worker';
+  }
+
+  /**
+   * The worker's answer for `url`: `allowed` when it could read the host's answer (a picture
+   * or an error status), false when it could not ask at all. Returns the host if this decided it.
+   */
+  settle(url: string, allowed: boolean): string | null {
+    const host = this.hostOf(url);
+    if (host === null || host === this.pageOrigin) return null;
+    const before = this.known.get(host);
+    const after = allowed ? 'allowed' : 'refused';
+    // One refusal sends the host to the page for good: the page's <img> never shows less.
+    if (before === 'refused' || before === after) return null;
+    this.known.set(host, after);
+    return host;
+  }
+}

@@ -1,0 +1,315 @@
+import { pageRules } from '../lib/page_rules';
+import { debugLog } from '../platform/log';
+import { PictureHosts } from './picture_hosts';
+import { ThumbnailKeeper } from './thumbnail_keeper';
+
+/**
+ * The thumbnails of one grid row in a browser. A background worker fetches and decodes them and
+ * draws them into the row's canvas, which the page hands it: each picture arriving on the
+ * page's own thread would cost the browser a few milliseconds there on a slow phone, a canvas
+ * drawn by the page costs it a wait on the graphics process at each change, and one canvas a
+ * row (rather than one a cell) keeps the browser's layers few. Pictures from a host the worker
+ * may not read, or where there is no worker, are <img> elements as before.
+ */
+
+/** The worker's script, a file of the web build (so the content policy's 'self' covers it). */
+const WORKER_URL = '/gallery_thumbnails.js';
+/** Enough for a large gallery scrolled end to end; each held thumbnail costs its file's bytes. */
+const HELD_THUMBNAILS = 1500;
+const FAILED_MESSAGE = "Couldn't load an image.";
+
+const CANVAS_CLASS = 'gallery-row-canvas';
+const IMAGE_CLASS = 'gallery-thumb';
+/** The faint square behind each cell while its picture loads, or when it cannot. */
+const WAITING_SHADE = 'rgba(0,0,0,0.12)';
+
+const installRules = pageRules([
+  `.${CANVAS_CLASS}{position:absolute;left:0;top:0;display:block;pointer-events:none}`,
+  `.${IMAGE_CLASS}{position:absolute;top:0;object-fit:cover;display:block;pointer-events:none}`,
+]);
+
+interface PlacedCell {
+  url: string;
+  /** Column in the row, which is also the cell element's place among the row's cells. */
+  column: number;
+  /** Left edge in CSS pixels, and in the canvas's own pixels with its width there. */
+  left: number;
+  x: number;
+  size: number;
+}
+
+interface Row {
+  id: number;
+  generation: number;
+  canvas: HTMLCanvasElement;
+  box: HTMLElement;
+  byUrl: Map<string, PlacedCell>;
+  waiting: PlacedCell[];
+  images: HTMLImageElement[];
+  cellSize: number;
+  gap: number;
+  /** The row's width in CSS pixels (its cells and the gaps between them), and its canvas's. */
+  width: number;
+  pixelWidth: number;
+  pixelHeight: number;
+}
+
+let worker: Worker | null | undefined;
+let hosts: PictureHosts | undefined;
+const keeper = new ThumbnailKeeper<HTMLImageElement>(HELD_THUMBNAILS);
+const rowsById = new Map<number, Row>();
+const rowsByBox = new WeakMap<HTMLElement, Row>();
+const logged = new Set<string>();
+let nextId = 1;
+
+interface WorkerAnswer {
+  row: number;
+  generation: number;
+  shown: string[];
+  failed: string[];
+  refused: string[];
+  unread: string[];
+}
+
+/** A canvas can be handed to a worker only where the browser has offscreen canvases. */
+const canHandOver =
+  typeof HTMLCanvasElement !== 'undefined' &&
+  'transferControlToOffscreen' in HTMLCanvasElement.prototype &&
+  typeof OffscreenCanvas !== 'undefined';
+
+function start(): PictureHosts {
+  if (hosts !== undefined) return hosts;
+  try {
+    worker = typeof Worker === 'undefined' || !canHandOver ? null : new Worker(WORKER_URL);
+  } catch {
+    // Refused by the content policy or the browser: the page loads the pictures itself.
+    worker = null;
+  }
+  if (worker !== null) {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => onAnswer(event.data);
+    // The script itself did not load: every picture from now on is the page's.
+    worker.onerror = () => {
+      worker?.terminate();
+      worker = null;
+      hosts = new PictureHosts(location.origin, false);
+      for (const row of rowsById.values()) redraw(row);
+    };
+  }
+  hosts = new PictureHosts(location.origin, worker !== null);
+  return hosts;
+}
+
+function logFailure(url: string) {
+  if (logged.has(url)) return;
+  logged.add(url);
+  debugLog(FAILED_MESSAGE);
+}
+
+/** The row's cell element in `column` (the box comes first in the row, then its cells). */
+function cellElement(row: Row, column: number): HTMLElement | null {
+  const cell = row.box.parentElement?.children[column + 1];
+  return cell instanceof HTMLElement ? cell : null;
+}
+
+function mark(row: Row, column: number, state: 'shown' | 'failed') {
+  const cell = cellElement(row, column);
+  if (cell) cell.dataset.thumbnail = state;
+}
+
+function onAnswer(answer: WorkerAnswer) {
+  const row = rowsById.get(answer.row);
+  const current = row !== undefined && row.generation === answer.generation;
+  for (const url of [...answer.shown, ...answer.failed, ...answer.unread]) settle(url, true);
+  for (const url of answer.refused) settle(url, false);
+  for (const url of answer.failed) logFailure(url);
+  if (!current) return;
+  for (const url of answer.shown) {
+    const cell = row.byUrl.get(url);
+    if (cell) mark(row, cell.column, 'shown');
+  }
+  for (const url of answer.failed) {
+    const cell = row.byUrl.get(url);
+    if (cell) mark(row, cell.column, 'failed');
+  }
+  for (const url of [...answer.refused, ...answer.unread]) {
+    const cell = row.byUrl.get(url);
+    if (cell) showOnPage(row, cell);
+  }
+}
+
+/** A host decided by an answer: the cells waiting for it go where it says, in every row. */
+function settle(url: string, allowed: boolean) {
+  const decided = start().settle(url, allowed);
+  if (decided === null) return;
+  for (const row of rowsById.values()) {
+    const waiting = row.waiting.filter((cell) => hosts?.hostOf(cell.url) === decided);
+    if (waiting.length === 0) continue;
+    row.waiting = row.waiting.filter((cell) => !waiting.includes(cell));
+    place(row, waiting);
+  }
+}
+
+function newThumbnail(src: string): HTMLImageElement {
+  const image = document.createElement('img');
+  image.className = IMAGE_CLASS;
+  // The cell's own label names it; the picture is its face.
+  image.alt = '';
+  image.decoding = 'async';
+  image.draggable = false;
+  image.src = src;
+  return image;
+}
+
+/**
+ * The picture element for `src`: the one held from an earlier showing when it is free, so a row
+ * that comes back neither asks nor decodes again; one shown elsewhere at the same time is copied.
+ */
+function thumbnailFor(src: string): HTMLImageElement {
+  const held = keeper.heldFor(src);
+  if (held === undefined) return newThumbnail(src);
+  if (!held.isConnected) return held;
+  return held.cloneNode() as HTMLImageElement;
+}
+
+function showOnPage(row: Row, cell: PlacedCell) {
+  const image = thumbnailFor(cell.url);
+  // Held from the start, so a row that leaves early neither cancels the download nor makes the
+  // next showing ask again.
+  keeper.hold(cell.url, image);
+  const { generation } = row;
+  const settled = (state: 'shown' | 'failed') => {
+    if (row.generation === generation && rowsById.get(row.id) === row)
+      mark(row, cell.column, state);
+  };
+  image.onload = () => settled('shown');
+  image.onerror = () => {
+    logFailure(cell.url);
+    settled('failed');
+  };
+  image.style.left = `${cell.left}px`;
+  image.style.width = `${row.cellSize}px`;
+  image.style.height = `${row.cellSize}px`;
+  row.box.appendChild(image);
+  row.images.push(image);
+  if (image.complete) settled(image.naturalWidth > 0 ? 'shown' : 'failed');
+}
+
+/** Sends each cell where its host says: to the worker, to the page, or to wait for the host. */
+function place(row: Row, cells: PlacedCell[]) {
+  const router = start();
+  const toWorker: PlacedCell[] = [];
+  for (const cell of cells) {
+    const route = router.route(cell.url);
+    if (route === 'worker' && worker) toWorker.push(cell);
+    else if (route === 'wait') row.waiting.push(cell);
+    else showOnPage(row, cell);
+  }
+  if (toWorker.length === 0 || !worker) return;
+  worker.postMessage({
+    type: 'draw',
+    row: row.id,
+    generation: row.generation,
+    cells: toWorker.map(({ url, x, size }) => ({ url, x, size })),
+  });
+}
+
+/** A fresh canvas for the row, handed to the worker when there is one. */
+function newCanvas(row: Row): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = CANVAS_CLASS;
+  canvas.width = row.pixelWidth;
+  canvas.height = row.pixelHeight;
+  canvas.style.width = `${row.width}px`;
+  canvas.style.height = `${row.cellSize}px`;
+  const pitch = row.cellSize + row.gap;
+  // The faint squares behind the cells, shown wherever no picture is drawn.
+  canvas.style.background = `repeating-linear-gradient(to right,${WAITING_SHADE} 0 ${row.cellSize}px,transparent ${row.cellSize}px ${pitch}px)`;
+  return canvas;
+}
+
+/**
+ * Starts the row afresh: a new, empty canvas (the worker may still be drawing the old one, which
+ * leaves the page at once) and no pictures of the cells it showed before.
+ */
+function redraw(row: Row) {
+  row.generation++;
+  const canvas = newCanvas(row);
+  row.canvas.replaceWith(canvas);
+  row.canvas = canvas;
+  if (worker) {
+    const offscreen = canvas.transferControlToOffscreen();
+    worker.postMessage(
+      { type: 'draw', row: row.id, generation: row.generation, canvas: offscreen, cells: [] },
+      [offscreen],
+    );
+  }
+  for (const image of row.images) image.remove();
+  row.images = [];
+  row.waiting = [];
+  const cells = [...row.byUrl.values()];
+  for (const cell of cells) delete cellElement(row, cell.column)?.dataset.thumbnail;
+  place(row, cells);
+}
+
+/**
+ * Shows `urls` (one a cell, null for a cell without a picture) in the row's picture box, each
+ * cell `cell` CSS pixels square and `gap` apart. The box lies under the row's cells.
+ */
+export function showRowPictures(
+  box: HTMLElement,
+  urls: readonly (string | null)[],
+  cell: number,
+  gap: number,
+): void {
+  installRules();
+  const ratio = window.devicePixelRatio || 1;
+  const pitch = cell + gap;
+  const width = Math.max(0, urls.length * pitch - gap);
+  let row = rowsByBox.get(box);
+  if (row === undefined) {
+    const placeholder = document.createElement('canvas');
+    placeholder.className = CANVAS_CLASS;
+    box.appendChild(placeholder);
+    row = {
+      id: nextId++,
+      generation: 0,
+      canvas: placeholder,
+      box,
+      byUrl: new Map(),
+      waiting: [],
+      images: [],
+      cellSize: cell,
+      gap,
+      width,
+      pixelWidth: 1,
+      pixelHeight: 1,
+    };
+    rowsByBox.set(box, row);
+    rowsById.set(row.id, row);
+  }
+  row.cellSize = cell;
+  row.gap = gap;
+  row.width = width;
+  // The canvas's own pixels match the screen's, so its pictures are as sharp as an <img>.
+  row.pixelWidth = Math.max(1, Math.round(width * ratio));
+  row.pixelHeight = Math.max(1, Math.round(cell * ratio));
+  row.byUrl = new Map();
+  urls.forEach((url, column) => {
+    if (url === null || row.byUrl.has(url)) return;
+    const x = Math.round(column * pitch * ratio);
+    const size = Math.round((column * pitch + cell) * ratio) - x;
+    row.byUrl.set(url, { url, column, left: column * pitch, x, size });
+  });
+  redraw(row);
+}
+
+/** The row is gone: its pictures leave the page and the worker forgets its drawing. */
+export function releaseRowPictures(box: HTMLElement): void {
+  const row = rowsByBox.get(box);
+  if (row === undefined) return;
+  rowsByBox.delete(box);
+  rowsById.delete(row.id);
+  for (const image of row.images) image.remove();
+  row.canvas.remove();
+  worker?.postMessage({ type: 'drop', row: row.id });
+}
