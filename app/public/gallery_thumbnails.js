@@ -10,7 +10,6 @@
 // host answered with an error, `refused` this worker could not ask at all (the host does not
 // allow it, the content policy forbids it, or the network is down), `unread` the answer is no
 // picture this worker can decode. The page shows the last two itself.
-/* global self, createImageBitmap, setTimeout */
 'use strict';
 
 /** As many encoded pictures as the page's own keeper held, most recently used last. */

@@ -3,7 +3,7 @@ export type PictureRoute = 'worker' | 'page' | 'wait';
 
 /**
  * Remembers, per picture host, whether the background worker may fetch from it. A worker's fetch
- * needs the host to allow other origins to read its pictures (and the content policy to allow
+ * needs the host to let other origins read its pictures (and the content policy to allow
  * connecting to it); a host that does not is served by the page's own <img>, which needs
  * neither. The first picture of a host not yet known goes to the worker alone and the host's
  * other pictures wait for its answer, so a host that refuses costs one refused request, not
@@ -42,18 +42,39 @@ export class PictureHosts {
     return 'worker';
   }
 
+  /** The worker read the host's answer for `url` (a picture or an error status). */
+  allowed(url: string): string | null {
+    return this.decide(url, 'allowed', ['probing']);
+  }
+
   /**
-   * The worker's answer for `url`: `allowed` when it could read the host's answer (a picture
-   * or an error status), false when it could not ask at all. Returns the host if this decided it.
+   * The worker could not ask for `url`, and the page's own <img> then loaded it: the host does
+   * not let the worker read it, and its pictures are the page's for good.
    */
-  settle(url: string, allowed: boolean): string | null {
+  refused(url: string): string | null {
+    return this.decide(url, 'refused', ['probing', 'allowed']);
+  }
+
+  /**
+   * Neither the worker nor the page could load `url` (a missing picture whose error answer
+   * lacks the header, or no network): nothing is learnt, and the host's next picture asks again.
+   */
+  undecided(url: string): string | null {
+    return this.decide(url, undefined, ['probing']);
+  }
+
+  /** Moves the host of `url` from one of `from` to `to`; returns the host when it moved. */
+  private decide(
+    url: string,
+    to: 'allowed' | 'refused' | undefined,
+    from: readonly ('probing' | 'allowed')[],
+  ): string | null {
     const host = this.hostOf(url);
     if (host === null || host === this.pageOrigin) return null;
-    const before = this.known.get(host);
-    const after = allowed ? 'allowed' : 'refused';
-    // One refusal sends the host to the page for good: the page's <img> never shows less.
-    if (before === 'refused' || before === after) return null;
-    this.known.set(host, after);
+    const state = this.known.get(host);
+    if (state === undefined || state === 'refused' || !from.includes(state)) return null;
+    if (to === undefined) this.known.delete(host);
+    else this.known.set(host, to);
     return host;
   }
 }

@@ -119,9 +119,18 @@ function mark(row: Row, column: number, state: 'shown' | 'failed') {
 function onAnswer(answer: WorkerAnswer) {
   const row = rowsById.get(answer.row);
   const current = row !== undefined && row.generation === answer.generation;
-  for (const url of [...answer.shown, ...answer.failed, ...answer.unread]) settle(url, true);
-  for (const url of answer.refused) settle(url, false);
+  for (const url of [...answer.shown, ...answer.failed, ...answer.unread]) {
+    rerouteWaiting(start().allowed(url));
+  }
   for (const url of answer.failed) logFailure(url);
+  for (const url of answer.refused) {
+    // The page's own <img> tells whether the host refused the worker or the picture is missing.
+    const image = heldThumbnail(url);
+    settleOnLoad(image, url);
+    if (!current) continue;
+    const cell = row.byUrl.get(url);
+    if (cell) showOnPage(row, cell, image);
+  }
   if (!current) return;
   for (const url of answer.shown) {
     const cell = row.byUrl.get(url);
@@ -131,18 +140,31 @@ function onAnswer(answer: WorkerAnswer) {
     const cell = row.byUrl.get(url);
     if (cell) mark(row, cell.column, 'failed');
   }
-  for (const url of [...answer.refused, ...answer.unread]) {
+  for (const url of answer.unread) {
     const cell = row.byUrl.get(url);
-    if (cell) showOnPage(row, cell);
+    if (cell) showOnPage(row, cell, heldThumbnail(url));
   }
 }
 
-/** A host decided by an answer: the cells waiting for it go where it says, in every row. */
-function settle(url: string, allowed: boolean) {
-  const decided = start().settle(url, allowed);
-  if (decided === null) return;
+/** Once the page's <img> of a picture the worker could not ask for has loaded or failed. */
+function settleOnLoad(image: HTMLImageElement, url: string) {
+  const decide = (loaded: boolean) => {
+    if (!loaded) logFailure(url);
+    const router = start();
+    rerouteWaiting(loaded ? router.refused(url) : router.undecided(url));
+  };
+  if (image.complete) decide(image.naturalWidth > 0);
+  else {
+    image.addEventListener('load', () => decide(true), { once: true });
+    image.addEventListener('error', () => decide(false), { once: true });
+  }
+}
+
+/** A host decided by an answer: the cells waiting for it go where it says now, in every row. */
+function rerouteWaiting(host: string | null) {
+  if (host === null) return;
   for (const row of rowsById.values()) {
-    const waiting = row.waiting.filter((cell) => hosts?.hostOf(cell.url) === decided);
+    const waiting = row.waiting.filter((cell) => hosts?.hostOf(cell.url) === host);
     if (waiting.length === 0) continue;
     row.waiting = row.waiting.filter((cell) => !waiting.includes(cell));
     place(row, waiting);
@@ -161,21 +183,20 @@ function newThumbnail(src: string): HTMLImageElement {
 }
 
 /**
- * The picture element for `src`: the one held from an earlier showing when it is free, so a row
- * that comes back neither asks nor decodes again; one shown elsewhere at the same time is copied.
+ * The picture element for `src`, held from now on: the one held from an earlier showing when it
+ * is free, so a row that comes back neither asks nor decodes again (one shown elsewhere at the
+ * same time is copied). Held from the start, so a row that leaves early neither cancels the
+ * download nor makes the next showing ask again.
  */
-function thumbnailFor(src: string): HTMLImageElement {
-  const held = keeper.heldFor(src);
-  if (held === undefined) return newThumbnail(src);
-  if (!held.isConnected) return held;
-  return held.cloneNode() as HTMLImageElement;
+function heldThumbnail(src: string): HTMLImageElement {
+  let image = keeper.heldFor(src);
+  if (image === undefined) image = newThumbnail(src);
+  else if (image.isConnected) image = image.cloneNode() as HTMLImageElement;
+  keeper.hold(src, image);
+  return image;
 }
 
-function showOnPage(row: Row, cell: PlacedCell) {
-  const image = thumbnailFor(cell.url);
-  // Held from the start, so a row that leaves early neither cancels the download nor makes the
-  // next showing ask again.
-  keeper.hold(cell.url, image);
+function showOnPage(row: Row, cell: PlacedCell, image = heldThumbnail(cell.url)) {
   const { generation } = row;
   const settled = (state: 'shown' | 'failed') => {
     if (row.generation === generation && rowsById.get(row.id) === row)
@@ -186,12 +207,17 @@ function showOnPage(row: Row, cell: PlacedCell) {
     logFailure(cell.url);
     settled('failed');
   };
+  // A picture that cannot load leaves the faint square, not the browser's broken-picture sign.
+  image.addEventListener('error', () => (image.style.visibility = 'hidden'), { once: true });
   image.style.left = `${cell.left}px`;
   image.style.width = `${row.cellSize}px`;
   image.style.height = `${row.cellSize}px`;
   row.box.appendChild(image);
   row.images.push(image);
-  if (image.complete) settled(image.naturalWidth > 0 ? 'shown' : 'failed');
+  if (image.complete) {
+    if (image.naturalWidth === 0) image.style.visibility = 'hidden';
+    settled(image.naturalWidth > 0 ? 'shown' : 'failed');
+  }
 }
 
 /** Sends each cell where its host says: to the worker, to the page, or to wait for the host. */
@@ -232,6 +258,7 @@ function newCanvas(row: Row): HTMLCanvasElement {
  * leaves the page at once) and no pictures of the cells it showed before.
  */
 function redraw(row: Row) {
+  start();
   row.generation++;
   const canvas = newCanvas(row);
   row.canvas.replaceWith(canvas);
