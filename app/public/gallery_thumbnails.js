@@ -1,15 +1,17 @@
 // The gallery's thumbnails, fetched, decoded and drawn here rather than on the page's main
 // thread, where each arriving picture costs the browser a few milliseconds of its own work on a
-// slow phone. Each row of the grid is one canvas the page hands over; what is drawn here goes
-// to the screen without passing through the page.
+// slow phone. Each row of the grid is one canvas the page hands over once; what is drawn here
+// goes to the screen without passing through the page.
 //
-// The page says: { type: 'draw', row, generation, canvas?, cells: [{ url, x, size }] } (draw these
-// cells into `row`; a new generation comes with the row's new canvas) and { type: 'drop', row }
-// (the row is gone). It hears back, at most about once a frame per row:
-// { row, generation, shown: [url], failed: [url], refused: [url], unread: [url] }: `failed` the
-// host answered with an error, `refused` this worker could not ask at all (the host does not
-// allow it, the content policy forbids it, or the network is down), `unread` the answer is no
-// picture this worker can decode. The page shows the last two itself.
+// The page says: { type: 'canvas', row, canvas } (the row's canvas, once), { type: 'draw', row,
+// generation, width, height, cells: [{ url, x, size }] } (draw these cells into `row`; a new
+// generation empties it first, at the given size in device pixels) and { type: 'park', row }
+// (the row left the screen; its canvas waits, emptied and small, to be given another row).
+// It hears back, at most about once a frame per row: { row, generation, cleared, shown: [url],
+// failed: [url], refused: [url], unread: [url] }: `cleared` the row's canvas was emptied for this
+// generation, `failed` the host answered with an error, `refused` this worker could not ask at
+// all (the host does not allow it, the content policy forbids it, or the network is down),
+// `unread` the answer is no picture this worker can decode. The page shows the last two itself.
 'use strict';
 
 /** As many encoded pictures as the page's own keeper held, most recently used last. */
@@ -19,7 +21,7 @@ const FLUSH_MS = 16;
 
 /** url -> Promise of { blob } | { failed: true } | { refused: true }, each asked for once. */
 const pictures = new Map();
-/** row -> { generation, context, shown, failed, refused, unread } */
+/** row -> { generation, context, cleared, shown, failed, refused, unread } */
 const rows = new Map();
 const dirty = new Set();
 let flushTimer = null;
@@ -57,9 +59,10 @@ async function covering(blob, size) {
   }
 }
 
-async function drawCell(row, state, cell) {
+async function drawCell(row, state, generation, cell) {
   const answer = await picture(cell.url);
-  if (rows.get(row) !== state) return;
+  const current = () => rows.get(row) === state && state.generation === generation;
+  if (!current()) return;
   if ('refused' in answer) state.refused.push(cell.url);
   else if ('failed' in answer) state.failed.push(cell.url);
   else {
@@ -67,11 +70,11 @@ async function drawCell(row, state, cell) {
     try {
       bitmap = await covering(answer.blob, cell.size);
     } catch {
-      if (rows.get(row) === state) state.unread.push(cell.url);
+      if (current()) state.unread.push(cell.url);
       report(row);
       return;
     }
-    if (rows.get(row) !== state) return bitmap.close();
+    if (!current()) return bitmap.close();
     state.context.drawImage(bitmap, cell.x, 0);
     bitmap.close();
     state.shown.push(cell.url);
@@ -84,40 +87,64 @@ function report(row) {
   if (flushTimer === null) flushTimer = setTimeout(flush, FLUSH_MS);
 }
 
+function answer(row, state) {
+  const { generation, cleared, shown, failed, refused, unread } = state;
+  self.postMessage({ row, generation, cleared, shown, failed, refused, unread });
+  state.cleared = false;
+  state.shown = [];
+  state.failed = [];
+  state.refused = [];
+  state.unread = [];
+}
+
 function flush() {
   flushTimer = null;
   for (const row of dirty) {
     const state = rows.get(row);
-    if (state === undefined) continue;
-    const { generation, shown, failed, refused, unread } = state;
-    self.postMessage({ row, generation, shown, failed, refused, unread });
-    state.shown = [];
-    state.failed = [];
-    state.refused = [];
-    state.unread = [];
+    if (state !== undefined) answer(row, state);
   }
   dirty.clear();
 }
 
 self.onmessage = (event) => {
   const message = event.data;
-  if (message.type === 'drop') {
-    rows.delete(message.row);
+  if (message.type === 'park') {
+    const state = rows.get(message.row);
+    if (state === undefined) return;
+    state.generation = null;
+    // A smaller canvas holds less memory while no row is shown in it; resizing also empties it.
+    state.context.canvas.width = 1;
+    state.context.canvas.height = 1;
     return;
   }
-  if (message.type !== 'draw') return;
-  let state = rows.get(message.row);
-  if (message.canvas) {
-    state = {
-      generation: message.generation,
+  if (message.type === 'canvas') {
+    rows.set(message.row, {
+      generation: null,
       context: message.canvas.getContext('2d'),
+      cleared: false,
       shown: [],
       failed: [],
       refused: [],
       unread: [],
-    };
-    rows.set(message.row, state);
+    });
+    return;
   }
-  if (state === undefined || state.generation !== message.generation) return;
-  for (const cell of message.cells) void drawCell(message.row, state, cell);
+  if (message.type !== 'draw') return;
+  const state = rows.get(message.row);
+  if (state === undefined) return;
+  if (state.generation !== message.generation) {
+    state.generation = message.generation;
+    const { canvas } = state.context;
+    if (canvas.width !== message.width) canvas.width = message.width;
+    if (canvas.height !== message.height) canvas.height = message.height;
+    state.context.clearRect(0, 0, canvas.width, canvas.height);
+    state.shown = [];
+    state.failed = [];
+    state.refused = [];
+    state.unread = [];
+    // Said at once: the page shows the row's canvas again once it no longer holds another row.
+    state.cleared = true;
+    answer(message.row, state);
+  }
+  for (const cell of message.cells) void drawCell(message.row, state, state.generation, cell);
 };

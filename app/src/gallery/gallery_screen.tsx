@@ -165,7 +165,8 @@ function GalleryRows({
   if (near === '') return null;
 
   const [first, last, slots] = near.split(':').map(Number);
-  return rowsInSlots(first, last, slots).map(({ row, slot }) => (
+  const placed = rowsInSlots(first, last, slots);
+  const rowViews = placed.map(({ row, slot }) => (
     <GalleryRow
       key={slot}
       items={items}
@@ -177,6 +178,28 @@ function GalleryRows({
       onOpen={onOpen}
     />
   ));
+  if (Platform.OS === 'web') {
+    // In a browser the slots without a row stay, empty: the band of near rows is one row longer
+    // or shorter from one position to the next, and a web row's picture canvas, handed to a
+    // worker when made, is dearer to make again than to keep.
+    const used = new Set(placed.map((p) => p.slot));
+    for (let slot = 0; slot < slots; slot++) {
+      if (used.has(slot)) continue;
+      rowViews.push(
+        <GalleryRow
+          key={slot}
+          items={items}
+          first={0}
+          end={0}
+          count={count}
+          size={cell}
+          top={0}
+          onOpen={onOpen}
+        />,
+      );
+    }
+  }
+  return rowViews;
 }
 
 /** One row of the grid, placed `top` below the grid's first row. */

@@ -1,6 +1,9 @@
 /** How a thumbnail is loaded: by the background worker, by the page itself, or not yet decided. */
 export type PictureRoute = 'worker' | 'page' | 'wait';
 
+/** Addresses whose host is remembered; a larger gallery starts the memory again. */
+const KNOWN_ADDRESSES = 5000;
+
 /**
  * Remembers, per picture host, whether the background worker may fetch from it. A worker's fetch
  * needs the host to let other origins read its pictures (and the content policy to allow
@@ -11,6 +14,7 @@ export type PictureRoute = 'worker' | 'page' | 'wait';
  */
 export class PictureHosts {
   private readonly known = new Map<string, 'probing' | 'allowed' | 'refused'>();
+  private readonly hosts = new Map<string, string | null>();
 
   /** `pageOrigin` is the page's own origin, which the worker may always fetch from. */
   constructor(
@@ -20,13 +24,18 @@ export class PictureHosts {
 
   /** The host `url` is fetched from (its origin), or null for one the worker cannot fetch. */
   hostOf(url: string): string | null {
-    let parsed: URL;
+    // Asked for each cell as the grid scrolls: an address is parsed once.
+    let host = this.hosts.get(url);
+    if (host !== undefined) return host;
     try {
-      parsed = new URL(url, this.pageOrigin);
+      const parsed = new URL(url, this.pageOrigin);
+      host = parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
     } catch {
-      return null;
+      host = null;
     }
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+    if (this.hosts.size >= KNOWN_ADDRESSES) this.hosts.clear();
+    this.hosts.set(url, host);
+    return host;
   }
 
   /** Where `url` is loaded now; 'worker' for a host not yet known makes it that host's probe. */

@@ -41,7 +41,10 @@ interface PlacedCell {
 interface Row {
   id: number;
   generation: number;
-  canvas: HTMLCanvasElement;
+  /** Drawn by the worker; none where there is no worker. */
+  canvas: HTMLCanvasElement | null;
+  /** Whether the canvas may still show another generation's pictures (it is hidden till not). */
+  stale: boolean;
   box: HTMLElement;
   byUrl: Map<string, PlacedCell>;
   waiting: PlacedCell[];
@@ -61,10 +64,16 @@ const rowsById = new Map<number, Row>();
 const rowsByBox = new WeakMap<HTMLElement, Row>();
 const logged = new Set<string>();
 let nextId = 1;
+/**
+ * Canvases of rows that left, ready for the next row: handing a canvas to the worker costs the
+ * page a few milliseconds on a slow phone, and rows come and go all the time while scrolling.
+ */
+const spareCanvases: { id: number; canvas: HTMLCanvasElement; generation: number }[] = [];
 
 interface WorkerAnswer {
   row: number;
   generation: number;
+  cleared: boolean;
   shown: string[];
   failed: string[];
   refused: string[];
@@ -132,6 +141,10 @@ function onAnswer(answer: WorkerAnswer) {
     if (cell) showOnPage(row, cell, image);
   }
   if (!current) return;
+  if (answer.cleared && row.canvas !== null && row.stale) {
+    row.canvas.style.visibility = '';
+    row.stale = false;
+  }
   for (const url of answer.shown) {
     const cell = row.byUrl.get(url);
     if (cell) mark(row, cell.column, 'shown');
@@ -220,8 +233,11 @@ function showOnPage(row: Row, cell: PlacedCell, image = heldThumbnail(cell.url))
   }
 }
 
-/** Sends each cell where its host says: to the worker, to the page, or to wait for the host. */
-function place(row: Row, cells: PlacedCell[]) {
+/**
+ * Sends each cell where its host says: to the worker, to the page, or to wait for the host.
+ * `afresh` tells the worker a new generation has begun even when no cell goes to it.
+ */
+function place(row: Row, cells: PlacedCell[], afresh = false) {
   const router = start();
   const toWorker: PlacedCell[] = [];
   for (const cell of cells) {
@@ -230,52 +246,53 @@ function place(row: Row, cells: PlacedCell[]) {
     else if (route === 'wait') row.waiting.push(cell);
     else showOnPage(row, cell);
   }
-  if (toWorker.length === 0 || !worker) return;
+  if ((toWorker.length === 0 && !afresh) || !worker || row.canvas === null) return;
   worker.postMessage({
     type: 'draw',
     row: row.id,
     generation: row.generation,
+    width: row.pixelWidth,
+    height: row.pixelHeight,
     cells: toWorker.map(({ url, x, size }) => ({ url, x, size })),
   });
 }
 
-/** A fresh canvas for the row, handed to the worker when there is one. */
-function newCanvas(row: Row): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.className = CANVAS_CLASS;
-  canvas.width = row.pixelWidth;
-  canvas.height = row.pixelHeight;
-  canvas.style.width = `${row.width}px`;
-  canvas.style.height = `${row.cellSize}px`;
-  const pitch = row.cellSize + row.gap;
-  // The faint squares behind the cells, shown wherever no picture is drawn.
-  canvas.style.background = `repeating-linear-gradient(to right,${WAITING_SHADE} 0 ${row.cellSize}px,transparent ${row.cellSize}px ${pitch}px)`;
-  return canvas;
-}
-
 /**
- * Starts the row afresh: a new, empty canvas (the worker may still be drawing the old one, which
- * leaves the page at once) and no pictures of the cells it showed before.
+ * Starts the row afresh: no pictures of the cells it showed before. The canvas is the row's for
+ * good (handing one to the worker costs the page a few milliseconds on a slow phone); the
+ * worker empties it, and until it says so the canvas is hidden, as it may still show the row
+ * this one took the place of.
  */
 function redraw(row: Row) {
   start();
   row.generation++;
-  const canvas = newCanvas(row);
-  row.canvas.replaceWith(canvas);
-  row.canvas = canvas;
-  if (worker) {
+  const pitch = row.cellSize + row.gap;
+  const { box } = row;
+  box.style.width = `${row.width}px`;
+  box.style.height = `${row.cellSize}px`;
+  // The faint squares behind the cells, shown wherever no picture is drawn.
+  box.style.background = `repeating-linear-gradient(to right,${WAITING_SHADE} 0 ${row.cellSize}px,transparent ${row.cellSize}px ${pitch}px)`;
+  if (worker && row.canvas === null) {
+    const canvas = document.createElement('canvas');
+    canvas.className = CANVAS_CLASS;
+    box.appendChild(canvas);
+    row.canvas = canvas;
     const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage(
-      { type: 'draw', row: row.id, generation: row.generation, canvas: offscreen, cells: [] },
-      [offscreen],
-    );
+    worker.postMessage({ type: 'canvas', row: row.id, canvas: offscreen }, [offscreen]);
+  } else if (row.canvas !== null && !row.stale) {
+    row.canvas.style.visibility = 'hidden';
+    row.stale = true;
+  }
+  if (row.canvas !== null) {
+    row.canvas.style.width = `${row.width}px`;
+    row.canvas.style.height = `${row.cellSize}px`;
   }
   for (const image of row.images) image.remove();
   row.images = [];
   row.waiting = [];
   const cells = [...row.byUrl.values()];
   for (const cell of cells) delete cellElement(row, cell.column)?.dataset.thumbnail;
-  place(row, cells);
+  place(row, cells, true);
 }
 
 /**
@@ -294,13 +311,13 @@ export function showRowPictures(
   const width = Math.max(0, urls.length * pitch - gap);
   let row = rowsByBox.get(box);
   if (row === undefined) {
-    const placeholder = document.createElement('canvas');
-    placeholder.className = CANVAS_CLASS;
-    box.appendChild(placeholder);
+    const spare = spareCanvases.pop();
+    if (spare !== undefined) box.appendChild(spare.canvas);
     row = {
-      id: nextId++,
-      generation: 0,
-      canvas: placeholder,
+      id: spare?.id ?? nextId++,
+      generation: spare?.generation ?? 0,
+      canvas: spare?.canvas ?? null,
+      stale: false,
       box,
       byUrl: new Map(),
       waiting: [],
@@ -330,13 +347,15 @@ export function showRowPictures(
   redraw(row);
 }
 
-/** The row is gone: its pictures leave the page and the worker forgets its drawing. */
+/** The row is gone: its pictures leave the page, its canvas (emptied) waits for another row. */
 export function releaseRowPictures(box: HTMLElement): void {
   const row = rowsByBox.get(box);
   if (row === undefined) return;
   rowsByBox.delete(box);
   rowsById.delete(row.id);
   for (const image of row.images) image.remove();
+  if (row.canvas === null) return;
   row.canvas.remove();
-  worker?.postMessage({ type: 'drop', row: row.id });
+  spareCanvases.push({ id: row.id, canvas: row.canvas, generation: row.generation });
+  worker?.postMessage({ type: 'park', row: row.id });
 }
