@@ -24,17 +24,12 @@ const picturesStyle = { position: 'absolute', left: 0, top: 0 } as const;
 export function GalleryRowFrame({ top, height, thumbnails, children }: GalleryRowFrameProps) {
   const pictures = useRef<HTMLDivElement>(null);
   // One string, so a render that brings the same pictures draws nothing again.
-  const shown = thumbnails.map((url) => url ?? '').join('\n');
+  const shown = JSON.stringify(thumbnails);
 
   useLayoutEffect(() => {
     const box = pictures.current;
     if (box === null) return;
-    showRowPictures(
-      box,
-      shown.split('\n').map((url) => (url === '' ? null : url)),
-      height,
-      GRID_GAP,
-    );
+    showRowPictures(box, JSON.parse(shown) as (string | null)[], height, GRID_GAP);
   }, [shown, height]);
 
   useLayoutEffect(() => {
