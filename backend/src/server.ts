@@ -443,7 +443,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       index: false,
       maxAge: '30d',
       etag: true,
-      setHeaders: (reply) => reply.setHeader('access-control-allow-origin', '*'),
+      setHeaders: (reply) => reply.header('access-control-allow-origin', '*'),
     });
   } else {
     app.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
