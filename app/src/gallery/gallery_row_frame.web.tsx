@@ -40,7 +40,11 @@ export function GalleryRowFrame({ top, height, thumbnails, children }: GalleryRo
   }, []);
 
   return (
-    <div style={{ ...rowStyle, top, height }} data-testid="gallery-row">
+    // A slot kept without a row takes no room and no taps.
+    <div
+      style={{ ...rowStyle, top, height, display: thumbnails.length === 0 ? 'none' : 'flex' }}
+      data-testid="gallery-row"
+    >
       <div ref={pictures} style={picturesStyle} aria-hidden="true" />
       {children}
     </div>
