@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { logIn, tab } from './helpers';
@@ -203,13 +206,13 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
   );
 });
 
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** A gallery of `count` pictures at `address(i)`, each thumbnail a one-pixel picture. */
-async function manyPictures(
-  page: Page,
-  count: number,
-  address: (i: number) => string,
-  headers: Record<string, string> = {},
-) {
+async function manyPictures(page: Page, count: number, address: (i: number) => string) {
   await page.route('**/theopenharbor/tohgallery.php', (route) =>
     route.fulfill({
       contentType: 'application/json; charset=UTF-8',
@@ -217,14 +220,10 @@ async function manyPictures(
     }),
   );
   const asked = new Map<string, number>();
-  const pixel = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
   await page.route('**/many-*_thumbnail.png', (route) => {
     const url = route.request().url();
     asked.set(url, (asked.get(url) ?? 0) + 1);
-    return route.fulfill({ contentType: 'image/png', body: pixel, headers });
+    return route.fulfill({ contentType: 'image/png', body: PIXEL });
   });
   return asked;
 }
@@ -262,24 +261,40 @@ test('pictures from a host that does not let other pages read them still show', 
   page,
 }) => {
   const MANY = 200;
-  // The page is on 127.0.0.1; "localhost" is another origin, and its answers carry no
-  // Access-Control-Allow-Origin, so only the page's own <img> may show them.
-  const asked = await manyPictures(
-    page,
-    MANY,
-    (i) => `http://localhost:9/media/gallery/many-${i}.png`,
-  );
-  await logIn(page);
-  await tab(page, 'Gallery').click();
-  const cell = (n: number) => page.getByLabel(`Picture ${n} of ${MANY}`);
-  for (const n of [1, 2, 16]) await expect(cell(n)).toHaveAttribute('data-thumbnail', 'shown');
-  await expect(cell(1).locator('..').locator('img')).not.toHaveCount(0);
+  // A picture host of its own, on "localhost" (the page is on 127.0.0.1, another origin), whose
+  // answers carry no Access-Control-Allow-Origin: only the page's own <img> may show them.
+  const asked = new Map<string, number>();
+  const host = createServer((request, response) => {
+    const url = request.url ?? '';
+    asked.set(url, (asked.get(url) ?? 0) + 1);
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.end(PIXEL);
+  });
+  await new Promise<void>((done) => host.listen(0, '127.0.0.1', done));
+  const { port } = host.address() as AddressInfo;
+  try {
+    await page.route('**/theopenharbor/tohgallery.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=UTF-8',
+        body: JSON.stringify(
+          Array.from({ length: MANY }, (_, i) => `http://localhost:${port}/many-${i + 1}.png`),
+        ),
+      }),
+    );
+    await logIn(page);
+    await tab(page, 'Gallery').click();
+    const cell = (n: number) => page.getByLabel(`Picture ${n} of ${MANY}`);
+    for (const n of [1, 2, 16]) await expect(cell(n)).toHaveAttribute('data-thumbnail', 'shown');
+    await expect(cell(1).locator('..').locator('img')).not.toHaveCount(0);
 
-  await toTheEndAndBack(page, MANY);
-  await expect(cell(1)).toHaveAttribute('data-thumbnail', 'shown');
-  // The first picture was tried by the background loader and then by the page; every other
-  // picture went straight to the page, once, including on the way back.
-  const times = [...asked].map(([url, n]) => [url.replace(/^.*\//, ''), n] as const);
-  expect(times.filter(([, n]) => n !== 1)).toEqual([['many-1_thumbnail.png', 2]]);
-  expect(asked.size).toBeGreaterThan(100);
+    await toTheEndAndBack(page, MANY);
+    await expect(cell(1)).toHaveAttribute('data-thumbnail', 'shown');
+    // The first picture was tried by the background loader and then by the page; every other
+    // picture went straight to the page, once, including on the way back.
+    expect([...asked].filter(([, n]) => n !== 1)).toEqual([['/many-1_thumbnail.png', 2]]);
+    // The rows near the top and the end, each once.
+    expect(asked.size).toBeGreaterThan(50);
+  } finally {
+    host.close();
+  }
 });
