@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 
 import { pageRules } from '../lib/page_rules';
 import { sameCell, type GalleryCellProps } from './gallery_cell_types';
@@ -11,7 +11,9 @@ const CELL_CLASS = 'gallery-cell';
 // The press shade and the keyboard focus ring are rules too, which inline styles cannot express.
 pageRules([
   `.${CELL_CLASS}{position:relative;contain:layout size style;flex-shrink:0;cursor:pointer}`,
-  `.${CELL_CLASS}:active::after{content:"";position:absolute;inset:0;background:rgba(0,0,0,0.12)}`,
+  // A 12% black veil over the picture as the cell's own background: no box to lay out on press
+  // and on release, in the frame of the tap.
+  `.${CELL_CLASS}:active{background-color:rgba(0,0,0,0.12)}`,
   `.${CELL_CLASS}:focus-visible{outline:2px solid #1a73e8;outline-offset:-2px}`,
 ])();
 
@@ -27,6 +29,12 @@ export const GalleryCell = memo(function GalleryCell({
   size,
   onOpen,
 }: GalleryCellProps) {
+  // A press opens the viewer over the grid, so moving the focus to the cell first would only
+  // cost the tap's frame a round of blur and focus handling (and a redraw of the control that
+  // had it); the keyboard still reaches every cell with Tab.
+  function onMouseDown(e: MouseEvent) {
+    if (e.button === 0) e.preventDefault();
+  }
   function onKeyDown(e: KeyboardEvent) {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
@@ -40,6 +48,7 @@ export const GalleryCell = memo(function GalleryCell({
       className={CELL_CLASS}
       style={{ width: size, height: size }}
       onClick={() => onOpen(index)}
+      onMouseDown={onMouseDown}
       onKeyDown={onKeyDown}
       data-testid={`gallery-cell-${index}`}
     />
