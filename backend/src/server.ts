@@ -431,7 +431,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 
   // Stored files get new names rather than being rewritten, so the app's image cache and the
-  // browser may keep them a long time; the ETag lets them check cheaply after that.
+  // browser may keep them a long time; the ETag lets them check cheaply after that. They are
+  // public, so any page may read them (the web gallery fetches its thumbnails from a worker).
   if (storage.localFolder !== undefined) {
     fs.mkdirSync(storage.localFolder, { recursive: true });
     app.register(fastifyStatic, {
@@ -442,6 +443,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       index: false,
       maxAge: '30d',
       etag: true,
+      setHeaders: (reply) => reply.header('access-control-allow-origin', '*'),
     });
   } else {
     app.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
@@ -451,6 +453,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       return reply
         .type(MEDIA_TYPES[path.extname(key).toLowerCase()] ?? 'application/octet-stream')
         .header('cache-control', 'public, max-age=2592000')
+        .header('access-control-allow-origin', '*')
         .send(data);
     });
   }
