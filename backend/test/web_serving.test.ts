@@ -18,6 +18,10 @@ const LOGIN_FONT =
   '/assets/_node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
 const OTHER_FONT =
   '/assets/_node_modules/@expo-google-fonts/inter/500Medium/Inter_500Medium.137ab18bace28dd0bd83eb3b8ed2bc54.ttf';
+// The login's icons come from their own small cut of the icon font; the full set is not preloaded.
+const LOGIN_ICONS = '/assets/assets/fonts/login_icons.6ad6d198023e262661d66cc2ec46cbec.ttf';
+const ALL_ICONS =
+  '/assets/_node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
 const scriptText = 'console.log("the open harbor");\n'.repeat(2000);
 
 function raw(
@@ -59,8 +63,10 @@ describe('the web build', () => {
     write(SCRIPT, scriptText);
     write(LOGIN_FONT, Buffer.alloc(4000, 7));
     write(OTHER_FONT, Buffer.alloc(4000, 8));
+    write(LOGIN_ICONS, Buffer.alloc(2000, 9));
+    write(ALL_ICONS, Buffer.alloc(8000, 10));
     write('/metadata.json', '{}');
-    assert.deepEqual(preloadLoginFonts(webDir), [LOGIN_FONT]);
+    assert.deepEqual(preloadLoginFonts(webDir).sort(), [LOGIN_ICONS, LOGIN_FONT].sort());
     precompress(webDir);
     server = await startTestServer({ webDir });
   });
@@ -68,19 +74,22 @@ describe('the web build', () => {
     await server.close();
   });
 
-  test('index.html preloads the login font alone, and the build keeps one link per run', () => {
+  test('index.html preloads the login faces alone, and the build keeps one link per run', () => {
     preloadLoginFonts(webDir);
     const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.equal(html.split('rel="preload"').length - 1, 1);
-    assert.match(
-      html,
-      new RegExp(`<link rel="preload" as="font" type="font/ttf" href="${LOGIN_FONT}" crossorigin>`),
-    );
+    assert.equal(html.split('rel="preload"').length - 1, 2);
+    for (const font of [LOGIN_FONT, LOGIN_ICONS])
+      assert.match(
+        html,
+        new RegExp(`<link rel="preload" as="font" type="font/ttf" href="${font}" crossorigin>`),
+      );
     assert.doesNotMatch(html, /Inter_500Medium/);
-    // Declared under the family the app draws with, once, as expo-font would declare it.
+    assert.doesNotMatch(html, /MaterialIcons/);
+    // Declared under the families the app draws with, once each, as expo-font would declare them.
     const rules = html.match(/@font-face\{[^}]*\}/g) ?? [];
-    assert.deepEqual(rules, [
+    assert.deepEqual(rules.sort(), [
       `@font-face{font-family:"SFProDisplay";src:url("${LOGIN_FONT}");font-display:auto}`,
+      `@font-face{font-family:"material-login";src:url("${LOGIN_ICONS}");font-display:auto}`,
     ]);
     assert.match(html, /<style id="expo-generated-fonts">@font-face/);
   });
