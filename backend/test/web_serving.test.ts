@@ -153,15 +153,23 @@ describe('the web build', () => {
   });
 });
 
-describe('the entry script', () => {
+describe('the entry scripts', () => {
   const DIR = '/_expo/static/js/web';
+  // Metro's output: each module's definition a statement on a line of its own.
+  const modules = Array.from(
+    { length: 6 },
+    (_, i) => `__d(function(){order.push("module ${i}")},${i},[]);`,
+  );
   const parts = [
     [`${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`, 'order.push("runtime")'],
     [`${DIR}/__common-a58284ca96e7b51521bde5b9c854b8b9.js`, 'order.push("common");'],
-    [`${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`, 'order.push("entry");\n'],
+    [
+      `${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`,
+      `${modules.join('\n')}\norder.push("entry");\n`,
+    ],
   ] as const;
   let webDir: string;
-  let src: string | null;
+  let srcs: string[];
   before(() => {
     webDir = tempDir();
     fs.mkdirSync(path.join(webDir, DIR), { recursive: true });
@@ -172,33 +180,51 @@ describe('the entry script', () => {
         `<body><div id="root"></div>${tags}</body></html>`,
     );
     for (const [url, text] of parts) fs.writeFileSync(path.join(webDir, url), text);
-    src = joinFirstScripts(webDir);
+    srcs = joinFirstScripts(webDir);
   });
 
-  test('the three scripts become one, run in their order, loaded first from the head', () => {
-    assert.ok(src !== null);
-    assert.match(src, /^\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/);
+  test('the three scripts become two halves cut between modules, run in their order, loaded first from the head', () => {
+    assert.equal(srcs.length, 2);
+    for (const src of srcs) assert.match(src, /^\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/);
     const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.equal(html.match(/<script/g)?.length, 1);
+    assert.equal(html.match(/<script/g)?.length, 2);
     assert.ok(
-      html.includes(`<meta charset="utf-8" /><script src="${src}" defer fetchpriority="high">`),
+      html.includes(
+        '<meta charset="utf-8" />' +
+          srcs.map((src) => `<script src="${src}" defer fetchpriority="high"></script>`).join(''),
+      ),
     );
-    const text = fs.readFileSync(path.join(webDir, src), 'utf8');
-    assert.ok(text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    const texts = srcs.map((src) => fs.readFileSync(path.join(webDir, src), 'utf8'));
+    for (const text of texts) assert.ok(text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    // The cut falls at a module's line, near the middle.
+    assert.match(texts[1] ?? '', /^\/\/# allFunctionsCalledOnLoad\n__d\(/);
+    const [first = 0, second = 0] = texts.map((text) => text.length);
+    assert.ok(Math.abs(first - second) < (first + second) / 4, `${first} / ${second}`);
+    // Run one after the other in one page, as the browser does.
     const order: string[] = [];
-    vm.runInNewContext(text, { order });
-    assert.deepEqual(order, ['runtime', 'common', 'entry']);
+    const page = vm.createContext({
+      order,
+      __d: (factory: () => void) => factory(),
+    });
+    for (const text of texts) vm.runInContext(text, page);
+    assert.deepEqual(order, [
+      'runtime',
+      'common',
+      ...modules.map((_, i) => `module ${i}`),
+      'entry',
+    ]);
     for (const [url] of parts) assert.equal(fs.existsSync(path.join(webDir, url)), false, url);
-    assert.match(webCacheControl(src.slice(1)), /immutable/);
+    for (const src of srcs) assert.match(webCacheControl(src.slice(1)), /immutable/);
   });
 
   test('a page already joined is left as it is', () => {
     const before = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.equal(joinFirstScripts(webDir), src);
+    assert.deepEqual(joinFirstScripts(webDir), srcs);
     assert.equal(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'), before);
-    assert.ok(src !== null);
-    const text = fs.readFileSync(path.join(webDir, src), 'utf8');
-    assert.equal(text.split('allFunctionsCalledOnLoad').length, 2);
+    for (const src of srcs) {
+      const text = fs.readFileSync(path.join(webDir, src), 'utf8');
+      assert.equal(text.split('allFunctionsCalledOnLoad').length, 2);
+    }
   });
 });
 
