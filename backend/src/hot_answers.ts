@@ -66,6 +66,8 @@ export class HotAnswers {
   private jsonHead: Record<string, string> = {};
   private textHead: Record<string, string> = {};
   private closing = false;
+  private readonly jsonHeads = new WeakMap<Buffer, Record<string, string>>();
+  private readonly listHeads = new WeakMap<Buffer, Record<string, string>>();
 
   /** A GET endpoint whose answer can be sent when kept. */
   list(path: string, kept: KeptList): void {
@@ -137,6 +139,8 @@ export class HotAnswers {
     return host;
   }
 
+  // Per request, only inline arrows here: the server runs through tsx, whose output names every
+  // arrow kept in a const with a property definition each time one is made.
   private answerForm(
     request: IncomingMessage,
     response: ServerResponse,
@@ -145,42 +149,47 @@ export class HotAnswers {
     respond: FormAnswer,
     base: string,
   ): void {
-    const started = performance.now();
-    const id = settings.nextRequestId();
-    const socket = request.socket;
-    settings.rememberPath(socket, path);
-    const finish = (answer: EndpointAnswer) => {
-      this.send(response, answer);
-      settings.rememberPath(socket, undefined);
-      settings.requestLine(id, 'POST', path, answer.status, performance.now() - started);
-    };
-    const fail = (error: unknown) => {
-      settings.failed(error, path);
-      finish({ status: 500, text: 'failure' });
-    };
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const form = new PendingForm(response, request.socket, settings, path);
+    settings.rememberPath(form.socket, path);
+    request.on('data', (chunk: Buffer) => form.chunks.push(chunk));
     request.on('end', () => {
       let answer: EndpointAnswer | Promise<EndpointAnswer>;
       try {
-        const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
-        answer = respond(parseForm(body.toString()), base);
+        answer = respond(parseForm(form.text()), base);
       } catch (error) {
-        fail(error);
+        this.fail(form, error);
         return;
       }
-      if (answer instanceof Promise) answer.then(finish, fail);
-      else finish(answer);
+      if (answer instanceof Promise)
+        answer.then(
+          (ready) => this.finish(form, ready),
+          (error: unknown) => this.fail(form, error),
+        );
+      else this.finish(form, answer);
     });
+  }
+
+  private finish(form: PendingForm, answer: EndpointAnswer): void {
+    this.send(form.response, answer);
+    form.settings.rememberPath(form.socket, undefined);
+    form.settings.requestLine(
+      form.id,
+      'POST',
+      form.path,
+      answer.status,
+      performance.now() - form.started,
+    );
+  }
+
+  private fail(form: PendingForm, error: unknown): void {
+    form.settings.failed(error, form.path);
+    this.finish(form, { status: 500, text: 'failure' });
   }
 
   private send(response: ServerResponse, answer: EndpointAnswer): void {
     if (response.destroyed) return;
     if ('json' in answer) {
-      const head: Record<string, string> = { ...this.jsonHead };
-      if (answer.cacheControl !== undefined) head['cache-control'] = answer.cacheControl;
-      head['content-length'] = String(answer.json.length);
-      response.writeHead(answer.status, head);
+      response.writeHead(answer.status, this.jsonHeadFor(answer.json, answer.cacheControl));
       response.end(answer.json);
     } else {
       const body = Buffer.from(answer.text);
@@ -190,5 +199,37 @@ export class HotAnswers {
       });
       response.end(body);
     }
+  }
+
+  /** The head of a kept body, made once per body (kept bodies are sent many times). */
+  private jsonHeadFor(body: Buffer, cacheControl: string | undefined): Record<string, string> {
+    const heads = cacheControl === undefined ? this.jsonHeads : this.listHeads;
+    const known = heads.get(body);
+    if (known !== undefined) return known;
+    const head: Record<string, string> = { ...this.jsonHead };
+    if (cacheControl !== undefined) head['cache-control'] = cacheControl;
+    head['content-length'] = String(body.length);
+    heads.set(body, head);
+    return head;
+  }
+}
+
+/** A form request on its way: its body so far and what its answer and log line need. */
+class PendingForm {
+  readonly chunks: Buffer[] = [];
+  readonly started = performance.now();
+  readonly id: string;
+
+  constructor(
+    readonly response: ServerResponse,
+    readonly socket: Socket,
+    readonly settings: HotAnswerSettings,
+    readonly path: string,
+  ) {
+    this.id = settings.nextRequestId();
+  }
+
+  text(): string {
+    return (this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks)).toString();
   }
 }
