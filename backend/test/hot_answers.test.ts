@@ -8,10 +8,14 @@ import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpe
 
 const FORM = 'application/x-www-form-urlencoded';
 
-/** One request on its own connection; the answer's status line, headers (in order) and body. */
+/**
+ * One request on its own connection, which the server closes after its answer (the request
+ * asks it to; a client that shut its own side first would have the answer dropped by Node);
+ * the answer's status line, headers (in order) and body.
+ */
 function exchange(port: number, request: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
     let text = '';
     socket.setEncoding('utf8');
     socket.on('data', (data: string) => (text += data));
