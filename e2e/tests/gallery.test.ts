@@ -131,6 +131,28 @@ test("while the viewer is open the grid under it is out of the keyboard's reach"
   await expect(page.getByRole('button', { name: `Picture 2 of ${SEEDED}` })).toBeFocused();
 });
 
+test('a key pressed before the browser has an idle moment finds the grid out of reach', async ({
+  page,
+}) => {
+  // The covered home is made inert at an idle moment; here none comes.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await openGallery(page);
+  await page.getByRole('button', { name: `Picture 3 of ${SEEDED}` }).focus();
+  await page.keyboard.press('Enter');
+  const third = loadedImage(page, `Picture 3 of ${SEEDED}`);
+  await expect.poll(async () => (await third.boundingBox())?.x).toBeCloseTo(0, 0);
+  expect(
+    await page.locator('[data-testid="home-pager"]').evaluate((el) => !!el.closest('[inert]')),
+  ).toBe(false);
+  await page.keyboard.press('Tab');
+  expect(
+    await page.evaluate(() => !!document.activeElement?.closest('[data-testid="home-pager"]')),
+  ).toBe(false);
+  await expect(page.locator('[inert] [data-testid="home-pager"]')).toHaveCount(1);
+});
+
 test('the last picture cannot page further right', async ({ page }) => {
   await openGallery(page);
   await page.getByLabel(`Picture ${SEEDED} of ${SEEDED}`).click();

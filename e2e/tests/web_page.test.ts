@@ -18,7 +18,7 @@ test('the page has its title and icon, and shows the splash artwork while the sc
   expect(icon).toBeTruthy();
   const answer = await page.request.get(icon!);
   expect(answer.ok()).toBe(true);
-  expect(answer.headers()['content-type']).toContain('svg');
+  expect(answer.headers()['content-type']).toContain('image/png');
 
   release();
   await expect(page.getByPlaceholder('Username or email')).toBeVisible();

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 
 import { pageRules } from '../lib/page_rules';
 import { debugLog } from '../platform/log';
@@ -22,7 +22,9 @@ pageRules([
   `.${CELL_CLASS}{position:relative;contain:layout size style;flex-shrink:0;` +
     `background-color:rgba(0,0,0,0.12);cursor:pointer}`,
   `.${IMAGE_CLASS}{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;display:block}`,
-  `.${CELL_CLASS}:active::after{content:"";position:absolute;inset:0;background:rgba(0,0,0,0.12)}`,
+  // The shade of a 12% black veil, drawn as a filter: a veil element would be a box the browser
+  // lays out on press and on release, in the frame of the tap.
+  `.${CELL_CLASS}:active{filter:brightness(0.88)}`,
   `.${CELL_CLASS}:focus-visible{outline:2px solid #1a73e8;outline-offset:-2px}`,
 ])();
 
@@ -86,6 +88,12 @@ export const GalleryCell = memo(function GalleryCell({
     if (image instanceof HTMLImageElement) image.dataset.testid = `gallery-thumb-${index}`;
   }, [thumbnail, index]);
 
+  // A press opens the viewer over the grid, so moving the focus to the cell first would only
+  // cost the tap's frame a round of blur and focus handling (and a redraw of the control that
+  // had it); the keyboard still reaches every cell with Tab.
+  function onMouseDown(e: MouseEvent) {
+    if (e.button === 0) e.preventDefault();
+  }
   function onKeyDown(e: KeyboardEvent) {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
@@ -100,6 +108,7 @@ export const GalleryCell = memo(function GalleryCell({
       className={CELL_CLASS}
       style={{ width: size, height: size }}
       onClick={() => onOpen(index)}
+      onMouseDown={onMouseDown}
       onKeyDown={onKeyDown}
       data-testid={`gallery-cell-${index}`}
     />

@@ -257,7 +257,7 @@ test('a null in the list is a plain cell whose page says the picture cannot be s
   expect(thumbnails()).toEqual([0]);
   await fireEvent.press(screen.getByLabelText('Picture 2 of 2'));
   expect(await screen.findByText("This picture can't be shown.")).toBeTruthy();
-  await fireEvent.press(screen.getByLabelText('Share'));
+  await fireEvent.press(await screen.findByLabelText('Share'));
   expect(fakes.share.shared).toEqual([]); // nothing to share
 });
 
@@ -274,7 +274,7 @@ describe('viewer', () => {
     });
     // The pages around the shown one mount over the next frames, one step each; let them,
     // inside act.
-    for (let step = 0; step < 4; step++)
+    for (let step = 0; step < 6; step++)
       await act(() => new Promise((done) => setTimeout(done, 20)));
     return pager;
   }
@@ -311,11 +311,11 @@ describe('viewer', () => {
     expect(within(pager).queryByLabelText('Picture 10 of 10')).toBeNull();
   });
 
-  test('opening mounts the shown page first, then its neighbours, then the farther pages', async () => {
+  test('opening draws the black screen, then the shown page, then Back and Share, then the pages around', async () => {
     answers.push(json(urls(1000)));
     await start();
     await fireEvent.press(tab('Gallery'));
-    await fireEvent.press(await screen.findByLabelText('Picture 3 of 1000'));
+    const cell = await screen.findByLabelText('Picture 3 of 1000');
     // Frames are run by hand here, so each step of the opening can be seen.
     const frames: FrameRequestCallback[] = [];
     const frame = jest
@@ -323,7 +323,11 @@ describe('viewer', () => {
       .mockImplementation((callback) => frames.push(callback));
     const nextFrame = () => act(() => frames.splice(0).forEach((callback) => callback(0)));
     try {
-      const pager = await screen.findByTestId('gallery-pager');
+      await fireEvent.press(cell);
+      expect(screen.queryByTestId('gallery-pager')).toBeNull();
+      expect(screen.queryByLabelText('Share')).toBeNull();
+      await nextFrame();
+      const pager = screen.getByTestId('gallery-pager');
       await fireEvent(pager, 'layout', {
         nativeEvent: { layout: { x: 0, y: 50, width: 750, height: 700 } },
       });
@@ -332,10 +336,18 @@ describe('viewer', () => {
           .queryAllByLabelText(/^Picture \d+ of 1000$/)
           .map((p) => Number(/\d+/.exec(p.props.accessibilityLabel)![0]));
       expect(shownPages()).toEqual([3]);
+      expect(screen.queryByLabelText('Back')).toBeNull();
+      await nextFrame();
+      expect(screen.getByLabelText('Back')).toBeTruthy();
+      expect(screen.getByLabelText('Share')).toBeTruthy();
+      expect(shownPages()).toEqual([3]);
       await nextFrame();
       expect(shownPages()).toEqual([2, 3, 4]);
       await nextFrame();
       expect(shownPages()).toEqual([1, 2, 3, 4, 5]);
+      await nextFrame();
+      expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]);
+      // Opened: no more steps.
       await nextFrame();
       expect(shownPages()).toEqual([1, 2, 3, 4, 5, 6]);
     } finally {

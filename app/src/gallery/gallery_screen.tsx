@@ -16,6 +16,7 @@ import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import {
   PageInViewContext,
+  PageShownContext,
   usePageViewport,
   useRefetchFailedWhenShown,
 } from '../shell/page_viewport';
@@ -33,6 +34,7 @@ import {
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
 import { afterNextPaint } from '../lib/after_next_paint';
+import { useViewerRehearsal } from './picture_viewer_screen';
 
 /** Rows within this distance of the screen are mounted with their thumbnails, ready on arrival. */
 const NEAR_MARGIN = 400;
@@ -84,6 +86,7 @@ const GalleryGrid = memo(function GalleryGrid({
 }) {
   const navigation = useNavigation<Navigation>();
   const inView = useContext(PageInViewContext);
+  useViewerRehearsal(useContext(PageShownContext) && count > 0);
   const width = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
   const columns = columnsGiven ?? gridColumns(width);
   const cell = cellSize(width, columns);

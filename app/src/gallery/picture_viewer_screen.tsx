@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HiddenHeading } from '../lib/hidden_heading';
 import { Text } from '../lib/text';
@@ -26,6 +26,7 @@ import { useGalleryQuery } from './queries';
 import { ViewerPicture } from './viewer_picture';
 import { useBriefFlag } from '../lib/brief_flag';
 import { Icon } from '../lib/icon';
+import { rehearseWhenIdle } from '../lib/rehearse';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
@@ -57,13 +58,47 @@ export let controller: PageController | null = null;
 
 /** Pages farther than this from the pager's position have no width left and are not mounted. */
 const LIVE_DISTANCE = 1 / 0.3;
+
 /**
- * On opening only the shown page mounts; the pages around it follow in the next frames, two at
- * a time, before a swipe can bring them on screen, so no one frame carries the whole viewer.
+ * The viewer is drawn over several frames, so no one frame carries all of it: the push draws the
+ * black screen alone, the next frame the pager with the shown picture, the one after the Back and
+ * Share bar, and then the pages around the picture, two at a time, before a swipe can bring them
+ * on screen. Each entry is how far from the shown page pages are mounted at that step (null: no
+ * pager yet), and whether the bar is drawn.
  */
-const OPENING_REACH = [0, 1, 2];
+const OPENING_STEPS: readonly { reach: number | null; bar: boolean }[] = [
+  { reach: null, bar: false },
+  { reach: 0, bar: false },
+  { reach: 0, bar: true },
+  { reach: 1, bar: true },
+  { reach: 2, bar: true },
+  { reach: LIVE_DISTANCE, bar: true },
+];
+const OPENED = OPENING_STEPS.length - 1;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
+
+/** A transparent picture of one pixel: the rehearsal's pages load nothing. */
+const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+const REHEARSAL_GALLERY = [BLANK_PICTURE, BLANK_PICTURE, BLANK_PICTURE];
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+const stayPut = () => undefined;
+
+/**
+ * While `shown` (the grid is on screen), the viewer is drawn once off screen when the browser is
+ * idle, so a tap opens a viewer whose code is compiled and whose styles are in the page already.
+ * Drawn again on each showing: code unused for a while is dropped by the script engine.
+ */
+export function useViewerRehearsal(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return undefined;
+    return rehearseWhenIdle(() => (
+      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+        <PictureViewer gallery={REHEARSAL_GALLERY} index={1} onBack={stayPut} drawnAtOnce />
+      </SafeAreaInsetsContext.Provider>
+    ));
+  }, [shown]);
+}
 
 /** The gallery's pictures one by one, opened at the picture its address names. */
 export function PictureViewerScreen({ route, navigation }: Props) {
@@ -82,14 +117,17 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   );
 }
 
-function PictureViewer({
+export function PictureViewer({
   gallery,
   index,
   onBack,
+  drawnAtOnce = false,
 }: {
   gallery: readonly GalleryEntry[];
   index: number;
   onBack: () => void;
+  /** Everything in the first render, as a rehearsal off screen draws it. */
+  drawnAtOnce?: boolean;
 }) {
   const [pager] = useState(() => new PageController(index));
   const { width } = useWindowDimensions();
@@ -98,25 +136,19 @@ function PictureViewer({
   const [position, setPosition] = useState<number | null>(null);
   const [pageHeight, setPageHeight] = useState(0);
   const [linkCopied, showLinkCopied] = useBriefFlag();
-  // The push draws the screen and its bar alone; the pager follows in the next frame.
-  const [pagerMounted, setPagerMounted] = useState(false);
-  // How far the opening has come: an index into OPENING_REACH, then all pages in reach.
-  const [opening, setOpening] = useState(0);
+  // How far the opening has come: an index into OPENING_STEPS, one step a frame.
+  const [opening, setOpening] = useState(drawnAtOnce ? OPENED : 0);
+  const step = OPENING_STEPS[opening];
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setPagerMounted(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  useEffect(() => {
-    if (position === null || opening >= OPENING_REACH.length) return;
+    if (opening >= OPENED) return;
     const frame = requestAnimationFrame(() => setOpening((o) => o + 1));
     return () => cancelAnimationFrame(frame);
-  }, [position, opening]);
+  }, [opening]);
 
   useLayoutEffect(() => {
-    controller = pager;
-  }, [pager]);
+    if (!drawnAtOnce) controller = pager;
+  }, [pager, drawnAtOnce]);
 
   // Keep the shown page in place if the window width changes.
   useEffect(() => {
@@ -153,7 +185,7 @@ function PictureViewer({
   // Only the pages near the pager's position are mounted; spacers keep the others' room, so the
   // pager's length and paging stay as if every picture were there.
   const reference = position ?? index;
-  const reach = OPENING_REACH[opening] ?? LIVE_DISTANCE;
+  const reach = step.reach ?? 0;
   const first = Math.max(0, Math.ceil(reference - reach));
   const last = Math.min(gallery.length - 1, Math.floor(reference + reach));
   const pages = [];
@@ -173,8 +205,8 @@ function PictureViewer({
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <HiddenHeading title="Gallery" />
-      {pagerMounted ? (
+      {step.bar ? <HiddenHeading title="Gallery" /> : null}
+      {step.reach !== null ? (
         <ScrollView
           ref={scroller}
           horizontal
@@ -199,7 +231,7 @@ function PictureViewer({
           ) : null}
         </ScrollView>
       ) : null}
-      <ViewerBar top={insets.top} onBack={onBack} onShare={share} />
+      {step.bar ? <ViewerBar top={insets.top} onBack={onBack} onShare={share} /> : null}
       {linkCopied ? (
         <View style={[styles.note, { bottom: insets.bottom + 32 }]} pointerEvents="none">
           <Text style={styles.noteText} accessibilityLiveRegion="polite">

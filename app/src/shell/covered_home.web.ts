@@ -10,12 +10,42 @@ export const pictureViewerOptions: NativeStackNavigationOptions = {
   presentation: 'containedTransparentModal',
 };
 
+/** Longest wait for an idle moment before the covered home is made inert anyway. */
+const INERT_TIMEOUT_MS = 500;
+
+/** The undoing of a covering not yet applied, per home element. */
+const pending = new WeakMap<HTMLElement, () => void>();
+
 /**
  * While a pushed screen covers the home screen, its pages stay out of the keyboard's and the
- * pointer's reach (the stack already hides them from screen readers).
+ * pointer's reach (the stack already hides them from screen readers). Making the home inert has
+ * the browser work out the style of every element on it again, so it waits for an idle moment
+ * after the push rather than lengthening the frames that open the screen; a key pressed before
+ * then makes it inert at once, before the key has any effect. The covering screen fills the
+ * window, so no pointer reaches the home in the meantime.
  */
 export function markHomeCovered(home: unknown, covered: boolean): void {
   if (!(home instanceof HTMLElement)) return;
-  if (covered) home.setAttribute('inert', '');
-  else home.removeAttribute('inert');
+  pending.get(home)?.();
+  if (!covered) {
+    home.removeAttribute('inert');
+    return;
+  }
+  const apply = () => {
+    stop();
+    home.setAttribute('inert', '');
+  };
+  const idle =
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(apply, { timeout: INERT_TIMEOUT_MS })
+      : null;
+  const timer = idle === null ? setTimeout(apply, 0) : null;
+  const stop = () => {
+    pending.delete(home);
+    if (idle !== null) window.cancelIdleCallback(idle);
+    if (timer !== null) clearTimeout(timer);
+    window.removeEventListener('keydown', apply, true);
+  };
+  window.addEventListener('keydown', apply, true);
+  pending.set(home, stop);
 }
