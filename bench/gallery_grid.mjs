@@ -92,8 +92,11 @@ async function run(browser) {
   await galleryTab.click();
   await page.getByLabel(`Picture 1 of ${PICTURES}`).waitFor();
   const gridShown = Date.now();
+  // Shown: its cell says so (its row draws it), or an older build's <img> has loaded.
   await page.waitForFunction(
     () => {
+      const cell = document.querySelector('[data-testid="gallery-cell-0"]');
+      if (cell instanceof HTMLElement && cell.dataset.thumbnail === 'shown') return true;
       const img = document.querySelector(
         '[data-testid="gallery-thumb-0"] img, img[data-testid="gallery-thumb-0"]',
       );

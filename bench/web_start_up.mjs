@@ -6,10 +6,12 @@
 // login form and the time to it. Builds the app first unless --no-build is given.
 // Also counts what the page runs before the form: the scripts it fetched (lazy chunks included)
 // and the long tasks (over 50 ms) of the main thread. BENCH_COMPARE_DIR=<web build>[,<web build>]
-// measures those builds too, in the same run (e.g. the code before a change).
+// measures those builds too, in the same run (e.g. the code before a change). YARDSTICK_BUILD=<dir>
+// keeps the yardstick's build in that folder and reuses it in later runs (its install and export
+// take longer than the loads).
 //   node bench/web_start_up.mjs
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,10 +43,16 @@ const compareDir = process.env.BENCH_COMPARE_DIR;
 
 if (!process.argv.includes('--no-build')) buildWeb({ quiet: true });
 
+const keptYardstick = process.env.YARDSTICK_BUILD;
+
 /** Builds the yardstick in a folder of its own: a clean install of its lock file, then export. */
 function buildYardstick() {
+  if (keptYardstick && existsSync(join(keptYardstick, 'dist', 'index.html')))
+    return { dir: keptYardstick, dist: join(keptYardstick, 'dist') };
   if (!existsSync(yardstickSource)) throw new Error(`no yardstick at ${yardstickSource}`);
-  const dir = mkdtempSync(join(tmpdir(), 'bare-expo-'));
+  const dir = keptYardstick
+    ? (mkdirSync(keptYardstick, { recursive: true }), keptYardstick)
+    : mkdtempSync(join(tmpdir(), 'bare-expo-'));
   cpSync(yardstickSource, dir, { recursive: true, filter: (p) => !p.includes('node_modules') });
   const run = (command, args) => {
     const r = spawnSync(command, args, {
@@ -232,5 +240,5 @@ try {
   // Servers first: a browser that crashed makes close() throw.
   for (const server of servers) server.stop();
   await browser.close().catch(() => undefined);
-  rmSync(yardstick.dir, { recursive: true, force: true });
+  if (!keptYardstick) rmSync(yardstick.dir, { recursive: true, force: true });
 }

@@ -23,8 +23,12 @@ export const EXPECTED_FONTS = [
   'NotoSansDevanagari_400Regular.ttf',
 ];
 
-// Browsers embolden the text face themselves, so the web build leaves the bold face out.
-export const EXPECTED_WEB_FONTS = EXPECTED_FONTS.filter((font) => font !== 'Inter_700Bold.ttf');
+// Browsers embolden the text face themselves, so the web build leaves the bold face out; it adds
+// the small cut of the icon set that the login form draws its icons from (phones use the full set).
+export const EXPECTED_WEB_FONTS = [
+  ...EXPECTED_FONTS.filter((font) => font !== 'Inter_700Bold.ttf'),
+  'login_icons.ttf',
+];
 
 // Placeholders that satisfy the release guard; nothing is published from this build.
 const RELEASE_SETTINGS = {

@@ -1,10 +1,9 @@
 // Builds the app's web bundle into app/dist (offline, with the EXPO_PUBLIC_* settings in force),
-// then prepares it for serving: the scripts index.html loads joined into one file (one request
-// instead of three, asked for first, compiled off the main thread), the login screen's fonts
-// declared in the page and preloaded (so they load alongside the script instead of after it,
-// and the first screen waits for nothing else), and brotli and gzip copies of every file that
+// then prepares it for serving: the scripts index.html loads joined and cut into two halves (two
+// requests instead of three, asked for first, compiled off the main thread side by side), the
+// login screen's fonts declared in the page and preloaded (so they load alongside the scripts
+// instead of after them, and the first screen waits for nothing else), and brotli and gzip copies of every file that
 // shrinks (the server sends them to browsers that accept them).
-import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -19,10 +18,11 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|map|txt|ico)$/;
 const MIN_BYTES = 1024;
 
 // The faces the login screen shows, under the family names the app draws with (lib/theme.ts
-// and lib/icon_font.ts): the app's text face, and the icon set of its fields.
+// and lib/icon_font.ts): the app's text face, and the cut of the icon set holding its fields'
+// icons (the full set loads after the form).
 export const LOGIN_FONTS = [
   { file: /\/Inter_400Regular\.[0-9a-f]+\.ttf$/, family: 'SFProDisplay' },
-  { file: /\/MaterialIcons\.[0-9a-f]+\.ttf$/, family: 'material' },
+  { file: /\/login_icons\.[0-9a-f]+\.ttf$/, family: 'material-login' },
 ];
 // The style element expo-font keeps its faces in: it sees the faces declared here as loaded.
 const FONT_STYLE_ID = 'expo-generated-fonts';
@@ -96,12 +96,31 @@ export function preloadLoginFonts(dir) {
 // the main thread the first time it runs. Nearly all of the entry runs before the first screen.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+// Where a module's definition starts in Metro's output: each one is a statement on a line of
+// its own, so the text can be cut there.
+const MODULE_LINE = /\n(?=__d\()/g;
+
+/**
+ * Cuts the joined text in two at the module definition nearest its middle. Each script compiles
+ * on a background thread of its own, so two halves compile side by side in about half the time
+ * one file takes; the page waits for that compile before anything runs.
+ */
+function halves(text) {
+  let cut = -1;
+  for (const match of text.matchAll(MODULE_LINE)) {
+    const at = match.index + 1;
+    if (cut === -1 || Math.abs(at - text.length / 2) < Math.abs(cut - text.length / 2)) cut = at;
+  }
+  return cut === -1 ? [text] : [text.slice(0, cut), text.slice(cut)];
+}
+
 /**
  * Joins the scripts index.html loads (Metro's runtime, the modules the lazy parts share, the
- * entry) into one file, in their order, with the compile hint on top, and loads it from the
- * head at high priority, so the browser asks for it before anything else: each request costs
- * the server and the browser more than these bytes do. Returns the file's address, or null
- * when the page loads no script.
+ * entry), in their order, and cuts the result into two halves of about equal size, each with the
+ * compile hint on top; both load from the head at high priority, so the browser asks for them
+ * before anything else, and run in their order (defer). A small script of its own, such as the
+ * shared modules' chunk, would cost the server and the browser more than its bytes do, and
+ * often came last. Returns the files' addresses (empty when the page loads no script).
  */
 export function joinFirstScripts(dir) {
   const htmlFile = join(dir, 'index.html');
@@ -109,31 +128,34 @@ export function joinFirstScripts(dir) {
   const tags = [
     ...html.matchAll(/<script src="(\/[^"]+\.js)" defer( fetchpriority="high")?><\/script>/g),
   ];
-  if (tags.length === 0) return null;
+  if (tags.length === 0) return [];
   const files = tags.map(([, src]) => join(dir, src));
   // Already joined (the step ran before on this build).
-  if (files.length === 1 && readFileSync(files[0], 'utf8').startsWith(COMPILE_HINT))
-    return tags[0][1];
+  if (files.every((file) => readFileSync(file, 'utf8').startsWith(COMPILE_HINT)))
+    return tags.map(([, src]) => src);
   // Each file ends with a statement of its own; a line break keeps them apart.
-  const joined = Buffer.concat([
-    Buffer.from(COMPILE_HINT),
-    ...files.flatMap((file) => [readFileSync(file), Buffer.from('\n')]),
-  ]);
-  const hash = createHash('md5').update(joined).digest('hex');
-  const src = `${dirname(tags.at(-1)[1])}/entry-${hash}.js`;
+  const joined = files.map((file) => readFileSync(file, 'utf8') + '\n').join('');
+  const srcs = halves(joined).map((part) => {
+    const text = COMPILE_HINT + part;
+    const hash = createHash('md5').update(text).digest('hex');
+    const src = `${dirname(tags.at(-1)[1])}/entry-${hash}.js`;
+    return { src, text };
+  });
   for (const file of files) rmSync(file);
-  writeFileSync(join(dir, src), joined);
+  for (const { src, text } of srcs) writeFileSync(join(dir, src), text);
   let page = html;
   for (const [tag] of tags) page = page.replace(tag, '');
-  const tag = `<script src="${src}" defer fetchpriority="high"></script>`;
+  const scriptTags = srcs
+    .map(({ src }) => `<script src="${src}" defer fetchpriority="high"></script>`)
+    .join('');
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   writeFileSync(
     htmlFile,
     charset.test(page)
-      ? page.replace(charset, (meta) => meta + tag)
-      : page.replace('</head>', `${tag}</head>`),
+      ? page.replace(charset, (meta) => meta + scriptTags)
+      : page.replace('</head>', `${scriptTags}</head>`),
   );
-  return src;
+  return srcs.map(({ src }) => src);
 }
 
 // WEB_BUILD_DIR builds elsewhere than app/dist (for parallel work on one checkout).

@@ -1,7 +1,10 @@
 // Cuts the Inter weights the app uses down to the Latin scripts, their accents and the usual
 // punctuation (a third of the full font; every phone build and the web build carry them). Text in
-// other scripts falls back to the system's fonts, as it did before for scripts Inter lacks. Run
-// once after changing the weights or the ranges:
+// other scripts falls back to the system's fonts, as it did before for scripts Inter lacks. Also
+// cuts the Material Icons font (Google, Apache License 2.0, from @expo/vector-icons) down to the
+// login form's icons (src/account/login_glyphs.json): the web page loads that small file before
+// the form and the full icon set only after it. Run once after changing the weights, the ranges
+// or the login's icons:
 //   node app/scripts/subset_fonts.mjs
 // The subsets and Inter's licence (SIL Open Font License, no reserved font name) are committed.
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
@@ -41,3 +44,23 @@ for (const weight of WEIGHTS) {
   console.log(`${name}: ${full.length} -> ${subset.length} bytes`);
 }
 copyFileSync(join(inter, 'LICENSE_FONT'), join(out, 'Inter_OFL.txt'));
+
+const loginGlyphs = JSON.parse(
+  readFileSync(join(here, '..', 'src', 'account', 'login_glyphs.json'), 'utf8'),
+);
+const icons = readFileSync(
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+// The font's printable ASCII glyphs stay in: the font has no hinting of its own, and the
+// renderer's automatic hinting measures them to fit every glyph to the pixel grid, so without
+// them the icons would be drawn a shade differently than from the full font.
+let ascii = '';
+for (let c = 0x20; c <= 0x7e; c++) ascii += String.fromCodePoint(c);
+const loginIcons = await subsetFont(
+  icons,
+  String.fromCodePoint(...Object.values(loginGlyphs)) + ascii,
+  // Without the ligatures that spell icons' names out of those letters.
+  { targetFormat: 'truetype', noLayoutClosure: true },
+);
+writeFileSync(join(out, 'login_icons.ttf'), loginIcons);
+console.log(`login_icons.ttf: ${icons.length} -> ${loginIcons.length} bytes`);

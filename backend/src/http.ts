@@ -4,6 +4,7 @@ import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import type { ReadCache } from './read_cache.js';
 import type { FileStorage } from './storage.js';
+import type { HotAnswers } from './hot_answers.js';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -17,6 +18,8 @@ export interface ServerContext {
   cardKeys: CardKeySource;
   /** Lists, member lookups and dashboards read often; dropped on every change to their tables. */
   cache: ReadCache;
+  /** The hottest endpoints' answers, given before Fastify when they are ready. */
+  hotAnswers: HotAnswers;
 }
 
 export const API_PREFIX = '/theopenharbor/';
@@ -69,8 +72,12 @@ export function pathOnly(url: string): string {
  * server has checked against ALLOWED_HOSTS).
  */
 export function publicUrl(request: FastifyRequest, config: Config, stored: string): string {
-  if (!stored.startsWith('/')) return stored;
   const base =
     config.publicBaseUrl !== '' ? config.publicBaseUrl : `${request.protocol}://${request.host}/`;
-  return base + stored.slice(1);
+  return completeUrl(base, stored);
+}
+
+/** A stored picture address made absolute with a base as publicUrl(request, config, '/') gives. */
+export function completeUrl(base: string, stored: string): string {
+  return stored.startsWith('/') ? base + stored.slice(1) : stored;
 }

@@ -83,13 +83,31 @@ export function securityHeaders(config: Config): readonly (readonly [string, str
  */
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** The same headers with the endpoints' policy in place of the app's. */
+/**
+ * Headers that only change how a browser treats an HTML document it renders (or, for Adobe's
+ * readers, a cross-domain policy file): DNS prefetching of the page's links, IE8's "open" button
+ * for a downloaded page, Flash and Acrobat policy files, the document's agent cluster, and the
+ * old XSS auditors. An endpoint's answer is JSON or a bare word, sent with nosniff and a policy
+ * that lets nothing run, so none of them has anything to act on there; the pages (and the site
+ * root, where a policy file would be looked for) keep them.
+ */
+export const DOCUMENT_ONLY_HEADERS: ReadonlySet<string> = new Set([
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'origin-agent-cluster',
+  'x-xss-protection',
+]);
+
+/** The same headers for the endpoints: their own policy, and none of the document-only ones. */
 export function apiSecurityHeaders(
   headers: readonly (readonly [string, string])[],
 ): readonly (readonly [string, string])[] {
-  return headers.map(([name, value]) =>
-    name.toLowerCase() === 'content-security-policy'
-      ? ([name, API_CONTENT_SECURITY_POLICY] as const)
-      : ([name, value] as const),
-  );
+  return headers
+    .filter(([name]) => !DOCUMENT_ONLY_HEADERS.has(name.toLowerCase()))
+    .map(([name, value]) =>
+      name.toLowerCase() === 'content-security-policy'
+        ? ([name, API_CONTENT_SECURITY_POLICY] as const)
+        : ([name, value] as const),
+    );
 }

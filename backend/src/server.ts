@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
@@ -32,6 +33,7 @@ import {
   handleClientError,
   handleFrameworkError,
   rememberRequestPath,
+  rememberSocketPath,
 } from './client_errors.js';
 import {
   failureWord,
@@ -41,6 +43,7 @@ import {
   sendText,
   type ServerContext,
 } from './http.js';
+import { HotAnswers, parseForm } from './hot_answers.js';
 import { ReadCache } from './read_cache.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
@@ -124,11 +127,16 @@ class HarborLogController extends LogController {
       request.log.error({ ...line, error: error.name }, 'request errored');
       return;
     }
+    this.requestLine(request.id, request.method, pathOnly(request.url), reply.statusCode, ms);
+  }
+
+  /** A request's line; `path` is without its query. */
+  requestLine(id: string, method: string, path: string, status: number, ms: number): void {
     if (this.writeRequestLine === undefined) return;
     this.writeRequestLine(
-      `${this.linePrefix},"time":${Date.now()},"reqId":${JSON.stringify(request.id)},` +
-        `${this.requestPart(request.method, pathOnly(request.url))},` +
-        `"statusCode":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+      `${this.linePrefix},"time":${Date.now()},"reqId":${JSON.stringify(id)},` +
+        `${this.requestPart(method, path)},` +
+        `"statusCode":${status},"ms":${Math.round(ms)},"msg":"request"}\n`,
     );
   }
 
@@ -257,6 +265,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
   cardKeys.current();
   const storage = options.storage ?? folderStorage(config.storageDir);
+  const hotAnswers = new HotAnswers();
   const context: ServerContext = {
     db,
     config,
@@ -264,6 +273,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     now: options.now ?? Date.now,
     cardKeys,
     cache,
+    hotAnswers,
   };
 
   // Standard output written in batches (see BatchedLogOutput); whatever is waiting is written
@@ -274,6 +284,19 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   const logController = new HarborLogController();
   const { connections } = config;
+  // Fastify's own numbering, shared with the answers given before it (see HotAnswers).
+  let lastRequestId = 0;
+  const nextRequestId = () => {
+    lastRequestId = (lastRequestId + 1) & 0x7fffffff;
+    return `req-${lastRequestId.toString(36)}`;
+  };
+  const httpOptions: http.ServerOptions = {
+    // A request without a Host is refused below, in the endpoints' words rather than Node's.
+    requireHostHeader: false,
+    headersTimeout: connections.headersTimeoutMs,
+    // Node checks the two timeouts above on this beat (30 s unless told).
+    connectionsCheckingInterval: Math.max(250, Math.min(30_000, connections.headersTimeoutMs / 2)),
+  };
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // No client holds a connection for ever: idle, slow headers and slow bodies all end.
@@ -282,15 +305,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     requestTimeout: connections.requestTimeoutMs,
     clientErrorHandler: handleClientError,
     frameworkErrors: handleFrameworkError,
-    http: {
-      // A request without a Host is refused below, in the endpoints' words rather than Node's.
-      requireHostHeader: false,
-      headersTimeout: connections.headersTimeoutMs,
-      // Node checks the two timeouts above on this beat (30 s unless told).
-      connectionsCheckingInterval: Math.max(
-        250,
-        Math.min(30_000, connections.headersTimeoutMs / 2),
-      ),
+    http: httpOptions,
+    genReqId: nextRequestId,
+    // The server Fastify would make, with the hottest answers given before Fastify's routing.
+    serverFactory: (handler) => {
+      const server = http.createServer(httpOptions, (request, response) => {
+        if (!hotAnswers.answer(request, response)) handler(request, response);
+      });
+      server.keepAliveTimeout = connections.keepAliveTimeoutMs;
+      server.requestTimeout = connections.requestTimeoutMs;
+      server.setTimeout(connections.idleTimeoutMs);
+      return server;
     },
     trustProxy: trustProxyOption(config.trustProxy),
     logController,
@@ -332,6 +357,12 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await listening;
   });
 
+  // Requests that arrive while the server closes are Fastify's to refuse.
+  app.addHook('preClose', (done) => {
+    hotAnswers.close();
+    done();
+  });
+
   app.addHook('onClose', async () => {
     unsubscribe();
     await (
@@ -356,6 +387,22 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ([name, value]) => [name.toLowerCase(), value] as const,
   );
   const apiHeaders = apiSecurityHeaders(headers);
+  // Picture addresses of the answers given before Fastify are completed as publicUrl does: with
+  // the configured base, or (no proxy to trust) the plain-HTTP address the request named.
+  if (config.publicBaseUrl !== '' || config.trustProxy === false) {
+    hotAnswers.start({
+      headers: apiHeaders,
+      hostAllowed,
+      base: (host) => (config.publicBaseUrl !== '' ? config.publicBaseUrl : `http://${host}/`),
+      corsConfigured: config.corsOrigins.length > 0,
+      maxFormBytes: Math.min(1024, config.bodyLimit),
+      nextRequestId,
+      requestLine: (id, method, path, status, ms) =>
+        logController.requestLine(id, method, path, status, ms),
+      failed: (error, path) => app.log.error({ err: error, url: path }, 'request failed'),
+      rememberPath: (socket, path) => rememberSocketPath(socket, path),
+    });
+  }
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
@@ -410,7 +457,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // The app's endpoints speak only form-encoded bodies; anything else is refused before a route runs.
   app.register(async (api) => {
     api.removeAllContentTypeParsers();
-    await api.register(formbody);
+    await api.register(formbody, { parser: parseForm });
     await loginRoutes(api, context, await logins);
     await logoutRoutes(api, context);
     await uploadRoutes(api, context);
@@ -431,7 +478,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 
   // Stored files get new names rather than being rewritten, so the app's image cache and the
-  // browser may keep them a long time; the ETag lets them check cheaply after that.
+  // browser may keep them a long time; the ETag lets them check cheaply after that. They are
+  // public, so any page may read them (the web gallery fetches its thumbnails from a worker).
   if (storage.localFolder !== undefined) {
     fs.mkdirSync(storage.localFolder, { recursive: true });
     app.register(fastifyStatic, {
@@ -442,6 +490,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       index: false,
       maxAge: '30d',
       etag: true,
+      setHeaders: (reply) => reply.header('access-control-allow-origin', '*'),
     });
   } else {
     app.get(`${MEDIA_PREFIX}*`, async (request, reply) => {
@@ -451,6 +500,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       return reply
         .type(MEDIA_TYPES[path.extname(key).toLowerCase()] ?? 'application/octet-stream')
         .header('cache-control', 'public, max-age=2592000')
+        .header('access-control-allow-origin', '*')
         .send(data);
     });
   }

@@ -53,6 +53,8 @@ describe('gallery', () => {
       assert.equal(full.response.headers.get('content-type'), 'image/jpeg');
       const thumb = await fetchBytes(appThumbnailUrl(url));
       assert.equal(thumb.response.status, 200, appThumbnailUrl(url));
+      // Public pictures: the web gallery's background loader, reading them, needs this.
+      assert.equal(thumb.response.headers.get('access-control-allow-origin'), '*');
       const fullMeta = await sharp(full.bytes).metadata();
       const thumbMeta = await sharp(thumb.bytes).metadata();
       // Cover-scaled into a square cell: the shorter side is what matters.

@@ -68,6 +68,45 @@ describe('security headers', () => {
     }
   });
 
+  it("leaves the document-only headers off the endpoints' answers and keeps them on pages", async () => {
+    const documentOnly = [
+      'x-dns-prefetch-control',
+      'x-download-options',
+      'x-permitted-cross-domain-policies',
+      'origin-agent-cluster',
+      'x-xss-protection',
+    ];
+    const kept = {
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'cross-origin',
+      'cross-origin-opener-policy': 'same-origin',
+    };
+    const answers = [
+      ['an endpoint', await fetch(`${server.url}/theopenharbor/tohnews.php`), false],
+      [
+        'a refused dashboard',
+        await fetch(`${server.url}/theopenharbor/tohdashboard.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'secret_id=unknown',
+        }),
+        false,
+      ],
+      ['an unknown endpoint', await fetch(`${server.url}/theopenharbor/none.php`), false],
+      ['the app', await fetch(`${server.url}/`), true],
+      ['a missing page', await fetch(`${server.url}/crossdomain.xml`), true],
+    ] as const;
+    for (const [name, response, isPage] of answers) {
+      await response.arrayBuffer();
+      for (const [header, value] of Object.entries(kept))
+        assert.equal(response.headers.get(header), value, `${name}: ${header}`);
+      for (const header of documentOnly)
+        assert.equal(response.headers.has(header), isPage, `${name}: ${header}`);
+    }
+  });
+
   it('lets the web app reach its own server, Firebase and, outside production, the local stand-ins', async () => {
     const response = await fetch(`${server.url}/`);
     const connect =

@@ -18,6 +18,10 @@ const LOGIN_FONT =
   '/assets/_node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf';
 const OTHER_FONT =
   '/assets/_node_modules/@expo-google-fonts/inter/500Medium/Inter_500Medium.137ab18bace28dd0bd83eb3b8ed2bc54.ttf';
+// The login's icons come from their own small cut of the icon font; the full set is not preloaded.
+const LOGIN_ICONS = '/assets/assets/fonts/login_icons.6ad6d198023e262661d66cc2ec46cbec.ttf';
+const ALL_ICONS =
+  '/assets/_node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
 const scriptText = 'console.log("the open harbor");\n'.repeat(2000);
 
 function raw(
@@ -59,8 +63,10 @@ describe('the web build', () => {
     write(SCRIPT, scriptText);
     write(LOGIN_FONT, Buffer.alloc(4000, 7));
     write(OTHER_FONT, Buffer.alloc(4000, 8));
+    write(LOGIN_ICONS, Buffer.alloc(2000, 9));
+    write(ALL_ICONS, Buffer.alloc(8000, 10));
     write('/metadata.json', '{}');
-    assert.deepEqual(preloadLoginFonts(webDir), [LOGIN_FONT]);
+    assert.deepEqual(preloadLoginFonts(webDir).sort(), [LOGIN_ICONS, LOGIN_FONT].sort());
     precompress(webDir);
     server = await startTestServer({ webDir });
   });
@@ -68,19 +74,22 @@ describe('the web build', () => {
     await server.close();
   });
 
-  test('index.html preloads the login font alone, and the build keeps one link per run', () => {
+  test('index.html preloads the login faces alone, and the build keeps one link per run', () => {
     preloadLoginFonts(webDir);
     const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.equal(html.split('rel="preload"').length - 1, 1);
-    assert.match(
-      html,
-      new RegExp(`<link rel="preload" as="font" type="font/ttf" href="${LOGIN_FONT}" crossorigin>`),
-    );
+    assert.equal(html.split('rel="preload"').length - 1, 2);
+    for (const font of [LOGIN_FONT, LOGIN_ICONS])
+      assert.match(
+        html,
+        new RegExp(`<link rel="preload" as="font" type="font/ttf" href="${font}" crossorigin>`),
+      );
     assert.doesNotMatch(html, /Inter_500Medium/);
-    // Declared under the family the app draws with, once, as expo-font would declare it.
+    assert.doesNotMatch(html, /MaterialIcons/);
+    // Declared under the families the app draws with, once each, as expo-font would declare them.
     const rules = html.match(/@font-face\{[^}]*\}/g) ?? [];
-    assert.deepEqual(rules, [
+    assert.deepEqual(rules.sort(), [
       `@font-face{font-family:"SFProDisplay";src:url("${LOGIN_FONT}");font-display:auto}`,
+      `@font-face{font-family:"material-login";src:url("${LOGIN_ICONS}");font-display:auto}`,
     ]);
     assert.match(html, /<style id="expo-generated-fonts">@font-face/);
   });
@@ -144,15 +153,23 @@ describe('the web build', () => {
   });
 });
 
-describe('the entry script', () => {
+describe('the entry scripts', () => {
   const DIR = '/_expo/static/js/web';
+  // Metro's output: each module's definition a statement on a line of its own.
+  const modules = Array.from(
+    { length: 6 },
+    (_, i) => `__d(function(){order.push("module ${i}")},${i},[]);`,
+  );
   const parts = [
     [`${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`, 'order.push("runtime")'],
     [`${DIR}/__common-a58284ca96e7b51521bde5b9c854b8b9.js`, 'order.push("common");'],
-    [`${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`, 'order.push("entry");\n'],
+    [
+      `${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`,
+      `${modules.join('\n')}\norder.push("entry");\n`,
+    ],
   ] as const;
   let webDir: string;
-  let src: string | null;
+  let srcs: string[];
   before(() => {
     webDir = tempDir();
     fs.mkdirSync(path.join(webDir, DIR), { recursive: true });
@@ -163,33 +180,51 @@ describe('the entry script', () => {
         `<body><div id="root"></div>${tags}</body></html>`,
     );
     for (const [url, text] of parts) fs.writeFileSync(path.join(webDir, url), text);
-    src = joinFirstScripts(webDir);
+    srcs = joinFirstScripts(webDir);
   });
 
-  test('the three scripts become one, run in their order, loaded first from the head', () => {
-    assert.ok(src !== null);
-    assert.match(src, /^\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/);
+  test('the three scripts become two halves cut between modules, run in their order, loaded first from the head', () => {
+    assert.equal(srcs.length, 2);
+    for (const src of srcs) assert.match(src, /^\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/);
     const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.equal(html.match(/<script/g)?.length, 1);
+    assert.equal(html.match(/<script/g)?.length, 2);
     assert.ok(
-      html.includes(`<meta charset="utf-8" /><script src="${src}" defer fetchpriority="high">`),
+      html.includes(
+        '<meta charset="utf-8" />' +
+          srcs.map((src) => `<script src="${src}" defer fetchpriority="high"></script>`).join(''),
+      ),
     );
-    const text = fs.readFileSync(path.join(webDir, src), 'utf8');
-    assert.ok(text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    const texts = srcs.map((src) => fs.readFileSync(path.join(webDir, src), 'utf8'));
+    for (const text of texts) assert.ok(text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    // The cut falls at a module's line, near the middle.
+    assert.match(texts[1] ?? '', /^\/\/# allFunctionsCalledOnLoad\n__d\(/);
+    const [first = 0, second = 0] = texts.map((text) => text.length);
+    assert.ok(Math.abs(first - second) < (first + second) / 4, `${first} / ${second}`);
+    // Run one after the other in one page, as the browser does.
     const order: string[] = [];
-    vm.runInNewContext(text, { order });
-    assert.deepEqual(order, ['runtime', 'common', 'entry']);
+    const page = vm.createContext({
+      order,
+      __d: (factory: () => void) => factory(),
+    });
+    for (const text of texts) vm.runInContext(text, page);
+    assert.deepEqual(order, [
+      'runtime',
+      'common',
+      ...modules.map((_, i) => `module ${i}`),
+      'entry',
+    ]);
     for (const [url] of parts) assert.equal(fs.existsSync(path.join(webDir, url)), false, url);
-    assert.match(webCacheControl(src.slice(1)), /immutable/);
+    for (const src of srcs) assert.match(webCacheControl(src.slice(1)), /immutable/);
   });
 
   test('a page already joined is left as it is', () => {
     const before = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.equal(joinFirstScripts(webDir), src);
+    assert.deepEqual(joinFirstScripts(webDir), srcs);
     assert.equal(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'), before);
-    assert.ok(src !== null);
-    const text = fs.readFileSync(path.join(webDir, src), 'utf8');
-    assert.equal(text.split('allFunctionsCalledOnLoad').length, 2);
+    for (const src of srcs) {
+      const text = fs.readFileSync(path.join(webDir, src), 'utf8');
+      assert.equal(text.split('allFunctionsCalledOnLoad').length, 2);
+    }
   });
 });
 

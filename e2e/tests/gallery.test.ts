@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, test, type Page } from '@playwright/test';
 
 import { logIn, tab } from './helpers';
@@ -36,17 +39,9 @@ test('the grid shows the seeded pictures as thumbnails, four to a row', async ({
   expect(fifth!.y).toBeGreaterThan(first!.y + first!.height); // next row
   expect(fourth!.x + fourth!.width).toBeLessThanOrEqual(390);
 
-  // Every seeded thumbnail is on this screen; each loads, once, and no full-size picture does.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll('img')].filter(
-            (img) => img.src.includes('_thumbnail.') && img.complete && img.naturalWidth > 0,
-          ).length,
-      ),
-    )
-    .toBe(SEEDED);
+  // Every seeded thumbnail is on this screen; each is shown, asked for once, and no full-size
+  // picture is.
+  await expect(page.locator('[data-thumbnail="shown"]')).toHaveCount(SEEDED);
   expect(new Set(thumbnails).size).toBe(SEEDED);
   expect(thumbnails.length).toBe(SEEDED);
   expect(fullSize).toEqual([]);
@@ -267,49 +262,95 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
   );
 });
 
-test('a row that comes back shows the picture element it had, without asking again', async ({
-  page,
-}) => {
-  const MANY = 400;
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A gallery of `count` pictures at `address(i)`, each thumbnail a one-pixel picture. */
+async function manyPictures(page: Page, count: number, address: (i: number) => string) {
   await page.route('**/theopenharbor/tohgallery.php', (route) =>
     route.fulfill({
       contentType: 'application/json; charset=UTF-8',
-      body: JSON.stringify(
-        Array.from({ length: MANY }, (_, i) => `/media/gallery/many-${i + 1}.jpg`),
-      ),
+      body: JSON.stringify(Array.from({ length: count }, (_, i) => address(i + 1))),
     }),
   );
   const asked = new Map<string, number>();
-  // A one-pixel picture stands in for each thumbnail.
-  const pixel = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  );
-  await page.route('**/media/gallery/many-*_thumbnail.jpg', (route) => {
+  await page.route('**/many-*_thumbnail.png', (route) => {
     const url = route.request().url();
     asked.set(url, (asked.get(url) ?? 0) + 1);
-    return route.fulfill({ contentType: 'image/png', body: pixel });
+    return route.fulfill({ contentType: 'image/png', body: PIXEL });
   });
-  await logIn(page);
-  await tab(page, 'Gallery').click();
-  const first = page.getByTestId('gallery-thumb-0');
-  await expect
-    .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true);
-  await first.evaluate((img) => Object.assign(img, { shownBefore: true }));
+  return asked;
+}
 
+async function toTheEndAndBack(page: Page, count: number) {
   const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect(page.getByLabel(`Picture ${MANY} of ${MANY}`)).toBeInViewport();
-  await expect(page.getByLabel(`Picture 1 of ${MANY}`)).toHaveCount(0);
+  await expect(page.getByLabel(`Picture ${count} of ${count}`)).toBeInViewport();
+  await expect(page.getByLabel(`Picture 1 of ${count}`)).toHaveCount(0);
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  await expect(page.getByLabel(`Picture 1 of ${MANY}`)).toBeInViewport();
+  await expect(page.getByLabel(`Picture 1 of ${count}`)).toBeInViewport();
+}
 
-  const back = page.getByLabel(`Picture 1 of ${MANY}`).locator('img');
-  expect(await back.evaluate((img) => 'shownBefore' in img)).toBe(true);
-  expect(await back.getAttribute('data-testid')).toBe('gallery-thumb-0');
+test('a row that comes back shows its pictures again without asking for them again', async ({
+  page,
+}) => {
+  const MANY = 400;
+  const asked = await manyPictures(page, MANY, (i) => `/media/gallery/many-${i}.png`);
+  await logIn(page);
+  await tab(page, 'Gallery').click();
+  const first = page.getByLabel(`Picture 1 of ${MANY}`);
+  await expect(first).toHaveAttribute('data-thumbnail', 'shown');
+
+  await toTheEndAndBack(page, MANY);
+  await expect(first).toHaveAttribute('data-thumbnail', 'shown');
+  await expect(page.getByLabel(`Picture 8 of ${MANY}`)).toHaveAttribute('data-thumbnail', 'shown');
   // Asked for once, on its first showing, as was every other picture.
-  const firstAsked = [...asked].filter(([url]) => url.endsWith('/many-1_thumbnail.jpg'));
+  const firstAsked = [...asked].filter(([url]) => url.endsWith('/many-1_thumbnail.png'));
   expect(firstAsked.map(([, times]) => times)).toEqual([1]);
+  expect(asked.size).toBeGreaterThan(100);
   expect([...asked.values()].every((n) => n === 1)).toBe(true);
+});
+
+test('pictures from a host that does not let other pages read them still show', async ({
+  page,
+}) => {
+  const MANY = 200;
+  // A picture host of its own, on "localhost" (the page is on 127.0.0.1, another origin), whose
+  // answers carry no Access-Control-Allow-Origin: only the page's own <img> may show them.
+  const asked = new Map<string, number>();
+  const host = createServer((request, response) => {
+    const url = request.url ?? '';
+    asked.set(url, (asked.get(url) ?? 0) + 1);
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.end(PIXEL);
+  });
+  await new Promise<void>((done) => host.listen(0, '127.0.0.1', done));
+  const { port } = host.address() as AddressInfo;
+  try {
+    await page.route('**/theopenharbor/tohgallery.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=UTF-8',
+        body: JSON.stringify(
+          Array.from({ length: MANY }, (_, i) => `http://localhost:${port}/many-${i + 1}.png`),
+        ),
+      }),
+    );
+    await logIn(page);
+    await tab(page, 'Gallery').click();
+    const cell = (n: number) => page.getByLabel(`Picture ${n} of ${MANY}`);
+    for (const n of [1, 2, 16]) await expect(cell(n)).toHaveAttribute('data-thumbnail', 'shown');
+    await expect(cell(1).locator('..').locator('img')).not.toHaveCount(0);
+
+    await toTheEndAndBack(page, MANY);
+    await expect(cell(1)).toHaveAttribute('data-thumbnail', 'shown');
+    // The first picture was tried by the background loader and then by the page; every other
+    // picture went straight to the page, once, including on the way back.
+    expect([...asked].filter(([, n]) => n !== 1)).toEqual([['/many-1_thumbnail.png', 2]]);
+    // The rows near the top and the end, each once.
+    expect(asked.size).toBeGreaterThan(50);
+  } finally {
+    host.close();
+  }
 });

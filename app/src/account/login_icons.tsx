@@ -1,11 +1,14 @@
 import { Text, type TextProps } from 'react-native';
 
-import { ICON_FONT_FAMILY } from '../lib/icon_font';
+import { LOGIN_ICON_FONT_FAMILY } from '../lib/icon_font';
+import loginGlyphs from './login_glyphs.json';
 
-// The login form's two Material Icons, drawn as their code points in the icon set's own font
-// (the same file under the same family, so it loads once, with the text face): the icon
-// package's component, its name table and its button stay out of the first load.
-export const LOGIN_GLYPHS = { 'account-circle': 0xe853, lock: 0xe897 } as const;
+// The login form's two Material Icons, drawn as their code points in the icon set's font (on the
+// web a cut of it holding only these, which loads with the text face): the icon package's
+// component, its name table and its button stay out of the first load. The code points are in a
+// file of their own because the font cut is made from them too.
+export const LOGIN_GLYPHS: { readonly 'account-circle': number; readonly lock: number } =
+  loginGlyphs;
 
 export function LoginIcon({
   name,
@@ -21,7 +24,7 @@ export function LoginIcon({
       style={{
         fontSize: size,
         color,
-        fontFamily: ICON_FONT_FAMILY,
+        fontFamily: LOGIN_ICON_FONT_FAMILY,
         fontWeight: 'normal',
         fontStyle: 'normal',
       }}

@@ -4,6 +4,7 @@ import type { GalleryRowFrameProps } from './gallery_row_frame_types';
 import { GRID_GAP } from './gallery_rules';
 
 /** A row's frame on a phone: a view placed by its top. */
+/** The cells show their own thumbnails here, so the row's list is not needed. */
 export function GalleryRowFrame({ top, height, children }: GalleryRowFrameProps) {
   return (
     <View style={[styles.row, { top, height }]} testID="gallery-row">

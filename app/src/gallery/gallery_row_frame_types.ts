@@ -4,5 +4,7 @@ import type { ReactNode } from 'react';
 export interface GalleryRowFrameProps {
   top: number;
   height: number;
+  /** The row's thumbnails, one a cell (null for a cell without a picture), `height` square. */
+  thumbnails: readonly (string | null)[];
   children: ReactNode;
 }

@@ -30,6 +30,7 @@ import {
   nearRows,
   rowSlotCount,
   rowsInSlots,
+  thumbnailUrl,
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
@@ -172,7 +173,8 @@ function GalleryRows({
   if (near === '') return null;
 
   const [first, last, slots] = near.split(':').map(Number);
-  return rowsInSlots(first, last, slots).map(({ row, slot }) => (
+  const placed = rowsInSlots(first, last, slots);
+  const rowViews = placed.map(({ row, slot }) => (
     <GalleryRow
       key={slot}
       items={items}
@@ -184,6 +186,28 @@ function GalleryRows({
       onOpen={onOpen}
     />
   ));
+  if (Platform.OS === 'web') {
+    // In a browser the slots without a row stay, empty: the band of near rows is one row longer
+    // or shorter from one position to the next, and a web row's picture canvas, handed to a
+    // worker when made, is dearer to make again than to keep.
+    const used = new Set(placed.map((p) => p.slot));
+    for (let slot = 0; slot < slots; slot++) {
+      if (used.has(slot)) continue;
+      rowViews.push(
+        <GalleryRow
+          key={slot}
+          items={items}
+          first={0}
+          end={0}
+          count={count}
+          size={cell}
+          top={0}
+          onOpen={onOpen}
+        />,
+      );
+    }
+  }
+  return rowViews;
 }
 
 /** One row of the grid, placed `top` below the grid's first row. */
@@ -206,20 +230,16 @@ const GalleryRow = memo(function GalleryRow({
 }) {
   // Cells are keyed by column, so a slot taking another row keeps its cells and changes them.
   const cells = [];
+  const thumbnails = [];
   for (let i = first; i < end; i++) {
+    const url = items[i] ?? null;
+    thumbnails.push(url === null ? null : thumbnailUrl(url));
     cells.push(
-      <GalleryCell
-        key={i - first}
-        url={items[i] ?? null}
-        index={i}
-        count={count}
-        size={size}
-        onOpen={onOpen}
-      />,
+      <GalleryCell key={i - first} url={url} index={i} count={count} size={size} onOpen={onOpen} />,
     );
   }
   return (
-    <GalleryRowFrame top={top} height={size}>
+    <GalleryRowFrame top={top} height={size} thumbnails={thumbnails}>
       {cells}
     </GalleryRowFrame>
   );

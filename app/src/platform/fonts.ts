@@ -16,4 +16,6 @@ const faces = {
 
 export const fontService: FontService = {
   load: () => Font.loadAsync(faces),
+  // Every face is loaded by load(); this waits for the same.
+  loadAll: () => Font.loadAsync(faces),
 };

@@ -1,4 +1,4 @@
-import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../lib/icon_font';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE, LOGIN_ICON_FONT_FAMILY } from '../lib/icon_font';
 import { fonts } from '../lib/theme';
 import type { FontService } from './types';
 
@@ -6,14 +6,17 @@ import type { FontService } from './types';
 // development server possibly an asset number, which only expo-font can resolve.
 type FontSource = number | string | { uri: string };
 
-// The first screen waits for these: the text face and the icons' font (the login's fields show
-// two icons, and every screen after it uses more). Browsers embolden the text face themselves,
+// The login form waits for these: the text face and the cut of the icon font that holds its
+// fields' two icons (1 KB; the full set is 350 KB). Browsers embolden the text face themselves,
 // so the bold file is for phones only.
 const firstFaces: Record<string, FontSource> = {
   [fonts.display]: require('../../assets/fonts/Inter_400Regular.ttf'),
-  [ICON_FONT_FAMILY]: ICON_FONT_FILE,
+  [LOGIN_ICON_FONT_FAMILY]: require('../../assets/fonts/login_icons.ttf'),
 };
+// The other screens' faces: the full icon set and the news cards' face. The member's screens
+// and the account forms wait for them (loadAll); otherwise they load once the page is idle.
 const laterFaces: Record<string, FontSource> = {
+  [ICON_FONT_FAMILY]: ICON_FONT_FILE,
   [fonts.cardTitle]: require('../../assets/fonts/Inter_500Medium.ttf'),
 };
 
@@ -110,9 +113,10 @@ function whenPageIdle(run: () => void) {
 
 export const fontService: FontService = {
   async load() {
-    // The news cards' face follows once the page has loaded and is idle, so it never competes
-    // with the first screen.
+    // The other faces follow once the page has loaded and is idle, so they never compete with
+    // the first screen.
     whenPageIdle(() => void loadFaces(laterFaces).catch(() => undefined));
     await loadFaces(firstFaces);
   },
+  loadAll: () => loadFaces({ ...firstFaces, ...laterFaces }),
 };

@@ -61,7 +61,10 @@ export interface ShareService {
 }
 
 export interface FontService {
+  /** The faces the first screen draws with (on the web: the login form's). */
   load(): Promise<void>;
+  /** Every face the screens draw with, icons included; the member's screens wait for it. */
+  loadAll(): Promise<void>;
 }
 
 export type { ChatConnection, ChatService, OutgoingChatMessage } from '../chat/chat_types';

@@ -5,15 +5,30 @@ import { LoginScreen } from '../account/login_screen';
 import { SplashLoading, lazyScreen } from '../lib/lazy_screen';
 import { PrimaryButton } from '../lib/primary_button';
 import { colors, radius, spacing } from '../lib/theme';
+import { services } from '../platform/services';
 import { loadMemberCode } from './member_code';
 import { accountScreenPath } from './routes';
 
+/**
+ * The member's code, with the faces its screens draw with (the full icon set; the login form
+ * needs only its own two icons). A face that does not load falls back to the system's font
+ * rather than holding the screens back.
+ */
+function loadScreensAndFaces() {
+  return Promise.all([
+    loadMemberCode(),
+    services()
+      .fonts.loadAll()
+      .catch(() => undefined),
+  ]).then(([code]) => code);
+}
+
 const LoginStackRoot = lazyScreen(
-  () => loadMemberCode().then((m) => m.LoginRoot),
+  () => loadScreensAndFaces().then((m) => m.LoginRoot),
   AccountFormsLoading,
 );
 export const MemberRoot = lazyScreen(
-  () => loadMemberCode().then((m) => m.MemberRoot),
+  () => loadScreensAndFaces().then((m) => m.MemberRoot),
   SplashLoading,
 );
 

@@ -23,6 +23,7 @@ import { HomeScreen } from './home_screen';
 import { loginLinking, memberLinking } from './linking';
 import { queryClient } from './query_client';
 import type { LoginStackParams, MemberStackParams } from './routes';
+import { ScreenInsets } from './screen_insets';
 
 // The board chat's service, which comes with this code rather than with the login form.
 export { firebaseChatService } from '../chat/chat_service';
@@ -57,19 +58,21 @@ function LoginInStack({ navigation }: NativeStackScreenProps<LoginStackParams, '
  */
 export function LoginRoot() {
   return (
-    <QueryClientProvider client={queryClient}>
-      <NavigationContainer
-        theme={loginTheme}
-        linking={loginLinking}
-        documentTitle={{ formatter: () => 'Login' }}
-      >
-        <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
-          <LoginStack.Screen name="Login" component={LoginInStack} />
-          <LoginStack.Screen name="Signup" component={SignupScreen} />
-          <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
-        </LoginStack.Navigator>
-      </NavigationContainer>
-    </QueryClientProvider>
+    <ScreenInsets>
+      <QueryClientProvider client={queryClient}>
+        <NavigationContainer
+          theme={loginTheme}
+          linking={loginLinking}
+          documentTitle={{ formatter: () => 'Login' }}
+        >
+          <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
+            <LoginStack.Screen name="Login" component={LoginInStack} />
+            <LoginStack.Screen name="Signup" component={SignupScreen} />
+            <LoginStack.Screen name="ConfirmPin" component={ConfirmPinScreen} />
+          </LoginStack.Navigator>
+        </NavigationContainer>
+      </QueryClientProvider>
+    </ScreenInsets>
   );
 }
 
@@ -78,29 +81,31 @@ const MemberStack = createNativeStackNavigator<MemberStackParams>();
 /** The member root: the five-page home and every screen pushed over it. */
 export function MemberRoot() {
   return (
-    <QueryClientProvider client={queryClient}>
-      <NavigationContainer
-        theme={memberTheme}
-        linking={memberLinking}
-        documentTitle={{ formatter: () => 'The Open Harbor' }}
-      >
-        <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-          <MemberStack.Screen name="Home" component={HomeScreen} />
-          <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
-          <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
-          <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
-          <MemberStack.Screen
-            name="PictureViewer"
-            component={PictureViewerScreen}
-            options={pictureViewerOptions}
-          />
-          <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
-          <MemberStack.Screen name="Ticket" component={TicketScreen} />
-          <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
-          <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
-          <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
-        </MemberStack.Navigator>
-      </NavigationContainer>
-    </QueryClientProvider>
+    <ScreenInsets>
+      <QueryClientProvider client={queryClient}>
+        <NavigationContainer
+          theme={memberTheme}
+          linking={memberLinking}
+          documentTitle={{ formatter: () => 'The Open Harbor' }}
+        >
+          <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+            <MemberStack.Screen name="Home" component={HomeScreen} />
+            <MemberStack.Screen name="EventDetails" component={EventDetailsScreen} />
+            <MemberStack.Screen name="BoardChat" component={BoardChatScreen} />
+            <MemberStack.Screen name="NewsDetails" component={NewsDetailsScreen} />
+            <MemberStack.Screen
+              name="PictureViewer"
+              component={PictureViewerScreen}
+              options={pictureViewerOptions}
+            />
+            <MemberStack.Screen name="MemberCard" component={MemberCardScreen} />
+            <MemberStack.Screen name="Ticket" component={TicketScreen} />
+            <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
+            <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
+            <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
+          </MemberStack.Navigator>
+        </NavigationContainer>
+      </QueryClientProvider>
+    </ScreenInsets>
   );
 }

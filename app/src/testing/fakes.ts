@@ -210,7 +210,7 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
     cardEntry: new FakeCardEntry(),
     brightness: new FakeBrightness(),
     orientation: { lockPortrait: async () => {} },
-    fonts: { load: async () => {} },
+    fonts: { load: async () => {}, loadAll: async () => {} },
     isIOS: false,
     ...overrides,
   };

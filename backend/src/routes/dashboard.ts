@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Member } from '../db.js';
 import fastJson from 'fast-json-stringify';
 import { issueCardToken } from '../card_tokens.js';
 import { withParameters } from '../compiled_queries.js';
-import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
+import type { EndpointAnswer } from '../hot_answers.js';
+import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
 import { cachedMemberLookup, sessionPolicy } from '../tokens.js';
 
@@ -86,7 +87,7 @@ const serializeDashboard = fastJson(dashboardAnswerSchema as unknown as fastJson
 
 export async function dashboardRoutes(
   app: FastifyInstance,
-  { db, config, cache, cardKeys }: ServerContext,
+  { db, config, cache, cardKeys, hotAnswers }: ServerContext,
 ): Promise<void> {
   const memberBySecretId = cachedMemberLookup(db, cache, sessionPolicy({ config }));
   const ticketsQuery = db
@@ -110,11 +111,7 @@ export async function dashboardRoutes(
     .compile();
 
   const bases = new VariantLimit();
-  const answerText = async (
-    request: FastifyRequest,
-    member: Member,
-    key: Buffer,
-  ): Promise<DashboardText> => {
+  const answerText = async (base: string, member: Member, key: Buffer): Promise<DashboardText> => {
     const [ticketRows, chatNode] = await Promise.all([
       db.executeQuery(withParameters(ticketsQuery, [member.id])),
       db.executeQuery(chatNodeQuery),
@@ -125,7 +122,7 @@ export async function dashboardRoutes(
         username: member.username,
         member_type: member.member_type,
         chat_permission: member.chat_permission,
-        image: publicUrl(request, config, member.image),
+        image: completeUrl(base, member.image),
         email: member.email,
         phone: member.phone,
         address: member.address,
@@ -155,49 +152,56 @@ export async function dashboardRoutes(
     return { key, body: Buffer.from(body) };
   };
 
-  const sendAnswer = (reply: FastifyReply, body: Buffer) =>
-    reply.code(200).type('application/json; charset=UTF-8').send(body);
+  const failure: EndpointAnswer = { status: 200, text: 'failure' };
+  const answerJson = (body: Buffer): EndpointAnswer => ({ status: 200, json: body });
 
   const answerFor = (
-    request: FastifyRequest,
-    reply: FastifyReply,
     member: Member | undefined,
-  ): Promise<FastifyReply> | undefined => {
-    if (member === undefined) {
-      sendText(reply, 'failure');
-      return undefined;
-    }
+    base: string,
+  ): EndpointAnswer | Promise<EndpointAnswer> => {
+    if (member === undefined) return failure;
     const key = cardKeys.recent(CARD_KEY_RECHECK_MS);
     // Picture addresses are completed with the server's base, so the text is kept per base.
-    const base = publicUrl(request, config, '/');
     const cacheKey = `dashboard:${member.id}:${base}`;
     // The whole answer is kept, and goes with any change to what it was made of.
     const kept = cache.peek<DashboardText>(cacheKey);
-    if (kept !== undefined && kept.key === key) {
-      sendAnswer(reply, kept.body);
-      return undefined;
-    }
+    if (kept !== undefined && kept.key === key) return answerJson(kept.body);
     return (async () => {
       let answer = bases.allows(base)
-        ? await cache.get(cacheKey, DASHBOARD_TABLES, () => answerText(request, member, key))
-        : await answerText(request, member, key);
+        ? await cache.get(cacheKey, DASHBOARD_TABLES, () => answerText(base, member, key))
+        : await answerText(base, member, key);
       // Signed with a key that has been rotated since: signed again.
-      if (answer.key !== key) answer = await answerText(request, member, key);
-      return sendAnswer(reply, answer.body);
+      if (answer.key !== key) answer = await answerText(base, member, key);
+      return answerJson(answer.body);
     })();
   };
 
-  // The member's profile, the chat registration node and the member's tickets. A member and an
-  // answer already kept are sent without waiting for anything.
-  app.post(`${API_PREFIX}tohdashboard.php`, (request, reply) => {
-    const secretId = (request.body as Record<string, unknown> | undefined)?.secret_id;
-    if (typeof secretId !== 'string') {
-      sendText(reply, 'failure');
-      return;
-    }
+  // The member's profile, the chat registration node and the member's tickets, for the member
+  // whose identifier the form carries. A member and an answer already kept are answered without
+  // waiting for anything.
+  const dashboardAnswer = (
+    secretId: unknown,
+    base: string,
+  ): EndpointAnswer | Promise<EndpointAnswer> => {
+    if (typeof secretId !== 'string') return failure;
     // Checked on every request: the identifier, its idle time and the member's deactivation.
     const member = memberBySecretId(secretId);
-    if (member instanceof Promise) return member.then((found) => answerFor(request, reply, found));
-    return answerFor(request, reply, member);
+    if (member instanceof Promise) return member.then((found) => answerFor(found, base));
+    return answerFor(member, base);
+  };
+
+  const send = (reply: FastifyReply, answer: EndpointAnswer) =>
+    'json' in answer
+      ? reply.code(answer.status).type('application/json; charset=UTF-8').send(answer.json)
+      : reply.code(answer.status).type('text/plain; charset=UTF-8').send(answer.text);
+
+  const path = `${API_PREFIX}tohdashboard.php`;
+  hotAnswers.form(path, (fields, base) => dashboardAnswer(fields.secret_id, base));
+  app.post(path, (request, reply) => {
+    const secretId = (request.body as Record<string, unknown> | undefined)?.secret_id;
+    const answer = dashboardAnswer(secretId, publicUrl(request, config, '/'));
+    if (answer instanceof Promise) return answer.then((ready) => send(reply, ready));
+    send(reply, answer);
+    return undefined;
   });
 }

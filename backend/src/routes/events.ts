@@ -46,7 +46,7 @@ const serializeEvents = fastJson({
 
 export async function eventsRoutes(
   app: FastifyInstance,
-  { db, config, now, cache }: ServerContext,
+  { db, config, now, cache, hotAnswers }: ServerContext,
 ) {
   const bases = new VariantLimit();
   const allEvents = db.selectFrom('events').selectAll().compile();
@@ -69,6 +69,8 @@ export async function eventsRoutes(
     }));
     return Buffer.from(serializeEvents(answer));
   };
+  // Kept bytes are answered before Fastify (see HotAnswers); anything else comes here.
+  hotAnswers.list(`${API_PREFIX}tohevents.php`, (base) => cache.peek<Buffer>(`events:${base}`));
   app.get(`${API_PREFIX}tohevents.php`, (request, reply) => {
     // Picture addresses are completed with the server's base, so the text is kept per base.
     const base = publicUrl(request, config, '/');

@@ -40,7 +40,10 @@ export async function addGalleryPicture(
 
 const serializeGallery = fastJson({ type: 'array', items: { type: 'string' } } as const);
 
-export async function galleryRoutes(app: FastifyInstance, { db, config, cache }: ServerContext) {
+export async function galleryRoutes(
+  app: FastifyInstance,
+  { db, config, cache, hotAnswers }: ServerContext,
+) {
   const bases = new VariantLimit();
   const allPictures = db
     .selectFrom('gallery_pictures')
@@ -53,6 +56,8 @@ export async function galleryRoutes(app: FastifyInstance, { db, config, cache }:
     const { rows } = await db.executeQuery(allPictures);
     return Buffer.from(serializeGallery(rows.map((row) => publicUrl(request, config, row.image))));
   };
+  // Kept bytes are answered before Fastify (see HotAnswers); anything else comes here.
+  hotAnswers.list(`${API_PREFIX}tohgallery.php`, (base) => cache.peek<Buffer>(`gallery:${base}`));
   app.get(`${API_PREFIX}tohgallery.php`, (request, reply) => {
     const base = publicUrl(request, config, '/');
     const key = `gallery:${base}`;

@@ -29,7 +29,10 @@ const serializeNews = fastJson({
   },
 } as const);
 
-export async function newsRoutes(app: FastifyInstance, { db, config, cache }: ServerContext) {
+export async function newsRoutes(
+  app: FastifyInstance,
+  { db, config, cache, hotAnswers }: ServerContext,
+) {
   const bases = new VariantLimit();
   const allNews = db
     .selectFrom('news')
@@ -50,6 +53,8 @@ export async function newsRoutes(app: FastifyInstance, { db, config, cache }: Se
     }));
     return Buffer.from(serializeNews(items));
   };
+  // Kept bytes are answered before Fastify (see HotAnswers); anything else comes here.
+  hotAnswers.list(`${API_PREFIX}test.php`, (base) => cache.peek<Buffer>(`news:${base}`));
   app.get(`${API_PREFIX}test.php`, (request, reply) => {
     const base = publicUrl(request, config, '/');
     const key = `news:${base}`;
