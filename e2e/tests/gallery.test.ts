@@ -85,6 +85,40 @@ test('the third cell opens the viewer there; paging works; back returns to the g
   await expect(page.getByLabel('Share')).toHaveCount(0);
 });
 
+test("the viewer's address names its picture; the browser's Back closes it, Forward opens it", async ({
+  page,
+}) => {
+  await openGallery(page);
+  await expect(page).toHaveURL(/\/gallery$/);
+  const historyBefore = await page.evaluate(() => window.history.length);
+  await page.getByLabel(`Picture 3 of ${SEEDED}`).click();
+  const third = loadedImage(page, `Picture 3 of ${SEEDED}`);
+  await expect.poll(async () => (await third.boundingBox())?.x).toBeCloseTo(0, 0);
+  await expect(page).toHaveURL(/\/gallery\/2$/);
+  await expect(page).toHaveTitle('The Open Harbor');
+  // One new entry, after the gallery's own.
+  expect(await page.evaluate(() => window.history.length)).toBe(historyBefore + 1);
+
+  await page.goBack();
+  await expect(page.getByLabel('Share')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/gallery$/);
+  await expect(page.getByLabel(`Picture 1 of ${SEEDED}`)).toBeInViewport();
+
+  await page.goForward();
+  await expect.poll(async () => (await third.boundingBox())?.x).toBeCloseTo(0, 0);
+  await expect(page.getByLabel('Back')).toBeVisible();
+  await expect(page).toHaveURL(/\/gallery\/2$/);
+
+  // The viewer's own Back leaves the same history as the browser's.
+  await page.getByLabel('Back').click();
+  await expect(page).toHaveURL(/\/gallery$/);
+  await page.getByLabel(`Picture 5 of ${SEEDED}`).click();
+  await expect(page).toHaveURL(/\/gallery\/4$/);
+  await page.goBack();
+  await expect(page.getByLabel('Share')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/gallery$/);
+});
+
 test('by keyboard: each cell is a named button; Enter and Space open the viewer there', async ({
   page,
 }) => {

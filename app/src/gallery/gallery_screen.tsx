@@ -34,6 +34,7 @@ import {
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
+import { holdNextAddress } from '../lib/held_address';
 import { afterNextPaint } from '../lib/after_next_paint';
 import { useViewerRehearsal } from './picture_viewer_screen';
 
@@ -100,7 +101,11 @@ const GalleryGrid = memo(function GalleryGrid({
   }
 
   const open = useCallback(
-    (index: number) => afterNextPaint(() => navigation.push('PictureViewer', { index })),
+    (index: number) =>
+      afterNextPaint(() => {
+        holdNextAddress();
+        navigation.push('PictureViewer', { index });
+      }),
     [navigation],
   );
 
