@@ -18,6 +18,7 @@ import { buildWeb } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
 import { median as medianOf, quantile, reportRow } from './lib/table.mjs';
+import { waitForViewerShown } from './lib/viewer_shown.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
@@ -248,21 +249,7 @@ async function scrollAndView(browser, rate) {
   await page.evaluate(FRAME_RECORDER);
   const tapped = Date.now();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    (alt) => {
-      const img = document.querySelector(`img[alt="${alt}"]`);
-      if (!(img instanceof HTMLImageElement) || !img.complete || img.naturalWidth === 0)
-        return false;
-      const box = img.getBoundingClientRect();
-      // Shown: in place at full width, and its pager no longer hidden.
-      const pager = img.closest('[data-testid="gallery-pager"]');
-      return (
-        Math.abs(box.x) < 2 && box.width > 380 && pager && getComputedStyle(pager).opacity === '1'
-      );
-    },
-    `Picture 3 of ${PICTURES}`,
-    { timeout: 30000, polling: 'raf' },
-  );
+  await waitForViewerShown(page, `Picture 3 of ${PICTURES}`);
   const viewerOpen = Date.now() - tapped;
   const openFrames = frameFigures(
     (await page.evaluate(() => ((window.__recording = false), window.__frames))).slice(1),

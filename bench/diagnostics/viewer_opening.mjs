@@ -18,6 +18,7 @@ import sharp from 'sharp';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.mjs';
 import { startThrowawayServer } from '../../scripts/throwaway_server.mjs';
+import { waitForViewerShown } from '../lib/viewer_shown.mjs';
 
 const { values, positionals: builds } = parseArgs({
   allowPositionals: true,
@@ -169,20 +170,7 @@ async function openViewer(browser, origin, traceFile) {
   });
   const tapped = Date.now();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    (alt) => {
-      const img = document.querySelector(`img[alt="${alt}"]`);
-      if (!(img instanceof HTMLImageElement) || !img.complete || img.naturalWidth === 0)
-        return false;
-      const box = img.getBoundingClientRect();
-      const pager = img.closest('[data-testid="gallery-pager"]');
-      return (
-        Math.abs(box.x) < 2 && box.width > 380 && pager && getComputedStyle(pager).opacity === '1'
-      );
-    },
-    `Picture 3 of ${PICTURES}`,
-    { timeout: 30000, polling: 'raf' },
-  );
+  await waitForViewerShown(page, `Picture 3 of ${PICTURES}`);
   const shown = Date.now() - tapped;
   const frames = (await page.evaluate(() => ((window.__recording = false), window.__frames))).slice(
     1,
