@@ -19,7 +19,7 @@ import {
 import { BackHeader } from '../lib/back_header';
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { PickedFile } from '../platform/types';
@@ -461,7 +461,12 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
-  content: { paddingBottom: 40, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  content: {
+    paddingBottom: spacing.xxxl,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   checkingScreen: {
     flex: 1,
     backgroundColor: colors.dark,
@@ -470,20 +475,25 @@ const styles = StyleSheet.create({
   },
   banner: {
     backgroundColor: colors.danger,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginTop: 16,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+    marginTop: spacing.l,
   },
-  bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
-  section: { paddingHorizontal: 16, paddingTop: 24 },
+  bannerText: { color: colors.white, textAlign: 'center', fontSize: type.callout },
+  section: { paddingHorizontal: spacing.l, paddingTop: spacing.xl },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  topColumn: { flex: 1, marginLeft: 12 },
+  topColumn: { flex: 1, marginLeft: spacing.m },
   gap: { height: 12 },
   pictureBox: { width: 105, height: 105, borderRadius: 12, overflow: 'hidden' },
   pictureFill: { width: 105, height: 105 },
   uploadingBox: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: colors.onBright, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  placeholderText: {
+    color: colors.onBright,
+    fontSize: type.caption,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
   centred: {
     position: 'absolute',
     top: 0,
@@ -498,19 +508,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     height: 46,
   },
   input: {
     flex: 1,
-    marginLeft: 10,
-    fontSize: 15,
+    marginLeft: spacing.sPlus,
+    fontSize: type.callout,
     color: colors.black,
     height: '100%',
     borderWidth: 0,
     outlineStyle: 'none',
   } as object,
-  errorLine: { color: colors.formError, textAlign: 'left', marginTop: 4, fontSize: 13 },
-  signupButton: { marginTop: 28, paddingVertical: 16 },
+  errorLine: {
+    color: colors.formError,
+    textAlign: 'left',
+    marginTop: spacing.xs,
+    fontSize: type.footnote,
+  },
+  signupButton: { marginTop: spacing.xlPlus, paddingVertical: spacing.l },
   pressed: { opacity: 0.7 },
 });
