@@ -102,7 +102,9 @@ const themeTokens = {
             paint &&
             literal?.type === 'Literal' &&
             typeof literal.value === 'string' &&
-            literal.value !== 'none'
+            literal.value !== 'none' &&
+            // Colour texts are reported by the Literal visitor already.
+            !COLOUR_TEXT.test(literal.value)
           )
             context.report({ node: literal, messageId: 'colour', data: { text: literal.value } });
         };
