@@ -20,6 +20,8 @@ import {
   allowedHostCheck,
   capConnectionsPerAddress,
   insideFolder,
+  isHostAndPort,
+  isWebProtocol,
   trustProxyOption,
 } from './server_guards.js';
 import { listenForChanges, type HarborDb } from './db.js';
@@ -408,6 +410,12 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
     if (request.headers.host === undefined || request.headers.host === '') {
+      reply.header('x-content-type-options', 'nosniff');
+      sendText(reply, errorAnswerText(request.url, 400), 400);
+      return;
+    }
+    // Picture addresses are built on these two: nothing but a host and port, http or https.
+    if (!isHostAndPort(request.host) || !isWebProtocol(request.protocol)) {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, errorAnswerText(request.url, 400), 400);
       return;
