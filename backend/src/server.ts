@@ -26,6 +26,7 @@ import {
 } from './server_guards.js';
 import { listenForChanges, type HarborDb } from './db.js';
 import { BatchedLogOutput } from './log_output.js';
+import { redactingOutput, redactPaths } from './log_redaction.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { apiSecurityHeaders, securityHeaders } from './security_headers.js';
@@ -135,6 +136,8 @@ class HarborLogController extends LogController {
   /** A request's line; `path` is without its query. */
   requestLine(id: string, method: string, path: string, status: number, ms: number): void {
     if (this.writeRequestLine === undefined) return;
+    // Before the rendered parts are kept: a ticket's address is kept once, without its code.
+    path = redactPaths(path);
     this.writeRequestLine(
       `${this.linePrefix},"time":${Date.now()},"reqId":${JSON.stringify(id)},` +
         `${this.requestPart(method, path)},` +
@@ -281,8 +284,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // Standard output written in batches (see BatchedLogOutput); whatever is waiting is written
   // when the server closes.
   const ownLogStream = options.logStream === undefined ? new BatchedLogOutput(1) : undefined;
-  const logStream: { write(line: string): unknown } =
+  const output: { write(line: string): unknown } =
     ownLogStream ?? options.logStream ?? process.stdout;
+  // The logger's lines pass the redaction of bearer paths; request lines have theirs redacted.
+  const logStream = redactingOutput(output);
 
   const logController = new HarborLogController();
   const { connections } = config;
@@ -326,7 +331,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       new LazyChildLogger(logger as pino.Logger, bindings, childOptions),
     logger: {
       level: config.logLevel,
-      stream: ownLogStream ?? options.logStream,
+      stream: logStream,
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -353,7 +358,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   if ((app.log as pino.Logger).isLevelEnabled('info'))
-    logController.writeRequestLine = (line) => logStream.write(line);
+    logController.writeRequestLine = (line) => output.write(line);
 
   app.addHook('onReady', async () => {
     await listening;
