@@ -27,6 +27,7 @@ import {
 import { listenForChanges, type HarborDb } from './db.js';
 import { BatchedLogOutput } from './log_output.js';
 import { redactingOutput, redactPaths } from './log_redaction.js';
+import { formHasControlCharacter } from './text_rules.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { apiSecurityHeaders, securityHeaders } from './security_headers.js';
@@ -471,6 +472,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(async (api) => {
     api.removeAllContentTypeParsers();
     await api.register(formbody, { parser: parseForm });
+    // No endpoint takes a control character in any field (NUL breaks both engines' text).
+    api.addHook('preValidation', (request, reply, done) => {
+      if (!formHasControlCharacter(request.body)) return done();
+      sendText(reply, failureWord(request.url), 400);
+    });
     await loginRoutes(api, context, await logins);
     await logoutRoutes(api, context);
     await uploadRoutes(api, context);
