@@ -48,6 +48,23 @@ describe('feedback', () => {
     ['a message of tabs and line breaks', form('\t\n\r\n')],
     ['a message of other white space', form('\u00a0\u2003\u3000\u2028\ufeff')],
     ['a message of invisible characters', form('\u200b\u200d\u2060')],
+    // Each looks blank on a screen: fillers, format and bidi controls, a lone combining mark.
+    ...(
+      [
+        ['soft hyphens', '\u00ad\u00ad'],
+        ['a Hangul filler', '\u3164'],
+        ['Hangul choseong and jungseong fillers', '\u115f\u1160'],
+        ['a halfwidth Hangul filler', '\uffa0'],
+        ['blank Braille', '\u2800\u2800'],
+        ['bidi controls', '\u200e\u200f\u202a\u202e\u2066\u2069'],
+        ['a combining grapheme joiner', '\u034f'],
+        ['variation selectors', '\ufe0f\u{e0100}'],
+        ['invisible operators', '\u2061\u2062\u2063\u2064'],
+        ['a Mongolian vowel separator and spaces', ' \u180e '],
+        ['a lone combining accent', '\u0301'],
+        ['tag characters', '\u{e0041}\u{e0042}'],
+      ] as const
+    ).map(([label, message]): [string, string] => [`a message of ${label}`, form(message)]),
     ['a missing message', form('x').replace(/&message=x/, '')],
     ['an oversized profile value', form('hello', 'n'.repeat(2000))],
   ];
@@ -59,6 +76,11 @@ describe('feedback', () => {
       assert.equal((await server.db.selectFrom('feedback').select('id').execute()).length, before);
     });
   }
+
+  it('accepts any message with one visible sign, blank-looking characters beside it', async () => {
+    for (const message of ['👍', '?', '5', 'ok\u00ad', '\u3164a', '\u2800.', 'é\u034f'])
+      assert.equal((await server.post(FEEDBACK_PATH, form(message))).text, 'success', message);
+  });
 
   it('accepts a message right at the limit', async () => {
     const answer = await server.post(FEEDBACK_PATH, form('y'.repeat(MAX_FEEDBACK_MESSAGE)));

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { nowIso } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
+import { hasVisibleCharacter } from '../text_rules.js';
 
 /** Longest message kept; a few pages of text, far more than a feedback note needs. */
 export const MAX_FEEDBACK_MESSAGE = 10_000;
@@ -10,9 +11,9 @@ const MAX_PROFILE_VALUE = 1024;
 
 const profileValue = z.string().max(MAX_PROFILE_VALUE);
 
-/** Nothing but white space of any kind, or invisible characters, says nothing. */
+/** A message with no letter, digit, punctuation mark or symbol a reader can see says nothing. */
 export function isBlankMessage(message: string): boolean {
-  return /^[\s\u200b-\u200d\u2060\u180e]*$/u.test(message);
+  return !hasVisibleCharacter(message);
 }
 
 // Stored exactly as sent: nothing is trimmed.
