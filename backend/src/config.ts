@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FeedbackCaps } from './feedback_caps.js';
 
 /** The backend package folder; defaults are relative to it so the server runs from any working directory. */
 export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,6 +90,8 @@ export interface FeedbackSettings {
   /** Messages one client address may send per window. */
   maxPerAddress: number;
   windowMs: number;
+  /** What all addresses together may store: messages and bytes per hour and per day. */
+  caps: FeedbackCaps;
 }
 
 export interface DoorSettings {
@@ -370,6 +373,12 @@ export function loadConfig(env: Env = process.env): Config {
     feedback: {
       maxPerAddress: intSetting(env, 'FEEDBACK_MAX_PER_ADDRESS', 20, 1),
       windowMs: intSetting(env, 'FEEDBACK_WINDOW_MINUTES', 60, 1) * 60_000,
+      caps: {
+        maxMessagesPerHour: intSetting(env, 'FEEDBACK_MAX_MESSAGES_PER_HOUR', 500, 1),
+        maxBytesPerHour: intSetting(env, 'FEEDBACK_MAX_BYTES_PER_HOUR', 5 * 1024 * 1024, 1),
+        maxMessagesPerDay: intSetting(env, 'FEEDBACK_MAX_MESSAGES_PER_DAY', 2000, 1),
+        maxBytesPerDay: intSetting(env, 'FEEDBACK_MAX_BYTES_PER_DAY', 20 * 1024 * 1024, 1),
+      },
     },
     signup: {
       memberTypeDefault: textSetting(env, 'MEMBER_TYPE_DEFAULT', 'general'),

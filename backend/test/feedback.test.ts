@@ -110,3 +110,47 @@ describe('feedback limits', () => {
     }
   });
 });
+
+describe('overall feedback caps', () => {
+  // [cap setting, its value, message length, parallel senders, messages the cap leaves room for]
+  const caps: [string, string, number, number, number][] = [
+    ['FEEDBACK_MAX_MESSAGES_PER_HOUR', '5', 10, 20, 5],
+    ['FEEDBACK_MAX_MESSAGES_PER_DAY', '4', 10, 20, 4],
+    // The profile fields of `form` take 70 bytes beside the message.
+    ['FEEDBACK_MAX_BYTES_PER_HOUR', '3500', 1000, 20, 3],
+    ['FEEDBACK_MAX_BYTES_PER_DAY', '2200', 1000, 20, 2],
+  ];
+  for (const [setting, value, length, senders, room] of caps)
+    it(`${setting}: many addresses at once store no more than the cap, and it logs once`, async () => {
+      const server = await startTestServer({ env: { [setting]: value, TRUST_PROXY: '1' } });
+      try {
+        const send = (i: number) =>
+          server.post(FEEDBACK_PATH, form('m'.repeat(length)), undefined, {
+            'x-forwarded-for': `203.0.113.${i + 1}`,
+          });
+        const answers = await Promise.all(Array.from({ length: senders }, (_, i) => send(i)));
+        const count = async () =>
+          (await server.db.selectFrom('feedback').select('id').execute()).length;
+        const taken = answers.filter((answer) => answer.text === 'success').length;
+        // Parallel messages at the edge may both be refused, never both taken.
+        assert.ok((await count()) <= room, `${await count()} stored`);
+        assert.equal(taken, await count());
+        assert.ok(
+          answers.every((a) => a.text === 'success' || (a.status === 429 && a.text === 'failure')),
+        );
+        // One at a time, the rest of the room fills exactly, and nothing past it.
+        for (let i = 0; i < room + 5; i++) await send(100 + i);
+        assert.equal(await count(), room);
+        assert.equal(server.logText().match(/overall cap is reached/g)?.length, 1);
+
+        // An hourly cap makes room an hour later; a daily one only a day later.
+        server.advance(3_600_001);
+        const afterHour = (await send(200)).text;
+        assert.equal(afterHour, setting.endsWith('HOUR') ? 'success' : 'failure');
+        server.advance(24 * 3_600_000);
+        assert.equal((await send(201)).text, 'success');
+      } finally {
+        await server.close();
+      }
+    });
+});

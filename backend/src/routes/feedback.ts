@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { nowIso } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
+import { feedbackBytes, FeedbackVolume } from '../feedback_caps.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hasVisibleCharacter } from '../text_rules.js';
 
@@ -41,10 +42,14 @@ export async function feedbackRoutes(
     now,
   );
 
+  // ...and all of them together a bounded share of the disk.
+  const overall = new FeedbackVolume(db, config.feedback.caps, app.log, now);
+
   app.post(`${API_PREFIX}feedback.php`, async (request, reply) => {
     const form = FeedbackForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure');
     if (!(await byAddress.take(request.ip))) return sendText(reply, 'failure', 429);
+    if (!(await overall.take(feedbackBytes(form.data)))) return sendText(reply, 'failure', 429);
     await db
       .insertInto('feedback')
       .values({ ...form.data, created_at: nowIso() })
