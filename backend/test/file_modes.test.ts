@@ -89,7 +89,9 @@ describe('file modes of the data folder', () => {
     const server = await startAndWrite(dataDir);
     try {
       assert.equal(modeOf(dataDir), '700');
-      assert.deepEqual([file, `${file}-wal`, `${file}-shm`].map(modeOf), ['600', '600', '600']);
+      // PostgreSQL keeps no database files here.
+      if (TEST_ENGINE === 'sqlite')
+        assert.deepEqual([file, `${file}-wal`, `${file}-shm`].map(modeOf), ['600', '600', '600']);
     } finally {
       await server.close();
       fs.rmSync(root, { recursive: true, force: true });
