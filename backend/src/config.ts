@@ -124,6 +124,9 @@ export interface SignupSettings {
   maxUploadsPerAddress: number;
   /** PIN mails one e-mail address may be sent per window. */
   maxPinMailsPerEmail: number;
+  /** PIN mails one e-mail address may be sent per day, and PIN tries it gets per day. */
+  maxPinMailsPerDay: number;
+  maxPinTriesPerDay: number;
   /** Availability checks one client address may make per window. */
   maxChecksPerAddress: number;
   windowMs: number;
@@ -387,6 +390,8 @@ export function loadConfig(env: Env = process.env): Config {
       uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
       maxUploadsPerAddress: intSetting(env, 'SIGNUP_MAX_UPLOADS_PER_ADDRESS', 60, 1),
       maxPinMailsPerEmail: intSetting(env, 'SIGNUP_MAX_PIN_MAILS_PER_EMAIL', 5, 1),
+      maxPinMailsPerDay: intSetting(env, 'SIGNUP_MAX_PIN_MAILS_PER_DAY', 5, 1),
+      maxPinTriesPerDay: intSetting(env, 'SIGNUP_MAX_PIN_TRIES_PER_DAY', 10, 1),
       maxChecksPerAddress: intSetting(env, 'SIGNUP_MAX_CHECKS_PER_ADDRESS', 60, 1),
       windowMs: intSetting(env, 'SIGNUP_WINDOW_MINUTES', 60, 1) * 60_000,
       registerWithinMs: intSetting(env, 'SIGNUP_REGISTER_WITHIN_MINUTES', 60, 1) * 60_000,

@@ -475,3 +475,70 @@ describe('availability check limits', () => {
     }
   });
 });
+
+describe('PIN budget per e-mail address and day', () => {
+  let server: TestServer;
+  before(async () => {
+    // The hourly mail limit and the address limits out of the way: the day's budget alone.
+    server = await startTestServer({
+      signup: { maxPinMailsPerEmail: 100, maxChecksPerAddress: 1000, maxUploadsPerAddress: 1000 },
+      env: { SIGNUP_MAX_PIN_MAILS_PER_DAY: '3', SIGNUP_MAX_PIN_TRIES_PER_DAY: '4' },
+    });
+  });
+  after(() => server.close());
+
+  const check = (email: string, username: string) => server.post(CHECK, form({ email, username }));
+  const mailsTo = (email: string) =>
+    readOutbox(server).filter((text) => text.includes(`To: ${email}`)).length;
+
+  it('mails an address at most the day’s number of PINs, however many checks arrive at once', async () => {
+    const email = 'flooded@example.org';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => check(email, `flood.name${i}`)),
+    );
+    assert.ok(mailsTo(email) <= 3, `${mailsTo(email)} mails`);
+    assert.equal(answers.filter((a) => a.text === 'pin sent').length, mailsTo(email));
+    // One at a time the rest of the day's budget is sent, and no more, an hour later too.
+    for (let i = 0; i < 4; i += 1) await check(email, `flood.more${i}`);
+    server.advance(2 * 3_600_000);
+    const refused = await check(email, 'flood.later');
+    assert.deepEqual([refused.status, refused.text], [429, 'failure']);
+    assert.equal(mailsTo(email), 3);
+    server.advance(22 * 3_600_000 + 1);
+    assert.equal((await check(email, 'flood.next.day')).text, 'pin sent');
+  });
+
+  it('gives an address the day’s number of PIN tries across all its mails', async () => {
+    const upload = await server.post(
+      UPLOAD,
+      form({ image: (await picture('png')).toString('base64'), filename: 'me.png' }),
+    );
+    const pair = { email: 'guessed@example.org', username: 'guessed.name' };
+    const register = (pin: string) =>
+      server.post(
+        REGISTER,
+        form({
+          name: 'Guessed Owner',
+          phone: '9841000000',
+          password: 'lake-view-22',
+          address: 'Lakeside 6, Pokhara',
+          imageurl: upload.text,
+          ...pair,
+          pin,
+        }),
+      );
+    const wrongFor = (pin: string) => (pin === '0000' ? '1111' : '0000');
+    await check(pair.email, pair.username);
+    const first = mailedPin(server, pair.email);
+    for (let i = 0; i < 3; i += 1) assert.equal((await register(wrongFor(first))).text, 'failure');
+    // A new mail brings new tries for its PIN, but not a new day's budget.
+    await check(pair.email, pair.username);
+    const second = mailedPin(server, pair.email);
+    assert.equal((await register(wrongFor(second))).text, 'failure');
+    assert.equal((await register(second)).text, 'failure');
+
+    server.advance(24 * 3_600_000 + 1);
+    await check(pair.email, pair.username);
+    assert.equal((await register(mailedPin(server, pair.email))).text, 'success');
+  });
+});
