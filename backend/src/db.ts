@@ -28,6 +28,8 @@ export interface MembersTable {
    */
   username_key: string | null;
   email_key: string | null;
+  /** The username's confusable skeleton (username_skeleton.ts), unique: no two names look alike. */
+  username_skeleton: string | null;
   password_hash: string;
   full_name: string;
   phone: string;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { usernameSkeleton } from '../src/username_skeleton.js';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { seedDemoContent } from '../seed/seed.js';
@@ -78,6 +79,21 @@ describe('database', () => {
         .execute(),
       isUniqueViolation,
     );
+    // ...and so are the skeletons of names that look alike.
+    await assert.rejects(
+      db
+        .insertInto('members')
+        .values({
+          ...copy,
+          username: 'harbor.rnember',
+          email: 'y@example.org',
+          username_key: 'harbor.rnember',
+          email_key: 'y@example.org',
+          username_skeleton: usernameSkeleton('harbor.rnember'),
+        })
+        .execute(),
+      isUniqueViolation,
+    );
     await assert.rejects(
       db
         .insertInto('member_tokens')
@@ -127,6 +143,54 @@ describe('folded name keys on an existing database', () => {
           ['Dup.Name', 'dup.name', 'dup@example.org'],
           ['dup.name', `dup.name\n${rows[1]!.id}`, `dup@example.org\n${rows[1]!.id}`],
         ],
+      );
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('username skeletons on an existing database', () => {
+  it('are filled in, and members whose names already look alike keep their sign-in', async () => {
+    const database = await openTestDatabase();
+    const db = database.db;
+    try {
+      assert.equal(
+        (await (await migratorFor(db)).migrateTo('0032_feedback_volume')).error,
+        undefined,
+      );
+      for (const [username, email] of [
+        ['harbor.member', 'one@example.org'],
+        ['harbor.rnember', 'two@example.org'],
+        ['lake.view', 'three@example.org'],
+      ])
+        await db
+          .insertInto('members')
+          .values({
+            username,
+            email,
+            username_key: username,
+            email_key: email,
+            password_hash: 'x',
+            full_name: 'A',
+            phone: '1',
+            address: 'a',
+            member_type: 'general',
+            chat_permission: 'pending',
+            image: '/i.png',
+            created_at: nowIso(),
+          } as never)
+          .execute();
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('members')
+        .select(['id', 'username_skeleton'])
+        .orderBy('id')
+        .execute();
+      const alike = usernameSkeleton('harbor.member');
+      assert.deepEqual(
+        rows.map((row) => row.username_skeleton),
+        [alike, `${alike}\n${rows[1]!.id}`, usernameSkeleton('lake.view')],
       );
     } finally {
       await database.drop();
