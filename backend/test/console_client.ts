@@ -85,3 +85,17 @@ export function fieldError(text: string, field: string): string | undefined {
   const match = new RegExp(`id="${field}-error"[^>]*>([^<]*)<`).exec(text.replace(/\s+/g, ' '));
   return match?.[1]?.trim();
 }
+
+/** An event form every check accepts. */
+export const GOOD_EVENT = {
+  intent: 'save',
+  name: 'Harbor Quiz Night',
+  date: '2026-03-14',
+  time: '19:30',
+  location: 'Harbor Hall',
+  description: 'Teams of four.\n<b>Prizes</b> for the <a href="https://example.org/quiz">best</a>.',
+  pricing: 'paid',
+  price: '12.50',
+  currency: 'USD',
+  capacity: '',
+};
