@@ -21,7 +21,6 @@ async function picture(color = '#ff8800', format: 'png' | 'jpeg' = 'png'): Promi
   return format === 'png' ? image.png().toBuffer() : image.jpeg().toBuffer();
 }
 
-
 async function staffClient(server: TestServer): Promise<ConsoleClient> {
   const client = new ConsoleClient(server);
   const page = await client.signIn(DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);

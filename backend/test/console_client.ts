@@ -1,3 +1,4 @@
+import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME } from '../seed/seed.js';
 import type { TestServer } from './helpers.js';
 
 export interface Page {
@@ -99,3 +100,11 @@ export const GOOD_EVENT = {
   currency: 'USD',
   capacity: '',
 };
+
+/** A console client signed in as the demo staff member, holding a form token. */
+export async function signedInStaff(server: TestServer): Promise<ConsoleClient> {
+  const client = new ConsoleClient(server);
+  await client.signIn(DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+  await client.get('/admin/events');
+  return client;
+}

@@ -6,7 +6,7 @@ import {
   DEMO_STAFF_USERNAME,
   DEMO_USERNAME,
 } from '../seed/seed.js';
-import { ConsoleClient } from './console_client.js';
+import { ConsoleClient, signedInStaff } from './console_client.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 /** Every endpoint that takes a form, with a form of its fields. */
@@ -84,8 +84,7 @@ describe('control characters in text fields', () => {
   });
 
   it('refuses a control character in the console member search rather than matching all', async () => {
-    const staff = new ConsoleClient(server);
-    await staff.signIn(DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    const staff = await signedInStaff(server);
     const all = await staff.get('/admin/members?q=');
     assert.match(all.text, /@harbor\.member/);
     for (const query of ['\u0000', 'zzz\u0000', '%', '_']) {

@@ -104,6 +104,18 @@ describe('database', () => {
   });
 });
 
+/** A member row's columns, other than the names, as the schema had them before the name keys. */
+const OLD_MEMBER = {
+  password_hash: 'x',
+  full_name: 'A',
+  phone: '1',
+  address: 'a',
+  member_type: 'general',
+  chat_permission: 'pending',
+  image: '/i.png',
+  created_at: nowIso(),
+};
+
 describe('folded name keys on an existing database', () => {
   it('are filled in, and members who already collide keep their sign-in', async () => {
     const database = await openTestDatabase();
@@ -112,16 +124,6 @@ describe('folded name keys on an existing database', () => {
       const migrator = await migratorFor(db);
       const to = await migrator.migrateTo('0010_signup_pins');
       assert.equal(to.error, undefined);
-      const old = {
-        password_hash: 'x',
-        full_name: 'A',
-        phone: '1',
-        address: 'a',
-        member_type: 'general',
-        chat_permission: 'pending',
-        image: '/i.png',
-        created_at: nowIso(),
-      };
       // Written as the schema was before the keys existed.
       for (const [username, email] of [
         ['Dup.Name', 'dup@example.org'],
@@ -129,7 +131,7 @@ describe('folded name keys on an existing database', () => {
       ])
         await db
           .insertInto('members')
-          .values({ ...old, username, email } as never)
+          .values({ ...OLD_MEMBER, username, email } as never)
           .execute();
       await migrateToLatest(db);
       const rows = await db
@@ -171,14 +173,7 @@ describe('username skeletons on an existing database', () => {
             email,
             username_key: username,
             email_key: email,
-            password_hash: 'x',
-            full_name: 'A',
-            phone: '1',
-            address: 'a',
-            member_type: 'general',
-            chat_permission: 'pending',
-            image: '/i.png',
-            created_at: nowIso(),
+            ...OLD_MEMBER,
           } as never)
           .execute();
       await migrateToLatest(db);
