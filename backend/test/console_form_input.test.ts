@@ -112,6 +112,27 @@ describe('console forms and what they carry', () => {
     });
   });
 
+  describe('control characters', () => {
+    it('refuses them in one-line and long texts alike, C1 controls included, storing nothing', async () => {
+      const events = async () =>
+        (await server.db.selectFrom('events').select('id').execute()).length;
+      const before = await events();
+      for (const control of ['\u0000', '\u001b', '\u007f', '\u0085', '\u009b'])
+        for (const [field, message] of [
+          ['name', /must be one line of text/],
+          ['description', /characters that cannot be shown/],
+        ] as const) {
+          const page = await staff.postMultipart('/admin/events/new', {
+            ...GOOD_EVENT,
+            [field]: `${GOOD_EVENT[field]}${control}`,
+          });
+          assert.equal(page.status, 400, `${field} ${JSON.stringify(control)}`);
+          assert.match(fieldError(page.text, field) ?? '', message, JSON.stringify(control));
+        }
+      assert.equal(await events(), before);
+    });
+  });
+
   describe('pictures and the decode queue', () => {
     it('decodes console uploads in the one queue: a full queue refuses the picture, not the server', async () => {
       const png = await sharp({
