@@ -16,9 +16,9 @@ export function trustProxyOption(
 }
 
 // A name of letters, digits, dashes and underscores in dot-separated labels (an IPv4 address
-// among them), or an IPv6 address in brackets; then at most a port.
+// among them, a final dot allowed), or an IPv6 address in brackets; then at most a port.
 const HOST_AND_PORT =
-  /^(?:[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?(?:\.[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?)*|\[([0-9a-f:.]+)\])(?::(\d{1,5}))?$/i;
+  /^(?:[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?(?:\.[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?)*\.?|\[([0-9a-f:.]+)\])(?::(\d{1,5}))?$/i;
 
 /**
  * Whether a Host (or forwarded host) value is only a host and a port: anything more, a query,
