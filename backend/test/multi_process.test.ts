@@ -26,6 +26,8 @@ const DASHBOARD_PATH = '/theopenharbor/tohdashboard.php';
 const EVENTS_PATH = '/theopenharbor/tohevents.php';
 const CHECKIN_PATH = '/theopenharbor/checkin.php';
 const MAX_FAILURES_PER_ADDRESS = 4;
+const FEEDBACK_PER_HOUR = 6;
+const PIN_MAILS_PER_DAY = 3;
 
 const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
 
@@ -73,6 +75,9 @@ describe(
             LOG_LEVEL: 'warn',
             SEED_DEMO: 'true',
             LOGIN_MAX_FAILURES_PER_ADDRESS: String(MAX_FAILURES_PER_ADDRESS),
+            FEEDBACK_MAX_PER_ADDRESS: '1000',
+            FEEDBACK_MAX_MESSAGES_PER_HOUR: String(FEEDBACK_PER_HOUR),
+            SIGNUP_MAX_PIN_MAILS_PER_DAY: String(PIN_MAILS_PER_DAY),
           });
         }),
       );
@@ -207,6 +212,38 @@ describe(
         const answer = await post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD), to);
         assert.equal(answer.text, 'failure', `process ${to} let the address past its limit`);
       }
+    });
+
+    it('the overall feedback cap and the PIN mails of a day hold over both processes at once', async () => {
+      const feedback = (i: number) =>
+        post(
+          '/theopenharbor/feedback.php',
+          form([
+            ['name', 'A'],
+            ['phone', ''],
+            ['email', ''],
+            ['username', ''],
+            ['message', `Hello ${i}`],
+          ]),
+        );
+      const notes = await Promise.all(Array.from({ length: 30 }, (_, i) => feedback(i)));
+      const stored = await database.db.selectFrom('feedback').select('id').execute();
+      assert.ok(stored.length <= FEEDBACK_PER_HOUR, `${stored.length} stored`);
+      assert.equal(notes.filter((note) => note.text === 'success').length, stored.length);
+
+      const checks = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          post(
+            '/theopenharbor/confirmEmail.php',
+            form([
+              ['email', 'both.processes@example.org'],
+              ['username', `both.processes${i}`],
+            ]),
+          ),
+        ),
+      );
+      const sent = checks.filter((check) => check.text === 'pin sent').length;
+      assert.ok(sent <= PIN_MAILS_PER_DAY, `${sent} PIN mails`);
     });
   },
 );
