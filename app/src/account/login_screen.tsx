@@ -14,7 +14,6 @@ import {
 import { Text, TextInput } from '../lib/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
 import { login } from '../server/account_api';
 import { websiteUrl } from '../server/settings';
 import { openIfPossible } from '../lib/open_url';
