@@ -3,7 +3,8 @@
 // production payment application, never the local stack it falls back to in development.
 // Plain CommonJS because app.config.ts loads it in Node.
 
-const { checkBaseUrl, isLoopback } = require('./settings_check.js');
+const { existsSync } = require('node:fs');
+const { checkBaseUrl, isLocalNetwork, isLoopback } = require('./settings_check.js');
 
 /**
  * The value of a command-line option given as `--name value` or `--name=value`.
@@ -46,12 +47,69 @@ function isNativeRelease(env, argv) {
   return !(platforms.length > 0 && platforms.every((p) => p === 'web'));
 }
 
+/** The phones a command builds: run:<platform>, those named with --platform / -p, else both. */
+function nativePlatforms(/** @type {readonly string[]} */ argv) {
+  const run = argv.filter((arg) => /^run:(android|ios)$/.test(arg)).map((arg) => arg.slice(4));
+  if (run.length > 0) return run;
+  const named = optionValues(argv, ['--platform', '-p']).filter((p) => p !== 'web');
+  return named.length === 0 || named.includes('all') ? ['android', 'ios'] : [...new Set(named)];
+}
+
+// The Firebase project's files for each phone: they set up push and the board chat's project.
+const FIREBASE_FILES = {
+  android: 'GOOGLE_SERVICES_JSON',
+  ios: 'GOOGLE_SERVICE_INFO_PLIST',
+};
+
 /**
- * The reasons a release build is refused; empty when the settings are fit for the stores.
+ * The board chat's Firebase settings: a real project, reached directly. Without them the chat
+ * falls back to the local demo project and its stand-ins, which a phone in a member's hand
+ * cannot reach.
  * @param {Record<string, string | undefined>} env
  * @returns {string[]}
  */
-function releaseProblems(env) {
+function firebaseProblems(env) {
+  const problems = [];
+  for (const name of ['EXPO_PUBLIC_FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_PROJECT_ID']) {
+    if (!env[name]?.trim()) problems.push(`${name} is not set (the board chat's Firebase project)`);
+  }
+  const project = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID?.trim();
+  if (project?.startsWith('demo-')) {
+    problems.push(
+      `EXPO_PUBLIC_FIREBASE_PROJECT_ID is a local demo project, which exists only in the stand-ins: ${project}`,
+    );
+  }
+  const database = env.EXPO_PUBLIC_FIREBASE_DATABASE_URL?.trim();
+  if (!database) {
+    problems.push("EXPO_PUBLIC_FIREBASE_DATABASE_URL is not set (the board chat's database)");
+  } else {
+    try {
+      const url = new URL(checkBaseUrl('EXPO_PUBLIC_FIREBASE_DATABASE_URL', database));
+      if (isLoopback(url.hostname) || isLocalNetwork(url.hostname)) {
+        problems.push(`EXPO_PUBLIC_FIREBASE_DATABASE_URL points at a local machine: ${database}`);
+      }
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error));
+    }
+  }
+  for (const name of [
+    'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR',
+    'EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR',
+  ]) {
+    const value = env[name]?.trim();
+    if (value) problems.push(`${name} names a local stand-in; unset it for a release: ${value}`);
+  }
+  return problems;
+}
+
+/**
+ * The reasons a release build is refused; empty when the settings are fit for the stores.
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} [argv] the Expo CLI's command line: when it generates the native
+ *   projects (prebuild, run:*), the Firebase files of the platforms it builds are needed too
+ * @returns {string[]}
+ */
+function releaseProblems(env, argv = []) {
   const problems = [];
   for (const name of ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_WEBSITE_BASE_URL']) {
     const value = env[name]?.trim();
@@ -62,6 +120,9 @@ function releaseProblems(env) {
     try {
       const url = new URL(checkBaseUrl(name, value));
       if (isLoopback(url.hostname)) problems.push(`${name} still points at this machine: ${value}`);
+      else if (isLocalNetwork(url.hostname)) {
+        problems.push(`${name} points at the local network: ${value}`);
+      }
     } catch (error) {
       problems.push(error instanceof Error ? error.message : String(error));
     }
@@ -71,21 +132,33 @@ function releaseProblems(env) {
   else if (appId.startsWith('sandbox-')) {
     problems.push(`EXPO_PUBLIC_SQUARE_APP_ID is a sandbox application id: ${appId}`);
   }
+  problems.push(...firebaseProblems(env));
+  const generatesProjects = argv.some((arg) => arg === 'prebuild' || arg.startsWith('run:'));
+  if (generatesProjects) {
+    for (const platform of nativePlatforms(argv)) {
+      const name = FIREBASE_FILES[/** @type {'android' | 'ios'} */ (platform)];
+      if (!name) continue;
+      const path = env[name]?.trim();
+      if (!path) problems.push(`${name} is not set (push and the chat on ${platform})`);
+      else if (!existsSync(path)) problems.push(`${name} names no file: ${path}`);
+    }
+  }
   return problems;
 }
 
 /**
  * Throws, with every problem listed, when a release build lacks its production settings.
  * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} [argv]
  */
-function assertReleaseSettings(env) {
-  const problems = releaseProblems(env);
+function assertReleaseSettings(env, argv = []) {
+  const problems = releaseProblems(env, argv);
   if (problems.length === 0) return;
   throw new Error(
     [
       'This is a native release build (expo export, NODE_ENV=production or RELEASE=1), and its settings are not fit for the stores:',
       ...problems.map((p) => `  - ${p}`),
-      "Set them to the organisation's HTTPS addresses and production application id, or build for development with RELEASE=0.",
+      "Set them to the organisation's HTTPS addresses, production application id and Firebase project, or build for development with RELEASE=0.",
     ].join('\n'),
   );
 }

@@ -1,9 +1,16 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { assertReleaseSettings, isNativeRelease, releaseProblems } from './release_guard';
 
 const PRODUCTION = {
   EXPO_PUBLIC_API_BASE_URL: 'https://members.example.org/',
   EXPO_PUBLIC_WEBSITE_BASE_URL: 'https://www.example.org',
   EXPO_PUBLIC_SQUARE_APP_ID: 'sq0idp-AbC123',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyPlaceholderKey',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'open-harbor-members',
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://open-harbor-members-default-rtdb.firebaseio.com',
 };
 
 test.each([
@@ -40,6 +47,15 @@ test.each([
   ['EXPO_PUBLIC_WEBSITE_BASE_URL', 'http://www.example.org/', 'must use https'],
   ['EXPO_PUBLIC_SQUARE_APP_ID', undefined, 'EXPO_PUBLIC_SQUARE_APP_ID is not set'],
   ['EXPO_PUBLIC_SQUARE_APP_ID', 'sandbox-sq0idb-localharbor001', 'sandbox application id'],
+  ['EXPO_PUBLIC_API_BASE_URL', 'http://192.168.1.20:8080/', 'must use https'],
+  ['EXPO_PUBLIC_API_BASE_URL', 'https://192.168.1.20/', 'points at the local network'],
+  ['EXPO_PUBLIC_FIREBASE_API_KEY', undefined, 'EXPO_PUBLIC_FIREBASE_API_KEY is not set'],
+  ['EXPO_PUBLIC_FIREBASE_PROJECT_ID', 'demo-open-harbor', 'local demo project'],
+  ['EXPO_PUBLIC_FIREBASE_DATABASE_URL', undefined, 'EXPO_PUBLIC_FIREBASE_DATABASE_URL is not set'],
+  ['EXPO_PUBLIC_FIREBASE_DATABASE_URL', 'http://members.example.org:1443', 'must use https'],
+  ['EXPO_PUBLIC_FIREBASE_DATABASE_URL', 'https://127.0.0.1:9081', 'points at a local machine'],
+  ['EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR', 'http://127.0.0.1:9080', 'names a local stand-in'],
+  ['EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR', '127.0.0.1:9081', 'names a local stand-in'],
 ])('refuses %s = %j', (name, value, reason) => {
   const env = { ...PRODUCTION, [name]: value };
   expect(releaseProblems(env)).toEqual([expect.stringContaining(reason)]);
@@ -50,4 +66,52 @@ test('the refusal names every problem at once', () => {
   expect(() => assertReleaseSettings({})).toThrow(
     /release build[\s\S]*API_BASE_URL is not set[\s\S]*WEBSITE_BASE_URL is not set[\s\S]*SQUARE_APP_ID is not set/,
   );
+});
+
+test('the project id missing is one problem, not also a demo project', () => {
+  const env = { ...PRODUCTION, EXPO_PUBLIC_FIREBASE_PROJECT_ID: undefined };
+  expect(releaseProblems(env)).toEqual([
+    expect.stringContaining('EXPO_PUBLIC_FIREBASE_PROJECT_ID is not set'),
+  ]);
+});
+
+describe('generating the native projects also needs the Firebase files', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'harbor-guard-'));
+  const json = join(folder, 'google-services.json');
+  const plist = join(folder, 'GoogleService-Info.plist');
+  writeFileSync(json, '{}');
+  writeFileSync(plist, '<plist/>');
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const both = { GOOGLE_SERVICES_JSON: json, GOOGLE_SERVICE_INFO_PLIST: plist };
+
+  test.each<[string, Record<string, string>, string[], string[]]>([
+    ['both files, both platforms', both, ['prebuild'], []],
+    ['both files, --platform all', both, ['prebuild', '--platform', 'all'], []],
+    [
+      'none, both platforms',
+      {},
+      ['prebuild'],
+      ['GOOGLE_SERVICES_JSON is not set', 'GOOGLE_SERVICE_INFO_PLIST is not set'],
+    ],
+    [
+      'none, Android only',
+      {},
+      ['prebuild', '--platform', 'android'],
+      ['GOOGLE_SERVICES_JSON is not set'],
+    ],
+    ['Android file for Android', { GOOGLE_SERVICES_JSON: json }, ['run:android'], []],
+    ['none, iOS run', {}, ['run:ios'], ['GOOGLE_SERVICE_INFO_PLIST is not set']],
+    [
+      'a missing file',
+      { ...both, GOOGLE_SERVICES_JSON: join(folder, 'nope.json') },
+      ['prebuild'],
+      ['GOOGLE_SERVICES_JSON names no file'],
+    ],
+    // A JavaScript bundle carries nothing of them.
+    ['none, bundle only', {}, ['export', '--platform', 'android'], []],
+  ])('%s', (_, files, argv, reasons) => {
+    expect(releaseProblems({ ...PRODUCTION, ...files }, argv)).toEqual(
+      reasons.map((reason) => expect.stringContaining(reason)),
+    );
+  });
 });
