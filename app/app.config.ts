@@ -19,7 +19,7 @@ const env = process.env;
 // A store build must name the organisation's servers, payment application and Firebase project;
 // development builds keep the local stack.
 const release = isNativeRelease(env, process.argv);
-if (release) assertReleaseSettings(env, process.argv);
+if (release) assertReleaseSettings(env);
 
 // Refuses, at build time, a server address that would carry member identifiers in the clear. A
 // development build may use plain HTTP to the local network, where a phone finds the local stack.

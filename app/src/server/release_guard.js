@@ -47,20 +47,6 @@ function isNativeRelease(env, argv) {
   return !(platforms.length > 0 && platforms.every((p) => p === 'web'));
 }
 
-/** The phones a command builds: run:<platform>, those named with --platform / -p, else both. */
-function nativePlatforms(/** @type {readonly string[]} */ argv) {
-  const run = argv.filter((arg) => /^run:(android|ios)$/.test(arg)).map((arg) => arg.slice(4));
-  if (run.length > 0) return run;
-  const named = optionValues(argv, ['--platform', '-p']).filter((p) => p !== 'web');
-  return named.length === 0 || named.includes('all') ? ['android', 'ios'] : [...new Set(named)];
-}
-
-// The Firebase project's files for each phone: they set up push and the board chat's project.
-const FIREBASE_FILES = {
-  android: 'GOOGLE_SERVICES_JSON',
-  ios: 'GOOGLE_SERVICE_INFO_PLIST',
-};
-
 /**
  * The board chat's Firebase settings: a real project, reached directly. Without them the chat
  * falls back to the local demo project and its stand-ins, which a phone in a member's hand
@@ -105,11 +91,9 @@ function firebaseProblems(env) {
 /**
  * The reasons a release build is refused; empty when the settings are fit for the stores.
  * @param {Record<string, string | undefined>} env
- * @param {readonly string[]} [argv] the Expo CLI's command line: when it generates the native
- *   projects (prebuild, run:*), the Firebase files of the platforms it builds are needed too
  * @returns {string[]}
  */
-function releaseProblems(env, argv = []) {
+function releaseProblems(env) {
   const problems = [];
   for (const name of ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_WEBSITE_BASE_URL']) {
     const value = env[name]?.trim();
@@ -133,15 +117,11 @@ function releaseProblems(env, argv = []) {
     problems.push(`EXPO_PUBLIC_SQUARE_APP_ID is a sandbox application id: ${appId}`);
   }
   problems.push(...firebaseProblems(env));
-  const generatesProjects = argv.some((arg) => arg === 'prebuild' || arg.startsWith('run:'));
-  if (generatesProjects) {
-    for (const platform of nativePlatforms(argv)) {
-      const name = FIREBASE_FILES[/** @type {'android' | 'ios'} */ (platform)];
-      if (!name) continue;
-      const path = env[name]?.trim();
-      if (!path) problems.push(`${name} is not set (push and the chat on ${platform})`);
-      else if (!existsSync(path)) problems.push(`${name} names no file: ${path}`);
-    }
+  // The Firebase project's files are optional (without them push is off), but one that is named
+  // and missing would leave push out without a word.
+  for (const name of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) {
+    const path = env[name]?.trim();
+    if (path && !existsSync(path)) problems.push(`${name} names no file: ${path}`);
   }
   return problems;
 }
@@ -149,10 +129,9 @@ function releaseProblems(env, argv = []) {
 /**
  * Throws, with every problem listed, when a release build lacks its production settings.
  * @param {Record<string, string | undefined>} env
- * @param {readonly string[]} [argv]
  */
-function assertReleaseSettings(env, argv = []) {
-  const problems = releaseProblems(env, argv);
+function assertReleaseSettings(env) {
+  const problems = releaseProblems(env);
   if (problems.length === 0) return;
   throw new Error(
     [

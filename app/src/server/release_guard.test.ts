@@ -75,43 +75,17 @@ test('the project id missing is one problem, not also a demo project', () => {
   ]);
 });
 
-describe('generating the native projects also needs the Firebase files', () => {
+test('a Firebase file named but missing is refused; none at all means push off', () => {
   const folder = mkdtempSync(join(tmpdir(), 'harbor-guard-'));
-  const json = join(folder, 'google-services.json');
-  const plist = join(folder, 'GoogleService-Info.plist');
-  writeFileSync(json, '{}');
-  writeFileSync(plist, '<plist/>');
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
-  const both = { GOOGLE_SERVICES_JSON: json, GOOGLE_SERVICE_INFO_PLIST: plist };
-
-  test.each<[string, Record<string, string>, string[], string[]]>([
-    ['both files, both platforms', both, ['prebuild'], []],
-    ['both files, --platform all', both, ['prebuild', '--platform', 'all'], []],
-    [
-      'none, both platforms',
-      {},
-      ['prebuild'],
-      ['GOOGLE_SERVICES_JSON is not set', 'GOOGLE_SERVICE_INFO_PLIST is not set'],
-    ],
-    [
-      'none, Android only',
-      {},
-      ['prebuild', '--platform', 'android'],
-      ['GOOGLE_SERVICES_JSON is not set'],
-    ],
-    ['Android file for Android', { GOOGLE_SERVICES_JSON: json }, ['run:android'], []],
-    ['none, iOS run', {}, ['run:ios'], ['GOOGLE_SERVICE_INFO_PLIST is not set']],
-    [
-      'a missing file',
-      { ...both, GOOGLE_SERVICES_JSON: join(folder, 'nope.json') },
-      ['prebuild'],
-      ['GOOGLE_SERVICES_JSON names no file'],
-    ],
-    // A JavaScript bundle carries nothing of them.
-    ['none, bundle only', {}, ['export', '--platform', 'android'], []],
-  ])('%s', (_, files, argv, reasons) => {
-    expect(releaseProblems({ ...PRODUCTION, ...files }, argv)).toEqual(
-      reasons.map((reason) => expect.stringContaining(reason)),
-    );
-  });
+  try {
+    const json = join(folder, 'google-services.json');
+    writeFileSync(json, '{}');
+    expect(releaseProblems({ ...PRODUCTION, GOOGLE_SERVICES_JSON: json })).toEqual([]);
+    const missing = join(folder, 'GoogleService-Info.plist');
+    expect(releaseProblems({ ...PRODUCTION, GOOGLE_SERVICE_INFO_PLIST: missing })).toEqual([
+      `GOOGLE_SERVICE_INFO_PLIST names no file: ${missing}`,
+    ]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
