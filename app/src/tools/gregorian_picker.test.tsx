@@ -35,13 +35,13 @@ test.each([
     new Date(2027, 1, 13),
   ],
   ['dismissed', (p: PickerProps) => p.onDismiss!(), null],
-])('Android dialog: %s', async (_, act_, expected) => {
+])('Android dialog: %s', async (_, answer, expected) => {
   jest.replaceProperty(Platform, 'OS', 'android');
   const onClose = jest.fn();
   await render(<GregorianPicker {...DAY} onClose={onClose} />);
   const props = mockPickers.at(-1)!;
   expect(props).not.toHaveProperty('onChange');
-  act_(props);
+  answer(props);
   expect(onClose.mock.calls).toEqual([[expected]]);
 });
 
