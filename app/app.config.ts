@@ -2,7 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { readBuildSettings } = require('./src/server/settings_check.js');
-const { assertReleaseSettings, isNativeRelease } = require('./src/server/release_guard.js');
+const {
+  assertReleaseSettings,
+  isNativeRelease,
+  isProductionBundle,
+} = require('./src/server/release_guard.js');
 const {
   withEmbedBeforeCardSetup,
   withLinkQueries,
@@ -22,8 +26,11 @@ const release = isNativeRelease(env, process.argv);
 if (release) assertReleaseSettings(env);
 
 // Refuses, at build time, a server address that would carry member identifiers in the clear. A
-// development build may use plain HTTP to the local network, where a phone finds the local stack.
-const buildSettings = readBuildSettings(env, { localNetwork: !release });
+// development build may use plain HTTP to the local network, where a phone finds the local stack
+// (the bundle itself allows it only where __DEV__ is true).
+const buildSettings = readBuildSettings(env, {
+  localNetwork: !release && !isProductionBundle(env, process.argv),
+});
 
 // Links into the app: its own scheme always, and the website's event and news pages when the
 // website is served over HTTPS (the phone verifies that the site names this app).

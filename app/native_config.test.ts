@@ -262,8 +262,12 @@ const VARIANTS: Variant[] = [
     linkHosts: LINK_HOSTS,
   },
   {
-    name: 'development with the Firebase files',
-    settings: {},
+    // A phone on the developer's network reaching the local stack on this machine.
+    name: 'development with the Firebase files, on the local network',
+    settings: {
+      EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8080/',
+      EXPO_PUBLIC_WEBSITE_BASE_URL: 'http://192.168.1.20:8080/',
+    },
     firebaseFiles: true,
     ats: DEVELOPMENT_ATS,
     apsEnvironment: 'development',

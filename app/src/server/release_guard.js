@@ -24,11 +24,27 @@ function optionValues(argv, names) {
 }
 
 /**
- * Whether the config is being read for a native release build: RELEASE=1, NODE_ENV=production,
+ * Whether the command makes a production bundle, in which `__DEV__` is false: NODE_ENV=production,
  * `expo export` (production unless --dev) or the `expo export:embed --dev false` that Gradle and
- * Xcode run for a release; RELEASE=0 says otherwise. The CLI reads the config before it sets
- * NODE_ENV, hence the look at its command line. The web build is exempt: it falls back to the
- * page's own origin, which is right in production too.
+ * Xcode run for a release. The CLI reads the config before it sets NODE_ENV, hence the look at its
+ * command line.
+ * @param {Record<string, string | undefined>} env
+ * @param {readonly string[]} argv the command line of the Expo CLI reading the config
+ * @returns {boolean}
+ */
+function isProductionBundle(env, argv) {
+  const dev = optionValues(argv, ['--dev']);
+  return (
+    env.NODE_ENV === 'production' ||
+    (argv.includes('export') && !argv.includes('--dev')) ||
+    (argv.includes('export:embed') && dev.length > 0 && dev.every((v) => v === 'false'))
+  );
+}
+
+/**
+ * Whether the config is being read for a native release build: RELEASE=1 or a production
+ * bundle; RELEASE=0 says otherwise. The web build is exempt: it falls back to the page's own
+ * origin, which is right in production too.
  * @param {Record<string, string | undefined>} env
  * @param {readonly string[]} argv the command line of the Expo CLI reading the config
  * @returns {boolean}
@@ -36,13 +52,7 @@ function optionValues(argv, names) {
 function isNativeRelease(env, argv) {
   const flag = env.RELEASE?.trim();
   if (flag === '0') return false;
-  const dev = optionValues(argv, ['--dev']);
-  const release =
-    flag === '1' ||
-    env.NODE_ENV === 'production' ||
-    (argv.includes('export') && !argv.includes('--dev')) ||
-    (argv.includes('export:embed') && dev.length > 0 && dev.every((v) => v === 'false'));
-  if (!release) return false;
+  if (!(flag === '1' || isProductionBundle(env, argv))) return false;
   const platforms = optionValues(argv, ['--platform', '-p']);
   return !(platforms.length > 0 && platforms.every((p) => p === 'web'));
 }
@@ -142,4 +152,4 @@ function assertReleaseSettings(env) {
   );
 }
 
-module.exports = { isNativeRelease, releaseProblems, assertReleaseSettings };
+module.exports = { isNativeRelease, isProductionBundle, releaseProblems, assertReleaseSettings };

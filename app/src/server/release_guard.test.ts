@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { assertReleaseSettings, isNativeRelease, releaseProblems } from './release_guard';
+import {
+  assertReleaseSettings,
+  isNativeRelease,
+  isProductionBundle,
+  releaseProblems,
+} from './release_guard';
 
 const PRODUCTION = {
   EXPO_PUBLIC_API_BASE_URL: 'https://members.example.org/',
@@ -32,6 +37,19 @@ test.each([
   [{}, ['start'], false],
 ])('release build? %j %j -> %s', (env, argv, expected) => {
   expect(isNativeRelease(env, argv)).toBe(expected);
+});
+
+// A production bundle has __DEV__ false, so the app refuses plain HTTP to the local network in
+// it even when the build is not a native release (the web, or RELEASE=0).
+test.each([
+  [{}, ['export', '--platform', 'web'], true],
+  [{ RELEASE: '0' }, ['export', '--platform', 'android'], true],
+  [{}, ['export', '--platform', 'android', '--dev'], false],
+  [{ RELEASE: '1' }, ['prebuild'], false],
+  [{}, ['start'], false],
+  [{}, ['run:android'], false],
+])('production bundle? %j %j -> %s', (env, argv, expected) => {
+  expect(isProductionBundle(env, argv)).toBe(expected);
 });
 
 test('production settings pass', () => {
