@@ -64,8 +64,10 @@ const firebasePlugins: ExpoConfig['plugins'] =
 // Schemes the app hands to other apps: the About page's phone and e-mail links, and the website.
 const OPENED_SCHEMES = ['https', 'tel', 'mailto'];
 
-// Apple's required-reason APIs that the app's native libraries use (React Native, Expo's file
-// system, constants and system UI, Firebase), with the reasons those libraries declare.
+// Apple's required-reason APIs that the app's native libraries use (React Native and its
+// third-party pods, Expo's file system, constants and system UI), with the reasons those
+// libraries declare in their own manifests. SDKs fetched at build time (Firebase, the card
+// entry) carry their own.
 const ACCESSED_APIS = [
   ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1', '0A2A.1', '3B52.1']],
   ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
