@@ -132,7 +132,8 @@ const config: ExpoConfig = {
     infoPlist: {
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
       UIBackgroundModes: ['remote-notification'],
-      // Without these, iOS answers "cannot open" for the About page's phone and e-mail links.
+      // The app opens phone and e-mail links without asking first; declared so that asking
+      // (which iOS answers only for listed schemes) tells the truth too.
       LSApplicationQueriesSchemes: OPENED_SCHEMES.filter((scheme) => scheme !== 'https'),
       // HTTPS only; development builds may also reach the local stack on this network.
       NSAppTransportSecurity: release
