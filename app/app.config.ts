@@ -4,6 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 const { readBuildSettings } = require('./src/server/settings_check.js');
 const {
   assertReleaseSettings,
+  checkAppVersion,
   isNativeRelease,
   isProductionBundle,
 } = require('./src/server/release_guard.js');
@@ -15,7 +16,9 @@ const {
 } = require('./plugins/native_release.js');
 // The one place for the version members see and the build number the stores count: raise the
 // build for every upload, the version for every release.
-const appVersion: { version: string; build: number } = require('./app_version.json');
+const appVersion: { version: string; build: number } = checkAppVersion(
+  require('./app_version.json'),
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const env = process.env;

@@ -137,6 +137,25 @@ function releaseProblems(env) {
 }
 
 /**
+ * The app's version and build number as both stores take them: up to three numbers for the
+ * version members see, and a whole build number the stores count up (Google's limit: 2100000000).
+ * @param {unknown} value the contents of app_version.json
+ * @returns {{ version: string, build: number }}
+ */
+function checkAppVersion(value) {
+  const { version, build } = /** @type {{ version?: unknown, build?: unknown }} */ (value ?? {});
+  if (typeof version !== 'string' || !/^\d{1,5}(\.\d{1,5}){0,2}$/.test(version)) {
+    throw new Error(`app_version.json: version must be like 1.2.3: ${JSON.stringify(version)}`);
+  }
+  if (typeof build !== 'number' || !Number.isInteger(build) || build < 1 || build > 2100000000) {
+    throw new Error(
+      `app_version.json: build must be a whole number from 1: ${JSON.stringify(build)}`,
+    );
+  }
+  return { version, build };
+}
+
+/**
  * Throws, with every problem listed, when a release build lacks its production settings.
  * @param {Record<string, string | undefined>} env
  */
@@ -152,4 +171,10 @@ function assertReleaseSettings(env) {
   );
 }
 
-module.exports = { isNativeRelease, isProductionBundle, releaseProblems, assertReleaseSettings };
+module.exports = {
+  checkAppVersion,
+  isNativeRelease,
+  isProductionBundle,
+  releaseProblems,
+  assertReleaseSettings,
+};

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import {
   assertReleaseSettings,
+  checkAppVersion,
   isNativeRelease,
   isProductionBundle,
   releaseProblems,
@@ -106,4 +107,20 @@ test('a Firebase file named but missing is refused; none at all means push off',
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+});
+
+test.each([
+  [{ version: '1.0.0', build: 1 }, null],
+  [{ version: '2.10', build: 2100000000 }, null],
+  [{ version: '1.0.0-beta', build: 3 }, /version/],
+  [{ version: '1.2.3.4', build: 3 }, /version/],
+  [{ version: 1, build: 3 }, /version/],
+  [{ version: '1.0.0', build: 0 }, /build/],
+  [{ version: '1.0.0', build: 1.5 }, /build/],
+  [{ version: '1.0.0', build: '7' }, /build/],
+  [{ version: '1.0.0', build: 2100000001 }, /build/],
+  [null, /version/],
+])('app version %j', (value, error) => {
+  if (error) expect(() => checkAppVersion(value)).toThrow(error);
+  else expect(checkAppVersion(value)).toEqual(value);
 });
