@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettings, type AppLinkSettings } from './app_links.js';
 import type { FeedbackCaps } from './feedback_caps.js';
 
 /** The backend package folder; defaults are relative to it so the server runs from any working directory. */
@@ -71,6 +72,8 @@ export interface Config {
   console: ConsoleSettings;
   feedback: FeedbackSettings;
   door: DoorSettings;
+  /** The phone apps the website's .well-known files name. */
+  appLinks: AppLinkSettings;
 }
 
 export interface ConsoleSettings {
@@ -408,5 +411,6 @@ export function loadConfig(env: Env = process.env): Config {
       maxScansPerStaff: intSetting(env, 'DOOR_MAX_SCANS_PER_MINUTE', 120, 1),
       windowMs: 60_000,
     },
+    appLinks: appLinkSettings(env),
   };
 }

@@ -62,6 +62,7 @@ import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
+import { wellKnownRoutes } from './routes/well_known.js';
 import { readAppShell, websiteRoutes } from './routes/website.js';
 
 /**
@@ -492,6 +493,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (site) => wellKnownRoutes(site, context));
   app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));

@@ -14,9 +14,9 @@ import {
 import { Text, TextInput } from '../lib/text';
 import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
 import { login } from '../server/account_api';
 import { websiteUrl } from '../server/settings';
+import { openIfPossible } from '../lib/open_url';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
 import { LoginIcon } from './login_icons';
@@ -27,13 +27,7 @@ import { ProgressCard } from '../lib/dialog_card';
 const loginArt = require('../../assets/loginart.png');
 
 export async function forgotPassword(): Promise<void> {
-  const url = websiteUrl('forgot-password');
-  const { urls } = services();
-  try {
-    if (await urls.canOpen(url)) await urls.open(url);
-  } catch {
-    // Nothing to show when the browser cannot be reached.
-  }
+  await openIfPossible(websiteUrl('forgot-password'));
 }
 
 interface LoginState {

@@ -1,4 +1,4 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
@@ -28,9 +28,8 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
         minimumDate={first}
         maximumDate={last}
         accentColor={colors.red}
-        onChange={(event: DateTimePickerEvent, date?: Date) =>
-          onClose(event.type === 'set' && date ? startOfDay(date) : null)
-        }
+        onValueChange={(_event, date) => onClose(startOfDay(date))}
+        onDismiss={() => onClose(null)}
       />
     );
   }
@@ -51,7 +50,7 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
             minimumDate={first}
             maximumDate={last}
             accentColor={colors.red}
-            onChange={(_event: DateTimePickerEvent, date?: Date) => date && setValue(date)}
+            onValueChange={(_event, date) => setValue(date)}
           />
           <PickerActions onCancel={() => onClose(null)} onOk={() => onClose(startOfDay(value))} />
         </View>
