@@ -1,11 +1,6 @@
 import { cardTokenMatches, parseCardToken } from './card_tokens.js';
 import type { Event, HarborDb, Member } from './db.js';
 
-/** Staff and admins run the door; everyone else is refused before anything is looked up. */
-export function mayRunDoor(member: Pick<Member, 'role'>): boolean {
-  return member.role === 'staff' || member.role === 'admin';
-}
-
 /** "YYYY-MM-DD" of the moment in the server's own time zone, the venue's calendar day. */
 export function localDay(ms: number): string {
   const date = new Date(ms);

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentChanged } from '../content_changed.js';
 import { nowIso, type Event, type HarborDb } from '../db.js';
 import {
   currencyDigits,
@@ -423,7 +422,6 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
         await removeStoredPicture(storage, EVENTS_FOLDER, existing.image);
       await context.audit(request, 'Changed event', `${record.name} (#${existing.id})`);
     }
-    contentChanged('events');
     return reply.redirect(consolePath('/events?done=event-saved'), 303);
   }
 
@@ -497,7 +495,6 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       });
     await removeStoredPicture(storage, EVENTS_FOLDER, event.image);
     await context.audit(request, 'Deleted event', `${event.name} (#${event.id})`);
-    contentChanged('events');
     return reply.redirect(consolePath('/events?done=event-deleted'), 303);
   });
 

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { contentChanged } from '../content_changed.js';
 import type { HarborDb } from '../db.js';
 import { addGalleryPicture, GALLERY_FOLDER } from '../routes/gallery.js';
 import type { ConsoleContext } from './context.js';
@@ -136,7 +135,6 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
       'Added gallery pictures',
       `${checked.length} picture${checked.length === 1 ? '' : 's'}`,
     );
-    contentChanged('gallery');
     return reply.redirect(consolePath('/gallery?done=pictures-added'), 303);
   });
 
@@ -149,7 +147,6 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
       if (id === undefined || !(await movePicture(db, id, step)))
         return reply.redirect(consolePath('/gallery'), 303);
       await context.audit(request, `Moved gallery picture ${suffix}`, `#${id}`);
-      contentChanged('gallery');
       return reply.redirect(consolePath('/gallery?done=picture-moved'), 303);
     });
   }
@@ -168,7 +165,6 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
     await db.deleteFrom('gallery_pictures').where('id', '=', row.id).execute();
     await removeStoredPicture(storage, GALLERY_FOLDER, row.image);
     await context.audit(request, 'Deleted gallery picture', `#${row.id} ${row.image}`);
-    contentChanged('gallery');
     return reply.redirect(consolePath('/gallery?done=picture-deleted'), 303);
   });
 }

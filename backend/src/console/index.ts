@@ -15,8 +15,8 @@ import { CONSOLE_PREFIX, consolePath, STYLESHEET, STYLESHEET_PATH } from './layo
 import { memberPages } from './member_pages.js';
 import { newsPages } from './news_pages.js';
 import { noticePages } from './notice_pages.js';
+import { isStaff } from '../tokens.js';
 import {
-  isStaff,
   LOGIN_COOKIE,
   randomToken,
   readCookie,

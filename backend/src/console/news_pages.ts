@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentChanged } from '../content_changed.js';
 import { nowIso, type HarborDb } from '../db.js';
 import type { ConsoleContext } from './context.js';
 import { descriptionPreview, MAX_DESCRIPTION, parseId, sessionView } from './event_pages.js';
@@ -277,7 +276,6 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
         await removeStoredPicture(storage, NEWS_FOLDER, existing.image);
       await context.audit(request, 'Changed news item', `${record.title} (#${existing.id})`);
     }
-    contentChanged('news');
     return reply.redirect(consolePath('/news?done=news-saved'), 303);
   }
 
@@ -319,7 +317,6 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
     await db.deleteFrom('news').where('id', '=', row.id).execute();
     await removeStoredPicture(storage, NEWS_FOLDER, row.image);
     await context.audit(request, 'Deleted news item', `${row.title} (#${row.id})`);
-    contentChanged('news');
     return reply.redirect(consolePath('/news?done=news-deleted'), 303);
   });
 }

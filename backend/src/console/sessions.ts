@@ -8,8 +8,6 @@ export const SESSION_COOKIE = 'harbor_console';
 /** Carries the sign-in form's token before there is a session. */
 export const LOGIN_COOKIE = 'harbor_console_login';
 
-export const STAFF_ROLES = ['staff', 'admin'] as const;
-
 export interface ConsoleSession {
   id: number;
   member: Member;
@@ -74,10 +72,6 @@ export function setCookie(
       ? []
       : [String(existing)];
   reply.header('set-cookie', [...list, parts.join('; ')]);
-}
-
-export function isStaff(member: Pick<Member, 'role'>): boolean {
-  return (STAFF_ROLES as readonly string[]).includes(member.role);
 }
 
 /** Sessions in the database, so any server process sharing it knows them. */

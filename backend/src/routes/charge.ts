@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { contentChanged } from '../content_changed.js';
 import { nowIso, type Event, type HarborDb } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
 import { issueTicket } from '../payment_recovery.js';
-import { memberBySecretId, sessionPolicy } from '../tokens.js';
 
 const ChargeForm = z.object({
   nonce: z.string().min(1).max(512),
@@ -68,14 +66,13 @@ export async function chargeRoutes(
   context: ServerContext,
   provider: PaymentProvider = paymentProvider(context.config.payments),
 ): Promise<void> {
-  const { db, config, now } = context;
-  const sessions = sessionPolicy(context);
+  const { db, config, now, memberSessions } = context;
   app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
     const form = ChargeForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure', 400);
     const { nonce, event_id, member_secret_id } = form.data;
 
-    const member = await memberBySecretId(db, member_secret_id, sessions);
+    const member = await memberSessions.member(member_secret_id);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
     const stored = await findEvent(db, event_id);
     if (stored === undefined) return refuse(reply, 'UNKNOWN_EVENT');
@@ -169,8 +166,6 @@ export async function chargeRoutes(
     }
 
     const ticketId = await issueTicket(db, payment, result.paymentId);
-    // The last place sold turns the event "FULL".
-    if (event.capacity !== null) contentChanged('events');
     return completed(reply, {
       paymentId: result.paymentId,
       ticketId,

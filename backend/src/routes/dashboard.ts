@@ -3,10 +3,8 @@ import type { Member } from '../db.js';
 import fastJson from 'fast-json-stringify';
 import { issueCardToken } from '../card_tokens.js';
 import { withParameters } from '../compiled_queries.js';
-import type { EndpointAnswer } from '../hot_answers.js';
 import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
-import { cachedMemberLookup, sessionPolicy } from '../tokens.js';
 
 /** How old the card key may be when a dashboard's card is signed with it (see CardKeySource). */
 const CARD_KEY_RECHECK_MS = 1000;
@@ -19,6 +17,9 @@ interface DashboardText {
   key: Buffer;
   body: Buffer;
 }
+
+/** The answer: the JSON bytes, or the bare word for an identifier that does not work. */
+type DashboardAnswer = { json: Buffer } | { text: string };
 
 const text = { type: 'string' } as const;
 
@@ -87,9 +88,8 @@ const serializeDashboard = fastJson(dashboardAnswerSchema as unknown as fastJson
 
 export async function dashboardRoutes(
   app: FastifyInstance,
-  { db, config, cache, cardKeys, hotAnswers }: ServerContext,
+  { db, config, cache, cardKeys, memberSessions }: ServerContext,
 ): Promise<void> {
-  const memberBySecretId = cachedMemberLookup(db, cache, sessionPolicy({ config }));
   const ticketsQuery = db
     .selectFrom('tickets')
     .innerJoin('events', 'events.id', 'tickets.event_id')
@@ -152,13 +152,13 @@ export async function dashboardRoutes(
     return { key, body: Buffer.from(body) };
   };
 
-  const failure: EndpointAnswer = { status: 200, text: 'failure' };
-  const answerJson = (body: Buffer): EndpointAnswer => ({ status: 200, json: body });
+  const failure: DashboardAnswer = { text: 'failure' };
+  const answerJson = (body: Buffer): DashboardAnswer => ({ json: body });
 
   const answerFor = (
     member: Member | undefined,
     base: string,
-  ): EndpointAnswer | Promise<EndpointAnswer> => {
+  ): DashboardAnswer | Promise<DashboardAnswer> => {
     if (member === undefined) return failure;
     const key = cardKeys.recent(CARD_KEY_RECHECK_MS);
     // Picture addresses are completed with the server's base, so the text is kept per base.
@@ -182,22 +182,20 @@ export async function dashboardRoutes(
   const dashboardAnswer = (
     secretId: unknown,
     base: string,
-  ): EndpointAnswer | Promise<EndpointAnswer> => {
+  ): DashboardAnswer | Promise<DashboardAnswer> => {
     if (typeof secretId !== 'string') return failure;
     // Checked on every request: the identifier, its idle time and the member's deactivation.
-    const member = memberBySecretId(secretId);
+    const member = memberSessions.member(secretId);
     if (member instanceof Promise) return member.then((found) => answerFor(found, base));
     return answerFor(member, base);
   };
 
-  const send = (reply: FastifyReply, answer: EndpointAnswer) =>
+  const send = (reply: FastifyReply, answer: DashboardAnswer) =>
     'json' in answer
-      ? reply.code(answer.status).type('application/json; charset=UTF-8').send(answer.json)
-      : reply.code(answer.status).type('text/plain; charset=UTF-8').send(answer.text);
+      ? reply.type('application/json; charset=UTF-8').send(answer.json)
+      : reply.type('text/plain; charset=UTF-8').send(answer.text);
 
-  const path = `${API_PREFIX}tohdashboard.php`;
-  hotAnswers.form(path, (fields, base) => dashboardAnswer(fields.secret_id, base));
-  app.post(path, (request, reply) => {
+  app.post(`${API_PREFIX}tohdashboard.php`, (request, reply) => {
     const secretId = (request.body as Record<string, unknown> | undefined)?.secret_id;
     const answer = dashboardAnswer(secretId, publicUrl(request, config, '/'));
     if (answer instanceof Promise) return answer.then((ready) => send(reply, ready));

@@ -8,13 +8,11 @@ import {
   eventCounts,
   findEvent,
   localDay,
-  mayRunDoor,
   recordScan,
   scansSince,
   type Holder,
 } from '../door.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
-import { memberBySecretId } from '../tokens.js';
 
 const StaffForm = z.object({ secret_id: z.string().max(1024) });
 const CheckInForm = z.object({
@@ -48,7 +46,7 @@ function eventAnswer(event: Event) {
 /** The door's staff-only endpoints: the event list with counts, check-in and the card check. */
 export async function doorRoutes(
   app: FastifyInstance,
-  { db, config, now, cardKeys }: ServerContext,
+  { db, config, now, cardKeys, memberSessions }: ServerContext,
 ): Promise<void> {
   const { maxScansPerStaff, windowMs } = config.door;
 
@@ -64,8 +62,8 @@ export async function doorRoutes(
 
   /** The staff member behind the identifier, or the refusal already sent. */
   async function doorStaff(reply: FastifyReply, secretId: string): Promise<Member | undefined> {
-    const member = await memberBySecretId(db, secretId);
-    if (member === undefined || !mayRunDoor(member)) {
+    const member = await memberSessions.staff(secretId);
+    if (member === undefined) {
       sendJson(reply, { outcome: 'not_allowed' }, 403);
       return undefined;
     }

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { Event } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
-import { VariantLimit } from '../read_cache.js';
-import { API_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
+import { completeUrl, type ServerContext } from '../http.js';
+import { keptListRoute } from './kept_list.js';
 
 /** One element of the events answer, every value a text except a price that may be null. */
 export interface EventAnswer {
@@ -44,45 +44,30 @@ const serializeEvents = fastJson({
   },
 } as const);
 
-export async function eventsRoutes(
-  app: FastifyInstance,
-  { db, config, now, cache, hotAnswers }: ServerContext,
-) {
-  const bases = new VariantLimit();
+export async function eventsRoutes(app: FastifyInstance, context: ServerContext) {
+  const { db, config, now } = context;
   const allEvents = db.selectFrom('events').selectAll().compile();
-  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
-    const { rows: stored } = await db.executeQuery(allEvents);
-    // Sold-out prices come from the tickets, completed states from the day at the venue.
-    const rows = await withLiveStatus(db, stored, {
-      now: now(),
-      timeZone: config.console.timeZone,
-    });
-    const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
-      name: event.name,
-      date: event.starts_at,
-      price: event.price_label,
-      description: event.description,
-      image: publicUrl(request, config, event.image),
-      state: event.state,
-      event_id: String(event.id),
-      location: event.location,
-    }));
-    return Buffer.from(serializeEvents(answer));
-  };
-  // Kept bytes are answered before Fastify (see HotAnswers); anything else comes here.
-  hotAnswers.list(`${API_PREFIX}tohevents.php`, (base) => cache.peek<Buffer>(`events:${base}`));
-  app.get(`${API_PREFIX}tohevents.php`, (request, reply) => {
-    // Picture addresses are completed with the server's base, so the text is kept per base.
-    const base = publicUrl(request, config, '/');
-    const key = `events:${base}`;
-    const kept = cache.peek<Buffer>(key);
-    if (kept !== undefined) {
-      sendJsonList(reply, kept);
-      return;
-    }
-    const body = bases.allows(base)
-      ? cache.get(key, ['events', 'tickets'], () => answerBytes(request))
-      : answerBytes(request);
-    return body.then((bytes) => sendJsonList(reply, bytes));
+  keptListRoute(app, context, {
+    file: 'tohevents.php',
+    tables: ['events', 'tickets'],
+    answer: async (base) => {
+      const { rows: stored } = await db.executeQuery(allEvents);
+      // Sold-out prices come from the tickets, completed states from the day at the venue.
+      const rows = await withLiveStatus(db, stored, {
+        now: now(),
+        timeZone: config.console.timeZone,
+      });
+      const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
+        name: event.name,
+        date: event.starts_at,
+        price: event.price_label,
+        description: event.description,
+        image: completeUrl(base, event.image),
+        state: event.state,
+        event_id: String(event.id),
+        location: event.location,
+      }));
+      return Buffer.from(serializeEvents(answer));
+    },
   });
 }

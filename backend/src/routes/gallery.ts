@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { nowIso, type HarborDb } from '../db.js';
-import { VariantLimit } from '../read_cache.js';
-import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
+import { completeUrl, MEDIA_PREFIX, type ServerContext } from '../http.js';
+import { keptListRoute } from './kept_list.js';
 import type { FileStorage } from '../storage.js';
 import { storePictureWithThumbnail } from '../thumbnails.js';
 
@@ -40,11 +40,8 @@ export async function addGalleryPicture(
 
 const serializeGallery = fastJson({ type: 'array', items: { type: 'string' } } as const);
 
-export async function galleryRoutes(
-  app: FastifyInstance,
-  { db, config, cache, hotAnswers }: ServerContext,
-) {
-  const bases = new VariantLimit();
+export async function galleryRoutes(app: FastifyInstance, context: ServerContext) {
+  const { db } = context;
   const allPictures = db
     .selectFrom('gallery_pictures')
     .select('image')
@@ -52,23 +49,12 @@ export async function galleryRoutes(
     .orderBy('id')
     .compile();
   // The whole list at once: the app shows one flat grid and pages through all of it.
-  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
-    const { rows } = await db.executeQuery(allPictures);
-    return Buffer.from(serializeGallery(rows.map((row) => publicUrl(request, config, row.image))));
-  };
-  // Kept bytes are answered before Fastify (see HotAnswers); anything else comes here.
-  hotAnswers.list(`${API_PREFIX}tohgallery.php`, (base) => cache.peek<Buffer>(`gallery:${base}`));
-  app.get(`${API_PREFIX}tohgallery.php`, (request, reply) => {
-    const base = publicUrl(request, config, '/');
-    const key = `gallery:${base}`;
-    const kept = cache.peek<Buffer>(key);
-    if (kept !== undefined) {
-      sendJsonList(reply, kept);
-      return;
-    }
-    const body = bases.allows(base)
-      ? cache.get(key, ['gallery_pictures'], () => answerBytes(request))
-      : answerBytes(request);
-    return body.then((bytes) => sendJsonList(reply, bytes));
+  keptListRoute(app, context, {
+    file: 'tohgallery.php',
+    tables: ['gallery_pictures'],
+    answer: async (base) => {
+      const { rows } = await db.executeQuery(allPictures);
+      return Buffer.from(serializeGallery(rows.map((row) => completeUrl(base, row.image))));
+    },
   });
 }

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
-import { VariantLimit } from '../read_cache.js';
-import { API_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
+import { completeUrl, type ServerContext } from '../http.js';
+import { keptListRoute } from './kept_list.js';
 
 /** What the app's feed reads of one item; items without a donation page say "na". */
 export interface NewsAnswerItem {
@@ -29,11 +29,8 @@ const serializeNews = fastJson({
   },
 } as const);
 
-export async function newsRoutes(
-  app: FastifyInstance,
-  { db, config, cache, hotAnswers }: ServerContext,
-) {
-  const bases = new VariantLimit();
+export async function newsRoutes(app: FastifyInstance, context: ServerContext) {
+  const { db } = context;
   const allNews = db
     .selectFrom('news')
     .select(['id', 'title', 'published_at', 'description', 'image', 'gofundme_embed_code'])
@@ -41,31 +38,20 @@ export async function newsRoutes(
     .orderBy('id')
     .compile();
   // Every item, oldest first: the app puts the last three on its card stack.
-  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
-    const { rows } = await db.executeQuery(allNews);
-    const items: NewsAnswerItem[] = rows.map((row) => ({
-      image: publicUrl(request, config, row.image),
-      title: row.title,
-      datetime: row.published_at,
-      description: row.description,
-      news_id: String(row.id),
-      gofundme_embed_code: row.gofundme_embed_code ?? 'na',
-    }));
-    return Buffer.from(serializeNews(items));
-  };
-  // Kept bytes are answered before Fastify (see HotAnswers); anything else comes here.
-  hotAnswers.list(`${API_PREFIX}test.php`, (base) => cache.peek<Buffer>(`news:${base}`));
-  app.get(`${API_PREFIX}test.php`, (request, reply) => {
-    const base = publicUrl(request, config, '/');
-    const key = `news:${base}`;
-    const kept = cache.peek<Buffer>(key);
-    if (kept !== undefined) {
-      sendJsonList(reply, kept);
-      return;
-    }
-    const body = bases.allows(base)
-      ? cache.get(key, ['news'], () => answerBytes(request))
-      : answerBytes(request);
-    return body.then((bytes) => sendJsonList(reply, bytes));
+  keptListRoute(app, context, {
+    file: 'test.php',
+    tables: ['news'],
+    answer: async (base) => {
+      const { rows } = await db.executeQuery(allNews);
+      const items: NewsAnswerItem[] = rows.map((row) => ({
+        image: completeUrl(base, row.image),
+        title: row.title,
+        datetime: row.published_at,
+        description: row.description,
+        news_id: String(row.id),
+        gofundme_embed_code: row.gofundme_embed_code ?? 'na',
+      }));
+      return Buffer.from(serializeNews(items));
+    },
   });
 }
