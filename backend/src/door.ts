@@ -62,11 +62,6 @@ export async function doorEvents(db: HarborDb, today: string): Promise<DoorEvent
   }));
 }
 
-export async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefined> {
-  if (!/^[1-9]\d{0,14}$/.test(eventId)) return undefined;
-  return db.selectFrom('events').selectAll().where('id', '=', Number(eventId)).executeTakeFirst();
-}
-
 export type Holder = Pick<
   Member,
   'id' | 'full_name' | 'username' | 'image' | 'member_type' | 'membership_ends' | 'role'

@@ -1,5 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowIso, type Event, type HarborDb } from '../db.js';
+import type { Event } from '../db.js';
+import {
+  deleteUnsoldEvent,
+  eventsByStart,
+  findEventByWireId,
+  insertEvent,
+  updateEvent,
+  type EventRecord,
+} from '../data/events.js';
+import type { TicketRow } from '../data/tickets.js';
+import { eventTickets } from '../data/tickets.js';
 import {
   currencyDigits,
   isSoldOut,
@@ -54,17 +64,6 @@ export interface EventFormValues {
   capacity: string;
   /** A picture checked and stored by an earlier try of this form. */
   kept_picture: string;
-}
-
-export interface EventRecord {
-  name: string;
-  starts_at: string;
-  location: string;
-  description: string;
-  price_cents: number | null;
-  currency: string;
-  price_label: string;
-  capacity: number | null;
 }
 
 /** Turns "25", "25.5" or "25.50" into the smallest unit; undefined when it is not such an amount. */
@@ -226,45 +225,6 @@ function eventForm(options: {
     </form>`;
 }
 
-export function parseId(raw: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : undefined;
-}
-
-async function findEvent(db: HarborDb, raw: string): Promise<Event | undefined> {
-  const id = parseId(raw);
-  if (id === undefined) return undefined;
-  return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export interface TicketRow {
-  ticket_id: string;
-  full_name: string;
-  username: string;
-  email: string;
-  created_at: string;
-  amount_cents: number | null;
-  admitted_at: string | null;
-}
-
-export async function eventTickets(db: HarborDb, eventId: number): Promise<TicketRow[]> {
-  return db
-    .selectFrom('tickets')
-    .innerJoin('members', 'members.id', 'tickets.member_id')
-    .select([
-      'tickets.ticket_id',
-      'members.full_name',
-      'members.username',
-      'members.email',
-      'tickets.created_at',
-      'tickets.amount_cents',
-      'tickets.admitted_at',
-    ])
-    .where('tickets.event_id', '=', eventId)
-    .orderBy('tickets.created_at')
-    .orderBy('tickets.id')
-    .execute();
-}
-
 export const TICKET_CSV_COLUMNS = [
   'Ticket',
   'Name',
@@ -301,7 +261,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   const clock = () => venueToday(context.now(), config.console.timeZone);
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, tickets: boolean) {
-    const events = await db.selectFrom('events').selectAll().orderBy('starts_at').execute();
+    const events = await eventsByStart(db);
     const sold = await ticketsSold(db);
     const today = clock();
     const upcoming = events.filter((event) => liveState(event, today) === 'upcoming');
@@ -401,23 +361,10 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     }
 
     if (existing === undefined) {
-      const inserted = await db
-        .insertInto('events')
-        .values({
-          ...record,
-          image: picture as string,
-          state: 'upcoming',
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await context.audit(request, 'Created event', `${record.name} (#${inserted.id})`);
+      const id = await insertEvent(db, { ...record, image: picture as string });
+      await context.audit(request, 'Created event', `${record.name} (#${id})`);
     } else {
-      await db
-        .updateTable('events')
-        .set({ ...record, image: picture ?? existing.image, state: 'upcoming' })
-        .where('id', '=', existing.id)
-        .execute();
+      await updateEvent(db, existing.id, { ...record, image: picture ?? existing.image });
       if (picture !== undefined && picture !== existing.image)
         await removeStoredPicture(storage, EVENTS_FOLDER, existing.image);
       await context.audit(request, 'Changed event', `${record.name} (#${existing.id})`);
@@ -428,7 +375,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   app.post('/events/new', (request, reply) => submit(request, reply));
 
   app.get<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     const [count] = [(await ticketsSold(db, [event.id])).get(event.id) ?? 0];
     return context.page(request, reply, {
@@ -460,31 +407,15 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   });
 
   app.post<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     return submit(request, reply, event);
   });
 
   app.post<{ Params: { id: string } }>('/events/:id/delete', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
-    const deleted = await db.transaction().execute(async (trx) => {
-      const ticket = await trx
-        .selectFrom('tickets')
-        .select('id')
-        .where('event_id', '=', event.id)
-        .limit(1)
-        .executeTakeFirst();
-      const payment = await trx
-        .selectFrom('payments')
-        .select('id')
-        .where('event_id', '=', event.id)
-        .limit(1)
-        .executeTakeFirst();
-      if (ticket !== undefined || payment !== undefined) return false;
-      await trx.deleteFrom('events').where('id', '=', event.id).execute();
-      return true;
-    });
+    const deleted = await deleteUnsoldEvent(db, event.id);
     if (!deleted)
       return context.page(request, reply, {
         title: 'Event not deleted',
@@ -499,7 +430,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   });
 
   app.get<{ Params: { id: string } }>('/events/:id/tickets', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     const rows = await eventTickets(db, event.id);
     const admitted = rows.filter((row) => row.admitted_at !== null).length;
@@ -551,7 +482,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   });
 
   app.get<{ Params: { id: string } }>('/events/:id/tickets.csv', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     const rows = await eventTickets(db, event.id);
     return reply

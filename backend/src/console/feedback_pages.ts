@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleContext } from './context.js';
-import { parseId, sessionView } from './event_pages.js';
+import { parseId } from '../data/events.js';
+import { sessionView } from './event_pages.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
 

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { MEMBER_ROLES, type HarborDb, type Member, type MemberRole } from '../db.js';
 import type { ConsoleContext } from './context.js';
-import { parseId, sessionView } from './event_pages.js';
+import { parseId } from '../data/events.js';
+import { sessionView } from './event_pages.js';
 import {
   errorSummary,
   FormCheck,

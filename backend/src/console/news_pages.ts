@@ -1,7 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowIso, type HarborDb } from '../db.js';
+import type { HarborDb } from '../db.js';
+import {
+  deleteNewsItem,
+  findNewsItem,
+  insertNewsItem,
+  newsNewestFirst,
+  updateNewsItem,
+  type NewsRecord,
+  type NewsRow,
+} from '../data/news.js';
 import type { ConsoleContext } from './context.js';
-import { descriptionPreview, MAX_DESCRIPTION, parseId, sessionView } from './event_pages.js';
+import { parseId } from '../data/events.js';
+import { descriptionPreview, MAX_DESCRIPTION, sessionView } from './event_pages.js';
 import {
   errorSummary,
   FormCheck,
@@ -19,15 +29,6 @@ import { ALLOWED_TAGS, cleanRestrictedHtml } from './restricted_html.js';
 
 export const NEWS_FOLDER = 'news';
 
-type NewsRow = {
-  id: number;
-  title: string;
-  published_at: string;
-  description: string;
-  image: string;
-  gofundme_embed_code: string | null;
-};
-
 export interface NewsFormValues {
   title: string;
   date: string;
@@ -35,13 +36,6 @@ export interface NewsFormValues {
   description: string;
   donation_url: string;
   kept_picture: string;
-}
-
-export interface NewsRecord {
-  title: string;
-  published_at: string;
-  description: string;
-  gofundme_embed_code: string | null;
 }
 
 export function checkNewsForm(check: FormCheck): NewsRecord | undefined {
@@ -135,23 +129,14 @@ function newsForm(options: {
 async function findNews(db: HarborDb, raw: string): Promise<NewsRow | undefined> {
   const id = parseId(raw);
   if (id === undefined) return undefined;
-  return db
-    .selectFrom('news')
-    .select(['id', 'title', 'published_at', 'description', 'image', 'gofundme_embed_code'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return findNewsItem(db, id);
 }
 
 export async function newsPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db, config, storage } = context;
 
   app.get('/news', async (request, reply) => {
-    const rows = await db
-      .selectFrom('news')
-      .select(['id', 'title', 'published_at', 'image', 'gofundme_embed_code'])
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await newsNewestFirst(db);
     return context.page(request, reply, {
       title: 'News',
       section: '/news',
@@ -260,18 +245,10 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
       });
     }
     if (existing === undefined) {
-      const inserted = await db
-        .insertInto('news')
-        .values({ ...record, image: picture as string, created_at: nowIso() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await context.audit(request, 'Published news item', `${record.title} (#${inserted.id})`);
+      const id = await insertNewsItem(db, { ...record, image: picture as string });
+      await context.audit(request, 'Published news item', `${record.title} (#${id})`);
     } else {
-      await db
-        .updateTable('news')
-        .set({ ...record, image: picture ?? existing.image })
-        .where('id', '=', existing.id)
-        .execute();
+      await updateNewsItem(db, existing.id, { ...record, image: picture ?? existing.image });
       if (picture !== undefined && picture !== existing.image)
         await removeStoredPicture(storage, NEWS_FOLDER, existing.image);
       await context.audit(request, 'Changed news item', `${record.title} (#${existing.id})`);
@@ -314,7 +291,7 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
   app.post<{ Params: { id: string } }>('/news/:id/delete', async (request, reply) => {
     const row = await findNews(db, request.params.id);
     if (row === undefined) return reply.callNotFound();
-    await db.deleteFrom('news').where('id', '=', row.id).execute();
+    await deleteNewsItem(db, row.id);
     await removeStoredPicture(storage, NEWS_FOLDER, row.image);
     await context.audit(request, 'Deleted news item', `${row.title} (#${row.id})`);
     return reply.redirect(consolePath('/news?done=news-deleted'), 303);

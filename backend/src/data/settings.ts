@@ -17,3 +17,9 @@ export async function setSetting(db: HarborDb, key: string, value: string): Prom
     .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
     .execute();
 }
+
+/** One setting through a query compiled once (the dashboard reads the chat node every time). */
+export function settingReader(db: HarborDb, key: string): () => Promise<string | undefined> {
+  const query = db.selectFrom('settings').select('value').where('key', '=', key).compile();
+  return async () => (await db.executeQuery(query)).rows[0]?.value;
+}

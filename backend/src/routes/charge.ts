@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { nowIso, type Event, type HarborDb } from '../db.js';
+import type { Event } from '../db.js';
+import { findEventByWireId } from '../data/events.js';
+import { claimOpenPayment, reserveNonce, setPaymentStatus } from '../data/payments.js';
 import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
@@ -56,11 +58,6 @@ function completed(
   );
 }
 
-async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefined> {
-  if (!/^[1-9]\d{0,14}$/.test(eventId)) return undefined;
-  return db.selectFrom('events').selectAll().where('id', '=', Number(eventId)).executeTakeFirst();
-}
-
 export async function chargeRoutes(
   app: FastifyInstance,
   context: ServerContext,
@@ -74,7 +71,7 @@ export async function chargeRoutes(
 
     const member = await memberSessions.member(member_secret_id);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
-    const stored = await findEvent(db, event_id);
+    const stored = await findEventByWireId(db, event_id);
     if (stored === undefined) return refuse(reply, 'UNKNOWN_EVENT');
     // As the app sees it now: nothing is sold once the event is over or full.
     const [event] = await withLiveStatus(db, [stored], {
@@ -86,31 +83,16 @@ export async function chargeRoutes(
     const amountCents = event.price_cents as number;
 
     // Reserve the nonce first: the unique hash lets exactly one request go on to the provider.
-    const nonceHash = hashNonce(nonce);
-    const inserted = await db
-      .insertInto('payments')
-      .values({
-        nonce_hash: nonceHash,
-        member_id: member.id,
-        event_id: event.id,
-        amount_cents: amountCents,
-        currency: event.currency,
-        idempotency_key: newIdempotencyKey(),
-        status: 'pending',
-        payment_id: null,
-        ticket_id: null,
-        created_at: nowIso(),
-        updated_at: nowIso(),
-      })
-      .onConflict((conflict) => conflict.column('nonce_hash').doNothing())
-      .executeTakeFirst();
-    const payment = await db
-      .selectFrom('payments')
-      .selectAll()
-      .where('nonce_hash', '=', nonceHash)
-      .executeTakeFirstOrThrow();
+    const { inserted, payment } = await reserveNonce(db, {
+      nonceHash: hashNonce(nonce),
+      memberId: member.id,
+      eventId: event.id,
+      amountCents,
+      currency: event.currency,
+      idempotencyKey: newIdempotencyKey(),
+    });
 
-    if (inserted.numInsertedOrUpdatedRows === 0n) {
+    if (!inserted) {
       // A nonce seen before: never a second charge. The same purchase sent again gets its
       // earlier answer; an outcome left open by a lost provider answer is settled by asking
       // again under the same idempotency key.
@@ -129,14 +111,7 @@ export async function chargeRoutes(
         payment.status === 'pending' &&
         Date.parse(payment.updated_at) <= Date.now() - config.payments.pendingGraceMs;
       if (payment.status !== 'unknown' && !stale) return refuse(reply, 'NONCE_USED');
-      const claimed = await db
-        .updateTable('payments')
-        .set({ status: 'pending', updated_at: nowIso() })
-        .where('id', '=', payment.id)
-        .where('status', '=', payment.status)
-        .where('updated_at', '=', payment.updated_at)
-        .executeTakeFirst();
-      if (claimed.numUpdatedRows === 0n) return refuse(reply, 'NONCE_USED');
+      if (!(await claimOpenPayment(db, payment))) return refuse(reply, 'NONCE_USED');
     }
 
     const result = await provider.charge({
@@ -148,19 +123,11 @@ export async function chargeRoutes(
     });
 
     if (result.kind === 'declined') {
-      await db
-        .updateTable('payments')
-        .set({ status: 'declined', updated_at: nowIso() })
-        .where('id', '=', payment.id)
-        .execute();
+      await setPaymentStatus(db, payment.id, 'declined');
       return refuse(reply, result.code, 'PAYMENT_METHOD_ERROR');
     }
     if (result.kind === 'unknown') {
-      await db
-        .updateTable('payments')
-        .set({ status: 'unknown', updated_at: nowIso() })
-        .where('id', '=', payment.id)
-        .execute();
+      await setPaymentStatus(db, payment.id, 'unknown');
       request.log.warn({ reason: result.reason }, 'payment provider gave no usable answer');
       return sendText(reply, 'failure', 502);
     }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Member } from '../db.js';
 import fastJson from 'fast-json-stringify';
 import { issueCardToken } from '../card_tokens.js';
-import { withParameters } from '../compiled_queries.js';
+import { settingReader } from '../data/settings.js';
+import { memberTicketsReader } from '../data/tickets.js';
 import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
 
@@ -90,32 +91,12 @@ export async function dashboardRoutes(
   app: FastifyInstance,
   { db, config, cache, cardKeys, memberSessions }: ServerContext,
 ): Promise<void> {
-  const ticketsQuery = db
-    .selectFrom('tickets')
-    .innerJoin('events', 'events.id', 'tickets.event_id')
-    .select([
-      'tickets.ticket_id',
-      'events.name',
-      'events.starts_at',
-      'events.location',
-      'events.price_label',
-      'tickets.admitted_at',
-    ])
-    .where('tickets.member_id', '=', 0)
-    .orderBy('tickets.id')
-    .compile();
-  const chatNodeQuery = db
-    .selectFrom('settings')
-    .select('value')
-    .where('key', '=', 'chatfv')
-    .compile();
+  const memberTickets = memberTicketsReader(db);
+  const chatNode = settingReader(db, 'chatfv');
 
   const bases = new VariantLimit();
   const answerText = async (base: string, member: Member, key: Buffer): Promise<DashboardText> => {
-    const [ticketRows, chatNode] = await Promise.all([
-      db.executeQuery(withParameters(ticketsQuery, [member.id])),
-      db.executeQuery(chatNodeQuery),
-    ]);
+    const [ticketRows, chatfv] = await Promise.all([memberTickets(member.id), chatNode()]);
     const body = serializeDashboard({
       user: {
         full_name: member.full_name,
@@ -132,11 +113,11 @@ export async function dashboardRoutes(
       // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
       membership_ends: member.membership_ends,
       card_token: issueCardToken(key, member),
-      chatfv: chatNode.rows[0]?.value ?? '',
+      chatfv: chatfv ?? '',
       tickets:
-        ticketRows.rows.length === 0
+        ticketRows.length === 0
           ? 'none'
-          : ticketRows.rows.map((row) => ({
+          : ticketRows.map((row) => ({
               ticket_id: row.ticket_id,
               event: [
                 {

@@ -6,12 +6,12 @@ import {
   checkInTicket,
   doorEvents,
   eventCounts,
-  findEvent,
   localDay,
   recordScan,
   scansSince,
   type Holder,
 } from '../door.js';
+import { findEventByWireId } from '../data/events.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 
 const StaffForm = z.object({ secret_id: z.string().max(1024) });
@@ -94,7 +94,7 @@ export async function doorRoutes(
     const staff = await doorStaff(reply, form.data.secret_id);
     if (staff === undefined) return reply;
     if (await overLimit(reply, staff)) return reply;
-    const event = await findEvent(db, form.data.event_id);
+    const event = await findEventByWireId(db, form.data.event_id);
     if (event === undefined) return sendJson(reply, { outcome: 'unknown_event' }, 404);
 
     const at = new Date(now()).toISOString();

@@ -3,6 +3,7 @@ import fastJson from 'fast-json-stringify';
 import type { Event } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
 import { completeUrl, type ServerContext } from '../http.js';
+import { allEventsReader } from '../data/events.js';
 import { keptListRoute } from './kept_list.js';
 
 /** One element of the events answer, every value a text except a price that may be null. */
@@ -46,12 +47,12 @@ const serializeEvents = fastJson({
 
 export async function eventsRoutes(app: FastifyInstance, context: ServerContext) {
   const { db, config, now } = context;
-  const allEvents = db.selectFrom('events').selectAll().compile();
+  const allEvents = allEventsReader(db);
   keptListRoute(app, context, {
     file: 'tohevents.php',
     tables: ['events', 'tickets'],
     answer: async (base) => {
-      const { rows: stored } = await db.executeQuery(allEvents);
+      const stored = await allEvents();
       // Sold-out prices come from the tickets, completed states from the day at the venue.
       const rows = await withLiveStatus(db, stored, {
         now: now(),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
-import { nowIso, type HarborDb } from '../db.js';
+import type { HarborDb } from '../db.js';
+import { appendGalleryPicture, galleryImagesReader } from '../data/gallery.js';
 import { completeUrl, MEDIA_PREFIX, type ServerContext } from '../http.js';
 import { keptListRoute } from './kept_list.js';
 import type { FileStorage } from '../storage.js';
@@ -21,20 +22,7 @@ export async function addGalleryPicture(
 ): Promise<string> {
   const stored = await storePictureWithThumbnail(storage, GALLERY_FOLDER, input, options);
   const image = `${MEDIA_PREFIX}${GALLERY_FOLDER}/${stored.file}`;
-  const last = await db
-    .selectFrom('gallery_pictures')
-    .select((eb) => eb.fn.max('position').as('position'))
-    .executeTakeFirst();
-  await db
-    .insertInto('gallery_pictures')
-    .values({
-      image,
-      width: stored.width,
-      height: stored.height,
-      position: (last?.position ?? -1) + 1,
-      created_at: nowIso(),
-    })
-    .execute();
+  await appendGalleryPicture(db, { image, width: stored.width, height: stored.height });
   return image;
 }
 
@@ -42,19 +30,14 @@ const serializeGallery = fastJson({ type: 'array', items: { type: 'string' } } a
 
 export async function galleryRoutes(app: FastifyInstance, context: ServerContext) {
   const { db } = context;
-  const allPictures = db
-    .selectFrom('gallery_pictures')
-    .select('image')
-    .orderBy('position')
-    .orderBy('id')
-    .compile();
+  const allPictures = galleryImagesReader(db);
   // The whole list at once: the app shows one flat grid and pages through all of it.
   keptListRoute(app, context, {
     file: 'tohgallery.php',
     tables: ['gallery_pictures'],
     answer: async (base) => {
-      const { rows } = await db.executeQuery(allPictures);
-      return Buffer.from(serializeGallery(rows.map((row) => completeUrl(base, row.image))));
+      const images = await allPictures();
+      return Buffer.from(serializeGallery(images.map((image) => completeUrl(base, image))));
     },
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { completeUrl, type ServerContext } from '../http.js';
+import { allNewsReader } from '../data/news.js';
 import { keptListRoute } from './kept_list.js';
 
 /** What the app's feed reads of one item; items without a donation page say "na". */
@@ -31,18 +32,13 @@ const serializeNews = fastJson({
 
 export async function newsRoutes(app: FastifyInstance, context: ServerContext) {
   const { db } = context;
-  const allNews = db
-    .selectFrom('news')
-    .select(['id', 'title', 'published_at', 'description', 'image', 'gofundme_embed_code'])
-    .orderBy('published_at')
-    .orderBy('id')
-    .compile();
+  const allNews = allNewsReader(db);
   // Every item, oldest first: the app puts the last three on its card stack.
   keptListRoute(app, context, {
     file: 'test.php',
     tables: ['news'],
     answer: async (base) => {
-      const { rows } = await db.executeQuery(allNews);
+      const rows = await allNews();
       const items: NewsAnswerItem[] = rows.map((row) => ({
         image: completeUrl(base, row.image),
         title: row.title,
