@@ -5,7 +5,8 @@ import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { hashPassword } from '../passwords.js';
-import { emailKey, isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
+import { pinMailsSince, recordPinCheck } from '../data/signup.js';
+import { isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
 
 const CheckForm = z.object({
   email: z.string().max(1024),
@@ -67,13 +68,8 @@ export async function confirmEmailRoutes(
     if (await isNameInUse(db, email)) return sendText(reply, 'email exists');
 
     const since = new Date(now() - windowMs).toISOString();
-    const recent = await db
-      .selectFrom('signup_checks')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('email', '=', emailKey(email))
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.count) >= maxPinMailsPerEmail) return sendText(reply, REFUSED, 429);
+    if ((await pinMailsSince(db, email, since)) >= maxPinMailsPerEmail)
+      return sendText(reply, REFUSED, 429);
 
     const pin = makePin();
     try {
@@ -85,21 +81,13 @@ export async function confirmEmailRoutes(
       return sendText(reply, REFUSED, 502);
     }
 
-    await db
-      .deleteFrom('signup_checks')
-      .where('created_at', '<', new Date(now() - keepChecksMs).toISOString())
-      .execute();
-    await db
-      .insertInto('signup_checks')
-      .values({
-        username,
-        // In lower case, so the mails per address are counted whatever the spelling.
-        email: emailKey(email),
-        pin_hash: await hashPassword(pin),
-        tries: 0,
-        created_at: new Date(now()).toISOString(),
-      })
-      .execute();
+    await recordPinCheck(db, {
+      username,
+      email,
+      pinHash: await hashPassword(pin),
+      at: new Date(now()).toISOString(),
+      forgetBefore: new Date(now() - keepChecksMs).toISOString(),
+    });
     return sendText(reply, PIN_SENT);
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { nowIso } from '../db.js';
+import { insertFeedback } from '../data/feedback.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 
@@ -44,10 +44,7 @@ export async function feedbackRoutes(
     const form = FeedbackForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure');
     if (!(await byAddress.take(request.ip))) return sendText(reply, 'failure', 429);
-    await db
-      .insertInto('feedback')
-      .values({ ...form.data, created_at: nowIso() })
-      .execute();
+    await insertFeedback(db, form.data);
     return sendText(reply, 'success');
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Member } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
+import { findMemberByLogin } from '../data/members.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { issueSecretId, sessionPolicy } from '../tokens.js';
@@ -35,22 +36,10 @@ export async function createLoginChecker({
   // Unknown names are checked against this, so they cost as long as known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('base64url'));
 
-  async function findMember(login: string): Promise<Member | undefined> {
-    // A username wins over an e-mail address that happens to be spelled the same.
-    const byName = await db
-      .selectFrom('members')
-      .selectAll()
-      .where('username', '=', login)
-      .executeTakeFirst();
-    return (
-      byName ?? db.selectFrom('members').selectAll().where('email', '=', login).executeTakeFirst()
-    );
-  }
-
   return {
     async check(username, password, address) {
       const addressBlocked = await byAddress.isBlocked(address);
-      const member = addressBlocked ? undefined : await findMember(username);
+      const member = addressBlocked ? undefined : await findMemberByLogin(db, username);
       const accountKey = member === undefined ? undefined : String(member.id);
       // Every refusal costs one password hash, blocked and unknown names included, so the time
       // of an answer tells nothing about which names exist or are locked.

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config.js';
-import { isUniqueViolation, nowIso } from '../db.js';
+import { countPinTry, createSignedUpMember, latestPinCheck } from '../data/signup.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { emailKey, isNameInUse, isValidProfile, memberNameKeys } from '../signup_rules.js';
+import { isValidProfile, memberNameKeys } from '../signup_rules.js';
 import type { FileStorage } from '../storage.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
 
@@ -65,61 +65,27 @@ export async function registerRoutes(
     if (image === undefined) return sendText(reply, FAILURE);
 
     // Only a pair the availability check passed a short while ago, with the PIN it mailed.
-    const check = await db
-      .selectFrom('signup_checks')
-      .select(['id', 'pin_hash', 'tries'])
-      .where('username', '=', profile.username)
-      .where('email', '=', emailKey(profile.email))
-      .where('created_at', '>', new Date(now() - registerWithinMs).toISOString())
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const since = new Date(now() - registerWithinMs).toISOString();
+    const check = await latestPinCheck(db, profile.username, profile.email, since);
     if (check === undefined || check.pin_hash === null || profile.pin === undefined)
       return sendText(reply, FAILURE);
     // The try is counted before the PIN is compared, so parallel guesses count too.
-    const counted = await db
-      .updateTable('signup_checks')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', check.id)
-      .where('tries', '<', MAX_PIN_TRIES)
-      .executeTakeFirst();
-    if (counted.numUpdatedRows === 0n || !(await verifyPassword(profile.pin, check.pin_hash)))
+    const counted = await countPinTry(db, check.id, MAX_PIN_TRIES);
+    if (!counted || !(await verifyPassword(profile.pin, check.pin_hash)))
       return sendText(reply, FAILURE);
 
     const passwordHash = await hashPassword(profile.password);
-    const created = await db.transaction().execute(async (trx) => {
-      if ((await isNameInUse(trx, profile.username)) || (await isNameInUse(trx, profile.email)))
-        return false;
-      try {
-        await trx
-          .insertInto('members')
-          .values({
-            username: profile.username,
-            email: profile.email,
-            ...memberNameKeys(profile.username, profile.email),
-            password_hash: passwordHash,
-            full_name: profile.name,
-            phone: profile.phone,
-            address: profile.address,
-            member_type: memberTypeDefault,
-            chat_permission: chatPermissionDefault,
-            image,
-            created_at: nowIso(),
-          })
-          .execute();
-      } catch (error) {
-        // A unique name taken by a registration that finished in between.
-        if (isUniqueViolation(error)) return false;
-        throw error;
-      }
-      // A passed check registers once.
-      await trx
-        .deleteFrom('signup_checks')
-        .where((eb) =>
-          eb.or([eb('username', '=', profile.username), eb('email', '=', emailKey(profile.email))]),
-        )
-        .execute();
-      return true;
+    const created = await createSignedUpMember(db, {
+      username: profile.username,
+      email: profile.email,
+      ...memberNameKeys(profile.username, profile.email),
+      password_hash: passwordHash,
+      full_name: profile.name,
+      phone: profile.phone,
+      address: profile.address,
+      member_type: memberTypeDefault,
+      chat_permission: chatPermissionDefault,
+      image,
     });
     return sendText(reply, created ? 'success' : FAILURE);
   });
