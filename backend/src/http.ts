@@ -31,6 +31,16 @@ export function parseForm(text: string): FormFields {
   return parseQueryString(text) as FormFields;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The status a form the route's schema refuses is answered with, in the endpoint's failure
+     * word (see the server's error handler); 400 unless the endpoint says otherwise.
+     */
+    refusedFormStatus?: number;
+  }
+}
+
 export const API_PREFIX = '/theopenharbor/';
 export const MEDIA_PREFIX = '/media/';
 

@@ -409,7 +409,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
-    const status = clientError ? (error.statusCode as number) : 500;
+    // A form the route's schema refused: the endpoint's own status for it.
+    const status =
+      error.validation !== undefined
+        ? (request.routeOptions.config.refusedFormStatus ?? 400)
+        : clientError
+          ? (error.statusCode as number)
+          : 500;
     // Client mistakes are logged by the response line alone; their messages can quote the body.
     if (!clientError)
       request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ChargeAnswerSchema, type ChargeAnswer, ChargeFormSchema } from '@open-harbor/wire';
 import type { Event } from '../db.js';
 import { findEventByWireId } from '../data/events.js';
 import { claimOpenPayment, reserveNonce, setPaymentStatus } from '../data/payments.js';
@@ -8,12 +9,6 @@ import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
 import { issueTicket } from '../payment_recovery.js';
-
-const ChargeForm = z.object({
-  nonce: z.string().min(1).max(512),
-  event_id: z.string().max(32),
-  member_secret_id: z.string().max(1024),
-});
 
 /** Nonces are one-time bearer values for a card; only their hash is kept. */
 export function hashNonce(nonce: string): string {
@@ -37,25 +32,23 @@ export function isForSale(event: Event): boolean {
  * does for a declined card: the app then tells the member to try again.
  */
 function refuse(reply: FastifyReply, code: string, category = 'INVALID_REQUEST_ERROR') {
-  return reply
-    .type('application/json; charset=UTF-8')
-    .send(JSON.stringify({ errors: [{ category, code }] }));
+  const answer: ChargeAnswer = { errors: [{ category, code }] };
+  return reply.type('application/json; charset=UTF-8').send(answer);
 }
 
 function completed(
   reply: FastifyReply,
   payment: { paymentId: string; ticketId: string; amountCents: number; currency: string },
 ) {
-  return reply.type('application/json; charset=UTF-8').send(
-    JSON.stringify({
-      payment: {
-        id: payment.paymentId,
-        status: 'COMPLETED',
-        amount_money: { amount: payment.amountCents, currency: payment.currency },
-      },
-      ticket_id: payment.ticketId,
-    }),
-  );
+  const answer: ChargeAnswer = {
+    payment: {
+      id: payment.paymentId,
+      status: 'COMPLETED',
+      amount_money: { amount: payment.amountCents, currency: payment.currency },
+    },
+    ticket_id: payment.ticketId,
+  };
+  return reply.type('application/json; charset=UTF-8').send(answer);
 }
 
 export async function chargeRoutes(
@@ -64,10 +57,10 @@ export async function chargeRoutes(
   provider: PaymentProvider = paymentProvider(context.config.payments),
 ): Promise<void> {
   const { db, config, now, memberSessions } = context;
-  app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
-    const form = ChargeForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, 'failure', 400);
-    const { nonce, event_id, member_secret_id } = form.data;
+  const route = { schema: { body: ChargeFormSchema, response: { 200: ChargeAnswerSchema } } };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}chargenonce.php`, route, async (request, reply) => {
+    const { nonce, event_id, member_secret_id } = request.body;
 
     const member = await memberSessions.member(member_secret_id);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ConfirmEmailFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
@@ -8,13 +9,6 @@ import { hashPassword } from '../passwords.js';
 import { pinMailsSince, recordPinCheck } from '../data/signup.js';
 import { isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
 
-const CheckForm = z.object({
-  email: z.string().max(1024),
-  username: z.string().max(1024),
-});
-
-// The app takes every status-200 body other than the two bare words as the PIN, so each
-// refusal here must come with another status.
 const REFUSED = 'failure';
 
 /**
@@ -55,10 +49,10 @@ export async function confirmEmailRoutes(
   );
   const keepChecksMs = Math.max(windowMs, registerWithinMs);
 
-  app.post(`${API_PREFIX}confirmEmail.php`, async (request, reply) => {
-    const form = CheckForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, REFUSED, 400);
-    const { email, username } = form.data;
+  const route = { schema: { body: ConfirmEmailFormSchema, response: { 200: TextAnswerSchema } } };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}confirmEmail.php`, route, async (request, reply) => {
+    const { email, username } = request.body;
     if (!isValidUsername(username) || !isPlausibleEmail(email))
       return sendText(reply, REFUSED, 400);
 

@@ -1,22 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import fastJson from 'fast-json-stringify';
+import { EventsAnswerSchema } from '@open-harbor/wire';
 import type { Event } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
 import { completeUrl, type ServerContext } from '../http.js';
 import { allEventsReader } from '../data/events.js';
 import { keptListRoute } from './kept_list.js';
-
-/** One element of the events answer, every value a text except a price that may be null. */
-export interface EventAnswer {
-  name: string;
-  date: string;
-  price: string | null;
-  description: string;
-  image: string;
-  state: string;
-  event_id: string;
-  location: string;
-}
 
 /** Upcoming events soonest first, then the others latest first. */
 export function orderEvents(events: readonly Event[]): Event[] {
@@ -27,29 +15,12 @@ export function orderEvents(events: readonly Event[]): Event[] {
   return [...upcoming.sort(byStart), ...others.sort((a, b) => byStart(b, a))];
 }
 
-const serializeEvents = fastJson({
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      name: { type: 'string' },
-      date: { type: 'string' },
-      price: { type: ['string', 'null'] },
-      description: { type: 'string' },
-      image: { type: 'string' },
-      state: { type: 'string' },
-      event_id: { type: 'string' },
-      location: { type: 'string' },
-    },
-    required: ['name', 'date', 'price', 'description', 'image', 'state', 'event_id', 'location'],
-  },
-} as const);
-
 export async function eventsRoutes(app: FastifyInstance, context: ServerContext) {
   const { db, config, now } = context;
   const allEvents = allEventsReader(db);
   keptListRoute(app, context, {
     file: 'tohevents.php',
+    schema: EventsAnswerSchema,
     tables: ['events', 'tickets'],
     answer: async (base) => {
       const stored = await allEvents();
@@ -58,7 +29,7 @@ export async function eventsRoutes(app: FastifyInstance, context: ServerContext)
         now: now(),
         timeZone: config.console.timeZone,
       });
-      const answer: EventAnswer[] = orderEvents(rows).map((event) => ({
+      return orderEvents(rows).map((event) => ({
         name: event.name,
         date: event.starts_at,
         price: event.price_label,
@@ -68,7 +39,6 @@ export async function eventsRoutes(app: FastifyInstance, context: ServerContext)
         event_id: String(event.id),
         location: event.location,
       }));
-      return Buffer.from(serializeEvents(answer));
     },
   });
 }

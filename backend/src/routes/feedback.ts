@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FeedbackFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import { insertFeedback } from '../data/feedback.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 
-/** Longest message kept; a few pages of text, far more than a feedback note needs. */
-export const MAX_FEEDBACK_MESSAGE = 10_000;
-const MAX_PROFILE_VALUE = 1024;
-
-const profileValue = z.string().max(MAX_PROFILE_VALUE);
+export { MAX_FEEDBACK_MESSAGE } from '@open-harbor/wire';
 
 /** Nothing but white space of any kind, or invisible characters, says nothing. */
 export function isBlankMessage(message: string): boolean {
@@ -16,17 +13,6 @@ export function isBlankMessage(message: string): boolean {
 }
 
 // Stored exactly as sent: nothing is trimmed.
-const FeedbackForm = z.object({
-  name: profileValue,
-  phone: profileValue,
-  email: profileValue,
-  username: profileValue,
-  message: z
-    .string()
-    .max(MAX_FEEDBACK_MESSAGE)
-    .refine((m) => !isBlankMessage(m)),
-});
-
 export async function feedbackRoutes(
   app: FastifyInstance,
   { db, config, now }: ServerContext,
@@ -40,11 +26,15 @@ export async function feedbackRoutes(
     now,
   );
 
-  app.post(`${API_PREFIX}feedback.php`, async (request, reply) => {
-    const form = FeedbackForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, 'failure');
+  const route = {
+    schema: { body: FeedbackFormSchema, response: { 200: TextAnswerSchema } },
+    config: { refusedFormStatus: 200 },
+  };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}feedback.php`, route, async (request, reply) => {
+    if (isBlankMessage(request.body.message)) return sendText(reply, 'failure');
     if (!(await byAddress.take(request.ip))) return sendText(reply, 'failure', 429);
-    await insertFeedback(db, form.data);
+    await insertFeedback(db, request.body);
     return sendText(reply, 'success');
   });
 }

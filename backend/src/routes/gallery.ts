@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import fastJson from 'fast-json-stringify';
+import { GalleryAnswerSchema } from '@open-harbor/wire';
 import type { HarborDb } from '../db.js';
 import { appendGalleryPicture, galleryImagesReader } from '../data/gallery.js';
 import { completeUrl, MEDIA_PREFIX, type ServerContext } from '../http.js';
@@ -26,18 +26,17 @@ export async function addGalleryPicture(
   return image;
 }
 
-const serializeGallery = fastJson({ type: 'array', items: { type: 'string' } } as const);
-
 export async function galleryRoutes(app: FastifyInstance, context: ServerContext) {
   const { db } = context;
   const allPictures = galleryImagesReader(db);
   // The whole list at once: the app shows one flat grid and pages through all of it.
   keptListRoute(app, context, {
     file: 'tohgallery.php',
+    schema: GalleryAnswerSchema,
     tables: ['gallery_pictures'],
     answer: async (base) => {
       const images = await allPictures();
-      return Buffer.from(serializeGallery(images.map((image) => completeUrl(base, image))));
+      return images.map((image) => completeUrl(base, image));
     },
   });
 }

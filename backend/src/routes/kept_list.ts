@@ -1,27 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 import { VariantLimit } from '../read_cache.js';
 import { API_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
 
-export interface KeptList {
+export interface KeptList<Answer extends TSchema> {
   /** The endpoint's file name under the API prefix ("tohevents.php"). */
   file: string;
+  /** The answer's shape, which Fastify serialises it with. */
+  schema: Answer;
   /** The tables the list is read from: a change to one drops the kept answer. */
   tables: readonly string[];
-  /** The list's bytes, its picture addresses completed with `base`. */
-  answer: (base: string) => Promise<Buffer>;
+  /** The list, its picture addresses completed with `base`. */
+  answer: (base: string) => Promise<Static<Answer>>;
 }
 
 /**
- * A GET list the app reads on every start (events, news, gallery): its answer is kept as bytes
- * per picture base and sent as they are until one of its tables changes.
+ * A GET list the app reads on every start (events, news, gallery): its answer is serialised
+ * once per picture base, kept as bytes and sent as they are until one of its tables changes.
  */
-export function keptListRoute(
+export function keptListRoute<Answer extends TSchema>(
   app: FastifyInstance,
   { config, cache }: Pick<ServerContext, 'config' | 'cache'>,
-  list: KeptList,
+  list: KeptList<Answer>,
 ): void {
   const bases = new VariantLimit();
-  app.get(`${API_PREFIX}${list.file}`, (request, reply) => {
+  const route: RouteShorthandOptions = { schema: { response: { 200: list.schema } } };
+  app.get(`${API_PREFIX}${list.file}`, route, (request, reply) => {
     // Picture addresses are completed with the server's base, so the bytes are kept per base.
     const base = publicUrl(request, config, '/');
     const key = `${list.file}:${base}`;
@@ -30,9 +34,9 @@ export function keptListRoute(
       sendJsonList(reply, kept);
       return;
     }
-    const body = bases.allows(base)
-      ? cache.get(key, list.tables, () => list.answer(base))
-      : list.answer(base);
+    // Serialised by Fastify with the route's answer schema.
+    const load = async () => Buffer.from(reply.serialize(await list.answer(base)) as string);
+    const body = bases.allows(base) ? cache.get(key, list.tables, load) : load();
     return body.then((bytes) => sendJsonList(reply, bytes));
   });
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LoginFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import type { Member } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { findMemberByLogin } from '../data/members.js';
@@ -9,11 +10,6 @@ import { hashPassword, verifyPassword } from '../passwords.js';
 import { issueSecretId, sessionPolicy } from '../tokens.js';
 
 // Generous bounds: the app only requires minimum lengths, but nobody types a kilobyte.
-const LoginForm = z.object({
-  username: z.string().max(1024),
-  password: z.string().max(1024),
-});
-
 const FAILURE = 'failure';
 
 /**
@@ -73,11 +69,17 @@ export async function loginRoutes(
   const { db, config } = context;
   const logins = checker ?? (await createLoginChecker(context));
 
-  app.post(`${API_PREFIX}tohlogin.php`, async (request, reply) => {
-    const form = LoginForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, FAILURE);
-    const member = await logins.check(form.data.username, form.data.password, request.ip);
-    if (member === undefined) return sendText(reply, FAILURE);
-    return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
-  });
+  const schema = { body: LoginFormSchema, response: { 200: TextAnswerSchema } };
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      `${API_PREFIX}tohlogin.php`,
+      { schema, config: { refusedFormStatus: 200 } },
+      async (request, reply) => {
+        const { username, password } = request.body;
+        const member = await logins.check(username, password, request.ip);
+        if (member === undefined) return sendText(reply, FAILURE);
+        return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
+      },
+    );
 }

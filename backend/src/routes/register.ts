@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RegisterFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import type { Config } from '../config.js';
 import { countPinTry, createSignedUpMember, latestPinCheck } from '../data/signup.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
@@ -7,18 +8,6 @@ import { hashPassword, verifyPassword } from '../passwords.js';
 import { isValidProfile, memberNameKeys } from '../signup_rules.js';
 import type { FileStorage } from '../storage.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
-
-const RegisterForm = z.object({
-  name: z.string().max(1024),
-  phone: z.string().max(1024),
-  email: z.string().max(1024),
-  username: z.string().max(1024),
-  password: z.string().max(1024),
-  address: z.string().max(1024),
-  imageurl: z.string().max(4096),
-  // The PIN of the availability check's mail, as the member typed it.
-  pin: z.string().max(64).optional(),
-});
 
 /** Registrations one mailed PIN may be tried with; then a new check (and mail) is needed. */
 export const MAX_PIN_TRIES = 5;
@@ -56,10 +45,14 @@ export async function registerRoutes(
 ): Promise<void> {
   const { registerWithinMs, memberTypeDefault, chatPermissionDefault } = config.signup;
 
-  app.post(`${API_PREFIX}register_user.php`, async (request, reply) => {
-    const form = RegisterForm.safeParse(request.body);
-    if (!form.success || !isValidProfile(form.data)) return sendText(reply, FAILURE);
-    const profile = form.data;
+  const route = {
+    schema: { body: RegisterFormSchema, response: { 200: TextAnswerSchema } },
+    config: { refusedFormStatus: 200 },
+  };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}register_user.php`, route, async (request, reply) => {
+    const profile = request.body;
+    if (!isValidProfile(profile)) return sendText(reply, FAILURE);
 
     const image = await ownSignupPicture(request, config, storage, profile.imageurl);
     if (image === undefined) return sendText(reply, FAILURE);
