@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME } from '../seed/seed.js';
-import { nowIso } from '../src/db.js';
+import { insertEvent } from '../src/data/events.js';
 import { hashSecretId } from '../src/tokens.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
@@ -60,22 +60,18 @@ describe('the member-session rule on every member endpoint', () => {
 
   before(async () => {
     server = await startTestServer({ env: { SESSION_IDLE_DAYS: '1' } });
-    const row = await server.db
-      .insertInto('events')
-      .values({
-        name: 'Open night',
-        starts_at: '2099-01-01T18:00:00.000Z',
-        price_cents: 1000,
-        price_label: '$10',
-        description: '',
-        image: '/media/events/x.png',
-        state: 'upcoming',
-        location: 'Harbor Hall',
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    eventId = String(row.id);
+    const id = await insertEvent(server.db, {
+      name: 'Open night',
+      starts_at: '2099-01-01 18:00:00',
+      location: 'Harbor Hall',
+      description: '',
+      price_cents: 1000,
+      currency: 'USD',
+      price_label: '$10',
+      capacity: null,
+      image: '/media/events/x.png',
+    });
+    eventId = String(id);
   });
   after(() => server.close());
 

@@ -87,3 +87,12 @@ export function makeConsoleContext(
     },
   };
 }
+
+export function sessionView(context: ConsoleContext, request: FastifyRequest) {
+  const session = context.session(request);
+  return {
+    username: session.member.username,
+    role: session.member.role,
+    csrfToken: session.csrfToken,
+  };
+}

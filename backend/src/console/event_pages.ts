@@ -18,13 +18,13 @@ import {
   ticketsSold,
   venueToday,
 } from '../event_status.js';
-import type { ConsoleContext } from './context.js';
+import { sessionView, type ConsoleContext } from './context.js';
+import { contentFormFlow } from './content_form.js';
 import { csvDocument } from './csv.js';
 import {
   errorSummary,
   FormCheck,
   fileField,
-  readForm,
   selectField,
   textArea,
   textField,
@@ -32,7 +32,7 @@ import {
 } from './forms.js';
 import { html, trustedHtml, type HtmlValue } from './html.js';
 import { consolePath, csrfField } from './layout.js';
-import { formPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
+import { removeStoredPicture, thumbnailPath } from './pictures.js';
 import { ALLOWED_TAGS, cleanRestrictedHtml, descriptionPreviewHtml } from './restricted_html.js';
 
 export const EVENTS_FOLDER = 'events';
@@ -326,51 +326,21 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     }),
   );
 
-  /** Saves a new or changed event, or shows the form again with its errors or preview. */
-  async function submit(request: FastifyRequest, reply: FastifyReply, existing?: Event) {
-    const check = new FormCheck(readForm(request));
-    const values = typedValues(check);
-    const record = checkEventForm(check);
-
-    const picture = await formPicture(check, {
-      storage,
-      folder: EVENTS_FOLDER,
-      stem: 'event',
-      kept: values.kept_picture,
-      maxBytes: config.signup.uploadMaxBytes,
-      missing: existing === undefined ? 'Choose a picture for the event.' : null,
-    });
-    values.kept_picture = picture ?? '';
-
-    const previewing = check.raw('intent') === 'preview';
-    if (previewing || !check.ok || record === undefined) {
-      return context.page(request, reply, {
-        title: existing ? `Edit ${existing.name}` : 'New event',
-        section: '/events',
-        status: previewing ? 200 : 400,
-        body: eventForm({
-          action: existing ? consolePath(`/events/${existing.id}`) : consolePath('/events/new'),
-          csrf: csrfField(sessionView(context, request)),
-          values,
-          errors: previewing ? {} : check.errors,
-          picture: existing?.image,
-          preview: true,
-          creating: existing === undefined,
-        }),
-      });
-    }
-
-    if (existing === undefined) {
-      const id = await insertEvent(db, { ...record, image: picture as string });
-      await context.audit(request, 'Created event', `${record.name} (#${id})`);
-    } else {
-      await updateEvent(db, existing.id, { ...record, image: picture ?? existing.image });
-      if (picture !== undefined && picture !== existing.image)
-        await removeStoredPicture(storage, EVENTS_FOLDER, existing.image);
-      await context.audit(request, 'Changed event', `${record.name} (#${existing.id})`);
-    }
-    return reply.redirect(consolePath('/events?done=event-saved'), 303);
-  }
+  const submit = contentFormFlow<Event, EventFormValues, EventRecord>(context, {
+    section: '/events',
+    folder: EVENTS_FOLDER,
+    stem: 'event',
+    newTitle: 'New event',
+    missingPicture: 'Choose a picture for the event.',
+    nameOf: (event) => event.name,
+    values: typedValues,
+    check: checkEventForm,
+    form: eventForm,
+    insert: insertEvent,
+    update: updateEvent,
+    audit: { created: 'Created event', changed: 'Changed event' },
+    savedNotice: 'event-saved',
+  });
 
   app.post('/events/new', (request, reply) => submit(request, reply));
 
@@ -490,13 +460,4 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       .header('content-disposition', `attachment; filename="tickets-event-${event.id}.csv"`)
       .send(ticketCsv(event, rows));
   });
-}
-
-export function sessionView(context: ConsoleContext, request: FastifyRequest) {
-  const session = context.session(request);
-  return {
-    username: session.member.username,
-    role: session.member.role,
-    csrfToken: session.csrfToken,
-  };
 }

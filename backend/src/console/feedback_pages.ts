@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleContext } from './context.js';
 import { parseId } from '../data/events.js';
 import { feedbackNewestFirst, findFeedback, markFeedback } from '../data/feedback.js';
-import { sessionView } from './event_pages.js';
+import { sessionView, type ConsoleContext } from './context.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
 

@@ -6,9 +6,8 @@ import {
   movePicture,
 } from '../data/gallery.js';
 import { addGalleryPicture, GALLERY_FOLDER } from '../routes/gallery.js';
-import type { ConsoleContext } from './context.js';
 import { parseId } from '../data/events.js';
-import { sessionView } from './event_pages.js';
+import { sessionView, type ConsoleContext } from './context.js';
 import { errorSummary, fileField, FormCheck, readForm, type FieldErrors } from './forms.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';

@@ -9,9 +9,8 @@ import {
   updateMember,
   type MemberChanges,
 } from '../data/members.js';
-import type { ConsoleContext } from './context.js';
 import { parseId } from '../data/events.js';
-import { sessionView } from './event_pages.js';
+import { sessionView, type ConsoleContext } from './context.js';
 import {
   errorSummary,
   FormCheck,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { HarborDb } from '../db.js';
 import {
   deleteNewsItem,
@@ -9,14 +9,14 @@ import {
   type NewsRecord,
   type NewsRow,
 } from '../data/news.js';
-import type { ConsoleContext } from './context.js';
 import { parseId } from '../data/events.js';
-import { descriptionPreview, MAX_DESCRIPTION, sessionView } from './event_pages.js';
+import { sessionView, type ConsoleContext } from './context.js';
+import { contentFormFlow } from './content_form.js';
+import { descriptionPreview, MAX_DESCRIPTION } from './event_pages.js';
 import {
   errorSummary,
   FormCheck,
   fileField,
-  readForm,
   textArea,
   textField,
   webAddress,
@@ -24,7 +24,7 @@ import {
 } from './forms.js';
 import { html, type HtmlValue } from './html.js';
 import { consolePath, csrfField } from './layout.js';
-import { formPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
+import { removeStoredPicture, thumbnailPath } from './pictures.js';
 import { ALLOWED_TAGS, cleanRestrictedHtml } from './restricted_html.js';
 
 export const NEWS_FOLDER = 'news';
@@ -133,7 +133,7 @@ async function findNews(db: HarborDb, raw: string): Promise<NewsRow | undefined>
 }
 
 export async function newsPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
-  const { db, config, storage } = context;
+  const { db, storage } = context;
 
   app.get('/news', async (request, reply) => {
     const rows = await newsNewestFirst(db);
@@ -206,55 +206,28 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
     });
   });
 
-  async function submit(request: FastifyRequest, reply: FastifyReply, existing?: NewsRow) {
-    const check = new FormCheck(readForm(request));
-    const values: NewsFormValues = {
+  const submit = contentFormFlow<NewsRow, NewsFormValues, NewsRecord>(context, {
+    section: '/news',
+    folder: NEWS_FOLDER,
+    stem: 'news',
+    newTitle: 'New news item',
+    missingPicture: 'Choose a picture for the news item.',
+    nameOf: (item) => item.title,
+    values: (check) => ({
       title: check.raw('title'),
       date: check.raw('date'),
       time: check.raw('time'),
       description: check.raw('description'),
       donation_url: check.raw('donation_url'),
       kept_picture: check.raw('kept_picture'),
-    };
-    const record = checkNewsForm(check);
-    const picture = await formPicture(check, {
-      storage,
-      folder: NEWS_FOLDER,
-      stem: 'news',
-      kept: values.kept_picture,
-      maxBytes: config.signup.uploadMaxBytes,
-      missing: existing === undefined ? 'Choose a picture for the news item.' : null,
-    });
-    values.kept_picture = picture ?? '';
-
-    const previewing = check.raw('intent') === 'preview';
-    if (previewing || !check.ok || record === undefined) {
-      return context.page(request, reply, {
-        title: existing ? `Edit ${existing.title}` : 'New news item',
-        section: '/news',
-        status: previewing ? 200 : 400,
-        body: newsForm({
-          action: existing ? consolePath(`/news/${existing.id}`) : consolePath('/news/new'),
-          csrf: csrfField(sessionView(context, request)),
-          values,
-          errors: previewing ? {} : check.errors,
-          picture: existing?.image,
-          preview: true,
-          creating: existing === undefined,
-        }),
-      });
-    }
-    if (existing === undefined) {
-      const id = await insertNewsItem(db, { ...record, image: picture as string });
-      await context.audit(request, 'Published news item', `${record.title} (#${id})`);
-    } else {
-      await updateNewsItem(db, existing.id, { ...record, image: picture ?? existing.image });
-      if (picture !== undefined && picture !== existing.image)
-        await removeStoredPicture(storage, NEWS_FOLDER, existing.image);
-      await context.audit(request, 'Changed news item', `${record.title} (#${existing.id})`);
-    }
-    return reply.redirect(consolePath('/news?done=news-saved'), 303);
-  }
+    }),
+    check: checkNewsForm,
+    form: newsForm,
+    insert: insertNewsItem,
+    update: updateNewsItem,
+    audit: { created: 'Published news item', changed: 'Changed news item' },
+    savedNotice: 'news-saved',
+  });
 
   app.post('/news/new', (request, reply) => submit(request, reply));
 
