@@ -2,7 +2,7 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from '../lib/theme';
+import { colors, shades, spacing } from '../theme';
 import { PickerActions } from './picker_sheet';
 
 export interface GregorianPickerProps {
@@ -61,6 +61,6 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, paddingBottom: 24 },
+  backdrop: { flex: 1, backgroundColor: shades.sheetScrim, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.white, paddingBottom: spacing.xl },
 });

@@ -1,51 +1,7 @@
-import { nowIso, type HarborDb } from '../db.js';
 import type { Selectable } from 'kysely';
-import type { PaymentsTable } from '../db/schema.js';
+import { nowIso, type HarborDb, type PaymentsTable } from '../db.js';
 
 export type Payment = Selectable<PaymentsTable>;
-
-/** What a new charge is recorded with before the provider is asked. */
-export interface NewPayment {
-  nonceHash: string;
-  memberId: number;
-  eventId: number;
-  amountCents: number;
-  currency: string;
-  idempotencyKey: string;
-}
-
-/**
- * Reserves a nonce: the unique hash lets exactly one request insert it. Returns whether this
- * call inserted it, and the row as stored (this call's or the earlier one's).
- */
-export async function reserveNonce(
-  db: HarborDb,
-  payment: NewPayment,
-): Promise<{ inserted: boolean; payment: Payment }> {
-  const inserted = await db
-    .insertInto('payments')
-    .values({
-      nonce_hash: payment.nonceHash,
-      member_id: payment.memberId,
-      event_id: payment.eventId,
-      amount_cents: payment.amountCents,
-      currency: payment.currency,
-      idempotency_key: payment.idempotencyKey,
-      status: 'pending',
-      payment_id: null,
-      ticket_id: null,
-      created_at: nowIso(),
-      updated_at: nowIso(),
-    })
-    .onConflict((conflict) => conflict.column('nonce_hash').doNothing())
-    .executeTakeFirst();
-  const stored = await db
-    .selectFrom('payments')
-    .selectAll()
-    .where('nonce_hash', '=', payment.nonceHash)
-    .executeTakeFirstOrThrow();
-  return { inserted: inserted.numInsertedOrUpdatedRows !== 0n, payment: stored };
-}
 
 /**
  * Takes an open payment back to "pending" only if nobody changed it since it was read (its

@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ChargeAnswerSchema, type ChargeAnswer, ChargeFormSchema } from '@open-harbor/wire';
-import type { Event } from '../db.js';
+import { nowIso, type Event } from '../db.js';
 import { findEventByWireId } from '../data/events.js';
-import { claimOpenPayment, reserveNonce, setPaymentStatus } from '../data/payments.js';
+import { claimOpenPayment, setPaymentStatus } from '../data/payments.js';
 import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
+import { reservePlace } from '../data/places.js';
 import { issueTicket } from '../payment_recovery.js';
 
 /** Nonces are one-time bearer values for a card; only their hash is kept. */
@@ -76,16 +77,28 @@ export async function chargeRoutes(
     const amountCents = event.price_cents as number;
 
     // Reserve the nonce first: the unique hash lets exactly one request go on to the provider.
-    const { inserted, payment } = await reserveNonce(db, {
-      nonceHash: hashNonce(nonce),
-      memberId: member.id,
-      eventId: event.id,
-      amountCents,
-      currency: event.currency,
-      idempotencyKey: newIdempotencyKey(),
-    });
+    // With a capacity the same step holds a place, so a member refused one is never charged.
+    const reservation = await reservePlace(
+      db,
+      {
+        nonce_hash: hashNonce(nonce),
+        member_id: member.id,
+        event_id: event.id,
+        amount_cents: amountCents,
+        currency: event.currency,
+        idempotency_key: newIdempotencyKey(),
+        status: 'pending',
+        payment_id: null,
+        ticket_id: null,
+        created_at: nowIso(),
+        updated_at: nowIso(),
+      },
+      event.capacity,
+    );
+    if (reservation.kind === 'full') return refuse(reply, 'NOT_FOR_SALE');
+    const { payment } = reservation;
 
-    if (!inserted) {
+    if (reservation.kind === 'known') {
       // A nonce seen before: never a second charge. The same purchase sent again gets its
       // earlier answer; an outcome left open by a lost provider answer is settled by asking
       // again under the same idempotency key.

@@ -17,9 +17,9 @@ import {
   eventCounts,
   localDay,
   recordScan,
-  scansSince,
   type Holder,
 } from '../door.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { findEventByWireId } from '../data/events.js';
 import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
 
@@ -75,9 +75,12 @@ export async function doorRoutes(
     return member;
   }
 
+  // Each scan takes its place in the shared count before it is made, so simultaneous scans on
+  // any number of processes never go past the limit together.
+  const scans = new AttemptLimiter(db, 'door-scan', maxScansPerStaff, windowMs, now);
+
   async function overLimit(reply: FastifyReply, staff: Member): Promise<boolean> {
-    const since = new Date(now() - windowMs).toISOString();
-    if ((await scansSince(db, staff.id, since)) < maxScansPerStaff) return false;
+    if (await scans.take(String(staff.id))) return false;
     sendJson(reply, { outcome: 'rate_limited' }, 429);
     return true;
   }
