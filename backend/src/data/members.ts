@@ -74,3 +74,30 @@ export async function deactivateMember(db: HarborDb, id: number, at: string): Pr
 export async function reactivateMember(db: HarborDb, id: number): Promise<void> {
   await db.updateTable('members').set({ deactivated_at: null }).where('id', '=', id).execute();
 }
+
+/** Gives the member of a username a role; false when there is no such member. */
+export async function setRoleByUsername(
+  db: HarborDb,
+  username: string,
+  role: MemberRole,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ role })
+    .where('username', '=', username)
+    .executeTakeFirst();
+  return result.numUpdatedRows !== 0n;
+}
+
+/**
+ * Raises the card revision of the member of a username in one statement, so every card shown
+ * so far stops verifying; false when there is no such member.
+ */
+export async function revokeCardsByUsername(db: HarborDb, username: string): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set((eb) => ({ card_revision: eb('card_revision', '+', 1) }))
+    .where('username', '=', username)
+    .executeTakeFirst();
+  return result.numUpdatedRows !== 0n;
+}
