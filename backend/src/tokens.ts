@@ -213,12 +213,3 @@ export async function memberBySecretId(
 ): Promise<Member | undefined> {
   return memberSessions(db, policy).member(secretId);
 }
-
-/** memberSessions with the read cache, for the server. */
-export function cachedMemberLookup(
-  db: HarborDb,
-  cache: ReadCache,
-  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
-): (secretId: unknown) => FoundMember {
-  return memberSessions(db, policy, cache).member;
-}
