@@ -48,4 +48,23 @@ describe('forms the endpoints refuse', () => {
   it('logs none of them as a failure of the server', () => {
     assert.doesNotMatch(server.logText(), /request failed/);
   });
+
+  it('drops fields a form does not have before anything is stored', async () => {
+    const form = new URLSearchParams({
+      name: 'A',
+      phone: '1',
+      email: 'a@example.org',
+      username: 'a',
+      message: 'Hello',
+      handled_at: '2026-01-01T00:00:00.000Z',
+      handled_by: 'someone',
+    });
+    const answer = await server.post('/theopenharbor/feedback.php', form.toString());
+    assert.deepEqual([answer.status, answer.text], [200, 'success']);
+    const rows = await server.db
+      .selectFrom('feedback')
+      .select(['message', 'handled_at', 'handled_by'])
+      .execute();
+    assert.deepEqual(rows, [{ message: 'Hello', handled_at: null, handled_by: null }]);
+  });
 });

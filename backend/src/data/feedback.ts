@@ -10,9 +10,10 @@ export interface FeedbackMessage {
 }
 
 export async function insertFeedback(db: HarborDb, message: FeedbackMessage): Promise<void> {
+  const { name, phone, email, username } = message;
   await db
     .insertInto('feedback')
-    .values({ ...message, created_at: nowIso() })
+    .values({ name, phone, email, username, message: message.message, created_at: nowIso() })
     .execute();
 }
 
