@@ -5,9 +5,10 @@
 // Then, at 1x and 4x CPU (Chromium's throttling, a stand-in for a mid-range phone): the grid
 // scrolled top to bottom (frame times, DOM nodes after the scroll, thumbnail requests), and the
 // picture viewer opened from it (time to the picture, frames of three swipes), and the memory of
-// the worker that draws the thumbnails (its own heap and the pictures it keeps). In a page of
-// its own, the grid scrolled to its end by real mouse-wheel input (CDP Input.dispatchMouseEvent),
-// which passes through the browser's input and scrolling path as a member's does.
+// the worker that draws the thumbnails (its own heap and the pictures it keeps). In pages of
+// their own, the grid scrolled to its end by real input, mouse wheel (CDP Input.dispatchMouseEvent)
+// and touch (CDP Input.dispatchTouchEvent), which pass through the browser's input and
+// scrolling path as a member's do.
 // Builds the web app first unless --no-build is given.
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery_grid.mjs
 import { createServer } from 'node:http';
@@ -200,8 +201,11 @@ const WORKER_KEPT = `(async () => {
 const galleryWorker = (browser) => workerMemory(browser, 'gallery_thumbnails', WORKER_KEPT);
 
 /** A fresh page signed in, the gallery opened on it; the JS heap before and after opening it. */
-async function openGallery(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function openGallery(browser, contextOptions = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...contextOptions,
+  });
   const page = await context.newPage();
   await page.addInitScript(() => window.localStorage.setItem('toh_user_id', 'bench-member'));
   await page.route('**/theopenharbor/tohgallery.php', (route) =>
@@ -222,12 +226,22 @@ async function openGallery(browser) {
   return { context, page, cdp, galleryTab, homeTab, beforeGallery, galleryOpened };
 }
 
+// A flick of 60 px a frame, as fast as the animation-frame scroll above: wheel notches of 100 px
+// each about a frame, or touch strokes of 600 px in 60 px steps a frame, one after another.
+const WHEEL_NOTCH = 100;
+const STROKE = 600;
+const INPUTS = {
+  wheel: { name: 'mouse wheel', contextOptions: {} },
+  touch: { name: 'touch strokes', contextOptions: { hasTouch: true, isMobile: true } },
+};
+
 /**
- * The grid scrolled to its end by mouse-wheel input at `rate` times slower CPU: frame times from
- * the first wheel turn until the grid has come to rest, and whether it reached the end.
+ * The grid scrolled to its end by real input (`wheel` or `touch`) at `rate` times slower CPU:
+ * frame times from the first input until the grid has come to rest, and whether it reached the
+ * end. The input passes through the browser's own input and scrolling path, as a member's does.
  */
-async function wheelScroll(browser, rate) {
-  const { context, page, cdp } = await openGallery(browser);
+async function inputScroll(browser, rate, input) {
+  const { context, page, cdp } = await openGallery(browser, INPUTS[input].contextOptions);
   const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
   const { distance, box } = await scroller.evaluate((el) => ({
     distance: el.scrollHeight - el.clientHeight,
@@ -235,25 +249,46 @@ async function wheelScroll(browser, rate) {
   }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(FRAME_RECORDER);
-  // A wheel notch a frame, as a fast flick of a mouse wheel or a trackpad gives.
-  const NOTCH = 100;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  for (let moved = 0; moved < distance + 10 * NOTCH; moved += NOTCH) {
-    await cdp.send('Input.dispatchMouseEvent', {
-      type: 'mouseWheel',
-      ...at,
-      deltaX: 0,
-      deltaY: NOTCH,
-    });
-    await new Promise((r) => setTimeout(r, 16));
+  const x = box.x + box.width / 2;
+  if (input === 'wheel') {
+    const y = box.y + box.height / 2;
+    for (let moved = 0; moved < distance + 10 * WHEEL_NOTCH; moved += WHEEL_NOTCH) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x,
+        y,
+        deltaX: 0,
+        deltaY: WHEEL_NOTCH,
+      });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+  } else {
+    // Strokes of a finger up the screen, 60 px a frame, until the end.
+    const atEnd = () =>
+      scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    const touch = (type, y) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    const bottom = box.y + box.height / 2 + STROKE / 2;
+    for (let stroke = 0; stroke < (2 * distance) / STROKE && !(await atEnd()); stroke++) {
+      await touch('touchStart', bottom);
+      for (let y = bottom - 60; y >= bottom - STROKE; y -= 60) {
+        await touch('touchMove', y);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await touch('touchEnd');
+    }
   }
   await page.waitForTimeout(500);
   const frames = await page.evaluate(() => ((window.__recording = false), window.__frames));
-  const reachedEnd = await scroller.evaluate(
-    (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-  );
+  const { reachedEnd, reached } = await scroller.evaluate((el) => ({
+    reachedEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+    reached: el.scrollTop / (el.scrollHeight - el.clientHeight),
+  }));
   await context.close();
-  return { rate, frames: frameFigures(frames.slice(1)), reachedEnd };
+  return { rate, input, frames: frameFigures(frames.slice(1)), reachedEnd, reached };
 }
 
 /** The grid scrolled top to bottom and the viewer opened from it, at `rate` times slower CPU. */
@@ -346,11 +381,12 @@ async function scrollAndView(browser, rate) {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const results = [];
 const scrolls = [];
-const wheels = [];
+const inputs = [];
 try {
   for (let i = 0; i < RUNS; i++) results.push(await run(browser));
   for (const rate of [1, 4]) scrolls.push(await scrollAndView(browser, rate));
-  for (const rate of [1, 4]) wheels.push(await wheelScroll(browser, rate));
+  for (const input of Object.keys(INPUTS))
+    for (const rate of [1, 4]) inputs.push(await inputScroll(browser, rate, input));
 } finally {
   // The server first: a browser that crashed makes close() throw.
   server.stop();
@@ -479,15 +515,15 @@ for (const s of scrolls) {
     goal: 'bounded (no goal figure)',
   });
 }
-for (const w of wheels) {
+for (const w of inputs) {
   const f = w.frames;
   const four = w.rate === 4;
   console.log(
-    `wheel scroll at ${w.rate}x: ${f.count} frames, median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}${w.reachedEnd ? '' : ', did not reach the end'}`,
+    `${w.input} scroll at ${w.rate}x: ${f.count} frames, median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}${w.reachedEnd ? '' : `, stopped ${Math.round(100 * w.reached)}% of the way down`}`,
   );
   reportRow({
-    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures, ${w.rate}x CPU: frames scrolling to the end by mouse wheel`,
-    value: `median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)} (${f.count} frames)${w.reachedEnd ? '' : '; did not reach the end'}`,
+    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures, ${w.rate}x CPU: frames scrolling to the end by ${INPUTS[w.input].name}`,
+    value: `median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)} (${f.count} frames)${w.reachedEnd ? '' : `; stopped ${Math.round(100 * w.reached)}% of the way down`}`,
     goal: four ? 'median 33 ms at most, none over 100 ms' : '',
     met: four ? w.reachedEnd && f.median <= 33.3 + JITTER_MS && f.worst <= 100 + JITTER_MS : null,
   });
