@@ -223,8 +223,8 @@ try {
       value:
         `${kb(js.raw)} raw, ${kb(js.gzip)} gzip; yardstick ${kb(yardstickJs.raw)}, ` +
         `${kb(yardstickJs.gzip)} gzip = ${(js.gzip / yardstickJs.gzip).toFixed(2)}x`,
-      goal: '<= 2.5x the yardstick gzip',
-      met: js.gzip <= 2.5 * yardstickJs.gzip,
+      goal: '<= 1.5x the yardstick gzip',
+      met: js.gzip <= 1.5 * yardstickJs.gzip,
     });
   }
 
