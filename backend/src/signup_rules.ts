@@ -50,6 +50,17 @@ export function memberNameKeys(username: string, email: string) {
   };
 }
 
+// Digits with the marks people write numbers with, a plus only in front: "+977 9812345678",
+// "(916) 555-0199", "01.23.45.67.89".
+const PHONE_CHARACTERS = /^\+?[0-9 .()-]+$/;
+
+/** An international or local phone number: 7 to 15 digits (ITU E.164), kept as typed. */
+export function isValidPhone(phone: string): boolean {
+  if (phone.length > 40 || !PHONE_CHARACTERS.test(phone)) return false;
+  const digits = phone.replace(/[^0-9]/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
 export interface Profile {
   name: string;
   phone: string;
@@ -69,9 +80,7 @@ export function isValidProfile(p: Profile): boolean {
     p.password.length >= 8 &&
     p.password.length <= 1024 &&
     !isAllSpaces(p.password) &&
-    p.phone.length >= 10 &&
-    p.phone.length <= 14 &&
-    !isAllSpaces(p.phone) &&
+    isValidPhone(p.phone) &&
     isPlausibleEmail(p.email) &&
     p.address.length >= 8 &&
     p.address.length <= 500 &&

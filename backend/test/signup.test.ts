@@ -489,7 +489,10 @@ describe('availability check and registration', () => {
       { imageurl: '' },
       { password: 'short' },
       { name: '      ' },
-      { phone: '123456789' },
+      { phone: '123456' },
+      { phone: '+977 98123456789012' },
+      { phone: '977+9812345678' },
+      { phone: '9841 000 000 ext' },
       { address: 'short' },
     ];
     for (const override of cases) {
