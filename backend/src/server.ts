@@ -48,6 +48,9 @@ import {
   type ServerContext,
 } from './http.js';
 import { ReadCache } from './read_cache.js';
+import { createMailer } from './mail.js';
+import { accountRoutes } from './routes/account.js';
+import { accountPageRoutes } from './routes/account_pages.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -463,9 +466,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
     await doorRoutes(api, context);
     await newsRoutes(api, context);
+    await accountRoutes(api, context);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (site) =>
+    accountPageRoutes(site, context, await logins, createMailer(config.mail)),
+  );
   app.register(async (site) => wellKnownRoutes(site, context));
   app.register(async (staff) => consoleRoutes(staff, context, await logins));
 

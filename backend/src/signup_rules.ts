@@ -70,21 +70,31 @@ export interface Profile {
   address: string;
 }
 
-export function isValidProfile(p: Profile): boolean {
+/** A password the sign-up takes. */
+export function isValidPassword(password: string): boolean {
+  // The login form accepts passwords up to 1024 characters; a longer one could never log in.
+  return password.length >= 8 && password.length <= 1024 && !isAllSpaces(password);
+}
+
+/** The details a member gives at sign-up and may change later. */
+export function isValidContactDetails(p: Pick<Profile, 'name' | 'phone' | 'address'>): boolean {
   return (
     p.name.length >= 6 &&
     p.name.length <= 200 &&
     !isAllSpaces(p.name) &&
-    isValidUsername(p.username) &&
-    // The login form accepts passwords up to 1024 characters; a longer one could never log in.
-    p.password.length >= 8 &&
-    p.password.length <= 1024 &&
-    !isAllSpaces(p.password) &&
     isValidPhone(p.phone) &&
-    isPlausibleEmail(p.email) &&
     p.address.length >= 8 &&
     p.address.length <= 500 &&
     !isAllSpaces(p.address)
+  );
+}
+
+export function isValidProfile(p: Profile): boolean {
+  return (
+    isValidContactDetails(p) &&
+    isValidUsername(p.username) &&
+    isValidPassword(p.password) &&
+    isPlausibleEmail(p.email)
   );
 }
 

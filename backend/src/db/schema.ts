@@ -31,6 +31,17 @@ export interface MembersTable {
   deactivated_at: Generated<string | null>;
   /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
   card_revision: Generated<number>;
+  /** Set when the member deleted their account: the row stays, emptied, for kept records. */
+  deleted_at: Generated<string | null>;
+}
+
+/** A password reset link mailed to a member; only the hash of its token is kept. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
 }
 
 /** "staff" run the door and the staff console; "admin" also changes members' roles there. */
@@ -212,6 +223,7 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   door_scans: DoorScansTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type Member = Selectable<MembersTable>;
