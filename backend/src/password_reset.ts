@@ -59,8 +59,7 @@ export function passwordResets(
       if (member.deactivated_at !== null) return false;
       if (!(await byAccount.take(String(member.id)))) return false;
       const token = randomBytes(32).toString('base64url');
-      // Stored on the wall clock, as the page that takes the link compares it with.
-      const created = Date.now();
+      const created = now();
       await storePasswordReset(
         db,
         member.id,

@@ -247,3 +247,14 @@ export async function stopServerProcess({ child }: ServerProcess): Promise<void>
   child.kill('SIGTERM');
   await exited;
 }
+
+/** The mails the server wrote to its outbox, oldest first, as their raw text. */
+export function readOutbox(server: TestServer): string[] {
+  const dir = server.config.mail.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}

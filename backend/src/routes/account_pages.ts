@@ -97,7 +97,8 @@ export async function accountPageRoutes(
   logins: LoginChecker,
   mailer: Mailer,
 ): Promise<void> {
-  const { db, storage } = context;
+  const { db, storage, now } = context;
+  const nowIso = () => new Date(now()).toISOString();
   const resets = passwordResets(context, mailer);
   await app.register(formbody, { parser: parseForm, bodyLimit: 16 * 1024 });
 
@@ -137,7 +138,7 @@ export async function accountPageRoutes(
     const live =
       token !== '' &&
       token.length <= 256 &&
-      (await findPasswordReset(db, hashResetToken(token), new Date().toISOString())) !== undefined;
+      (await findPasswordReset(db, hashResetToken(token), nowIso())) !== undefined;
     return live
       ? sendFormPage(reply, 'Choose a new password', resetForm(token))
       : sendFormPage(reply, 'Choose a new password', LINK_NOT_VALID, 404);
@@ -166,7 +167,7 @@ export async function accountPageRoutes(
       db,
       hashResetToken(token),
       await hashPassword(password),
-      new Date().toISOString(),
+      nowIso(),
     );
     if (changed === undefined)
       return sendFormPage(reply, 'Choose a new password', LINK_NOT_VALID, 404);
