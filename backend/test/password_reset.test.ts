@@ -57,7 +57,13 @@ describe('password reset by e-mail', () => {
     const at = new Date().toISOString();
     await server.db
       .insertInto('console_sessions')
-      .values({ token_hash: 'h', member_id: member!.id, csrf_token: 'c', created_at: at, last_seen_at: at })
+      .values({
+        token_hash: 'h',
+        member_id: member!.id,
+        csrf_token: 'c',
+        created_at: at,
+        last_seen_at: at,
+      })
       .execute();
     const page = await requestReset(server, ` ${DEMO_EMAIL.toUpperCase()} `);
     assert.equal(page.status, 200);
@@ -66,7 +72,9 @@ describe('password reset by e-mail', () => {
     assert.match(readOutbox(server)[0]!, new RegExp(`^To: ${DEMO_EMAIL}$`, 'm'));
 
     // Only the hash of the token is stored.
-    const stored = JSON.stringify(await server.db.selectFrom('password_resets').selectAll().execute());
+    const stored = JSON.stringify(
+      await server.db.selectFrom('password_resets').selectAll().execute(),
+    );
     assert.ok(!stored.includes(tokenOf(link!).slice('?token='.length)));
 
     const shown = await server.get(new URL(link!).pathname + tokenOf(link!));
@@ -87,7 +95,8 @@ describe('password reset by e-mail', () => {
     assert.deepEqual(consoleSessions, []);
     const logins = await Promise.all(
       [DEMO_PASSWORD, 'harbor-new-pass'].map(
-        async (password) => (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, password))).text,
+        async (password) =>
+          (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, password))).text,
       ),
     );
     assert.equal(logins[0], 'failure');
@@ -119,7 +128,9 @@ describe('password reset by e-mail', () => {
     await requestReset(server, DEMO_USERNAME);
     const [link] = await waitForLinks(server, 1);
     const answers = await Promise.all(
-      ['harbor-pass-a1', 'harbor-pass-b2', 'harbor-pass-c3'].map((p) => setPassword(server, link!, p)),
+      ['harbor-pass-a1', 'harbor-pass-b2', 'harbor-pass-c3'].map((p) =>
+        setPassword(server, link!, p),
+      ),
     );
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 404, 404]);
   });

@@ -75,7 +75,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       const member = await memberSessions.member(secret_id);
       if (member === undefined || !isValidPassword(new_password)) return sendText(reply, FAILURE);
       if (!(await passwordMatches(member, current_password))) return sendText(reply, FAILURE);
-      await changePassword(db, member.id, await hashPassword(new_password), hashSecretId(secret_id));
+      await changePassword(
+        db,
+        member.id,
+        await hashPassword(new_password),
+        hashSecretId(secret_id),
+      );
       return sendText(reply, SUCCESS);
     },
   );

@@ -37,7 +37,8 @@ const field = (name: string, label: string, type: string, autocomplete: string) 
   `<p><label for="${name}">${label}</label><br>` +
   `<input id="${name}" name="${name}" type="${type}" autocomplete="${autocomplete}" required maxlength="1024"></p>`;
 
-const notice = (text: string) => (text === '' ? '' : `<p role="alert"><strong>${escapeHtml(text)}</strong></p>`);
+const notice = (text: string) =>
+  text === '' ? '' : `<p role="alert"><strong>${escapeHtml(text)}</strong></p>`;
 
 function forgotForm(contactEmail: string, message = ''): string {
   const email = escapeHtml(contactEmail);
@@ -112,7 +113,10 @@ export async function accountPageRoutes(
       return sendFormPage(
         reply,
         'Reset your password',
-        forgotForm(context.config.contactEmail, 'Too many requests from here. Please try again later.'),
+        forgotForm(
+          context.config.contactEmail,
+          'Too many requests from here. Please try again later.',
+        ),
         429,
       );
     const member =
@@ -123,7 +127,9 @@ export async function accountPageRoutes(
       // Sent after the answer, so the answer's time says nothing about whether the account
       // exists; the per-account limit is counted there too.
       const base = siteBase(request, context);
-      void resets.send(member, base).catch((error) => logMailFailure(request.log, error, 'reset mail'));
+      void resets
+        .send(member, base)
+        .catch((error) => logMailFailure(request.log, error, 'reset mail'));
     }
     return sendFormPage(
       reply,
