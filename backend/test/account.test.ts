@@ -6,7 +6,14 @@ import sharp from 'sharp';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { nowIso } from '../src/db.js';
 import { memberBySecretId } from '../src/tokens.js';
-import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
+import { signedInStaff } from './console_client.js';
+import {
+  LOGIN_PATH,
+  loginForm,
+  startTestServer,
+  waitForLinks,
+  type TestServer,
+} from './helpers.js';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const DASHBOARD = '/theopenharbor/tohdashboard.php';
@@ -271,5 +278,35 @@ describe('account deletion', () => {
     assert.equal(deleted.status, 200);
     assert.match(deleted.text, /Your account is deleted/);
     assert.equal(await signIn(server, 'harbor.staff', 'harbor-staff-1'), 'failure');
+  });
+});
+
+describe('members in the console', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('starts a reset mail for a member and shows a deleted member as deleted', async () => {
+    const client = await signedInStaff(server);
+    const secretId = await signIn(server);
+    const { id } = (await memberBySecretId(server.db, secretId))!;
+    await client.get(`/admin/members/${id}`);
+    const sent = await client.post(`/admin/members/${id}/reset-password`);
+    assert.equal(sent.location, `/admin/members/${id}?done=reset-sent`);
+    const [link] = await waitForLinks(server, 1);
+    assert.ok(link!.startsWith(server.url));
+
+    await server.post(DELETE, form({ secret_id: secretId, password: DEMO_PASSWORD }));
+    const list = await client.get('/admin/members');
+    assert.match(list.text, new RegExp(`Deleted member #${id}`));
+    assert.ok(!list.text.includes(DEMO_EMAIL));
+    const page = await client.get(`/admin/members/${id}`);
+    assert.match(page.text, /deleted their account/);
+    // Nothing brings a deleted account back, nor sends it mail.
+    assert.equal((await client.post(`/admin/members/${id}/reactivate`)).status, 403);
+    assert.equal((await client.post(`/admin/members/${id}/reset-password`)).status, 404);
   });
 });

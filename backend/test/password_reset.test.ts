@@ -3,33 +3,17 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { RESET_REQUESTED } from '../src/routes/account_pages.js';
 import { memberBySecretId } from '../src/tokens.js';
-import { LOGIN_PATH, loginForm, readOutbox, startTestServer, type TestServer } from './helpers.js';
+import {
+  LOGIN_PATH,
+  loginForm,
+  readOutbox,
+  resetLinks,
+  startTestServer,
+  waitForLinks,
+  type TestServer,
+} from './helpers.js';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-/** A mail's body as written, its quoted-printable soft breaks and escapes undone. */
-function decodedMail(raw: string): string {
-  return raw
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
-/** The reset links in the outbox, oldest first. */
-function resetLinks(server: TestServer): string[] {
-  return readOutbox(server)
-    .map(decodedMail)
-    .flatMap((mail) => /https?:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(mail) ?? []);
-}
-
-/** The mail goes out after the answer: wait until the outbox holds `count` links. */
-async function waitForLinks(server: TestServer, count: number): Promise<string[]> {
-  for (let i = 0; i < 200; i += 1) {
-    const links = resetLinks(server);
-    if (links.length >= count) return links;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`expected ${count} reset links, found ${resetLinks(server).length}`);
-}
 
 async function requestReset(server: TestServer, login: string) {
   return server.post('/forgot-password', form({ login }));

@@ -82,8 +82,14 @@ export async function deactivateMember(db: HarborDb, id: number, at: string): Pr
   });
 }
 
+/** A deleted account stays closed: it has no name, password or owner any more. */
 export async function reactivateMember(db: HarborDb, id: number): Promise<void> {
-  await db.updateTable('members').set({ deactivated_at: null }).where('id', '=', id).execute();
+  await db
+    .updateTable('members')
+    .set({ deactivated_at: null })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .execute();
 }
 
 /** Gives the member of a username a role; false when there is no such member. */
