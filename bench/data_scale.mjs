@@ -6,9 +6,8 @@
 // rush (p99 per scan), the console's pages and the CSV export (time, the server's memory), and
 // the server's start, which applies the newest migration (the list indexes) to the data.
 //   node bench/data_scale.mjs        BENCH_SECONDS (default 3) per endpoint; BENCH_PORT (7600)
-import { readFileSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -208,6 +207,15 @@ async function measure(engine, size, prepared) {
     const console_ = new ConsoleClient({ url: `http://127.0.0.1:${PORT}` });
     const signedIn = await console_.signIn(DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
     if (signedIn.status !== 303) throw new Error(`console sign-in answered ${signedIn.status}`);
+    // Before the pages: what the export adds is measured on a server that has not yet built
+    // the larger pages.
+    let csvBytes = 0;
+    const exported = await withMemory(server.pid, async () => {
+      const page = await console_.get(`/admin/events/${eventId}/tickets.csv`);
+      if (page.status !== 200) throw new Error(`the export answered ${page.status}`);
+      csvBytes = page.text.length;
+    });
+    figures.set('export', { ...exported, bytes: csvBytes });
     const pages = [
       ['member search', '/admin/members?q=harbor'],
       ['member list', '/admin/members'],
@@ -228,16 +236,10 @@ async function measure(engine, size, prepared) {
       }
       figures.set(name, { ms: median(times), bytes });
     }
-    let csvBytes = 0;
-    const exported = await withMemory(server.pid, async () => {
-      const page = await console_.get(`/admin/events/${eventId}/tickets.csv`);
-      if (page.status !== 200) throw new Error(`the export answered ${page.status}`);
-      csvBytes = page.text.length;
-    });
-    figures.set('export', { ...exported, bytes: csvBytes });
   } finally {
     server.stop();
   }
+  figures.set('load', loadavg()[0]);
   console.log(`${engine}, ${size}: measured`);
   return figures;
 }
@@ -247,7 +249,8 @@ const mb = (bytes) => `${(bytes / 1048576).toFixed(1)} MB`;
 const ratio = (large, demo) => (demo > 0 ? large / demo : Infinity);
 
 function report(engine, demo, large) {
-  const at = `on ${engine}, ${LARGE_ORGANISATION.tickets.toLocaleString('en')} tickets vs demo`;
+  // Other work on the machine moves the figures: its load during the large run is named.
+  const at = `on ${engine}, ${LARGE_ORGANISATION.tickets.toLocaleString('en')} tickets vs demo (load ${large.get('load').toFixed(0)} on ${cpus().length} cores)`;
   for (const name of ['dashboard', 'events list', 'news list', 'gallery list']) {
     const [d, l] = [demo.get(name), large.get(name)];
     const p99Ratio = ratio(l.p99, d.p99);
