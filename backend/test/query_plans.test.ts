@@ -12,6 +12,16 @@ import { openTestDatabase, type TestDatabase } from './helpers.js';
 // leaves a scan or a sort to be seen.
 
 const contains = '%harbor%';
+// The console's member page and its feedback page, before their filters.
+const membersByName = (db: HarborDb) =>
+  db.selectFrom('members').selectAll().orderBy('full_name').orderBy('id').limit(100);
+const newestFeedback = (db: HarborDb) =>
+  db
+    .selectFrom('feedback')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(200);
 const queries: readonly { name: string; inOrder: boolean; query: (db: HarborDb) => Compilable }[] =
   [
     {
@@ -71,26 +81,19 @@ const queries: readonly { name: string; inOrder: boolean; query: (db: HarborDb) 
     {
       name: 'console: member list',
       inOrder: true,
-      query: (db) =>
-        db.selectFrom('members').selectAll().orderBy('full_name').orderBy('id').limit(100),
+      query: membersByName,
     },
     {
       name: 'console: member search',
       inOrder: true,
       query: (db) =>
-        db
-          .selectFrom('members')
-          .selectAll()
-          .orderBy('full_name')
-          .orderBy('id')
-          .limit(100)
-          .where((eb) =>
-            eb.or(
-              (['full_name', 'username', 'email'] as const).map(
-                (column) => sql<boolean>`lower(${sql.ref(column)}) like ${contains} escape '\\'`,
-              ),
+        membersByName(db).where((eb) =>
+          eb.or(
+            (['full_name', 'username', 'email'] as const).map(
+              (column) => sql<boolean>`lower(${sql.ref(column)}) like ${contains} escape '\\'`,
             ),
           ),
+        ),
     },
     {
       name: "console: an event's tickets",
@@ -107,25 +110,12 @@ const queries: readonly { name: string; inOrder: boolean; query: (db: HarborDb) 
     {
       name: 'console: waiting feedback',
       inOrder: true,
-      query: (db) =>
-        db
-          .selectFrom('feedback')
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(200)
-          .where('handled_at', 'is', null),
+      query: (db) => newestFeedback(db).where('handled_at', 'is', null),
     },
     {
       name: 'console: all feedback',
       inOrder: true,
-      query: (db) =>
-        db
-          .selectFrom('feedback')
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(200),
+      query: newestFeedback,
     },
     {
       name: 'console: whether an event has payments',
