@@ -85,14 +85,17 @@ async function prepare(size, cluster) {
     await seedDemoContent(db, { storageDir: loadConfig({ DATA_DIR: dataDir }).storageDir });
     const passwordHash = await hashPassword(GENERATED_PASSWORD);
     const rush = await addDoorRush(db, { passwordHash });
-    if (size === 'large') await addOrganisation(db, LARGE_ORGANISATION, { passwordHash });
+    const bulk =
+      size === 'large'
+        ? await addOrganisation(db, LARGE_ORGANISATION, { passwordHash })
+        : undefined;
     // As autovacuum would after a bulk load; SQLite keeps no statistics unless asked.
     if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
     const { results } = await (await migratorFor(db)).migrateDown();
     const undone = results?.[0]?.migrationName;
     if (undone !== INDEX_MIGRATION) throw new Error(`took back ${undone}, not ${INDEX_MIGRATION}`);
     console.log(`${size} database ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    return { dataDir, env, rush };
+    return { dataDir, env, rush, bulk };
   } finally {
     await db.destroy();
   }
@@ -209,13 +212,20 @@ async function measure(engine, size, prepared) {
     if (signedIn.status !== 303) throw new Error(`console sign-in answered ${signedIn.status}`);
     // Before the pages: what the export adds is measured on a server that has not yet built
     // the larger pages.
-    let csvBytes = 0;
-    const exported = await withMemory(server.pid, async () => {
-      const page = await console_.get(`/admin/events/${eventId}/tickets.csv`);
-      if (page.status !== 200) throw new Error(`the export answered ${page.status}`);
-      csvBytes = page.text.length;
-    });
-    figures.set('export', { ...exported, bytes: csvBytes });
+    const exportOf = async (id) => {
+      let bytes = 0;
+      const exported = await withMemory(server.pid, async () => {
+        const page = await console_.get(`/admin/events/${id}/tickets.csv`);
+        if (page.status !== 200) throw new Error(`the export answered ${page.status}`);
+        bytes = page.text.length;
+      });
+      return { ...exported, bytes };
+    };
+    figures.set('export', await exportOf(eventId));
+    if (prepared.bulk !== undefined) {
+      const { bigEventId, bigEventTickets } = prepared.bulk;
+      figures.set('big export', { ...(await exportOf(bigEventId)), tickets: bigEventTickets });
+    }
     const pages = [
       ['member search', '/admin/members?q=harbor'],
       ['member list', '/admin/members'],
@@ -223,6 +233,9 @@ async function measure(engine, size, prepared) {
       ['event list', '/admin/events'],
       ['feedback page', '/admin/feedback?show=all'],
       ['gallery page', '/admin/gallery'],
+      ...(prepared.bulk === undefined
+        ? []
+        : [['big ticket page', `/admin/events/${prepared.bulk.bigEventId}/tickets`]]),
     ];
     for (const [name, path] of pages) {
       const times = [];
@@ -300,6 +313,20 @@ function report(engine, demo, large) {
     value: `${ms(le.ms)} vs ${ms(de.ms)}; rise ${mb(le.rise)} vs ${mb(de.rise)} (peak ${mb(le.peak)}); ${kb(le.bytes)}`,
     goal: 'rise < 100 MB',
     met: le.rise < 100 * 1048576,
+  });
+  const [bigPage, bigExport] = [large.get('big ticket page'), large.get('big export')];
+  const bigTickets = `${bigExport.tickets.toLocaleString('en')} tickets`;
+  reportRow({
+    figure: `data scale ${at}: console ticket page of the largest event (${bigTickets}), median of 8`,
+    value: `${ms(bigPage.ms)}; page ${kb(bigPage.bytes)}`,
+    goal: '< 200 ms',
+    met: bigPage.ms < 200,
+  });
+  reportRow({
+    figure: `data scale ${at}: CSV export of the largest event (${bigTickets}), server memory rise`,
+    value: `${ms(bigExport.ms)}; rise ${mb(bigExport.rise)} (peak ${mb(bigExport.peak)}); ${kb(bigExport.bytes)}`,
+    goal: 'rise < 100 MB',
+    met: bigExport.rise < 100 * 1048576,
   });
   reportRow({
     figure: `data scale ${at}: server start, applying the list-index migration`,

@@ -112,7 +112,10 @@ export async function addDoorRush(db, { passwordHash, staff = 20, tickets = 2_00
   };
 }
 
-/** The bulk of a grown organisation: members, events, tickets, news, pictures and feedback. */
+/**
+ * The bulk of a grown organisation: members, events, tickets, news, pictures and feedback.
+ * Returns the id of the event with the most tickets and their number.
+ */
 export async function addOrganisation(db, sizes, { passwordHash }) {
   const memberIds = await insertMany(db, 'members', sizes.members, (i) =>
     member('member', i, passwordHash),
@@ -123,13 +126,18 @@ export async function addOrganisation(db, sizes, { passwordHash }) {
     const day = new Date(firstDay + Math.floor((i * 5 * 365) / sizes.events) * 86_400_000);
     return event(`Gathering ${pad(i)}`, `${day.toISOString().slice(0, 10)} 18:00:00`);
   });
+  // A tenth of the tickets are for the first event, the year's big one; the rest are spread
+  // evenly over the others.
+  const bigEventTickets = Math.floor(sizes.tickets / 10);
+  const others = eventIds.slice(1);
+  const eventOf = (i) =>
+    i < bigEventTickets
+      ? eventIds[0]
+      : others[
+          Math.floor(((i - bigEventTickets) * others.length) / (sizes.tickets - bigEventTickets))
+        ];
   await insertMany(db, 'tickets', sizes.tickets, (i) =>
-    ticket(
-      `GEN${pad(i, 7)}`,
-      memberIds[i % memberIds.length],
-      eventIds[Math.floor((i * eventIds.length) / sizes.tickets)],
-      i,
-    ),
+    ticket(`GEN${pad(i, 7)}`, memberIds[i % memberIds.length], eventOf(i), i),
   );
   await insertMany(db, 'news', sizes.news, (i) => ({
     title: `News item ${pad(i)}`,
@@ -160,4 +168,5 @@ export async function addOrganisation(db, sizes, { passwordHash }) {
     handled_at: i < sizes.feedback * 0.9 ? CREATED_AT : null,
     handled_by: i < sizes.feedback * 0.9 ? 'harbor.staff' : null,
   }));
+  return { bigEventId: eventIds[0], bigEventTickets };
 }
