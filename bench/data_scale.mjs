@@ -56,8 +56,6 @@ const SERVER_LIMITS = {
   LOGIN_MAX_FAILURES_PER_ADDRESS: '1000000',
   LOGIN_MAX_FAILURES_PER_ACCOUNT: '1000000',
 };
-const INDEX_MIGRATION = '0040_list_indexes';
-
 /**
  * A database of one size, migrated and filled, with the newest migration taken back so that
  * the server's start applies it. Returns the server settings that reach it and the rush event.
@@ -93,7 +91,7 @@ async function prepare(size, cluster) {
     if (engineOf(db) === 'postgres') await sql`analyze`.execute(db);
     const { results } = await (await migratorFor(db)).migrateDown();
     const undone = results?.[0]?.migrationName;
-    if (undone !== INDEX_MIGRATION) throw new Error(`took back ${undone}, not ${INDEX_MIGRATION}`);
+    if (undone === undefined) throw new Error('no migration to take back');
     console.log(`${size} database ready in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     return { dataDir, env, rush, bulk };
   } finally {
