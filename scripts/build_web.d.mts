@@ -2,5 +2,4 @@
 export declare const LOGIN_FONTS: { file: RegExp; family: string }[];
 export declare function precompress(dir: string): number;
 export declare function preloadLoginFonts(dir: string): string[];
-export declare function joinFirstScripts(dir: string): string[];
 export declare function buildWeb(options?: { quiet?: boolean }): void;
