@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
 
+import { installServices } from './src/platform/services';
 import { AppRoot } from './src/shell/app';
 import { main } from './src/shell/main';
+import { memberChatService } from './src/shell/member_code';
 
+installServices({ chat: memberChatService });
 registerRootComponent(AppRoot);
 void main();

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { loadMemberCode } from '../shell/member_code';
 import { brightnessService } from './brightness';
 import { cardEntryService } from './card_entry';
 import { filePicker } from './file_picker';
@@ -12,10 +11,10 @@ import { shareService } from './share';
 import type { ChatService, Services } from './types';
 import { urlOpener } from './urls';
 
-// The chat's code (and the Firebase settings it reads) loads with the member's screens, which
-// are the only ones to open it, and not with the login form.
+// The chat's code lives with the member's screens; the app's shell hands it in when it starts
+// (shell/member_code.ts), so this module imports nothing above the platform.
 const chat: ChatService = {
-  connect: async () => (await loadMemberCode()).firebaseChatService.connect(),
+  connect: () => Promise.reject(new Error('No chat service was handed in.')),
 };
 
 const defaults: Services = {
