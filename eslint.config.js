@@ -57,6 +57,43 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's folders depend one way: pure utilities and platform services know nothing of the
+    // shell or the features above them, the server layer nothing of the shell; and no module
+    // reaches itself again through its imports.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './app/src/lib',
+              from: [
+                './app/src/shell',
+                './app/src/server',
+                './app/src/account',
+                './app/src/chat',
+                './app/src/checkin',
+                './app/src/dashboard',
+                './app/src/events',
+                './app/src/gallery',
+                './app/src/news',
+                './app/src/tools',
+              ],
+              message: 'lib/ holds pure utilities: it imports no feature, shell or server code.',
+            },
+            {
+              target: ['./app/src/platform', './app/src/server'],
+              from: './app/src/shell',
+              message: 'The shell hands its services in; nothing below it imports it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       '**/dist/*',
       '**/.expo/*',
