@@ -1,19 +1,21 @@
+import { formatClock } from '../lib/short_date';
 import {
-  admittedLine,
-  cardQrText,
-  counterText,
-  formatClock,
   isCardCode,
-  mayRunDoor,
-  membershipLine,
   parseCardAnswer,
   parseCheckInAnswer,
   parseDoorEvents,
   readAdmittedAt,
   readDashboardExtras,
+  type ScanResult,
+} from '../server/door_answers';
+import {
+  admittedLine,
+  cardQrText,
+  counterText,
+  mayRunDoor,
+  membershipLine,
   RepeatScanFilter,
   resultCard,
-  type ScanResult,
 } from './checkin_rules';
 
 // Times are written in the test machine's own zone, as the device would show them.
