@@ -11,7 +11,7 @@ import {
   type TextInput as RNTextInput,
 } from 'react-native';
 
-import { Text, TextInput } from '../lib/text';
+import { Text, TextInput } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
@@ -22,7 +22,7 @@ import { signIn, signOutNotice } from '../shell/session';
 import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
 import { registeredUsername } from './registered_username';
-import { ProgressCard } from '../lib/dialog_card';
+import { ProgressCard } from '../components/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');
 

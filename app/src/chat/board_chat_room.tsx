@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text, TextInput } from '../lib/text';
+import { Text, TextInput } from '../components/text';
 import { colors } from '../lib/theme';
 import type { BoardChatParams } from '../shell/routes';
 import {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { ChatPicture } from './chat_picture';
 import type { MessageRowProps } from './message_row_props';

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from '../lib/icon_button';
-import { Text } from '../lib/text';
+import { IconButton } from '../components/icon_button';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import type { DoorEvent } from '../server/door_answers';
@@ -12,7 +12,7 @@ import { useMemberId } from '../shell/session';
 import { localDay } from './checkin_rules';
 import { DoorScanner } from './door_scanner';
 import { isDoorRefused, useDoorEventsQuery } from './queries';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 
 /** The door: pick the event, then scan tickets and membership cards for it. */
 export function CheckInScreen() {

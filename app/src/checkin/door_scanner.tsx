@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from '../lib/icon_button';
-import { Text } from '../lib/text';
+import { IconButton } from '../components/icon_button';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import type { DoorEvent, EventCounts } from '../server/door_answers';
 import { useMemberId } from '../shell/session';
@@ -30,7 +30,7 @@ import {
 } from './checkin_rules';
 import { useDoorEventsQuery, useSubmitCode } from './queries';
 import { QrScanner, SCANNER_HAS_TORCH } from './qr_scanner';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 
 /** Other doors admit people too: the counter asks for the event's counts this often. */
 const COUNTS_EVERY_MS = 15_000;

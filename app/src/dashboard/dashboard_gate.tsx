@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { PushedScreenState } from '../lib/pushed_screen_state';
+import { PushedScreenState } from '../components/pushed_screen_state';
 import type { Dashboard } from '../server/api';
 import { useOwnDashboardQuery } from './queries';
 

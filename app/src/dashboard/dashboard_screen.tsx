@@ -4,12 +4,12 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ConfirmDialog } from '../lib/confirm_dialog';
+import { ConfirmDialog } from '../components/confirm_dialog';
 
 import { mayRunDoor } from '../checkin/checkin_rules';
-import { PageHeading } from '../lib/page_heading';
-import { LoadError, PageLoading } from '../lib/load_error';
-import { Text } from '../lib/text';
+import { PageHeading } from '../components/page_heading';
+import { LoadError, PageLoading } from '../components/load_error';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
@@ -17,7 +17,7 @@ import type { Dashboard, Ticket } from '../server/api';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import { signOut } from '../shell/session';
 import { useOwnDashboardQuery } from './queries';
-import { Icon, type IconName } from '../lib/icon';
+import { Icon, type IconName } from '../components/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 

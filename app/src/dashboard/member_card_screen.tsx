@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
-import { QrCode } from '../lib/qr_code';
+import { QrCode } from '../components/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard } from '../server/api';

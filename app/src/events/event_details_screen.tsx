@@ -6,8 +6,8 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HtmlDescription } from '../lib/html_description';
-import { Text } from '../lib/text';
+import { HtmlDescription } from '../components/html_description';
+import { Text } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
@@ -28,11 +28,11 @@ import {
 import { dashboardKey, useOwnDashboardQuery } from '../dashboard/queries';
 import { queryClient } from '../shell/query_client';
 import { useChargeMutation, useEventsQuery } from './queries';
-import { IconButton } from '../lib/icon_button';
-import { useBriefFlag } from '../lib/brief_flag';
-import { MessageCard } from '../lib/dialog_card';
-import { PushedScreenState } from '../lib/pushed_screen_state';
-import { Icon } from '../lib/icon';
+import { IconButton } from '../components/icon_button';
+import { useBriefFlag } from '../components/brief_flag';
+import { MessageCard } from '../components/dialog_card';
+import { PushedScreenState } from '../components/pushed_screen_state';
+import { Icon } from '../components/icon';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',

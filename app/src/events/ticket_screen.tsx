@@ -3,14 +3,14 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { admittedLine } from '../checkin/checkin_rules';
 import { CardScreen, qrSizeFor, useCardWidth } from '../dashboard/card_frame';
-import { QrCode } from '../lib/qr_code';
+import { QrCode } from '../components/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { DashboardGate } from '../dashboard/dashboard_gate';
 import { useFreshDashboardOnOpen, useOwnDashboardQuery } from '../dashboard/queries';
-import { PushedScreenState } from '../lib/pushed_screen_state';
+import { PushedScreenState } from '../components/pushed_screen_state';
 import type { Ticket } from '../server/api';
 import type { MemberStackParams } from '../shell/routes';
 

@@ -10,8 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PageHeading } from '../lib/page_heading';
-import { LoadError, PageLoading } from '../lib/load_error';
+import { PageHeading } from '../components/page_heading';
+import { LoadError, PageLoading } from '../components/load_error';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import {

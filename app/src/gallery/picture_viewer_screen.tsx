@@ -13,19 +13,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HiddenHeading } from '../lib/hidden_heading';
-import { Text } from '../lib/text';
+import { HiddenHeading } from '../components/hidden_heading';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
 import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
-import { IconButton } from '../lib/icon_button';
-import { PushedScreenState } from '../lib/pushed_screen_state';
+import { IconButton } from '../components/icon_button';
+import { PushedScreenState } from '../components/pushed_screen_state';
 import { useGalleryQuery } from './queries';
 import { ViewerPicture } from './viewer_picture';
-import { useBriefFlag } from '../lib/brief_flag';
-import { Icon } from '../lib/icon';
+import { useBriefFlag } from '../components/brief_flag';
+import { Icon } from '../components/icon';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {

@@ -1,4 +1,4 @@
-import { pageRules } from '../lib/page_rules';
+import { pageRules } from '../components/page_rules';
 import { debugLog } from '../platform/log';
 import { PictureHosts } from './picture_hosts';
 import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_messages';

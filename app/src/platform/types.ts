@@ -1,6 +1,6 @@
 // Interfaces of the outside services. Each has a native and a web implementation; tests install
 // in-memory fakes through installServices().
-import type { ChatService } from '../chat/chat_types';
+import type { ChatService } from './chat_types';
 
 export interface PreferenceStore {
   get(key: string): string | null;
@@ -67,7 +67,7 @@ export interface FontService {
   loadAll(): Promise<void>;
 }
 
-export type { ChatConnection, ChatService, OutgoingChatMessage } from '../chat/chat_types';
+export type { ChatConnection, ChatService, OutgoingChatMessage } from './chat_types';
 
 /** Card entry: the provider's form on phones, our own sheet on the web. */
 /** What the card entry hands over for a submitted card; only the nonce is used. */

@@ -1,9 +1,9 @@
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { PageHeading } from '../lib/page_heading';
-import { Text } from '../lib/text';
+import { PageHeading } from '../components/page_heading';
+import { Text } from '../components/text';
 import { colors } from '../lib/theme';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 import { openIfPossible } from '../lib/open_url';
 
 // The organisation's own texts; the page makes no request and holds no state.

@@ -4,17 +4,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PrimaryButton } from '../lib/primary_button';
-import { Text, TextInput } from '../lib/text';
+import { PrimaryButton } from '../components/primary_button';
+import { Text, TextInput } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
 import { DashboardGate } from '../dashboard/dashboard_gate';
 import type { MemberProfile } from '../server/api';
 import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
 import { useFeedbackMutation } from './queries';
-import { BackHeader } from '../lib/back_header';
-import { MessageCard, ProgressCard } from '../lib/dialog_card';
-import { Icon } from '../lib/icon';
+import { BackHeader } from '../components/back_header';
+import { MessageCard, ProgressCard } from '../components/dialog_card';
+import { Icon } from '../components/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
 

@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useEscapeKey } from './escape_key';
 import { Text } from './text';
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 
 /** A question with a way out and a way on; Escape, the system's back or "Cancel" close it. */
 export function ConfirmDialog({

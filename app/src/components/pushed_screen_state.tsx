@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from './icon_button';
 import { LoadError } from './load_error';
 import { Text } from './text';
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../lib/theme';
 
 /**
  * What a pushed screen shows while the data it was opened for are on their way, could not be

@@ -19,9 +19,9 @@ import {
   type HtmlElement,
   type HtmlNode,
   type InlineTag,
-} from './html_tree';
-import { descriptionToHtml } from './links';
-import { colors, fonts } from './theme';
+} from '../lib/html_tree';
+import { descriptionToHtml } from '../lib/links';
+import { colors, fonts } from '../lib/theme';
 
 const FONT_SIZE = 16;
 // Headings and block margins are measured in ems of 14 px, the base the descriptions have

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { Text } from './text';
-import { colors, type } from './theme';
+import { colors, type } from '../lib/theme';
 
 /** The app's filled button: a bold label on a colour, dimmed while pressed. */
 export function PrimaryButton({

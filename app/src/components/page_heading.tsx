@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
-import { colors } from './theme';
+import { colors } from '../lib/theme';
 
 /** The title-and-subtitle row at the top of each home page. */
 export function PageHeading({

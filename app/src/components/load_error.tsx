@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../lib/theme';
 
 /** What a screen shows when its data could not be loaded: a short message and "Try again". */
 export function LoadError({

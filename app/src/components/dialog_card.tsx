@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { HiddenHeading } from './hidden_heading';
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
-import { colors, radius, spacing, type } from './theme';
+import { colors, radius, spacing, type } from '../lib/theme';
 
 /** The white dialog-style card that stands in for a whole form while it waits or thanks. */
 export const dialogCard = StyleSheet.create({
