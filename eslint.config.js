@@ -31,6 +31,41 @@ const fileNames = {
   },
 };
 
+// Where each layer of the app may not import from (see the rule below).
+const FEATURES = ['account', 'chat', 'checkin', 'dashboard', 'events', 'gallery', 'news', 'tools'];
+const appDirs = (names) => names.map((name) => `./app/src/${name}`);
+const FOLDER_ZONES = [
+  {
+    target: './app/src/lib',
+    from: appDirs(['shell', 'server', 'components', ...FEATURES]),
+    message: 'lib/ holds pure utilities: it imports no component, feature, shell or server code.',
+  },
+  {
+    target: './app/src/components',
+    from: appDirs(['shell', 'server', ...FEATURES]),
+    message: 'Components are shared UI pieces: they import no feature, shell or server code.',
+  },
+  {
+    // The web's card entry sheet (a platform half that draws its own form) uses the text and
+    // Escape-key primitives; nothing else below the components imports them.
+    target: './app/src/platform',
+    from: './app/src/components',
+    except: ['./text.tsx', './escape_key.ts'],
+    message: 'Platform services import no component but the text and Escape-key primitives.',
+  },
+  {
+    target: appDirs(['platform', 'server']),
+    from: appDirs(['shell', ...FEATURES]),
+    message:
+      'The server layer and platform services import nothing above them; the shell hands its services in.',
+  },
+  {
+    target: './app/src/server',
+    from: './app/src/components',
+    message: 'The server layer draws nothing: it imports no component.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -57,40 +92,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app's folders depend one way: pure utilities and platform services know nothing of the
-    // shell or the features above them, the server layer nothing of the shell; and no module
-    // reaches itself again through its imports.
+    // The app's folders depend one way: features use components, theme, server, platform and
+    // lib; components use platform and lib; the server layer, platform and lib know nothing of
+    // the shell or the features above them, and lib is pure utilities. No module reaches itself
+    // again through its imports.
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './app/src/lib',
-              from: [
-                './app/src/shell',
-                './app/src/server',
-                './app/src/account',
-                './app/src/chat',
-                './app/src/checkin',
-                './app/src/dashboard',
-                './app/src/events',
-                './app/src/gallery',
-                './app/src/news',
-                './app/src/tools',
-              ],
-              message: 'lib/ holds pure utilities: it imports no feature, shell or server code.',
-            },
-            {
-              target: ['./app/src/platform', './app/src/server'],
-              from: './app/src/shell',
-              message: 'The shell hands its services in; nothing below it imports it.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: FOLDER_ZONES }],
     },
   },
   {
