@@ -14,7 +14,7 @@ import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard, Ticket } from '../server/api';
-import { useRefetchFailedWhenShown } from '../shell/page_viewport';
+import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import { signOut } from '../shell/session';
 import { useOwnDashboardQuery } from './queries';
 import { Icon, type IconName } from '../components/icon';

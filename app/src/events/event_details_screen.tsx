@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
+import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,7 +27,6 @@ import {
   showsBuyBar,
 } from './events_rules';
 import { dashboardKey, useOwnDashboardQuery } from '../dashboard/queries';
-import { queryClient } from '../shell/query_client';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../components/icon_button';
 import { useBriefFlag } from '../components/brief_flag';
@@ -89,6 +89,7 @@ function EventDetails({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const memberId = useMemberId();
+  const queryClient = useQueryClient();
   const charge = useChargeMutation(memberId);
   const dashboard = useOwnDashboardQuery();
   const holdsTicket = dashboard.data ? holdsTicketFor(dashboard.data.tickets, event) : false;

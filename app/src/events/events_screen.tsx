@@ -11,7 +11,7 @@ import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import type { EventSummary } from '../server/api';
-import { useRefetchFailedWhenShown } from '../shell/page_viewport';
+import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { useEventsQuery } from './queries';
 import { Icon } from '../components/icon';

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { dashboardKey } from '../dashboard/queries';
 import {
@@ -8,7 +8,6 @@ import {
   fetchEvents,
   valueOrThrow,
 } from '../server/api';
-import { queryClient } from '../shell/query_client';
 
 /** Both groups of events, fetched once per run of the app. */
 export function useEventsQuery() {
@@ -20,6 +19,7 @@ export function useEventsQuery() {
 
 /** Charges a card nonce for one event; a completed payment makes the dashboard load again. */
 export function useChargeMutation(memberId: string) {
+  const queryClient = useQueryClient();
   return useMutation({
     mutationFn: ({ nonce, eventId }: { nonce: string; eventId: string }) =>
       chargeNonce(nonce, eventId, memberId),

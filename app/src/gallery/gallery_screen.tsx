@@ -18,7 +18,7 @@ import {
   PageInViewContext,
   usePageViewport,
   useRefetchFailedWhenShown,
-} from '../shell/page_viewport';
+} from '../components/page_viewport';
 import { GalleryCell } from './gallery_cell';
 import { GalleryRowFrame } from './gallery_row_frame';
 import {

@@ -19,7 +19,7 @@ import { LoadError, PageLoading } from '../components/load_error';
 import { createStore } from '../lib/store';
 import { Text } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
-import { useRefetchFailedWhenShown } from '../shell/page_viewport';
+import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
 import { CardScrollWidget } from './card_stack';

@@ -25,7 +25,7 @@ import { services } from '../platform/services';
 import { AboutScreen } from '../tools/about_screen';
 import { markHomeCovered } from './covered_home';
 import { pagesToMount, pagesInView, settledPage } from './home_rules';
-import { PageInViewContext, PageScrollView, PageShownContext } from './page_viewport';
+import { PageInViewContext, PageScrollView, PageShownContext } from '../components/page_viewport';
 import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
 import { Icon, type IconName } from '../components/icon';
 
