@@ -8,15 +8,9 @@ import {
   readDashboardExtras,
   type ScanResult,
 } from '../server/door_answers';
-import {
-  admittedLine,
-  cardQrText,
-  counterText,
-  mayRunDoor,
-  membershipLine,
-  RepeatScanFilter,
-  resultCard,
-} from './checkin_rules';
+import { cardQrText, mayRunDoor, membershipLine } from '../dashboard/dashboard_rules';
+import { admittedLine } from '../events/events_rules';
+import { counterText, RepeatScanFilter, resultCard } from './checkin_rules';
 
 // Times are written in the test machine's own zone, as the device would show them.
 const localIso = (hours: number, minutes: number) =>

@@ -1,41 +1,8 @@
-import { formatClock, formatShortDate } from '../lib/short_date';
+import { formatClock } from '../lib/short_date';
 import type { EventCounts, Holder, ScanResult } from '../server/door_answers';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-// Decisions of the door: who may run it, what the result card says, which scans are repeats.
+// Decisions of the door: what the result card says, which scans are repeats.
 // The server's answers are read in server/door_answers.ts. No requests here.
-
-/** Staff and admins run the door; a server without roles answers none, which means no tile. */
-export function mayRunDoor(role: string | null): boolean {
-  return role === 'staff' || role === 'admin';
-}
-
-// ---------------------------------------------------------------------------------------------
-// Times and dates.
-
-/** "YYYY-MM-DD" of the device's own calendar. */
-export function localDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export function admittedLine(admittedAt: string | null): string | null {
-  const clock = admittedAt === null ? null : formatClock(admittedAt);
-  return clock === null ? null : `Admitted at ${clock}`;
-}
-
-/** The card's validity line: "Valid until Dec 20, 2027", "Membership expired", or none. */
-export function membershipLine(membershipEnds: string | null, today: string): string | null {
-  if (membershipEnds === null || !DAY.test(membershipEnds)) return null;
-  if (membershipEnds < today) return 'Membership expired';
-  return `Valid until ${formatShortDate(membershipEnds)}`;
-}
-
-/** The card's QR code: the signed card token when the server gave one, else the username. */
-export function cardQrText(username: string, cardToken: string | null): string {
-  return cardToken ?? username;
-}
 
 // ---------------------------------------------------------------------------------------------
 // What a scanned code is.

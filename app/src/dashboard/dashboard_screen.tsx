@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../components/confirm_dialog';
 
-import { mayRunDoor } from '../checkin/checkin_rules';
+import { mayRunDoor } from './dashboard_rules';
 import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
 import { Text } from '../components/text';

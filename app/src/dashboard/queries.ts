@@ -36,6 +36,9 @@ export function useDashboardQuery(memberId: string) {
   });
 }
 
+/** What a screen that waits for the dashboard says when it could not load. */
+export const DASHBOARD_LOAD_ERROR = "We couldn't load your dashboard.";
+
 /** The signed-in member's dashboard. */
 export function useOwnDashboardQuery() {
   return useDashboardQuery(useMemberId());

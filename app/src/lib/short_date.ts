@@ -70,3 +70,9 @@ export function formatClock(iso: string): string | null {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
+
+/** "YYYY-MM-DD" of the device's own calendar. */
+export function localDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

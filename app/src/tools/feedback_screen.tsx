@@ -8,9 +8,10 @@ import { PrimaryButton } from '../components/primary_button';
 import { Text, TextInput } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import type { MemberStackParams } from '../shell/routes';
-import { DashboardGate } from '../dashboard/dashboard_gate';
+import { QueryGate } from '../components/query_gate';
 import type { MemberProfile } from '../server/api';
 import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
+import { DASHBOARD_LOAD_ERROR, useOwnDashboardQuery } from '../dashboard/queries';
 import { useFeedbackMutation } from './queries';
 import { BackHeader } from '../components/back_header';
 import { MessageCard, ProgressCard } from '../components/dialog_card';
@@ -22,9 +23,9 @@ const LINE_HEIGHT = 20;
 
 export function FeedbackScreen({ navigation }: Props) {
   return (
-    <DashboardGate>
+    <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
       {({ profile }) => <FeedbackForm profile={profile} onBack={() => navigation.goBack()} />}
-    </DashboardGate>
+    </QueryGate>
   );
 }
 

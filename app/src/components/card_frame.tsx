@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from '../components/icon';
+import { Icon } from './icon';
 
 const cardBackground = require('../../assets/cardbg.png');
 
