@@ -103,6 +103,37 @@ module.exports = defineConfig([
     },
   },
   {
+    // Features never import the shell (their tests may render it). The signed-in member's
+    // session and the stacks' route types are the two left that the shell does not hand in yet.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...FOLDER_ZONES,
+            {
+              target: appDirs(FEATURES),
+              from: './app/src/shell',
+              except: ['./session.ts', './routes.ts'],
+              message: 'Features never import the shell: it hands its services in.',
+            },
+            // A feature may use another's queries (its data hooks), never its other modules.
+            ...FEATURES.flatMap((feature) =>
+              FEATURES.filter((other) => other !== feature).map((other) => ({
+                target: `./app/src/${feature}`,
+                from: `./app/src/${other}`,
+                except: ['./queries.ts'],
+                message: "A feature uses another's queries.ts alone, never its internals.",
+              })),
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       '**/dist/*',
       '**/.expo/*',
