@@ -23,7 +23,7 @@ import {
   type ChatItem,
 } from './chat_rules';
 import { MessageList } from './message_list';
-import type { MessageListHandle } from './message_list_props';
+import type { MessageListHandle } from './message_list_types';
 import { takeUnsent } from './unsent_messages';
 import { useChatRoom } from './use_chat_room';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { ChatPicture } from './chat_picture';
-import type { MessageRowProps } from './message_row_props';
+import type { MessageRowProps } from './message_row_types';
 
 const DARK_GREY = '#424242';
 
