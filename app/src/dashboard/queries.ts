@@ -10,7 +10,10 @@ import {
   unsubscribeFromChat,
 } from '../shell/session';
 
-export const dashboardKey = (memberId: string) => ['dashboard', memberId] as const;
+export const dashboardKeys = {
+  all: ['dashboard'] as const,
+  member: (memberId: string) => ['dashboard', memberId] as const,
+};
 
 async function loadDashboard(memberId: string): Promise<Dashboard> {
   const result = await fetchDashboard(memberId);
@@ -31,7 +34,7 @@ async function loadDashboard(memberId: string): Promise<Dashboard> {
  */
 export function useDashboardQuery(memberId: string) {
   return useQuery<Dashboard, ProblemError>({
-    queryKey: dashboardKey(memberId),
+    queryKey: dashboardKeys.member(memberId),
     queryFn: () => loadDashboard(memberId),
   });
 }
@@ -52,6 +55,6 @@ export function useFreshDashboardOnOpen(): void {
   const memberId = useMemberId();
   const client = useQueryClient();
   useEffect(() => {
-    void client.invalidateQueries({ queryKey: dashboardKey(memberId) });
+    void client.invalidateQueries({ queryKey: dashboardKeys.member(memberId) });
   }, [client, memberId]);
 }

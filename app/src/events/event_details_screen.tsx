@@ -26,7 +26,7 @@ import {
   purchasedTicket,
   showsBuyBar,
 } from './events_rules';
-import { dashboardKey, useOwnDashboardQuery } from '../dashboard/queries';
+import { dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../components/icon_button';
 import { useBriefFlag } from '../components/brief_flag';
@@ -125,7 +125,7 @@ function EventDetails({
 
   async function chargeCard(nonce: string) {
     ticketsBefore.current = (
-      queryClient.getQueryData<Dashboard>(dashboardKey(memberId))?.tickets ?? []
+      queryClient.getQueryData<Dashboard>(dashboardKeys.member(memberId))?.tickets ?? []
     ).map((t) => t.ticketId);
     const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }));
     const { cardEntry } = services();
@@ -138,7 +138,7 @@ function EventDetails({
 
   /** The ticket the purchase added, once the dashboard has it (asked again if not yet). */
   async function viewTicket() {
-    const key = dashboardKey(memberId);
+    const key = dashboardKeys.member(memberId);
     const added = () =>
       purchasedTicket(
         ticketsBefore.current,

@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { dashboardKey } from '../dashboard/queries';
+import { dashboardKeys } from '../dashboard/queries';
 import {
   type EventLists,
   type ProblemError,
@@ -9,10 +9,14 @@ import {
   valueOrThrow,
 } from '../server/api';
 
+export const eventsKeys = {
+  all: ['events'] as const,
+};
+
 /** Both groups of events, fetched once per run of the app. */
 export function useEventsQuery() {
   return useQuery<EventLists, ProblemError>({
-    queryKey: ['events'],
+    queryKey: eventsKeys.all,
     queryFn: async () => valueOrThrow(await fetchEvents()),
   });
 }
@@ -26,7 +30,7 @@ export function useChargeMutation(memberId: string) {
     onSuccess: (result) => {
       // Not awaited: the card entry closes at once, while the dashboard loads in the background.
       if (result.ok && result.value)
-        void queryClient.invalidateQueries({ queryKey: dashboardKey(memberId) });
+        void queryClient.invalidateQueries({ queryKey: dashboardKeys.member(memberId) });
     },
   });
 }
