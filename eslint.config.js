@@ -103,8 +103,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Features never import the shell (their tests may render it). The signed-in member's
-    // session and the stacks' route types are the two left that the shell does not hand in yet.
+    // Features never import the shell (their tests may render it); it hands its services in.
+    // The one exception is the stacks' route types, which the screens' navigation is typed with
+    // (type imports, erased from the build).
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
@@ -116,7 +117,7 @@ module.exports = defineConfig([
             {
               target: appDirs(FEATURES),
               from: './app/src/shell',
-              except: ['./session.ts', './routes.ts'],
+              except: ['./routes.ts'],
               message: 'Features never import the shell: it hands its services in.',
             },
             // A feature may use another's queries (its data hooks), never its other modules.

@@ -1,3 +1,9 @@
 // findBy/waitFor wait longer than their 1 s default: on a cold transform cache the first render
 // of a screen can take that long by itself.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+
+// The app's shell hands the session to the screens when it starts (index.ts); every test file
+// starts as the app does.
+require('./src/platform/services').installServices({
+  session: require('./src/shell/session').shellSession,
+});

@@ -18,7 +18,6 @@ import { services } from '../platform/services';
 import { login } from '../server/account_api';
 import { websiteUrl } from '../server/settings';
 import { useStore } from '../lib/store';
-import { signIn, signOutNotice } from '../shell/session';
 import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
 import { registeredUsername } from './registered_username';
@@ -59,7 +58,7 @@ export function LoginScreen({
   const { width, height } = useWindowDimensions();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const notice = useStore(signOutNotice);
+  const notice = useStore(services().session.signOutNotice);
   const [state, setState] = useState<LoginState>(() => ({
     bannerMessage: notice ?? LOGIN_TEXTS.initialBanner,
     bannerShown: notice !== null,
@@ -92,7 +91,7 @@ export function LoginScreen({
     const outcome = loginOutcome(result);
     if (outcome.kind === 'member') {
       // The progress card stays until the restart replaces this screen.
-      await signIn(outcome.id);
+      await services().session.signIn(outcome.id);
       return;
     }
     setState((s) => ({

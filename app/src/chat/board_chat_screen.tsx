@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { BoardChatRoom } from './board_chat_room';
 import type { MemberStackParams } from '../shell/routes';
-import { useMemberId } from '../shell/session';
+import { useMemberId } from '../platform/services';
 import { QueryGate } from '../components/query_gate';
 import { DASHBOARD_LOAD_ERROR, useOwnDashboardQuery } from '../dashboard/queries';
 

@@ -8,7 +8,7 @@ import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { formatShortDate, localDay } from '../lib/short_date';
 import type { DoorEvent } from '../server/door_answers';
-import { useMemberId } from '../shell/session';
+import { useMemberId } from '../platform/services';
 import { DoorScanner } from './door_scanner';
 import { isDoorRefused, useDoorEventsQuery } from './queries';
 import { Icon } from '../components/icon';

@@ -17,7 +17,7 @@ import { IconButton } from '../components/icon_button';
 import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import type { DoorEvent, EventCounts } from '../server/door_answers';
-import { useMemberId } from '../shell/session';
+import { useMemberId } from '../platform/services';
 import {
   counterText,
   RepeatScanFilter,

@@ -11,11 +11,11 @@ import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
 import { Text } from '../components/text';
 import { colors } from '../lib/theme';
+import { services } from '../platform/services';
 import { formatShortDate } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard, Ticket } from '../server/api';
 import { useRefetchFailedWhenShown } from '../components/page_viewport';
-import { signOut } from '../shell/session';
 import { useOwnDashboardQuery } from './queries';
 import { Icon, type IconName } from '../components/icon';
 
@@ -69,7 +69,7 @@ export function DashboardScreen() {
         onCancel={() => setAskingLogOut(false)}
         // The sign-out replaces the whole tree, the question with it; closing it first would
         // show the dashboard once more and have it fetched again.
-        onConfirm={() => void signOut()}
+        onConfirm={() => void services().session.signOut()}
       />
     </View>
   );

@@ -2,13 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { type Dashboard, ProblemError, fetchDashboard } from '../server/api';
-import {
-  UNKNOWN_MEMBER_NOTICE,
-  useMemberId,
-  signOut,
-  subscribeToChat,
-  unsubscribeFromChat,
-} from '../shell/session';
+import { services, useMemberId } from '../platform/services';
 
 export const dashboardKeys = {
   all: ['dashboard'] as const,
@@ -17,14 +11,15 @@ export const dashboardKeys = {
 
 async function loadDashboard(memberId: string): Promise<Dashboard> {
   const result = await fetchDashboard(memberId);
+  const { session } = services();
   if (!result.ok) {
     // The server no longer knows this member: back to the login screen, saying why.
     if (result.problem.kind === 'unknown-member')
-      queueMicrotask(() => void signOut(UNKNOWN_MEMBER_NOTICE));
+      queueMicrotask(() => void session.signOut('unknown-member'));
     throw new ProblemError(result.problem);
   }
-  if (result.value.profile.chatPermission === 'granted') subscribeToChat();
-  else unsubscribeFromChat();
+  if (result.value.profile.chatPermission === 'granted') session.subscribeToChat();
+  else session.unsubscribeFromChat();
   return result.value;
 }
 

@@ -12,12 +12,11 @@ import { Text } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
+import { services, useMemberId } from '../platform/services';
 import type { CardDetails, CardEntryTheme } from '../platform/types';
 import type { Dashboard, EventSummary } from '../server/api';
 import { settings, websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
-import { useMemberId } from '../shell/session';
 import {
   chargeOutcome,
   eventPagePath,
