@@ -37,8 +37,8 @@ const appDirs = (names) => names.map((name) => `./app/src/${name}`);
 const FOLDER_ZONES = [
   {
     target: './app/src/lib',
-    from: appDirs(['shell', 'server', 'components', ...FEATURES]),
-    message: 'lib/ holds pure utilities: it imports no component, feature, shell or server code.',
+    from: appDirs(['shell', 'server', 'components', 'platform', ...FEATURES]),
+    message: 'lib/ holds pure utilities: it imports nothing of the app but lib itself.',
   },
   {
     target: './app/src/components',

@@ -16,7 +16,7 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|map|txt|ico)$/;
 const MIN_BYTES = 1024;
 
 // The faces the login screen shows, under the family names the app draws with (lib/theme.ts
-// and lib/icon_font.ts): the app's text face, and the cut of the icon set holding its fields'
+// and platform/icon_font.ts): the app's text face, and the cut of the icon set holding its fields'
 // icons (the full set loads after the form).
 export const LOGIN_FONTS = [
   { file: /\/Inter_400Regular\.[0-9a-f]+\.ttf$/, family: 'SFProDisplay' },

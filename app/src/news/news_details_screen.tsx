@@ -7,7 +7,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { HtmlDescription } from '../components/html_description';
-import { openIfPossible } from '../lib/open_url';
+import { openIfPossible } from '../platform/open_url';
 import { Text } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
 import { services } from '../platform/services';

@@ -1,4 +1,4 @@
-import { ICON_FONT_FAMILY, ICON_FONT_FILE, LOGIN_ICON_FONT_FAMILY } from '../lib/icon_font';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE, LOGIN_ICON_FONT_FAMILY } from './icon_font';
 import { fonts } from '../lib/theme';
 import type { FontService } from './types';
 

@@ -4,7 +4,7 @@ import { PageHeading } from '../components/page_heading';
 import { Text } from '../components/text';
 import { colors } from '../lib/theme';
 import { Icon } from '../components/icon';
-import { openIfPossible } from '../lib/open_url';
+import { openIfPossible } from '../platform/open_url';
 
 // The organisation's own texts; the page makes no request and holds no state.
 

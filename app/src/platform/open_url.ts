@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services } from './services';
 
 /** Opens the URL when the device can; otherwise nothing happens. */
 export async function openIfPossible(url: string): Promise<void> {
