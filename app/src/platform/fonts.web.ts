@@ -56,11 +56,14 @@ function declared(family: string): boolean {
 async function loadFace(family: string, source: FontSource): Promise<void> {
   const uri = sourceUri(source);
   if (uri === null) {
-    if (!__DEV__) throw new Error(`${family}: a font without an address`);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- import() would put it into the first load
-    const Font = require('expo-font') as typeof import('expo-font');
-    await Font.loadAsync(family, source);
-    return;
+    // The build drops this block (and expo-font with it) only as a plain `if (__DEV__)`.
+    if (__DEV__) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- import() would put it into the first load
+      const Font = require('expo-font') as typeof import('expo-font');
+      await Font.loadAsync(family, source);
+      return;
+    }
+    throw new Error(`${family}: a font without an address`);
   }
   // The set's Set methods are typed in the DOM's iterable library, which the app does not include.
   if (!declared(family))
