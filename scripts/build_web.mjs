@@ -1,12 +1,14 @@
 // Builds the app's web bundle into app/dist (offline, with the EXPO_PUBLIC_* settings in force),
-// then prepares it for serving: the login screen's fonts declared in the page and preloaded (so
-// they load alongside the scripts instead of after them, and the first screen waits for nothing
-// else), and brotli and gzip copies of every file that shrinks (the server sends them to
-// browsers that accept them).
+// then prepares it for serving: the page's first scripts marked for compiling while they
+// download, the login screen's fonts declared in the page and preloaded (so they load alongside
+// the scripts instead of after them, and the first screen waits for nothing else), and brotli
+// and gzip copies of every file that shrinks (the server sends them to browsers that accept
+// them). docs/workarounds.md lists what these rest on.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +32,37 @@ function filesUnder(dir) {
     const path = join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(path) : [path];
   });
+}
+
+// The page's HTML is read with the app's own HTML parser, not with patterns.
+const { parseDocument, DomUtils } = await import(
+  pathToFileURL(createRequire(join(root, 'app', 'package.json')).resolve('htmlparser2')).href
+);
+
+// V8's explicit compile hint (Chromium 136 and later; other engines read a comment): every
+// function of the file is compiled while it downloads, on a background thread, rather than on
+// the main thread the first time it runs. Nearly all of the first scripts run before the login.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the compile hint on top of each script index.html loads. Stops the build when the page
+ * loads no script of the export's own, or one that is not in the build: the export has changed
+ * how it writes the page. Returns the scripts' addresses.
+ */
+export function hintFirstScripts(dir) {
+  const page = parseDocument(readFileSync(join(dir, 'index.html'), 'utf8'));
+  const srcs = DomUtils.getElementsByTagName('script', page)
+    .map((script) => script.attribs.src)
+    .filter((src) => typeof src === 'string' && src.startsWith('/_expo/static/js/'));
+  if (srcs.length === 0)
+    throw new Error('index.html loads no script from /_expo/static/js/: has the export changed?');
+  for (const src of srcs) {
+    const file = join(dir, src);
+    if (!existsSync(file)) throw new Error(`index.html loads ${src}, which the build lacks.`);
+    const text = readFileSync(file, 'utf8');
+    if (!text.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + text);
+  }
+  return srcs;
 }
 
 /** Writes NAME.br and NAME.gz next to each compressible file they are smaller than. */
@@ -107,6 +140,7 @@ export function buildWeb({ quiet = false } = {}) {
     stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  hintFirstScripts(outDir);
   const fonts = preloadLoginFonts(outDir);
   const written = precompress(outDir);
   if (!quiet) console.log(`Preloaded ${fonts.length} fonts; wrote ${written} compressed copies.`);

@@ -6,7 +6,12 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // The build script's own steps, run on a small stand-in of an exported web build.
-import { precompress, preloadLoginFonts } from '../../scripts/build_web.mjs';
+import {
+  COMPILE_HINT,
+  hintFirstScripts,
+  precompress,
+  preloadLoginFonts,
+} from '../../scripts/build_web.mjs';
 import { loadConfig } from '../src/config.js';
 import { openSqliteDatabase } from '../src/db.js';
 import { buildServer, webCacheControl } from '../src/server.js';
@@ -156,6 +161,46 @@ describe('the web build', () => {
       await app.close();
       await db.destroy();
     }
+  });
+});
+
+describe("the page's first scripts", () => {
+  const DIR = '/_expo/static/js/web';
+  const RUNTIME = `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`;
+  const ENTRY = `${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`;
+  const LAZY = `${DIR}/roots-8c93acc6e5f53873ce62ecdd60744274.js`;
+
+  function page(scripts: string[], files = scripts) {
+    const dir = tempDir();
+    const tags = scripts.map((src) => `<script src="${src}" defer></script>`).join('');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><html><head><title>Harbor</title>${tags}</head><body></body></html>`,
+    );
+    for (const src of [...files, LAZY]) {
+      fs.mkdirSync(path.dirname(path.join(dir, src)), { recursive: true });
+      fs.writeFileSync(path.join(dir, src), `run("${src}");\n`);
+    }
+    return dir;
+  }
+  const read = (dir: string, src: string) => fs.readFileSync(path.join(dir, src), 'utf8');
+
+  test('each script the page loads gets the compile hint once; lazy chunks stay as they are', () => {
+    const dir = page([RUNTIME, ENTRY]);
+    assert.deepEqual(hintFirstScripts(dir), [RUNTIME, ENTRY]);
+    assert.deepEqual(hintFirstScripts(dir), [RUNTIME, ENTRY]);
+    for (const src of [RUNTIME, ENTRY])
+      assert.equal(read(dir, src), `${COMPILE_HINT}run("${src}");\n`);
+    assert.equal(read(dir, LAZY), `run("${LAZY}");\n`);
+  });
+
+  test('a page the export wrote differently stops the build', () => {
+    assert.throws(() => hintFirstScripts(page([])), /loads no script/);
+    assert.throws(() => hintFirstScripts(page(['/other/app.js'])), /loads no script/);
+    assert.throws(
+      () => hintFirstScripts(page([RUNTIME, ENTRY], [RUNTIME])),
+      /which the build lacks/,
+    );
   });
 });
 
