@@ -8,7 +8,7 @@ import {
   type TextProps,
 } from 'react-native';
 
-import { fonts } from '../lib/theme';
+import { fonts } from '../theme';
 
 // React Native has no app-wide font, so every text goes through these. A single-weight custom
 // font cannot be made bold on Android, hence the separate bold face; browsers do it themselves.

@@ -12,7 +12,7 @@ import {
 
 import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import {
   PageInViewContext,
