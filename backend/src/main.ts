@@ -13,6 +13,8 @@ import {
 } from './db.js';
 import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
+import { startRenewalReminders } from './renewal_reminders.js';
+import { createMailer } from './mail.js';
 import { paymentProvider } from './payments.js';
 import { buildServer } from './server.js';
 
@@ -92,6 +94,11 @@ export async function startHarborServer(
     const recovery = startPaymentRecovery(db, provider, {
       graceMs: config.payments.pendingGraceMs,
       log: app.log,
+      timeZone: config.console.timeZone,
+    });
+    const reminders = startRenewalReminders(db, createMailer(config.mail), {
+      timeZone: config.console.timeZone,
+      log: app.log,
     });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -107,6 +114,7 @@ export async function startHarborServer(
         closing ??= app
           .close()
           .then(() => recovery.stop())
+          .then(() => reminders.stop())
           .then(() => db.destroy());
         return closing;
       },

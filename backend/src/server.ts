@@ -52,6 +52,7 @@ import { createMailer } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { accountPageRoutes } from './routes/account_pages.js';
 import { chargeRoutes } from './routes/charge.js';
+import { renewalRoutes } from './routes/renewal.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { doorRoutes } from './routes/door.js';
@@ -463,7 +464,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await dashboardRoutes(api, context);
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
-    await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
+    const provider = options.paymentProvider ?? paymentProvider(config.payments);
+    await chargeRoutes(api, context, provider);
+    await renewalRoutes(api, context, provider);
     await doorRoutes(api, context);
     await newsRoutes(api, context);
     await accountRoutes(api, context);

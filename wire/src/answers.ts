@@ -76,8 +76,12 @@ export const DashboardTicketSchema = Type.Object({
 export type DashboardTicket = Static<typeof DashboardTicketSchema>;
 
 /** The member's dashboard (`tohdashboard.php`); an identifier that does not work gets "failure". */
+/** The yearly price of renewing the member's type by card; absent when it has none. */
+const RenewalPriceSchema = Type.Object({ amount: Type.Number(), currency: text, label: text });
+
 export const DashboardAnswerSchema = Type.Object({
   user: DashboardUserSchema,
+  renewal_price: Type.Optional(Type.Union([RenewalPriceSchema, Type.Null()])),
   role: text,
   /** Last day of the membership ("YYYY-MM-DD"), or null when none is recorded. */
   membership_ends: textOrNull,
@@ -146,3 +150,20 @@ export const DoorAnswerSchema = Type.Object({
   counts: Type.Optional(DoorCountsSchema),
 });
 export type DoorAnswer = Static<typeof DoorAnswerSchema>;
+
+/**
+ * A membership renewal (`renewmembership.php`): the completed payment and the membership's new
+ * last day, or a refusal with `errors` in the provider's shape.
+ */
+export const RenewAnswerSchema = Type.Object({
+  payment: Type.Optional(
+    Type.Object({
+      id: text,
+      status: text,
+      amount_money: Type.Object({ amount: Type.Number(), currency: text }),
+    }),
+  ),
+  membership_ends: Type.Optional(text),
+  errors: Type.Optional(Type.Array(Type.Object({ category: text, code: text }))),
+});
+export type RenewAnswer = Static<typeof RenewAnswerSchema>;

@@ -113,3 +113,10 @@ export const DeleteAccountFormSchema = Type.Object(
   closed,
 );
 export type DeleteAccountForm = Static<typeof DeleteAccountFormSchema>;
+
+/** A membership renewal paid with a card nonce. */
+export const RenewFormSchema = Type.Object(
+  { nonce: Type.String({ minLength: 1, maxLength: 512 }), secret_id: secretId },
+  closed,
+);
+export type RenewForm = Static<typeof RenewFormSchema>;

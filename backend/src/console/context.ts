@@ -33,6 +33,7 @@ export const NOTICES: Record<string, string> = {
   'member-saved': 'Member saved.',
   'member-deactivated': 'Member deactivated: their sign-ins and identifiers no longer work.',
   'member-reactivated': 'Member reactivated: they can sign in again.',
+  'price-saved': 'Membership price saved.',
   'reset-sent': 'Password reset mail sent: its link works for 30 minutes.',
   'reset-not-sent': 'No reset mail sent: this account had its limit of reset mails for now.',
   'feedback-handled': 'Feedback marked handled.',

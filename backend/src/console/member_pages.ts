@@ -25,6 +25,7 @@ import { consolePath, csrfField } from './layout.js';
 import { createMailer } from '../mail.js';
 import { passwordResets } from '../password_reset.js';
 import { publicUrl } from '../http.js';
+import { PRICES_PATH } from './price_pages.js';
 
 export const CHAT_CHOICES = [
   { value: 'granted', label: 'Granted' },
@@ -82,7 +83,11 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
     return context.page(request, reply, {
       title: 'Members',
       section: '/members',
-      body: html`<form method="get" action="${consolePath('/members')}" class="card" role="search">
+      body: html`<p>
+          <a href="${consolePath(PRICES_PATH)}">Membership prices</a>: what renewing for a year
+          costs each member type.
+        </p>
+        <form method="get" action="${consolePath('/members')}" class="card" role="search">
           ${textField({ name: 'q', label: 'Search by name, username or e-mail', type: 'search', value: query, maxLength: 200, errors })}
           <div class="actions"><button type="submit">Search</button></div>
         </form>

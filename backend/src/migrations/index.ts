@@ -18,6 +18,7 @@ import { memberNameKeys } from './0011_member_name_keys.js';
 import { tokenLastUse } from './0012_token_last_use.js';
 import { consoleTables } from './0020_console.js';
 import { account } from './0050_account.js';
+import { renewals } from './0051_renewals.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -49,6 +50,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0033_username_skeletons', usernameSkeletons],
   ['0040_list_indexes', listIndexes],
   ['0050_account', account],
+  ['0051_renewals', renewals],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {
