@@ -243,6 +243,7 @@ export const APP_PATHS = [
   '/checkin',
   '/feedback',
   '/date-converter',
+  '/account',
   '/signup',
   '/signup/pin',
 ];
