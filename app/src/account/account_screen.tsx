@@ -166,6 +166,7 @@ function PictureSection({ profile }: { profile: MemberProfile }) {
         <PrimaryButton
           label={busy ? 'Uploading…' : 'Change picture'}
           onPress={() => void choose()}
+          style={styles.pictureButton}
         />
       </View>
       <OutcomeLine outcome={outcome} />
@@ -408,6 +409,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.black },
   body: { fontSize: type.small, color: colors.black },
   pictureRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.l, flexWrap: 'wrap' },
+  pictureButton: { flexGrow: 1, paddingHorizontal: spacing.l },
   avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: colors.lightGrey },
   field: { gap: spacing.xs },
   label: { fontSize: type.small, fontWeight: 'bold', color: colors.black },
