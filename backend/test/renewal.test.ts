@@ -96,12 +96,19 @@ describe('membership renewal by card', () => {
     assert.deepEqual(dashboard.renewal_price, { amount: 4000, currency: 'USD', label: '$40' });
 
     const answers = await Promise.all(Array.from({ length: 6 }, () => renew(`${OK}:replayed`)));
+    answers.push(await renew(`${OK}:replayed`));
     const ends = renewedEnd(null, today);
-    for (const answer of answers) {
+    // A replay that arrives while the charge is under way is refused; every other one gets the
+    // one renewal, and the last one, after it, surely does.
+    const completed = answers.filter((answer) => answer.payment !== undefined);
+    for (const answer of answers)
+      if (answer.payment === undefined) assert.equal(answer.errors[0].code, 'NONCE_USED');
+    assert.ok(answers.at(-1).payment !== undefined);
+    for (const answer of completed) {
       assert.equal(answer.membership_ends, ends, JSON.stringify(answer));
       assert.equal(answer.payment.amount_money.amount, 4000);
     }
-    assert.equal(new Set(answers.map((a) => a.payment.id)).size, 1);
+    assert.equal(new Set(completed.map((a) => a.payment.id)).size, 1);
     assert.equal(await storedEnd(), ends);
     const rows = await server.db
       .selectFrom('renewals')
