@@ -16,7 +16,7 @@ import { services, useMemberId } from '../platform/services';
 import { type MemberProfile, uploadSignupPicture } from '../server/api';
 import { changePassword, deleteAccount, updateProfile } from '../server/member_account_api';
 import type { MemberStackParams } from '../shell/routes';
-import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
+import { colors, CONTENT_MAX_WIDTH, shades, spacing, type } from '../theme';
 import { ACCOUNT_TEXTS, detailsErrors, passwordError, type DetailsFields } from './account_rules';
 import { makeUploadName } from './signup_rules';
 
@@ -430,7 +430,7 @@ const styles = StyleSheet.create({
   outcomeError: { color: colors.red },
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: shades.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.l,
