@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Event } from '../db.js';
 import {
@@ -8,8 +9,8 @@ import {
   updateEvent,
   type EventRecord,
 } from '../data/events.js';
-import type { TicketRow } from '../data/tickets.js';
-import { eventTickets } from '../data/tickets.js';
+import { allEventTickets, eventTickets, type TicketKey, type TicketRow } from '../data/tickets.js';
+import { eventCounts } from '../door.js';
 import {
   currencyDigits,
   isSoldOut,
@@ -21,6 +22,7 @@ import {
 import { sessionView, type ConsoleContext } from './context.js';
 import { contentFormFlow } from './content_form.js';
 import { csvDocument } from './csv.js';
+import { PAGE_SIZE, pagerLinks, readCursor } from './paging.js';
 import {
   errorSummary,
   FormCheck,
@@ -236,20 +238,22 @@ export const TICKET_CSV_COLUMNS = [
   'Admitted at',
 ] as const;
 
-export function ticketCsv(event: Event, rows: readonly TicketRow[]): string {
-  return csvDocument([
-    [...TICKET_CSV_COLUMNS],
-    ...rows.map((row) => [
-      row.ticket_id,
-      row.full_name,
-      row.username,
-      row.email,
-      row.created_at,
-      row.amount_cents === null ? '' : formatAmount(row.amount_cents, event.currency),
-      row.amount_cents === null ? '' : event.currency,
-      row.admitted_at ?? '',
-    ]),
-  ]);
+/** The export of an event's tickets, made as its rows come from the database. */
+export function ticketCsv(event: Event, rows: AsyncIterable<TicketRow>): AsyncGenerator<string> {
+  async function* cells() {
+    for await (const row of rows)
+      yield [
+        row.ticket_id,
+        row.full_name,
+        row.username,
+        row.email,
+        row.created_at,
+        row.amount_cents === null ? '' : formatAmount(row.amount_cents, event.currency),
+        row.amount_cents === null ? '' : event.currency,
+        row.admitted_at ?? '',
+      ];
+  }
+  return csvDocument(TICKET_CSV_COLUMNS, cells());
 }
 
 function when(iso: string): string {
@@ -399,16 +403,20 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     return reply.redirect(consolePath('/events?done=event-deleted'), 303);
   });
 
-  app.get<{ Params: { id: string } }>('/events/:id/tickets', async (request, reply) => {
-    const event = await findEventByWireId(db, request.params.id);
-    if (event === undefined) return reply.callNotFound();
-    const rows = await eventTickets(db, event.id);
-    const admitted = rows.filter((row) => row.admitted_at !== null).length;
-    return context.page(request, reply, {
-      title: `Tickets: ${event.name}`,
-      section: '/tickets',
-      body: html`<p>
-          ${event.starts_at.slice(0, 16)} · ${event.location} · ${rows.length}
+  app.get<{ Params: { id: string }; Querystring: { after?: string } }>(
+    '/events/:id/tickets',
+    async (request, reply) => {
+      const event = await findEventByWireId(db, request.params.id);
+      if (event === undefined) return reply.callNotFound();
+      const after = readCursor<TicketKey>(request.query.after, ['string', 'number']);
+      const page = await eventTickets(db, event.id, { after, limit: PAGE_SIZE });
+      const rows = page.rows;
+      const { sold, admitted } = await eventCounts(db, event.id);
+      return context.page(request, reply, {
+        title: `Tickets: ${event.name}`,
+        section: '/tickets',
+        body: html`<p>
+          ${event.starts_at.slice(0, 16)} · ${event.location} · ${sold}
           sold${event.capacity === null ? '' : html` of ${event.capacity}`} · ${admitted} admitted
         </p>
         <p class="actions">
@@ -446,18 +454,19 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
                     )}
                   </tbody>
                 </table>
-              </div>`
+              </div>
+              ${pagerLinks(`/events/${event.id}/tickets`, {}, page.next, after === undefined)}`
         }`,
-    });
-  });
+      });
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/events/:id/tickets.csv', async (request, reply) => {
     const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
-    const rows = await eventTickets(db, event.id);
     return reply
       .type('text/csv; charset=UTF-8')
       .header('content-disposition', `attachment; filename="tickets-event-${event.id}.csv"`)
-      .send(ticketCsv(event, rows));
+      .send(Readable.from(ticketCsv(event, allEventTickets(db, event.id))));
   });
 }
