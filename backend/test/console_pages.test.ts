@@ -7,6 +7,9 @@ import { startTestServer, type TestServer } from './helpers.js';
 const MEMBERS = 1_500;
 const TICKETS = 2_600;
 const FEEDBACK = 180;
+const EVENTS = 130;
+const NEWS = 120;
+const PICTURES = 140;
 const NAMES = ['Asha Rai', 'Bikash Gurung', 'Chandra Thapa', 'Deepa Gurung', 'Esha Tamang'];
 
 async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
@@ -72,20 +75,58 @@ async function generateOrganisation(db: HarborDb): Promise<number> {
     created_at: new Date(Date.UTC(2026, 2, 1) + Math.floor(i / 3) * 1000).toISOString(),
   }));
   await insertInChunks(feedback, (chunk) => db.insertInto('feedback').values(chunk).execute());
+  // Half before the test clock's day (2026-01-01), half after; two at each start.
+  const events = Array.from({ length: EVENTS }, (_, i) => ({
+    name: `Generated ${i}`,
+    starts_at: `${i % 2 === 0 ? '2025' : '2026'}-0${1 + (i % 9)}-${String(10 + ((i >> 1) % 18)).padStart(2, '0')} 18:00:00`,
+    price_cents: null,
+    price_label: null,
+    description: '',
+    image: '',
+    state: 'upcoming',
+    location: 'Harbor Hall',
+    created_at: '2025-01-01T00:00:00.000Z',
+  }));
+  await insertInChunks(events, (chunk) => db.insertInto('events').values(chunk).execute());
+  const news = Array.from({ length: NEWS }, (_, i) => ({
+    title: `News ${i}`,
+    published_at: `2025-05-${String(1 + (i % 28)).padStart(2, '0')} 09:00:00`,
+    description: '',
+    image: '',
+    gofundme_embed_code: null,
+    created_at: '2025-01-01T00:00:00.000Z',
+  }));
+  await insertInChunks(news, (chunk) => db.insertInto('news').values(chunk).execute());
+  const pictures = Array.from({ length: PICTURES }, (_, i) => ({
+    image: `/media/gallery/generated-${i}.jpg`,
+    width: 10,
+    height: 10,
+    position: 1000 + i,
+    created_at: '2025-01-01T00:00:00.000Z',
+  }));
+  await insertInChunks(pictures, (chunk) =>
+    db.insertInto('gallery_pictures').values(chunk).execute(),
+  );
   return event.id;
 }
 
 /** Follows "Next page" from `path` to the end, collecting what `itemsOf` finds on each page. */
-async function walk(client: ConsoleClient, path: string, itemsOf: (text: string) => string[]) {
+async function walk(
+  client: ConsoleClient,
+  path: string,
+  itemsOf: (text: string) => string[],
+  list = 'Pages',
+) {
+  const nextLink = new RegExp(
+    `<nav class="actions" aria-label="${list}">(?:(?!</nav>).)*?<a class="button" href="([^"]+)">Next page</a>`,
+  );
   const pages: string[][] = [];
   let next: string | undefined = path;
   while (next !== undefined) {
     const page = await client.get(next);
     assert.equal(page.status, 200, next);
     pages.push(itemsOf(page.text));
-    next = /<a class="button" href="([^"]+)">Next page<\/a>/
-      .exec(page.text)?.[1]
-      ?.replace(/&amp;/g, '&');
+    next = nextLink.exec(page.text)?.[1]?.replace(/&amp;/g, '&');
     assert.ok(pages.length < 200, 'pages never end');
   }
   return pages;
@@ -184,6 +225,103 @@ describe('console lists of a large organisation, page by page', () => {
     );
     assert.deepEqual(feedbackPages.flat(), feedback);
     assert.equal(feedbackPages.length, Math.ceil(FEEDBACK / 50));
+  });
+
+  it("pages the upcoming and completed events apart, each keeping the other one's page", async () => {
+    const between = (from: string, to?: string) => (text: string) =>
+      all(/\/admin\/events\/(\d+)\/tickets/g)(
+        text.slice(text.indexOf(from), to === undefined ? undefined : text.indexOf(to)),
+      );
+    const ids = async (ahead: boolean) => {
+      const order = ahead ? 'asc' : 'desc';
+      const rows = await server.db
+        .selectFrom('events')
+        .select(['id', 'state', 'starts_at'])
+        .orderBy('starts_at', order)
+        .orderBy('id', order)
+        .execute();
+      return rows
+        .filter((row) => (row.state === 'upcoming' && row.starts_at >= '2026-01-01') === ahead)
+        .map((row) => String(row.id));
+    };
+    const upcoming = await walk(
+      client,
+      '/admin/events',
+      between('<h2>Upcoming</h2>', '<h2>Completed</h2>'),
+      'Upcoming events',
+    );
+    const completed = await walk(
+      client,
+      '/admin/events',
+      between('<h2>Completed</h2>'),
+      'Completed events',
+    );
+    assert.deepEqual(upcoming.flat(), await ids(true));
+    assert.deepEqual(completed.flat(), await ids(false));
+    assert.ok(upcoming.length > 1 && completed.length > 1);
+
+    const secondCompleted = (await client.get('/admin/events')).text
+      .match(/aria-label="Completed events">(?:(?!<\/nav>).)*?href="([^"]+)">Next page/)![1]!
+      .replace(/&amp;/g, '&');
+    const page = await client.get(secondCompleted);
+    assert.deepEqual(between('<h2>Upcoming</h2>', '<h2>Completed</h2>')(page.text), upcoming[0]);
+    assert.deepEqual(between('<h2>Completed</h2>')(page.text), completed[1]);
+    const nextUpcoming =
+      /aria-label="Upcoming events">(?:(?!<\/nav>).)*?href="([^"]+)">Next page/.exec(
+        page.text,
+      )![1]!;
+    assert.match(nextUpcoming, /completed_after=/, 'the completed page is kept');
+  });
+
+  it('pages news newest first and the gallery numbered on, a move keeping its page', async () => {
+    const news = (
+      await server.db
+        .selectFrom('news')
+        .select('id')
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((row) => String(row.id));
+    assert.deepEqual(
+      (await walk(client, '/admin/news', all(/href="\/admin\/news\/(\d+)"/g))).flat(),
+      news,
+    );
+
+    const pictureIds = all(/\/admin\/gallery\/(\d+)\/up/g);
+    const order = async () =>
+      (
+        await server.db
+          .selectFrom('gallery_pictures')
+          .select('id')
+          .orderBy('position')
+          .orderBy('id')
+          .execute()
+      ).map((row) => String(row.id));
+    const pages = await walk(client, '/admin/gallery', (text) => [
+      ...pictureIds(text).map((id, i) => `${id}@${all(/<li value="(\d+)">/g)(text)[i]}`),
+    ]);
+    const expected = await order();
+    assert.deepEqual(
+      pages.flat(),
+      expected.map((id, i) => `${id}@${i + 1}`),
+    );
+    assert.match(
+      (await client.get('/admin/gallery')).text,
+      new RegExp(`${expected.length} pictures`),
+    );
+
+    // The first picture of page two moves up: it becomes the last of page one, and the form
+    // comes back to page two.
+    const first = await client.get('/admin/gallery');
+    const pageTwo = first.text.match(/href="([^"]+)">Next page/)![1]!.replace(/&amp;/g, '&');
+    const second = await client.get(pageTwo);
+    const action = second.text.match(/action="(\/admin\/gallery\/\d+\/up\?after=[^"]+)"/)![1]!;
+    const moved = await client.post(action.replace(/&amp;/g, '&'));
+    assert.equal(moved.status, 303);
+    assert.equal(moved.location, `${pageTwo}&done=picture-moved`);
+    const after = await order();
+    assert.equal(after[49], expected[50]);
+    assert.equal(after[50], expected[49]);
   });
 
   it('streams the CSV export of every ticket, in pieces, in the order bought', async () => {

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Event } from '../db.js';
 import {
   deleteUnsoldEvent,
-  eventsByStart,
+  consoleEvents,
   findEventByWireId,
   insertEvent,
   updateEvent,
+  type EventKey,
   type EventRecord,
 } from '../data/events.js';
 import { allEventTickets, eventTickets, type TicketKey, type TicketRow } from '../data/tickets.js';
@@ -14,7 +15,6 @@ import { eventCounts } from '../door.js';
 import {
   currencyDigits,
   isSoldOut,
-  liveState,
   priceLabel,
   ticketsSold,
   venueToday,
@@ -22,7 +22,7 @@ import {
 import { sessionView, type ConsoleContext } from './context.js';
 import { contentFormFlow } from './content_form.js';
 import { csvDocument } from './csv.js';
-import { PAGE_SIZE, pagerLinks, readCursor } from './paging.js';
+import { PAGE_SIZE, pagerLinks, readCursor, writeCursor } from './paging.js';
 import {
   errorSummary,
   FormCheck,
@@ -265,11 +265,28 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   const clock = () => venueToday(context.now(), config.console.timeZone);
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, tickets: boolean) {
-    const events = await eventsByStart(db);
-    const sold = await ticketsSold(db);
     const today = clock();
-    const upcoming = events.filter((event) => liveState(event, today) === 'upcoming');
-    const completed = events.filter((event) => liveState(event, today) !== 'upcoming').reverse();
+    // Each section pages on its own; its links keep the other section's page.
+    const query = request.query as { after?: unknown; completed_after?: unknown };
+    const keys = {
+      after: readCursor<EventKey>(query.after, ['string', 'number']),
+      completed_after: readCursor<EventKey>(query.completed_after, ['string', 'number']),
+    };
+    const [upcomingPage, completedPage] = await Promise.all([
+      consoleEvents(db, 'upcoming', today, { after: keys.after, limit: PAGE_SIZE }),
+      consoleEvents(db, 'completed', today, { after: keys.completed_after, limit: PAGE_SIZE }),
+    ]);
+    const upcoming = upcomingPage.rows;
+    const completed = completedPage.rows;
+    const sold = await ticketsSold(
+      db,
+      [...upcoming, ...completed].map((event) => event.id),
+    );
+    const path = tickets ? '/tickets' : '/events';
+    const kept = (param: keyof typeof keys) => {
+      const key = keys[param];
+      return { [param]: key === undefined ? '' : writeCursor(key) };
+    };
     const table = (list: Event[]) =>
       list.length === 0
         ? html`<p class="muted">None.</p>`
@@ -294,8 +311,10 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       body: html`${tickets ? html`<p>Choose an event to see who bought tickets.</p>` : html`<p class="actions"><a class="button" href="${consolePath('/events/new')}">New event</a></p>`}
         <h2>Upcoming</h2>
         ${table(upcoming)}
+        ${pagerLinks(path, kept('completed_after'), upcomingPage.next, keys.after === undefined, { list: 'Upcoming events' })}
         <h2>Completed</h2>
-        ${table(completed)}`,
+        ${table(completed)}
+        ${pagerLinks(path, kept('after'), completedPage.next, keys.completed_after === undefined, { param: 'completed_after', list: 'Completed events' })}`,
     });
   }
 

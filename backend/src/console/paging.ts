@@ -35,25 +35,34 @@ export function readCursor<K extends readonly KeyValue[]>(
   return fits ? (parsed as unknown as K) : undefined;
 }
 
+/** Where a list's page key travels, and what its links are called (two lists on one page). */
+export interface PagerNames {
+  /** The query parameter of this list's page key. */
+  param?: string;
+  /** Names the links' group for screen readers ("Upcoming events"). */
+  list?: string;
+}
+
 /**
- * "Next page" (and "First page" past the first): links that keep the list's other parameters,
- * such as the search text.
+ * "Next page" (and "First page" past the first): links that keep the page's other parameters,
+ * such as the search text or another list's page.
  */
 export function pagerLinks(
   path: string,
   params: Record<string, string>,
   next: readonly KeyValue[] | undefined,
   isFirstPage: boolean,
+  { param = 'after', list = 'Pages' }: PagerNames = {},
 ): SafeHtml {
-  const link = (extra: Record<string, string>) => {
+  const link = (key: string) => {
     const query = new URLSearchParams(
-      Object.entries({ ...params, ...extra }).filter(([, value]) => value !== ''),
+      Object.entries({ ...params, [param]: key }).filter(([, value]) => value !== ''),
     ).toString();
     return consolePath(query === '' ? path : `${path}?${query}`);
   };
   if (next === undefined && isFirstPage) return html``;
-  return html`<nav class="actions" aria-label="Pages">
-    ${isFirstPage ? '' : html`<a class="button secondary" href="${link({})}">First page</a>`}
-    ${next === undefined ? '' : html`<a class="button" href="${link({ after: writeCursor(next) })}">Next page</a>`}
+  return html`<nav class="actions" aria-label="${list}">
+    ${isFirstPage ? '' : html`<a class="button secondary" href="${link('')}">First page</a>`}
+    ${next === undefined ? '' : html`<a class="button" href="${link(writeCursor(next))}">Next page</a>`}
   </nav>`;
 }

@@ -1,4 +1,5 @@
 import { nowIso, type HarborDb } from '../db.js';
+import { pageOf, type PageRequest } from './keyset.js';
 
 /** Every picture address in the gallery's order, through a query compiled once. */
 export function galleryImagesReader(db: HarborDb): () => Promise<string[]> {
@@ -11,14 +12,46 @@ export function galleryImagesReader(db: HarborDb): () => Promise<string[]> {
   return async () => (await db.executeQuery(query)).rows.map((row) => row.image);
 }
 
-/** Every picture with its size, in the gallery's order, for the console. */
-export function galleryPictures(db: HarborDb) {
-  return db
+/** The sort key of the gallery: position, then id. */
+export type GalleryKey = [position: number, id: number];
+
+/**
+ * A page of the pictures with their sizes, in the gallery's order, for the console; with how
+ * many come before it (to number them) and in all.
+ */
+export async function galleryPictures(db: HarborDb, page: PageRequest<GalleryKey>) {
+  const after = page.after;
+  let query = db
     .selectFrom('gallery_pictures')
-    .select(['id', 'image', 'width', 'height'])
+    .select(['id', 'image', 'width', 'height', 'position'])
     .orderBy('position')
     .orderBy('id')
-    .execute();
+    .limit(page.limit + 1);
+  let earlier = db
+    .selectFrom('gallery_pictures')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'));
+  if (after !== undefined) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('position', 'id'), '>', eb.tuple(after[0], after[1])),
+    );
+    earlier = earlier.where((eb) =>
+      eb(eb.refTuple('position', 'id'), '<=', eb.tuple(after[0], after[1])),
+    );
+  }
+  const [rows, before, total] = await Promise.all([
+    query.execute(),
+    after === undefined ? { n: 0 } : earlier.executeTakeFirstOrThrow(),
+    db
+      .selectFrom('gallery_pictures')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  // PostgreSQL answers counts as text.
+  return {
+    ...pageOf(rows, page.limit, (row): GalleryKey => [row.position, row.id]),
+    before: Number(before.n),
+    total: Number(total.n),
+  };
 }
 
 export function findGalleryPicture(db: HarborDb, id: number) {
