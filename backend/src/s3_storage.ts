@@ -62,8 +62,6 @@ function isMissing(error: unknown): boolean {
 export interface BucketStorage extends FileStorage {
   /** Every key in the bucket, in the bucket's (byte) order. */
   keys(): AsyncGenerator<string>;
-  /** Resolves when the bucket answers; rejects with the service's refusal otherwise. */
-  reachable(): Promise<void>;
   close(): void;
 }
 

@@ -1,3 +1,4 @@
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -17,6 +18,8 @@ export interface FileStorage {
   remove(key: string): Promise<void>;
   /** The folder the keys are files in, served as static files; undefined for another store. */
   readonly localFolder?: string;
+  /** Resolves when the store can be reached (readiness); rejects with why not. */
+  reachable(): Promise<void>;
   /** Lets go of connections the store holds (a bucket's client). */
   close?(): void;
 }
@@ -65,6 +68,9 @@ export function folderStorage(folder: string): FileStorage {
     },
     async remove(key) {
       await fs.rm(file(key), { force: true });
+    },
+    async reachable() {
+      await fs.access(folder, fsConstants.R_OK | fsConstants.W_OK);
     },
   };
 }

@@ -21,6 +21,7 @@ function memoryStorage(): FileStorage & { keys(): string[] } {
     read: async (key) => files.get(key),
     has: async (key) => files.has(key),
     remove: async (key) => void files.delete(key),
+    reachable: async () => {},
     keys: () => [...files.keys()].sort(),
   };
 }
@@ -140,6 +141,10 @@ for (const { name, open } of stores) {
       assert.equal(await storage.has('gallery/a.jpg'), false);
     });
 
+    it('says it is reachable', async () => {
+      await store.storage.reachable();
+    });
+
     it('gives back every byte of binary and empty files under nested keys', async () => {
       const files = new Map([
         ['members/x/b.png', Buffer.from(Array.from({ length: 256 }, (_, i) => i))],
@@ -207,6 +212,11 @@ describe('S3 settings', () => {
     try {
       await assert.rejects(storage.read('gallery/a.jpg'));
       await assert.rejects(storage.has('gallery/a.jpg'));
+      await assert.rejects(storage.reachable());
+      const noBucket = s3Storage({ ...(await s3.bucket()), bucket: 'no-such-bucket' });
+      await assert.rejects(noBucket.reachable());
+      noBucket.close();
+      await assert.rejects(folderStorage(path.join(tempDir(), 'never-made')).reachable());
     } finally {
       storage.close();
       await s3.close();
