@@ -12,13 +12,7 @@ import {
 } from '../data/events.js';
 import { allEventTickets, eventTickets, type TicketKey, type TicketRow } from '../data/tickets.js';
 import { eventCounts } from '../door.js';
-import {
-  currencyDigits,
-  isSoldOut,
-  priceLabel,
-  ticketsSold,
-  venueToday,
-} from '../event_status.js';
+import { currencyDigits, isSoldOut, priceLabel, ticketsSold, venueToday } from '../event_status.js';
 import { sessionView, type ConsoleContext } from './context.js';
 import { contentFormFlow } from './content_form.js';
 import { csvDocument } from './csv.js';
