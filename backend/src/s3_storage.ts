@@ -1,12 +1,4 @@
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { checkedStorageKey, folderStorage, type FileStorage } from './storage.js';
 
 type Env = Record<string, string | undefined>;
@@ -65,25 +57,38 @@ export interface BucketStorage extends FileStorage {
   close(): void;
 }
 
-/** Pictures as objects of one bucket, each object's key the storage key itself. */
+/**
+ * Pictures as objects of one bucket, each object's key the storage key itself. The SDK is loaded
+ * on first use, so a server on the folder never pays for it at start.
+ */
 export function s3Storage(settings: S3Settings): BucketStorage {
-  const client = new S3Client({
-    region: settings.region,
-    ...(settings.endpoint !== '' ? { endpoint: settings.endpoint, forcePathStyle: true } : {}),
-    credentials: {
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
-    },
-    // Checksums only where the API demands them: R2, MinIO and older S3-compatible servers do
-    // not all take the newer default ones.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  });
+  let connection:
+    Promise<{ sdk: typeof import('@aws-sdk/client-s3'); client: S3Client }> | undefined;
+  let closed = false;
+  const connect = () =>
+    (connection ??= import('@aws-sdk/client-s3').then((sdk) => {
+      if (closed) throw new Error('storage closed');
+      const client = new sdk.S3Client({
+        region: settings.region,
+        ...(settings.endpoint !== '' ? { endpoint: settings.endpoint, forcePathStyle: true } : {}),
+        credentials: {
+          accessKeyId: settings.accessKeyId,
+          secretAccessKey: settings.secretAccessKey,
+        },
+        // Checksums only where the API demands them: R2, MinIO and older S3-compatible servers
+        // do not all take the newer default ones.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      });
+      return { sdk, client };
+    }));
   const Bucket = settings.bucket;
 
   async function has(key: string): Promise<boolean> {
+    const Key = checkedStorageKey(key);
+    const { sdk, client } = await connect();
     try {
-      await client.send(new HeadObjectCommand({ Bucket, Key: checkedStorageKey(key) }));
+      await client.send(new sdk.HeadObjectCommand({ Bucket, Key }));
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -96,13 +101,16 @@ export function s3Storage(settings: S3Settings): BucketStorage {
       // Keys are made unique by the caller; the check and the conditional write (honoured by
       // AWS S3, R2 and MinIO) keep an existing object from being replaced.
       if (await has(key)) throw new Error(`storage key ${JSON.stringify(key)} exists`);
-      await client.send(new PutObjectCommand({ Bucket, Key: key, Body: data, IfNoneMatch: '*' }));
+      const { sdk, client } = await connect();
+      await client.send(
+        new sdk.PutObjectCommand({ Bucket, Key: key, Body: data, IfNoneMatch: '*' }),
+      );
     },
     async read(key) {
+      const Key = checkedStorageKey(key);
+      const { sdk, client } = await connect();
       try {
-        const answer = await client.send(
-          new GetObjectCommand({ Bucket, Key: checkedStorageKey(key) }),
-        );
+        const answer = await client.send(new sdk.GetObjectCommand({ Bucket, Key }));
         return answer.Body === undefined
           ? Buffer.alloc(0)
           : Buffer.from(await answer.Body.transformToByteArray());
@@ -113,21 +121,29 @@ export function s3Storage(settings: S3Settings): BucketStorage {
     },
     has,
     async remove(key) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: checkedStorageKey(key) }));
+      const Key = checkedStorageKey(key);
+      const { sdk, client } = await connect();
+      await client.send(new sdk.DeleteObjectCommand({ Bucket, Key }));
     },
     async *keys() {
       let ContinuationToken: string | undefined;
       do {
-        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        const { sdk, client } = await connect();
+        const page = await client.send(new sdk.ListObjectsV2Command({ Bucket, ContinuationToken }));
         for (const item of page.Contents ?? []) if (item.Key !== undefined) yield item.Key;
         ContinuationToken = page.IsTruncated === true ? page.NextContinuationToken : undefined;
       } while (ContinuationToken !== undefined);
     },
     async reachable() {
-      await client.send(new HeadBucketCommand({ Bucket }));
+      const { sdk, client } = await connect();
+      await client.send(new sdk.HeadBucketCommand({ Bucket }));
     },
     close() {
-      client.destroy();
+      closed = true;
+      void connection?.then(
+        ({ client }) => client.destroy(),
+        () => {},
+      );
     },
   };
 }
