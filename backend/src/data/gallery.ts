@@ -91,9 +91,47 @@ async function orderedIds(db: HarborDb): Promise<number[]> {
   return rows.map((row) => row.id);
 }
 
-/** Moves one picture a place up (-1) or down (+1), renumbering the list as it goes. */
+/**
+ * Moves one picture a place up (-1) or down (+1): it trades positions with its neighbour, two
+ * rows however large the gallery; only pictures sharing a position (rows made by hand) have the
+ * list renumbered.
+ */
 export async function movePicture(db: HarborDb, id: number, step: -1 | 1): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    const picture = await trx
+      .selectFrom('gallery_pictures')
+      .select(['id', 'position'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (picture === undefined) return false;
+    const order = step === -1 ? 'desc' : 'asc';
+    const neighbour = await trx
+      .selectFrom('gallery_pictures')
+      .select(['id', 'position'])
+      .where((eb) =>
+        eb(
+          eb.refTuple('position', 'id'),
+          step === -1 ? '<' : '>',
+          eb.tuple(picture.position, picture.id),
+        ),
+      )
+      .orderBy('position', order)
+      .orderBy('id', order)
+      .limit(1)
+      .executeTakeFirst();
+    if (neighbour === undefined) return false;
+    if (neighbour.position !== picture.position) {
+      for (const [row, position] of [
+        [picture, neighbour.position],
+        [neighbour, picture.position],
+      ] as const)
+        await trx
+          .updateTable('gallery_pictures')
+          .set({ position })
+          .where('id', '=', row.id)
+          .execute();
+      return true;
+    }
     const ids = await orderedIds(trx);
     const from = ids.indexOf(id);
     const to = from + step;
