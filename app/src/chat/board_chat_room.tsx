@@ -38,11 +38,10 @@ type Props = {
 
 /** The members' chat room; handed the member's picture, name, identifier and chat node. */
 export function BoardChatRoom({ navigation, route }: Props) {
-  const { image, fullname, secretId, chatfv } = route.params;
+  // The name and picture the room shows come from the organisation server with the sign-in.
+  const { secretId, chatfv } = route.params;
   // Copies taken when the room opens.
-  const [{ memberImage, memberName, memberSecretId, registrationNode }] = useState({
-    memberImage: image,
-    memberName: fullname,
+  const [{ memberSecretId, registrationNode }] = useState({
     memberSecretId: secretId,
     registrationNode: chatfv,
   });
@@ -58,18 +57,16 @@ export function BoardChatRoom({ navigation, route }: Props) {
     (text: string) => setMessageInput((current) => (current === '' ? text : current)),
     [],
   );
-  const chat = useChatRoom(registrationNode, onRefused);
-  const { room, pending } = chat;
+  const chat = useChatRoom(registrationNode, memberSecretId, onRefused);
+  const { room, pending, overdue } = chat;
   const reachable = chat.phase === 'ready' && chat.connected;
+  // Nothing can go out while the room is signing in; the button says so by being off (a room
+  // that cannot be reached says so when the member sends).
+  const canSend = chat.phase !== 'connecting';
 
   function send() {
-    if (!isSendable(messageInput)) return;
-    const sent = chat.send({
-      secret_id: digest,
-      image: memberImage,
-      name: memberName,
-      message: messageInput,
-    });
+    if (!canSend || !isSendable(messageInput)) return;
+    const sent = chat.send(messageInput);
     // While the room cannot be reached nothing is written; the text stays in the field.
     setHeldBack(!sent);
     if (sent) setMessageInput('');
@@ -85,18 +82,23 @@ export function BoardChatRoom({ navigation, route }: Props) {
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const scrollToBottom = useCallback(() => messageList.current?.scrollToBottom(), []);
 
+  const uid = chat.identity?.uid ?? '';
   const isOwn = useCallback(
-    (item: ChatItem) => isOwnMessage(item, memberSecretId, digest),
-    [memberSecretId, digest],
+    (item: ChatItem) => isOwnMessage(item, memberSecretId, digest, uid),
+    [memberSecretId, digest, uid],
   );
   const labelOf = useCallback(
     (item: ChatItem) =>
-      pending.has(item.key) ? 'Sending…' : timeDifference(item.timestamp, room.now),
-    [pending, room.now],
+      overdue.has(item.key)
+        ? 'Not sent'
+        : pending.has(item.key)
+          ? 'Sending…'
+          : timeDifference(item.timestamp, room.now),
+    [pending, overdue, room.now],
   );
 
-  const showRoom =
-    chat.phase !== 'unreachable' && room.loaded && !room.failed && room.items.length > 0;
+  const inRoom = chat.phase === 'ready' && room.loaded && !room.failed;
+  const showRoom = inRoom && room.items.length > 0;
 
   return (
     <KeyboardAvoidingView
@@ -106,7 +108,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
       <StatusBar style="light" />
       <TitleBar
         topInset={insets.top}
-        connected={chat.connected}
+        connected={chat.usable}
         onBack={goBack}
         onScrollToBottom={scrollToBottom}
       />
@@ -121,6 +123,14 @@ export function BoardChatRoom({ navigation, route }: Props) {
             loadingOlder={chat.loadingOlder}
             onNearOldest={chat.loadOlder}
           />
+        ) : chat.phase === 'denied' ? (
+          <View style={styles.waiting}>
+            <NotPermitted />
+          </View>
+        ) : inRoom ? (
+          <View style={styles.waiting}>
+            <Text style={styles.empty}>No messages yet. Say hello!</Text>
+          </View>
         ) : chat.phase === 'unreachable' ? (
           <View style={styles.waiting}>
             <Unreachable onTryAgain={chat.tryAgain} />
@@ -141,18 +151,35 @@ export function BoardChatRoom({ navigation, route }: Props) {
       {chat.lost && chat.phase === 'ready' ? (
         <Unreachable onTryAgain={chat.tryAgain} banner />
       ) : null}
+      {overdue.size > 0 ? (
+        <View style={styles.banner} accessibilityLiveRegion="polite">
+          <Text style={styles.unreachableText}>
+            {overdue.size === 1 ? 'A message was not sent.' : 'Some messages were not sent.'}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={chat.sendAgain}
+            style={({ pressed }) => [styles.tryAgain, pressed && styles.pressed]}
+          >
+            <Text style={styles.tryAgainText}>Send again</Text>
+          </Pressable>
+        </View>
+      ) : null}
       {heldBack && !reachable ? (
         <Text style={styles.heldBack} accessibilityLiveRegion="polite">
           Not sent: the chat is not connected. Your message stays here.
         </Text>
       ) : null}
 
-      <InputBar
-        bottomInset={insets.bottom}
-        value={messageInput}
-        onChangeText={setMessageInput}
-        onSend={onSend}
-      />
+      {chat.phase === 'denied' ? null : (
+        <InputBar
+          bottomInset={insets.bottom}
+          value={messageInput}
+          onChangeText={setMessageInput}
+          onSend={onSend}
+          canSend={canSend}
+        />
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -207,11 +234,13 @@ const InputBar = memo(function InputBar({
   value,
   onChangeText,
   onSend,
+  canSend,
 }: {
   bottomInset: number;
   value: string;
   onChangeText: (text: string) => void;
   onSend: () => void;
+  canSend: boolean;
 }) {
   return (
     <View style={[styles.inputBar, { paddingBottom: Math.max(bottomInset, 4) }]}>
@@ -230,15 +259,51 @@ const InputBar = memo(function InputBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Send"
+        accessibilityState={{ disabled: !canSend }}
+        disabled={!canSend}
         onPress={onSend}
         android_ripple={{ borderless: true, radius: 22 }}
         style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="send" size={24} color={colors.black} />
+        <MaterialIcons name="send" size={24} color={canSend ? colors.black : colors.grey} />
       </Pressable>
     </View>
   );
 });
+
+/**
+ * The chat's page for a member whose dashboard says the chat is not theirs: the same title and
+ * word as a refusal by the organisation server, and no connection at all.
+ */
+export function NotPermittedRoom({ navigation }: Pick<Props, 'navigation'>) {
+  const insets = useSafeAreaInsets();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <TitleBar topInset={insets.top} connected={false} onBack={goBack} onScrollToBottom={noop} />
+      <View style={[styles.area, styles.waiting]}>
+        <NotPermitted />
+      </View>
+    </View>
+  );
+}
+
+const noop = () => undefined;
+
+/** A member the organisation has not let into the board chat sees nothing of the room. */
+function NotPermitted() {
+  return (
+    <View style={styles.unreachable} accessibilityLiveRegion="polite">
+      <Text style={styles.notPermittedTitle} accessibilityRole="header">
+        The board chat is not open to you yet.
+      </Text>
+      <Text style={styles.unreachableText}>
+        The Open Harbor opens it to members; ask the organisation if you would like to join.
+      </Text>
+    </View>
+  );
+}
 
 function Unreachable({ onTryAgain, banner = false }: { onTryAgain: () => void; banner?: boolean }) {
   return (
@@ -280,7 +345,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  unreachableText: { fontSize: 14, color: colors.dark },
+  unreachableText: { fontSize: 14, color: colors.dark, textAlign: 'center' },
+  notPermittedTitle: { fontSize: 16, color: colors.dark, marginBottom: 8, textAlign: 'center' },
+  empty: { height: 200, fontSize: 14, color: colors.grey, textAlign: 'center', paddingTop: 90 },
   tryAgain: {
     marginTop: 8,
     marginLeft: 8,

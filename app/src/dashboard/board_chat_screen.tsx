@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { BoardChatRoom } from '../chat/board_chat_room';
+import { BoardChatRoom, NotPermittedRoom } from '../chat/board_chat_room';
 import type { MemberStackParams } from '../shell/routes';
 import { useMemberId } from '../shell/session';
 import { DashboardGate } from './dashboard_gate';
@@ -12,19 +12,24 @@ export function BoardChatScreen({ navigation }: Props) {
   const memberId = useMemberId();
   return (
     <DashboardGate>
-      {({ profile, chatNode }) => (
-        <BoardChatRoom
-          navigation={navigation}
-          route={{
-            params: {
-              image: profile.image,
-              fullname: profile.fullName,
-              secretId: memberId,
-              chatfv: chatNode,
-            },
-          }}
-        />
-      )}
+      {({ profile, chatNode }) =>
+        // The server refuses such a member too; this spares the connection.
+        profile.chatPermission !== 'granted' ? (
+          <NotPermittedRoom navigation={navigation} />
+        ) : (
+          <BoardChatRoom
+            navigation={navigation}
+            route={{
+              params: {
+                image: profile.image,
+                fullname: profile.fullName,
+                secretId: memberId,
+                chatfv: chatNode,
+              },
+            }}
+          />
+        )
+      }
     </DashboardGate>
   );
 }
