@@ -137,6 +137,7 @@ export function useChatRoom(
     const stops: (() => void)[] = [];
     const here = new ChatTimeline();
     const pendingHere = new Map<string, Pending>();
+    const timers = overdueTimers.current;
     timeline.current = here;
     pendingWrites.current = pendingHere;
     olderBusy.current = false;
@@ -244,8 +245,8 @@ export function useChatRoom(
       open = false;
       clearTimeout(timer);
       clearTimeout(renewal);
-      for (const t of overdueTimers.current.values()) clearTimeout(t);
-      overdueTimers.current.clear();
+      for (const t of timers.values()) clearTimeout(t);
+      timers.clear();
       for (const stop of stops) stop();
       const conn = connection.current;
       connection.current = null;
