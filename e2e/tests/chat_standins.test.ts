@@ -1,12 +1,18 @@
 // The app's own Firebase connection code against the local stand-ins, and the database rules
 // (database.rules.json, which the database stand-in enforces). No browser needed.
 import { createRequire } from 'node:module';
+import { connect } from 'node:net';
 
 import { expect, test } from '@playwright/test';
 import { onValue, push, ref, set } from 'firebase/database';
 
 import type { ChatConnection } from '../../app/src/platform/types';
-import { BROWSER_BLOCKED_PORTS, portsFromEnv, start } from '../../scripts/standins.mjs';
+import {
+  BROWSER_BLOCKED_PORTS,
+  portsFromEnv,
+  standinPorts,
+  start,
+} from '../../scripts/standins.mjs';
 import {
   ASHA,
   claimsOf,
@@ -105,6 +111,47 @@ test.describe('stand-in ports', () => {
       expect(() => portsFromEnv(serverPort, env)).toThrow(message);
     });
   }
+
+  test('a stand-in that stops is started again; past the allowance its stop is reported', async () => {
+    // Ports of a stack of its own (the server's would be 8805), beside the run's stand-ins.
+    const reports: string[] = [];
+    const standins = await start({
+      ports: standinPorts(8805),
+      log: () => true,
+      restartsPerMinute: 1,
+      onUnexpectedExit: (why: string) => void reports.push(why),
+    });
+    try {
+      const first = standins.processes().database;
+      first.kill('SIGKILL');
+      await expect
+        .poll(() => standins.processes().database.pid, { timeout: 20_000 })
+        .not.toBe(first.pid);
+      // The new one answers on the same port, with the same rules.
+      await expect
+        .poll(
+          () =>
+            new Promise((resolve) => {
+              const socket = connect(standinPorts(8805).database, '127.0.0.1');
+              socket.once('connect', () => {
+                socket.destroy();
+                resolve(true);
+              });
+              socket.once('error', () => resolve(false));
+            }),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      expect(reports).toEqual([]);
+
+      standins.processes().database.kill('SIGKILL');
+      await expect
+        .poll(() => reports, { timeout: 10_000 })
+        .toEqual(['database stand-in stopped (SIGKILL)']);
+    } finally {
+      await standins.stop();
+    }
+  });
 
   test('start() refuses a port browsers block before it starts anything', async () => {
     await expect(
