@@ -328,10 +328,14 @@ function chatSettings(env: Env): ChatSettings {
   const projectId = textSetting(env, 'FIREBASE_PROJECT_ID', 'demo-open-harbor');
   const demo = projectId.startsWith('demo-');
   const derivedEmulator = `127.0.0.1:${intSetting(env, 'PORT', 8080) + 1000}`;
+  const minutes = intSetting(env, 'CHAT_TOKEN_MINUTES', 15, 1);
+  // Firebase takes a custom token for an hour at most.
+  if (minutes > 60)
+    throw new Error(`Setting CHAT_TOKEN_MINUTES must be at most 60, got ${minutes}`);
   return {
     projectId,
     authEmulatorHost: textSetting(env, 'FIREBASE_AUTH_EMULATOR_HOST', demo ? derivedEmulator : ''),
-    tokenLifetimeMs: intSetting(env, 'CHAT_TOKEN_MINUTES', 15, 1) * 60_000,
+    tokenLifetimeMs: minutes * 60_000,
   };
 }
 
