@@ -84,18 +84,7 @@ function other(name: string, message: string, timestamp = chat.now) {
 }
 
 test('signs in, registers under the node it was handed, then shows the room live', async () => {
-  let signedIn = () => undefined as void;
-  chat.signInGate = new Promise<void>((resolve) => (signedIn = resolve));
   await openChat();
-  expect(waiting()).not.toBeNull();
-  // Until the room is signed in, Send is off: nothing goes out and the text stays.
-  const field = screen.getByPlaceholderText('Type a message');
-  await fireEvent.changeText(field, 'too early');
-  expect(screen.getByLabelText('Send').props.accessibilityState).toMatchObject({ disabled: true });
-  await fireEvent.press(screen.getByLabelText('Send'));
-  expect(chat.sent).toEqual([]);
-  expect(field.props.value).toBe('too early');
-  await act(async () => signedIn());
   await settle();
   // Signed in as the organisation server vouched, with the member's identifier.
   expect(chat.signIns).toEqual([MEMBER.secretId]);
@@ -104,8 +93,6 @@ test('signs in, registers under the node it was handed, then shows the room live
   expect(chat.listening).toBe(1);
   expect(waiting()).toBeNull();
   expect(screen.getByText('No messages yet. Say hello!')).toBeTruthy();
-  await fireEvent.press(screen.getByLabelText('Send'));
-  expect(chat.sent.map((m) => m.message)).toEqual(['too early']);
 
   await act(async () => {
     chat.add(other('Asha', 'Hello harbor'));
@@ -114,6 +101,25 @@ test('signs in, registers under the node it was handed, then shows the room live
   expect(screen.getByText('Just now    Asha')).toBeTruthy();
   expect(screen.getByLabelText('Asha')).toBeTruthy();
   expect(waiting()).toBeNull();
+  expect(screen.queryByText('No messages yet. Say hello!')).toBeNull();
+});
+
+test('a message sent while the room signs in waits for it, says so, then goes out', async () => {
+  let signedIn = () => undefined as void;
+  chat.signInGate = new Promise<void>((resolve) => (signedIn = resolve));
+  await openChat();
+  expect(waiting()).not.toBeNull();
+  const field = screen.getByPlaceholderText('Type a message');
+  await fireEvent.changeText(field, 'too early');
+  await fireEvent(field, 'submitEditing');
+  expect(chat.sent).toEqual([]);
+  expect(field.props.value).toBe('too early');
+  expect(screen.getByText(/^Connecting… Your message goes out/)).toBeTruthy();
+  await act(async () => signedIn());
+  await settle();
+  expect(chat.sent.map((m) => m.message)).toEqual(['too early']);
+  expect(field.props.value).toBe('');
+  expect(screen.queryByText(/^Connecting… Your message goes out/)).toBeNull();
 });
 
 test('sends the text as typed with the vouched uid, name and picture, and empties the field', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -60,12 +60,18 @@ export function BoardChatRoom({ navigation, route }: Props) {
   const chat = useChatRoom(registrationNode, memberSecretId, onRefused);
   const { room, pending, overdue } = chat;
   const reachable = chat.phase === 'ready' && chat.connected;
-  // Nothing can go out while the room is signing in; the button says so by being off (a room
-  // that cannot be reached says so when the member sends).
-  const canSend = chat.phase !== 'connecting';
+  // A message sent while the room is still signing in waits for it, and says so; it goes out
+  // once the room is ready (a room that cannot be reached says so when the member sends).
+  const signingIn = chat.phase === 'connecting';
+  const [waiting, setWaiting] = useState(false);
 
   function send() {
-    if (!canSend || !isSendable(messageInput)) return;
+    if (!isSendable(messageInput)) return;
+    if (signingIn) {
+      setWaiting(true);
+      return;
+    }
+    setWaiting(false);
     const sent = chat.send(messageInput);
     // While the room cannot be reached nothing is written; the text stays in the field.
     setHeldBack(!sent);
@@ -79,6 +85,9 @@ export function BoardChatRoom({ navigation, route }: Props) {
     latestSend.current = send;
   });
   const onSend = useCallback(() => latestSend.current(), []);
+  useEffect(() => {
+    if (waiting && !signingIn) latestSend.current();
+  }, [waiting, signingIn]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const scrollToBottom = useCallback(() => messageList.current?.scrollToBottom(), []);
 
@@ -165,6 +174,11 @@ export function BoardChatRoom({ navigation, route }: Props) {
           </Pressable>
         </View>
       ) : null}
+      {waiting && signingIn ? (
+        <Text style={styles.heldBack} accessibilityLiveRegion="polite">
+          Connecting… Your message goes out as soon as the chat is ready.
+        </Text>
+      ) : null}
       {heldBack && !reachable ? (
         <Text style={styles.heldBack} accessibilityLiveRegion="polite">
           Not sent: the chat is not connected. Your message stays here.
@@ -177,7 +191,6 @@ export function BoardChatRoom({ navigation, route }: Props) {
           value={messageInput}
           onChangeText={setMessageInput}
           onSend={onSend}
-          canSend={canSend}
         />
       )}
     </KeyboardAvoidingView>
@@ -234,13 +247,11 @@ const InputBar = memo(function InputBar({
   value,
   onChangeText,
   onSend,
-  canSend,
 }: {
   bottomInset: number;
   value: string;
   onChangeText: (text: string) => void;
   onSend: () => void;
-  canSend: boolean;
 }) {
   return (
     <View style={[styles.inputBar, { paddingBottom: Math.max(bottomInset, 4) }]}>
@@ -259,13 +270,11 @@ const InputBar = memo(function InputBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Send"
-        accessibilityState={{ disabled: !canSend }}
-        disabled={!canSend}
         onPress={onSend}
         android_ripple={{ borderless: true, radius: 22 }}
         style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
       >
-        <MaterialIcons name="send" size={24} color={canSend ? colors.black : colors.grey} />
+        <MaterialIcons name="send" size={24} color={colors.black} />
       </Pressable>
     </View>
   );
