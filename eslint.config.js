@@ -31,6 +31,102 @@ const fileNames = {
   },
 };
 
+// Colours, font sizes, line heights and spacing come from the theme (app/src/theme/), so a screen
+// never carries a value of its own. A literal 0 (no spacing) is allowed; so are factors of a
+// product or a quotient (a width's fifth). Style rules written as CSS text are held alike.
+const SPACING_KEY =
+  /^(?:(?:padding|margin)(?:Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/;
+const TYPE_KEY = /^(?:fontSize|lineHeight)$/;
+const COLOUR_KEY = /(?:^c|C)olou?r$/;
+// SVG's paint attributes; their "none" paints nothing.
+const PAINT_ATTRIBUTE = /^(?:fill|stroke)$/;
+const COLOUR_TEXT = /#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|\b(?:rgba?|hsla?)\(/;
+const CSS_SIZE =
+  /(?:^|[;{\s])(?:padding|margin|gap|row-gap|column-gap|font-size|line-height|font)(?:-[a-z]+)?:[^;}]*?\b[1-9]\d*(?:\.\d+)?px/;
+
+function keyName(node) {
+  if (node.type === 'Property' && !node.computed) return node.key.name ?? node.key.value;
+  if (node.type === 'JSXAttribute') return node.name.name;
+  return undefined;
+}
+
+/** Numeric literals in a style value that stand for a size (not factors of * or /). */
+function sizeLiterals(node, out = []) {
+  if (!node || typeof node !== 'object') return out;
+  if (node.type === 'Literal' && typeof node.value === 'number' && node.value !== 0) out.push(node);
+  else if (node.type === 'UnaryExpression') sizeLiterals(node.argument, out);
+  else if (node.type === 'BinaryExpression' && (node.operator === '+' || node.operator === '-')) {
+    sizeLiterals(node.left, out);
+    sizeLiterals(node.right, out);
+  } else if (node.type === 'ConditionalExpression') {
+    sizeLiterals(node.consequent, out);
+    sizeLiterals(node.alternate, out);
+  } else if (node.type === 'CallExpression') node.arguments.forEach((a) => sizeLiterals(a, out));
+  else if (node.type === 'TSAsExpression') sizeLiterals(node.expression, out);
+  return out;
+}
+
+const themeTokens = {
+  rules: {
+    'no-literal-style': {
+      meta: {
+        type: 'problem',
+        docs: { description: 'colours, font sizes and spacing come from the theme' },
+        schema: [],
+        messages: {
+          colour: 'Colour literal "{{text}}": use a colour of the theme (app/src/theme/).',
+          size: '{{key}} literal {{text}}: use a token of the theme (app/src/theme/).',
+          css: 'Size in CSS text "{{text}}": write it from a token of the theme (app/src/theme/).',
+        },
+      },
+      create(context) {
+        const colourText = (node, text) => {
+          if (COLOUR_TEXT.test(text)) context.report({ node, messageId: 'colour', data: { text } });
+          else if (CSS_SIZE.test(text)) context.report({ node, messageId: 'css', data: { text } });
+        };
+        const keyed = (node, value) => {
+          const key = keyName(node);
+          if (!key || !value) return;
+          if (SPACING_KEY.test(key) || TYPE_KEY.test(key)) {
+            for (const literal of sizeLiterals(value))
+              context.report({
+                node: literal,
+                messageId: 'size',
+                data: { key, text: String(literal.value) },
+              });
+          }
+          const literal = value.type === 'JSXExpressionContainer' ? value.expression : value;
+          const paint =
+            COLOUR_KEY.test(key) || (node.type === 'JSXAttribute' && PAINT_ATTRIBUTE.test(key));
+          if (
+            paint &&
+            literal?.type === 'Literal' &&
+            typeof literal.value === 'string' &&
+            literal.value !== 'none' &&
+            // Colour texts are reported by the Literal visitor already.
+            !COLOUR_TEXT.test(literal.value)
+          )
+            context.report({ node: literal, messageId: 'colour', data: { text: literal.value } });
+        };
+        return {
+          Literal(node) {
+            if (typeof node.value === 'string') colourText(node, node.value);
+          },
+          TemplateElement(node) {
+            colourText(node, node.value.cooked ?? node.value.raw);
+          },
+          Property(node) {
+            keyed(node, node.value);
+          },
+          JSXAttribute(node) {
+            keyed(node, node.value);
+          },
+        };
+      },
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -55,6 +151,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    plugins: { theme: themeTokens },
+    rules: { 'theme/no-literal-style': 'error' },
   },
   {
     ignores: [

@@ -35,6 +35,9 @@ const RELEASE_SETTINGS = {
   EXPO_PUBLIC_API_BASE_URL: 'https://members.example.org/',
   EXPO_PUBLIC_WEBSITE_BASE_URL: 'https://www.example.org/',
   EXPO_PUBLIC_SQUARE_APP_ID: 'sq0idp-build-check-placeholder',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'build-check-placeholder',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'build-check-placeholder',
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://build-check-placeholder.firebaseio.com',
 };
 
 /** Source paths that must never reach a phone bundle. */

@@ -17,7 +17,7 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|map|txt|ico)$/;
 // Below this a compressed copy saves less than its own overhead.
 const MIN_BYTES = 1024;
 
-// The faces the login screen shows, under the family names the app draws with (lib/theme.ts
+// The faces the login screen shows, under the family names the app draws with (theme/type.ts
 // and lib/icon_font.ts): the app's text face, and the cut of the icon set holding its fields'
 // icons (the full set loads after the form).
 export const LOGIN_FONTS = [

@@ -321,6 +321,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   let standins = null;
   standins = await start({
     ports,
+    // With the server on the local network (HOST), the stand-ins listen there too: the app
+    // finds them at the server's address, ports + 1000 and + 1001.
+    host: process.env.HOST?.trim() || '127.0.0.1',
     onUnexpectedExit: (why) => {
       console.error(`${why} again and again; stopping the other.`);
       standins?.stop().then(() => process.exit(1));

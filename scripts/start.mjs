@@ -83,12 +83,19 @@ function run(name, command, args, env, onLine, onExit = null) {
 }
 
 const quietUnlessAsked = process.env.LOG_LEVEL ? {} : { LOG_LEVEL: 'warn' };
+// HOST=<this machine's address on the local network> serves a phone on the same network; the
+// server then answers requests naming that address as well as this machine's own names.
+const lanHost = process.env.HOST?.trim();
+const lanHosts =
+  lanHost && !process.env.ALLOWED_HOSTS
+    ? { ALLOWED_HOSTS: `${lanHost},127.0.0.1,localhost,[::1]` }
+    : {};
 // The local stack shows the demo organisation; the server alone starts empty.
 run(
   'server',
   process.execPath,
   ['--import', 'tsx', 'backend/src/main.ts'],
-  { PORT: port, SEED_DEMO: process.env.SEED_DEMO ?? 'true', ...quietUnlessAsked },
+  { PORT: port, SEED_DEMO: process.env.SEED_DEMO ?? 'true', ...quietUnlessAsked, ...lanHosts },
   (line) => {
     const listening = /listening on (http:\/\/\S+)/.exec(line);
     if (listening) {

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Member } from './db.js';
+import { privateFolder } from './private_files.js';
 
 /**
  * Membership card tokens: "OHC1.<member id>.<last day YYYYMMDD or 0>.<tag>", where the tag is
@@ -36,7 +37,7 @@ export function settingCardKey(value: string): CardKeySource {
 let rotationsHere = 0;
 
 function writeNewKey(file: string, flag: 'wx' | 'w'): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  privateFolder(path.dirname(file));
   fs.writeFileSync(file, `${randomBytes(KEY_BYTES).toString('base64url')}\n`, {
     mode: 0o600,
     flag,

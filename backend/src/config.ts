@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appLinkSettings, type AppLinkSettings } from './app_links.js';
+import type { FeedbackCaps } from './feedback_caps.js';
 
 /** The backend package folder; defaults are relative to it so the server runs from any working directory. */
 export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,6 +72,8 @@ export interface Config {
   console: ConsoleSettings;
   feedback: FeedbackSettings;
   door: DoorSettings;
+  /** The phone apps the website's .well-known files name. */
+  appLinks: AppLinkSettings;
   chat: ChatSettings;
 }
 
@@ -99,6 +103,8 @@ export interface FeedbackSettings {
   /** Messages one client address may send per window. */
   maxPerAddress: number;
   windowMs: number;
+  /** What all addresses together may store: messages and bytes per hour and per day. */
+  caps: FeedbackCaps;
 }
 
 export interface DoorSettings {
@@ -131,6 +137,9 @@ export interface SignupSettings {
   maxUploadsPerAddress: number;
   /** PIN mails one e-mail address may be sent per window. */
   maxPinMailsPerEmail: number;
+  /** PIN mails one e-mail address may be sent per day, and PIN tries it gets per day. */
+  maxPinMailsPerDay: number;
+  maxPinTriesPerDay: number;
   /** Availability checks one client address may make per window. */
   maxChecksPerAddress: number;
   windowMs: number;
@@ -396,6 +405,12 @@ export function loadConfig(env: Env = process.env): Config {
     feedback: {
       maxPerAddress: intSetting(env, 'FEEDBACK_MAX_PER_ADDRESS', 20, 1),
       windowMs: intSetting(env, 'FEEDBACK_WINDOW_MINUTES', 60, 1) * 60_000,
+      caps: {
+        maxMessagesPerHour: intSetting(env, 'FEEDBACK_MAX_MESSAGES_PER_HOUR', 500, 1),
+        maxBytesPerHour: intSetting(env, 'FEEDBACK_MAX_BYTES_PER_HOUR', 5 * 1024 * 1024, 1),
+        maxMessagesPerDay: intSetting(env, 'FEEDBACK_MAX_MESSAGES_PER_DAY', 2000, 1),
+        maxBytesPerDay: intSetting(env, 'FEEDBACK_MAX_BYTES_PER_DAY', 20 * 1024 * 1024, 1),
+      },
     },
     signup: {
       memberTypeDefault: textSetting(env, 'MEMBER_TYPE_DEFAULT', 'general'),
@@ -404,6 +419,8 @@ export function loadConfig(env: Env = process.env): Config {
       uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
       maxUploadsPerAddress: intSetting(env, 'SIGNUP_MAX_UPLOADS_PER_ADDRESS', 60, 1),
       maxPinMailsPerEmail: intSetting(env, 'SIGNUP_MAX_PIN_MAILS_PER_EMAIL', 5, 1),
+      maxPinMailsPerDay: intSetting(env, 'SIGNUP_MAX_PIN_MAILS_PER_DAY', 5, 1),
+      maxPinTriesPerDay: intSetting(env, 'SIGNUP_MAX_PIN_TRIES_PER_DAY', 10, 1),
       maxChecksPerAddress: intSetting(env, 'SIGNUP_MAX_CHECKS_PER_ADDRESS', 60, 1),
       windowMs: intSetting(env, 'SIGNUP_WINDOW_MINUTES', 60, 1) * 60_000,
       registerWithinMs: intSetting(env, 'SIGNUP_REGISTER_WITHIN_MINUTES', 60, 1) * 60_000,
@@ -421,5 +438,6 @@ export function loadConfig(env: Env = process.env): Config {
       maxScansPerStaff: intSetting(env, 'DOOR_MAX_SCANS_PER_MINUTE', 120, 1),
       windowMs: 60_000,
     },
+    appLinks: appLinkSettings(env),
   };
 }

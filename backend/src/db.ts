@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -17,6 +16,7 @@ import type { Config } from './config.js';
 import { announceChangesOfEveryTable, CHANGE_CHANNEL } from './migrations/0031_change_notices.js';
 import { migrationList, migrationProvider, type SqlFlavor } from './migrations/index.js';
 import { ChangeFeed, registerChangeFeed } from './change_feed.js';
+import { privateDatabaseFile } from './private_files.js';
 
 export interface MembersTable {
   id: Generated<number>;
@@ -28,6 +28,8 @@ export interface MembersTable {
    */
   username_key: string | null;
   email_key: string | null;
+  /** The username's confusable skeleton (username_skeleton.ts), unique: no two names look alike. */
+  username_skeleton: string | null;
   password_hash: string;
   full_name: string;
   phone: string;
@@ -273,7 +275,7 @@ export function isPostgresUrl(url: string): boolean {
  * Opens the SQLite database; `file` ":memory:" gives a throwaway one.
  */
 export function openSqliteDatabase(file: string): HarborDb {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') privateDatabaseFile(file);
   const database = new SQLite(file);
   // WAL lets readers proceed during a write; SQLite leaves foreign keys off unless asked.
   database.pragma('journal_mode = WAL');

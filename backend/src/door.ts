@@ -218,14 +218,3 @@ export async function recordScan(db: HarborDb, scan: ScanRecord): Promise<void> 
     })
     .execute();
 }
-
-/** Counted in the database, so every server process shares one limit per staff member. */
-export async function scansSince(db: HarborDb, staffId: number, since: string): Promise<number> {
-  const row = await db
-    .selectFrom('door_scans')
-    .select((eb) => eb.fn.countAll<number | string>().as('scans'))
-    .where('staff_id', '=', staffId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.scans);
-}

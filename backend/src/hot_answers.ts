@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { parse as parseQueryString } from 'fast-querystring';
+import { failureWord } from './http.js';
+import { formHasControlCharacter } from './text_rules.js';
 
 /** What an endpoint answers: JSON bytes, or a bare word as plain text. */
 export type EndpointAnswer =
@@ -155,7 +157,11 @@ export class HotAnswers {
     request.on('end', () => {
       let answer: EndpointAnswer | Promise<EndpointAnswer>;
       try {
-        answer = respond(parseForm(form.text()), base);
+        const fields = parseForm(form.text());
+        // As the Fastify routes' hook refuses them.
+        answer = formHasControlCharacter(fields)
+          ? { status: 400, text: failureWord(path) }
+          : respond(fields, base);
       } catch (error) {
         this.fail(form, error);
         return;

@@ -1,3 +1,13 @@
+/** Decoding bombs: a small file can claim an enormous canvas. A phone photo has 12 to 24 million. */
+export const MAX_DECODE_PIXELS = 24_000_000;
+
+/**
+ * What bounds one decode's memory, for every picture the server reads: the pixel limit, and
+ * reading the file front to back (the whole decoded image is never held at once where the
+ * operations allow it).
+ */
+export const DECODE_LIMITS = { limitInputPixels: MAX_DECODE_PIXELS, sequentialRead: true } as const;
+
 /** Thrown when more decodes wait than the queue holds; the caller refuses the request. */
 export class QueueFullError extends Error {
   constructor() {
@@ -15,6 +25,11 @@ export class TaskQueue {
   private readonly waiting: (() => void)[] = [];
   /** Most tasks seen running at once, for tests and benchmarks. */
   peakRunning = 0;
+
+  /** Tasks waiting for a turn now. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
 
   constructor(
     private readonly concurrency: number,

@@ -55,7 +55,7 @@ export function createMailer(settings: MailSettings): Mailer {
   return {
     async send(mail) {
       const info = await transport.sendMail(message(settings, mail));
-      await fs.mkdir(settings.outboxDir, { recursive: true });
+      await fs.mkdir(settings.outboxDir, { recursive: true, mode: 0o700 });
       // Time first so a folder listing is in sending order; random so names never collide.
       const name = `${Date.now()}-${randomBytes(4).toString('hex')}.eml`;
       const target = path.join(settings.outboxDir, name);

@@ -51,8 +51,21 @@ export function localNonceKind(nonce: string): string {
 }
 
 /**
+ * The provider's card entry on a phone, built with a sandbox application id, turns the sandbox
+ * test cards into opaque one-time nonces ("cnon:CBASE..."), not the named kinds above; a
+ * development build against the local stack sends those.
+ */
+const CARD_ENTRY_SANDBOX_NONCE = /^cnon:(?!card-nonce-)[A-Za-z0-9_-]{16,256}$/;
+
+/** Whether the local sandbox completes this nonce. */
+export function isLocalNonceAccepted(nonce: string): boolean {
+  return localNonceKind(nonce) === LOCAL_OK_NONCE || CARD_ENTRY_SANDBOX_NONCE.test(nonce);
+}
+
+/**
  * The local stack's stand-in for the provider: completes nonces of the sandbox's good kind and
- * declines every other one, remembering idempotency keys as the provider does.
+ * the card entry's own sandbox nonces, declines every other one, and remembers idempotency keys
+ * as the provider does.
  */
 export function localPaymentProvider(): PaymentProvider {
   const byKey = new Map<string, ChargeResult>();
@@ -60,11 +73,9 @@ export function localPaymentProvider(): PaymentProvider {
     async charge({ nonce, idempotencyKey }) {
       const earlier = byKey.get(idempotencyKey);
       if (earlier) return earlier;
-      const kind = localNonceKind(nonce);
-      const result: ChargeResult =
-        kind === LOCAL_OK_NONCE
-          ? { kind: 'completed', paymentId: `local-${randomUUID()}` }
-          : { kind: 'declined', code: LOCAL_DECLINES[kind] ?? 'CARD_DECLINED' };
+      const result: ChargeResult = isLocalNonceAccepted(nonce)
+        ? { kind: 'completed', paymentId: `local-${randomUUID()}` }
+        : { kind: 'declined', code: LOCAL_DECLINES[localNonceKind(nonce)] ?? 'CARD_DECLINED' };
       byKey.set(idempotencyKey, result);
       return result;
     },

@@ -21,10 +21,14 @@ import {
   allowedHostCheck,
   capConnectionsPerAddress,
   insideFolder,
+  isHostAndPort,
+  isWebProtocol,
   trustProxyOption,
 } from './server_guards.js';
 import { listenForChanges, type HarborDb } from './db.js';
 import { BatchedLogOutput } from './log_output.js';
+import { redactingOutput, redactPaths } from './log_redaction.js';
+import { formHasControlCharacter } from './text_rules.js';
 import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { apiSecurityHeaders, securityHeaders } from './security_headers.js';
@@ -60,6 +64,7 @@ import { newsRoutes } from './routes/news.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
+import { wellKnownRoutes } from './routes/well_known.js';
 import { readAppShell, websiteRoutes } from './routes/website.js';
 
 /**
@@ -137,6 +142,8 @@ class HarborLogController extends LogController {
   /** A request's line; `path` is without its query. */
   requestLine(id: string, method: string, path: string, status: number, ms: number): void {
     if (this.writeRequestLine === undefined) return;
+    // Before the rendered parts are kept: a ticket's address is kept once, without its code.
+    path = redactPaths(path);
     this.writeRequestLine(
       `${this.linePrefix},"time":${Date.now()},"reqId":${JSON.stringify(id)},` +
         `${this.requestPart(method, path)},` +
@@ -283,8 +290,10 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // Standard output written in batches (see BatchedLogOutput); whatever is waiting is written
   // when the server closes.
   const ownLogStream = options.logStream === undefined ? new BatchedLogOutput(1) : undefined;
-  const logStream: { write(line: string): unknown } =
+  const output: { write(line: string): unknown } =
     ownLogStream ?? options.logStream ?? process.stdout;
+  // The logger's lines pass the redaction of bearer paths; request lines have theirs redacted.
+  const logStream = redactingOutput(output);
 
   const logController = new HarborLogController();
   const { connections } = config;
@@ -328,7 +337,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       new LazyChildLogger(logger as pino.Logger, bindings, childOptions),
     logger: {
       level: config.logLevel,
-      stream: ownLogStream ?? options.logStream,
+      stream: logStream,
       serializers: {
         req: (request: { method: string; url: string }) => ({
           method: request.method,
@@ -355,7 +364,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   if ((app.log as pino.Logger).isLevelEnabled('info'))
-    logController.writeRequestLine = (line) => logStream.write(line);
+    logController.writeRequestLine = (line) => output.write(line);
 
   app.addHook('onReady', async () => {
     await listening;
@@ -416,6 +425,12 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       sendText(reply, errorAnswerText(request.url, 400), 400);
       return;
     }
+    // Picture addresses are built on these two: nothing but a host and port, http or https.
+    if (!isHostAndPort(request.host) || !isWebProtocol(request.protocol)) {
+      reply.header('x-content-type-options', 'nosniff');
+      sendText(reply, errorAnswerText(request.url, 400), 400);
+      return;
+    }
     if (!hostAllowed(request.host)) {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, isApiRequest(request) ? failureWord(request.url) : 'Unknown host', 421);
@@ -462,6 +477,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(async (api) => {
     api.removeAllContentTypeParsers();
     await api.register(formbody, { parser: parseForm });
+    // No endpoint takes a control character in any field (NUL breaks both engines' text).
+    api.addHook('preValidation', (request, reply, done) => {
+      if (!formHasControlCharacter(request.body)) return done();
+      sendText(reply, failureWord(request.url), 400);
+    });
     await loginRoutes(api, context, await logins);
     await logoutRoutes(api, context);
     await uploadRoutes(api, context);
@@ -478,6 +498,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (site) => wellKnownRoutes(site, context));
   app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import path from 'node:path';
 import type { TrustProxy } from './config.js';
 import { hostName } from './http.js';
@@ -13,6 +13,29 @@ export function trustProxyOption(
 ): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting !== 'number') return setting;
   return (_address, hop) => hop < setting;
+}
+
+// A name of letters, digits, dashes and underscores in dot-separated labels (an IPv4 address
+// among them, a final dot allowed), or an IPv6 address in brackets; then at most a port.
+const HOST_AND_PORT =
+  /^(?:[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?(?:\.[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?)*\.?|\[([0-9a-f:.]+)\])(?::(\d{1,5}))?$/i;
+
+/**
+ * Whether a Host (or forwarded host) value is only a host and a port: anything more, a query,
+ * a path, a user part, would end up inside the picture addresses built on it.
+ */
+export function isHostAndPort(host: string): boolean {
+  if (host.length > 255) return false;
+  const parts = HOST_AND_PORT.exec(host);
+  if (parts === null) return false;
+  const [, ipv6, port] = parts;
+  if (ipv6 !== undefined && isIP(ipv6) !== 6) return false;
+  return port === undefined || Number(port) <= 65535;
+}
+
+/** A forwarded protocol a picture address may start with. */
+export function isWebProtocol(protocol: string | undefined): boolean {
+  return protocol === 'http' || protocol === 'https';
 }
 
 /**
@@ -29,7 +52,7 @@ export function allowedHostCheck(
   return (host) => {
     const known = seen.get(host);
     if (known !== undefined) return known;
-    const name = hostName(host);
+    const name = isHostAndPort(host) ? hostName(host) : undefined;
     const answer = name !== undefined && names.has(name);
     if (seen.size < remember) seen.set(host, answer);
     return answer;

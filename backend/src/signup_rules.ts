@@ -1,4 +1,5 @@
 import type { HarborDb } from './db.js';
+import { hasInvisibleOrSpace, isMixedScript, usernameSkeleton } from './username_skeleton.js';
 
 // The sign-up form's own rules, applied again here: the server must not rely on the app.
 // Upper bounds are generous; they only keep a hand-made request from storing a novel.
@@ -24,7 +25,9 @@ export function isValidUsername(username: string): boolean {
     username.length >= 6 &&
     username.length <= 100 &&
     !username.includes(' ') &&
-    !REFUSED_IN_USERNAME.test(username)
+    !REFUSED_IN_USERNAME.test(username) &&
+    !hasInvisibleOrSpace(username) &&
+    !isMixedScript(username)
   );
 }
 
@@ -40,7 +43,11 @@ export function emailKey(email: string): string {
 
 /** The folded spellings a new member row carries. */
 export function memberNameKeys(username: string, email: string) {
-  return { username_key: usernameKey(username), email_key: emailKey(email) };
+  return {
+    username_key: usernameKey(username),
+    email_key: emailKey(email),
+    username_skeleton: usernameSkeleton(username),
+  };
 }
 
 export interface Profile {
@@ -85,6 +92,8 @@ export async function isNameInUse(db: HarborDb, text: string): Promise<boolean> 
     .where((eb) =>
       eb.or([
         eb('username_key', 'in', keys),
+        // A name that looks like a member's is theirs too.
+        eb('username_skeleton', '=', usernameSkeleton(text)),
         eb('email_key', 'in', keys),
         eb('username', '=', text),
         eb('email', '=', text),

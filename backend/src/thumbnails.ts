@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { imageDecodes } from './image_queue.js';
+import { DECODE_LIMITS, imageDecodes } from './image_queue.js';
 import type { FileStorage } from './storage.js';
 
 /** Shorter side of a thumbnail, in pixels: a grid cell is a quarter of a phone's width at 3x. */
@@ -52,7 +52,7 @@ async function encodeAndStore(
 ): Promise<StoredPicture> {
   const file = `${base}.jpg`;
   const thumbnail = thumbnailName(file);
-  const full = await sharp(input)
+  const full = await sharp(input, DECODE_LIMITS)
     .rotate()
     .resize({
       width: MAX_PICTURE_SIZE,

@@ -63,13 +63,9 @@ export async function issueSecretId(
     })
     .execute();
   const cutoff = new Date(policy.now() - policy.idleMs).toISOString();
-  const keep = await db
-    .selectFrom('member_tokens')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(policy.maxPerMember)
-    .execute();
+  // One statement, by age: everything older than the member's newest `maxPerMember` as this
+  // statement sees them. A row that another sign-in adds meanwhile is newer than those, so it
+  // is never the one removed (a list read first and then deleted against would remove it).
   await db
     .deleteFrom('member_tokens')
     .where('member_id', '=', memberId)
@@ -77,8 +73,14 @@ export async function issueSecretId(
       eb.or([
         eb(
           'id',
-          'not in',
-          keep.map((row) => row.id),
+          '<',
+          eb
+            .selectFrom('member_tokens as newer')
+            .select('newer.id')
+            .where('newer.member_id', '=', memberId)
+            .orderBy('newer.id', 'desc')
+            .limit(1)
+            .offset(policy.maxPerMember - 1),
         ),
         eb(eb.fn.coalesce('last_used_at', 'created_at'), '<', cutoff),
       ]),

@@ -94,8 +94,18 @@ describe('charge', () => {
     assert.ok(!server.logText().includes(secretId));
   });
 
+  it("completes the phone card entry's own sandbox nonces, one ticket each", async () => {
+    // As the provider's sandbox mints them for its test cards.
+    const nonces = ['cnon:CBASEF667Xdo69NiVEeuHo_Hj3Q', 'cnon:CBASEGr-2kXw8nG0wWm8ZJ5pQj9A'];
+    for (const nonce of nonces) {
+      assert.equal(JSON.parse((await charge(nonce)).text).payment.status, 'COMPLETED', nonce);
+    }
+    assert.equal((await tickets()).length, 2);
+  });
+
   it('declines other nonces with no payment in the answer and no ticket', async () => {
-    for (const nonce of [DECLINED, 'cnon:card-nonce-rejected-cvv', 'made-up']) {
+    const odd = ['cnon:card-nonce-unknown-kind', 'cnon:short', 'cnon:CBASE with space', 'made-up'];
+    for (const nonce of [DECLINED, 'cnon:card-nonce-rejected-cvv', ...odd]) {
       const answer = await charge(nonce);
       assert.equal(answer.status, 200, nonce);
       const body = JSON.parse(answer.text);

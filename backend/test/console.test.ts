@@ -11,7 +11,7 @@ import {
   DEMO_USERNAME,
 } from '../seed/seed.js';
 import { nowIso } from '../src/db.js';
-import { ConsoleClient, fieldError } from './console_client.js';
+import { ConsoleClient, fieldError, GOOD_EVENT } from './console_client.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
 
 const EVENTS_PATH = '/theopenharbor/tohevents.php';
@@ -20,19 +20,6 @@ async function picture(color = '#ff8800', format: 'png' | 'jpeg' = 'png'): Promi
   const image = sharp({ create: { width: 64, height: 48, channels: 3, background: color } });
   return format === 'png' ? image.png().toBuffer() : image.jpeg().toBuffer();
 }
-
-const GOOD_EVENT = {
-  intent: 'save',
-  name: 'Harbor Quiz Night',
-  date: '2026-03-14',
-  time: '19:30',
-  location: 'Harbor Hall',
-  description: 'Teams of four.\n<b>Prizes</b> for the <a href="https://example.org/quiz">best</a>.',
-  pricing: 'paid',
-  price: '12.50',
-  currency: 'USD',
-  capacity: '',
-};
 
 async function staffClient(server: TestServer): Promise<ConsoleClient> {
   const client = new ConsoleClient(server);

@@ -1,3 +1,4 @@
+import { DEMO_STAFF_PASSWORD, DEMO_STAFF_USERNAME } from '../seed/seed.js';
 import type { TestServer } from './helpers.js';
 
 export interface Page {
@@ -84,4 +85,26 @@ export class ConsoleClient {
 export function fieldError(text: string, field: string): string | undefined {
   const match = new RegExp(`id="${field}-error"[^>]*>([^<]*)<`).exec(text.replace(/\s+/g, ' '));
   return match?.[1]?.trim();
+}
+
+/** An event form every check accepts. */
+export const GOOD_EVENT = {
+  intent: 'save',
+  name: 'Harbor Quiz Night',
+  date: '2026-03-14',
+  time: '19:30',
+  location: 'Harbor Hall',
+  description: 'Teams of four.\n<b>Prizes</b> for the <a href="https://example.org/quiz">best</a>.',
+  pricing: 'paid',
+  price: '12.50',
+  currency: 'USD',
+  capacity: '',
+};
+
+/** A console client signed in as the demo staff member, holding a form token. */
+export async function signedInStaff(server: TestServer): Promise<ConsoleClient> {
+  const client = new ConsoleClient(server);
+  await client.signIn(DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+  await client.get('/admin/events');
+  return client;
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { usernameSkeleton } from '../src/username_skeleton.js';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { seedDemoContent } from '../seed/seed.js';
@@ -78,6 +79,21 @@ describe('database', () => {
         .execute(),
       isUniqueViolation,
     );
+    // ...and so are the skeletons of names that look alike.
+    await assert.rejects(
+      db
+        .insertInto('members')
+        .values({
+          ...copy,
+          username: 'harbor.rnember',
+          email: 'y@example.org',
+          username_key: 'harbor.rnember',
+          email_key: 'y@example.org',
+          username_skeleton: usernameSkeleton('harbor.rnember'),
+        })
+        .execute(),
+      isUniqueViolation,
+    );
     await assert.rejects(
       db
         .insertInto('member_tokens')
@@ -88,6 +104,18 @@ describe('database', () => {
   });
 });
 
+/** A member row's columns, other than the names, as the schema had them before the name keys. */
+const OLD_MEMBER = {
+  password_hash: 'x',
+  full_name: 'A',
+  phone: '1',
+  address: 'a',
+  member_type: 'general',
+  chat_permission: 'pending',
+  image: '/i.png',
+  created_at: nowIso(),
+};
+
 describe('folded name keys on an existing database', () => {
   it('are filled in, and members who already collide keep their sign-in', async () => {
     const database = await openTestDatabase();
@@ -96,16 +124,6 @@ describe('folded name keys on an existing database', () => {
       const migrator = await migratorFor(db);
       const to = await migrator.migrateTo('0010_signup_pins');
       assert.equal(to.error, undefined);
-      const old = {
-        password_hash: 'x',
-        full_name: 'A',
-        phone: '1',
-        address: 'a',
-        member_type: 'general',
-        chat_permission: 'pending',
-        image: '/i.png',
-        created_at: nowIso(),
-      };
       // Written as the schema was before the keys existed.
       for (const [username, email] of [
         ['Dup.Name', 'dup@example.org'],
@@ -113,7 +131,7 @@ describe('folded name keys on an existing database', () => {
       ])
         await db
           .insertInto('members')
-          .values({ ...old, username, email } as never)
+          .values({ ...OLD_MEMBER, username, email } as never)
           .execute();
       await migrateToLatest(db);
       const rows = await db
@@ -127,6 +145,47 @@ describe('folded name keys on an existing database', () => {
           ['Dup.Name', 'dup.name', 'dup@example.org'],
           ['dup.name', `dup.name\n${rows[1]!.id}`, `dup@example.org\n${rows[1]!.id}`],
         ],
+      );
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe('username skeletons on an existing database', () => {
+  it('are filled in, and members whose names already look alike keep their sign-in', async () => {
+    const database = await openTestDatabase();
+    const db = database.db;
+    try {
+      assert.equal(
+        (await (await migratorFor(db)).migrateTo('0032_feedback_volume')).error,
+        undefined,
+      );
+      for (const [username, email] of [
+        ['harbor.member', 'one@example.org'],
+        ['harbor.rnember', 'two@example.org'],
+        ['lake.view', 'three@example.org'],
+      ])
+        await db
+          .insertInto('members')
+          .values({
+            username,
+            email,
+            username_key: username,
+            email_key: email,
+            ...OLD_MEMBER,
+          } as never)
+          .execute();
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('members')
+        .select(['id', 'username_skeleton'])
+        .orderBy('id')
+        .execute();
+      const alike = usernameSkeleton('harbor.member');
+      assert.deepEqual(
+        rows.map((row) => row.username_skeleton),
+        [alike, `${alike}\n${rows[1]!.id}`, usernameSkeleton('lake.view')],
       );
     } finally {
       await database.drop();

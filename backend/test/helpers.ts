@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { Writable } from 'node:stream';
 import { seedDemoData } from '../seed/seed.js';
 import {
   loadConfig,
+  PACKAGE_DIR,
   type Config,
   type DoorSettings,
   type LoginLimits,
@@ -219,4 +221,39 @@ export function loginForm(username: string, password: string): string {
     ['username', username],
     ['password', password],
   ]).toString();
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** What it printed so far. */
+  output(): string;
+}
+
+/** One more server process, as a deployment would start it: its own process, the shared database. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: PACKAGE_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+?)\/?(?:\s|$)/.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return { url, child, output: () => output };
+}
+
+export async function stopServerProcess({ child }: ServerProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
 }

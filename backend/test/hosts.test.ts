@@ -5,12 +5,17 @@ import { loadConfig } from '../src/config.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 /** A GET with the Host header a client chose (fetch does not let a caller set it). */
-function getWithHost(server: TestServer, pathname: string, host: string) {
+function getWithHost(
+  server: TestServer,
+  pathname: string,
+  host: string,
+  headers: Record<string, string> = {},
+) {
   const { port } = new URL(server.url);
   return new Promise<{ status: number; text: string; sniffing: string | undefined }>(
     (resolve, reject) => {
       const request = http.request(
-        { host: '127.0.0.1', port, path: pathname, headers: { host } },
+        { host: '127.0.0.1', port, path: pathname, headers: { host, ...headers } },
         (response) => {
           let text = '';
           response.on('data', (chunk) => (text += chunk));
@@ -85,6 +90,46 @@ describe('Host header and picture addresses', () => {
       assert.ok(answer.text.includes('https://members.example.org/media/gallery/a.jpg'));
     }));
 
+  it('refuses a Host or forwarded value that is more than a host, port and protocol', async () => {
+    // [Host, further headers, settings]: each would have put header text into picture addresses.
+    const hostile: [string, Record<string, string>, Record<string, string>][] = [
+      ['localhost:PORT?x=evil', {}, {}],
+      ['localhost:PORT/evil', {}, {}],
+      ['localhost:PORT#evil', {}, {}],
+      ['evil@localhost:PORT', {}, {}],
+      ['localhost:PORT:1', {}, {}],
+      ['localhost:99999', {}, {}],
+      ['[::1', {}, {}],
+      ['localhost:PORT', { 'x-forwarded-proto': 'javascript:alert(1)//' }, { TRUST_PROXY: '1' }],
+      ['localhost:PORT', { 'x-forwarded-proto': 'https://evil' }, { TRUST_PROXY: '1' }],
+      ['localhost:PORT', { 'x-forwarded-proto': 'https, ftp' }, { TRUST_PROXY: '1' }],
+      ['localhost:PORT', { 'x-forwarded-host': 'localhost?x=evil' }, { TRUST_PROXY: '1' }],
+    ];
+    for (const [hostPattern, headers, env] of hostile)
+      await withServer(env, async (server) => {
+        const host = hostPattern.replace('PORT', new URL(server.url).port);
+        const answer = await getWithHost(server, GALLERY, host, headers);
+        assert.deepEqual(
+          [answer.status, answer.text],
+          [400, 'failure'],
+          `${host} ${JSON.stringify(headers)}`,
+        );
+        const page = await getWithHost(server, '/forgot-password', host, headers);
+        assert.equal(page.status, 400, host);
+        assert.ok(!page.text.includes('evil'), host);
+      });
+  });
+
+  it('behind a trusted proxy, builds addresses on its forwarded host and protocol', () =>
+    withServer({ TRUST_PROXY: '1', ALLOWED_HOSTS: 'members.example.org' }, async (server) => {
+      const answer = await getWithHost(server, GALLERY, 'localhost', {
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'members.example.org',
+      });
+      assert.equal(answer.status, 200);
+      assert.ok(answer.text.includes('https://members.example.org/media/gallery/a.jpg'));
+    }));
+
   it('refuses to start in production without PUBLIC_BASE_URL or ALLOWED_HOSTS', () => {
     assert.throws(() => loadConfig({ NODE_ENV: 'production' }), /PUBLIC_BASE_URL.*ALLOWED_HOSTS/);
     assert.doesNotThrow(() =>
@@ -108,6 +153,8 @@ describe('allowed host check', () => {
       ['harbor.example', true],
       ['evil.example', false],
       ['bad host', false],
+      ['harbor.example?x=evil', false],
+      ['harbor.example/evil', false],
     ];
     for (const [host, expected] of cases) assert.equal(allowed(host), expected, host);
   });

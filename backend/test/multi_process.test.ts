@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,12 +8,14 @@ import {
   DEMO_STAFF_USERNAME,
   DEMO_USERNAME,
 } from '../seed/seed.js';
-import { PACKAGE_DIR } from '../src/config.js';
 import { hashNonce } from '../src/routes/charge.js';
 import {
   LOGIN_PATH,
   loginForm,
   openTestDatabase,
+  startServerProcess,
+  stopServerProcess,
+  type ServerProcess,
   tempDir,
   TEST_ENGINE,
   type TestDatabase,
@@ -25,41 +26,8 @@ const DASHBOARD_PATH = '/theopenharbor/tohdashboard.php';
 const EVENTS_PATH = '/theopenharbor/tohevents.php';
 const CHECKIN_PATH = '/theopenharbor/checkin.php';
 const MAX_FAILURES_PER_ADDRESS = 4;
-
-interface ServerProcess {
-  url: string;
-  child: ChildProcess;
-  /** What it printed so far. */
-  output(): string;
-}
-
-/** One more server process, as a deployment would start it: its own process, the shared database. */
-async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: PACKAGE_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+?)\/?(?:\s|$)/.exec(output);
-      if (match) resolve(match[1]!);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return { url, child, output: () => output };
-}
-
-async function stopServerProcess({ child }: ServerProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
+const FEEDBACK_PER_HOUR = 6;
+const PIN_MAILS_PER_DAY = 3;
 
 const form = (fields: [string, string][]) => new URLSearchParams(fields).toString();
 
@@ -107,6 +75,9 @@ describe(
             LOG_LEVEL: 'warn',
             SEED_DEMO: 'true',
             LOGIN_MAX_FAILURES_PER_ADDRESS: String(MAX_FAILURES_PER_ADDRESS),
+            FEEDBACK_MAX_PER_ADDRESS: '1000',
+            FEEDBACK_MAX_MESSAGES_PER_HOUR: String(FEEDBACK_PER_HOUR),
+            SIGNUP_MAX_PIN_MAILS_PER_DAY: String(PIN_MAILS_PER_DAY),
           });
         }),
       );
@@ -241,6 +212,38 @@ describe(
         const answer = await post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD), to);
         assert.equal(answer.text, 'failure', `process ${to} let the address past its limit`);
       }
+    });
+
+    it('the overall feedback cap and the PIN mails of a day hold over both processes at once', async () => {
+      const feedback = (i: number) =>
+        post(
+          '/theopenharbor/feedback.php',
+          form([
+            ['name', 'A'],
+            ['phone', ''],
+            ['email', ''],
+            ['username', ''],
+            ['message', `Hello ${i}`],
+          ]),
+        );
+      const notes = await Promise.all(Array.from({ length: 30 }, (_, i) => feedback(i)));
+      const stored = await database.db.selectFrom('feedback').select('id').execute();
+      assert.ok(stored.length <= FEEDBACK_PER_HOUR, `${stored.length} stored`);
+      assert.equal(notes.filter((note) => note.text === 'success').length, stored.length);
+
+      const checks = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          post(
+            '/theopenharbor/confirmEmail.php',
+            form([
+              ['email', 'both.processes@example.org'],
+              ['username', `both.processes${i}`],
+            ]),
+          ),
+        ),
+      );
+      const sent = checks.filter((check) => check.text === 'pin sent').length;
+      assert.ok(sent <= PIN_MAILS_PER_DAY, `${sent} PIN mails`);
     });
   },
 );

@@ -257,6 +257,9 @@ describe('availability check and registration', () => {
     ['new2@example.org', '\uff48\uff41\uff52\uff42\uff4f\uff52.member', 'username exists'],
     ['MEMBER@TheOpenHarbor.org', 'brand.new.two', 'email exists'],
     ['new3@example.org', 'Member@TheOpenHarbor.ORG', 'username exists'],
+    // Names that only look like a member's, in one script: alike by their skeleton.
+    ['new4@example.org', 'harbor.rnember', 'username exists'],
+    ['new5@example.org', 'HARB0R.MEMBER', 'username exists'],
   ] as const) {
     it(`answers "${expected}" for ${username} / ${email}`, async () => {
       const mailsBefore = readOutbox(server).length;
@@ -265,6 +268,61 @@ describe('availability check and registration', () => {
       assert.equal(readOutbox(server).length, mailsBefore);
     });
   }
+
+  // Mixed scripts, invisible and space-like characters: refused as no username at all.
+  for (const [label, username] of [
+    ['a Cyrillic е among Latin letters', 'harbor.memb\u0435r'],
+    ['a Greek ο among Latin letters', 'harb\u03bfr.member'],
+    ['a combining grapheme joiner', 'harbor.me\u034fmber'],
+    ['a no-break space', 'harbor\u00a0member'],
+    ['an ideographic space', 'harbor\u3000member'],
+    ['a Hangul filler', 'harbor\u3164member'],
+    ['a zero-width space', 'harbor.member\u200b'],
+    ['a word joiner', 'harbor\u2060.member'],
+    ['a variation selector', 'harbor.member\ufe0f'],
+    ['a right-to-left override', 'harbor.\u202erebmem'],
+    ['the blank Braille pattern', 'harbor\u2800member'],
+    ['a Latin and a Cyrillic word', 'lake.\u0432\u0438\u0434'],
+  ] as const) {
+    it(`refuses a username with ${label}, mailing nothing`, async () => {
+      const mailsBefore = readOutbox(server).length;
+      const answer = await check('lookalike@example.org', username);
+      assert.deepEqual([answer.status, answer.text], [400, 'failure']);
+      assert.equal(readOutbox(server).length, mailsBefore);
+    });
+  }
+
+  it('takes names in one script of any kind, Japanese and Korean mixes of Han included', async () => {
+    for (const [i, username] of [
+      'नमस्ते.साथी',
+      'ταξίδι.2027',
+      'さくら桜サクラ',
+      '한국어漢字이름',
+      'Ĺéa.Müller',
+    ].entries())
+      assert.equal((await check(`script${i}@example.org`, username)).text, 'pin sent', username);
+  });
+
+  it('of two look-alike names checked before either registered, only the first registers', async () => {
+    const imageurl = await uploadedPicture();
+    const pairs = [
+      { username: 'lake.mist', email: 'mist.one@example.org' },
+      { username: 'lake.rnist', email: 'mist.two@example.org' },
+    ];
+    for (const pair of pairs)
+      assert.equal((await check(pair.email, pair.username)).text, 'pin sent');
+    const answers = [];
+    for (const pair of pairs)
+      answers.push(
+        (
+          await server.post(
+            REGISTER,
+            form(profile({ ...pair, imageurl, pin: mailedPin(server, pair.email) })),
+          )
+        ).text,
+      );
+    assert.deepEqual(answers, ['success', 'failure']);
+  });
 
   it('mails a four-digit PIN to the address, answers "pin sent" and keeps only its hash', async () => {
     const answer = await check('pin.reader@example.org', 'pin.reader');
@@ -473,5 +531,72 @@ describe('availability check limits', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('PIN budget per e-mail address and day', () => {
+  let server: TestServer;
+  before(async () => {
+    // The hourly mail limit and the address limits out of the way: the day's budget alone.
+    server = await startTestServer({
+      signup: { maxPinMailsPerEmail: 100, maxChecksPerAddress: 1000, maxUploadsPerAddress: 1000 },
+      env: { SIGNUP_MAX_PIN_MAILS_PER_DAY: '3', SIGNUP_MAX_PIN_TRIES_PER_DAY: '4' },
+    });
+  });
+  after(() => server.close());
+
+  const check = (email: string, username: string) => server.post(CHECK, form({ email, username }));
+  const mailsTo = (email: string) =>
+    readOutbox(server).filter((text) => text.includes(`To: ${email}`)).length;
+
+  it('mails an address at most the day’s number of PINs, however many checks arrive at once', async () => {
+    const email = 'flooded@example.org';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => check(email, `flood.name${i}`)),
+    );
+    assert.ok(mailsTo(email) <= 3, `${mailsTo(email)} mails`);
+    assert.equal(answers.filter((a) => a.text === 'pin sent').length, mailsTo(email));
+    // One at a time the rest of the day's budget is sent, and no more, an hour later too.
+    for (let i = 0; i < 4; i += 1) await check(email, `flood.more${i}`);
+    server.advance(2 * 3_600_000);
+    const refused = await check(email, 'flood.later');
+    assert.deepEqual([refused.status, refused.text], [429, 'failure']);
+    assert.equal(mailsTo(email), 3);
+    server.advance(22 * 3_600_000 + 1);
+    assert.equal((await check(email, 'flood.next.day')).text, 'pin sent');
+  });
+
+  it('gives an address the day’s number of PIN tries across all its mails', async () => {
+    const upload = await server.post(
+      UPLOAD,
+      form({ image: (await picture('png')).toString('base64'), filename: 'me.png' }),
+    );
+    const pair = { email: 'guessed@example.org', username: 'guessed.name' };
+    const register = (pin: string) =>
+      server.post(
+        REGISTER,
+        form({
+          name: 'Guessed Owner',
+          phone: '9841000000',
+          password: 'lake-view-22',
+          address: 'Lakeside 6, Pokhara',
+          imageurl: upload.text,
+          ...pair,
+          pin,
+        }),
+      );
+    const wrongFor = (pin: string) => (pin === '0000' ? '1111' : '0000');
+    await check(pair.email, pair.username);
+    const first = mailedPin(server, pair.email);
+    for (let i = 0; i < 3; i += 1) assert.equal((await register(wrongFor(first))).text, 'failure');
+    // A new mail brings new tries for its PIN, but not a new day's budget.
+    await check(pair.email, pair.username);
+    const second = mailedPin(server, pair.email);
+    assert.equal((await register(wrongFor(second))).text, 'failure');
+    assert.equal((await register(second)).text, 'failure');
+
+    server.advance(24 * 3_600_000 + 1);
+    await check(pair.email, pair.username);
+    assert.equal((await register(mailedPin(server, pair.email))).text, 'success');
   });
 });

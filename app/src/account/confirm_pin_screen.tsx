@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import type { LoginStackParams } from '../shell/routes';
 import {
   PIN_TEXTS,
@@ -200,42 +200,62 @@ export function ConfirmPinScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
   centre: { justifyContent: 'center', alignItems: 'center' },
-  successCard: { marginHorizontal: 32, alignSelf: 'stretch', paddingBottom: 0, overflow: 'hidden' },
-  successText: { fontSize: 15, color: colors.black, marginBottom: 20 },
+  successCard: {
+    marginHorizontal: spacing.xxl,
+    alignSelf: 'stretch',
+    paddingBottom: 0,
+    overflow: 'hidden',
+  },
+  successText: { fontSize: type.callout, color: colors.black, marginBottom: spacing.xlMinus },
   okButton: {
     backgroundColor: colors.amberDeep,
-    marginHorizontal: -24,
-    paddingVertical: 14,
+    marginHorizontal: -spacing.xl,
+    paddingVertical: spacing.mPlus,
     alignItems: 'center',
   },
   form: { alignSelf: 'stretch', alignItems: 'center' },
-  title: { color: colors.white, fontSize: 25, fontWeight: 'bold' },
-  prompt: { color: colors.white, fontSize: 12, textAlign: 'center', marginTop: 12 },
-  sentTo: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 8 },
-  sendAgain: { marginTop: 12, paddingVertical: 12, paddingHorizontal: 16, minHeight: 44 },
+  title: { color: colors.white, fontSize: type.titleMedium, fontWeight: 'bold' },
+  prompt: {
+    color: colors.white,
+    fontSize: type.caption,
+    textAlign: 'center',
+    marginTop: spacing.m,
+  },
+  sentTo: { color: colors.white, fontSize: type.small, textAlign: 'center', marginTop: spacing.s },
+  sendAgain: {
+    marginTop: spacing.m,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+    minHeight: 44,
+  },
   sendAgainText: {
     color: colors.white,
-    fontSize: 15,
+    fontSize: type.callout,
     fontWeight: 'bold',
     textDecorationLine: 'underline',
   },
-  resendNote: { color: colors.white, fontSize: 14, textAlign: 'center', marginHorizontal: 24 },
-  back: { position: 'absolute', top: 40, left: 12, padding: 10 },
+  resendNote: {
+    color: colors.white,
+    fontSize: type.small,
+    textAlign: 'center',
+    marginHorizontal: spacing.xl,
+  },
+  back: { position: 'absolute', top: 40, left: 12, padding: spacing.sPlus },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
     backgroundColor: colors.white,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     height: 48,
-    marginHorizontal: 24,
-    marginTop: 24,
+    marginHorizontal: spacing.xl,
+    marginTop: spacing.xl,
   },
   input: {
     flex: 1,
-    marginLeft: 10,
-    fontSize: 16,
+    marginLeft: spacing.sPlus,
+    fontSize: type.body,
     color: colors.black,
     height: '100%',
     borderWidth: 0,
@@ -244,12 +264,12 @@ const styles = StyleSheet.create({
   banner: {
     alignSelf: 'stretch',
     backgroundColor: colors.danger,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginTop: 16,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+    marginTop: spacing.l,
   },
-  bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
-  doneButton: { alignSelf: 'stretch', marginTop: 24, paddingVertical: 16 },
-  buttonText: { color: colors.onBright, fontSize: 17, fontWeight: 'bold' },
+  bannerText: { color: colors.white, textAlign: 'center', fontSize: type.callout },
+  doneButton: { alignSelf: 'stretch', marginTop: spacing.xl, paddingVertical: spacing.l },
+  buttonText: { color: colors.onBright, fontSize: type.button, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { colors } from '../lib/theme';
+import { colors } from '../theme';
 
 const SIZE = 28;
 const STROKE = 2;

@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 
 import { Text, TextInput } from '../lib/text';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
 import { login } from '../server/account_api';
 import { websiteUrl } from '../server/settings';
+import { openIfPossible } from '../lib/open_url';
 import { useStore } from '../lib/store';
 import { signIn, signOutNotice } from '../shell/session';
 import { LoginIcon } from './login_icons';
@@ -27,13 +27,7 @@ import { ProgressCard } from '../lib/dialog_card';
 const loginArt = require('../../assets/loginart.png');
 
 export async function forgotPassword(): Promise<void> {
-  const url = websiteUrl('forgot-password');
-  const { urls } = services();
-  try {
-    if (await urls.canOpen(url)) await urls.open(url);
-  } catch {
-    // Nothing to show when the browser cannot be reached.
-  }
+  await openIfPossible(websiteUrl('forgot-password'));
 }
 
 interface LoginState {
@@ -255,31 +249,31 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
   },
   art: { width: 200, height: 200 },
   banner: {
     alignSelf: 'stretch',
     backgroundColor: colors.red,
     borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
   },
-  bannerText: { color: colors.white, fontSize: 15 },
+  bannerText: { color: colors.white, fontSize: type.callout },
   fieldBlock: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 30,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     height: 52,
   },
   input: {
     flex: 1,
-    marginLeft: 10,
-    fontSize: 16,
+    marginLeft: spacing.sPlus,
+    fontSize: type.body,
     color: colors.black,
     height: '100%',
     borderWidth: 0,
@@ -289,26 +283,26 @@ const styles = StyleSheet.create({
     color: colors.redDeep,
     fontWeight: 'bold',
     textAlign: 'left',
-    marginTop: 6,
-    fontSize: 14,
+    marginTop: spacing.sMinus,
+    fontSize: type.small,
   },
   outlineButton: {
     borderColor: colors.onBright,
     borderWidth: 2,
     borderRadius: 30,
-    paddingVertical: 14,
+    paddingVertical: spacing.mPlus,
     alignItems: 'center',
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
-  outlineButtonText: { color: colors.onBright, fontSize: 17 },
-  or: { color: colors.onBright, fontWeight: 'bold', fontSize: 15 },
+  outlineButtonText: { color: colors.onBright, fontSize: type.button },
+  or: { color: colors.onBright, fontWeight: 'bold', fontSize: type.callout },
   whiteButton: {
     backgroundColor: colors.white,
     borderRadius: 30,
-    paddingVertical: 14,
+    paddingVertical: spacing.mPlus,
     alignItems: 'center',
   },
-  whiteButtonText: { color: colors.black, fontSize: 17 },
-  forgot: { color: colors.onBright, fontSize: 15 },
+  whiteButtonText: { color: colors.black, fontSize: type.button },
+  forgot: { color: colors.onBright, fontSize: type.callout },
   pressed: { opacity: 0.7 },
 });

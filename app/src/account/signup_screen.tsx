@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { Fragment, useEffect, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   ActivityIndicator,
@@ -19,7 +19,7 @@ import {
 import { BackHeader } from '../lib/back_header';
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { PickedFile } from '../platform/types';
@@ -72,41 +72,137 @@ const initialState: SignupState = {
   dialog: null,
 };
 
-type IconSpec = { set: 'material'; name: IconName };
-
-function FieldIcon({ icon }: { icon: IconSpec }) {
-  return <Icon name={icon.name} size={20} color={colors.black} />;
+/** One field of the form: what it holds, how it looks, and the rule whose error line it shows. */
+interface FieldSpec {
+  key: keyof SignupFields;
+  placeholder: string;
+  icon: IconName;
+  check: keyof SignupChecks;
+  /** The error line shown while the check fails. */
+  error: (state: SignupState) => string;
+  input: Pick<
+    TextInputProps,
+    'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'textContentType' | 'secureTextEntry'
+  >;
 }
 
+const NEW_PASSWORD: FieldSpec['input'] = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+};
+
+/** The form's fields in their order; Enter in one goes on to the next, the last one submits. */
+const FIELDS: FieldSpec[] = [
+  {
+    key: 'name',
+    placeholder: 'Full Name',
+    icon: 'person',
+    check: 'nameOk',
+    error: () => SIGNUP_TEXTS.nameError,
+    input: { autoComplete: 'name', textContentType: 'name' },
+  },
+  {
+    key: 'username',
+    placeholder: 'Username',
+    icon: 'alternate-email',
+    check: 'usernameOk',
+    error: (s) => (s.usernameTaken ? SIGNUP_TEXTS.usernameTaken : SIGNUP_TEXTS.usernameError),
+    input: {
+      autoCapitalize: 'none',
+      autoComplete: Platform.OS === 'web' ? 'username' : 'username-new',
+      textContentType: 'username',
+    },
+  },
+  {
+    key: 'email',
+    placeholder: 'Email',
+    icon: 'email',
+    check: 'emailOk',
+    error: (s) => (s.emailTaken ? SIGNUP_TEXTS.emailTaken : SIGNUP_TEXTS.emailError),
+    input: {
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+    },
+  },
+  {
+    key: 'phone',
+    placeholder: 'Phone',
+    icon: 'phone',
+    check: 'phoneOk',
+    error: () => SIGNUP_TEXTS.phoneError,
+    input: { keyboardType: 'numeric', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  },
+  {
+    key: 'password',
+    placeholder: 'Password',
+    icon: 'lock-outline',
+    check: 'passwordOk',
+    error: () => SIGNUP_TEXTS.passwordError,
+    input: NEW_PASSWORD,
+  },
+  {
+    key: 'confirm',
+    placeholder: 'Confirm Password',
+    icon: 'lock',
+    check: 'confirmOk',
+    error: () => SIGNUP_TEXTS.confirmError,
+    input: NEW_PASSWORD,
+  },
+  {
+    key: 'address',
+    placeholder: 'Address',
+    icon: 'location-city',
+    check: 'addressOk',
+    error: () => SIGNUP_TEXTS.addressError,
+    input: { autoComplete: 'street-address', textContentType: 'fullStreetAddress' },
+  },
+];
+
+/** How many of the fields stand beside the picture; the rest run below it. */
+const BESIDE_PICTURE = 2;
+
 function Field({
-  icon,
-  placeholder,
+  spec,
   value,
+  state,
   onChangeText,
   inputRef,
-  ...rest
+  onSubmit,
+  last,
 }: {
-  icon: IconSpec;
-  placeholder: string;
+  spec: FieldSpec;
   value: string;
+  state: SignupState;
   onChangeText: (text: string) => void;
-  inputRef?: Ref<RNTextInput>;
-} & Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'>) {
+  inputRef: Ref<RNTextInput>;
+  onSubmit: () => void;
+  last: boolean;
+}) {
   return (
-    <View style={styles.field}>
-      <FieldIcon icon={icon} />
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.grey}
-        accessibilityLabel={placeholder}
-        autoCorrect={false}
-        ref={inputRef}
-        {...rest}
-      />
-    </View>
+    <>
+      <View style={styles.field}>
+        <Icon name={spec.icon} size={20} color={colors.black} />
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={spec.placeholder}
+          placeholderTextColor={colors.grey}
+          accessibilityLabel={spec.placeholder}
+          autoCorrect={false}
+          ref={inputRef}
+          returnKeyType={last ? 'done' : 'next'}
+          {...(last ? null : { submitBehavior: 'submit' as const })}
+          onSubmitEditing={onSubmit}
+          {...spec.input}
+        />
+      </View>
+      {state[spec.check] ? null : errorView(spec.error(state))}
+    </>
   );
 }
 
@@ -200,14 +296,7 @@ export function SignupScreen() {
   const availability = useAvailabilityMutation();
   const upload = useUploadPictureMutation();
   const pickedFile = useRef<PickedFile | null>(null);
-  // Enter in a field goes on to the next one; the last one submits.
-  const nameField = useRef<RNTextInput>(null);
-  const usernameField = useRef<RNTextInput>(null);
-  const emailField = useRef<RNTextInput>(null);
-  const phoneField = useRef<RNTextInput>(null);
-  const passwordField = useRef<RNTextInput>(null);
-  const confirmField = useRef<RNTextInput>(null);
-  const addressField = useRef<RNTextInput>(null);
+  const inputs = useRef<(RNTextInput | null)[]>([]);
 
   const uploadName = useRef<string | null>(null);
   // Set once the PIN screen is open: coming back to this screen means it has closed.
@@ -315,6 +404,26 @@ export function SignupScreen() {
     if (passed) void confirmEmail(fields.email, fields.username);
   }
 
+  const field = (spec: FieldSpec, index: number) => {
+    const last = index === FIELDS.length - 1;
+    return (
+      <Fragment key={spec.key}>
+        {index === 0 ? null : <View style={styles.gap} />}
+        <Field
+          spec={spec}
+          value={fields[spec.key]}
+          state={state}
+          onChangeText={setField(spec.key)}
+          inputRef={(input) => {
+            inputs.current[index] = input;
+          }}
+          onSubmit={last ? validate : () => inputs.current[index + 1]?.focus()}
+          last={last}
+        />
+      </Fragment>
+    );
+  };
+
   if (state.checking) {
     return (
       <View style={[styles.checkingScreen, { minHeight: height }]}>
@@ -337,120 +446,10 @@ export function SignupScreen() {
         <View style={styles.section}>
           <View style={styles.topRow}>
             <PictureBox uploading={state.uploading} pictureUrl={pictureUrl} onPress={pickPicture} />
-            <View style={styles.topColumn}>
-              <Field
-                icon={{ set: 'material', name: 'person' }}
-                placeholder="Full Name"
-                inputRef={nameField}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => usernameField.current?.focus()}
-                value={fields.name}
-                onChangeText={setField('name')}
-                autoComplete="name"
-                textContentType="name"
-              />
-              {state.nameOk ? null : errorView(SIGNUP_TEXTS.nameError)}
-              <View style={styles.gap} />
-              <Field
-                icon={{ set: 'material', name: 'alternate-email' }}
-                placeholder="Username"
-                inputRef={usernameField}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => emailField.current?.focus()}
-                value={fields.username}
-                onChangeText={setField('username')}
-                autoCapitalize="none"
-                autoComplete={Platform.OS === 'web' ? 'username' : 'username-new'}
-                textContentType="username"
-              />
-              {state.usernameOk
-                ? null
-                : errorView(
-                    state.usernameTaken ? SIGNUP_TEXTS.usernameTaken : SIGNUP_TEXTS.usernameError,
-                  )}
-            </View>
+            <View style={styles.topColumn}>{FIELDS.slice(0, BESIDE_PICTURE).map(field)}</View>
           </View>
           {state.pictureOk ? null : errorView(SIGNUP_TEXTS.pictureError)}
-          <View style={styles.gap} />
-          <Field
-            icon={{ set: 'material', name: 'email' }}
-            placeholder="Email"
-            inputRef={emailField}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => phoneField.current?.focus()}
-            value={fields.email}
-            onChangeText={setField('email')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
-          {state.emailOk
-            ? null
-            : errorView(state.emailTaken ? SIGNUP_TEXTS.emailTaken : SIGNUP_TEXTS.emailError)}
-          <View style={styles.gap} />
-          <Field
-            icon={{ set: 'material', name: 'phone' }}
-            placeholder="Phone"
-            inputRef={phoneField}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            value={fields.phone}
-            onChangeText={setField('phone')}
-            keyboardType="numeric"
-            autoComplete="tel"
-            textContentType="telephoneNumber"
-          />
-          {state.phoneOk ? null : errorView(SIGNUP_TEXTS.phoneError)}
-          <View style={styles.gap} />
-          <Field
-            icon={{ set: 'material', name: 'lock-outline' }}
-            placeholder="Password"
-            inputRef={passwordField}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmField.current?.focus()}
-            value={fields.password}
-            onChangeText={setField('password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          {state.passwordOk ? null : errorView(SIGNUP_TEXTS.passwordError)}
-          <View style={styles.gap} />
-          <Field
-            icon={{ set: 'material', name: 'lock' }}
-            placeholder="Confirm Password"
-            inputRef={confirmField}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => addressField.current?.focus()}
-            value={fields.confirm}
-            onChangeText={setField('confirm')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          {state.confirmOk ? null : errorView(SIGNUP_TEXTS.confirmError)}
-          <View style={styles.gap} />
-          <Field
-            icon={{ set: 'material', name: 'location-city' }}
-            placeholder="Address"
-            inputRef={addressField}
-            returnKeyType="done"
-            onSubmitEditing={validate}
-            value={fields.address}
-            onChangeText={setField('address')}
-            autoComplete="street-address"
-            textContentType="fullStreetAddress"
-          />
-          {state.addressOk ? null : errorView(SIGNUP_TEXTS.addressError)}
+          {FIELDS.slice(BESIDE_PICTURE).map((spec, i) => field(spec, BESIDE_PICTURE + i))}
         </View>
         <PrimaryButton label="Signup" onPress={validate} style={styles.signupButton} />
       </ScrollView>
@@ -461,7 +460,12 @@ export function SignupScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
-  content: { paddingBottom: 40, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  content: {
+    paddingBottom: spacing.xxxl,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   checkingScreen: {
     flex: 1,
     backgroundColor: colors.dark,
@@ -470,20 +474,25 @@ const styles = StyleSheet.create({
   },
   banner: {
     backgroundColor: colors.danger,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginTop: 16,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+    marginTop: spacing.l,
   },
-  bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
-  section: { paddingHorizontal: 16, paddingTop: 24 },
+  bannerText: { color: colors.white, textAlign: 'center', fontSize: type.callout },
+  section: { paddingHorizontal: spacing.l, paddingTop: spacing.xl },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  topColumn: { flex: 1, marginLeft: 12 },
-  gap: { height: 12 },
+  topColumn: { flex: 1, marginLeft: spacing.m },
+  gap: { height: spacing.m },
   pictureBox: { width: 105, height: 105, borderRadius: 12, overflow: 'hidden' },
   pictureFill: { width: 105, height: 105 },
   uploadingBox: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: colors.onBright, fontSize: 12, textAlign: 'center', marginTop: 4 },
+  placeholderText: {
+    color: colors.onBright,
+    fontSize: type.caption,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
   centred: {
     position: 'absolute',
     top: 0,
@@ -498,19 +507,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     height: 46,
   },
   input: {
     flex: 1,
-    marginLeft: 10,
-    fontSize: 15,
+    marginLeft: spacing.sPlus,
+    fontSize: type.callout,
     color: colors.black,
     height: '100%',
     borderWidth: 0,
     outlineStyle: 'none',
   } as object,
-  errorLine: { color: colors.formError, textAlign: 'left', marginTop: 4, fontSize: 13 },
-  signupButton: { marginTop: 28, paddingVertical: 16 },
+  errorLine: {
+    color: colors.formError,
+    textAlign: 'left',
+    marginTop: spacing.xs,
+    fontSize: type.footnote,
+  },
+  signupButton: { marginTop: spacing.xlPlus, paddingVertical: spacing.l },
   pressed: { opacity: 0.7 },
 });

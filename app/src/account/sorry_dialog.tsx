@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, shades, spacing, type } from '../theme';
 
 /** An alert titled "Sorry" with one "OK" button that closes it. */
 export function SorryDialog({ message, onClose }: { message: string | null; onClose: () => void }) {
@@ -34,23 +34,28 @@ export function SorryDialog({ message, onClose }: { message: string | null; onCl
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: shades.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 40,
+    padding: spacing.xxxl,
   },
   card: {
     alignSelf: 'stretch',
     backgroundColor: colors.white,
     borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.s,
     elevation: 24,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
-  message: { fontSize: 16, color: '#424242', marginBottom: 16 },
-  button: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { color: colors.amberInk, fontSize: 15, fontWeight: 'bold' },
+  title: {
+    fontSize: type.subtitle,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: spacing.l,
+  },
+  message: { fontSize: type.body, color: colors.greyDeep, marginBottom: spacing.l },
+  button: { alignSelf: 'flex-end', paddingVertical: spacing.sPlus, paddingHorizontal: spacing.m },
+  buttonText: { color: colors.amberInk, fontSize: type.callout, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
 });

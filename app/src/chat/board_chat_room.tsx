@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import type { BoardChatParams } from '../shell/routes';
 import {
   MAX_MESSAGE_LENGTH,
@@ -27,9 +27,9 @@ import type { MessageListHandle } from './message_list_props';
 import { takeUnsent } from './unsent_messages';
 import { useChatRoom } from './use_chat_room';
 
-const DARK_GREY = '#424242';
+const DARK_GREY = colors.greyDeep;
 const GREEN = colors.green;
-const AREA = '#FAFAFA';
+const AREA = colors.offWhite;
 
 type Props = {
   navigation: { goBack: () => void };
@@ -138,7 +138,9 @@ export function BoardChatRoom({ navigation, route }: Props) {
           </View>
         ) : inRoom ? (
           <View style={styles.waiting}>
-            <Text style={styles.empty}>No messages yet. Say hello!</Text>
+            <View style={styles.indicatorBox}>
+              <Text style={styles.empty}>No messages yet. Say hello!</Text>
+            </View>
           </View>
         ) : chat.phase === 'unreachable' ? (
           <View style={styles.waiting}>
@@ -254,7 +256,7 @@ const InputBar = memo(function InputBar({
   onSend: () => void;
 }) {
   return (
-    <View style={[styles.inputBar, { paddingBottom: Math.max(bottomInset, 4) }]}>
+    <View style={[styles.inputBar, { paddingBottom: Math.max(bottomInset, spacing.xs) }]}>
       <TextInput
         style={styles.input}
         value={value}
@@ -335,63 +337,68 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
-  iconButton: { padding: 12 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 4 },
-  title: { color: colors.white, fontSize: 16 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: GREEN, marginLeft: 8 },
+  iconButton: { padding: spacing.m },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: spacing.xs },
+  title: { color: colors.white, fontSize: type.body },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: GREEN, marginLeft: spacing.s },
   dotOff: { backgroundColor: colors.grey },
   area: { flex: 1 },
   waiting: { flex: 1, justifyContent: 'flex-end' },
   indicatorBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  unreachable: { height: 200, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  unreachable: { height: 200, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFF3E0',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    backgroundColor: colors.peach,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.sMinus,
   },
-  unreachableText: { fontSize: 14, color: colors.dark, textAlign: 'center' },
-  notPermittedTitle: { fontSize: 16, color: colors.dark, marginBottom: 8, textAlign: 'center' },
-  empty: { height: 200, fontSize: 14, color: colors.grey, textAlign: 'center', paddingTop: 90 },
+  unreachableText: { fontSize: type.small, color: colors.dark, textAlign: 'center' },
+  notPermittedTitle: {
+    fontSize: type.body,
+    color: colors.dark,
+    marginBottom: spacing.s,
+    textAlign: 'center',
+  },
+  empty: { fontSize: type.small, color: colors.grey, textAlign: 'center' },
   tryAgain: {
-    marginTop: 8,
-    marginLeft: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    marginTop: spacing.s,
+    marginLeft: spacing.s,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.s,
     borderRadius: 18,
     backgroundColor: colors.amber,
   },
-  tryAgainText: { fontSize: 14, color: colors.dark },
+  tryAgainText: { fontSize: type.small, color: colors.dark },
   heldBack: {
-    fontSize: 12,
+    fontSize: type.caption,
     color: colors.dark,
-    backgroundColor: '#FFF3E0',
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    backgroundColor: colors.peach,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.sMinus,
   },
   inputBar: {
     backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingTop: 4,
+    paddingLeft: spacing.l,
+    paddingRight: spacing.xs,
+    paddingTop: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
   },
   input: {
     flex: 1,
-    fontSize: 16,
+    fontSize: type.body,
     color: colors.black,
     minHeight: 44,
     padding: 0,
     borderWidth: 0,
     outlineStyle: 'none',
   } as object,
-  sendButton: { padding: 10, borderRadius: 22 },
+  sendButton: { padding: spacing.sPlus, borderRadius: 22 },
   pressed: { opacity: 0.6 },
 });

@@ -7,6 +7,7 @@ import { MessageCell } from './message_cell';
 import type { MessageListProps } from './message_list_props';
 import { MessageRow } from './message_row';
 import { OlderIndicator } from './older_indicator';
+import { spacing } from '../theme';
 
 export function MessageList({
   items,
@@ -60,5 +61,5 @@ export function MessageList({
 const keyOf = (item: ChatItem) => item.key;
 
 const styles = StyleSheet.create({
-  listContent: { paddingVertical: 8 },
+  listContent: { paddingVertical: spacing.s },
 });

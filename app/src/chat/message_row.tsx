@@ -2,11 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import { ChatPicture } from './chat_picture';
 import type { MessageRowProps } from './message_row_props';
 
-const DARK_GREY = '#424242';
+const DARK_GREY = colors.greyDeep;
 
 /** One message: the member's own on the right, others' with the sender's picture and name. */
 export const MessageRow = memo(function MessageRow({ item, own, label }: MessageRowProps) {
@@ -36,16 +36,24 @@ export const MessageRow = memo(function MessageRow({ item, own, label }: Message
 });
 
 const styles = StyleSheet.create({
-  ownBlock: { alignItems: 'flex-end', paddingHorizontal: 12, marginVertical: 6 },
-  otherBlock: { alignItems: 'flex-start', paddingHorizontal: 12, marginVertical: 6 },
+  ownBlock: {
+    alignItems: 'flex-end',
+    paddingHorizontal: spacing.m,
+    marginVertical: spacing.sMinus,
+  },
+  otherBlock: {
+    alignItems: 'flex-start',
+    paddingHorizontal: spacing.m,
+    marginVertical: spacing.sMinus,
+  },
   otherRow: { flexDirection: 'row', alignItems: 'flex-end', maxWidth: '85%' },
-  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10 },
+  bubble: { borderRadius: 16, paddingHorizontal: spacing.mPlus, paddingVertical: spacing.sPlus },
   ownBubble: { backgroundColor: DARK_GREY, maxWidth: '80%' },
-  otherBubble: { backgroundColor: colors.amber, flexShrink: 1, marginLeft: 8 },
-  bubbleText: { color: colors.white, fontSize: 14 },
+  otherBubble: { backgroundColor: colors.amber, flexShrink: 1, marginLeft: spacing.s },
+  bubbleText: { color: colors.white, fontSize: type.small },
   otherBubbleText: { color: colors.onBright },
-  label: { fontSize: 12, color: '#616161', marginTop: 4 },
-  otherLabel: { marginLeft: 48 },
+  label: { fontSize: type.caption, color: colors.greyDim, marginTop: spacing.xs },
+  otherLabel: { marginLeft: spacing.huge },
   picture: {
     width: 40,
     height: 40,

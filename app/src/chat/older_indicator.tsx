@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { colors } from '../theme';
 
-const DARK_GREY = '#424242';
+const DARK_GREY = colors.greyDeep;
 
 /** Shown above the oldest message while the page before it loads. */
 export function OlderIndicator() {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import { Icon } from '../lib/icon';
 
 /** Shown in place of the camera picture when there is none; the typed code still works. */
@@ -34,17 +34,17 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing.xxl,
     backgroundColor: colors.dark,
   },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center', marginTop: 12 },
+  text: { color: colors.white, fontSize: type.body, textAlign: 'center', marginTop: spacing.m },
   button: {
-    marginTop: 16,
+    marginTop: spacing.l,
     backgroundColor: colors.amber,
     borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xlMinus,
+    paddingVertical: spacing.sPlus,
   },
-  buttonText: { color: colors.black, fontWeight: 'bold', fontSize: 15 },
+  buttonText: { color: colors.black, fontWeight: 'bold', fontSize: type.callout },
   pressed: { opacity: 0.7 },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../lib/icon_button';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import { fetchDoorEvents, type DoorEventsAnswer } from './checkin_api';
 import { localDay, type DoorEvent } from './checkin_rules';
@@ -108,7 +108,9 @@ function EventPicker({
           <Text style={styles.message}>No events to show.</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
+        <ScrollView
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
+        >
           {state.events.map((event) => (
             <EventRow
               key={event.eventId}
@@ -169,31 +171,44 @@ function EventRow({
   );
 }
 
-const TEAL = '#00796B';
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 24 },
-  back: { padding: 8, marginRight: 4 },
-  heading: { fontSize: 36, fontWeight: 'bold', color: colors.black },
-  lead: { fontSize: 14, color: colors.darkBrown, paddingHorizontal: 20, marginTop: 4 },
-  box: { height: 200, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  message: { fontSize: 15, color: colors.black, textAlign: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+    paddingTop: spacing.xl,
+  },
+  back: { padding: spacing.s, marginRight: spacing.xs },
+  heading: { fontSize: type.heading, fontWeight: 'bold', color: colors.black },
+  lead: {
+    fontSize: type.small,
+    color: colors.darkBrown,
+    paddingHorizontal: spacing.xlMinus,
+    marginTop: spacing.xs,
+  },
+  box: {
+    height: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xlMinus,
+  },
+  message: { fontSize: type.callout, color: colors.black, textAlign: 'center' },
   retry: {
-    marginTop: 12,
+    marginTop: spacing.m,
     backgroundColor: colors.amber,
     borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xlMinus,
+    paddingVertical: spacing.sPlus,
   },
   retryText: { fontWeight: 'bold', color: colors.black },
-  list: { paddingTop: 16 },
+  list: { paddingTop: spacing.l },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 20,
-    marginBottom: 12,
-    padding: 12,
+    marginHorizontal: spacing.xlMinus,
+    marginBottom: spacing.m,
+    padding: spacing.m,
     borderRadius: 8,
     backgroundColor: colors.white,
     elevation: 2,
@@ -206,26 +221,31 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: TEAL,
+    backgroundColor: colors.teal,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTexts: { flex: 1, marginLeft: 12 },
+  rowTexts: { flex: 1, marginLeft: spacing.m },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  rowTitle: { fontSize: 16, fontWeight: 'bold', color: colors.black, flexShrink: 1 },
+  rowTitle: { fontSize: type.body, fontWeight: 'bold', color: colors.black, flexShrink: 1 },
   today: {
-    marginLeft: 8,
-    fontSize: 11,
+    marginLeft: spacing.s,
+    fontSize: type.micro,
     fontWeight: 'bold',
     color: colors.white,
-    backgroundColor: TEAL,
+    backgroundColor: colors.teal,
     borderRadius: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
+    paddingHorizontal: spacing.sMinus,
+    paddingVertical: spacing.hair,
     overflow: 'hidden',
   },
-  rowWhen: { fontSize: 13, color: colors.black, marginTop: 2 },
-  rowWhere: { fontSize: 12, color: colors.darkBrown, marginTop: 1 },
-  rowCounts: { fontSize: 13, color: TEAL, fontWeight: 'bold', marginTop: 4 },
+  rowWhen: { fontSize: type.footnote, color: colors.black, marginTop: spacing.xxxs },
+  rowWhere: { fontSize: type.caption, color: colors.darkBrown, marginTop: spacing.hair },
+  rowCounts: {
+    fontSize: type.footnote,
+    color: colors.teal,
+    fontWeight: 'bold',
+    marginTop: spacing.xs,
+  },
   pressed: { opacity: 0.7 },
 });

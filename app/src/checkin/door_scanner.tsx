@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../lib/icon_button';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, doorColors, shades, spacing, type } from '../theme';
 import { fetchDoorEvents, submitCode } from './checkin_api';
 import {
   counterText,
@@ -35,13 +35,8 @@ import { Icon } from '../lib/icon';
 /** Other doors admit people too: the counter asks for the event's counts this often. */
 const COUNTS_EVERY_MS = 15_000;
 
-const TONE_COLORS: Record<ResultTone, string> = {
-  admit: '#2E7D32',
-  member: '#1565C0',
-  repeat: '#E65100',
-  refuse: '#C62828',
-  problem: '#424242',
-};
+// The door's palette lives with the theme's colours.
+const TONE_COLORS: Record<ResultTone, string> = doorColors;
 
 /** The full-screen scanner for one event, with the typed-code field and the result cards. */
 export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () => void }) {
@@ -127,7 +122,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
       <StatusBar style="light" />
       <QrScanner onCode={onCameraCode} torch={torch} />
 
-      <View style={[styles.topBar, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top + spacing.s }]}>
         <IconButton
           icon="arrow-back"
           label="Back"
@@ -165,7 +160,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
 
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}
+        style={[styles.bottomBar, { paddingBottom: insets.bottom + spacing.m }]}
       >
         {checking ? (
           <View style={styles.checking}>
@@ -179,7 +174,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
             onChangeText={setTyped}
             onSubmitEditing={submitTyped}
             placeholder="Type a ticket code"
-            placeholderTextColor="#BDBDBD"
+            placeholderTextColor={colors.greySoft}
             // Ticket codes are case-sensitive (mixed-case letters and digits).
             autoCapitalize="none"
             autoCorrect={false}
@@ -246,10 +241,10 @@ function ResultOverlay({ card, onDismiss }: { card: ResultCard; onDismiss: () =>
   );
 }
 
-const BAR = 'rgba(0,0,0,0.6)';
+const BAR = shades.doorBar;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.black },
   topBar: {
     position: 'absolute',
     top: 0,
@@ -257,14 +252,19 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 10,
+    paddingHorizontal: spacing.s,
+    paddingBottom: spacing.sPlus,
     backgroundColor: BAR,
   },
-  iconButton: { padding: 10, width: 46 },
+  iconButton: { padding: spacing.sPlus, width: 46 },
   titles: { flex: 1, alignItems: 'center' },
-  eventTitle: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  counter: { color: colors.amber, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
+  eventTitle: { color: colors.white, fontSize: type.body, fontWeight: 'bold' },
+  counter: {
+    color: colors.amber,
+    fontSize: type.subtitle,
+    fontWeight: 'bold',
+    marginTop: spacing.xxxs,
+  },
   finderArea: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -275,15 +275,15 @@ const styles = StyleSheet.create({
     height: 230,
     borderRadius: 16,
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: shades.doorFrame,
   },
   hint: {
     color: colors.white,
-    fontSize: 14,
-    marginTop: 14,
+    fontSize: type.small,
+    marginTop: spacing.mPlus,
     textAlign: 'center',
-    paddingHorizontal: 24,
-    textShadowColor: '#000000',
+    paddingHorizontal: spacing.xl,
+    textShadowColor: colors.black,
     textShadowRadius: 4,
   },
   bottomBar: {
@@ -291,56 +291,56 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.m,
     backgroundColor: BAR,
   },
-  checking: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  checkingText: { color: colors.white, marginLeft: 8 },
+  checking: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.s },
+  checkingText: { color: colors.white, marginLeft: spacing.s },
   typedRow: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
     minWidth: 0,
     height: 46,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 16,
+    paddingHorizontal: spacing.m,
+    fontSize: type.body,
     color: colors.white,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: shades.lightGlass,
   },
   checkButton: {
-    marginLeft: 10,
+    marginLeft: spacing.sPlus,
     height: 46,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.lPlus,
     borderRadius: 8,
     backgroundColor: colors.amber,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkText: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  checkText: { color: colors.black, fontWeight: 'bold', fontSize: type.body },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    paddingHorizontal: spacing.xlMinus,
+    backgroundColor: shades.doorPanel,
   },
   resultCard: {
     width: '100%',
     maxWidth: 420,
     borderRadius: 20,
-    paddingVertical: 28,
-    paddingHorizontal: 20,
+    paddingVertical: spacing.xlPlus,
+    paddingHorizontal: spacing.xlMinus,
     alignItems: 'center',
   },
   resultTitle: {
     color: colors.white,
-    fontSize: 28,
+    fontSize: type.title,
     fontWeight: 'bold',
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: spacing.s,
   },
-  holder: { alignItems: 'center', marginTop: 18 },
+  holder: { alignItems: 'center', marginTop: spacing.lPlus },
   holderPicture: {
     width: 96,
     height: 96,
@@ -349,8 +349,13 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: colors.white,
   },
-  holderName: { color: colors.white, fontSize: 22, fontWeight: 'bold', marginTop: 10 },
-  holderUsername: { color: colors.white, fontSize: 15, opacity: 0.9 },
-  detail: { color: colors.white, fontSize: 16, marginTop: 8, textAlign: 'center' },
+  holderName: {
+    color: colors.white,
+    fontSize: type.headline,
+    fontWeight: 'bold',
+    marginTop: spacing.sPlus,
+  },
+  holderUsername: { color: colors.white, fontSize: type.callout, opacity: 0.9 },
+  detail: { color: colors.white, fontSize: type.body, marginTop: spacing.s, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

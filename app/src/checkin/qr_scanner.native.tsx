@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CameraMessage } from './camera_message';
 import type { QrScannerProps } from './qr_scanner_types';
+import { colors } from '../theme';
 
 export const SCANNER_HAS_TORCH = true;
 
@@ -40,5 +41,5 @@ export function QrScanner({ onCode, torch }: QrScannerProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: colors.black },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CameraMessage } from './camera_message';
 import type { QrScannerProps } from './qr_scanner_types';
+import { colors } from '../theme';
 
 // Browsers without a torch control; the typed code field is the fallback for a dark door.
 export const SCANNER_HAS_TORCH = false;
@@ -108,5 +109,5 @@ export function QrScanner({ onCode }: QrScannerProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: colors.black },
 });

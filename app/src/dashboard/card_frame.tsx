@@ -11,13 +11,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../lib/icon';
+import { colors, spacing } from '../theme';
 
 const cardBackground = require('../../assets/cardbg.png');
 
 /** Width to height of the membership card and the event ticket. */
 export const CARD_RATIO = 20 / 31;
 
-const SIDE_MARGIN = 24;
+const SIDE_MARGIN = spacing.xl;
 const BAR_HEIGHT = 48;
 const MAX_CARD_WIDTH = 420;
 const MIN_CARD_HEIGHT = 460;
@@ -80,7 +81,7 @@ export function CardScreen({ background, children }: { background: string; child
           onPress={() => navigation.goBack()}
           style={styles.back}
         >
-          <Icon name="arrow-back" size={24} color="#FFFFFF" />
+          <Icon name="arrow-back" size={24} color={colors.white} />
         </Pressable>
       </View>
     </View>
@@ -89,15 +90,20 @@ export function CardScreen({ background, children }: { background: string; child
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 32 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: spacing.xxl,
+  },
   card: {
     borderRadius: 20,
     overflow: 'hidden',
     justifyContent: 'space-between',
     alignItems: 'center',
-    padding: 20,
+    padding: spacing.xlMinus,
   },
   cardImage: { borderRadius: 20 },
   bar: { position: 'absolute', left: 0, right: 0, height: BAR_HEIGHT, justifyContent: 'center' },
-  back: { padding: 12, alignSelf: 'flex-start' },
+  back: { padding: spacing.m, alignSelf: 'flex-start' },
 });

@@ -10,7 +10,7 @@ import { mayRunDoor } from '../checkin/checkin_rules';
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard, Ticket } from '../server/api';
@@ -22,10 +22,10 @@ import { Icon, type IconName } from '../lib/icon';
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
 const tileColors = {
-  pink: '#E91E63',
-  deepOrange: '#FF5722',
-  deepPurple: '#673AB7',
-  blue: '#2196F3',
+  pink: colors.pink,
+  deepOrange: colors.deepOrange,
+  deepPurple: colors.deepPurple,
+  blue: colors.sky,
 };
 
 export function DashboardScreen() {
@@ -212,29 +212,29 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
-  page: { paddingBottom: 24 },
+  page: { paddingBottom: spacing.xl },
   profileRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingBottom: 16,
+    paddingHorizontal: spacing.xlMinus,
+    paddingBottom: spacing.l,
   },
   profile: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   avatar: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.lightGrey },
-  names: { marginLeft: 12, flexShrink: 1 },
-  fullname: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  username: { fontSize: 13, color: colors.indigo },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 20 },
+  names: { marginLeft: spacing.m, flexShrink: 1 },
+  fullname: { fontSize: type.large, fontWeight: 'bold', color: colors.black },
+  username: { fontSize: type.footnote, color: colors.indigo },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: spacing.xlMinus },
   // At least 44 x 44 points to touch (the icon alone is 30).
   chatEntry: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   tiles: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    rowGap: 16,
+    rowGap: spacing.l,
     justifyContent: 'space-around',
-    paddingHorizontal: 8,
-    paddingVertical: 20,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xlMinus,
   },
   // Four across even on a 320-wide screen.
   tile: { alignItems: 'center', flex: 1, maxWidth: 86 },
@@ -244,36 +244,41 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.s,
   },
   doorTile: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 20,
-    marginBottom: 20,
-    padding: 12,
+    marginHorizontal: spacing.xlMinus,
+    marginBottom: spacing.xlMinus,
+    padding: spacing.m,
     borderRadius: 8,
-    backgroundColor: '#E0F2F1',
+    backgroundColor: colors.tealPale,
   },
-  doorCircle: { backgroundColor: '#00796B', marginBottom: 0 },
-  doorTexts: { flex: 1, marginLeft: 12 },
-  doorCaption: { fontSize: 16, fontWeight: 'bold', color: colors.black },
-  doorLine: { fontSize: 13, color: colors.darkBrown, marginTop: 2 },
-  caption: { fontSize: 13, fontWeight: 'bold', textAlign: 'center', color: colors.black },
+  doorCircle: { backgroundColor: colors.teal, marginBottom: 0 },
+  doorTexts: { flex: 1, marginLeft: spacing.m },
+  doorCaption: { fontSize: type.body, fontWeight: 'bold', color: colors.black },
+  doorLine: { fontSize: type.footnote, color: colors.darkBrown, marginTop: spacing.xxxs },
+  caption: {
+    fontSize: type.footnote,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.black,
+  },
   ticketsHeading: {
-    fontSize: 20,
+    fontSize: type.subtitle,
     fontWeight: 'bold',
     color: colors.black,
-    paddingHorizontal: 20,
-    marginBottom: 12,
+    paddingHorizontal: spacing.xlMinus,
+    marginBottom: spacing.m,
   },
-  noTickets: { paddingHorizontal: 20, fontSize: 14, color: colors.black },
+  noTickets: { paddingHorizontal: spacing.xlMinus, fontSize: type.small, color: colors.black },
   ticket: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 20,
-    marginBottom: 12,
-    padding: 10,
+    marginHorizontal: spacing.xlMinus,
+    marginBottom: spacing.m,
+    padding: spacing.sPlus,
     borderRadius: 8,
     backgroundColor: colors.white,
     elevation: 2,
@@ -290,9 +295,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ticketTexts: { marginLeft: 12, flexShrink: 1 },
-  ticketTitle: { fontSize: 14, fontWeight: 'bold', color: colors.black },
-  ticketDate: { fontSize: 12, color: colors.black, marginTop: 4 },
+  ticketTexts: { marginLeft: spacing.m, flexShrink: 1 },
+  ticketTitle: { fontSize: type.small, fontWeight: 'bold', color: colors.black },
+  ticketDate: { fontSize: type.caption, color: colors.black, marginTop: spacing.xs },
   pressed: { opacity: 0.7 },
-  logOutLink: { fontSize: 16, fontWeight: 'bold', color: colors.indigo, padding: 8 },
+  logOutLink: { fontSize: type.body, fontWeight: 'bold', color: colors.indigo, padding: spacing.s },
 });

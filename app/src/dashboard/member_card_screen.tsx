@@ -6,7 +6,7 @@ import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
 import { QrCode } from '../lib/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard } from '../server/api';
 import { CardScreen, qrSizeFor, useCardWidth } from './card_frame';
@@ -14,8 +14,8 @@ import { DashboardGate } from './dashboard_gate';
 
 const splash = require('../../assets/splash.png');
 
-const BLUE = '#2196F3';
-const LIGHT_BLUE = '#64B5F6';
+const BLUE = colors.sky;
+const LIGHT_BLUE = colors.skyLight;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'MemberCard'>;
 
@@ -37,7 +37,7 @@ function MemberCard({ dashboard }: { dashboard: Dashboard }) {
   // The picture shrinks with the card, so a narrow phone keeps room for the QR code.
   const pictureSize = Math.round(cardWidth * 0.29);
   return (
-    <CardScreen background="#121212">
+    <CardScreen background={colors.nearBlack}>
       <View style={styles.top}>
         <View style={styles.handle} />
         <View style={styles.brandRow}>
@@ -88,31 +88,42 @@ function MemberCard({ dashboard }: { dashboard: Dashboard }) {
 
 const styles = StyleSheet.create({
   top: { alignSelf: 'stretch', alignItems: 'center' },
-  handle: { width: 80, height: 5, borderRadius: 2.5, backgroundColor: '#424242', marginBottom: 16 },
+  handle: {
+    width: 80,
+    height: 5,
+    borderRadius: 2.5,
+    backgroundColor: colors.greyDeep,
+    marginBottom: spacing.l,
+  },
   brandRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   logo: { width: 55, height: 55 },
-  brandTexts: { marginLeft: 12, flexShrink: 1 },
+  brandTexts: { marginLeft: spacing.m, flexShrink: 1 },
   // Light texts: the top of the card's picture is dark.
-  brand: { fontSize: 16, fontWeight: 'bold', color: colors.white },
-  brandSub: { fontSize: 12, fontWeight: 'bold', color: LIGHT_BLUE },
+  brand: { fontSize: type.body, fontWeight: 'bold', color: colors.white },
+  brandSub: { fontSize: type.caption, fontWeight: 'bold', color: LIGHT_BLUE },
   middle: { alignItems: 'center' },
   picture: {
     borderRadius: 999,
     backgroundColor: colors.lightGrey,
-    marginBottom: 12,
+    marginBottom: spacing.m,
   },
-  fullname: { fontSize: 18, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
-  username: { fontSize: 14, color: LIGHT_BLUE, textAlign: 'center' },
+  fullname: { fontSize: type.large, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  username: { fontSize: type.small, color: LIGHT_BLUE, textAlign: 'center' },
   bottom: { alignItems: 'center' },
   pill: {
     borderWidth: 1.5,
     borderColor: BLUE,
     borderRadius: 999,
-    paddingHorizontal: 16,
-    paddingVertical: 4,
-    marginTop: 6,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.xs,
+    marginTop: spacing.sMinus,
   },
-  memberType: { fontSize: 12, fontWeight: 'bold', color: colors.black },
-  validity: { fontSize: 12, fontWeight: 'bold', color: colors.black, marginTop: 6 },
-  expired: { color: '#C62828' },
+  memberType: { fontSize: type.caption, fontWeight: 'bold', color: colors.black },
+  validity: {
+    fontSize: type.caption,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginTop: spacing.sMinus,
+  },
+  expired: { color: colors.redStrong },
 });

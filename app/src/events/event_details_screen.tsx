@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HtmlDescription } from '../lib/html_description';
 import { Text } from '../lib/text';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH, lineHeights, shades, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
@@ -46,7 +46,7 @@ export const THANK_YOU_TEXT =
   'Thank you for the purchase. You will find your ticket on the dashboard. Remember, you must show this ticket at the entrance.';
 
 const BUY_BAR_HEIGHT = 60;
-const NEAR_BLACK = '#121212';
+const NEAR_BLACK = colors.nearBlack;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'EventDetails'>;
 
@@ -196,12 +196,12 @@ function EventDetails({
             accessibilityLabel={name}
           />
           <LinearGradient
-            colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)']}
+            colors={[shades.clear, shades.pictureText]}
             locations={[0, 0.95]}
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
-          <View style={[styles.appBar, { paddingTop: Math.max(insets.top, 12) }]}>
+          <View style={[styles.appBar, { paddingTop: Math.max(insets.top, spacing.m) }]}>
             <IconButton
               icon="arrow-back"
               label="Back"
@@ -260,7 +260,7 @@ function EventDetails({
           <Pressable
             accessibilityRole="button"
             onPress={() => void pay()}
-            android_ripple={{ color: 'rgba(255,255,255,0.2)' }}
+            android_ripple={{ color: shades.lightRipple }}
             style={({ pressed }) => [styles.buyButton, pressed && styles.pressed]}
           >
             <Icon name="event-available" size={18} color={colors.white} />
@@ -269,7 +269,10 @@ function EventDetails({
         </View>
       ) : null}
       {linkCopied ? (
-        <View style={[styles.note, { top: Math.max(insets.top, 12) + 52 }]} pointerEvents="none">
+        <View
+          style={[styles.note, { top: Math.max(insets.top, spacing.m) + 52 }]}
+          pointerEvents="none"
+        >
           <Text style={styles.noteText} accessibilityRole="alert">
             Link copied
           </Text>
@@ -289,31 +292,41 @@ const styles = StyleSheet.create({
     right: 0,
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
   },
-  iconButton: { padding: 8 },
+  iconButton: { padding: spacing.s },
   // A tablet keeps the text at a readable width, centred under the full-width picture.
   block: {
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 24,
+    paddingHorizontal: spacing.xlMinus,
+    paddingTop: spacing.xlMinus,
+    paddingBottom: spacing.xl,
     alignItems: 'flex-start',
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
-  name: { fontSize: 28, fontWeight: 'bold', color: colors.black, marginBottom: 12 },
+  name: { fontSize: type.title, fontWeight: 'bold', color: colors.black, marginBottom: spacing.m },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    marginBottom: 8,
+    marginBottom: spacing.s,
     alignSelf: 'stretch',
   },
-  info: { fontSize: 14, fontWeight: 'normal', color: colors.black, marginLeft: 6, marginTop: 1 },
-  priceIcon: { marginLeft: 16 },
+  info: {
+    fontSize: type.small,
+    fontWeight: 'normal',
+    color: colors.black,
+    marginLeft: spacing.sMinus,
+    marginTop: spacing.hair,
+  },
+  priceIcon: { marginLeft: spacing.l },
   location: { flex: 1, flexWrap: 'wrap' },
-  description: { alignSelf: 'stretch', marginTop: 8 },
-  buyBar: { backgroundColor: colors.black, paddingHorizontal: 12, paddingVertical: 8 },
+  description: { alignSelf: 'stretch', marginTop: spacing.s },
+  buyBar: {
+    backgroundColor: colors.black,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+  },
   buyButton: {
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
@@ -325,33 +338,33 @@ const styles = StyleSheet.create({
     backgroundColor: colors.green,
     borderRadius: 5,
   },
-  buyText: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginLeft: 8 },
+  buyText: { color: colors.white, fontSize: type.body, fontWeight: 'bold', marginLeft: spacing.s },
   pressed: { opacity: 0.8 },
   note: {
     position: 'absolute',
     alignSelf: 'center',
-    backgroundColor: 'rgba(33,33,33,0.9)',
+    backgroundColor: shades.darkGlass,
     borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.mPlus,
+    paddingVertical: spacing.sMinus,
   },
-  noteText: { color: colors.white, fontSize: 14 },
+  noteText: { color: colors.white, fontSize: type.small },
   thankYouScreen: {
     flex: 1,
     backgroundColor: colors.dark,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
-  thankYouText: { lineHeight: 23 },
+  thankYouText: { lineHeight: lineHeights.body },
   viewTicketButton: {
-    marginTop: 10,
+    marginTop: spacing.sPlus,
     borderRadius: 4,
     borderWidth: 2,
     borderColor: colors.red,
-    paddingVertical: 10,
+    paddingVertical: spacing.sPlus,
     alignItems: 'center',
   },
-  viewTicketText: { color: colors.red, fontSize: 16, fontWeight: 'bold' },
+  viewTicketText: { color: colors.red, fontSize: type.body, fontWeight: 'bold' },
   holds: { color: colors.green, fontWeight: 'bold' },
 });

@@ -8,7 +8,7 @@ import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
 import { eventsTabStore, useStore } from '../lib/store';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, shades, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import type { EventSummary } from '../server/api';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
@@ -152,7 +152,7 @@ function EventCard({ event, onPress }: { event: EventSummary; onPress: () => voi
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
-        android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+        android_ripple={{ color: shades.press }}
         style={({ pressed }) => [styles.cardRow, pressed && styles.pressed]}
       >
         <View style={styles.pictureBox}>
@@ -186,19 +186,19 @@ const styles = StyleSheet.create({
   loaded: { alignItems: 'flex-start' },
   headingRow: { alignSelf: 'stretch' },
   box: { height: 200, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.grey },
+  empty: { fontSize: type.body, color: colors.grey },
   controlRow: {
     flexDirection: 'row',
     alignSelf: 'stretch',
-    paddingHorizontal: 16,
-    marginBottom: 16,
+    paddingHorizontal: spacing.l,
+    marginBottom: spacing.l,
   },
   track: {
     flex: 1,
     flexDirection: 'row',
-    backgroundColor: '#EEEEF0',
+    backgroundColor: colors.greyMist,
     borderRadius: 9,
-    padding: 2,
+    padding: spacing.xxxs,
   },
   thumb: {
     position: 'absolute',
@@ -213,14 +213,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 7 },
-  segmentText: { fontSize: 14, color: colors.black },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: spacing.sTight },
+  segmentText: { fontSize: type.small, color: colors.black },
   segmentTextSelected: { fontWeight: 'bold' },
-  list: { alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 16 },
+  list: { alignSelf: 'stretch', paddingHorizontal: spacing.l, paddingBottom: spacing.l },
   card: {
     backgroundColor: colors.white,
     borderRadius: 10,
-    marginBottom: 12,
+    marginBottom: spacing.m,
     overflow: 'hidden',
     elevation: 2,
     shadowColor: colors.black,
@@ -230,10 +230,10 @@ const styles = StyleSheet.create({
   },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start' },
   pressed: { opacity: 0.85 },
-  pictureBox: { width: 120, height: 120, backgroundColor: '#121212' },
+  pictureBox: { width: 120, height: 120, backgroundColor: colors.nearBlack },
   picture: { width: 120, height: 120 },
-  cardText: { flex: 1, alignItems: 'flex-start', padding: 12 },
-  name: { fontSize: 16, fontWeight: 'bold', color: colors.black, marginBottom: 8 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  info: { fontSize: 11, color: colors.black, marginLeft: 4 },
+  cardText: { flex: 1, alignItems: 'flex-start', padding: spacing.m },
+  name: { fontSize: type.body, fontWeight: 'bold', color: colors.black, marginBottom: spacing.s },
+  infoRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
+  info: { fontSize: type.micro, color: colors.black, marginLeft: spacing.xs },
 });

@@ -6,7 +6,7 @@ import { CardScreen, qrSizeFor, useCardWidth } from '../dashboard/card_frame';
 import { QrCode } from '../lib/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, shades, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import { DashboardGate } from '../dashboard/dashboard_gate';
 import { useFreshDashboardOnOpen, useOwnDashboardQuery } from '../dashboard/queries';
@@ -62,7 +62,7 @@ function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
   const admitted = admittedLine(admittedAt);
   const qrSize = qrSizeFor(useCardWidth());
   return (
-    <CardScreen background="#0A0A0A">
+    <CardScreen background={colors.inkBlack}>
       <View style={styles.header}>
         <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
         <Text style={styles.heading} accessibilityRole="header">
@@ -94,29 +94,49 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center' },
   logo: { width: 80, height: 80 },
   // Light: the top of the card's picture is dark.
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.white, marginTop: 4 },
+  heading: {
+    fontSize: type.subtitle,
+    fontWeight: 'bold',
+    color: colors.white,
+    marginTop: spacing.xs,
+  },
   details: {
     alignSelf: 'stretch',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderColor: '#2196F3',
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    borderColor: colors.sky,
+    backgroundColor: shades.paleCard,
     borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 10,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.sPlus,
   },
-  title: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: colors.black },
-  whenWhere: { fontSize: 12, textAlign: 'center', color: colors.black, marginTop: 6 },
-  price: { fontSize: 37, fontWeight: 'bold', color: '#388E3C', marginTop: 4 },
+  title: { fontSize: type.button, fontWeight: 'bold', textAlign: 'center', color: colors.black },
+  whenWhere: {
+    fontSize: type.caption,
+    textAlign: 'center',
+    color: colors.black,
+    marginTop: spacing.sMinus,
+  },
+  price: {
+    fontSize: type.price,
+    fontWeight: 'bold',
+    color: colors.greenBright,
+    marginTop: spacing.xs,
+  },
   code: { alignItems: 'center' },
-  holder: { fontSize: 15, fontWeight: 'bold', color: colors.black, marginTop: 2 },
-  ticketId: { fontWeight: 'bold', color: colors.black, letterSpacing: 1, marginTop: 4 },
-  admitted: {
-    marginTop: 6,
-    borderRadius: 999,
-    backgroundColor: '#2E7D32',
-    paddingHorizontal: 12,
-    paddingVertical: 3,
+  holder: {
+    fontSize: type.callout,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginTop: spacing.xxxs,
   },
-  admittedText: { fontSize: 13, fontWeight: 'bold', color: colors.white },
+  ticketId: { fontWeight: 'bold', color: colors.black, letterSpacing: 1, marginTop: spacing.xs },
+  admitted: {
+    marginTop: spacing.sMinus,
+    borderRadius: 999,
+    backgroundColor: colors.green,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xxs,
+  },
+  admittedText: { fontSize: type.footnote, fontWeight: 'bold', color: colors.white },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { debugLog } from '../platform/log';
 import { sameCell, type GalleryCellProps } from './gallery_cell_types';
 import { thumbnailUrl } from './gallery_rules';
+import { shades } from '../theme';
 
 export const GalleryCell = memo(function GalleryCell({
   url,
@@ -18,7 +19,7 @@ export const GalleryCell = memo(function GalleryCell({
       accessibilityRole="button"
       accessibilityLabel={`Picture ${index + 1} of ${count}`}
       onPress={() => onOpen(index)}
-      android_ripple={{ color: 'rgba(0,0,0,0.26)', foreground: true }}
+      android_ripple={{ color: shades.pressStrong, foreground: true }}
       style={[styles.cell, { width: size, height: size }]}
       testID={`gallery-cell-${index}`}
     >
@@ -47,6 +48,6 @@ export const GalleryCell = memo(function GalleryCell({
 }, sameCell);
 
 const styles = StyleSheet.create({
-  cell: { backgroundColor: 'rgba(0,0,0,0.12)', overflow: 'hidden' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.12)' },
+  cell: { backgroundColor: shades.press, overflow: 'hidden' },
+  pressed: { backgroundColor: shades.press },
 });

@@ -2,6 +2,7 @@ import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 
 import { pageRules } from '../lib/page_rules';
 import { sameCell, type GalleryCellProps } from './gallery_cell_types';
+import { colors, shades } from '../theme';
 
 const CELL_CLASS = 'gallery-cell';
 
@@ -13,8 +14,8 @@ pageRules([
   `.${CELL_CLASS}{position:relative;contain:layout size style;flex-shrink:0;cursor:pointer}`,
   // A 12% black veil over the picture as the cell's own background: no box to lay out on press
   // and on release, in the frame of the tap.
-  `.${CELL_CLASS}:active{background-color:rgba(0,0,0,0.12)}`,
-  `.${CELL_CLASS}:focus-visible{outline:2px solid #1a73e8;outline-offset:-2px}`,
+  `.${CELL_CLASS}:active{background-color:${shades.press}}`,
+  `.${CELL_CLASS}:focus-visible{outline:2px solid ${colors.focusRing};outline-offset:-2px}`,
 ])();
 
 /**

@@ -1,6 +1,7 @@
 // Decisions of the gallery grid and the picture viewer, kept as plain functions.
 
 import type { GalleryEntry } from '../server/api';
+import { spacing } from '../theme';
 
 export type { GalleryEntry };
 
@@ -26,8 +27,8 @@ export function withoutRepeats(list: readonly GalleryEntry[]): GalleryEntry[] {
 }
 
 export const GRID_MIN_COLUMNS = 4;
-export const GRID_GAP = 4;
-export const GRID_PADDING = 4;
+export const GRID_GAP = spacing.xs;
+export const GRID_PADDING = spacing.xs;
 /** A wider grid adds a column rather than letting cells grow past about this. */
 const GRID_TARGET_CELL = 96;
 

@@ -12,7 +12,7 @@ import {
 
 import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import {
   PageInViewContext,

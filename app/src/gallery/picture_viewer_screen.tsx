@@ -15,7 +15,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { HiddenHeading } from '../lib/hidden_heading';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, shades, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
@@ -254,7 +254,7 @@ const ViewerBar = memo(function ViewerBar({
   onShare: () => void;
 }) {
   return (
-    <View style={[styles.bar, { paddingTop: top + 4 }]}>
+    <View style={[styles.bar, { paddingTop: top + spacing.xs }]}>
       <IconButton
         icon="arrow-back"
         label="Back"
@@ -327,11 +327,11 @@ const ViewerPage = memo(function ViewerPage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
-  pager: { flex: 1, marginTop: 50 },
+  pager: { flex: 1, marginTop: spacing.hugePlus },
   hidden: { opacity: 0 },
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   missing: { alignItems: 'center' },
-  missingText: { color: colors.grey, fontSize: 16, marginTop: 8 },
+  missingText: { color: colors.grey, fontSize: type.body, marginTop: spacing.s },
   bar: {
     position: 'absolute',
     top: 0,
@@ -340,18 +340,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingBottom: 4,
-    backgroundColor: 'transparent',
+    paddingHorizontal: spacing.s,
+    paddingBottom: spacing.xs,
+    backgroundColor: colors.transparent,
   },
-  icon: { padding: 12 },
+  icon: { padding: spacing.m },
   note: {
     position: 'absolute',
     alignSelf: 'center',
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: shades.paleButton,
     borderRadius: 18,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.s,
   },
-  noteText: { color: colors.dark, fontSize: 15 },
+  noteText: { color: colors.dark, fontSize: type.callout },
 });

@@ -2,6 +2,7 @@ import { pageRules } from '../lib/page_rules';
 import { debugLog } from '../platform/log';
 import { PictureHosts } from './picture_hosts';
 import { ThumbnailKeeper } from './thumbnail_keeper';
+import { shades } from '../theme';
 
 /**
  * The thumbnails of one grid row in a browser. A background worker fetches and decodes them and
@@ -21,7 +22,7 @@ const FAILED_MESSAGE = "Couldn't load an image.";
 const CANVAS_CLASS = 'gallery-row-canvas';
 const IMAGE_CLASS = 'gallery-thumb';
 /** The faint square behind each cell while its picture loads, or when it cannot. */
-const WAITING_SHADE = 'rgba(0,0,0,0.12)';
+const WAITING_SHADE = shades.press;
 
 const installRules = pageRules([
   `.${CANVAS_CLASS}{position:absolute;left:0;top:0;display:block;pointer-events:none}`,

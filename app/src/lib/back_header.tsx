@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from './text';
 import { IconButton } from './icon_button';
+import { spacing, type } from '../theme';
 
 /** A back arrow and a title, for screens pushed over another. */
 export function BackHeader({
@@ -34,7 +35,12 @@ export function BackHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 40 },
-  back: { padding: 8, marginRight: 8 },
-  title: { fontSize: 36, fontWeight: 'bold' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.m,
+    paddingTop: spacing.xxxl,
+  },
+  back: { padding: spacing.s, marginRight: spacing.s },
+  title: { fontSize: type.heading, fontWeight: 'bold' },
 });

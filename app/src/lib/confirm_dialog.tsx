@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useEscapeKey } from './escape_key';
 import { Text } from './text';
-import { colors } from './theme';
+import { colors, shades, spacing, type } from '../theme';
 
 /** A question with a way out and a way on; Escape, the system's back or "Cancel" close it. */
 export function ConfirmDialog({
@@ -58,10 +58,10 @@ export function ConfirmDialog({
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: shades.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.xxl,
   },
   card: {
     alignSelf: 'stretch',
@@ -69,14 +69,24 @@ const styles = StyleSheet.create({
     width: '100%',
     backgroundColor: colors.white,
     borderRadius: 8,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.s,
     elevation: 24,
   },
-  question: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
+  question: {
+    fontSize: type.large,
+    fontWeight: 'bold',
+    color: colors.black,
+    marginBottom: spacing.l,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginLeft: 4 },
-  buttonText: { color: colors.amberInk, fontSize: 15, fontWeight: 'bold' },
+  button: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.m,
+    marginLeft: spacing.xs,
+  },
+  buttonText: { color: colors.amberInk, fontSize: type.callout, fontWeight: 'bold' },
   pressed: { opacity: 0.6 },
 });

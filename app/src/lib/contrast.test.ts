@@ -1,5 +1,5 @@
 import { contrastRatio } from './contrast';
-import { textPairs } from './theme';
+import { textPairs } from '../theme';
 
 test.each([
   ['#000000', '#FFFFFF', 21],

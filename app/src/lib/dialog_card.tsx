@@ -12,14 +12,14 @@ import type { ReactNode } from 'react';
 import { HiddenHeading } from './hidden_heading';
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
-import { colors, radius, spacing, type } from './theme';
+import { colors, radius, spacing, type } from '../theme';
 
 /** The white dialog-style card that stands in for a whole form while it waits or thanks. */
 export const dialogCard = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 8,
-    padding: 24,
+    padding: spacing.xl,
     elevation: 6,
     shadowColor: colors.black,
     shadowOpacity: 0.3,
@@ -74,7 +74,7 @@ export function MessageCard({
 
 const styles = StyleSheet.create({
   message: { alignSelf: 'stretch' },
-  text: { fontSize: type.body, color: colors.text, marginBottom: spacing.xl - 4 },
+  text: { fontSize: type.body, color: colors.text, marginBottom: spacing.xlMinus },
   ok: { borderRadius: radius.s, paddingVertical: spacing.m },
   okLabel: { fontSize: type.body },
 });

@@ -21,12 +21,12 @@ import {
   type InlineTag,
 } from './html_tree';
 import { descriptionToHtml } from './links';
-import { colors, fonts } from './theme';
+import { colors, fonts, lineHeights, spacing, type } from '../theme';
 
-const FONT_SIZE = 16;
+const FONT_SIZE = type.body;
 // Headings and block margins are measured in ems of 14 px, the base the descriptions have
 // always been drawn with, while running text is 16 px.
-const EM = 14;
+const EM = type.small;
 // A single-weight font cannot be made bold on Android; browsers embolden it themselves.
 const BOLD: TextStyle =
   Platform.OS === 'web'
@@ -34,7 +34,11 @@ const BOLD: TextStyle =
     : { fontWeight: 'bold', fontFamily: fonts.displayBold };
 
 const INLINE_STYLES: Record<InlineTag, TextStyle | undefined> = {
-  a: { color: colors.blue, textDecorationLine: 'underline', textDecorationColor: '#245DC1' },
+  a: {
+    color: colors.blue,
+    textDecorationLine: 'underline',
+    textDecorationColor: colors.linkUnderline,
+  },
   b: BOLD,
   strong: BOLD,
   i: { fontStyle: 'italic' },
@@ -54,7 +58,7 @@ const HEADINGS: Partial<Record<BlockTag, [TextStyle, ViewStyle]>> = {
   h3: heading(1.17, 1),
 };
 
-const LIST_INDENT = 30;
+const LIST_INDENT = spacing.indent;
 
 interface DrawContext {
   /** Text styles of the headings and inline tags around a block. */
@@ -256,7 +260,12 @@ function HtmlDescriptionImpl({
 export default memo(HtmlDescriptionImpl);
 
 const styles = StyleSheet.create({
-  body: { fontFamily: fonts.display, fontSize: FONT_SIZE, lineHeight: 23, color: colors.black },
+  body: {
+    fontFamily: fonts.display,
+    fontSize: FONT_SIZE,
+    lineHeight: lineHeights.body,
+    color: colors.black,
+  },
   paragraph: { marginVertical: EM },
   list: { marginVertical: EM, paddingLeft: LIST_INDENT },
   item: { flexDirection: 'row' },
@@ -272,5 +281,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
   },
   itemBody: { flex: 1 },
-  picture: { marginVertical: 4 },
+  picture: { marginVertical: spacing.xs },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { LoadError } from './load_error';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 export const SCREEN_LOAD_ERROR = "We couldn't load this screen.";
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, type } from '../theme';
 
 /** What a screen shows when its data could not be loaded: a short message and "Try again". */
 export function LoadError({
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     padding: spacing.l,
     gap: spacing.m,
   },
-  message: { fontSize: 16, color: colors.text, textAlign: 'center' },
+  message: { fontSize: type.body, color: colors.text, textAlign: 'center' },
   onDark: { color: colors.white },
   button: { paddingHorizontal: spacing.xl, borderRadius: radius.s, minWidth: 160 },
   loading: { height: 200, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,11 @@
+import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 
-/** Opens the URL when the device can; otherwise nothing happens. */
+/** Opens the URL; when nothing on the device takes it, nothing happens. */
 export async function openIfPossible(url: string): Promise<void> {
-  const { urls } = services();
   try {
-    if (await urls.canOpen(url)) await urls.open(url);
-  } catch {
-    // Nothing to show when the browser cannot be reached.
+    await services().urls.open(url);
+  } catch (error) {
+    debugLog(`Could not open a link: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

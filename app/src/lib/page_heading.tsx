@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './text';
-import { colors } from './theme';
+import { colors, spacing, type } from '../theme';
 
 /** The title-and-subtitle row at the top of each home page. */
 export function PageHeading({
@@ -28,10 +28,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingTop: 50,
-    paddingBottom: 20,
+    paddingHorizontal: spacing.xlMinus,
+    paddingTop: spacing.hugePlus,
+    paddingBottom: spacing.xlMinus,
   },
-  title: { fontSize: 36, fontWeight: 'bold', color: colors.black },
-  subtitle: { fontSize: 14 },
+  title: { fontSize: type.heading, fontWeight: 'bold', color: colors.black },
+  subtitle: { fontSize: type.small },
 });

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { Text } from './text';
-import { colors, type } from './theme';
+import { colors, type, spacing } from '../theme';
 
 /** The app's filled button: a bold label on a colour, dimmed while pressed. */
 export function PrimaryButton({
@@ -56,9 +56,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 14,
+    paddingVertical: spacing.mPlus,
   },
   label: { fontSize: type.button, fontWeight: 'bold' },
-  afterIcon: { marginLeft: 8 },
+  afterIcon: { marginLeft: spacing.s },
   pressed: { opacity: 0.7 },
 });

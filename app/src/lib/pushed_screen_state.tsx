@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from './icon_button';
 import { LoadError } from './load_error';
 import { Text } from './text';
-import { colors, spacing } from './theme';
+import { colors, spacing, type } from '../theme';
 
 /**
  * What a pushed screen shows while the data it was opened for are on their way, could not be
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   bar: { paddingHorizontal: spacing.s },
   back: { padding: spacing.s, alignSelf: 'flex-start' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  missing: { fontSize: 16, textAlign: 'center' },
+  missing: { fontSize: type.body, textAlign: 'center' },
 });

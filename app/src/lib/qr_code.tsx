@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { qrMatrix, qrPath, qrRuns } from './qr_matrix';
+import { colors } from '../theme';
 
 /** Modules of white around the code: the quiet zone scanners need to find it. */
 export const QUIET_MODULES = 4;
@@ -38,9 +39,15 @@ export function QrCode({
         height={size}
         viewBox={`${-QUIET_MODULES} ${-QUIET_MODULES} ${span} ${span}`}
       >
-        <Rect x={-QUIET_MODULES} y={-QUIET_MODULES} width={span} height={span} fill="#FFFFFF" />
+        <Rect
+          x={-QUIET_MODULES}
+          y={-QUIET_MODULES}
+          width={span}
+          height={span}
+          fill={colors.white}
+        />
         {/* One path: shared edges of neighbouring modules leave no seams. */}
-        <Path d={drawing.path} fill="#000000" />
+        <Path d={drawing.path} fill={colors.black} />
       </Svg>
     </View>
   );

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { DEVANAGARI_FAMILY, Text, TextInput, hasDevanagari } from './text';
-import { fonts } from './theme';
+import { fonts } from '../theme';
 
 const familyOf = (style: unknown) =>
   (StyleSheet.flatten(style as TextStyle) as TextStyle | undefined)?.fontFamily;

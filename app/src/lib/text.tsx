@@ -8,7 +8,7 @@ import {
   type TextProps,
 } from 'react-native';
 
-import { fonts } from './theme';
+import { fonts } from '../theme';
 
 /** The face phones set a text with Devanagari in (it has Latin letters too); fonts.ts loads it. */
 export const DEVANAGARI_FAMILY = 'NotoSansDevanagari';

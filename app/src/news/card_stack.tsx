@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { type Store, useStore } from '../lib/store';
 import { Text } from '../lib/text';
-import { colors, fonts } from '../lib/theme';
+import { colors, fonts, lineHeights, shades, spacing, type } from '../theme';
 import {
   cardAspectRatio,
   cardKeyframes,
@@ -19,7 +19,7 @@ import {
 } from './card_placement';
 
 // The darkening under a card's title: clear at the top, black at 54% from 70% of the height on.
-const CARD_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.54)'] as const;
+const CARD_SHADE = [shades.clear, shades.scrim] as const;
 const CARD_SHADE_STOPS = [0, 0.7] as const;
 
 /**
@@ -335,10 +335,15 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    padding: 16,
-    paddingBottom: 18,
+    padding: spacing.l,
+    paddingBottom: spacing.lPlus,
     // Its fading is done by the compositor, without painting the card under it again.
     ...(Platform.OS === 'web' ? ({ willChange: 'opacity' } as object) : {}),
   },
-  title: { color: colors.white, fontSize: 20, fontFamily: fonts.cardTitle, lineHeight: 26 },
+  title: {
+    color: colors.white,
+    fontSize: type.subtitle,
+    fontFamily: fonts.cardTitle,
+    lineHeight: lineHeights.subtitle,
+  },
 });

@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { HtmlDescription } from '../lib/html_description';
 import { openIfPossible } from '../lib/open_url';
 import { Text } from '../lib/text';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH, shades, spacing, type } from '../theme';
 import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
@@ -21,10 +21,10 @@ import { useNewsQuery } from './queries';
 import { IconButton } from '../lib/icon_button';
 import { Icon } from '../lib/icon';
 
-const HEADER_SHADE = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.627)'] as const; // alpha 0xA0
+const HEADER_SHADE = [shades.clear, shades.pictureText] as const; // alpha 0xA0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;
 const DONATE_GREEN = colors.green;
-const CONTENT_PADDING = 20;
+const CONTENT_PADDING = spacing.xlMinus;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'NewsDetails'>;
 
@@ -157,23 +157,33 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingTop: 36,
-    paddingHorizontal: 8,
+    paddingTop: spacing.xxlPlus,
+    paddingHorizontal: spacing.s,
   },
-  barButton: { padding: 10 },
+  barButton: { padding: spacing.sPlus },
   body: {
     paddingHorizontal: CONTENT_PADDING,
-    paddingTop: 16,
-    paddingBottom: 32,
+    paddingTop: spacing.l,
+    paddingBottom: spacing.xxl,
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
   },
-  title: { fontSize: 28, fontWeight: 'bold', color: colors.black },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 12 },
-  dateText: { fontSize: 14, fontWeight: 'normal', marginLeft: 6, color: colors.black },
-  copied: { fontSize: 14, color: colors.darkBrown, marginBottom: 8 },
-  donationBar: { backgroundColor: colors.black, padding: 8 },
+  title: { fontSize: type.title, fontWeight: 'bold', color: colors.black },
+  dateRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.s,
+    marginBottom: spacing.m,
+  },
+  dateText: {
+    fontSize: type.small,
+    fontWeight: 'normal',
+    marginLeft: spacing.sMinus,
+    color: colors.black,
+  },
+  copied: { fontSize: type.small, color: colors.darkBrown, marginBottom: spacing.s },
+  donationBar: { backgroundColor: colors.black, padding: spacing.s },
   donateButton: {
     flex: 1,
     flexDirection: 'row',
@@ -182,5 +192,10 @@ const styles = StyleSheet.create({
     backgroundColor: DONATE_GREEN,
     borderRadius: 5,
   },
-  donateLabel: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginLeft: 6 },
+  donateLabel: {
+    color: colors.white,
+    fontSize: type.body,
+    fontWeight: 'bold',
+    marginLeft: spacing.sMinus,
+  },
 });

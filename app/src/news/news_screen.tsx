@@ -18,7 +18,7 @@ import { PageHeading } from '../lib/page_heading';
 import { LoadError, PageLoading } from '../lib/load_error';
 import { createStore } from '../lib/store';
 import { Text } from '../lib/text';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH, shades, spacing, type } from '../theme';
 import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
@@ -30,7 +30,7 @@ import { Icon } from '../lib/icon';
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
 // The stack's edges line up with the list's cards below it.
-const STACK_MARGIN = 16;
+const STACK_MARGIN = spacing.l;
 
 // On the web the stack's swipe must never carry on into the home pager around it.
 const containedScroll = Platform.select<ViewStyle>({
@@ -158,7 +158,7 @@ const NewsRow = memo(function NewsRow({
   return (
     <Pressable
       onPress={() => onOpen(j)}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
+      android_ripple={{ color: shades.press, foreground: true }}
       style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.pressed]}
       accessibilityRole="button"
       testID={`news-row-${j}`}
@@ -244,10 +244,10 @@ export function NewsScreen() {
 
 const styles = StyleSheet.create({
   stackArea: { marginHorizontal: STACK_MARGIN },
-  list: { paddingTop: 12, paddingBottom: 16 },
+  list: { paddingTop: spacing.m, paddingBottom: spacing.l },
   row: {
     marginHorizontal: STACK_MARGIN,
-    marginVertical: 8,
+    marginVertical: spacing.s,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: colors.white,
@@ -259,8 +259,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   rowPicture: { height: 150, width: '100%', backgroundColor: colors.dark },
-  rowText: { paddingHorizontal: 14, paddingVertical: 12 },
-  rowTitle: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  dateText: { fontSize: 14, marginLeft: 6, color: colors.black },
+  rowText: { paddingHorizontal: spacing.mPlus, paddingVertical: spacing.m },
+  rowTitle: { fontSize: type.large, fontWeight: 'bold', color: colors.black },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sMinus },
+  dateText: { fontSize: type.small, marginLeft: spacing.sMinus, color: colors.black },
 });

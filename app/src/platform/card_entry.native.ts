@@ -11,6 +11,19 @@ async function provider(): Promise<Sqip> {
   return sqip;
 }
 
+type NonceResult = import('react-native-square-in-app-payments').NonceSuccessResult;
+
+// The provider's form waits on the answer its nonce callback returns; this service's contract
+// answers later, through completeCardEntry or showCardNonceProcessingError, which settle it.
+let answerNonce: ((result: NonceResult) => void) | null = null;
+
+function settleNonce(result: NonceResult): boolean {
+  const answer = answerNonce;
+  answerNonce = null;
+  answer?.(result);
+  return answer !== null;
+}
+
 /** The provider's In-App Payments card entry. */
 export const cardEntryService: CardEntryService = {
   async setApplicationId(applicationId) {
@@ -21,20 +34,25 @@ export const cardEntryService: CardEntryService = {
   },
   async startCardEntryFlow(onNonce, onCancel) {
     const { SQIPCardEntry } = await provider();
-    // Postal-code collection stays at the provider's default (on). The nonce callback answers
-    // nothing, so the form waits for completeCardEntry or showCardNonceProcessingError.
+    // Postal-code collection stays at the provider's default (on).
     SQIPCardEntry.startCardEntryFlow(
-      { collectPostalCode: true },
-      (details) => {
-        void onNonce({ nonce: details.nonce ?? '' });
+      true,
+      (details) =>
+        new Promise<NonceResult>((resolve) => {
+          answerNonce = resolve;
+          void onNonce({ nonce: details.nonce ?? '' });
+        }),
+      () => {
+        answerNonce = null;
+        onCancel();
       },
-      onCancel,
     );
   },
   async completeCardEntry(onComplete) {
-    (await provider()).SQIPCardEntry.completeCardEntry(onComplete);
+    // The form closes itself on a successful answer, then calls onComplete.
+    if (!settleNonce({ success: true, onCardEntryComplete: onComplete })) onComplete();
   },
   async showCardNonceProcessingError(message) {
-    (await provider()).SQIPCardEntry.showCardNonceProcessingError(message);
+    settleNonce({ success: false, errorMessage: message });
   },
 };

@@ -12,11 +12,11 @@ import { CardEntrySheet, CardEntrySheetController } from './card_entry_sheet';
 // The provider's module needs its native half; stand in for it with recording functions.
 const mockSqip = {
   SQIPCore: { setSquareApplicationId: jest.fn() },
+  // Only the current calls: the deprecated completeCardEntry and showCardNonceProcessingError
+  // are left out, so using them fails.
   SQIPCardEntry: {
     setIOSCardEntryTheme: jest.fn(),
     startCardEntryFlow: jest.fn(),
-    completeCardEntry: jest.fn((done: () => void) => done()),
-    showCardNonceProcessingError: jest.fn(),
   },
 };
 jest.mock('react-native-square-in-app-payments', () => mockSqip);
@@ -154,18 +154,28 @@ describe('native card entry', () => {
     expect(mockSqip.SQIPCardEntry.setIOSCardEntryTheme.mock.calls[0][0]).toEqual(
       expect.objectContaining({ saveButtonTitle: 'BUY THE TICKET' }),
     );
-    const [config, nonceCallback, cancelCallback] =
+    const [collectPostalCode, nonceCallback, cancelCallback] =
       mockSqip.SQIPCardEntry.startCardEntryFlow.mock.calls[0];
-    expect(config).toEqual({ collectPostalCode: true });
-    nonceCallback({ nonce: 'cnon:abc', card: { lastFourDigits: '1111' } });
+    // The current form of the call: a flag, and a nonce callback whose answer the form awaits.
+    expect(collectPostalCode).toBe(true);
+    const refused = nonceCallback({ nonce: 'cnon:abc', card: { lastFourDigits: '1111' } });
     expect(onNonce).toHaveBeenCalledWith({ nonce: 'cnon:abc' });
-    cancelCallback();
-    expect(onCancel).toHaveBeenCalled();
+    await cardEntryService.showCardNonceProcessingError('No.');
+    await expect(refused).resolves.toEqual({ success: false, errorMessage: 'No.' });
 
+    // The member tries again on the same form; this time the payment goes through.
+    const accepted = nonceCallback({ nonce: 'cnon:def' });
+    expect(onNonce).toHaveBeenLastCalledWith({ nonce: 'cnon:def' });
     const done = jest.fn();
     await cardEntryService.completeCardEntry(done);
-    expect(done).toHaveBeenCalled();
-    await cardEntryService.showCardNonceProcessingError('No.');
-    expect(mockSqip.SQIPCardEntry.showCardNonceProcessingError).toHaveBeenCalledWith('No.');
+    const answer = await accepted;
+    expect(answer).toMatchObject({ success: true });
+    expect(done).not.toHaveBeenCalled();
+    // The provider closes the form, then calls back.
+    answer.onCardEntryComplete();
+    expect(done).toHaveBeenCalledTimes(1);
+
+    cancelCallback();
+    expect(onCancel).toHaveBeenCalled();
   });
 });

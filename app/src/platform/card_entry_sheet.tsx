@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { createStore, useStore, type Store } from '../lib/store';
 import { Text, TextInput } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, shades, spacing, type } from '../theme';
 import { useEscapeKey } from '../lib/escape_key';
 import type { CardDetails, CardEntryService, PurchaseSummary } from './types';
 import { cardDigits, groupCardNumber, sandboxNonce } from './card_entry_sandbox';
@@ -158,51 +158,61 @@ function OpenSheet({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: shades.cardSheetScrim,
     justifyContent: 'flex-end',
   },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 20,
-    paddingBottom: 32,
+    padding: spacing.xlMinus,
+    paddingBottom: spacing.xxl,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
-  note: { fontSize: 13, color: 'rgb(114,114,114)', marginTop: 4, marginBottom: 16 },
+  title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.black },
+  note: {
+    fontSize: type.footnote,
+    color: colors.cardNote,
+    marginTop: spacing.xs,
+    marginBottom: spacing.l,
+  },
   purchase: {
     flexDirection: 'row',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    gap: 12,
-    marginBottom: 12,
+    gap: spacing.m,
+    marginBottom: spacing.m,
   },
-  purchaseTitle: { fontSize: 16, color: colors.black, flexShrink: 1 },
-  amount: { fontSize: 18, fontWeight: 'bold', color: colors.black },
+  purchaseTitle: { fontSize: type.body, color: colors.black, flexShrink: 1 },
+  amount: { fontSize: type.large, fontWeight: 'bold', color: colors.black },
   input: {
     borderWidth: 1,
     borderColor: colors.lightGrey,
     borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 18,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.sPlus,
+    fontSize: type.large,
     letterSpacing: 1,
     color: colors.black,
   },
   // The provider's red, darkened to read on white.
-  error: { color: colors.red, fontSize: 14, marginTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 12 },
-  cancel: { paddingVertical: 12, paddingHorizontal: 18, borderRadius: 6 },
-  cancelText: { fontSize: 16, color: 'rgb(36,36,36)' },
+  error: { color: colors.red, fontSize: type.small, marginTop: spacing.s },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: spacing.xlMinus,
+    gap: spacing.m,
+  },
+  cancel: { paddingVertical: spacing.m, paddingHorizontal: spacing.lPlus, borderRadius: 6 },
+  cancelText: { fontSize: type.body, color: colors.cardInk },
   pay: {
     minWidth: 96,
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 18,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.lPlus,
     borderRadius: 6,
-    backgroundColor: 'rgb(36,36,36)',
+    backgroundColor: colors.cardInk,
   },
   payDisabled: { opacity: 0.4 },
-  payText: { fontSize: 16, fontWeight: 'bold', color: colors.white },
+  payText: { fontSize: type.body, fontWeight: 'bold', color: colors.white },
   pressed: { opacity: 0.7 },
 });

@@ -1,12 +1,31 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { blobToBase64 } from './file_reading';
-import type { FilePicker } from './types';
+import { boundedResize, jpegName } from './picture_size';
+import type { FilePicker, PickedFile } from './types';
 
-async function readUri(uri: string): Promise<string> {
-  // React Native's fetch reads device files; the bytes are sent as stored, not re-encoded.
-  const response = await fetch(uri);
-  return blobToBase64(await response.blob());
+/**
+ * The picture as a JPEG no larger than the bound on its long side. iPhones hand over HEIC, which
+ * the server cannot decode, and camera photos of 12 million pixels or more.
+ */
+function preparedPicture(asset: ImagePicker.ImagePickerAsset): PickedFile {
+  return {
+    path: jpegName(asset.fileName || asset.uri),
+    async readBase64() {
+      const context = ImageManipulator.manipulate(asset.uri);
+      let image = await context.renderAsync();
+      // The picker's own dimensions may be missing; the decoded picture's are not.
+      const resize = boundedResize(image.width, image.height);
+      if (resize) image = await context.resize(resize).renderAsync();
+      const saved = await image.saveAsync({
+        format: SaveFormat.JPEG,
+        compress: 0.85,
+        base64: true,
+      });
+      if (!saved.base64) throw new Error('the prepared picture has no data');
+      return saved.base64;
+    },
+  };
 }
 
 // The system photo picker needs no storage permission on current Android and iOS; where a
@@ -19,6 +38,10 @@ export const filePicker: FilePicker = {
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
         allowsEditing: false,
+        // Ask iOS for a representation the image tools read everywhere; the picture is
+        // re-encoded as JPEG below in any case.
+        preferredAssetRepresentationMode:
+          ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Compatible,
         quality: 1,
         base64: false,
         exif: false,
@@ -28,6 +51,6 @@ export const filePicker: FilePicker = {
     }
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (asset === undefined) return { kind: 'cancelled' };
-    return { kind: 'picked', file: { path: asset.uri, readBase64: () => readUri(asset.uri) } };
+    return { kind: 'picked', file: preparedPicture(asset) };
   },
 };

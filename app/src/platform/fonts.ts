@@ -2,7 +2,7 @@ import * as Font from 'expo-font';
 
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../lib/icon_font';
 import { DEVANAGARI_FAMILY } from '../lib/text';
-import { fonts } from '../lib/theme';
+import { fonts } from '../theme';
 import type { FontService } from './types';
 
 // Inter (SIL Open Font License), registered under the family names the screens use. The files are

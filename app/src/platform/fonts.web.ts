@@ -1,5 +1,5 @@
 import { ICON_FONT_FAMILY, ICON_FONT_FILE, LOGIN_ICON_FONT_FAMILY } from '../lib/icon_font';
-import { fonts } from '../lib/theme';
+import { fonts } from '../theme';
 import type { FontService } from './types';
 
 // What a font file's require() gives: on the exported web build its address; on the

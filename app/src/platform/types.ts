@@ -38,7 +38,10 @@ export interface MessagingService {
 }
 
 export interface UrlOpener {
-  canOpen(url: string): Promise<boolean>;
+  /**
+   * Hands the address to the system. Rejects when nothing on the device takes it; there is no
+   * asking first, as Android 11+ and iOS answer such a question only for declared schemes.
+   */
   open(url: string): Promise<void>;
 }
 

@@ -13,12 +13,16 @@ function localDefault(): string {
   return LOCAL_STACK;
 }
 
-// Expo inlines EXPO_PUBLIC_* only when each is read by its full name.
-const build = readBuildSettings({
-  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-  EXPO_PUBLIC_WEBSITE_BASE_URL: process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
-  EXPO_PUBLIC_SQUARE_APP_ID: process.env.EXPO_PUBLIC_SQUARE_APP_ID,
-});
+// Expo inlines EXPO_PUBLIC_* only when each is read by its full name. A development bundle may
+// speak plain HTTP to the developer's machine on the local network; a release bundle never.
+const build = readBuildSettings(
+  {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_WEBSITE_BASE_URL: process.env.EXPO_PUBLIC_WEBSITE_BASE_URL,
+    EXPO_PUBLIC_SQUARE_APP_ID: process.env.EXPO_PUBLIC_SQUARE_APP_ID,
+  },
+  { localNetwork: __DEV__ },
+);
 
 export const settings = {
   /** Scheme and host of the application-data server, ending in "/". */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useStore } from '../lib/store';
-import { colors } from '../lib/theme';
+import { colors } from '../theme';
 import { rootStore } from './main';
 import { LoginRoot, MemberRoot } from './login_root';
 

@@ -17,7 +17,7 @@ import { EventsScreen } from '../events/events_screen';
 import { GalleryScreen } from '../gallery/gallery_screen';
 import { HiddenWhenAway } from '../lib/hidden_page';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import { NewsScreen } from '../news/news_screen';
 import { debugLog } from '../platform/log';
 import { mapText } from '../platform/notification_text';
@@ -195,7 +195,7 @@ export function HomeScreen({ navigation, route }: Props) {
         ))}
       </ScrollView>
       <View
-        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+        style={[styles.bar, { paddingBottom: Math.max(insets.bottom, spacing.sMinus) }]}
         accessibilityRole="tablist"
       >
         {PAGES.map(({ label, icon }, i) => {
@@ -229,8 +229,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
     backgroundColor: colors.white,
-    paddingTop: 6,
+    paddingTop: spacing.sMinus,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  label: { fontSize: 14, marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxxs },
+  label: { fontSize: type.small, marginTop: spacing.xxxs },
 });

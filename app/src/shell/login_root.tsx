@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { LoginScreen } from '../account/login_screen';
 import { SplashLoading, lazyScreen } from '../lib/lazy_screen';
 import { PrimaryButton } from '../lib/primary_button';
-import { colors, radius, spacing } from '../lib/theme';
+import { colors, radius, spacing } from '../theme';
 import { services } from '../platform/services';
 import { loadMemberCode } from './member_code';
 import { accountScreenPath } from './routes';

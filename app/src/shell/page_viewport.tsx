@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 
 import { createStore, type Store } from '../lib/store';
-import { CONTENT_MAX_WIDTH } from '../lib/theme';
+import { CONTENT_MAX_WIDTH } from '../theme';
 
 /** Whether the home page around a component is the one on screen; true outside the home. */
 export const PageShownContext = createContext(true);

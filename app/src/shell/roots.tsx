@@ -14,7 +14,7 @@ import { MemberCardScreen } from '../dashboard/member_card_screen';
 import { TicketScreen } from '../events/ticket_screen';
 import { PictureViewerScreen } from '../gallery/picture_viewer_screen';
 import { EventDetailsScreen } from '../events/event_details_screen';
-import { colors } from '../lib/theme';
+import { colors } from '../theme';
 import { NewsDetailsScreen } from '../news/news_details_screen';
 import { FeedbackScreen } from '../tools/feedback_screen';
 import { NepaliDateConverterScreen } from '../tools/nepali_date_converter_screen';

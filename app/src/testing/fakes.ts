@@ -75,10 +75,8 @@ export class FakeMessaging implements MessagingService {
 export class FakeUrls implements UrlOpener {
   opened: string[] = [];
   constructor(private readonly openable = true) {}
-  async canOpen() {
-    return this.openable;
-  }
   async open(url: string) {
+    if (!this.openable) throw new Error(`nothing opens ${url}`);
     this.opened.push(url);
   }
 }

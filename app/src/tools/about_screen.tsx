@@ -2,7 +2,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../lib/page_heading';
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, lineHeights, spacing, type } from '../theme';
 import { Icon } from '../lib/icon';
 import { openIfPossible } from '../lib/open_url';
 
@@ -216,53 +216,57 @@ const MARKER = 28;
 
 const styles = StyleSheet.create({
   heading: {
-    fontSize: 20,
+    fontSize: type.subtitle,
     fontWeight: 'bold',
     color: colors.black,
     textAlign: 'left',
-    marginHorizontal: 20,
+    marginHorizontal: spacing.xlMinus,
   },
   body: {
-    fontSize: 13,
+    fontSize: type.footnote,
     color: colors.black,
-    marginHorizontal: 20,
-    marginTop: 5,
-    marginBottom: 20,
-    lineHeight: 19,
+    marginHorizontal: spacing.xlMinus,
+    marginTop: spacing.xsPlus,
+    marginBottom: spacing.xlMinus,
+    lineHeight: lineHeights.footnote,
   },
-  address: { marginBottom: 8 },
-  links: { marginHorizontal: 20, marginBottom: 20, alignItems: 'flex-start' },
+  address: { marginBottom: spacing.s },
+  links: {
+    marginHorizontal: spacing.xlMinus,
+    marginBottom: spacing.xlMinus,
+    alignItems: 'flex-start',
+  },
   // At least 44 high to touch.
   link: {
-    fontSize: 14,
+    fontSize: type.small,
     color: colors.indigo,
     textDecorationLine: 'underline',
-    paddingVertical: 12,
+    paddingVertical: spacing.m,
   },
   strip: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',
-    gap: 8,
-    marginHorizontal: 20,
-    marginTop: 5,
-    marginBottom: 20,
+    gap: spacing.s,
+    marginHorizontal: spacing.xlMinus,
+    marginTop: spacing.xsPlus,
+    marginBottom: spacing.xlMinus,
   },
   pill: {
     height: 32,
     borderRadius: 16,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     backgroundColor: colors.darkBrown,
     justifyContent: 'center',
   },
-  pillText: { color: colors.white, fontSize: 14 },
-  timelineHeading: { marginBottom: 12 },
-  timeline: { paddingLeft: 12, paddingRight: 16, paddingBottom: 24 },
+  pillText: { color: colors.white, fontSize: type.small },
+  timelineHeading: { marginBottom: spacing.m },
+  timeline: { paddingLeft: spacing.m, paddingRight: spacing.l, paddingBottom: spacing.xl },
   entry: { flexDirection: 'row', alignItems: 'stretch' },
   rail: { width: MARKER + 8, alignItems: 'center' },
   line: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: colors.brown },
   marker: {
-    marginTop: 14,
+    marginTop: spacing.mPlus,
     width: MARKER,
     height: MARKER,
     borderRadius: MARKER / 2,
@@ -272,9 +276,9 @@ const styles = StyleSheet.create({
   },
   card: {
     flex: 1,
-    marginLeft: 8,
-    marginVertical: 8,
-    padding: 12,
+    marginLeft: spacing.s,
+    marginVertical: spacing.s,
+    padding: spacing.m,
     borderRadius: 10,
     backgroundColor: colors.white,
     elevation: 2,
@@ -283,6 +287,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  year: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginBottom: 4 },
-  activities: { fontSize: 13, color: colors.black, lineHeight: 19 },
+  year: { fontSize: type.large, fontWeight: 'bold', color: colors.black, marginBottom: spacing.xs },
+  activities: { fontSize: type.footnote, color: colors.black, lineHeight: lineHeights.footnote },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import { useDevanagariStyle } from './devanagari_font';
 import {
   BS_FIRST,
@@ -146,11 +146,15 @@ export function BsDatePicker({
 }
 
 const styles = StyleSheet.create({
-  headerText: { fontSize: 24, fontWeight: 'bold', color: colors.black },
-  columns: { flexDirection: 'row', height: ITEM_HEIGHT * VISIBLE_ITEMS, paddingHorizontal: 8 },
+  headerText: { fontSize: type.titleSmall, fontWeight: 'bold', color: colors.black },
+  columns: {
+    flexDirection: 'row',
+    height: ITEM_HEIGHT * VISIBLE_ITEMS,
+    paddingHorizontal: spacing.s,
+  },
   column: { flex: 1 },
   item: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
   itemActive: { backgroundColor: colors.red },
-  itemText: { fontSize: 16, color: colors.black },
+  itemText: { fontSize: type.body, color: colors.black },
   itemTextActive: { color: colors.white, fontWeight: 'bold' },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../lib/primary_button';
 import { Text, TextInput } from '../lib/text';
-import { colors, CONTENT_MAX_WIDTH } from '../lib/theme';
+import { colors, CONTENT_MAX_WIDTH, spacing, type, lineHeights } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import { DashboardGate } from '../dashboard/dashboard_gate';
 import type { MemberProfile } from '../server/api';
@@ -18,7 +18,7 @@ import { Icon } from '../lib/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
 
-const LINE_HEIGHT = 20;
+const LINE_HEIGHT = lineHeights.field;
 
 export function FeedbackScreen({ navigation }: Props) {
   return (
@@ -77,7 +77,10 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
       <StatusBar style="light" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20, paddingBottom: 32 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing.xlMinus, paddingBottom: spacing.xxl },
+        ]}
       >
         <BackHeader title="Feedback" color={colors.white} style={styles.header} />
         {sendFailed ? (
@@ -117,33 +120,33 @@ const styles = StyleSheet.create({
     backgroundColor: colors.dark,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   thanks: { alignSelf: 'stretch', maxWidth: 420 },
-  header: { paddingTop: 0, marginBottom: 20 },
+  header: { paddingTop: 0, marginBottom: spacing.xlMinus },
   banner: {
     backgroundColor: colors.red,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 16,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+    marginBottom: spacing.l,
   },
-  bannerText: { color: colors.white, textAlign: 'center', fontSize: 15 },
+  bannerText: { color: colors.white, textAlign: 'center', fontSize: type.callout },
   box: {
     backgroundColor: colors.white,
     borderRadius: 10,
-    marginHorizontal: 20,
-    marginBottom: 20,
-    padding: 12,
+    marginHorizontal: spacing.xlMinus,
+    marginBottom: spacing.xlMinus,
+    padding: spacing.m,
   },
   input: {
     height: LINE_HEIGHT * 10,
-    fontSize: 16,
+    fontSize: type.body,
     lineHeight: LINE_HEIGHT,
     padding: 0,
     borderWidth: 0,
     color: colors.black,
     outlineStyle: 'none',
   } as object,
-  submitText: { fontSize: 16 },
+  submitText: { fontSize: type.body },
   pressed: { opacity: 0.7 },
 });

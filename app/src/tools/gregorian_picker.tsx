@@ -1,8 +1,8 @@
-import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from '../lib/theme';
+import { colors, shades, spacing } from '../theme';
 import { PickerActions } from './picker_sheet';
 
 export interface GregorianPickerProps {
@@ -28,9 +28,8 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
         minimumDate={first}
         maximumDate={last}
         accentColor={colors.red}
-        onChange={(event: DateTimePickerEvent, date?: Date) =>
-          onClose(event.type === 'set' && date ? startOfDay(date) : null)
-        }
+        onValueChange={(_event, date) => onClose(startOfDay(date))}
+        onDismiss={() => onClose(null)}
       />
     );
   }
@@ -51,7 +50,7 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
             minimumDate={first}
             maximumDate={last}
             accentColor={colors.red}
-            onChange={(_event: DateTimePickerEvent, date?: Date) => date && setValue(date)}
+            onValueChange={(_event, date) => setValue(date)}
           />
           <PickerActions onCancel={() => onClose(null)} onOk={() => onClose(startOfDay(value))} />
         </View>
@@ -61,6 +60,6 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, paddingBottom: 24 },
+  backdrop: { flex: 1, backgroundColor: shades.sheetScrim, justifyContent: 'flex-end' },
+  sheet: { backgroundColor: colors.white, paddingBottom: spacing.xl },
 });

@@ -2,7 +2,7 @@ import { createElement, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import type { GregorianPickerProps } from './gregorian_picker';
 import { pickerSheet, PickerActions } from './picker_sheet';
 
@@ -45,7 +45,12 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
               max: isoDay(last),
               'aria-label': 'Date',
               onChange: (e: { target: { value: string } }) => setText(e.target.value),
-              style: { fontSize: 18, padding: 8, width: '100%', boxSizing: 'border-box' },
+              style: {
+                fontSize: type.large,
+                padding: spacing.s,
+                width: '100%',
+                boxSizing: 'border-box',
+              },
             })}
           </View>
           <PickerActions
@@ -60,6 +65,6 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
 }
 
 const styles = StyleSheet.create({
-  headerText: { fontSize: 20, fontWeight: 'bold', color: colors.black },
-  body: { padding: 20 },
+  headerText: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.black },
+  body: { padding: spacing.xlMinus },
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, spacing, type } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import { AD_FIRST, AD_LAST, bsToday, converterTexts, sameBs, type BsDate } from './bikram_sambat';
 import { BsDatePicker } from './bs_date_picker';
@@ -70,7 +70,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <View style={[styles.upper, { height: height / 1.75, paddingTop: insets.top + 12 }]}>
+      <View style={[styles.upper, { height: height / 1.75, paddingTop: insets.top + spacing.m }]}>
         <View style={styles.titleRow}>
           <Pressable
             accessibilityRole="button"
@@ -146,17 +146,17 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  upper: { paddingHorizontal: 16 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  back: { padding: 8, marginRight: 4 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.black },
+  upper: { paddingHorizontal: spacing.l },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.l },
+  back: { padding: spacing.s, marginRight: spacing.xs },
+  title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.black },
   segments: {
     flexDirection: 'row',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.greyPale,
     borderRadius: 8,
-    padding: 2,
+    padding: spacing.xxxs,
   },
-  segment: { flex: 1, paddingVertical: 8, alignItems: 'center', borderRadius: 6 },
+  segment: { flex: 1, paddingVertical: spacing.s, alignItems: 'center', borderRadius: 6 },
   segmentSelected: {
     backgroundColor: colors.white,
     shadowColor: colors.black,
@@ -165,26 +165,31 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  segmentText: { fontSize: 14, color: colors.black },
+  segmentText: { fontSize: type.small, color: colors.black },
   segmentTextSelected: { fontWeight: 'bold' },
   sourceArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  date: { fontSize: 25, color: colors.black, textAlign: 'center' },
-  weekday: { fontSize: 16, color: colors.black, marginTop: 6, textAlign: 'center' },
+  date: { fontSize: type.titleMedium, color: colors.black, textAlign: 'center' },
+  weekday: {
+    fontSize: type.body,
+    color: colors.black,
+    marginTop: spacing.sMinus,
+    textAlign: 'center',
+  },
   white: { color: colors.white },
   pick: {
-    marginTop: 20,
+    marginTop: spacing.xlMinus,
     backgroundColor: colors.amber,
     borderRadius: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 24,
+    paddingVertical: spacing.sPlus,
+    paddingHorizontal: spacing.xl,
   },
-  pickText: { color: colors.onBright, fontSize: 15, fontWeight: 'bold' },
+  pickText: { color: colors.onBright, fontSize: type.callout, fontWeight: 'bold' },
   lower: {
     flex: 1,
-    backgroundColor: '#424242',
+    backgroundColor: colors.greyDeep,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
   },
   pressed: { opacity: 0.7 },
 });

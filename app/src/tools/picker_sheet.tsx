@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../lib/text';
-import { colors } from '../lib/theme';
+import { colors, shades, spacing, type } from '../theme';
 
 /** The "Cancel" and "OK" row at the foot of the date pickers' sheets. */
 export function PickerActions({
@@ -31,9 +31,9 @@ export function PickerActions({
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
-  actionText: { color: colors.red, fontSize: 15, fontWeight: 'bold' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.s },
+  action: { paddingHorizontal: spacing.l, paddingVertical: spacing.sPlus },
+  actionText: { color: colors.red, fontSize: type.callout, fontWeight: 'bold' },
   disabled: { opacity: 0.4 },
 });
 
@@ -41,10 +41,10 @@ const styles = StyleSheet.create({
 export const pickerSheet = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: shades.sheetScrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   sheet: {
     backgroundColor: colors.white,
@@ -53,5 +53,5 @@ export const pickerSheet = StyleSheet.create({
     alignSelf: 'stretch',
     maxWidth: 420,
   },
-  header: { backgroundColor: colors.amber, padding: 20 },
+  header: { backgroundColor: colors.amber, padding: spacing.xlMinus },
 });

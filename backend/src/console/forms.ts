@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { hasControlCharacter } from '../text_rules.js';
 import { html, type HtmlValue, type SafeHtml } from './html.js';
 
 export interface UploadedFile {
@@ -85,7 +86,7 @@ export class FormCheck {
     if (required && value === '') this.fail(name, `${label} is required.`);
     else if ([...value].length > max) this.fail(name, `${label} can be at most ${max} characters.`);
     // Control characters have no place in a title or name; line feeds only in long texts.
-    else if (/[\u0000-\u001f\u007f]/.test(value))
+    else if (/[\t\n\r]/.test(value) || hasControlCharacter(value))
       this.fail(name, `${label} must be one line of text.`);
     return value;
   }
@@ -99,7 +100,7 @@ export class FormCheck {
     const value = this.raw(name).replace(/\r\n?/g, '\n');
     if (required && value.trim() === '') this.fail(name, `${label} is required.`);
     else if ([...value].length > max) this.fail(name, `${label} can be at most ${max} characters.`);
-    else if (/[\u0000-\u0008\u000b-\u001f\u007f]/.test(value))
+    else if (hasControlCharacter(value))
       this.fail(name, `${label} holds characters that cannot be shown.`);
     return value;
   }

@@ -116,10 +116,10 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
     const check = new FormCheck(readForm(request));
     const files = check.files('pictures');
     if (files.length === 0) check.fail('pictures', 'Choose at least one picture.');
-    // All are checked before any is stored, so a refused batch adds nothing.
-    const checked = await Promise.all(
-      files.map((file) => checkPicture(file, config.signup.uploadMaxBytes)),
-    );
+    // All are checked before any is stored, so a refused batch adds nothing. One at a time: a
+    // form holds one place in the decode queue, so several large forms take turns fairly.
+    const checked = [];
+    for (const file of files) checked.push(await checkPicture(file, config.signup.uploadMaxBytes));
     const refused = checked.flatMap((result) => (result.ok ? [] : [result.error]));
     if (refused.length > 0) check.fail('pictures', refused.join(' '));
     if (!check.ok)

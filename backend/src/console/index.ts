@@ -97,6 +97,17 @@ export async function consoleRoutes(
   await app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
+      // Requests whose body is being read: an error then is the form's own (a broken or cut-off
+      // multipart body), answered as a refused form rather than a server fault.
+      const readingBody = new WeakSet<FastifyRequest>();
+      scope.addHook('preParsing', (request, _reply, payload, done) => {
+        readingBody.add(request);
+        done(null, payload);
+      });
+      scope.addHook('preHandler', (request, _reply, done) => {
+        readingBody.delete(request);
+        done();
+      });
       await scope.register(formbody, { bodyLimit: MAX_FIELD_BYTES * 4 });
       await scope.register(multipart, {
         attachFieldsToBody: true,
@@ -124,7 +135,9 @@ export async function consoleRoutes(
         const status =
           typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
             ? error.statusCode
-            : 500;
+            : readingBody.has(request)
+              ? 400
+              : 500;
         if (status === 500) request.log.error({ err: error }, 'console request failed');
         const message =
           status === 413

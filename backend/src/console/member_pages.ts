@@ -11,6 +11,7 @@ import {
   textField,
   type FieldErrors,
 } from './forms.js';
+import { hasControlCharacter } from '../text_rules.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
 
@@ -84,12 +85,15 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
 
   app.get<{ Querystring: { q?: string } }>('/members', async (request, reply) => {
     const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
-    const members = await searchMembers(db, query);
+    // Refused rather than searched: SQLite's LIKE would end the pattern at a NUL.
+    const refused = hasControlCharacter(query);
+    const members = refused ? [] : await searchMembers(db, query);
+    const errors: FieldErrors = refused ? { q: 'Search text cannot hold control characters.' } : {};
     return context.page(request, reply, {
       title: 'Members',
       section: '/members',
       body: html`<form method="get" action="${consolePath('/members')}" class="card" role="search">
-          ${textField({ name: 'q', label: 'Search by name, username or e-mail', type: 'search', value: query, maxLength: 200 })}
+          ${textField({ name: 'q', label: 'Search by name, username or e-mail', type: 'search', value: query, maxLength: 200, errors })}
           <div class="actions"><button type="submit">Search</button></div>
         </form>
         ${

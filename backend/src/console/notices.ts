@@ -52,7 +52,7 @@ export function createNoticeSender(options: {
   return {
     kind: 'outbox',
     async send(notice) {
-      await fs.mkdir(options.outboxDir, { recursive: true });
+      await fs.mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
       const name = `${Date.now()}-${randomBytes(4).toString('hex')}.notice.json`;
       const target = path.join(options.outboxDir, name);
       const partial = `${target}.part`;

@@ -1,4 +1,5 @@
 import { MEDIA_PREFIX } from '../http.js';
+import { imageDecodes, QueueFullError } from '../image_queue.js';
 import type { FileStorage } from '../storage.js';
 import { normalisePicture } from '../routes/upload.js';
 import { storePictureWithThumbnail, thumbnailName } from '../thumbnails.js';
@@ -17,7 +18,17 @@ export async function checkPicture(file: UploadedFile, maxBytes: number): Promis
       ok: false,
       error: `${file.filename || 'The picture'} is larger than ${megabytes} MB.`,
     };
-  const picture = await normalisePicture(file.data);
+  let picture;
+  try {
+    // Through the one queue, as the app's uploads: parallel forms take turns with them.
+    picture = await imageDecodes.run(() => normalisePicture(file.data));
+  } catch (error) {
+    if (!(error instanceof QueueFullError)) throw error;
+    return {
+      ok: false,
+      error: `The server is busy with other pictures; ${file.filename || 'this one'} was not read. Please try again in a minute.`,
+    };
+  }
   if (picture === undefined)
     return {
       ok: false,

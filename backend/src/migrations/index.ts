@@ -8,6 +8,8 @@ import { gallery } from './0006_gallery.js';
 import { signup } from './0007_signup.js';
 import { attempts } from './0030_attempts.js';
 import { changeNotices } from './0031_change_notices.js';
+import { feedbackVolume } from './0032_feedback_volume.js';
+import { usernameSkeletons } from './0033_username_skeletons.js';
 import { memberRoles } from './0008_member_roles.js';
 import { door } from './0009_door.js';
 import { signupPins } from './0010_signup_pins.js';
@@ -41,6 +43,8 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0020_console', consoleTables],
   ['0030_attempts', attempts],
   ['0031_change_notices', changeNotices],
+  ['0032_feedback_volume', feedbackVolume],
+  ['0033_username_skeletons', usernameSkeletons],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

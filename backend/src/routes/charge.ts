@@ -6,6 +6,7 @@ import { nowIso, type Event, type HarborDb } from '../db.js';
 import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
+import { reservePlace } from '../data/places.js';
 import { issueTicket } from '../payment_recovery.js';
 import { memberBySecretId, sessionPolicy } from '../tokens.js';
 
@@ -89,11 +90,11 @@ export async function chargeRoutes(
     const amountCents = event.price_cents as number;
 
     // Reserve the nonce first: the unique hash lets exactly one request go on to the provider.
-    const nonceHash = hashNonce(nonce);
-    const inserted = await db
-      .insertInto('payments')
-      .values({
-        nonce_hash: nonceHash,
+    // With a capacity the same step holds a place, so a member refused one is never charged.
+    const reservation = await reservePlace(
+      db,
+      {
+        nonce_hash: hashNonce(nonce),
         member_id: member.id,
         event_id: event.id,
         amount_cents: amountCents,
@@ -104,16 +105,13 @@ export async function chargeRoutes(
         ticket_id: null,
         created_at: nowIso(),
         updated_at: nowIso(),
-      })
-      .onConflict((conflict) => conflict.column('nonce_hash').doNothing())
-      .executeTakeFirst();
-    const payment = await db
-      .selectFrom('payments')
-      .selectAll()
-      .where('nonce_hash', '=', nonceHash)
-      .executeTakeFirstOrThrow();
+      },
+      event.capacity,
+    );
+    if (reservation.kind === 'full') return refuse(reply, 'NOT_FOR_SALE');
+    const { payment } = reservation;
 
-    if (inserted.numInsertedOrUpdatedRows === 0n) {
+    if (reservation.kind === 'known') {
       // A nonce seen before: never a second charge. The same purchase sent again gets its
       // earlier answer; an outcome left open by a lost provider answer is settled by asking
       // again under the same idempotency key.

@@ -5,6 +5,7 @@ import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { hashPassword } from '../passwords.js';
+import { PinBudget } from '../pin_budget.js';
 import { emailKey, isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
 
 const CheckForm = z.object({
@@ -43,7 +44,7 @@ export async function confirmEmailRoutes(
   { db, config, now }: ServerContext,
   mailer: Mailer = createMailer(config.mail),
 ): Promise<void> {
-  const { maxChecksPerAddress, maxPinMailsPerEmail, windowMs, registerWithinMs } = config.signup;
+  const { maxChecksPerAddress, windowMs, registerWithinMs } = config.signup;
   // Counts every check, taken names included, so the endpoint cannot be used to list members.
   const byAddress = new AttemptLimiter(
     db,
@@ -53,6 +54,7 @@ export async function confirmEmailRoutes(
     now,
   );
   const keepChecksMs = Math.max(windowMs, registerWithinMs);
+  const pinBudget = new PinBudget(db, config.signup, now);
 
   app.post(`${API_PREFIX}confirmEmail.php`, async (request, reply) => {
     const form = CheckForm.safeParse(request.body);
@@ -66,14 +68,8 @@ export async function confirmEmailRoutes(
     if (await isNameInUse(db, username)) return sendText(reply, 'username exists');
     if (await isNameInUse(db, email)) return sendText(reply, 'email exists');
 
-    const since = new Date(now() - windowMs).toISOString();
-    const recent = await db
-      .selectFrom('signup_checks')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('email', '=', emailKey(email))
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.count) >= maxPinMailsPerEmail) return sendText(reply, REFUSED, 429);
+    // Counted before the mail goes, so parallel checks cannot send more than the limits allow.
+    if (!(await pinBudget.takeMail(emailKey(email)))) return sendText(reply, REFUSED, 429);
 
     const pin = makePin();
     try {

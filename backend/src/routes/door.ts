@@ -10,9 +10,9 @@ import {
   localDay,
   mayRunDoor,
   recordScan,
-  scansSince,
   type Holder,
 } from '../door.js';
+import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { memberBySecretId } from '../tokens.js';
 
@@ -72,9 +72,12 @@ export async function doorRoutes(
     return member;
   }
 
+  // Each scan takes its place in the shared count before it is made, so simultaneous scans on
+  // any number of processes never go past the limit together.
+  const scans = new AttemptLimiter(db, 'door-scan', maxScansPerStaff, windowMs, now);
+
   async function overLimit(reply: FastifyReply, staff: Member): Promise<boolean> {
-    const since = new Date(now() - windowMs).toISOString();
-    if ((await scansSince(db, staff.id, since)) < maxScansPerStaff) return false;
+    if (await scans.take(String(staff.id))) return false;
     sendJson(reply, { outcome: 'rate_limited' }, 429);
     return true;
   }

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { nowIso } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
+import { feedbackBytes, FeedbackVolume } from '../feedback_caps.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
+import { hasVisibleCharacter } from '../text_rules.js';
 
 /** Longest message kept; a few pages of text, far more than a feedback note needs. */
 export const MAX_FEEDBACK_MESSAGE = 10_000;
@@ -10,9 +12,9 @@ const MAX_PROFILE_VALUE = 1024;
 
 const profileValue = z.string().max(MAX_PROFILE_VALUE);
 
-/** Nothing but white space of any kind, or invisible characters, says nothing. */
+/** A message with no letter, digit, punctuation mark or symbol a reader can see says nothing. */
 export function isBlankMessage(message: string): boolean {
-  return /^[\s\u200b-\u200d\u2060\u180e]*$/u.test(message);
+  return !hasVisibleCharacter(message);
 }
 
 // Stored exactly as sent: nothing is trimmed.
@@ -40,10 +42,14 @@ export async function feedbackRoutes(
     now,
   );
 
+  // ...and all of them together a bounded share of the disk.
+  const overall = new FeedbackVolume(db, config.feedback.caps, app.log, now);
+
   app.post(`${API_PREFIX}feedback.php`, async (request, reply) => {
     const form = FeedbackForm.safeParse(request.body);
     if (!form.success) return sendText(reply, 'failure');
     if (!(await byAddress.take(request.ip))) return sendText(reply, 'failure', 429);
+    if (!(await overall.take(feedbackBytes(form.data)))) return sendText(reply, 'failure', 429);
     await db
       .insertInto('feedback')
       .values({ ...form.data, created_at: nowIso() })

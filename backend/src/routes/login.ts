@@ -5,6 +5,7 @@ import type { Member } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { hasControlCharacter } from '../text_rules.js';
 import { issueSecretId, sessionPolicy } from '../tokens.js';
 
 // Generous bounds: the app only requires minimum lengths, but nobody types a kilobyte.
@@ -50,7 +51,9 @@ export async function createLoginChecker({
   return {
     async check(username, password, address) {
       const addressBlocked = await byAddress.isBlocked(address);
-      const member = addressBlocked ? undefined : await findMember(username);
+      // A name with a control character is nobody's (and NUL is no text to PostgreSQL).
+      const member =
+        addressBlocked || hasControlCharacter(username) ? undefined : await findMember(username);
       const accountKey = member === undefined ? undefined : String(member.id);
       // Every refusal costs one password hash, blocked and unknown names included, so the time
       // of an answer tells nothing about which names exist or are locked.

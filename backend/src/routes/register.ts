@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import { isUniqueViolation, nowIso } from '../db.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import { PinBudget } from '../pin_budget.js';
 import { emailKey, isNameInUse, isValidProfile, memberNameKeys } from '../signup_rules.js';
 import type { FileStorage } from '../storage.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
@@ -55,6 +56,7 @@ export async function registerRoutes(
   { db, config, storage, now }: ServerContext,
 ): Promise<void> {
   const { registerWithinMs, memberTypeDefault, chatPermissionDefault } = config.signup;
+  const pinBudget = new PinBudget(db, config.signup, now);
 
   app.post(`${API_PREFIX}register_user.php`, async (request, reply) => {
     const form = RegisterForm.safeParse(request.body);
@@ -83,8 +85,9 @@ export async function registerRoutes(
       .where('id', '=', check.id)
       .where('tries', '<', MAX_PIN_TRIES)
       .executeTakeFirst();
-    if (counted.numUpdatedRows === 0n || !(await verifyPassword(profile.pin, check.pin_hash)))
+    if (counted.numUpdatedRows === 0n || !(await pinBudget.takeTry(emailKey(profile.email))))
       return sendText(reply, FAILURE);
+    if (!(await verifyPassword(profile.pin, check.pin_hash))) return sendText(reply, FAILURE);
 
     const passwordHash = await hashPassword(profile.password);
     const created = await db.transaction().execute(async (trx) => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { z } from 'zod';
 import { AttemptLimiter } from '../attempt_limiter.js';
-import { imageDecodes, QueueFullError } from '../image_queue.js';
+import { DECODE_LIMITS, imageDecodes, MAX_DECODE_PIXELS, QueueFullError } from '../image_queue.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 
 /** Folder under the storage folder, and so under /media/, that sign-up pictures go to. */
@@ -12,8 +12,7 @@ export const SIGNUP_FOLDER = 'signup';
 export const SIGNUP_PICTURE_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 
 const FAILED = 'failed';
-// Decoding bombs: a small file can claim an enormous canvas. A phone photo has 12 to 24 million.
-export const MAX_SIGNUP_PIXELS = 24_000_000;
+export const MAX_SIGNUP_PIXELS = MAX_DECODE_PIXELS;
 /** Longest side of a stored profile picture: every screen that shows a member decodes it. */
 export const MAX_SIGNUP_PICTURE_SIZE = 1024;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
@@ -32,7 +31,7 @@ const UploadForm = z.object({
 export async function normalisePicture(
   bytes: Buffer,
 ): Promise<{ data: Buffer; extension: 'jpg' | 'png' } | undefined> {
-  const options = { limitInputPixels: MAX_SIGNUP_PIXELS, failOn: 'error' as const };
+  const options = { ...DECODE_LIMITS, failOn: 'error' as const };
   try {
     const metadata = await sharp(bytes, options).metadata();
     if (metadata.format === undefined || !ACCEPTED_FORMATS.has(metadata.format)) return undefined;

@@ -1,4 +1,4 @@
-// The app's design tokens. Palette entries are the swatches; the semantic names say where each
+// The app's colours. Palette entries are the swatches; the semantic names say where each
 // is used, so a screen asks for "text" or "danger" rather than a hue.
 
 // Where a swatch carries text or an icon, its lightness is set so that the pair reads (WCAG AA:
@@ -26,6 +26,63 @@ const palette = {
   blue: '#1565C0', // blue 800: links on white
   orangeLight: '#FFB74D',
   orangeDeep: '#EF6C00',
+  orangeBurnt: '#E65100', // orange 900
+  peach: '#FFF3E0', // orange 50: the chat's notices
+  greyDeep: '#424242', // grey 800: own chat bubbles, handles, dark tiles
+  greyDim: '#616161', // grey 700: chat labels
+  greySoft: '#BDBDBD', // grey 400: placeholders on black
+  greyPale: '#EEEEEE', // grey 200
+  greyMist: '#EEEEF0', // the events tab bar
+  offWhite: '#FAFAFA', // grey 50: the chat's message area
+  nearBlack: '#121212', // picture wells and the membership card
+  inkBlack: '#0A0A0A', // the ticket's screen
+  cardNote: 'rgb(114,114,114)', // the card-entry sheet's note
+  cardInk: 'rgb(36,36,36)', // the card-entry sheet's buttons
+  teal: '#00796B', // teal 700: the door
+  tealPale: '#E0F2F1', // teal 50
+  sky: '#2196F3', // blue 500: tickets and the membership card
+  skyLight: '#64B5F6', // blue 300
+  linkUnderline: '#245DC1',
+  focusRing: '#1a73e8',
+  greenBright: '#388E3C', // green 700: prices
+  redStrong: '#C62828', // red 800: refusals, expiry
+  pink: '#E91E63',
+  deepOrange: '#FF5722',
+  deepPurple: '#673AB7',
+};
+
+/**
+ * See-through shades laid over pictures and screens: scrims behind dialogs and sheets, the
+ * darkening under texts on pictures, ripples and pressed cells, the door's bars and panels.
+ */
+export const shades = {
+  clear: 'rgba(0,0,0,0)',
+  /** Pressed rows and cells, ripples, thumbnails still loading. */
+  press: 'rgba(0,0,0,0.12)',
+  pressStrong: 'rgba(0,0,0,0.26)',
+  doorPanel: 'rgba(0,0,0,0.35)',
+  sheetScrim: 'rgba(0,0,0,0.5)',
+  /** Behind dialogs, and under the news cards' titles. */
+  scrim: 'rgba(0,0,0,0.54)',
+  cardSheetScrim: 'rgba(0,0,0,0.55)',
+  doorBar: 'rgba(0,0,0,0.6)',
+  /** Alpha 0xA0: under titles on a picture. */
+  pictureText: 'rgba(0,0,0,0.627)',
+  darkGlass: 'rgba(33,33,33,0.9)',
+  lightGlass: 'rgba(255,255,255,0.15)',
+  lightRipple: 'rgba(255,255,255,0.2)',
+  doorFrame: 'rgba(255,255,255,0.85)',
+  paleCard: 'rgba(255,255,255,0.9)',
+  paleButton: 'rgba(255,255,255,0.92)',
+};
+
+/** The door scanner's result colours, one per kind of answer. */
+export const doorColors = {
+  admit: palette.green,
+  member: palette.blue,
+  repeat: palette.orangeBurnt,
+  refuse: palette.redStrong,
+  problem: palette.greyDeep,
 };
 
 export const colors = {
@@ -48,6 +105,8 @@ export const colors = {
   onBright: palette.dark,
   /** Text and icons on the deep fills: red, green, indigo, brown, dark. */
   onDeep: palette.white,
+  /** Nothing drawn: a button that shows only its text. */
+  transparent: 'transparent',
 };
 
 export interface ColourPair {
@@ -83,23 +142,3 @@ export const textPairs: ColourPair[] = [
   { where: 'error lines on dark forms', text: colors.formError, background: colors.darkSurface },
   { where: 'hints on dark', text: palette.lightGrey, background: colors.darkSurface },
 ];
-
-/**
- * The widest the app's content grows: on a tablet or a wide window it stays centred at a readable
- * width instead of stretching.
- */
-export const CONTENT_MAX_WIDTH = 600;
-
-/** Spacing steps, in points. */
-export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 };
-
-export const radius = { s: 4, m: 8, l: 12, pill: 30 };
-
-/** Font sizes of the type scale. */
-export const type = { caption: 12, small: 14, body: 16, button: 17, title: 28, heading: 36 };
-
-export const fonts = {
-  display: 'SFProDisplay',
-  displayBold: 'SFProDisplay-Bold',
-  cardTitle: 'SF-Pro-Text-Regular',
-};
