@@ -61,7 +61,8 @@ test("the first message right after opening arrives, and stays the member's own 
 }) => {
   await openChatFromDashboard(page);
   // At once, before the room has signed in: Send waits for it rather than dropping the text.
-  const mine = `First thing ${Date.now()}`;
+  // In Nepali too: the bundled Devanagari face sets it where the system has none.
+  const mine = `पहिलो सन्देश, first thing ${Date.now()}`;
   const field = page.getByPlaceholder('Type a message');
   await field.fill(mine);
   const stored = arrived(mine);
@@ -75,6 +76,13 @@ test("the first message right after opening arrives, and stays the member's own 
   };
   await expect(page.getByText(mine)).toBeVisible();
   await onTheRight();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some((f) => f.unicodeRange.includes('U+900') && f.status === 'loaded'),
+      ),
+    )
+    .toBe(true);
 
   await page.getByRole('button', { name: 'Back' }).last().click();
   await page.getByRole('button', { name: 'Log Out' }).click();
