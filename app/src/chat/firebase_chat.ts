@@ -1,6 +1,8 @@
 // The board chat's Firebase services through the Firebase JS SDK. The SDK is loaded only when
 // the chat screen connects, so the rest of the app does not carry it. Nothing here depends on
 // React Native, so the browser tests drive this same code against the local stand-ins.
+// Types only: this module loads no server code, so Node can run it as it is.
+import type { CHAT_DENIED, ChatPass } from '../server/chat_token';
 import { isValidNodeName } from './chat_rules';
 import type {
   ChatAdmission,
@@ -24,11 +26,7 @@ export async function loadFirebaseSdk(): Promise<FirebaseSdk> {
 }
 
 /** What the organisation server says of a member: a custom token with its claims, or no. */
-export type ChatPassSource = (
-  memberId: string,
-) => Promise<
-  { token: string; uid: string; name: string; image: string; expires: number } | 'denied'
->;
+export type ChatPassSource = (memberId: string) => Promise<ChatPass | typeof CHAT_DENIED>;
 
 let openings = 0;
 
@@ -74,7 +72,7 @@ export async function connectFirebaseChat(
     return {
       async signIn(memberId: string): Promise<ChatAdmission> {
         const pass = await passFor(memberId);
-        if (pass === 'denied') {
+        if (typeof pass === 'string') {
           // A sign-in from before (a renewal refused) ends: nothing more is read or written.
           if (auth.currentUser) await authSdk.signOut(auth);
           return { kind: 'denied' };
