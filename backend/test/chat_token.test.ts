@@ -8,7 +8,7 @@ const form = (secretId: string) => new URLSearchParams([['secret_id', secretId]]
 
 /** The payload of a JWT (the emulator's tokens are unsigned, so nothing is checked here). */
 function payload(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
 }
 
 async function logIn(server: TestServer): Promise<string> {
