@@ -1,5 +1,6 @@
 // Board chat figures in the web build, with 5,000 messages seeded into the database stand-in:
-// time from tapping "Board chat" to the newest message on screen, time from a new message
+// time from tapping "Board chat" to the newest message on screen (the first opening in the page
+// beside the later ones, which find the chat's code loaded and connected), time from a new message
 // reaching the page (its WebSocket frame) to being shown (median of 10), the worst frame while
 // scrolling up through the room, the JavaScript heap, and the window/document listeners left
 // after the chat has closed. At 1x and at 4x CPU throttling (CDP Emulation.setCPUThrottlingRate).
@@ -30,6 +31,7 @@ import { buildWeb } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { DEMO_PROJECT, portsFromEnv, start as startStandins } from '../scripts/standins.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
+import { untilShown } from './lib/page_probes.mjs';
 import { reportRow } from './lib/table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -176,27 +178,6 @@ function leftOver(before, after) {
   return left;
 }
 
-// Waits in the page until an element whose text is `text` is on screen, then one frame more.
-const untilShown = (text) =>
-  new Promise((resolve) => {
-    const visible = () => {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (n.nodeValue !== text) continue;
-        const r = n.parentElement.getBoundingClientRect();
-        if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight) return true;
-      }
-      return false;
-    };
-    const done = () => {
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now()));
-    };
-    const observer = new MutationObserver(() => visible() && done());
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    if (visible()) done();
-  });
-
 async function run(browser, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -309,6 +290,9 @@ async function run(browser, rate) {
   return {
     rate,
     open: median(opens),
+    // The first opening in this page loads the chat's code and connects; the later ones do not.
+    firstOpen: opens[0],
+    laterOpen: median(opens.slice(1)),
     push: median(pushes),
     worstFrame,
     scrollFrames,
@@ -335,6 +319,14 @@ const fmt = (n, unit = 'ms') => `${Math.round(n)} ${unit}`;
 rows.push([
   `open to newest visible (median of ${OPENINGS})`,
   ...results.map((r) => fmt(r.open)),
+  GOALS.open,
+]);
+rows.push([
+  'first opening in a fresh page, beside the later ones (median)',
+  ...results.map(
+    (r) =>
+      `${fmt(r.firstOpen)}; later ${fmt(r.laterOpen)} = ${(r.firstOpen / r.laterOpen).toFixed(1)}x`,
+  ),
   GOALS.open,
 ]);
 rows.push([`push to shown (median of ${PUSHES})`, ...results.map((r) => fmt(r.push)), GOALS.push]);

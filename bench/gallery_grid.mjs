@@ -4,7 +4,11 @@
 // how many thumbnails were asked for twice (should be none). Median of 3 cold runs in Chromium.
 // Then, at 1x and 4x CPU (Chromium's throttling, a stand-in for a mid-range phone): the grid
 // scrolled top to bottom (frame times, DOM nodes after the scroll, thumbnail requests), and the
-// picture viewer opened from it (time to the picture, frames of three swipes).
+// picture viewer opened from it (time to the picture, frames of three swipes), and the memory of
+// the worker that draws the thumbnails (its own heap and the pictures it keeps). In pages of
+// their own, the grid scrolled to its end by real input, mouse wheel (CDP Input.dispatchMouseEvent)
+// and touch (CDP Input.dispatchTouchEvent), which pass through the browser's input and
+// scrolling path as a member's do.
 // Builds the web app first unless --no-build is given.
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery_grid.mjs
 import { createServer } from 'node:http';
@@ -19,6 +23,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
 import { median as medianOf, quantile, reportRow } from './lib/table.mjs';
 import { waitForViewerShown } from './lib/viewer_shown.mjs';
+import { workerMemory } from './lib/worker_memory.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
@@ -181,9 +186,26 @@ const frameFigures = (frames) => ({
   count: frames.length,
 });
 
-/** The grid scrolled top to bottom and the viewer opened from it, at `rate` times slower CPU. */
-async function scrollAndView(browser, rate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+// The thumbnail worker's kept pictures: its answers that hold a picture, and their bytes. It
+// reads the worker's own table of answers, so it says so when that is no longer there.
+const WORKER_KEPT = `(async () => {
+  if (typeof pictures === 'undefined' || !(pictures instanceof Map)) return null;
+  let count = 0;
+  let bytes = 0;
+  for (const answer of pictures.values()) {
+    const held = await answer;
+    if (held && held.blob) (count += 1), (bytes += held.blob.size);
+  }
+  return { count, bytes };
+})()`;
+const galleryWorker = (browser) => workerMemory(browser, 'gallery_thumbnails', WORKER_KEPT);
+
+/** A fresh page signed in, the gallery opened on it; the JS heap before and after opening it. */
+async function openGallery(browser, contextOptions = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...contextOptions,
+  });
   const page = await context.newPage();
   await page.addInitScript(() => window.localStorage.setItem('toh_user_id', 'bench-member'));
   await page.route('**/theopenharbor/tohgallery.php', (route) =>
@@ -201,6 +223,78 @@ async function scrollAndView(browser, rate) {
   await page.getByLabel(`Picture 1 of ${PICTURES}`).waitFor();
   await page.waitForTimeout(1000);
   const galleryOpened = await memoryNow(page, cdp);
+  return { context, page, cdp, galleryTab, homeTab, beforeGallery, galleryOpened };
+}
+
+// A flick of 60 px a frame, as fast as the animation-frame scroll above: wheel notches of 100 px
+// each about a frame, or touch strokes of 600 px in 60 px steps a frame, one after another.
+const WHEEL_NOTCH = 100;
+const STROKE = 600;
+const INPUTS = {
+  wheel: { name: 'mouse wheel', contextOptions: {} },
+  touch: { name: 'touch strokes', contextOptions: { hasTouch: true, isMobile: true } },
+};
+
+/**
+ * The grid scrolled to its end by real input (`wheel` or `touch`) at `rate` times slower CPU:
+ * frame times from the first input until the grid has come to rest, and whether it reached the
+ * end. The input passes through the browser's own input and scrolling path, as a member's does.
+ */
+async function inputScroll(browser, rate, input) {
+  const { context, page, cdp } = await openGallery(browser, INPUTS[input].contextOptions);
+  const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
+  const { distance, box } = await scroller.evaluate((el) => ({
+    distance: el.scrollHeight - el.clientHeight,
+    box: el.getBoundingClientRect().toJSON(),
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.evaluate(FRAME_RECORDER);
+  const x = box.x + box.width / 2;
+  if (input === 'wheel') {
+    const y = box.y + box.height / 2;
+    for (let moved = 0; moved < distance + 10 * WHEEL_NOTCH; moved += WHEEL_NOTCH) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x,
+        y,
+        deltaX: 0,
+        deltaY: WHEEL_NOTCH,
+      });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+  } else {
+    // Strokes of a finger up the screen, 60 px a frame, until the end.
+    const atEnd = () =>
+      scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    const touch = (type, y) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    const bottom = box.y + box.height / 2 + STROKE / 2;
+    for (let stroke = 0; stroke < (2 * distance) / STROKE && !(await atEnd()); stroke++) {
+      await touch('touchStart', bottom);
+      for (let y = bottom - 60; y >= bottom - STROKE; y -= 60) {
+        await touch('touchMove', y);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await touch('touchEnd');
+    }
+  }
+  await page.waitForTimeout(500);
+  const frames = await page.evaluate(() => ((window.__recording = false), window.__frames));
+  const { reachedEnd, reached } = await scroller.evaluate((el) => ({
+    reachedEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+    reached: el.scrollTop / (el.scrollHeight - el.clientHeight),
+  }));
+  await context.close();
+  return { rate, input, frames: frameFigures(frames.slice(1)), reachedEnd, reached };
+}
+
+/** The grid scrolled top to bottom and the viewer opened from it, at `rate` times slower CPU. */
+async function scrollAndView(browser, rate) {
+  const { context, page, cdp, galleryTab, homeTab, beforeGallery, galleryOpened } =
+    await openGallery(browser);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
   // A steady flick through the whole page: 60 px per frame, as fast as a quick thumb.
@@ -226,10 +320,12 @@ async function scrollAndView(browser, rate) {
   await page.waitForTimeout(1000);
   const thumbs = pictureRequests.filter((u) => u.includes('_thumbnail'));
   const afterScroll = await memoryNow(page, cdp);
+  const workerAfterScroll = await galleryWorker(browser);
   // Away to the news page and back, as a member would between pages.
   await homeTab.click();
   await page.waitForTimeout(1000);
   const afterLeaving = await memoryNow(page, cdp);
+  const workerAfterLeaving = await galleryWorker(browser);
   await galleryTab.click();
 
   // Back to the top and open the third picture, as the member would.
@@ -278,15 +374,19 @@ async function scrollAndView(browser, rate) {
     swipeFrames,
     viewerDomNodes,
     memory: { beforeGallery, galleryOpened, afterScroll, afterLeaving },
+    worker: { afterScroll: workerAfterScroll, afterLeaving: workerAfterLeaving },
   };
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const results = [];
 const scrolls = [];
+const inputs = [];
 try {
   for (let i = 0; i < RUNS; i++) results.push(await run(browser));
   for (const rate of [1, 4]) scrolls.push(await scrollAndView(browser, rate));
+  for (const input of Object.keys(INPUTS))
+    for (const rate of [1, 4]) inputs.push(await inputScroll(browser, rate, input));
 } finally {
   // The server first: a browser that crashed makes close() throw.
   server.stop();
@@ -334,6 +434,7 @@ const ms = (v) => `${v.toFixed(1)} ms`;
 // Frames come at whole display intervals (16.7 ms at 60 Hz); the animation-frame clock reads a
 // tenth of a millisecond either side, so three intervals can read 50.1 ms.
 const JITTER_MS = 0.5;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 for (const s of scrolls) {
   const f = s.scrollFrames;
   console.log(
@@ -356,7 +457,6 @@ for (const s of scrolls) {
     met: s.domNodes < 1500,
   });
   const m = s.memory;
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   const signed = (n) => `${n >= 0 ? '+' : ''}${n}`;
   const grown = (a, b) => `${b - a >= 0 ? '+' : ''}${mb(b - a)}`;
   console.log(
@@ -398,5 +498,33 @@ for (const s of scrolls) {
       s.rate === 4
         ? s.swipeFrames.median <= 16.7 + JITTER_MS && s.swipeFrames.worst <= 50 + JITTER_MS
         : null,
+  });
+}
+
+for (const s of scrolls) {
+  const keptText = (state) => {
+    if (state === undefined) return 'no thumbnail worker running';
+    const kept = state.kept
+      ? `${state.kept.count.toLocaleString('en')} pictures kept (${mb(state.kept.bytes)} of blobs)`
+      : 'its kept pictures not readable (its table of answers has gone)';
+    return `own heap ${mb(state.heap)}, ${kept}`;
+  };
+  reportRow({
+    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures, ${s.rate}x CPU: the thumbnail worker after the scroll; after leaving for the news page`,
+    value: `${keptText(s.worker.afterScroll)}; ${keptText(s.worker.afterLeaving)}`,
+    goal: 'bounded (no goal figure)',
+  });
+}
+for (const w of inputs) {
+  const f = w.frames;
+  const four = w.rate === 4;
+  console.log(
+    `${w.input} scroll at ${w.rate}x: ${f.count} frames, median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)}${w.reachedEnd ? '' : `, stopped ${Math.round(100 * w.reached)}% of the way down`}`,
+  );
+  reportRow({
+    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures, ${w.rate}x CPU: frames scrolling to the end by ${INPUTS[w.input].name}`,
+    value: `median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)} (${f.count} frames)${w.reachedEnd ? '' : `; stopped ${Math.round(100 * w.reached)}% of the way down`}`,
+    goal: four ? 'median 33 ms at most, none over 100 ms' : '',
+    met: four ? w.reachedEnd && f.median <= 33.3 + JITTER_MS && f.worst <= 100 + JITTER_MS : null,
   });
 }

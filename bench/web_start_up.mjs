@@ -5,7 +5,10 @@
 // 4x CPU throttling, and, at 4x on a 9 Mbps / 60 ms network, the bytes on the wire before the
 // login form and the time to it. Builds the app first unless --no-build is given.
 // Also counts what the page runs before the form: the scripts it fetched (lazy chunks included)
-// and the long tasks (over 50 ms) of the main thread. BENCH_COMPARE_DIR=<web build>[,<web build>]
+// and the long tasks (over 50 ms) of the main thread; and when the form is usable, not only
+// drawn: the main thread free, with no long task for a second after it (the yardstick's screen
+// the same way). Then, at 4x CPU, login to home: from the tap on "Log in" to the first news title
+// on screen, and the longest task from the tap until the main thread is free again. BENCH_COMPARE_DIR=<web build>[,<web build>]
 // measures those builds too, in the same run (e.g. the code before a change). YARDSTICK_BUILD=<dir>
 // keeps the yardstick's build in that folder and reuses it in later runs (its install and export
 // take longer than the loads).
@@ -22,6 +25,7 @@ import { chromium } from 'playwright-core';
 import { buildWeb, precompress } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
+import { recordLongTasks, untilMainThreadFree, untilShown } from './lib/page_probes.mjs';
 import { kb, median, reportRow } from './lib/table.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +35,7 @@ const yardstickSource = process.env.YARDSTICK_DIR || '/work/shared/yardsticks/ba
 const basePort = Number(process.env.BENCH_PORT || 8190) + 20;
 const LOADS = Number(process.env.BENCH_LOADS || 7);
 const THROTTLED_LOADS = 3;
+const LOGINS = 5;
 // 9 Mbps down and up, 60 ms round trip: a mid-range phone on a fair mobile network.
 const NETWORK = {
   offline: false,
@@ -84,11 +89,6 @@ function firstLoadScripts(dist) {
 
 // Marks the moment the first screen is there: the app's login field, or any text at all.
 function watchFirstScreen(selector) {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
-    type: 'longtask',
-    buffered: true,
-  });
   const seen = () => {
     const element = selector
       ? document.querySelector(selector)
@@ -140,19 +140,61 @@ async function coldLoadOnce(browser, url, selector, { cpu = 1, network = false }
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', NETWORK);
     }
+    await page.addInitScript(recordLongTasks);
     await page.addInitScript(watchFirstScreen, selector);
     await page.goto(url);
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 });
-    return await page.evaluate(() => ({
-      ms: window.__shownAt,
-      bytes: window.__bytes,
-      requests: window.__requests,
-      scripts: window.__scripts,
-      // Long tasks that began before the form showed, and the longest of them.
-      longTasks: window.__longTasks
-        .filter((t) => t.startTime < window.__shownAt)
-        .map((t) => t.duration),
-    }));
+    const shownAt = await page.evaluate(() => window.__shownAt);
+    const { freeAt } = await untilMainThreadFree(page, shownAt);
+    return await page.evaluate(
+      (usable) => ({
+        usable,
+        ms: window.__shownAt,
+        bytes: window.__bytes,
+        requests: window.__requests,
+        scripts: window.__scripts,
+        // Long tasks that began before the form showed, and the longest of them.
+        longTasks: window.__longTasks
+          .filter((t) => t.startTime < window.__shownAt)
+          .map((t) => t.duration),
+      }),
+      freeAt,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The demo member logs in at `cpu` times slower CPU on a page whose form is usable: from the tap
+ * on "Log in" to one of `titles` (the news) on screen, and the long tasks from the tap until the
+ * main thread is free again.
+ */
+async function loginToHome(browser, url, titles, cpu) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(recordLongTasks);
+    await page.addInitScript(() =>
+      window.addEventListener('pointerdown', (e) => (window.__tappedAt = e.timeStamp), {
+        capture: true,
+      }),
+    );
+    await page.goto(url);
+    await page.getByPlaceholder('Username or email').fill('harbor.member');
+    await page.getByPlaceholder('Password').fill('harbor-pass-1');
+    const button = page.getByRole('button', { name: 'Log in', exact: true });
+    const box = await button.boundingBox();
+    await untilMainThreadFree(page, await page.evaluate(() => performance.now()));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const shown = page.evaluate(untilShown, titles);
+    // Straight to the button's place: the driver's own checks before a click run in the page.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const homeAt = await shown;
+    const tappedAt = await page.evaluate(() => window.__tappedAt);
+    const { tasks } = await untilMainThreadFree(page, tappedAt);
+    return { ms: homeAt - tappedAt, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
   } finally {
     await context.close();
   }
@@ -181,8 +223,8 @@ try {
       value:
         `${kb(js.raw)} raw, ${kb(js.gzip)} gzip; yardstick ${kb(yardstickJs.raw)}, ` +
         `${kb(yardstickJs.gzip)} gzip = ${(js.gzip / yardstickJs.gzip).toFixed(2)}x`,
-      goal: '<= 2.5x the yardstick gzip',
-      met: js.gzip <= 2.5 * yardstickJs.gzip,
+      goal: '<= 1.5x the yardstick gzip',
+      met: js.gzip <= 1.5 * yardstickJs.gzip,
     });
   }
 
@@ -193,9 +235,10 @@ try {
     for (let i = 0; i < LOADS; i++) {
       for (const [a, app] of apps.entries())
         loads[a].push(await coldLoad(browser, app.url, LOGIN_FIELD, { cpu }));
-      yardstickTimes.push((await coldLoad(browser, yardstickUrl, undefined, { cpu })).ms);
+      yardstickTimes.push(await coldLoad(browser, yardstickUrl, undefined, { cpu }));
     }
-    const bare = median(yardstickTimes);
+    const bare = median(yardstickTimes.map((l) => l.ms));
+    const bareUsable = median(yardstickTimes.map((l) => l.usable));
     for (const [a, app] of apps.entries()) {
       const time = median(loads[a].map((l) => l.ms));
       const ratio = time / bare;
@@ -216,7 +259,32 @@ try {
         goal: 'nothing heavy before the first paint',
         met: null,
       });
+      const usable = median(loads[a].map((l) => l.usable));
+      reportRow({
+        figure: `web: login form usable (drawn, then no long task for 1 s), ${cpu}x CPU (${app.name}; median of ${LOADS} cold loads)`,
+        value:
+          `${Math.round(usable)} ms, ${Math.round(median(loads[a].map((l) => l.usable - l.ms)))} ms after drawn; ` +
+          `yardstick ${Math.round(bareUsable)} ms = ${(usable / bareUsable).toFixed(2)}x`,
+        goal: '<= 1.5x the yardstick',
+        met: usable / bareUsable <= 1.5,
+      });
     }
+  }
+
+  const news = await (await fetch(`${apps[0].url}theopenharbor/test.php`)).json();
+  const titles = news.map((item) => item.title);
+  for (const app of apps) {
+    const logins = [];
+    for (let i = 0; i < LOGINS; i++) logins.push(await loginToHome(browser, app.url, titles, 4));
+    const time = median(logins.map((l) => l.ms));
+    const longest = median(logins.map((l) => l.longest));
+    const worst = Math.max(...logins.map((l) => l.longest));
+    reportRow({
+      figure: `web: login to home at 4x CPU, tap on "Log in" to the news on screen (${app.name}; median of ${LOGINS})`,
+      value: `${Math.round(time)} ms; longest task ${Math.round(longest)} ms (worst of the ${LOGINS}: ${Math.round(worst)} ms)`,
+      goal: 'under 500 ms, no task over 100 ms',
+      met: time < 500 && longest <= 100,
+    });
   }
 
   const throttled = [];

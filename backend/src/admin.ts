@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { rotateCardKey } from './card_tokens.js';
 import { loadConfig, type DoorSettings } from './config.js';
+import { revokeCardsByUsername, setRoleByUsername } from './data/members.js';
 import {
   databaseSettings,
   isMemberRole,
@@ -35,22 +36,14 @@ async function setRole(db: HarborDb, username: string, role: string): Promise<Ad
   if (!isMemberRole(role)) {
     return { ok: false, message: `Unknown role "${role}"; one of ${MEMBER_ROLES.join(', ')}` };
   }
-  const result = await db
-    .updateTable('members')
-    .set({ role })
-    .where('username', '=', username)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return { ok: false, message: `No member "${username}"` };
+  if (!(await setRoleByUsername(db, username, role)))
+    return { ok: false, message: `No member "${username}"` };
   return { ok: true, message: `${username} is now ${role}` };
 }
 
 async function revokeCard(db: HarborDb, username: string): Promise<AdminOutcome> {
-  const result = await db
-    .updateTable('members')
-    .set((eb) => ({ card_revision: eb('card_revision', '+', 1) }))
-    .where('username', '=', username)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return { ok: false, message: `No member "${username}"` };
+  if (!(await revokeCardsByUsername(db, username)))
+    return { ok: false, message: `No member "${username}"` };
   return {
     ok: true,
     message: `${username}'s earlier cards are no longer valid; the app shows a new one`,

@@ -19,11 +19,6 @@ export function rememberRequestPath(request: FastifyRequest): void {
   (request.raw.socket as TrackedSocket)[currentPath] = request.url;
 }
 
-/** The same for a request answered before Fastify; undefined once its answer is written. */
-export function rememberSocketPath(socket: Socket, path: string | undefined): void {
-  (socket as TrackedSocket)[currentPath] = path;
-}
-
 export function forgetRequestPath(request: FastifyRequest): void {
   (request.raw.socket as TrackedSocket)[currentPath] = undefined;
 }

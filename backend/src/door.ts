@@ -1,11 +1,6 @@
 import { cardTokenMatches, parseCardToken } from './card_tokens.js';
 import type { Event, HarborDb, Member } from './db.js';
 
-/** Staff and admins run the door; everyone else is refused before anything is looked up. */
-export function mayRunDoor(member: Pick<Member, 'role'>): boolean {
-  return member.role === 'staff' || member.role === 'admin';
-}
-
 /** "YYYY-MM-DD" of the moment in the server's own time zone, the venue's calendar day. */
 export function localDay(ms: number): string {
   const date = new Date(ms);
@@ -65,11 +60,6 @@ export async function doorEvents(db: HarborDb, today: string): Promise<DoorEvent
     event,
     counts: byEvent.get(event.id) ?? { sold: 0, admitted: 0 },
   }));
-}
-
-export async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefined> {
-  if (!/^[1-9]\d{0,14}$/.test(eventId)) return undefined;
-  return db.selectFrom('events').selectAll().where('id', '=', Number(eventId)).executeTakeFirst();
 }
 
 export type Holder = Pick<

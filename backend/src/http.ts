@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parse as parseQueryString } from 'fast-querystring';
 import type { CardKeySource } from './card_tokens.js';
 import type { Config } from './config.js';
 import type { HarborDb } from './db.js';
 import type { ReadCache } from './read_cache.js';
 import type { FileStorage } from './storage.js';
-import type { HotAnswers } from './hot_answers.js';
+import type { MemberSessions } from './tokens.js';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -18,8 +19,26 @@ export interface ServerContext {
   cardKeys: CardKeySource;
   /** Lists, member lookups and dashboards read often; dropped on every change to their tables. */
   cache: ReadCache;
-  /** The hottest endpoints' answers, given before Fastify when they are ready. */
-  hotAnswers: HotAnswers;
+  /** The member-session rule every endpoint taking a member identifier goes through. */
+  memberSessions: MemberSessions;
+}
+
+/** The form fields of a request body, as the endpoints' form parser gives them. */
+export type FormFields = Record<string, unknown>;
+
+/** The endpoints' form parser. */
+export function parseForm(text: string): FormFields {
+  return parseQueryString(text) as FormFields;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The status a form the route's schema refuses is answered with, in the endpoint's failure
+     * word (see the server's error handler); 400 unless the endpoint says otherwise.
+     */
+    refusedFormStatus?: number;
+  }
 }
 
 export const API_PREFIX = '/theopenharbor/';

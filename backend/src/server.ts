@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
@@ -38,17 +38,16 @@ import {
   handleClientError,
   handleFrameworkError,
   rememberRequestPath,
-  rememberSocketPath,
 } from './client_errors.js';
 import {
   failureWord,
   isApiRequest,
   MEDIA_PREFIX,
+  parseForm,
   pathOnly,
   sendText,
   type ServerContext,
 } from './http.js';
-import { HotAnswers, parseForm } from './hot_answers.js';
 import { ReadCache } from './read_cache.js';
 import { chargeRoutes } from './routes/charge.js';
 import { chatTokenRoutes } from './routes/chat_token.js';
@@ -66,6 +65,7 @@ import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
 import { wellKnownRoutes } from './routes/well_known.js';
 import { readAppShell, websiteRoutes } from './routes/website.js';
+import { memberSessions, sessionPolicy } from './tokens.js';
 
 /**
  * Lifetime of cached reads. Writes through this server drop them at once, and on PostgreSQL
@@ -276,7 +276,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
   cardKeys.current();
   const storage = options.storage ?? folderStorage(config.storageDir);
-  const hotAnswers = new HotAnswers();
   const context: ServerContext = {
     db,
     config,
@@ -284,7 +283,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     now: options.now ?? Date.now,
     cardKeys,
     cache,
-    hotAnswers,
+    memberSessions: memberSessions(db, sessionPolicy({ config }), cache),
   };
 
   // Standard output written in batches (see BatchedLogOutput); whatever is waiting is written
@@ -297,7 +296,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   const logController = new HarborLogController();
   const { connections } = config;
-  // Fastify's own numbering, shared with the answers given before it (see HotAnswers).
+  // Short ids: they are written into every request line.
   let lastRequestId = 0;
   const nextRequestId = () => {
     lastRequestId = (lastRequestId + 1) & 0x7fffffff;
@@ -320,16 +319,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     frameworkErrors: handleFrameworkError,
     http: httpOptions,
     genReqId: nextRequestId,
-    // The server Fastify would make, with the hottest answers given before Fastify's routing.
-    serverFactory: (handler) => {
-      const server = http.createServer(httpOptions, (request, response) => {
-        if (!hotAnswers.answer(request, response)) handler(request, response);
-      });
-      server.keepAliveTimeout = connections.keepAliveTimeoutMs;
-      server.requestTimeout = connections.requestTimeoutMs;
-      server.setTimeout(connections.idleTimeoutMs);
-      return server;
-    },
     trustProxy: trustProxyOption(config.trustProxy),
     logController,
     // Most requests log nothing through their own logger (their line is written above).
@@ -370,12 +359,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await listening;
   });
 
-  // Requests that arrive while the server closes are Fastify's to refuse.
-  app.addHook('preClose', (done) => {
-    hotAnswers.close();
-    done();
-  });
-
   app.addHook('onClose', async () => {
     unsubscribe();
     await (
@@ -400,22 +383,6 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ([name, value]) => [name.toLowerCase(), value] as const,
   );
   const apiHeaders = apiSecurityHeaders(headers);
-  // Picture addresses of the answers given before Fastify are completed as publicUrl does: with
-  // the configured base, or (no proxy to trust) the plain-HTTP address the request named.
-  if (config.publicBaseUrl !== '' || config.trustProxy === false) {
-    hotAnswers.start({
-      headers: apiHeaders,
-      hostAllowed,
-      base: (host) => (config.publicBaseUrl !== '' ? config.publicBaseUrl : `http://${host}/`),
-      corsConfigured: config.corsOrigins.length > 0,
-      maxFormBytes: Math.min(1024, config.bodyLimit),
-      nextRequestId,
-      requestLine: (id, method, path, status, ms) =>
-        logController.requestLine(id, method, path, status, ms),
-      failed: (error, path) => app.log.error({ err: error, url: path }, 'request failed'),
-      rememberPath: (socket, path) => rememberSocketPath(socket, path),
-    });
-  }
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
@@ -461,7 +428,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500;
-    const status = clientError ? (error.statusCode as number) : 500;
+    // A form the route's schema refused: the endpoint's own status for it.
+    const status =
+      error.validation !== undefined
+        ? (request.routeOptions.config.refusedFormStatus ?? 400)
+        : clientError
+          ? (error.statusCode as number)
+          : 500;
     // Client mistakes are logged by the response line alone; their messages can quote the body.
     if (!clientError)
       request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');

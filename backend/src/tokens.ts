@@ -89,47 +89,6 @@ export async function issueSecretId(
   return secretId;
 }
 
-function isPlausibleSecretId(secretId: unknown): secretId is string {
-  return typeof secretId === 'string' && secretId !== '' && secretId.length <= MAX_SECRET_ID_LENGTH;
-}
-
-/**
- * The member an identifier belongs to, or undefined for anything unknown (including "none")
- * or idle for longer than the policy allows.
- */
-export async function memberBySecretId(
-  db: HarborDb,
-  secretId: unknown,
-  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
-): Promise<Member | undefined> {
-  if (typeof secretId !== 'string' || secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH)
-    return undefined;
-  const now = policy.now();
-  const row = await db
-    .selectFrom('member_tokens')
-    .innerJoin('members', 'members.id', 'member_tokens.member_id')
-    .selectAll('members')
-    .select(['member_tokens.id as token_id', 'member_tokens.last_used_at as token_last_used_at'])
-    .where('member_tokens.token_hash', '=', hashSecretId(secretId))
-    .where('members.deactivated_at', 'is', null)
-    .where(
-      (eb) => eb.fn.coalesce('member_tokens.last_used_at', 'member_tokens.created_at'),
-      '>=',
-      new Date(now - policy.idleMs).toISOString(),
-    )
-    .executeTakeFirst();
-  if (row === undefined) return undefined;
-  const { token_id, token_last_used_at, ...member } = row;
-  if (token_last_used_at === null || Date.parse(token_last_used_at) < now - TOUCH_EVERY_MS) {
-    await db
-      .updateTable('member_tokens')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('id', '=', token_id)
-      .execute();
-  }
-  return member;
-}
-
 /** Forgets an identifier; true when there was one to forget. */
 export async function revokeSecretId(db: HarborDb, secretId: string): Promise<boolean> {
   if (secretId === '' || secretId.length > MAX_SECRET_ID_LENGTH) return false;
@@ -143,25 +102,52 @@ export async function revokeSecretId(db: HarborDb, secretId: string): Promise<bo
 /** Tables a member lookup reads: a write to either (a logout, a change) drops cached lookups. */
 export const MEMBER_TABLES = ['members', 'member_tokens'] as const;
 
+/** Roles that may run the door and the staff console; everyone else is refused there. */
+export const STAFF_ROLES = ['staff', 'admin'] as const;
+
+export function isStaff(member: Pick<Member, 'role'>): boolean {
+  return (STAFF_ROLES as readonly string[]).includes(member.role);
+}
+
+/** A member found for an identifier: at once when kept, or once read. */
+export type FoundMember = Member | undefined | Promise<Member | undefined>;
+
+/**
+ * The member-session rule, the one every endpoint taking a member identifier goes through: the
+ * identifier must be known, used within the policy's idle time, and its member not deactivated.
+ * Last use is written at most hourly.
+ */
+export interface MemberSessions {
+  /** The identifier's member, or undefined for anything unknown (including "none") or idle. */
+  member(secretId: unknown): FoundMember;
+  /** The same, only for members who may run the door (staff and admins). */
+  staff(secretId: unknown): Promise<Member | undefined>;
+}
+
 /** A member lookup's row as the cache keeps it, its times already parsed. */
-interface CachedToken {
+interface FoundToken {
   member: Member;
   tokenId: number;
   lastUsedMs: number | null;
   idleSinceMs: number;
 }
 
+function isPlausibleSecretId(secretId: unknown): secretId is string {
+  return typeof secretId === 'string' && secretId !== '' && secretId.length <= MAX_SECRET_ID_LENGTH;
+}
+
 /**
- * memberBySecretId for the hot paths: the query is compiled once, and a found member is kept
- * briefly in `cache` under the identifier's hash (unknown identifiers are never kept, so
- * made-up ones cannot fill it). A logout, deactivation or change made through this server's
- * database object takes effect at once; one made by another process within the cache's lifetime.
+ * The session rule over `db`. With `cache`, the query is compiled once and a found member is
+ * kept briefly under the identifier's hash (unknown identifiers are never kept, so made-up ones
+ * cannot fill it); the idle time is checked on every request against the kept row. A logout,
+ * deactivation or change made through this server's database object takes effect at once; one
+ * made by another process within the cache's lifetime.
  */
-export function cachedMemberLookup(
+export function memberSessions(
   db: HarborDb,
-  cache: ReadCache,
   policy: SessionPolicy = DEFAULT_SESSION_POLICY,
-) {
+  cache?: ReadCache,
+): MemberSessions {
   const compiled = db
     .selectFrom('member_tokens')
     .innerJoin('members', 'members.id', 'member_tokens.member_id')
@@ -175,7 +161,7 @@ export function cachedMemberLookup(
     .where('members.deactivated_at', 'is', null)
     .compile();
   // Kept in the cache already taken apart, so a hit costs two comparisons.
-  const load = async (hash: string): Promise<CachedToken | undefined> => {
+  const load = async (hash: string): Promise<FoundToken | undefined> => {
     const row = (await db.executeQuery(withParameters(compiled, [hash]))).rows[0];
     if (row === undefined) return undefined;
     const { token_id, token_last_used_at, token_created_at, ...member } = row;
@@ -186,14 +172,13 @@ export function cachedMemberLookup(
       idleSinceMs: Date.parse(token_last_used_at ?? token_created_at),
     };
   };
-  const isFound = (found: CachedToken | undefined) => found !== undefined;
-  // The same rules as memberBySecretId, checked on every request against the cached row.
-  const checked = (token: CachedToken | undefined): Member | undefined | Promise<Member> => {
+  const isFound = (found: FoundToken | undefined) => found !== undefined;
+  const checked = (token: FoundToken | undefined): Member | undefined | Promise<Member> => {
     if (token === undefined) return undefined;
     const now = policy.now();
     if (token.idleSinceMs < now - policy.idleMs) return undefined;
     if (token.lastUsedMs !== null && token.lastUsedMs >= now - TOUCH_EVERY_MS) return token.member;
-    // A write to member_tokens: the cached row goes, and the next request reads the new time.
+    // A write to member_tokens: a cached row goes, and the next request reads the new time.
     return db
       .updateTable('member_tokens')
       .set({ last_used_at: new Date(now).toISOString() })
@@ -202,12 +187,29 @@ export function cachedMemberLookup(
       .then(() => token.member);
   };
   // A member already kept comes back at once, without a promise: this runs on every dashboard.
-  return (secretId: unknown): Member | undefined | Promise<Member | undefined> => {
+  const member = (secretId: unknown): FoundMember => {
     if (!isPlausibleSecretId(secretId)) return undefined;
     const hash = hashSecretId(secretId);
+    if (cache === undefined) return load(hash).then(checked);
     const key = `member:${hash}`;
-    const kept = cache.peek<CachedToken>(key);
+    const kept = cache.peek<FoundToken>(key);
     if (kept !== undefined) return checked(kept);
     return cache.get(key, MEMBER_TABLES, () => load(hash), isFound).then(checked);
   };
+  return {
+    member,
+    staff: async (secretId) => {
+      const found = await member(secretId);
+      return found !== undefined && isStaff(found) ? found : undefined;
+    },
+  };
+}
+
+/** The session rule for one identifier, uncached (commands and tests). */
+export async function memberBySecretId(
+  db: HarborDb,
+  secretId: unknown,
+  policy: SessionPolicy = DEFAULT_SESSION_POLICY,
+): Promise<Member | undefined> {
+  return memberSessions(db, policy).member(secretId);
 }

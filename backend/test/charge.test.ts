@@ -7,7 +7,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { loadConfig } from '../src/config.js';
 import { nowIso, type HarborDb } from '../src/db.js';
 import { ReadCache } from '../src/read_cache.js';
-import { HotAnswers } from '../src/hot_answers.js';
+import { memberSessions } from '../src/tokens.js';
 import { chargeRoutes, hashNonce } from '../src/routes/charge.js';
 import { livePaymentProvider, type ChargeResult } from '../src/payments.js';
 import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
@@ -280,7 +280,7 @@ describe('charge with an open outcome', () => {
         now: Date.now,
         cardKeys: server.cardKeys,
         cache: new ReadCache(0),
-        hotAnswers: new HotAnswers(),
+        memberSessions: memberSessions(server.db),
       },
       {
         async charge(request) {

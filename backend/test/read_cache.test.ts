@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { nowIso, type HarborDb } from '../src/db.js';
 import { changeFeedFor } from '../src/change_feed.js';
 import { ReadCache } from '../src/read_cache.js';
-import { cachedMemberLookup, issueSecretId } from '../src/tokens.js';
+import { issueSecretId, memberSessions } from '../src/tokens.js';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { LOGIN_PATH, loginForm, startTestServer, TEST_ENGINE, type TestServer } from './helpers.js';
 
@@ -261,7 +261,7 @@ test('a cached member lookup still refuses an identifier idle too long, and a de
     const cache = new ReadCache(3_600_000);
     // Told of this database object's writes, as the server's own cache is.
     unsubscribe = changeFeedFor(server.db).feed.subscribe((t) => cache.invalidate(t));
-    const lookup = cachedMemberLookup(server.db, cache, policy);
+    const lookup = memberSessions(server.db, policy, cache).member;
     assert.equal((await lookup(secretId))?.username, DEMO_USERNAME);
     clock += 30_000;
     assert.equal((await lookup(secretId))?.username, DEMO_USERNAME);

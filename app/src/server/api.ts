@@ -3,6 +3,16 @@ import {
   readAdmittedAt,
   readDashboardExtras,
 } from '../checkin/checkin_rules';
+import type {
+  ChargeAnswer,
+  DashboardAnswer,
+  DashboardTicket,
+  DashboardUser,
+  EventItem,
+  GalleryAnswer,
+  NewsItem as WireNewsItem,
+  TicketEvent,
+} from '@open-harbor/wire';
 import { badAnswer, body200, failed, ok, post, type Problem, type Result } from './account_api';
 import { getText } from './http';
 
@@ -28,26 +38,32 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * An answer object as it arrives: the keys of its wire shape (declared with the server's), each
+ * value still to be checked. Reading a key the wire shape does not have fails the type check.
+ */
+type Received<T> = { [K in keyof T]?: unknown };
+
 /** Thrown inside a parser at the first wrong value; turned into a bad-answer problem. */
 class Shape extends Error {}
 
-function text(o: JsonObject, key: string): string {
-  const value = o[key];
+function text<O extends object>(o: O, key: keyof O & string): string {
+  const value: unknown = o[key];
   if (typeof value !== 'string') throw new Shape(`"${key}" is not a text`);
   return value;
 }
 
 /** A text, with a missing or null value read as `empty`; anything else is a wrong shape. */
-function optionalText(o: JsonObject, key: string, empty = ''): string {
-  const value = o[key];
+function optionalText<O extends object>(o: O, key: keyof O & string, empty = ''): string {
+  const value: unknown = o[key];
   if (value === null || value === undefined) return empty;
   if (typeof value !== 'string') throw new Shape(`"${key}" is neither a text nor null`);
   return value;
 }
 
 /** A text or a number, as text. */
-function textOrNumber(o: JsonObject, key: string): string {
-  const value = o[key];
+function textOrNumber<O extends object>(o: O, key: keyof O & string): string {
+  const value: unknown = o[key];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new Shape(`"${key}" is neither a text nor a number`);
@@ -92,16 +108,17 @@ export interface EventLists {
 
 function parseEvent(element: unknown, index: number): EventSummary {
   if (!isObject(element)) throw new Shape(`element ${index} is not an object`);
+  const event: Received<EventItem> = element;
   // The server sends every key; a card without one of them shows nothing in its place.
   return {
-    eventId: optionalText(element, 'event_id'),
-    name: optionalText(element, 'name'),
-    date: optionalText(element, 'date'),
-    price: optionalText(element, 'price', 'none'),
-    description: optionalText(element, 'description'),
-    image: optionalText(element, 'image'),
-    state: optionalText(element, 'state'),
-    location: optionalText(element, 'location'),
+    eventId: optionalText(event, 'event_id'),
+    name: optionalText(event, 'name'),
+    date: optionalText(event, 'date'),
+    price: optionalText(event, 'price', 'none'),
+    description: optionalText(event, 'description'),
+    image: optionalText(event, 'image'),
+    state: optionalText(event, 'state'),
+    location: optionalText(event, 'location'),
   };
 }
 
@@ -138,13 +155,14 @@ export function parseNewsItems(json: unknown): NewsItem[] {
   if (!Array.isArray(json)) throw new Shape('the answer is not a list');
   return json.map((element: unknown, index) => {
     if (!isObject(element)) throw new Shape(`element ${index} is not an object`);
+    const item: Received<WireNewsItem> = element;
     return {
-      newsId: text(element, 'news_id'),
-      title: text(element, 'title'),
-      image: text(element, 'image'),
-      datetime: text(element, 'datetime'),
-      description: text(element, 'description'),
-      donation: hasDonationLink(element.gofundme_embed_code),
+      newsId: text(item, 'news_id'),
+      title: text(item, 'title'),
+      image: text(item, 'image'),
+      datetime: text(item, 'datetime'),
+      description: text(item, 'description'),
+      donation: hasDonationLink(item.gofundme_embed_code),
     };
   });
 }
@@ -156,7 +174,7 @@ export const fetchNewsItems = () => getParsed(NEWS_SCRIPT, parseNewsItems);
 // Gallery.
 
 /** A picture's absolute URL, or null where the answer had null. */
-export type GalleryEntry = string | null;
+export type GalleryEntry = GalleryAnswer[number] | null;
 
 export function parseGallery(json: unknown): GalleryEntry[] {
   if (!Array.isArray(json)) throw new Shape('the answer is not a list');
@@ -202,27 +220,31 @@ export interface Dashboard extends DashboardExtras {
 
 function parseTicket(element: unknown, index: number): Ticket {
   if (!isObject(element)) throw new Shape(`ticket ${index} is not an object`);
-  const events = element.event;
+  const ticket: Received<DashboardTicket> = element;
+  const events = ticket.event;
   if (!Array.isArray(events) || events.length === 0)
     throw new Shape(`ticket ${index} has no event`);
   // Only the first event is shown; the others are not read, so they cannot spoil the answer.
-  const [event] = events as unknown[];
-  if (!isObject(event)) throw new Shape(`ticket ${index}: its event is not an object`);
+  const [first] = events as unknown[];
+  if (!isObject(first)) throw new Shape(`ticket ${index}: its event is not an object`);
+  const event: Received<TicketEvent> = first;
   return {
-    ticketId: textOrNumber(element, 'ticket_id'),
+    ticketId: textOrNumber(ticket, 'ticket_id'),
     title: text(event, 'title'),
     datetime: text(event, 'datetime'),
     location: optionalText(event, 'location'),
     price: optionalText(event, 'price'),
     // Optional: a server without check-in leaves it out; a value we cannot read counts as unused.
-    admittedAt: readAdmittedAt(element.admitted_at),
+    admittedAt: readAdmittedAt(ticket.admitted_at),
   };
 }
 
 export function parseDashboard(json: unknown): Dashboard {
   if (!isObject(json)) throw new Shape('the answer is not an object');
-  const { user, tickets } = json;
-  if (!isObject(user)) throw new Shape('"user" is not an object');
+  const answer: Received<DashboardAnswer> = json;
+  const { tickets } = answer;
+  if (!isObject(answer.user)) throw new Shape('"user" is not an object');
+  const user: Received<DashboardUser> = answer.user;
   if (tickets !== 'none' && !Array.isArray(tickets))
     throw new Shape('"tickets" is neither a list nor "none"');
   return {
@@ -236,7 +258,7 @@ export function parseDashboard(json: unknown): Dashboard {
       phone: optionalText(user, 'phone'),
       address: optionalText(user, 'address'),
     },
-    chatNode: textOrNumber(json, 'chatfv'),
+    chatNode: textOrNumber(answer, 'chatfv'),
     tickets: tickets === 'none' ? [] : (tickets as unknown[]).map(parseTicket),
     ...readDashboardExtras(json),
   };
@@ -266,7 +288,8 @@ export async function chargeNonce(
   if (!body.ok) return body;
   const json = parseJson(body.value);
   if (!json.ok) return json;
-  const payment = isObject(json.value) ? json.value.payment : undefined;
+  const answer: Received<ChargeAnswer> = isObject(json.value) ? json.value : {};
+  const payment = answer.payment;
   return ok(isObject(payment) && payment.status === 'COMPLETED');
 }
 

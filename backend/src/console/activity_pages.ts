@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { changesNewestFirst } from '../data/console_audit.js';
 import type { ConsoleContext } from './context.js';
 import { html } from './html.js';
 import { consolePath } from './layout.js';
@@ -10,13 +11,7 @@ export async function activityPages(app: FastifyInstance, context: ConsoleContex
     const before = /^\d{1,15}$/.test(request.query.before ?? '')
       ? Number(request.query.before)
       : undefined;
-    let query = context.db
-      .selectFrom('console_audit')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE);
-    if (before !== undefined) query = query.where('id', '<', before);
-    const rows = await query.execute();
+    const rows = await changesNewestFirst(context.db, PAGE_SIZE, before);
     const last = rows.at(-1);
     return context.page(request, reply, {
       title: 'Activity',

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Member } from '../db.js';
 import type { ServerContext } from '../http.js';
-import { recordChange } from './audit.js';
+import { recordChange } from '../data/console_audit.js';
 import { consolePage, type PageOptions, type SectionPath } from './layout.js';
 import type { HtmlValue } from './html.js';
-import type { ConsoleSession, SessionStore } from './sessions.js';
+import type { ConsoleSession, SessionStore } from '../data/console_sessions.js';
 
 /** What every console page module is given. */
 export interface ConsoleContext extends ServerContext {
@@ -85,5 +85,14 @@ export function makeConsoleContext(
         options.status,
       );
     },
+  };
+}
+
+export function sessionView(context: ConsoleContext, request: FastifyRequest) {
+  const session = context.session(request);
+  return {
+    username: session.member.username,
+    role: session.member.role,
+    csrfToken: session.csrfToken,
   };
 }

@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentChanged } from '../content_changed.js';
-import { nowIso, type Event, type HarborDb } from '../db.js';
+import type { Event } from '../db.js';
+import {
+  deleteUnsoldEvent,
+  eventsByStart,
+  findEventByWireId,
+  insertEvent,
+  updateEvent,
+  type EventRecord,
+} from '../data/events.js';
+import type { TicketRow } from '../data/tickets.js';
+import { eventTickets } from '../data/tickets.js';
 import {
   currencyDigits,
   isSoldOut,
@@ -9,13 +18,13 @@ import {
   ticketsSold,
   venueToday,
 } from '../event_status.js';
-import type { ConsoleContext } from './context.js';
+import { sessionView, type ConsoleContext } from './context.js';
+import { contentFormFlow } from './content_form.js';
 import { csvDocument } from './csv.js';
 import {
   errorSummary,
   FormCheck,
   fileField,
-  readForm,
   selectField,
   textArea,
   textField,
@@ -23,7 +32,7 @@ import {
 } from './forms.js';
 import { html, trustedHtml, type HtmlValue } from './html.js';
 import { consolePath, csrfField } from './layout.js';
-import { formPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
+import { removeStoredPicture, thumbnailPath } from './pictures.js';
 import { ALLOWED_TAGS, cleanRestrictedHtml, descriptionPreviewHtml } from './restricted_html.js';
 
 export const EVENTS_FOLDER = 'events';
@@ -55,17 +64,6 @@ export interface EventFormValues {
   capacity: string;
   /** A picture checked and stored by an earlier try of this form. */
   kept_picture: string;
-}
-
-export interface EventRecord {
-  name: string;
-  starts_at: string;
-  location: string;
-  description: string;
-  price_cents: number | null;
-  currency: string;
-  price_label: string;
-  capacity: number | null;
 }
 
 /** Turns "25", "25.5" or "25.50" into the smallest unit; undefined when it is not such an amount. */
@@ -227,45 +225,6 @@ function eventForm(options: {
     </form>`;
 }
 
-export function parseId(raw: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : undefined;
-}
-
-async function findEvent(db: HarborDb, raw: string): Promise<Event | undefined> {
-  const id = parseId(raw);
-  if (id === undefined) return undefined;
-  return db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export interface TicketRow {
-  ticket_id: string;
-  full_name: string;
-  username: string;
-  email: string;
-  created_at: string;
-  amount_cents: number | null;
-  admitted_at: string | null;
-}
-
-export async function eventTickets(db: HarborDb, eventId: number): Promise<TicketRow[]> {
-  return db
-    .selectFrom('tickets')
-    .innerJoin('members', 'members.id', 'tickets.member_id')
-    .select([
-      'tickets.ticket_id',
-      'members.full_name',
-      'members.username',
-      'members.email',
-      'tickets.created_at',
-      'tickets.amount_cents',
-      'tickets.admitted_at',
-    ])
-    .where('tickets.event_id', '=', eventId)
-    .orderBy('tickets.created_at')
-    .orderBy('tickets.id')
-    .execute();
-}
-
 export const TICKET_CSV_COLUMNS = [
   'Ticket',
   'Name',
@@ -302,7 +261,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   const clock = () => venueToday(context.now(), config.console.timeZone);
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, tickets: boolean) {
-    const events = await db.selectFrom('events').selectAll().orderBy('starts_at').execute();
+    const events = await eventsByStart(db);
     const sold = await ticketsSold(db);
     const today = clock();
     const upcoming = events.filter((event) => liveState(event, today) === 'upcoming');
@@ -367,70 +326,26 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     }),
   );
 
-  /** Saves a new or changed event, or shows the form again with its errors or preview. */
-  async function submit(request: FastifyRequest, reply: FastifyReply, existing?: Event) {
-    const check = new FormCheck(readForm(request));
-    const values = typedValues(check);
-    const record = checkEventForm(check);
-
-    const picture = await formPicture(check, {
-      storage,
-      folder: EVENTS_FOLDER,
-      stem: 'event',
-      kept: values.kept_picture,
-      maxBytes: config.signup.uploadMaxBytes,
-      missing: existing === undefined ? 'Choose a picture for the event.' : null,
-    });
-    values.kept_picture = picture ?? '';
-
-    const previewing = check.raw('intent') === 'preview';
-    if (previewing || !check.ok || record === undefined) {
-      return context.page(request, reply, {
-        title: existing ? `Edit ${existing.name}` : 'New event',
-        section: '/events',
-        status: previewing ? 200 : 400,
-        body: eventForm({
-          action: existing ? consolePath(`/events/${existing.id}`) : consolePath('/events/new'),
-          csrf: csrfField(sessionView(context, request)),
-          values,
-          errors: previewing ? {} : check.errors,
-          picture: existing?.image,
-          preview: true,
-          creating: existing === undefined,
-        }),
-      });
-    }
-
-    if (existing === undefined) {
-      const inserted = await db
-        .insertInto('events')
-        .values({
-          ...record,
-          image: picture as string,
-          state: 'upcoming',
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await context.audit(request, 'Created event', `${record.name} (#${inserted.id})`);
-    } else {
-      await db
-        .updateTable('events')
-        .set({ ...record, image: picture ?? existing.image, state: 'upcoming' })
-        .where('id', '=', existing.id)
-        .execute();
-      if (picture !== undefined && picture !== existing.image)
-        await removeStoredPicture(storage, EVENTS_FOLDER, existing.image);
-      await context.audit(request, 'Changed event', `${record.name} (#${existing.id})`);
-    }
-    contentChanged('events');
-    return reply.redirect(consolePath('/events?done=event-saved'), 303);
-  }
+  const submit = contentFormFlow<Event, EventFormValues, EventRecord>(context, {
+    section: '/events',
+    folder: EVENTS_FOLDER,
+    stem: 'event',
+    newTitle: 'New event',
+    missingPicture: 'Choose a picture for the event.',
+    nameOf: (event) => event.name,
+    values: typedValues,
+    check: checkEventForm,
+    form: eventForm,
+    insert: insertEvent,
+    update: updateEvent,
+    audit: { created: 'Created event', changed: 'Changed event' },
+    savedNotice: 'event-saved',
+  });
 
   app.post('/events/new', (request, reply) => submit(request, reply));
 
   app.get<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     const [count] = [(await ticketsSold(db, [event.id])).get(event.id) ?? 0];
     return context.page(request, reply, {
@@ -462,31 +377,15 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   });
 
   app.post<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     return submit(request, reply, event);
   });
 
   app.post<{ Params: { id: string } }>('/events/:id/delete', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
-    const deleted = await db.transaction().execute(async (trx) => {
-      const ticket = await trx
-        .selectFrom('tickets')
-        .select('id')
-        .where('event_id', '=', event.id)
-        .limit(1)
-        .executeTakeFirst();
-      const payment = await trx
-        .selectFrom('payments')
-        .select('id')
-        .where('event_id', '=', event.id)
-        .limit(1)
-        .executeTakeFirst();
-      if (ticket !== undefined || payment !== undefined) return false;
-      await trx.deleteFrom('events').where('id', '=', event.id).execute();
-      return true;
-    });
+    const deleted = await deleteUnsoldEvent(db, event.id);
     if (!deleted)
       return context.page(request, reply, {
         title: 'Event not deleted',
@@ -497,12 +396,11 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       });
     await removeStoredPicture(storage, EVENTS_FOLDER, event.image);
     await context.audit(request, 'Deleted event', `${event.name} (#${event.id})`);
-    contentChanged('events');
     return reply.redirect(consolePath('/events?done=event-deleted'), 303);
   });
 
   app.get<{ Params: { id: string } }>('/events/:id/tickets', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     const rows = await eventTickets(db, event.id);
     const admitted = rows.filter((row) => row.admitted_at !== null).length;
@@ -554,7 +452,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   });
 
   app.get<{ Params: { id: string } }>('/events/:id/tickets.csv', async (request, reply) => {
-    const event = await findEvent(db, request.params.id);
+    const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
     const rows = await eventTickets(db, event.id);
     return reply
@@ -562,13 +460,4 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       .header('content-disposition', `attachment; filename="tickets-event-${event.id}.csv"`)
       .send(ticketCsv(event, rows));
   });
-}
-
-export function sessionView(context: ConsoleContext, request: FastifyRequest) {
-  const session = context.session(request);
-  return {
-    username: session.member.username,
-    role: session.member.role,
-    csrfToken: session.csrfToken,
-  };
 }

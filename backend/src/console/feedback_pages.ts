@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleContext } from './context.js';
-import { parseId, sessionView } from './event_pages.js';
+import { parseId } from '../data/events.js';
+import { feedbackNewestFirst, findFeedback, markFeedback } from '../data/feedback.js';
+import { sessionView, type ConsoleContext } from './context.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
 
@@ -9,14 +10,7 @@ export async function feedbackPages(app: FastifyInstance, context: ConsoleContex
 
   app.get<{ Querystring: { show?: string } }>('/feedback', async (request, reply) => {
     const showAll = request.query.show === 'all';
-    let query = db
-      .selectFrom('feedback')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(200);
-    if (!showAll) query = query.where('handled_at', 'is', null);
-    const rows = await query.execute();
+    const rows = await feedbackNewestFirst(db, showAll, 200);
     const csrf = csrfField(sessionView(context, request));
     return context.page(request, reply, {
       title: 'Feedback',
@@ -67,25 +61,16 @@ export async function feedbackPages(app: FastifyInstance, context: ConsoleContex
   for (const action of ['handled', 'reopen'] as const) {
     app.post<{ Params: { id: string } }>(`/feedback/:id/${action}`, async (request, reply) => {
       const id = parseId(request.params.id);
-      const row =
-        id === undefined
-          ? undefined
-          : await db
-              .selectFrom('feedback')
-              .select(['id', 'name'])
-              .where('id', '=', id)
-              .executeTakeFirst();
+      const row = id === undefined ? undefined : await findFeedback(db, id);
       if (row === undefined) return reply.callNotFound();
       const member = context.session(request).member;
-      await db
-        .updateTable('feedback')
-        .set(
-          action === 'handled'
-            ? { handled_at: new Date(context.now()).toISOString(), handled_by: member.username }
-            : { handled_at: null, handled_by: null },
-        )
-        .where('id', '=', row.id)
-        .execute();
+      await markFeedback(
+        db,
+        row.id,
+        action === 'handled'
+          ? { at: new Date(context.now()).toISOString(), by: member.username }
+          : null,
+      );
       await context.audit(
         request,
         action === 'handled' ? 'Marked feedback handled' : 'Marked feedback waiting',

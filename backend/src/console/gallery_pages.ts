@@ -1,52 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { contentChanged } from '../content_changed.js';
-import type { HarborDb } from '../db.js';
+import {
+  deleteGalleryPicture,
+  findGalleryPicture,
+  galleryPictures,
+  movePicture,
+} from '../data/gallery.js';
 import { addGalleryPicture, GALLERY_FOLDER } from '../routes/gallery.js';
-import type { ConsoleContext } from './context.js';
-import { parseId, sessionView } from './event_pages.js';
+import { parseId } from '../data/events.js';
+import { sessionView, type ConsoleContext } from './context.js';
 import { errorSummary, fileField, FormCheck, readForm, type FieldErrors } from './forms.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
 import { checkPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
 
-async function orderedIds(db: HarborDb): Promise<number[]> {
-  const rows = await db
-    .selectFrom('gallery_pictures')
-    .select('id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => row.id);
-}
-
-/** Moves one picture a place up (-1) or down (+1), renumbering the list as it goes. */
-export async function movePicture(db: HarborDb, id: number, step: -1 | 1): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const ids = await orderedIds(trx);
-    const from = ids.indexOf(id);
-    const to = from + step;
-    if (from === -1 || to < 0 || to >= ids.length) return false;
-    [ids[from], ids[to]] = [ids[to]!, ids[from]!];
-    for (const [position, pictureId] of ids.entries())
-      await trx
-        .updateTable('gallery_pictures')
-        .set({ position })
-        .where('id', '=', pictureId)
-        .execute();
-    return true;
-  });
-}
-
 export async function galleryPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db, config, storage } = context;
 
   async function listBody(request: Parameters<ConsoleContext['session']>[0], errors: FieldErrors) {
-    const rows = await db
-      .selectFrom('gallery_pictures')
-      .select(['id', 'image', 'width', 'height'])
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const rows = await galleryPictures(db);
     const csrf = csrfField(sessionView(context, request));
     return html`${errorSummary(errors)}
       <form
@@ -136,7 +107,6 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
       'Added gallery pictures',
       `${checked.length} picture${checked.length === 1 ? '' : 's'}`,
     );
-    contentChanged('gallery');
     return reply.redirect(consolePath('/gallery?done=pictures-added'), 303);
   });
 
@@ -149,26 +119,17 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
       if (id === undefined || !(await movePicture(db, id, step)))
         return reply.redirect(consolePath('/gallery'), 303);
       await context.audit(request, `Moved gallery picture ${suffix}`, `#${id}`);
-      contentChanged('gallery');
       return reply.redirect(consolePath('/gallery?done=picture-moved'), 303);
     });
   }
 
   app.post<{ Params: { id: string } }>('/gallery/:id/delete', async (request, reply) => {
     const id = parseId(request.params.id);
-    const row =
-      id === undefined
-        ? undefined
-        : await db
-            .selectFrom('gallery_pictures')
-            .select(['id', 'image'])
-            .where('id', '=', id)
-            .executeTakeFirst();
+    const row = id === undefined ? undefined : await findGalleryPicture(db, id);
     if (row === undefined) return reply.callNotFound();
-    await db.deleteFrom('gallery_pictures').where('id', '=', row.id).execute();
+    await deleteGalleryPicture(db, row.id);
     await removeStoredPicture(storage, GALLERY_FOLDER, row.image);
     await context.audit(request, 'Deleted gallery picture', `#${row.id} ${row.image}`);
-    contentChanged('gallery');
     return reply.redirect(consolePath('/gallery?done=picture-deleted'), 303);
   });
 }

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../http.js';
 import type { LoginChecker } from '../routes/login.js';
-import { recordChange } from './audit.js';
+import { recordChange } from '../data/console_audit.js';
 import { makeConsoleContext, noticeFor, sendPage } from './context.js';
 import { activityPages } from './activity_pages.js';
 import { eventPages } from './event_pages.js';
@@ -15,17 +15,9 @@ import { CONSOLE_PREFIX, consolePath, STYLESHEET, STYLESHEET_PATH } from './layo
 import { memberPages } from './member_pages.js';
 import { newsPages } from './news_pages.js';
 import { noticePages } from './notice_pages.js';
-import {
-  isStaff,
-  LOGIN_COOKIE,
-  randomToken,
-  readCookie,
-  sameToken,
-  SESSION_COOKIE,
-  SessionStore,
-  setCookie,
-  type ConsoleSession,
-} from './sessions.js';
+import { isStaff } from '../tokens.js';
+import { randomToken, SessionStore, type ConsoleSession } from '../data/console_sessions.js';
+import { LOGIN_COOKIE, readCookie, sameToken, SESSION_COOKIE, setCookie } from './sessions.js';
 
 // Console pages run no script at all; pictures come from our own /media/.
 const CONSOLE_POLICY =

@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
-import { MEMBER_ROLES, type HarborDb, type Member, type MemberRole } from '../db.js';
-import type { ConsoleContext } from './context.js';
-import { parseId, sessionView } from './event_pages.js';
+import { MEMBER_ROLES, type Member } from '../db.js';
+import {
+  deactivateMember,
+  findMember as findMemberById,
+  MAX_SEARCH_RESULTS,
+  reactivateMember,
+  searchMembers,
+  updateMember,
+  type MemberChanges,
+} from '../data/members.js';
+import { parseId } from '../data/events.js';
+import { sessionView, type ConsoleContext } from './context.js';
 import {
   errorSummary,
   FormCheck,
@@ -15,44 +23,10 @@ import { hasControlCharacter } from '../text_rules.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
 
-const MAX_RESULTS = 100;
 export const CHAT_CHOICES = [
   { value: 'granted', label: 'Granted' },
   { value: 'pending', label: 'Not granted' },
 ];
-
-/** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-export async function searchMembers(db: HarborDb, query: string): Promise<Member[]> {
-  let select = db
-    .selectFrom('members')
-    .selectAll()
-    .orderBy('full_name')
-    .orderBy('id')
-    .limit(MAX_RESULTS);
-  const text = query.trim();
-  if (text !== '') {
-    const pattern = containsPattern(text);
-    select = select.where((eb) =>
-      eb.or(
-        (['full_name', 'username', 'email'] as const).map(
-          (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
-        ),
-      ),
-    );
-  }
-  return select.execute();
-}
-
-export interface MemberChanges {
-  member_type: string;
-  chat_permission: string;
-  membership_ends: string | null;
-  role?: MemberRole;
-}
 
 /** Checks the member form; `mayChangeRole` is false for staff and for an admin's own record. */
 export function checkMemberForm(
@@ -100,7 +74,7 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
           members.length === 0
             ? html`<p class="muted">No member matches.</p>`
             : html`<p class="muted">
-                  ${members.length === MAX_RESULTS ? `The first ${MAX_RESULTS} matches.` : `${members.length} member${members.length === 1 ? '' : 's'}.`}
+                  ${members.length === MAX_SEARCH_RESULTS ? `The first ${MAX_SEARCH_RESULTS} matches.` : `${members.length} member${members.length === 1 ? '' : 's'}.`}
                 </p>
                 <div class="table-wrap">
                   <table>
@@ -142,7 +116,7 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
   async function findMember(raw: string): Promise<Member | undefined> {
     const id = parseId(raw);
     if (id === undefined) return undefined;
-    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+    return findMemberById(db, id);
   }
 
   function editPage(
@@ -265,7 +239,7 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
         check.errors,
         400,
       );
-    await db.updateTable('members').set(changes).where('id', '=', member.id).execute();
+    await updateMember(db, member.id, changes);
     const what: string[] = [];
     if (changes.member_type !== member.member_type)
       what.push(`type ${member.member_type} → ${changes.member_type}`);
@@ -307,23 +281,10 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
           </p>`,
         });
       if (action === 'deactivate') {
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('members')
-            .set({ deactivated_at: new Date(context.now()).toISOString() })
-            .where('id', '=', member.id)
-            .execute();
-          // The identifiers themselves go, so no copy of one in an app keeps working.
-          await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).execute();
-          await trx.deleteFrom('console_sessions').where('member_id', '=', member.id).execute();
-        });
+        await deactivateMember(db, member.id, new Date(context.now()).toISOString());
         await context.audit(request, 'Deactivated member', describe(member));
       } else {
-        await db
-          .updateTable('members')
-          .set({ deactivated_at: null })
-          .where('id', '=', member.id)
-          .execute();
+        await reactivateMember(db, member.id);
         await context.audit(request, 'Reactivated member', describe(member));
       }
       return reply.redirect(consolePath(`/members/${member.id}?done=member-${action}d`), 303);

@@ -1,13 +1,22 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { contentChanged } from '../content_changed.js';
-import { nowIso, type HarborDb } from '../db.js';
-import type { ConsoleContext } from './context.js';
-import { descriptionPreview, MAX_DESCRIPTION, parseId, sessionView } from './event_pages.js';
+import type { FastifyInstance } from 'fastify';
+import type { HarborDb } from '../db.js';
+import {
+  deleteNewsItem,
+  findNewsItem,
+  insertNewsItem,
+  newsNewestFirst,
+  updateNewsItem,
+  type NewsRecord,
+  type NewsRow,
+} from '../data/news.js';
+import { parseId } from '../data/events.js';
+import { sessionView, type ConsoleContext } from './context.js';
+import { contentFormFlow } from './content_form.js';
+import { descriptionPreview, MAX_DESCRIPTION } from './event_pages.js';
 import {
   errorSummary,
   FormCheck,
   fileField,
-  readForm,
   textArea,
   textField,
   webAddress,
@@ -15,19 +24,10 @@ import {
 } from './forms.js';
 import { html, type HtmlValue } from './html.js';
 import { consolePath, csrfField } from './layout.js';
-import { formPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
+import { removeStoredPicture, thumbnailPath } from './pictures.js';
 import { ALLOWED_TAGS, cleanRestrictedHtml } from './restricted_html.js';
 
 export const NEWS_FOLDER = 'news';
-
-type NewsRow = {
-  id: number;
-  title: string;
-  published_at: string;
-  description: string;
-  image: string;
-  gofundme_embed_code: string | null;
-};
 
 export interface NewsFormValues {
   title: string;
@@ -36,13 +36,6 @@ export interface NewsFormValues {
   description: string;
   donation_url: string;
   kept_picture: string;
-}
-
-export interface NewsRecord {
-  title: string;
-  published_at: string;
-  description: string;
-  gofundme_embed_code: string | null;
 }
 
 export function checkNewsForm(check: FormCheck): NewsRecord | undefined {
@@ -136,23 +129,14 @@ function newsForm(options: {
 async function findNews(db: HarborDb, raw: string): Promise<NewsRow | undefined> {
   const id = parseId(raw);
   if (id === undefined) return undefined;
-  return db
-    .selectFrom('news')
-    .select(['id', 'title', 'published_at', 'description', 'image', 'gofundme_embed_code'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return findNewsItem(db, id);
 }
 
 export async function newsPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
-  const { db, config, storage } = context;
+  const { db, storage } = context;
 
   app.get('/news', async (request, reply) => {
-    const rows = await db
-      .selectFrom('news')
-      .select(['id', 'title', 'published_at', 'image', 'gofundme_embed_code'])
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await newsNewestFirst(db);
     return context.page(request, reply, {
       title: 'News',
       section: '/news',
@@ -222,64 +206,28 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
     });
   });
 
-  async function submit(request: FastifyRequest, reply: FastifyReply, existing?: NewsRow) {
-    const check = new FormCheck(readForm(request));
-    const values: NewsFormValues = {
+  const submit = contentFormFlow<NewsRow, NewsFormValues, NewsRecord>(context, {
+    section: '/news',
+    folder: NEWS_FOLDER,
+    stem: 'news',
+    newTitle: 'New news item',
+    missingPicture: 'Choose a picture for the news item.',
+    nameOf: (item) => item.title,
+    values: (check) => ({
       title: check.raw('title'),
       date: check.raw('date'),
       time: check.raw('time'),
       description: check.raw('description'),
       donation_url: check.raw('donation_url'),
       kept_picture: check.raw('kept_picture'),
-    };
-    const record = checkNewsForm(check);
-    const picture = await formPicture(check, {
-      storage,
-      folder: NEWS_FOLDER,
-      stem: 'news',
-      kept: values.kept_picture,
-      maxBytes: config.signup.uploadMaxBytes,
-      missing: existing === undefined ? 'Choose a picture for the news item.' : null,
-    });
-    values.kept_picture = picture ?? '';
-
-    const previewing = check.raw('intent') === 'preview';
-    if (previewing || !check.ok || record === undefined) {
-      return context.page(request, reply, {
-        title: existing ? `Edit ${existing.title}` : 'New news item',
-        section: '/news',
-        status: previewing ? 200 : 400,
-        body: newsForm({
-          action: existing ? consolePath(`/news/${existing.id}`) : consolePath('/news/new'),
-          csrf: csrfField(sessionView(context, request)),
-          values,
-          errors: previewing ? {} : check.errors,
-          picture: existing?.image,
-          preview: true,
-          creating: existing === undefined,
-        }),
-      });
-    }
-    if (existing === undefined) {
-      const inserted = await db
-        .insertInto('news')
-        .values({ ...record, image: picture as string, created_at: nowIso() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await context.audit(request, 'Published news item', `${record.title} (#${inserted.id})`);
-    } else {
-      await db
-        .updateTable('news')
-        .set({ ...record, image: picture ?? existing.image })
-        .where('id', '=', existing.id)
-        .execute();
-      if (picture !== undefined && picture !== existing.image)
-        await removeStoredPicture(storage, NEWS_FOLDER, existing.image);
-      await context.audit(request, 'Changed news item', `${record.title} (#${existing.id})`);
-    }
-    contentChanged('news');
-    return reply.redirect(consolePath('/news?done=news-saved'), 303);
-  }
+    }),
+    check: checkNewsForm,
+    form: newsForm,
+    insert: insertNewsItem,
+    update: updateNewsItem,
+    audit: { created: 'Published news item', changed: 'Changed news item' },
+    savedNotice: 'news-saved',
+  });
 
   app.post('/news/new', (request, reply) => submit(request, reply));
 
@@ -316,10 +264,9 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
   app.post<{ Params: { id: string } }>('/news/:id/delete', async (request, reply) => {
     const row = await findNews(db, request.params.id);
     if (row === undefined) return reply.callNotFound();
-    await db.deleteFrom('news').where('id', '=', row.id).execute();
+    await deleteNewsItem(db, row.id);
     await removeStoredPicture(storage, NEWS_FOLDER, row.image);
     await context.audit(request, 'Deleted news item', `${row.title} (#${row.id})`);
-    contentChanged('news');
     return reply.redirect(consolePath('/news?done=news-deleted'), 303);
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleContext } from './context.js';
-import { sessionView } from './event_pages.js';
+import { sessionView, type ConsoleContext } from './context.js';
 import {
   errorSummary,
   FormCheck,

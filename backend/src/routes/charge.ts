@@ -1,20 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
-import { contentChanged } from '../content_changed.js';
-import { nowIso, type Event, type HarborDb } from '../db.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ChargeAnswerSchema, type ChargeAnswer, ChargeFormSchema } from '@open-harbor/wire';
+import { nowIso, type Event } from '../db.js';
+import { findEventByWireId } from '../data/events.js';
+import { claimOpenPayment, setPaymentStatus } from '../data/payments.js';
 import { withLiveStatus } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, paymentProvider, type PaymentProvider } from '../payments.js';
 import { reservePlace } from '../data/places.js';
 import { issueTicket } from '../payment_recovery.js';
-import { memberBySecretId, sessionPolicy } from '../tokens.js';
-
-const ChargeForm = z.object({
-  nonce: z.string().min(1).max(512),
-  event_id: z.string().max(32),
-  member_secret_id: z.string().max(1024),
-});
 
 /** Nonces are one-time bearer values for a card; only their hash is kept. */
 export function hashNonce(nonce: string): string {
@@ -38,30 +33,23 @@ export function isForSale(event: Event): boolean {
  * does for a declined card: the app then tells the member to try again.
  */
 function refuse(reply: FastifyReply, code: string, category = 'INVALID_REQUEST_ERROR') {
-  return reply
-    .type('application/json; charset=UTF-8')
-    .send(JSON.stringify({ errors: [{ category, code }] }));
+  const answer: ChargeAnswer = { errors: [{ category, code }] };
+  return reply.type('application/json; charset=UTF-8').send(answer);
 }
 
 function completed(
   reply: FastifyReply,
   payment: { paymentId: string; ticketId: string; amountCents: number; currency: string },
 ) {
-  return reply.type('application/json; charset=UTF-8').send(
-    JSON.stringify({
-      payment: {
-        id: payment.paymentId,
-        status: 'COMPLETED',
-        amount_money: { amount: payment.amountCents, currency: payment.currency },
-      },
-      ticket_id: payment.ticketId,
-    }),
-  );
-}
-
-async function findEvent(db: HarborDb, eventId: string): Promise<Event | undefined> {
-  if (!/^[1-9]\d{0,14}$/.test(eventId)) return undefined;
-  return db.selectFrom('events').selectAll().where('id', '=', Number(eventId)).executeTakeFirst();
+  const answer: ChargeAnswer = {
+    payment: {
+      id: payment.paymentId,
+      status: 'COMPLETED',
+      amount_money: { amount: payment.amountCents, currency: payment.currency },
+    },
+    ticket_id: payment.ticketId,
+  };
+  return reply.type('application/json; charset=UTF-8').send(answer);
 }
 
 export async function chargeRoutes(
@@ -69,16 +57,15 @@ export async function chargeRoutes(
   context: ServerContext,
   provider: PaymentProvider = paymentProvider(context.config.payments),
 ): Promise<void> {
-  const { db, config, now } = context;
-  const sessions = sessionPolicy(context);
-  app.post(`${API_PREFIX}chargenonce.php`, async (request, reply) => {
-    const form = ChargeForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, 'failure', 400);
-    const { nonce, event_id, member_secret_id } = form.data;
+  const { db, config, now, memberSessions } = context;
+  const route = { schema: { body: ChargeFormSchema, response: { 200: ChargeAnswerSchema } } };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}chargenonce.php`, route, async (request, reply) => {
+    const { nonce, event_id, member_secret_id } = request.body;
 
-    const member = await memberBySecretId(db, member_secret_id, sessions);
+    const member = await memberSessions.member(member_secret_id);
     if (member === undefined) return refuse(reply, 'UNKNOWN_MEMBER');
-    const stored = await findEvent(db, event_id);
+    const stored = await findEventByWireId(db, event_id);
     if (stored === undefined) return refuse(reply, 'UNKNOWN_EVENT');
     // As the app sees it now: nothing is sold once the event is over or full.
     const [event] = await withLiveStatus(db, [stored], {
@@ -130,14 +117,7 @@ export async function chargeRoutes(
         payment.status === 'pending' &&
         Date.parse(payment.updated_at) <= Date.now() - config.payments.pendingGraceMs;
       if (payment.status !== 'unknown' && !stale) return refuse(reply, 'NONCE_USED');
-      const claimed = await db
-        .updateTable('payments')
-        .set({ status: 'pending', updated_at: nowIso() })
-        .where('id', '=', payment.id)
-        .where('status', '=', payment.status)
-        .where('updated_at', '=', payment.updated_at)
-        .executeTakeFirst();
-      if (claimed.numUpdatedRows === 0n) return refuse(reply, 'NONCE_USED');
+      if (!(await claimOpenPayment(db, payment))) return refuse(reply, 'NONCE_USED');
     }
 
     const result = await provider.charge({
@@ -149,26 +129,16 @@ export async function chargeRoutes(
     });
 
     if (result.kind === 'declined') {
-      await db
-        .updateTable('payments')
-        .set({ status: 'declined', updated_at: nowIso() })
-        .where('id', '=', payment.id)
-        .execute();
+      await setPaymentStatus(db, payment.id, 'declined');
       return refuse(reply, result.code, 'PAYMENT_METHOD_ERROR');
     }
     if (result.kind === 'unknown') {
-      await db
-        .updateTable('payments')
-        .set({ status: 'unknown', updated_at: nowIso() })
-        .where('id', '=', payment.id)
-        .execute();
+      await setPaymentStatus(db, payment.id, 'unknown');
       request.log.warn({ reason: result.reason }, 'payment provider gave no usable answer');
       return sendText(reply, 'failure', 502);
     }
 
     const ticketId = await issueTicket(db, payment, result.paymentId);
-    // The last place sold turns the event "FULL".
-    if (event.capacity !== null) contentChanged('events');
     return completed(reply, {
       paymentId: result.paymentId,
       ticketId,

@@ -1,20 +1,15 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ConfirmEmailFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
 import { hashPassword } from '../passwords.js';
+import { recordPinCheck } from '../data/signup.js';
 import { PinBudget } from '../pin_budget.js';
 import { emailKey, isNameInUse, isPlausibleEmail, isValidUsername } from '../signup_rules.js';
 
-const CheckForm = z.object({
-  email: z.string().max(1024),
-  username: z.string().max(1024),
-});
-
-// The app takes every status-200 body other than the two bare words as the PIN, so each
-// refusal here must come with another status.
 const REFUSED = 'failure';
 
 /**
@@ -56,10 +51,10 @@ export async function confirmEmailRoutes(
   const keepChecksMs = Math.max(windowMs, registerWithinMs);
   const pinBudget = new PinBudget(db, config.signup, now);
 
-  app.post(`${API_PREFIX}confirmEmail.php`, async (request, reply) => {
-    const form = CheckForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, REFUSED, 400);
-    const { email, username } = form.data;
+  const route = { schema: { body: ConfirmEmailFormSchema, response: { 200: TextAnswerSchema } } };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}confirmEmail.php`, route, async (request, reply) => {
+    const { email, username } = request.body;
     if (!isValidUsername(username) || !isPlausibleEmail(email))
       return sendText(reply, REFUSED, 400);
 
@@ -81,21 +76,13 @@ export async function confirmEmailRoutes(
       return sendText(reply, REFUSED, 502);
     }
 
-    await db
-      .deleteFrom('signup_checks')
-      .where('created_at', '<', new Date(now() - keepChecksMs).toISOString())
-      .execute();
-    await db
-      .insertInto('signup_checks')
-      .values({
-        username,
-        // In lower case, so the mails per address are counted whatever the spelling.
-        email: emailKey(email),
-        pin_hash: await hashPassword(pin),
-        tries: 0,
-        created_at: new Date(now()).toISOString(),
-      })
-      .execute();
+    await recordPinCheck(db, {
+      username,
+      email,
+      pinHash: await hashPassword(pin),
+      at: new Date(now()).toISOString(),
+      forgetBefore: new Date(now() - keepChecksMs).toISOString(),
+    });
     return sendText(reply, PIN_SENT);
   });
 }

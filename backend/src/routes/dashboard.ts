@@ -1,12 +1,16 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
 import type { Member } from '../db.js';
-import fastJson from 'fast-json-stringify';
+import {
+  DashboardAnswerSchema,
+  type DashboardAnswer,
+  SecretIdFormSchema,
+  type SecretIdForm,
+} from '@open-harbor/wire';
 import { issueCardToken } from '../card_tokens.js';
-import { withParameters } from '../compiled_queries.js';
-import type { EndpointAnswer } from '../hot_answers.js';
+import { settingReader } from '../data/settings.js';
+import { memberTicketsReader } from '../data/tickets.js';
 import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
-import { cachedMemberLookup, sessionPolicy } from '../tokens.js';
 
 /** How old the card key may be when a dashboard's card is signed with it (see CardKeySource). */
 const CARD_KEY_RECHECK_MS = 1000;
@@ -20,103 +24,26 @@ interface DashboardText {
   body: Buffer;
 }
 
-const text = { type: 'string' } as const;
-
-/** The answer's shape; the reply is written by a serializer made from it. */
-const dashboardAnswerSchema = {
-  type: 'object',
-  properties: {
-    user: {
-      type: 'object',
-      properties: {
-        full_name: text,
-        username: text,
-        member_type: text,
-        chat_permission: text,
-        image: text,
-        email: text,
-        phone: text,
-        address: text,
-      },
-      required: [
-        'full_name',
-        'username',
-        'member_type',
-        'chat_permission',
-        'image',
-        'email',
-        'phone',
-        'address',
-      ],
-    },
-    role: text,
-    membership_ends: { type: ['string', 'null'] },
-    card_token: text,
-    chatfv: text,
-    // "none", or the member's tickets.
-    tickets: {
-      anyOf: [
-        { type: 'string' },
-        {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              ticket_id: text,
-              event: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: { title: text, datetime: text, location: text, price: text },
-                  required: ['title', 'datetime', 'location', 'price'],
-                },
-              },
-              admitted_at: { type: ['string', 'null'] },
-            },
-            required: ['ticket_id', 'event', 'admitted_at'],
-          },
-        },
-      ],
-    },
-  },
-  required: ['user', 'role', 'membership_ends', 'card_token', 'chatfv', 'tickets'],
-} as const;
-
-// The library's types know neither type lists nor read-only arrays; the schema is plain JSON Schema.
-const serializeDashboard = fastJson(dashboardAnswerSchema as unknown as fastJson.AnySchema);
+/** The answer: the JSON bytes, or the bare word for an identifier that does not work. */
+type DashboardReply = { json: Buffer } | { text: string };
 
 export async function dashboardRoutes(
   app: FastifyInstance,
-  { db, config, cache, cardKeys, hotAnswers }: ServerContext,
+  { db, config, cache, cardKeys, memberSessions }: ServerContext,
 ): Promise<void> {
-  const memberBySecretId = cachedMemberLookup(db, cache, sessionPolicy({ config }));
-  const ticketsQuery = db
-    .selectFrom('tickets')
-    .innerJoin('events', 'events.id', 'tickets.event_id')
-    .select([
-      'tickets.ticket_id',
-      'events.name',
-      'events.starts_at',
-      'events.location',
-      'events.price_label',
-      'tickets.admitted_at',
-    ])
-    .where('tickets.member_id', '=', 0)
-    .orderBy('tickets.id')
-    .compile();
-  const chatNodeQuery = db
-    .selectFrom('settings')
-    .select('value')
-    .where('key', '=', 'chatfv')
-    .compile();
+  const memberTickets = memberTicketsReader(db);
+  const chatNode = settingReader(db, 'chatfv');
 
   const bases = new VariantLimit();
-  const answerText = async (base: string, member: Member, key: Buffer): Promise<DashboardText> => {
-    const [ticketRows, chatNode] = await Promise.all([
-      db.executeQuery(withParameters(ticketsQuery, [member.id])),
-      db.executeQuery(chatNodeQuery),
-    ]);
-    const body = serializeDashboard({
+  // Serialised by Fastify with the route's answer schema (through the reply that asked first).
+  const answerText = async (
+    reply: FastifyReply,
+    base: string,
+    member: Member,
+    key: Buffer,
+  ): Promise<DashboardText> => {
+    const [ticketRows, chatfv] = await Promise.all([memberTickets(member.id), chatNode()]);
+    const answer: DashboardAnswer = {
       user: {
         full_name: member.full_name,
         username: member.username,
@@ -132,11 +59,11 @@ export async function dashboardRoutes(
       // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
       membership_ends: member.membership_ends,
       card_token: issueCardToken(key, member),
-      chatfv: chatNode.rows[0]?.value ?? '',
+      chatfv: chatfv ?? '',
       tickets:
-        ticketRows.rows.length === 0
+        ticketRows.length === 0
           ? 'none'
-          : ticketRows.rows.map((row) => ({
+          : ticketRows.map((row) => ({
               ticket_id: row.ticket_id,
               event: [
                 {
@@ -148,17 +75,18 @@ export async function dashboardRoutes(
               ],
               admitted_at: row.admitted_at,
             })),
-    });
-    return { key, body: Buffer.from(body) };
+    };
+    return { key, body: Buffer.from(reply.serialize(answer) as string) };
   };
 
-  const failure: EndpointAnswer = { status: 200, text: 'failure' };
-  const answerJson = (body: Buffer): EndpointAnswer => ({ status: 200, json: body });
+  const failure: DashboardReply = { text: 'failure' };
+  const answerJson = (body: Buffer): DashboardReply => ({ json: body });
 
   const answerFor = (
+    reply: FastifyReply,
     member: Member | undefined,
     base: string,
-  ): EndpointAnswer | Promise<EndpointAnswer> => {
+  ): DashboardReply | Promise<DashboardReply> => {
     if (member === undefined) return failure;
     const key = cardKeys.recent(CARD_KEY_RECHECK_MS);
     // Picture addresses are completed with the server's base, so the text is kept per base.
@@ -168,10 +96,10 @@ export async function dashboardRoutes(
     if (kept !== undefined && kept.key === key) return answerJson(kept.body);
     return (async () => {
       let answer = bases.allows(base)
-        ? await cache.get(cacheKey, DASHBOARD_TABLES, () => answerText(base, member, key))
-        : await answerText(base, member, key);
+        ? await cache.get(cacheKey, DASHBOARD_TABLES, () => answerText(reply, base, member, key))
+        : await answerText(reply, base, member, key);
       // Signed with a key that has been rotated since: signed again.
-      if (answer.key !== key) answer = await answerText(base, member, key);
+      if (answer.key !== key) answer = await answerText(reply, base, member, key);
       return answerJson(answer.body);
     })();
   };
@@ -180,26 +108,29 @@ export async function dashboardRoutes(
   // whose identifier the form carries. A member and an answer already kept are answered without
   // waiting for anything.
   const dashboardAnswer = (
-    secretId: unknown,
+    reply: FastifyReply,
+    secretId: string,
     base: string,
-  ): EndpointAnswer | Promise<EndpointAnswer> => {
-    if (typeof secretId !== 'string') return failure;
+  ): DashboardReply | Promise<DashboardReply> => {
     // Checked on every request: the identifier, its idle time and the member's deactivation.
-    const member = memberBySecretId(secretId);
-    if (member instanceof Promise) return member.then((found) => answerFor(found, base));
-    return answerFor(member, base);
+    const member = memberSessions.member(secretId);
+    if (member instanceof Promise) return member.then((found) => answerFor(reply, found, base));
+    return answerFor(reply, member, base);
   };
 
-  const send = (reply: FastifyReply, answer: EndpointAnswer) =>
+  const send = (reply: FastifyReply, answer: DashboardReply) =>
     'json' in answer
-      ? reply.code(answer.status).type('application/json; charset=UTF-8').send(answer.json)
-      : reply.code(answer.status).type('text/plain; charset=UTF-8').send(answer.text);
+      ? reply.type('application/json; charset=UTF-8').send(answer.json)
+      : reply.type('text/plain; charset=UTF-8').send(answer.text);
 
-  const path = `${API_PREFIX}tohdashboard.php`;
-  hotAnswers.form(path, (fields, base) => dashboardAnswer(fields.secret_id, base));
-  app.post(path, (request, reply) => {
-    const secretId = (request.body as Record<string, unknown> | undefined)?.secret_id;
-    const answer = dashboardAnswer(secretId, publicUrl(request, config, '/'));
+  // A form without a usable identifier is answered "failure", as an unknown identifier is.
+  const route: RouteShorthandOptions = {
+    schema: { body: SecretIdFormSchema, response: { 200: DashboardAnswerSchema } },
+    config: { refusedFormStatus: 200 },
+  };
+  app.post(`${API_PREFIX}tohdashboard.php`, route, (request, reply) => {
+    const { secret_id } = request.body as SecretIdForm;
+    const answer = dashboardAnswer(reply, secret_id, publicUrl(request, config, '/'));
     if (answer instanceof Promise) return answer.then((ready) => send(reply, ready));
     send(reply, answer);
     return undefined;

@@ -1,39 +1,42 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CheckInFormSchema,
+  DoorAnswerSchema,
+  type DoorAnswer,
+  DoorEventsAnswerSchema,
+  type DoorEventsAnswer,
+  SecretIdFormSchema,
+  VerifyCardFormSchema,
+} from '@open-harbor/wire';
 import type { Event, Member } from '../db.js';
 import {
   checkCard,
   checkInTicket,
   doorEvents,
   eventCounts,
-  findEvent,
   localDay,
-  mayRunDoor,
   recordScan,
   type Holder,
 } from '../door.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
-import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
-import { memberBySecretId } from '../tokens.js';
+import { findEventByWireId } from '../data/events.js';
+import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
 
-const StaffForm = z.object({ secret_id: z.string().max(1024) });
-const CheckInForm = z.object({
-  secret_id: z.string().max(1024),
-  event_id: z.string().max(32),
-  code: z.string().max(4096),
-});
-const VerifyCardForm = z.object({
-  secret_id: z.string().max(1024),
-  token: z.string().max(4096),
-});
-
-function sendJson(reply: FastifyReply, answer: unknown, status = 200): FastifyReply {
+function sendJson(
+  reply: FastifyReply,
+  answer: DoorAnswer | DoorEventsAnswer,
+  status = 200,
+): FastifyReply {
   return reply
     .code(status)
     .type('application/json; charset=UTF-8')
     .header('cache-control', 'no-store')
-    .send(JSON.stringify(answer));
+    .send(answer);
 }
+
+/** Every door endpoint's refusals: 403 for anyone but staff, 404 and 429. */
+const refusals = { 403: DoorAnswerSchema, 404: DoorAnswerSchema, 429: DoorAnswerSchema };
 
 function eventAnswer(event: Event) {
   return {
@@ -48,7 +51,7 @@ function eventAnswer(event: Event) {
 /** The door's staff-only endpoints: the event list with counts, check-in and the card check. */
 export async function doorRoutes(
   app: FastifyInstance,
-  { db, config, now, cardKeys }: ServerContext,
+  { db, config, now, cardKeys, memberSessions }: ServerContext,
 ): Promise<void> {
   const { maxScansPerStaff, windowMs } = config.door;
 
@@ -64,8 +67,8 @@ export async function doorRoutes(
 
   /** The staff member behind the identifier, or the refusal already sent. */
   async function doorStaff(reply: FastifyReply, secretId: string): Promise<Member | undefined> {
-    const member = await memberBySecretId(db, secretId);
-    if (member === undefined || !mayRunDoor(member)) {
+    const member = await memberSessions.staff(secretId);
+    if (member === undefined) {
       sendJson(reply, { outcome: 'not_allowed' }, 403);
       return undefined;
     }
@@ -82,10 +85,12 @@ export async function doorRoutes(
     return true;
   }
 
-  app.post(`${API_PREFIX}checkinevents.php`, async (request, reply) => {
-    const form = StaffForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, 'failure', 400);
-    const staff = await doorStaff(reply, form.data.secret_id);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const eventsRoute = {
+    schema: { body: SecretIdFormSchema, response: { 200: DoorEventsAnswerSchema, ...refusals } },
+  };
+  api.post(`${API_PREFIX}checkinevents.php`, eventsRoute, async (request, reply) => {
+    const staff = await doorStaff(reply, request.body.secret_id);
     if (staff === undefined) return reply;
     const events = await doorEvents(db, localDay(now()));
     return sendJson(reply, {
@@ -93,17 +98,18 @@ export async function doorRoutes(
     });
   });
 
-  app.post(`${API_PREFIX}checkin.php`, async (request, reply) => {
-    const form = CheckInForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, 'failure', 400);
-    const staff = await doorStaff(reply, form.data.secret_id);
+  const checkInRoute = {
+    schema: { body: CheckInFormSchema, response: { 200: DoorAnswerSchema, ...refusals } },
+  };
+  api.post(`${API_PREFIX}checkin.php`, checkInRoute, async (request, reply) => {
+    const staff = await doorStaff(reply, request.body.secret_id);
     if (staff === undefined) return reply;
     if (await overLimit(reply, staff)) return reply;
-    const event = await findEvent(db, form.data.event_id);
+    const event = await findEventByWireId(db, request.body.event_id);
     if (event === undefined) return sendJson(reply, { outcome: 'unknown_event' }, 404);
 
     const at = new Date(now()).toISOString();
-    const result = await checkInTicket(db, { staff, event, code: form.data.code, at });
+    const result = await checkInTicket(db, { staff, event, code: request.body.code, at });
     await recordScan(db, {
       staffId: staff.id,
       kind: 'ticket',
@@ -149,17 +155,18 @@ export async function doorRoutes(
     }
   });
 
-  app.post(`${API_PREFIX}verifycard.php`, async (request, reply) => {
-    const form = VerifyCardForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, 'failure', 400);
-    const staff = await doorStaff(reply, form.data.secret_id);
+  const cardRoute = {
+    schema: { body: VerifyCardFormSchema, response: { 200: DoorAnswerSchema, ...refusals } },
+  };
+  api.post(`${API_PREFIX}verifycard.php`, cardRoute, async (request, reply) => {
+    const staff = await doorStaff(reply, request.body.secret_id);
     if (staff === undefined) return reply;
     if (await overLimit(reply, staff)) return reply;
 
     const at = new Date(now()).toISOString();
     const result = await checkCard(db, {
       key: cardKeys.current(),
-      token: form.data.token,
+      token: request.body.token,
       today: localDay(now()),
     });
     const memberId = result.outcome === 'not_valid' ? null : result.holder.id;

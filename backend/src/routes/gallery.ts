@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastJson from 'fast-json-stringify';
-import { nowIso, type HarborDb } from '../db.js';
-import { VariantLimit } from '../read_cache.js';
-import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendJsonList, type ServerContext } from '../http.js';
+import type { FastifyInstance } from 'fastify';
+import { GalleryAnswerSchema } from '@open-harbor/wire';
+import type { HarborDb } from '../db.js';
+import { appendGalleryPicture, galleryImagesReader } from '../data/gallery.js';
+import { completeUrl, MEDIA_PREFIX, type ServerContext } from '../http.js';
+import { keptListRoute } from './kept_list.js';
 import type { FileStorage } from '../storage.js';
 import { storePictureWithThumbnail } from '../thumbnails.js';
 
@@ -21,54 +22,21 @@ export async function addGalleryPicture(
 ): Promise<string> {
   const stored = await storePictureWithThumbnail(storage, GALLERY_FOLDER, input, options);
   const image = `${MEDIA_PREFIX}${GALLERY_FOLDER}/${stored.file}`;
-  const last = await db
-    .selectFrom('gallery_pictures')
-    .select((eb) => eb.fn.max('position').as('position'))
-    .executeTakeFirst();
-  await db
-    .insertInto('gallery_pictures')
-    .values({
-      image,
-      width: stored.width,
-      height: stored.height,
-      position: (last?.position ?? -1) + 1,
-      created_at: nowIso(),
-    })
-    .execute();
+  await appendGalleryPicture(db, { image, width: stored.width, height: stored.height });
   return image;
 }
 
-const serializeGallery = fastJson({ type: 'array', items: { type: 'string' } } as const);
-
-export async function galleryRoutes(
-  app: FastifyInstance,
-  { db, config, cache, hotAnswers }: ServerContext,
-) {
-  const bases = new VariantLimit();
-  const allPictures = db
-    .selectFrom('gallery_pictures')
-    .select('image')
-    .orderBy('position')
-    .orderBy('id')
-    .compile();
+export async function galleryRoutes(app: FastifyInstance, context: ServerContext) {
+  const { db } = context;
+  const allPictures = galleryImagesReader(db);
   // The whole list at once: the app shows one flat grid and pages through all of it.
-  const answerBytes = async (request: FastifyRequest): Promise<Buffer> => {
-    const { rows } = await db.executeQuery(allPictures);
-    return Buffer.from(serializeGallery(rows.map((row) => publicUrl(request, config, row.image))));
-  };
-  // Kept bytes are answered before Fastify (see HotAnswers); anything else comes here.
-  hotAnswers.list(`${API_PREFIX}tohgallery.php`, (base) => cache.peek<Buffer>(`gallery:${base}`));
-  app.get(`${API_PREFIX}tohgallery.php`, (request, reply) => {
-    const base = publicUrl(request, config, '/');
-    const key = `gallery:${base}`;
-    const kept = cache.peek<Buffer>(key);
-    if (kept !== undefined) {
-      sendJsonList(reply, kept);
-      return;
-    }
-    const body = bases.allows(base)
-      ? cache.get(key, ['gallery_pictures'], () => answerBytes(request))
-      : answerBytes(request);
-    return body.then((bytes) => sendJsonList(reply, bytes));
+  keptListRoute(app, context, {
+    file: 'tohgallery.php',
+    schema: GalleryAnswerSchema,
+    tables: ['gallery_pictures'],
+    answer: async (base) => {
+      const images = await allPictures();
+      return images.map((image) => completeUrl(base, image));
+    },
   });
 }

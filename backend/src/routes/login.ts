@@ -1,19 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LoginFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import type { Member } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
+import { findMemberByLogin } from '../data/members.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { hasControlCharacter } from '../text_rules.js';
 import { issueSecretId, sessionPolicy } from '../tokens.js';
 
 // Generous bounds: the app only requires minimum lengths, but nobody types a kilobyte.
-const LoginForm = z.object({
-  username: z.string().max(1024),
-  password: z.string().max(1024),
-});
-
 const FAILURE = 'failure';
 
 /**
@@ -36,24 +33,14 @@ export async function createLoginChecker({
   // Unknown names are checked against this, so they cost as long as known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('base64url'));
 
-  async function findMember(login: string): Promise<Member | undefined> {
-    // A username wins over an e-mail address that happens to be spelled the same.
-    const byName = await db
-      .selectFrom('members')
-      .selectAll()
-      .where('username', '=', login)
-      .executeTakeFirst();
-    return (
-      byName ?? db.selectFrom('members').selectAll().where('email', '=', login).executeTakeFirst()
-    );
-  }
-
   return {
     async check(username, password, address) {
       const addressBlocked = await byAddress.isBlocked(address);
       // A name with a control character is nobody's (and NUL is no text to PostgreSQL).
       const member =
-        addressBlocked || hasControlCharacter(username) ? undefined : await findMember(username);
+        addressBlocked || hasControlCharacter(username)
+          ? undefined
+          : await findMemberByLogin(db, username);
       const accountKey = member === undefined ? undefined : String(member.id);
       // Every refusal costs one password hash, blocked and unknown names included, so the time
       // of an answer tells nothing about which names exist or are locked.
@@ -87,11 +74,17 @@ export async function loginRoutes(
   const { db, config } = context;
   const logins = checker ?? (await createLoginChecker(context));
 
-  app.post(`${API_PREFIX}tohlogin.php`, async (request, reply) => {
-    const form = LoginForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, FAILURE);
-    const member = await logins.check(form.data.username, form.data.password, request.ip);
-    if (member === undefined) return sendText(reply, FAILURE);
-    return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
-  });
+  const schema = { body: LoginFormSchema, response: { 200: TextAnswerSchema } };
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      `${API_PREFIX}tohlogin.php`,
+      { schema, config: { refusedFormStatus: 200 } },
+      async (request, reply) => {
+        const { username, password } = request.body;
+        const member = await logins.check(username, password, request.ip);
+        if (member === undefined) return sendText(reply, FAILURE);
+        return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
+      },
+    );
 }

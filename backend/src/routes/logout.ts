@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { SecretIdFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { revokeSecretId } from '../tokens.js';
 
-const LogoutForm = z.object({ secret_id: z.string().max(1024) });
-
 /** The app logs out: the identifier it held stops working at once. */
 export async function logoutRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
-  app.post(`${API_PREFIX}logout.php`, async (request, reply) => {
-    const form = LogoutForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, 'failure');
-    return sendText(reply, (await revokeSecretId(db, form.data.secret_id)) ? 'success' : 'failure');
-  });
+  const schema = { body: SecretIdFormSchema, response: { 200: TextAnswerSchema } };
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      `${API_PREFIX}logout.php`,
+      { schema, config: { refusedFormStatus: 200 } },
+      async (request, reply) =>
+        sendText(reply, (await revokeSecretId(db, request.body.secret_id)) ? 'success' : 'failure'),
+    );
 }

@@ -1,25 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RegisterFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import type { Config } from '../config.js';
-import { isUniqueViolation, nowIso } from '../db.js';
+import { countPinTry, createSignedUpMember, latestPinCheck } from '../data/signup.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { PinBudget } from '../pin_budget.js';
-import { emailKey, isNameInUse, isValidProfile, memberNameKeys } from '../signup_rules.js';
+import { emailKey, isValidProfile, memberNameKeys } from '../signup_rules.js';
 import type { FileStorage } from '../storage.js';
 import { SIGNUP_FOLDER, SIGNUP_PICTURE_NAME } from './upload.js';
-
-const RegisterForm = z.object({
-  name: z.string().max(1024),
-  phone: z.string().max(1024),
-  email: z.string().max(1024),
-  username: z.string().max(1024),
-  password: z.string().max(1024),
-  address: z.string().max(1024),
-  imageurl: z.string().max(4096),
-  // The PIN of the availability check's mail, as the member typed it.
-  pin: z.string().max(64).optional(),
-});
 
 /** Registrations one mailed PIN may be tried with; then a new check (and mail) is needed. */
 export const MAX_PIN_TRIES = 5;
@@ -58,71 +47,41 @@ export async function registerRoutes(
   const { registerWithinMs, memberTypeDefault, chatPermissionDefault } = config.signup;
   const pinBudget = new PinBudget(db, config.signup, now);
 
-  app.post(`${API_PREFIX}register_user.php`, async (request, reply) => {
-    const form = RegisterForm.safeParse(request.body);
-    if (!form.success || !isValidProfile(form.data)) return sendText(reply, FAILURE);
-    const profile = form.data;
+  const route = {
+    schema: { body: RegisterFormSchema, response: { 200: TextAnswerSchema } },
+    config: { refusedFormStatus: 200 },
+  };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}register_user.php`, route, async (request, reply) => {
+    const profile = request.body;
+    if (!isValidProfile(profile)) return sendText(reply, FAILURE);
 
     const image = await ownSignupPicture(request, config, storage, profile.imageurl);
     if (image === undefined) return sendText(reply, FAILURE);
 
     // Only a pair the availability check passed a short while ago, with the PIN it mailed.
-    const check = await db
-      .selectFrom('signup_checks')
-      .select(['id', 'pin_hash', 'tries'])
-      .where('username', '=', profile.username)
-      .where('email', '=', emailKey(profile.email))
-      .where('created_at', '>', new Date(now() - registerWithinMs).toISOString())
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const since = new Date(now() - registerWithinMs).toISOString();
+    const check = await latestPinCheck(db, profile.username, profile.email, since);
     if (check === undefined || check.pin_hash === null || profile.pin === undefined)
       return sendText(reply, FAILURE);
     // The try is counted before the PIN is compared, so parallel guesses count too.
-    const counted = await db
-      .updateTable('signup_checks')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', check.id)
-      .where('tries', '<', MAX_PIN_TRIES)
-      .executeTakeFirst();
-    if (counted.numUpdatedRows === 0n || !(await pinBudget.takeTry(emailKey(profile.email))))
+    const counted = await countPinTry(db, check.id, MAX_PIN_TRIES);
+    if (!counted || !(await pinBudget.takeTry(emailKey(profile.email))))
       return sendText(reply, FAILURE);
     if (!(await verifyPassword(profile.pin, check.pin_hash))) return sendText(reply, FAILURE);
 
     const passwordHash = await hashPassword(profile.password);
-    const created = await db.transaction().execute(async (trx) => {
-      if ((await isNameInUse(trx, profile.username)) || (await isNameInUse(trx, profile.email)))
-        return false;
-      try {
-        await trx
-          .insertInto('members')
-          .values({
-            username: profile.username,
-            email: profile.email,
-            ...memberNameKeys(profile.username, profile.email),
-            password_hash: passwordHash,
-            full_name: profile.name,
-            phone: profile.phone,
-            address: profile.address,
-            member_type: memberTypeDefault,
-            chat_permission: chatPermissionDefault,
-            image,
-            created_at: nowIso(),
-          })
-          .execute();
-      } catch (error) {
-        // A unique name taken by a registration that finished in between.
-        if (isUniqueViolation(error)) return false;
-        throw error;
-      }
-      // A passed check registers once.
-      await trx
-        .deleteFrom('signup_checks')
-        .where((eb) =>
-          eb.or([eb('username', '=', profile.username), eb('email', '=', emailKey(profile.email))]),
-        )
-        .execute();
-      return true;
+    const created = await createSignedUpMember(db, {
+      username: profile.username,
+      email: profile.email,
+      ...memberNameKeys(profile.username, profile.email),
+      password_hash: passwordHash,
+      full_name: profile.name,
+      phone: profile.phone,
+      address: profile.address,
+      member_type: memberTypeDefault,
+      chat_permission: chatPermissionDefault,
+      image,
     });
     return sendText(reply, created ? 'success' : FAILURE);
   });

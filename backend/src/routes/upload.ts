@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { z } from 'zod';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TextAnswerSchema, UploadFormSchema } from '@open-harbor/wire';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { DECODE_LIMITS, imageDecodes, MAX_DECODE_PIXELS, QueueFullError } from '../image_queue.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
@@ -17,12 +18,6 @@ export const MAX_SIGNUP_PIXELS = MAX_DECODE_PIXELS;
 export const MAX_SIGNUP_PICTURE_SIZE = 1024;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-const UploadForm = z.object({
-  image: z.string(),
-  // Sent by the app and kept out of every path; only its presence is checked.
-  filename: z.string().max(4096),
-});
 
 /**
  * Decodes and re-encodes the picture. Only a file the image library can read counts, whatever
@@ -59,13 +54,17 @@ export async function uploadRoutes(
   // Form encoding spells "+" and "/" in three characters each, so allow for the worst case.
   const bodyLimit = 3 * maxBase64Length + 64 * 1024;
 
-  app.post(`${API_PREFIX}uploadsignup.php`, { bodyLimit }, async (request, reply) => {
-    const form = UploadForm.safeParse(request.body);
-    if (!form.success) return sendText(reply, FAILED);
+  const route = {
+    bodyLimit,
+    schema: { body: UploadFormSchema, response: { 200: TextAnswerSchema } },
+    config: { refusedFormStatus: 200 },
+  };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(`${API_PREFIX}uploadsignup.php`, route, async (request, reply) => {
     // The endpoint needs no account, so each address gets a bounded share of the disk.
     if (!(await byAddress.take(request.ip))) return sendText(reply, FAILED, 429);
 
-    const { image } = form.data;
+    const { image } = request.body;
     if (image.length > maxBase64Length || !BASE64.test(image)) return sendText(reply, FAILED);
     const bytes = Buffer.from(image, 'base64');
     if (bytes.length === 0 || bytes.length > uploadMaxBytes) return sendText(reply, FAILED);

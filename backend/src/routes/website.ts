@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, htmlPage } from '../html.js';
 import type { HarborDb } from '../db.js';
+import { findEvent } from '../data/events.js';
+import { findNewsItem } from '../data/news.js';
 import { publicUrl, type ServerContext } from '../http.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
@@ -76,11 +78,7 @@ function itemBody(item: ItemPage, imageUrl: string): string {
 
 async function eventPage(db: HarborDb, id: string): Promise<ItemPage | undefined> {
   if (!/^\d{1,15}$/.test(id)) return undefined;
-  const row = await db
-    .selectFrom('events')
-    .select(['name', 'starts_at', 'image', 'description'])
-    .where('id', '=', Number(id))
-    .executeTakeFirst();
+  const row = await findEvent(db, Number(id));
   return (
     row && {
       title: row.name,
@@ -94,11 +92,7 @@ async function eventPage(db: HarborDb, id: string): Promise<ItemPage | undefined
 
 async function newsPage(db: HarborDb, id: string): Promise<ItemPage | undefined> {
   if (!/^\d{1,15}$/.test(id)) return undefined;
-  const row = await db
-    .selectFrom('news')
-    .select(['title', 'published_at', 'image', 'description'])
-    .where('id', '=', Number(id))
-    .executeTakeFirst();
+  const row = await findNewsItem(db, Number(id));
   return (
     row && {
       title: row.title,

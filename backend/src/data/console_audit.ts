@@ -19,3 +19,10 @@ export async function recordChange(
     })
     .execute();
 }
+
+/** A page of the record, newest first, from just below the id `before` when given. */
+export function changesNewestFirst(db: HarborDb, limit: number, before?: number) {
+  let query = db.selectFrom('console_audit').selectAll().orderBy('id', 'desc').limit(limit);
+  if (before !== undefined) query = query.where('id', '<', before);
+  return query.execute();
+}

@@ -1,0 +1,103 @@
+import { sql } from 'kysely';
+import type { HarborDb, Member, MemberRole } from '../db.js';
+
+export const MAX_SEARCH_RESULTS = 100;
+
+/** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** Members whose name, username or e-mail contains the text (any case), by name. */
+export async function searchMembers(db: HarborDb, query: string): Promise<Member[]> {
+  let select = db
+    .selectFrom('members')
+    .selectAll()
+    .orderBy('full_name')
+    .orderBy('id')
+    .limit(MAX_SEARCH_RESULTS);
+  const text = query.trim();
+  if (text !== '') {
+    const pattern = containsPattern(text);
+    select = select.where((eb) =>
+      eb.or(
+        (['full_name', 'username', 'email'] as const).map(
+          (column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`,
+        ),
+      ),
+    );
+  }
+  return select.execute();
+}
+
+export function findMember(db: HarborDb, id: number): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The member a sign-in names: by username, else by e-mail, each exactly as stored. */
+export async function findMemberByLogin(db: HarborDb, login: string): Promise<Member | undefined> {
+  // A username wins over an e-mail address that happens to be spelled the same.
+  const byName = await db
+    .selectFrom('members')
+    .selectAll()
+    .where('username', '=', login)
+    .executeTakeFirst();
+  return (
+    byName ?? db.selectFrom('members').selectAll().where('email', '=', login).executeTakeFirst()
+  );
+}
+
+/** What staff change of a member in the console. */
+export interface MemberChanges {
+  member_type: string;
+  chat_permission: string;
+  membership_ends: string | null;
+  role?: MemberRole;
+}
+
+export async function updateMember(db: HarborDb, id: number, changes: MemberChanges) {
+  await db.updateTable('members').set(changes).where('id', '=', id).execute();
+}
+
+/**
+ * Deactivates a member and, in the same transaction, deletes the member's app identifiers and
+ * console sessions, so no copy of one keeps working.
+ */
+export async function deactivateMember(db: HarborDb, id: number, at: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set({ deactivated_at: at }).where('id', '=', id).execute();
+    await trx.deleteFrom('member_tokens').where('member_id', '=', id).execute();
+    await trx.deleteFrom('console_sessions').where('member_id', '=', id).execute();
+  });
+}
+
+export async function reactivateMember(db: HarborDb, id: number): Promise<void> {
+  await db.updateTable('members').set({ deactivated_at: null }).where('id', '=', id).execute();
+}
+
+/** Gives the member of a username a role; false when there is no such member. */
+export async function setRoleByUsername(
+  db: HarborDb,
+  username: string,
+  role: MemberRole,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ role })
+    .where('username', '=', username)
+    .executeTakeFirst();
+  return result.numUpdatedRows !== 0n;
+}
+
+/**
+ * Raises the card revision of the member of a username in one statement, so every card shown
+ * so far stops verifying; false when there is no such member.
+ */
+export async function revokeCardsByUsername(db: HarborDb, username: string): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set((eb) => ({ card_revision: eb('card_revision', '+', 1) }))
+    .where('username', '=', username)
+    .executeTakeFirst();
+  return result.numUpdatedRows !== 0n;
+}

@@ -1,0 +1,61 @@
+import { withParameters } from '../compiled_queries.js';
+import type { HarborDb } from '../db.js';
+
+/** One sold ticket of an event, with its buyer, as the console lists and exports them. */
+export interface TicketRow {
+  ticket_id: string;
+  full_name: string;
+  username: string;
+  email: string;
+  created_at: string;
+  amount_cents: number | null;
+  admitted_at: string | null;
+}
+
+export async function eventTickets(db: HarborDb, eventId: number): Promise<TicketRow[]> {
+  return db
+    .selectFrom('tickets')
+    .innerJoin('members', 'members.id', 'tickets.member_id')
+    .select([
+      'tickets.ticket_id',
+      'members.full_name',
+      'members.username',
+      'members.email',
+      'tickets.created_at',
+      'tickets.amount_cents',
+      'tickets.admitted_at',
+    ])
+    .where('tickets.event_id', '=', eventId)
+    .orderBy('tickets.created_at')
+    .orderBy('tickets.id')
+    .execute();
+}
+
+/** One of a member's tickets with its event, as the dashboard shows it. */
+export interface MemberTicket {
+  ticket_id: string;
+  name: string;
+  starts_at: string;
+  location: string;
+  price_label: string | null;
+  admitted_at: string | null;
+}
+
+/** A member's tickets in the order bought, through a query compiled once (every dashboard). */
+export function memberTicketsReader(db: HarborDb): (memberId: number) => Promise<MemberTicket[]> {
+  const query = db
+    .selectFrom('tickets')
+    .innerJoin('events', 'events.id', 'tickets.event_id')
+    .select([
+      'tickets.ticket_id',
+      'events.name',
+      'events.starts_at',
+      'events.location',
+      'events.price_label',
+      'tickets.admitted_at',
+    ])
+    .where('tickets.member_id', '=', 0)
+    .orderBy('tickets.id')
+    .compile();
+  return async (memberId) => (await db.executeQuery(withParameters(query, [memberId]))).rows;
+}

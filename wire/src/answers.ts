@@ -1,0 +1,148 @@
+import { Type, type Static } from 'typebox';
+
+// The organisation server's answers, as the server serialises them and the app reads them.
+// Keys are the wire's own names. Each shape is a schema (`...Schema`, for the server) and a
+// type of the same name without the suffix (for both).
+
+const text = Type.String();
+const textOrNull = Type.Union([Type.String(), Type.Null()]);
+
+/** Answers that are a bare word or a value as text: "success", "failure", an identifier. */
+export const TextAnswerSchema = Type.String();
+export type TextAnswer = Static<typeof TextAnswerSchema>;
+
+/** One element of the events list (`tohevents.php`). */
+export const EventItemSchema = Type.Object({
+  name: text,
+  /** "YYYY-MM-DD HH:MM:SS" at the venue. */
+  date: text,
+  /** Null where the event has no price; "FULL" once its places are sold. */
+  price: textOrNull,
+  description: text,
+  image: text,
+  /** "upcoming" or "completed". */
+  state: text,
+  event_id: text,
+  location: text,
+});
+export type EventItem = Static<typeof EventItemSchema>;
+export const EventsAnswerSchema = Type.Array(EventItemSchema);
+export type EventsAnswer = Static<typeof EventsAnswerSchema>;
+
+/** One element of the news list (`test.php`); items without a donation page say "na". */
+export const NewsItemSchema = Type.Object({
+  image: text,
+  title: text,
+  datetime: text,
+  description: text,
+  news_id: text,
+  gofundme_embed_code: text,
+});
+export type NewsItem = Static<typeof NewsItemSchema>;
+export const NewsAnswerSchema = Type.Array(NewsItemSchema);
+export type NewsAnswer = Static<typeof NewsAnswerSchema>;
+
+/** The gallery (`tohgallery.php`): picture addresses in order. */
+export const GalleryAnswerSchema = Type.Array(text);
+export type GalleryAnswer = Static<typeof GalleryAnswerSchema>;
+
+export const DashboardUserSchema = Type.Object({
+  full_name: text,
+  username: text,
+  member_type: text,
+  chat_permission: text,
+  image: text,
+  email: text,
+  phone: text,
+  address: text,
+});
+export type DashboardUser = Static<typeof DashboardUserSchema>;
+
+/** The event of a dashboard ticket, in a list of one. */
+export const TicketEventSchema = Type.Object({
+  title: text,
+  datetime: text,
+  location: text,
+  price: text,
+});
+export type TicketEvent = Static<typeof TicketEventSchema>;
+
+export const DashboardTicketSchema = Type.Object({
+  ticket_id: text,
+  event: Type.Array(TicketEventSchema),
+  /** When the ticket was let in at the door, or null. */
+  admitted_at: textOrNull,
+});
+export type DashboardTicket = Static<typeof DashboardTicketSchema>;
+
+/** The member's dashboard (`tohdashboard.php`); an identifier that does not work gets "failure". */
+export const DashboardAnswerSchema = Type.Object({
+  user: DashboardUserSchema,
+  role: text,
+  /** Last day of the membership ("YYYY-MM-DD"), or null when none is recorded. */
+  membership_ends: textOrNull,
+  card_token: text,
+  chatfv: text,
+  /** "none", or the member's tickets. */
+  tickets: Type.Union([Type.Literal('none'), Type.Array(DashboardTicketSchema)]),
+});
+export type DashboardAnswer = Static<typeof DashboardAnswerSchema>;
+
+/**
+ * A ticket purchase (`chargenonce.php`): the provider's shapes, a completed payment with its
+ * ticket, or a refusal with `errors` and no `payment`.
+ */
+export const ChargeAnswerSchema = Type.Object({
+  payment: Type.Optional(
+    Type.Object({
+      id: text,
+      status: text,
+      amount_money: Type.Object({ amount: Type.Number(), currency: text }),
+    }),
+  ),
+  ticket_id: Type.Optional(text),
+  errors: Type.Optional(Type.Array(Type.Object({ category: text, code: text }))),
+});
+export type ChargeAnswer = Static<typeof ChargeAnswerSchema>;
+
+const DoorCountsSchema = Type.Object({ sold: Type.Number(), admitted: Type.Number() });
+
+const DoorEventSchema = Type.Object({
+  event_id: text,
+  title: text,
+  datetime: text,
+  location: text,
+  state: text,
+});
+
+const DoorHolderSchema = Type.Object({
+  full_name: text,
+  username: text,
+  image: text,
+  member_type: text,
+  membership_ends: textOrNull,
+  role: Type.Optional(text),
+});
+
+/** The door's event list (`checkinevents.php`). */
+export const DoorEventsAnswerSchema = Type.Object({
+  events: Type.Array(
+    Type.Object({ ...DoorEventSchema.properties, ...DoorCountsSchema.properties }),
+  ),
+});
+export type DoorEventsAnswer = Static<typeof DoorEventsAnswerSchema>;
+
+/**
+ * A door answer (`checkin.php`, `verifycard.php`, and every refusal of the door's endpoints):
+ * an outcome with what goes with it.
+ */
+export const DoorAnswerSchema = Type.Object({
+  outcome: text,
+  ticket_id: Type.Optional(text),
+  admitted_at: Type.Optional(text),
+  admitted_by: Type.Optional(textOrNull),
+  holder: Type.Optional(DoorHolderSchema),
+  event: Type.Optional(DoorEventSchema),
+  counts: Type.Optional(DoorCountsSchema),
+});
+export type DoorAnswer = Static<typeof DoorAnswerSchema>;

@@ -1,0 +1,90 @@
+import { Type, type Static } from 'typebox';
+
+// The form fields each endpoint takes (application/x-www-form-urlencoded), with the longest
+// value the server reads. A field beyond its length, or one missing, refuses the whole form;
+// fields a form does not have are dropped before the endpoint sees it (Fastify removes the
+// properties a closed object does not name), so none reaches a stored row.
+
+const field = (maxLength: number) => Type.String({ maxLength });
+const closed = { additionalProperties: false } as const;
+const PROFILE_VALUE = 1024;
+const secretId = field(1024);
+
+export const LoginFormSchema = Type.Object(
+  { username: field(1024), password: field(1024) },
+  closed,
+);
+export type LoginForm = Static<typeof LoginFormSchema>;
+
+/** The forms that carry only the member identifier (dashboard, logout, the door's events). */
+export const SecretIdFormSchema = Type.Object({ secret_id: secretId }, closed);
+export type SecretIdForm = Static<typeof SecretIdFormSchema>;
+
+export const ConfirmEmailFormSchema = Type.Object(
+  { email: field(1024), username: field(1024) },
+  closed,
+);
+export type ConfirmEmailForm = Static<typeof ConfirmEmailFormSchema>;
+
+/** A sign-up picture as base64 text; its size is checked against the server's setting. */
+export const UploadFormSchema = Type.Object(
+  { image: Type.String(), filename: field(4096) },
+  closed,
+);
+export type UploadForm = Static<typeof UploadFormSchema>;
+
+export const RegisterFormSchema = Type.Object(
+  {
+    name: field(PROFILE_VALUE),
+    phone: field(PROFILE_VALUE),
+    email: field(PROFILE_VALUE),
+    username: field(PROFILE_VALUE),
+    password: field(PROFILE_VALUE),
+    address: field(PROFILE_VALUE),
+    imageurl: field(4096),
+    pin: Type.Optional(field(64)),
+  },
+  closed,
+);
+export type RegisterForm = Static<typeof RegisterFormSchema>;
+
+/** Longest feedback message kept; a few pages of text, far more than a note needs. */
+export const MAX_FEEDBACK_MESSAGE = 10_000;
+
+export const FeedbackFormSchema = Type.Object(
+  {
+    name: field(PROFILE_VALUE),
+    phone: field(PROFILE_VALUE),
+    email: field(PROFILE_VALUE),
+    username: field(PROFILE_VALUE),
+    message: field(MAX_FEEDBACK_MESSAGE),
+  },
+  closed,
+);
+export type FeedbackForm = Static<typeof FeedbackFormSchema>;
+
+export const ChargeFormSchema = Type.Object(
+  {
+    nonce: Type.String({ minLength: 1, maxLength: 512 }),
+    event_id: field(32),
+    member_secret_id: secretId,
+  },
+  closed,
+);
+export type ChargeForm = Static<typeof ChargeFormSchema>;
+
+export const CheckInFormSchema = Type.Object(
+  {
+    secret_id: secretId,
+    event_id: field(32),
+    code: field(4096),
+  },
+  closed,
+);
+export type CheckInForm = Static<typeof CheckInFormSchema>;
+
+export const VerifyCardFormSchema = Type.Object(
+  { secret_id: secretId, token: field(4096) },
+  closed,
+);
+export type VerifyCardForm = Static<typeof VerifyCardFormSchema>;
