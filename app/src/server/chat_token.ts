@@ -1,17 +1,14 @@
+import type { ChatPassAnswer } from '@open-harbor/wire';
+
 import { badAnswer, failed, ok, post, type Result } from './account_api';
 
-/** The organisation server's word for a member allowed into the board chat. */
-export interface ChatPass {
-  /** Firebase custom token; the chat signs in with it. */
-  token: string;
-  /** The member's chat uid: the same on every login and device. */
-  uid: string;
-  /** The name and picture the member's messages must carry (the database checks them). */
-  name: string;
-  image: string;
-  /** Until when (milliseconds since the epoch) the sign-in may read and write. */
-  expires: number;
-}
+/**
+ * The organisation server's word for a member allowed into the board chat: a Firebase custom
+ * token to sign in with, the member's chat uid (the same on every login and device), the name
+ * and picture the member's messages must carry (the database checks them), and until when
+ * (milliseconds since the epoch) the sign-in may read and write.
+ */
+export type ChatPass = ChatPassAnswer;
 
 /** The answer when the member has no chat permission. */
 export const CHAT_DENIED = 'denied';
