@@ -15,12 +15,18 @@ async function logIn(server: TestServer): Promise<string> {
   return (await server.post(LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD))).text;
 }
 
+/** Changed as a console in another process would: past this server's read cache. */
 async function setPermission(server: TestServer, permission: string) {
-  await server.db
-    .updateTable('members')
-    .set({ chat_permission: permission })
-    .where('username', '=', DEMO_USERNAME)
-    .execute();
+  const other = server.openAnotherConnection();
+  try {
+    await other
+      .updateTable('members')
+      .set({ chat_permission: permission })
+      .where('username', '=', DEMO_USERNAME)
+      .execute();
+  } finally {
+    await other.destroy();
+  }
 }
 
 describe('chat token', () => {

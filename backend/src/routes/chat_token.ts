@@ -9,6 +9,7 @@ import {
   type ChatTokenIssuer,
 } from '../chat_tokens.js';
 import { API_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
+import { memberSessions, sessionPolicy } from '../tokens.js';
 
 /**
  * The board chat's sign-in: for a member with chat permission, a Firebase custom token whose
@@ -24,7 +25,11 @@ export async function chatTokenRoutes(
     context.config.console.googleCredentials,
   ),
 ): Promise<void> {
-  const { config, memberSessions } = context;
+  const { db, config } = context;
+  // The session rule without the read cache: a permission taken away by another process (a
+  // console of its own) holds from the next request, not only after the cache's lifetime. It is
+  // asked once per opening of the chat, so the read costs nothing worth keeping.
+  const sessions = memberSessions(db, sessionPolicy(context));
   // A form without a usable identifier is answered "failure", as an unknown identifier is.
   const schema = { body: SecretIdFormSchema, response: { 200: ChatPassAnswerSchema } };
   app
@@ -33,7 +38,7 @@ export async function chatTokenRoutes(
       `${API_PREFIX}tohchattoken.php`,
       { schema, config: { refusedFormStatus: 200 } },
       async (request, reply) => {
-        const member = await memberSessions.member(request.body.secret_id);
+        const member = await sessions.member(request.body.secret_id);
         if (member === undefined) return sendText(reply, 'failure');
         if (member.chat_permission !== CHAT_GRANTED) return sendText(reply, 'denied');
         const picture = publicUrl(request, config, member.image);
