@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
+import type { ChatTokenIssuer } from './chat_tokens.js';
 import type { Config } from './config.js';
 import { changeFeedFor } from './change_feed.js';
 import {
@@ -50,6 +51,7 @@ import {
 } from './http.js';
 import { ReadCache } from './read_cache.js';
 import { chargeRoutes } from './routes/charge.js';
+import { chatTokenRoutes } from './routes/chat_token.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { doorRoutes } from './routes/door.js';
@@ -90,6 +92,8 @@ export interface BuildServerOptions {
   readCacheMs?: number;
   /** The card charges; defaults to the one PAYMENT_MODE names. */
   paymentProvider?: PaymentProvider;
+  /** The board chat's tokens; defaults to Firebase Admin for the configured project. */
+  chatTokens?: ChatTokenIssuer;
 }
 
 /**
@@ -466,6 +470,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
     await doorRoutes(api, context);
     await newsRoutes(api, context);
+    await chatTokenRoutes(api, context, options.chatTokens);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
