@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
+import type { ChatTokenIssuer } from './chat_tokens.js';
 import type { Config } from './config.js';
 import { changeFeedFor } from './change_feed.js';
 import {
@@ -28,7 +29,8 @@ import { listenForChanges, type HarborDb } from './db.js';
 import { BatchedLogOutput } from './log_output.js';
 import { redactingOutput, redactPaths } from './log_redaction.js';
 import { formHasControlCharacter } from './text_rules.js';
-import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
+import { configuredStorage } from './s3_storage.js';
+import { isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { apiSecurityHeaders, securityHeaders } from './security_headers.js';
 import {
@@ -53,6 +55,7 @@ import { accountRoutes } from './routes/account.js';
 import { accountPageRoutes } from './routes/account_pages.js';
 import { chargeRoutes } from './routes/charge.js';
 import { renewalRoutes } from './routes/renewal.js';
+import { chatTokenRoutes } from './routes/chat_token.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { doorRoutes } from './routes/door.js';
@@ -93,6 +96,8 @@ export interface BuildServerOptions {
   readCacheMs?: number;
   /** The card charges; defaults to the one PAYMENT_MODE names. */
   paymentProvider?: PaymentProvider;
+  /** The board chat's tokens; defaults to Firebase Admin for the configured project. */
+  chatTokens?: ChatTokenIssuer;
 }
 
 /**
@@ -276,7 +281,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       : fileCardKey(config.dataDir);
   // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
   cardKeys.current();
-  const storage = options.storage ?? folderStorage(config.storageDir);
+  const storage = options.storage ?? configuredStorage(config);
   const context: ServerContext = {
     db,
     config,
@@ -365,6 +370,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await (
       await listening.catch(() => undefined)
     )?.();
+    // A store made here is closed here (a bucket's client keeps connections open).
+    if (options.storage === undefined) storage.close?.();
     ownLogStream?.close();
   });
 
@@ -471,6 +478,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await doorRoutes(api, context);
     await newsRoutes(api, context);
     await accountRoutes(api, context);
+    await chatTokenRoutes(api, context, options.chatTokens);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
