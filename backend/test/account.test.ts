@@ -208,6 +208,9 @@ describe('account deletion', () => {
       (await server.post(DELETE, form({ secret_id: secretId, password: 'wrong-pass-1' }))).text,
       'failure',
     );
+    const chatToken = () =>
+      server.post('/theopenharbor/tohchattoken.php', form({ secret_id: other }));
+    assert.notEqual((await chatToken()).text, 'failure');
     assert.equal(
       (await server.post(DELETE, form({ secret_id: secretId, password: DEMO_PASSWORD }))).text,
       'success',
@@ -247,6 +250,7 @@ describe('account deletion', () => {
 
     for (const identifier of [secretId, other])
       assert.equal(await dashboardUser(server, identifier), undefined);
+    assert.equal((await chatToken()).text, 'failure');
     const tokens = await server.db
       .selectFrom('member_tokens')
       .selectAll()
