@@ -92,11 +92,8 @@ export const DashboardAnswerSchema = Type.Object({
 });
 export type DashboardAnswer = Static<typeof DashboardAnswerSchema>;
 
-/**
- * A ticket purchase (`chargenonce.php`): the provider's shapes, a completed payment with its
- * ticket, or a refusal with `errors` and no `payment`.
- */
-export const ChargeAnswerSchema = Type.Object({
+/** A card payment in the provider's shape, and its refusal; purchases and renewals answer both. */
+const CardPaymentFields = {
   payment: Type.Optional(
     Type.Object({
       id: text,
@@ -104,8 +101,17 @@ export const ChargeAnswerSchema = Type.Object({
       amount_money: Type.Object({ amount: Type.Number(), currency: text }),
     }),
   ),
-  ticket_id: Type.Optional(text),
   errors: Type.Optional(Type.Array(Type.Object({ category: text, code: text }))),
+};
+
+/**
+ * A ticket purchase (`chargenonce.php`): the provider's shapes, a completed payment with its
+ * ticket, or a refusal with `errors` and no `payment`.
+ */
+export const ChargeAnswerSchema = Type.Object({
+  payment: CardPaymentFields.payment,
+  ticket_id: Type.Optional(text),
+  errors: CardPaymentFields.errors,
 });
 export type ChargeAnswer = Static<typeof ChargeAnswerSchema>;
 
@@ -156,15 +162,9 @@ export type DoorAnswer = Static<typeof DoorAnswerSchema>;
  * last day, or a refusal with `errors` in the provider's shape.
  */
 export const RenewAnswerSchema = Type.Object({
-  payment: Type.Optional(
-    Type.Object({
-      id: text,
-      status: text,
-      amount_money: Type.Object({ amount: Type.Number(), currency: text }),
-    }),
-  ),
+  payment: CardPaymentFields.payment,
   membership_ends: Type.Optional(text),
-  errors: Type.Optional(Type.Array(Type.Object({ category: text, code: text }))),
+  errors: CardPaymentFields.errors,
 });
 export type RenewAnswer = Static<typeof RenewAnswerSchema>;
 

@@ -13,13 +13,8 @@ import {
 import { venueToday } from '../event_status.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { newIdempotencyKey, type PaymentProvider } from '../payments.js';
-import { hashNonce } from './charge.js';
-
-/** Refusals in the provider's error shape, as the ticket purchase answers them. */
-function refuse(reply: FastifyReply, code: string, category = 'INVALID_REQUEST_ERROR') {
-  const answer: RenewAnswer = { errors: [{ category, code }] };
-  return reply.type('application/json; charset=UTF-8').send(answer);
-}
+// Refusals in the provider's error shape, as the ticket purchase answers them.
+import { hashNonce, refuse } from './charge.js';
 
 function renewed(
   reply: FastifyReply,
