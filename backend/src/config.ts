@@ -74,6 +74,18 @@ export interface Config {
   door: DoorSettings;
   /** The phone apps the website's .well-known files name. */
   appLinks: AppLinkSettings;
+  operations: OperationsSettings;
+}
+
+/** What the people who run the server watch and control it with. */
+export interface OperationsSettings {
+  /**
+   * Bearer token a Prometheus scraper sends to GET /metrics; empty: no metrics are served.
+   * Never has a default: the figures name endpoints and volumes an outsider need not see.
+   */
+  metricsToken: string;
+  /** After SIGTERM, how long requests in flight and running charges may take before the exit. */
+  shutdownGraceMs: number;
 }
 
 export interface ConsoleSettings {
@@ -322,6 +334,14 @@ function allowedHostsSetting(env: Env, publicBaseUrl: string): string[] {
     .filter((host) => host !== '');
 }
 
+function metricsTokenSetting(env: Env): string {
+  const token = textSetting(env, 'METRICS_TOKEN', '');
+  // Guessable tokens would open the figures to anyone who tries a few.
+  if (token !== '' && token.length < 24)
+    throw new Error('Setting METRICS_TOKEN must be at least 24 characters (or empty: no metrics)');
+  return token;
+}
+
 /** Reads the settings from the environment; nothing secret has a default here. */
 export function loadConfig(env: Env = process.env): Config {
   const publicBaseUrl = withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', ''));
@@ -412,5 +432,9 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: 60_000,
     },
     appLinks: appLinkSettings(env),
+    operations: {
+      metricsToken: metricsTokenSetting(env),
+      shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 25, 1) * 1000,
+    },
   };
 }

@@ -11,6 +11,7 @@ import {
   openDatabase,
   type HarborDb,
 } from './db.js';
+import { serverMetrics } from './metrics.js';
 import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
 import { paymentProvider } from './payments.js';
@@ -86,12 +87,17 @@ export async function startHarborServer(
       if (isNew) await seedDemoContent(db, { storageDir: config.storageDir });
     }
     const provider = paymentProvider(config.payments);
-    const app = buildServer({ db, config, paymentProvider: provider, ...options });
+    const metrics =
+      config.operations.metricsToken === ''
+        ? undefined
+        : serverMetrics({ db, outboxDir: config.mail.outboxDir });
+    const app = buildServer({ db, config, paymentProvider: provider, metrics, ...options });
     await app.listen({ port: config.port, host: config.host });
     // In the background: the provider may be slow, and members' requests need not wait for it.
     const recovery = startPaymentRecovery(db, provider, {
       graceMs: config.payments.pendingGraceMs,
       log: app.log,
+      onRun: metrics?.recordRecovery,
     });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -131,9 +137,20 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
     `The Open Harbor server listening on ${running.url} (${describeDatabase(databaseSettings(config))})`,
   );
   let stopping = false;
-  const stop = async (): Promise<void> => {
+  const stop = async (signal: string): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    const graceMs = config.operations.shutdownGraceMs;
+    // New connections are refused at once; requests in flight, their charges and a running
+    // payment recovery finish, unless they outlast the grace period.
+    console.log(
+      `${signal}: finishing requests in flight (up to ${graceMs / 1000} s), then exiting`,
+    );
+    const deadline = setTimeout(() => {
+      console.error(`Shutdown: requests still running after ${graceMs / 1000} s; exiting anyway`);
+      process.exit(1);
+    }, graceMs);
+    deadline.unref();
     try {
       await running.close();
       for (const extra of options.alsoStop ?? []) await extra();
@@ -143,8 +160,8 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
       process.exit(1);
     }
   };
-  process.once('SIGTERM', () => void stop());
-  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('SIGINT', () => void stop('SIGINT'));
   return running;
 }
 

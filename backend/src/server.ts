@@ -48,6 +48,8 @@ import {
   type ServerContext,
 } from './http.js';
 import { ReadCache } from './read_cache.js';
+import { serverMetrics, UNMATCHED_ROUTE, type ServerMetrics } from './metrics.js';
+import { operationsRoutes, PROBE_PATHS } from './routes/operations.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -89,6 +91,8 @@ export interface BuildServerOptions {
   readCacheMs?: number;
   /** The card charges; defaults to the one PAYMENT_MODE names. */
   paymentProvider?: PaymentProvider;
+  /** Where the Prometheus figures go; made here when METRICS_TOKEN is set and none is given. */
+  metrics?: ServerMetrics;
 }
 
 /**
@@ -394,7 +398,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       sendText(reply, errorAnswerText(request.url, 400), 400);
       return;
     }
-    if (!hostAllowed(request.host)) {
+    if (!hostAllowed(request.host) && !PROBE_PATHS.has(request.url)) {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, isApiRequest(request) ? failureWord(request.url) : 'Unknown host', 421);
       return;
@@ -469,7 +473,20 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(async (site) => wellKnownRoutes(site, context));
   app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
-  app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
+  // Only with metrics on: a hook on every answer costs every request.
+  const metrics =
+    options.metrics ??
+    (config.operations.metricsToken === ''
+      ? undefined
+      : serverMetrics({ db: options.db, outboxDir: config.mail.outboxDir }));
+  if (metrics !== undefined) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+      metrics.observeRequest(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+  app.register(async (probes) => operationsRoutes(probes, context, metrics));
 
   // Stored files get new names rather than being rewritten, so the app's image cache and the
   // browser may keep them a long time; the ETag lets them check cheaply after that. They are
