@@ -84,7 +84,13 @@ export interface OperationsSettings {
    * Never has a default: the figures name endpoints and volumes an outsider need not see.
    */
   metricsToken: string;
-  /** After SIGTERM, how long requests in flight and running charges may take before the exit. */
+  /**
+   * After SIGTERM, how long the server keeps serving while readiness says 503 and every answer
+   * closes its connection, so load balancers and kept-alive clients move on before it stops
+   * listening.
+   */
+  shutdownDrainMs: number;
+  /** Then how long requests in flight and running charges may take before the exit. */
   shutdownGraceMs: number;
 }
 
@@ -434,6 +440,7 @@ export function loadConfig(env: Env = process.env): Config {
     appLinks: appLinkSettings(env),
     operations: {
       metricsToken: metricsTokenSetting(env),
+      shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN_SECONDS', 2) * 1000,
       shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 25, 1) * 1000,
     },
   };

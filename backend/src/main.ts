@@ -15,6 +15,7 @@ import { serverMetrics } from './metrics.js';
 import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
 import { paymentProvider } from './payments.js';
+import { ShutdownState } from './routes/operations.js';
 import { buildServer } from './server.js';
 
 export interface RunningServer {
@@ -27,8 +28,12 @@ export interface RunningServer {
   paymentRecovery: Promise<RecoverySummary | undefined>;
   /** What happened to demo content at this start. */
   demoContent: DemoContent;
-  /** Stops accepting requests, lets running ones finish, then closes the database. */
-  close(): Promise<void>;
+  /**
+   * Stops accepting requests, lets running ones finish, then closes the database. With a drain
+   * time it first serves that long with readiness failing and connections closed after each
+   * answer, so that nobody sends on a connection just as it closes.
+   */
+  close(options?: { drainMs?: number }): Promise<void>;
 }
 
 /**
@@ -91,7 +96,15 @@ export async function startHarborServer(
       config.operations.metricsToken === ''
         ? undefined
         : serverMetrics({ db, outboxDir: config.mail.outboxDir });
-    const app = buildServer({ db, config, paymentProvider: provider, metrics, ...options });
+    const shutdown = new ShutdownState();
+    const app = buildServer({
+      db,
+      config,
+      paymentProvider: provider,
+      metrics,
+      shutdown,
+      ...options,
+    });
     await app.listen({ port: config.port, host: config.host });
     // In the background: the provider may be slow, and members' requests need not wait for it.
     const recovery = startPaymentRecovery(db, provider, {
@@ -109,9 +122,10 @@ export async function startHarborServer(
       demoContent,
       paymentRecovery: recovery.firstRun,
       url: `http://${displayHost(config.host)}:${port}/`,
-      close() {
-        closing ??= app
-          .close()
+      close({ drainMs = 0 } = {}) {
+        shutdown.draining = true;
+        closing ??= new Promise((resolve) => setTimeout(resolve, drainMs))
+          .then(() => app.close())
           .then(() => recovery.stop())
           .then(() => db.destroy());
         return closing;
@@ -140,19 +154,20 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
   const stop = async (signal: string): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    const graceMs = config.operations.shutdownGraceMs;
-    // New connections are refused at once; requests in flight, their charges and a running
-    // payment recovery finish, unless they outlast the grace period.
+    const { shutdownDrainMs: drainMs, shutdownGraceMs: graceMs } = config.operations;
+    // Served on while draining, then new connections are refused; requests in flight, their
+    // charges and a running payment recovery finish, unless they outlast the grace period.
     console.log(
-      `${signal}: finishing requests in flight (up to ${graceMs / 1000} s), then exiting`,
+      `${signal}: draining for ${drainMs / 1000} s, then finishing requests in flight ` +
+        `(up to ${graceMs / 1000} s) and exiting`,
     );
     const deadline = setTimeout(() => {
       console.error(`Shutdown: requests still running after ${graceMs / 1000} s; exiting anyway`);
       process.exit(1);
-    }, graceMs);
+    }, drainMs + graceMs);
     deadline.unref();
     try {
-      await running.close();
+      await running.close({ drainMs });
       for (const extra of options.alsoStop ?? []) await extra();
       process.exit(0);
     } catch (error) {

@@ -49,7 +49,7 @@ import {
 } from './http.js';
 import { ReadCache } from './read_cache.js';
 import { serverMetrics, UNMATCHED_ROUTE, type ServerMetrics } from './metrics.js';
-import { operationsRoutes, PROBE_PATHS } from './routes/operations.js';
+import { operationsRoutes, PROBE_PATHS, ShutdownState } from './routes/operations.js';
 import { chargeRoutes } from './routes/charge.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -93,6 +93,8 @@ export interface BuildServerOptions {
   paymentProvider?: PaymentProvider;
   /** Where the Prometheus figures go; made here when METRICS_TOKEN is set and none is given. */
   metrics?: ServerMetrics;
+  /** Told when the process begins to stop; see RunningServer.close. */
+  shutdown?: ShutdownState;
 }
 
 /**
@@ -385,8 +387,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const apiHeaders = apiSecurityHeaders(headers);
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
+  const shutdown = options.shutdown ?? new ShutdownState();
   app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
+    // While draining, a kept-alive client is told to reconnect (elsewhere) after this answer.
+    if (shutdown.draining) reply.header('connection', 'close');
     if (request.headers.host === undefined || request.headers.host === '') {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, errorAnswerText(request.url, 400), 400);
@@ -486,7 +491,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       done();
     });
   }
-  app.register(async (probes) => operationsRoutes(probes, context, metrics));
+  app.register(async (probes) => operationsRoutes(probes, context, metrics, shutdown));
 
   // Stored files get new names rather than being rewritten, so the app's image cache and the
   // browser may keep them a long time; the ETag lets them check cheaply after that. They are

@@ -10,6 +10,11 @@ import { checkReadiness } from '../readiness.js';
  */
 export const PROBE_PATHS: ReadonlySet<string> = new Set(['/healthz', '/readyz', '/health']);
 
+/** Set once the process has been told to stop: it drains, then closes. */
+export class ShutdownState {
+  draining = false;
+}
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
@@ -25,6 +30,7 @@ export async function operationsRoutes(
   app: FastifyInstance,
   context: ServerContext,
   metrics: ServerMetrics | undefined,
+  shutdown: ShutdownState,
 ): Promise<void> {
   const { db, storage, config } = context;
 
@@ -34,14 +40,15 @@ export async function operationsRoutes(
   // The older name, which the browser tests and early deployments wait on.
   app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
 
-  // Whether to send members here. While the server shuts down Fastify answers 503 itself.
+  // Whether to send members here: not while draining (and once closed, Fastify answers 503).
   app.get('/readyz', async (_request, reply) => {
     const readiness = await checkReadiness(db, storage);
+    const status = shutdown.draining ? 'shutting down' : readiness.ready ? 'ready' : 'not ready';
     return reply
-      .code(readiness.ready ? 200 : 503)
+      .code(status === 'ready' ? 200 : 503)
       .header('cache-control', 'no-store')
       .type('application/json; charset=UTF-8')
-      .send({ status: readiness.ready ? 'ready' : 'not ready', checks: readiness.checks });
+      .send({ status, checks: readiness.checks });
   });
 
   const token = config.operations.metricsToken;
