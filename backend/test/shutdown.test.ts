@@ -22,6 +22,17 @@ const CHARGES = 12;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Asks again until the answer is something, for at most ten seconds. */
+async function until<T>(ask: () => Promise<T | undefined | false>): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const answer = await ask();
+    if (answer !== undefined && answer !== false) return answer;
+    if (Date.now() > deadline) throw new Error('no such answer within ten seconds');
+    await sleep(50);
+  }
+}
+
 /** An answer's status, or the network error's code when there was no answer. */
 async function outcome(request: Promise<Response>): Promise<string> {
   try {
@@ -39,6 +50,8 @@ describe('SIGTERM', () => {
   let dataDir: string;
   let database: TestDatabase;
   let server: ServerProcess;
+  /** Lets go of whatever the test holds, should it fail halfway. */
+  let letGo = () => {};
 
   before(async () => {
     await provider.start();
@@ -56,11 +69,12 @@ describe('SIGTERM', () => {
       SQUARE_API_BASE_URL: provider.url,
       SQUARE_ACCESS_TOKEN: 'test-token',
       SQUARE_LOCATION_ID: 'L1',
-      SHUTDOWN_DRAIN_SECONDS: '1',
+      SHUTDOWN_DRAIN_SECONDS: '3',
       SHUTDOWN_GRACE_SECONDS: '20',
     });
   });
   after(async () => {
+    letGo();
     await stopServerProcess(server);
     await database.drop();
     await provider.stop();
@@ -102,30 +116,40 @@ describe('SIGTERM', () => {
         ]).toString(),
       }).then(async (response) => ({ status: response.status, text: await response.text() })),
     );
-    // Reads keep coming the whole time, as members' requests would.
+    // Reads keep coming, as members' requests through a load balancer would, until it has seen
+    // readiness fail.
     let stopReading = false;
     const reads: string[] = [];
     const reader = (async () => {
       while (!stopReading) reads.push(await outcome(fetch(server.url + NEWS_PATH)));
     })();
+    letGo = () => {
+      stopReading = true;
+      release();
+    };
     while (arrived < CHARGES) await sleep(20);
 
     const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
     server.child.kill('SIGTERM');
-    await sleep(300);
+    const readsBeforeStop = reads.length;
     // Draining: still answering, but no longer ready for new members.
-    const draining = await fetch(server.url + '/readyz');
-    assert.equal(draining.status, 503);
-    assert.equal(((await draining.json()) as { status: string }).status, 'shutting down');
-    await sleep(1200);
+    const draining = await until(async () => {
+      const answer = await fetch(server.url + '/readyz');
+      if (answer.status !== 503) return undefined;
+      const body = (await answer.json()) as { status: string };
+      return { status: body.status, connection: answer.headers.get('connection') };
+    });
+    assert.deepEqual(draining, { status: 'shutting down', connection: 'close' });
+    // The balancer's next probe would come a moment later.
+    await sleep(300);
+    stopReading = true;
+    await reader;
     // Past the drain: no longer listening, yet still running while its charges are open.
-    assert.equal(await outcome(fetch(server.url + '/healthz')), 'ECONNREFUSED');
+    await until(async () => (await outcome(fetch(server.url + '/healthz'))) === 'ECONNREFUSED');
     assert.equal(server.child.exitCode, null, 'the process waits for its charges');
     release();
     const answers = await Promise.all(purchases);
     const code = await exited;
-    stopReading = true;
-    await reader;
 
     assert.equal(code, 0, server.output());
     for (const answer of answers) {
@@ -143,10 +167,11 @@ describe('SIGTERM', () => {
       payments.map((payment) => payment.ticket_id).sort(),
       answers.map((answer) => JSON.parse(answer.text).ticket_id as string).sort(),
     );
-    // Reads before the stop were answered; after it, each one was answered 503 ("go elsewhere")
-    // or found the port closed. None was cut off halfway.
-    assert.ok(reads.includes('200'), reads.join(' '));
-    const unexpected = reads.filter((read) => !['200', '503', 'ECONNREFUSED'].includes(read));
-    assert.deepEqual(unexpected, [], reads.join(' '));
+    // Every read was answered in full, those during the drain too.
+    assert.ok(reads.length > readsBeforeStop, 'reads went on during the drain');
+    assert.deepEqual(
+      reads.filter((read) => read !== '200'),
+      [],
+    );
   });
 });

@@ -44,6 +44,8 @@ export async function operationsRoutes(
   app.get('/readyz', async (_request, reply) => {
     const readiness = await checkReadiness(db, storage);
     const status = shutdown.draining ? 'shutting down' : readiness.ready ? 'ready' : 'not ready';
+    // Also when the drain began while the checks ran.
+    if (shutdown.draining) reply.header('connection', 'close');
     return reply
       .code(status === 'ready' ? 200 : 503)
       .header('cache-control', 'no-store')
