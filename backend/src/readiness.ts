@@ -10,6 +10,8 @@ const CHECK_TIMEOUT_MS = 2000;
 /** A key no upload is given: looking it up shows the store answers without touching a file. */
 const PROBE_KEY = 'readiness/probe';
 
+const NEWER_SCHEMA = 'newer than this server';
+
 export interface Readiness {
   ready: boolean;
   /** Each check's outcome in a word or two: "ok", or what is wrong (never an error's text). */
@@ -26,7 +28,7 @@ async function databaseAndSchema(
   }
   try {
     const state = await withTimeout(schemaState(db), CHECK_TIMEOUT_MS, 'migration check');
-    if (state.unknown.length > 0) return { database: 'ok', migrations: 'newer than this server' };
+    if (state.unknown.length > 0) return { database: 'ok', migrations: NEWER_SCHEMA };
     if (state.pending.length > 0)
       return { database: 'ok', migrations: `${state.pending.length} pending` };
     return { database: 'ok', migrations: 'ok' };
@@ -56,5 +58,11 @@ export async function checkReadiness(db: HarborDb, storage: FileStorage): Promis
     storageCheck(storage),
   ]);
   const checks = { ...schema, storage: storageOutcome };
-  return { ready: Object.values(checks).every((outcome) => outcome === 'ok'), checks };
+  // A schema a newer version migrated is the normal state halfway through a rolling update:
+  // this process keeps serving until it is replaced (its migrations only added).
+  const ready =
+    checks.database === 'ok' &&
+    checks.storage === 'ok' &&
+    (checks.migrations === 'ok' || checks.migrations === NEWER_SCHEMA);
+  return { ready, checks };
 }

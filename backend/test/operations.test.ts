@@ -117,6 +117,15 @@ describe('health and readiness', () => {
       status: 'ready',
       checks: { database: 'ok', migrations: 'ok', storage: 'ok' },
     });
+    // Halfway through a rolling update a newer version has migrated: still ready.
+    await sql`insert into kysely_migration (name, timestamp) values ('9999_from_a_newer_version', ${nowIso()})`.execute(
+      server.db,
+    );
+    const newer = await readiness(server.url);
+    assert.deepEqual(
+      [newer.status, newer.body.checks],
+      [200, { database: 'ok', migrations: 'newer than this server', storage: 'ok' }],
+    );
     // Other addresses still hold to ALLOWED_HOSTS: the probe's 127.0.0.1 is not among them.
     assert.equal((await server.get('/theopenharbor/tohnews.php')).status, 421);
   });
