@@ -75,6 +75,16 @@ export interface Config {
   /** The phone apps the website's .well-known files name. */
   appLinks: AppLinkSettings;
   operations: OperationsSettings;
+  chat: ChatSettings;
+}
+
+export interface ChatSettings {
+  /** Firebase project of the board chat; a demo- project lives only in the local stand-ins. */
+  projectId: string;
+  /** host:port of the Auth emulator the tokens are made for; empty: the real service. */
+  authEmulatorHost: string;
+  /** How long a chat token (and the sign-in made with it) may be used to read and write. */
+  tokenLifetimeMs: number;
 }
 
 /** What the people who run the server watch and control it with. */
@@ -340,6 +350,22 @@ function allowedHostsSetting(env: Env, publicBaseUrl: string): string[] {
     .filter((host) => host !== '');
 }
 
+/** The local stack's demo project unless one is named; its Auth emulator sits at PORT + 1000. */
+function chatSettings(env: Env): ChatSettings {
+  const projectId = textSetting(env, 'FIREBASE_PROJECT_ID', 'demo-open-harbor');
+  const demo = projectId.startsWith('demo-');
+  const derivedEmulator = `127.0.0.1:${intSetting(env, 'PORT', 8080) + 1000}`;
+  const minutes = intSetting(env, 'CHAT_TOKEN_MINUTES', 15, 1);
+  // Firebase takes a custom token for an hour at most.
+  if (minutes > 60)
+    throw new Error(`Setting CHAT_TOKEN_MINUTES must be at most 60, got ${minutes}`);
+  return {
+    projectId,
+    authEmulatorHost: textSetting(env, 'FIREBASE_AUTH_EMULATOR_HOST', demo ? derivedEmulator : ''),
+    tokenLifetimeMs: minutes * 60_000,
+  };
+}
+
 function metricsTokenSetting(env: Env): string {
   const token = textSetting(env, 'METRICS_TOKEN', '');
   // Guessable tokens would open the figures to anyone who tries a few.
@@ -432,6 +458,7 @@ export function loadConfig(env: Env = process.env): Config {
       noticeTopic: textSetting(env, 'NOTICE_TOPIC', 'theopenharbor'),
       googleCredentials: textSetting(env, 'GOOGLE_APPLICATION_CREDENTIALS', ''),
     },
+    chat: chatSettings(env),
     door: {
       cardTokenKey: textSetting(env, 'CARD_TOKEN_KEY', ''),
       maxScansPerStaff: intSetting(env, 'DOOR_MAX_SCANS_PER_MINUTE', 120, 1),

@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
+import type { ChatTokenIssuer } from './chat_tokens.js';
 import type { Config } from './config.js';
 import { changeFeedFor } from './change_feed.js';
 import {
@@ -51,6 +52,7 @@ import { ReadCache } from './read_cache.js';
 import { serverMetrics, UNMATCHED_ROUTE, type ServerMetrics } from './metrics.js';
 import { operationsRoutes, PROBE_PATHS, ShutdownState } from './routes/operations.js';
 import { chargeRoutes } from './routes/charge.js';
+import { chatTokenRoutes } from './routes/chat_token.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { doorRoutes } from './routes/door.js';
@@ -95,6 +97,8 @@ export interface BuildServerOptions {
   metrics?: ServerMetrics;
   /** Told when the process begins to stop; see RunningServer.close. */
   shutdown?: ShutdownState;
+  /** The board chat's tokens; defaults to Firebase Admin for the configured project. */
+  chatTokens?: ChatTokenIssuer;
 }
 
 /**
@@ -472,6 +476,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
     await doorRoutes(api, context);
     await newsRoutes(api, context);
+    await chatTokenRoutes(api, context, options.chatTokens);
   });
 
   app.register(async (site) => websiteRoutes(site, context));

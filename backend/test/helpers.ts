@@ -22,6 +22,7 @@ import {
   type HarborDb,
 } from '../src/db.js';
 import { fileCardKey, type CardKeySource } from '../src/card_tokens.js';
+import type { ChatTokenIssuer } from '../src/chat_tokens.js';
 import { buildServer } from '../src/server.js';
 import { folderStorage, type FileStorage } from '../src/storage.js';
 
@@ -57,6 +58,8 @@ export interface TestServerOptions {
   storage?: FileStorage;
   /** Further settings, as the environment would give them. */
   env?: Record<string, string>;
+  /** Another maker of chat tokens than Firebase Admin. */
+  chatTokens?: ChatTokenIssuer;
 }
 
 export function tempDir(): string {
@@ -157,7 +160,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   });
   const storage = options.storage ?? folderStorage(config.storageDir);
-  const app = buildServer({ db, config, storage, now: () => clock, logStream });
+  const app = buildServer({
+    db,
+    config,
+    storage,
+    now: () => clock,
+    logStream,
+    chatTokens: options.chatTokens,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no port');

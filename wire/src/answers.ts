@@ -146,3 +146,18 @@ export const DoorAnswerSchema = Type.Object({
   counts: Type.Optional(DoorCountsSchema),
 });
 export type DoorAnswer = Static<typeof DoorAnswerSchema>;
+
+/**
+ * The board chat's sign-in (`tohchattoken.php`): a Firebase custom token for a member with chat
+ * permission, and the uid, name and picture its claims carry; "denied" for a member without it,
+ * "failure" for an identifier that does not work.
+ */
+export const ChatPassAnswerSchema = Type.Object({
+  token: text,
+  uid: text,
+  name: text,
+  image: text,
+  /** Until when (milliseconds since the epoch) the token's sign-in reads and writes. */
+  expires: Type.Number(),
+});
+export type ChatPassAnswer = Static<typeof ChatPassAnswerSchema>;
