@@ -389,9 +389,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ([name, value]) => [name.toLowerCase(), value] as const,
   );
   const apiHeaders = apiSecurityHeaders(headers);
+  const shutdown = options.shutdown ?? new ShutdownState();
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
-  const shutdown = options.shutdown ?? new ShutdownState();
   app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
     // While draining, a kept-alive client is told to reconnect (elsewhere) after this answer.
