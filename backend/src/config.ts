@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appLinkSettings, type AppLinkSettings } from './app_links.js';
 import type { FeedbackCaps } from './feedback_caps.js';
+import { s3Settings, type S3Settings } from './s3_storage.js';
 
 /** The backend package folder; defaults are relative to it so the server runs from any working directory. */
 export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,8 @@ export interface Config {
    * several processes it is one folder they all share, such as a network volume.
    */
   storageDir: string;
+  /** STORAGE=s3: pictures are objects of this bucket instead of files in storageDir. */
+  s3: S3Settings | undefined;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /**
@@ -389,6 +392,7 @@ export function loadConfig(env: Env = process.env): Config {
       PACKAGE_DIR,
       textSetting(env, 'STORAGE_DIR', path.join(dataDir, 'storage')),
     ),
+    s3: s3Settings(env),
     webDir: path.resolve(PACKAGE_DIR, textSetting(env, 'WEB_DIR', '../app/dist')),
     publicBaseUrl,
     allowedHosts: allowedHostsSetting(env, publicBaseUrl),

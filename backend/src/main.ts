@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -16,7 +18,9 @@ import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
 import { paymentProvider } from './payments.js';
 import { ShutdownState } from './routes/operations.js';
+import { s3Storage } from './s3_storage.js';
 import { buildServer } from './server.js';
+import { copyFolderToStorage } from './storage_copy.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -75,6 +79,21 @@ export async function prepareSchema(db: HarborDb, config: Config): Promise<strin
   return [];
 }
 
+/** The demo organisation; with a bucket, its pictures are made in a folder and copied there. */
+async function seedDemo(db: HarborDb, config: Config): Promise<void> {
+  if (config.s3 === undefined) return seedDemoContent(db, { storageDir: config.storageDir });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'harbor-seed-'));
+  const bucket = s3Storage(config.s3);
+  try {
+    await seedDemoContent(db, { storageDir: folder });
+    const report = await copyFolderToStorage(folder, bucket);
+    if (report.mismatched.length > 0) throw new Error('demo pictures did not reach the bucket');
+  } finally {
+    bucket.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startHarborServer(
   config: Config = loadConfig(),
@@ -89,7 +108,7 @@ export async function startHarborServer(
     let demoContent: DemoContent = 'off';
     if (config.seedDemo) {
       demoContent = isNew ? 'seeded' : 'kept';
-      if (isNew) await seedDemoContent(db, { storageDir: config.storageDir });
+      if (isNew) await seedDemo(db, config);
     }
     const provider = paymentProvider(config.payments);
     const metrics =

@@ -29,7 +29,8 @@ import { listenForChanges, type HarborDb } from './db.js';
 import { BatchedLogOutput } from './log_output.js';
 import { redactingOutput, redactPaths } from './log_redaction.js';
 import { formHasControlCharacter } from './text_rules.js';
-import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
+import { configuredStorage } from './s3_storage.js';
+import { isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { apiSecurityHeaders, securityHeaders } from './security_headers.js';
 import {
@@ -281,7 +282,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       : fileCardKey(config.dataDir);
   // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
   cardKeys.current();
-  const storage = options.storage ?? folderStorage(config.storageDir);
+  const storage = options.storage ?? configuredStorage(config);
   const context: ServerContext = {
     db,
     config,
@@ -370,6 +371,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await (
       await listening.catch(() => undefined)
     )?.();
+    // A store made here is closed here (a bucket's client keeps connections open).
+    if (options.storage === undefined) storage.close?.();
     ownLogStream?.close();
   });
 
