@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import { schemaState, type HarborDb } from './db.js';
 import { withTimeout } from './metrics.js';
@@ -6,9 +5,6 @@ import type { FileStorage } from './storage.js';
 
 /** Longest each check may take: a load balancer's probe must get an answer, not a hang. */
 const CHECK_TIMEOUT_MS = 2000;
-
-/** A key no upload is given: looking it up shows the store answers without touching a file. */
-const PROBE_KEY = 'readiness/probe';
 
 const NEWER_SCHEMA = 'newer than this server';
 
@@ -39,12 +35,8 @@ async function databaseAndSchema(
 
 async function storageCheck(storage: FileStorage): Promise<string> {
   try {
-    // A folder that is gone or read-only would fail the next upload; another store is asked.
-    const check: Promise<unknown> =
-      storage.localFolder !== undefined
-        ? fs.access(storage.localFolder, fs.constants.R_OK | fs.constants.W_OK)
-        : storage.has(PROBE_KEY);
-    await withTimeout(check, CHECK_TIMEOUT_MS, 'storage check');
+    // A folder that is gone or read-only, or a bucket that does not answer, fails the next upload.
+    await withTimeout(storage.reachable(), CHECK_TIMEOUT_MS, 'storage check');
     return 'ok';
   } catch {
     return 'unreachable';
