@@ -78,6 +78,7 @@ export interface Config {
   passwordReset: PasswordResetSettings;
   /** The phone apps the website's .well-known files name. */
   appLinks: AppLinkSettings;
+  operations: OperationsSettings;
   chat: ChatSettings;
 }
 
@@ -88,6 +89,23 @@ export interface ChatSettings {
   authEmulatorHost: string;
   /** How long a chat token (and the sign-in made with it) may be used to read and write. */
   tokenLifetimeMs: number;
+}
+
+/** What the people who run the server watch and control it with. */
+export interface OperationsSettings {
+  /**
+   * Bearer token a Prometheus scraper sends to GET /metrics; empty: no metrics are served.
+   * Never has a default: the figures name endpoints and volumes an outsider need not see.
+   */
+  metricsToken: string;
+  /**
+   * After SIGTERM, how long the server keeps serving while readiness says 503 and every answer
+   * closes its connection, so load balancers and kept-alive clients move on before it stops
+   * listening.
+   */
+  shutdownDrainMs: number;
+  /** Then how long requests in flight and running charges may take before the exit. */
+  shutdownGraceMs: number;
 }
 
 export interface ConsoleSettings {
@@ -362,6 +380,14 @@ function chatSettings(env: Env): ChatSettings {
   };
 }
 
+function metricsTokenSetting(env: Env): string {
+  const token = textSetting(env, 'METRICS_TOKEN', '');
+  // Guessable tokens would open the figures to anyone who tries a few.
+  if (token !== '' && token.length < 24)
+    throw new Error('Setting METRICS_TOKEN must be at least 24 characters (or empty: no metrics)');
+  return token;
+}
+
 /** Reads the settings from the environment; nothing secret has a default here. */
 export function loadConfig(env: Env = process.env): Config {
   const publicBaseUrl = withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', ''));
@@ -460,5 +486,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxPerAccount: intSetting(env, 'PASSWORD_RESET_MAX_PER_ACCOUNT', 3, 1),
     },
     appLinks: appLinkSettings(env),
+    operations: {
+      metricsToken: metricsTokenSetting(env),
+      shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN_SECONDS', 2) * 1000,
+      shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 25, 1) * 1000,
+    },
   };
 }

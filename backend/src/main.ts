@@ -13,11 +13,13 @@ import {
   openDatabase,
   type HarborDb,
 } from './db.js';
+import { serverMetrics } from './metrics.js';
 import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
 import { startRenewalReminders } from './renewal_reminders.js';
 import { createMailer } from './mail.js';
 import { paymentProvider } from './payments.js';
+import { ShutdownState } from './routes/operations.js';
 import { s3Storage } from './s3_storage.js';
 import { buildServer } from './server.js';
 import { copyFolderToStorage } from './storage_copy.js';
@@ -32,8 +34,12 @@ export interface RunningServer {
   paymentRecovery: Promise<RecoverySummary | undefined>;
   /** What happened to demo content at this start. */
   demoContent: DemoContent;
-  /** Stops accepting requests, lets running ones finish, then closes the database. */
-  close(): Promise<void>;
+  /**
+   * Stops accepting requests, lets running ones finish, then closes the database. With a drain
+   * time it first serves that long with readiness failing and connections closed after each
+   * answer, so that nobody sends on a connection just as it closes.
+   */
+  close(options?: { drainMs?: number }): Promise<void>;
 }
 
 /**
@@ -107,13 +113,26 @@ export async function startHarborServer(
       if (isNew) await seedDemo(db, config);
     }
     const provider = paymentProvider(config.payments);
-    const app = buildServer({ db, config, paymentProvider: provider, ...options });
+    const metrics =
+      config.operations.metricsToken === ''
+        ? undefined
+        : serverMetrics({ db, outboxDir: config.mail.outboxDir });
+    const shutdown = new ShutdownState();
+    const app = buildServer({
+      db,
+      config,
+      paymentProvider: provider,
+      metrics,
+      shutdown,
+      ...options,
+    });
     await app.listen({ port: config.port, host: config.host });
     // In the background: the provider may be slow, and members' requests need not wait for it.
     const recovery = startPaymentRecovery(db, provider, {
       graceMs: config.payments.pendingGraceMs,
       log: app.log,
       timeZone: config.console.timeZone,
+      onRun: metrics?.recordRecovery,
     });
     const reminders = startRenewalReminders(db, createMailer(config.mail), {
       timeZone: config.console.timeZone,
@@ -129,9 +148,10 @@ export async function startHarborServer(
       demoContent,
       paymentRecovery: recovery.firstRun,
       url: `http://${displayHost(config.host)}:${port}/`,
-      close() {
-        closing ??= app
-          .close()
+      close({ drainMs = 0 } = {}) {
+        shutdown.draining = true;
+        closing ??= new Promise((resolve) => setTimeout(resolve, drainMs))
+          .then(() => app.close())
           .then(() => recovery.stop())
           .then(() => reminders.stop())
           .then(() => db.destroy());
@@ -158,11 +178,23 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
     `The Open Harbor server listening on ${running.url} (${describeDatabase(databaseSettings(config))})`,
   );
   let stopping = false;
-  const stop = async (): Promise<void> => {
+  const stop = async (signal: string): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    const { shutdownDrainMs: drainMs, shutdownGraceMs: graceMs } = config.operations;
+    // Served on while draining, then new connections are refused; requests in flight, their
+    // charges and a running payment recovery finish, unless they outlast the grace period.
+    console.log(
+      `${signal}: draining for ${drainMs / 1000} s, then finishing requests in flight ` +
+        `(up to ${graceMs / 1000} s) and exiting`,
+    );
+    const deadline = setTimeout(() => {
+      console.error(`Shutdown: requests still running after ${graceMs / 1000} s; exiting anyway`);
+      process.exit(1);
+    }, drainMs + graceMs);
+    deadline.unref();
     try {
-      await running.close();
+      await running.close({ drainMs });
       for (const extra of options.alsoStop ?? []) await extra();
       process.exit(0);
     } catch (error) {
@@ -170,8 +202,8 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
       process.exit(1);
     }
   };
-  process.once('SIGTERM', () => void stop());
-  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('SIGINT', () => void stop('SIGINT'));
   return running;
 }
 

@@ -155,23 +155,29 @@ export function startPaymentRecovery(
     graceMs,
     log,
     timeZone,
+    onRun,
   }: {
     graceMs: number;
     log: RecoveryLog & { error(d: object, m: string): void };
     timeZone?: string;
+    /** Told what each run settled (the metrics count it). */
+    onRun?: (summary: RecoverySummary) => void;
   },
 ): { firstRun: Promise<RecoverySummary | undefined>; stop(): Promise<void> } {
   let running: Promise<RecoverySummary | undefined> = Promise.resolve(undefined);
   const run = () => {
-    running = settleOpenPayments(db, provider, { graceMs, log, timeZone }).catch(
-      (error: unknown) => {
+    running = settleOpenPayments(db, provider, { graceMs, log, timeZone })
+      .then((summary) => {
+        onRun?.(summary);
+        return summary;
+      })
+      .catch((error: unknown) => {
         log.error(
           { error: error instanceof Error ? error.message : 'unknown' },
           'payment recovery failed',
         );
         return undefined;
-      },
-    );
+      });
     return running;
   };
   const firstRun = run();

@@ -53,6 +53,8 @@ import { ReadCache } from './read_cache.js';
 import { createMailer } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { accountPageRoutes } from './routes/account_pages.js';
+import { serverMetrics, UNMATCHED_ROUTE, type ServerMetrics } from './metrics.js';
+import { operationsRoutes, PROBE_PATHS, ShutdownState } from './routes/operations.js';
 import { chargeRoutes } from './routes/charge.js';
 import { renewalRoutes } from './routes/renewal.js';
 import { chatTokenRoutes } from './routes/chat_token.js';
@@ -96,6 +98,10 @@ export interface BuildServerOptions {
   readCacheMs?: number;
   /** The card charges; defaults to the one PAYMENT_MODE names. */
   paymentProvider?: PaymentProvider;
+  /** Where the Prometheus figures go; made here when METRICS_TOKEN is set and none is given. */
+  metrics?: ServerMetrics;
+  /** Told when the process begins to stop; see RunningServer.close. */
+  shutdown?: ShutdownState;
   /** The board chat's tokens; defaults to Firebase Admin for the configured project. */
   chatTokens?: ChatTokenIssuer;
 }
@@ -391,10 +397,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ([name, value]) => [name.toLowerCase(), value] as const,
   );
   const apiHeaders = apiSecurityHeaders(headers);
+  const shutdown = options.shutdown ?? new ShutdownState();
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
+    // While draining, a kept-alive client is told to reconnect (elsewhere) after this answer.
+    if (shutdown.draining) reply.header('connection', 'close');
     if (request.headers.host === undefined || request.headers.host === '') {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, errorAnswerText(request.url, 400), 400);
@@ -406,7 +415,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       sendText(reply, errorAnswerText(request.url, 400), 400);
       return;
     }
-    if (!hostAllowed(request.host)) {
+    if (!hostAllowed(request.host) && !PROBE_PATHS.has(request.url)) {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, isApiRequest(request) ? failureWord(request.url) : 'Unknown host', 421);
       return;
@@ -488,7 +497,20 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.register(async (site) => wellKnownRoutes(site, context));
   app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
-  app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
+  // Only with metrics on: a hook on every answer costs every request.
+  const metrics =
+    options.metrics ??
+    (config.operations.metricsToken === ''
+      ? undefined
+      : serverMetrics({ db: options.db, outboxDir: config.mail.outboxDir }));
+  if (metrics !== undefined) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+      metrics.observeRequest(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+  app.register(async (probes) => operationsRoutes(probes, context, metrics, shutdown));
 
   // Stored files get new names rather than being rewritten, so the app's image cache and the
   // browser may keep them a long time; the ETag lets them check cheaply after that. They are

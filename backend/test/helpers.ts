@@ -292,3 +292,25 @@ export async function waitForLinks(server: TestServer, count: number): Promise<s
   }
   throw new Error(`expected ${count} reset links, found ${resetLinks(server).length}`);
 }
+
+/**
+ * The settings of one more server process on the shared database, as a deployment starts it:
+ * any port on loopback, a data folder of its own, the demo organisation seeded once.
+ */
+export function serverProcessEnv(
+  databaseUrl: string,
+  dataDir: string,
+  more: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '4',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+    LOG_LEVEL: 'warn',
+    SEED_DEMO: 'true',
+    ...more,
+  };
+}

@@ -9,6 +9,7 @@ import {
   LOGIN_PATH,
   loginForm,
   openTestDatabase,
+  serverProcessEnv,
   startServerProcess,
   stopServerProcess,
   tempDir,
@@ -73,24 +74,19 @@ describe(
           // No folder is shared: each machine has its own DATA_DIR and STORAGE_DIR.
           const dataDir = tempDir();
           dataDirs.push(dataDir);
-          return startServerProcess({
-            DATABASE_URL: database.databaseUrl,
-            DATABASE_POOL_SIZE: '3',
-            PORT: '0',
-            HOST: '127.0.0.1',
-            DATA_DIR: dataDir,
-            WEB_DIR: path.join(dataDir, 'no-web-build'),
-            LOG_LEVEL: 'warn',
-            SEED_DEMO: 'true',
-            TRUST_PROXY: '1',
-            CARD_TOKEN_KEY: 'rehearsal-card-key-shared-by-all-processes',
-            STORAGE: 's3',
-            S3_BUCKET: bucket.bucket,
-            S3_ENDPOINT: bucket.endpoint,
-            S3_REGION: bucket.region,
-            S3_ACCESS_KEY_ID: bucket.accessKeyId,
-            S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
-          });
+          return startServerProcess(
+            serverProcessEnv(database.databaseUrl, dataDir, {
+              DATABASE_POOL_SIZE: '3',
+              TRUST_PROXY: '1',
+              CARD_TOKEN_KEY: 'rehearsal-card-key-shared-by-all-processes',
+              STORAGE: 's3',
+              S3_BUCKET: bucket.bucket,
+              S3_ENDPOINT: bucket.endpoint,
+              S3_REGION: bucket.region,
+              S3_ACCESS_KEY_ID: bucket.accessKeyId,
+              S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
+            }),
+          );
         }),
       );
       servers.push(...started);
