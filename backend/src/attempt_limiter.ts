@@ -67,7 +67,9 @@ export class AttemptLimiter {
       .returning('id')
       .executeTakeFirstOrThrow();
     if ((await this.count(key)) <= this.maxAttempts) {
-      await this.forgetOld(key);
+      // The count reads the window only, so old rows cost nothing but room: a take (the door's
+      // every scan) leaves them to the occasional sweep and makes two round trips, not three.
+      if (this.sweepDue()) await this.forgetOld(key, true);
       return true;
     }
     await this.db.deleteFrom('attempts').where('id', '=', inserted.id).execute();
@@ -83,16 +85,22 @@ export class AttemptLimiter {
       .execute();
   }
 
-  private async forgetOld(key: string): Promise<void> {
-    const since = this.since();
+  /** Counts one recorded attempt; true every SWEEP_EVERY-th, when the whole bucket is swept. */
+  private sweepDue(): boolean {
+    this.recordedSinceSweep++;
+    if (this.recordedSinceSweep < SWEEP_EVERY) return false;
+    this.recordedSinceSweep = 0;
+    return true;
+  }
+
+  /** Clears the key's old rows, or every key's when a sweep is due. */
+  private async forgetOld(key: string, sweep = this.sweepDue()): Promise<void> {
     let old = this.db
       .deleteFrom('attempts')
       .where('bucket', '=', this.bucket)
-      .where('created_at', '<=', since);
+      .where('created_at', '<=', this.since());
     // Keys that never come back (one-off addresses) are cleared by an occasional sweep.
-    this.recordedSinceSweep++;
-    if (this.recordedSinceSweep >= SWEEP_EVERY) this.recordedSinceSweep = 0;
-    else old = old.where('key', '=', key);
+    if (!sweep) old = old.where('key', '=', key);
     await old.execute();
   }
 }

@@ -104,13 +104,17 @@ export async function doorRoutes(
   api.post(`${API_PREFIX}checkin.php`, checkInRoute, async (request, reply) => {
     const staff = await doorStaff(reply, request.body.secret_id);
     if (staff === undefined) return reply;
-    if (await overLimit(reply, staff)) return reply;
-    const event = await findEventByWireId(db, request.body.event_id);
+    // The event is read while the scan takes its place: independent round trips, run together.
+    const [limited, event] = await Promise.all([
+      overLimit(reply, staff),
+      findEventByWireId(db, request.body.event_id),
+    ]);
+    if (limited) return reply;
     if (event === undefined) return sendJson(reply, { outcome: 'unknown_event' }, 404);
 
     const at = new Date(now()).toISOString();
     const result = await checkInTicket(db, { staff, event, code: request.body.code, at });
-    await recordScan(db, {
+    const recorded = recordScan(db, {
       staffId: staff.id,
       kind: 'ticket',
       eventId: event.id,
@@ -131,7 +135,8 @@ export async function doorRoutes(
       'door scan',
     );
 
-    const counts = await eventCounts(db, event.id);
+    // Counted after the admission; the audit row is written meanwhile, on another connection.
+    const [counts] = await Promise.all([eventCounts(db, event.id), recorded]);
     switch (result.outcome) {
       case 'admitted':
       case 'already_admitted':
