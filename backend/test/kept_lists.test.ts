@@ -115,6 +115,7 @@ describe('kept lists: gzip for clients that take it, ETag and 304', () => {
       ['"abcd"', false],
       ['"ab"', false],
     ];
-    for (const [header, matched] of tags) assert.equal(matchesTag(header, '"abc"'), matched, header);
+    for (const [header, matched] of tags)
+      assert.equal(matchesTag(header, '"abc"'), matched, header);
   });
 });
