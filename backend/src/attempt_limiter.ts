@@ -24,8 +24,8 @@ export class AttemptLimiter {
   }
 
   /** Attempts for `key` within the window. */
-  async count(key: string): Promise<number> {
-    const row = await this.db
+  async count(key: string, db: HarborDb = this.db): Promise<number> {
+    const row = await db
       .selectFrom('attempts')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('bucket', '=', this.bucket)
@@ -58,21 +58,22 @@ export class AttemptLimiter {
    * Counts one attempt and says whether it is within the limit; one over it is not counted.
    * Recording before counting means two processes taking the last place at the same moment
    * both see each other's row, so the limit is never exceeded (at worst both are refused).
+   * `db` may be a transaction the attempt is made in.
    */
-  async take(key: string): Promise<boolean> {
+  async take(key: string, db: HarborDb = this.db): Promise<boolean> {
     const at = new Date(this.now()).toISOString();
-    const inserted = await this.db
+    const inserted = await db
       .insertInto('attempts')
       .values({ bucket: this.bucket, key, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if ((await this.count(key)) <= this.maxAttempts) {
+    if ((await this.count(key, db)) <= this.maxAttempts) {
       // The count reads the window only, so old rows cost nothing but room: a take (the door's
       // every scan) leaves them to the occasional sweep and makes two round trips, not three.
-      if (this.sweepDue()) await this.forgetOld(key, true);
+      if (this.sweepDue()) await this.forgetOld(key, true, db);
       return true;
     }
-    await this.db.deleteFrom('attempts').where('id', '=', inserted.id).execute();
+    await db.deleteFrom('attempts').where('id', '=', inserted.id).execute();
     return false;
   }
 
@@ -94,8 +95,8 @@ export class AttemptLimiter {
   }
 
   /** Clears the key's old rows, or every key's when a sweep is due. */
-  private async forgetOld(key: string, sweep = this.sweepDue()): Promise<void> {
-    let old = this.db
+  private async forgetOld(key: string, sweep = this.sweepDue(), db = this.db): Promise<void> {
+    let old = db
       .deleteFrom('attempts')
       .where('bucket', '=', this.bucket)
       .where('created_at', '<=', this.since());
