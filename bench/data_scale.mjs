@@ -6,7 +6,9 @@
 // rush (p99 per scan), the console's pages and the CSV export (time, the server's memory), and
 // the server's start, which applies the newest migration (the list indexes) to the data.
 //   node bench/data_scale.mjs        BENCH_SECONDS (default 3) per endpoint; BENCH_PORT (7600)
+// The lists are asked for with Accept-Encoding: gzip, as the app's browser does.
 import { mkdtempSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -110,6 +112,19 @@ function load(url, options = {}, connections = CONNECTIONS) {
   });
 }
 
+/** The body's length as sent (compressed when asked for), for a GET with these headers. */
+function sentBytes(url, headers) {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (response) => {
+      let length = 0;
+      response.on('data', (chunk) => (length += chunk.length));
+      response.on('end', () => resolve(length));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
 async function signIn(username, password) {
   const response = await fetch(`${API}tohlogin.php`, {
     method: 'POST',
@@ -164,16 +179,19 @@ async function measure(engine, size, prepared) {
       headers: FORM,
       body: `secret_id=${encodeURIComponent(member)}`,
     };
+    // The lists as the app's browser asks for them (it always takes gzip).
+    const gzip = { headers: { 'accept-encoding': 'gzip' } };
     const endpoints = [
       ['dashboard', `${API}tohdashboard.php`, dashboard],
-      ['events list', `${API}tohevents.php`, {}],
-      ['news list', `${API}test.php`, {}],
-      ['gallery list', `${API}tohgallery.php`, {}],
+      ['events list', `${API}tohevents.php`, gzip],
+      ['news list', `${API}test.php`, gzip],
+      ['gallery list', `${API}tohgallery.php`, gzip],
     ];
     for (const [name, url, options] of endpoints) {
-      const first = await fetch(url, options);
-      const bytes = (await first.arrayBuffer()).byteLength;
-      figures.set(name, { ...(await load(url, options)), bytes });
+      // fetch() decodes gzip: its bytes are the JSON's.
+      const bytes = (await (await fetch(url, options)).arrayBuffer()).byteLength;
+      const sent = options === gzip ? await sentBytes(url, gzip.headers) : bytes;
+      figures.set(name, { ...(await load(url, options)), bytes, sent });
     }
     const login = {
       method: 'POST',
@@ -270,7 +288,8 @@ function report(engine, demo, large) {
       value:
         `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x); ` +
         `${Math.round(l.rate).toLocaleString('en')} vs ${Math.round(d.rate).toLocaleString('en')} req/s; ` +
-        `answer ${kb(l.bytes)} vs ${kb(d.bytes)}`,
+        `answer ${kb(l.bytes)} vs ${kb(d.bytes)}` +
+        (l.sent < l.bytes ? `, ${kb(l.sent)} vs ${kb(d.sent)} gzipped` : ''),
       goal: 'p99 <= 1.5x demo and < 50 ms',
       met: p99Ratio <= 1.5 && l.p99 < 50,
     });

@@ -1,4 +1,5 @@
-// Gallery grid figures in the web build, with a list of 1,000 pictures served by this script:
+// Gallery grid figures in the web build, with a list of 1,000 pictures (or as many as asked)
+// served by this script:
 // time from tapping "Gallery" to the grid and to the first thumbnails, the number of thumbnail
 // requests before any scrolling, the longest main-thread task, and, after scrolling to the end,
 // how many thumbnails were asked for twice (should be none). Median of 3 cold runs in Chromium.
@@ -9,8 +10,10 @@
 // their own, the grid scrolled to its end by real input, mouse wheel (CDP Input.dispatchMouseEvent)
 // and touch (CDP Input.dispatchTouchEvent), which pass through the browser's input and
 // scrolling path as a member's do.
-// Builds the web app first unless --no-build is given.
+// Builds the web app first unless --no-build is given. BENCH_GALLERY_PICTURES sets the list's
+// length (a grown organisation's archive is 20,000).
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery_grid.mjs
+//   BENCH_GALLERY_PICTURES=20000 node bench/gallery_grid.mjs --no-build
 import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +31,7 @@ import { workerMemory } from './lib/worker_memory.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
 const port = Number(process.env.BENCH_PORT || 8190) + 40;
-const PICTURES = 1000;
+const PICTURES = Number(process.env.BENCH_GALLERY_PICTURES || 1000);
 const RUNS = 3;
 
 if (!process.argv.includes('--no-build')) buildWeb({ quiet: true });
@@ -64,7 +67,8 @@ await new Promise((r) => pictureServer.listen(port + 1, '127.0.0.1', r));
 const pictures = `http://127.0.0.1:${port + 1}`;
 const list = Array.from(
   { length: PICTURES },
-  (_, i) => `${pictures}/bench-pictures/picture-${String(i + 1).padStart(4, '0')}.jpg`,
+  (_, i) =>
+    `${pictures}/bench-pictures/picture-${String(i + 1).padStart(String(PICTURES).length, '0')}.jpg`,
 );
 
 async function run(browser) {

@@ -24,8 +24,8 @@ export class AttemptLimiter {
   }
 
   /** Attempts for `key` within the window. */
-  async count(key: string): Promise<number> {
-    const row = await this.db
+  async count(key: string, db: HarborDb = this.db): Promise<number> {
+    const row = await db
       .selectFrom('attempts')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('bucket', '=', this.bucket)
@@ -58,19 +58,22 @@ export class AttemptLimiter {
    * Counts one attempt and says whether it is within the limit; one over it is not counted.
    * Recording before counting means two processes taking the last place at the same moment
    * both see each other's row, so the limit is never exceeded (at worst both are refused).
+   * `db` may be a transaction the attempt is made in.
    */
-  async take(key: string): Promise<boolean> {
+  async take(key: string, db: HarborDb = this.db): Promise<boolean> {
     const at = new Date(this.now()).toISOString();
-    const inserted = await this.db
+    const inserted = await db
       .insertInto('attempts')
       .values({ bucket: this.bucket, key, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if ((await this.count(key)) <= this.maxAttempts) {
-      await this.forgetOld(key);
+    if ((await this.count(key, db)) <= this.maxAttempts) {
+      // The count reads the window only, so old rows cost nothing but room: a take (the door's
+      // every scan) leaves them to the occasional sweep and makes two round trips, not three.
+      if (this.sweepDue()) await this.forgetOld(key, true, db);
       return true;
     }
-    await this.db.deleteFrom('attempts').where('id', '=', inserted.id).execute();
+    await db.deleteFrom('attempts').where('id', '=', inserted.id).execute();
     return false;
   }
 
@@ -83,16 +86,22 @@ export class AttemptLimiter {
       .execute();
   }
 
-  private async forgetOld(key: string): Promise<void> {
-    const since = this.since();
-    let old = this.db
+  /** Counts one recorded attempt; true every SWEEP_EVERY-th, when the whole bucket is swept. */
+  private sweepDue(): boolean {
+    this.recordedSinceSweep++;
+    if (this.recordedSinceSweep < SWEEP_EVERY) return false;
+    this.recordedSinceSweep = 0;
+    return true;
+  }
+
+  /** Clears the key's old rows, or every key's when a sweep is due. */
+  private async forgetOld(key: string, sweep = this.sweepDue(), db = this.db): Promise<void> {
+    let old = db
       .deleteFrom('attempts')
       .where('bucket', '=', this.bucket)
-      .where('created_at', '<=', since);
+      .where('created_at', '<=', this.since());
     // Keys that never come back (one-off addresses) are cleared by an occasional sweep.
-    this.recordedSinceSweep++;
-    if (this.recordedSinceSweep >= SWEEP_EVERY) this.recordedSinceSweep = 0;
-    else old = old.where('key', '=', key);
+    if (!sweep) old = old.where('key', '=', key);
     await old.execute();
   }
 }

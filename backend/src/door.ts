@@ -92,33 +92,59 @@ export async function checkInTicket(
   { staff, event, code, at }: { staff: Member; event: Event; code: string; at: string },
 ): Promise<CheckInResult> {
   if (code === '' || code.length > MAX_CODE_LENGTH) return { outcome: 'unknown_ticket' };
-  const ticket = await db
-    .selectFrom('tickets')
-    .select(['id', 'ticket_id', 'event_id', 'member_id'])
-    .where('ticket_id', '=', code)
-    .executeTakeFirst();
-  if (ticket === undefined) return { outcome: 'unknown_ticket' };
-  if (ticket.event_id !== event.id) {
+  // Ticket, holder and admitter in one read: a scan makes two round trips (this and the
+  // update), a repeated scan one.
+  const found = await admissionOf(db, 'tickets.ticket_id', code);
+  if (found === undefined) return { outcome: 'unknown_ticket' };
+  const { ticketRowId, ticketId, eventId } = found;
+  if (eventId !== event.id) {
     const ticketEvent = await db
       .selectFrom('events')
       .selectAll()
-      .where('id', '=', ticket.event_id)
+      .where('id', '=', eventId)
       .executeTakeFirstOrThrow();
-    return { outcome: 'wrong_event', ticketRowId: ticket.id, ticketEvent };
+    return { outcome: 'wrong_event', ticketRowId, ticketEvent };
   }
+  const already = {
+    outcome: 'already_admitted' as const,
+    ticketRowId,
+    ticketId,
+    holder: found.holder,
+  };
+  if (found.admittedAt !== null)
+    return { ...already, admittedAt: found.admittedAt, admittedBy: found.admittedBy };
 
   const update = await db
     .updateTable('tickets')
     .set({ admitted_at: at, admitted_by: staff.id })
-    .where('id', '=', ticket.id)
+    .where('id', '=', ticketRowId)
     .where('admitted_at', 'is', null)
     .executeTakeFirst();
+  if (update.numUpdatedRows === 1n)
+    return { ...already, outcome: 'admitted', admittedAt: at, admittedBy: staff.full_name };
+  // Another scan admitted it between the read and the update: its admission is the one shown.
+  const winner = await admissionOf(db, 'tickets.id', ticketRowId);
+  return {
+    ...already,
+    admittedAt: winner?.admittedAt ?? at,
+    admittedBy: winner?.admittedBy ?? null,
+  };
+}
 
+/** A ticket with its holder and whoever admitted it, found by its row or its code. */
+async function admissionOf(
+  db: HarborDb,
+  column: 'tickets.id' | 'tickets.ticket_id',
+  value: number | string,
+) {
   const row = await db
     .selectFrom('tickets')
     .innerJoin('members as holder', 'holder.id', 'tickets.member_id')
     .leftJoin('members as staff', 'staff.id', 'tickets.admitted_by')
     .select([
+      'tickets.id as ticket_row_id',
+      'tickets.ticket_id',
+      'tickets.event_id',
       'tickets.admitted_at',
       'staff.full_name as admitted_by',
       'holder.id',
@@ -129,17 +155,17 @@ export async function checkInTicket(
       'holder.membership_ends',
       'holder.role',
     ])
-    .where('tickets.id', '=', ticket.id)
-    .executeTakeFirstOrThrow();
-  const { admitted_at, admitted_by, ...holder } = row;
+    .where(column, '=', value)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { ticket_row_id, ticket_id, event_id, admitted_at, admitted_by, ...holder } = row;
   return {
-    outcome: update.numUpdatedRows === 1n ? 'admitted' : 'already_admitted',
-    ticketRowId: ticket.id,
-    ticketId: ticket.ticket_id,
-    // Set by the update above or by the scan that came first.
-    admittedAt: admitted_at ?? at,
+    ticketRowId: ticket_row_id,
+    ticketId: ticket_id,
+    eventId: event_id,
+    admittedAt: admitted_at,
     admittedBy: admitted_by,
-    holder,
+    holder: holder satisfies Holder,
   };
 }
 

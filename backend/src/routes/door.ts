@@ -9,7 +9,7 @@ import {
   SecretIdFormSchema,
   VerifyCardFormSchema,
 } from '@open-harbor/wire';
-import type { Event, Member } from '../db.js';
+import { engineOf, type Event, type HarborDb, type Member } from '../db.js';
 import {
   checkCard,
   checkInTicket,
@@ -19,6 +19,7 @@ import {
   recordScan,
   type Holder,
 } from '../door.js';
+import { sql } from 'kysely';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { findEventByWireId } from '../data/events.js';
 import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
@@ -85,6 +86,28 @@ export async function doorRoutes(
     return true;
   }
 
+  /**
+   * A scan's statements. On SQLite they share one commit, since each commit syncs the log to disk
+   * while the process waits; the transaction takes the database's one write lock at its start
+   * (IMMEDIATE), so scans from every process still go one at a time. On PostgreSQL they run on
+   * pooled connections and commit one by one: the limiter's insert has to be committed, and so
+   * seen by the other processes' counts, before its own count is made.
+   */
+  function inOneCommit<T>(work: (on: HarborDb) => Promise<T>): Promise<T> {
+    if (engineOf(db) !== 'sqlite') return work(db);
+    return db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`commit`.execute(connection);
+        return result;
+      } catch (error) {
+        await sql`rollback`.execute(connection);
+        throw error;
+      }
+    });
+  }
+
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const eventsRoute = {
     schema: { body: SecretIdFormSchema, response: { 200: DoorEventsAnswerSchema, ...refusals } },
@@ -104,21 +127,32 @@ export async function doorRoutes(
   api.post(`${API_PREFIX}checkin.php`, checkInRoute, async (request, reply) => {
     const staff = await doorStaff(reply, request.body.secret_id);
     if (staff === undefined) return reply;
-    if (await overLimit(reply, staff)) return reply;
-    const event = await findEventByWireId(db, request.body.event_id);
-    if (event === undefined) return sendJson(reply, { outcome: 'unknown_event' }, 404);
-
-    const at = new Date(now()).toISOString();
-    const result = await checkInTicket(db, { staff, event, code: request.body.code, at });
-    await recordScan(db, {
-      staffId: staff.id,
-      kind: 'ticket',
-      eventId: event.id,
-      ticketRowId: result.outcome === 'unknown_ticket' ? null : result.ticketRowId,
-      memberId: 'holder' in result ? result.holder.id : null,
-      outcome: result.outcome,
-      at,
+    const scanned = await inOneCommit(async (trx) => {
+      // The event is read while the scan takes its place: independent round trips, run together.
+      const [allowed, event] = await Promise.all([
+        scans.take(String(staff.id), trx),
+        findEventByWireId(trx, request.body.event_id),
+      ]);
+      if (!allowed) return 'rate_limited';
+      if (event === undefined) return 'unknown_event';
+      const at = new Date(now()).toISOString();
+      const result = await checkInTicket(trx, { staff, event, code: request.body.code, at });
+      const recorded = recordScan(trx, {
+        staffId: staff.id,
+        kind: 'ticket',
+        eventId: event.id,
+        ticketRowId: result.outcome === 'unknown_ticket' ? null : result.ticketRowId,
+        memberId: 'holder' in result ? result.holder.id : null,
+        outcome: result.outcome,
+        at,
+      });
+      // Counted after the admission; the audit row is written meanwhile.
+      const [counts] = await Promise.all([eventCounts(trx, event.id), recorded]);
+      return { event, result, counts };
     });
+    if (scanned === 'rate_limited') return sendJson(reply, { outcome: 'rate_limited' }, 429);
+    if (scanned === 'unknown_event') return sendJson(reply, { outcome: 'unknown_event' }, 404);
+    const { event, result, counts } = scanned;
     // The code is the ticket's bearer value: the log names the row, never the code.
     request.log.info(
       {
@@ -131,7 +165,6 @@ export async function doorRoutes(
       'door scan',
     );
 
-    const counts = await eventCounts(db, event.id);
     switch (result.outcome) {
       case 'admitted':
       case 'already_admitted':
