@@ -58,6 +58,8 @@ import { consoleRoutes } from './console/index.js';
 import { createLoginChecker, loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
 import { newsRoutes } from './routes/news.js';
+import { noticesRoutes } from './routes/notices.js';
+import { placeRoutes } from './routes/places.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
@@ -463,6 +465,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
     await doorRoutes(api, context);
     await newsRoutes(api, context);
+    await placeRoutes(api, context);
+    await noticesRoutes(api, context);
   });
 
   app.register(async (site) => websiteRoutes(site, context));

@@ -39,11 +39,30 @@ export async function placesTaken(
 }
 
 /**
+ * Runs `take` with the event's places counted one taker at a time: the transaction's first
+ * statement is a write on the event's row, which takes its row lock on PostgreSQL and the
+ * database's write lock on SQLite before anything is read, so no two processes, buyers or
+ * reservers alike, count the same free place. `take` gets the places already taken.
+ */
+async function withEventLocked<T>(
+  db: HarborDb,
+  eventId: number,
+  take: (trx: HarborDb, taken: () => Promise<number>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('events')
+      .set((eb) => ({ capacity: eb.ref('capacity') }))
+      .where('id', '=', eventId)
+      .execute();
+    return take(trx, () => placesTaken(trx, eventId));
+  });
+}
+
+/**
  * Records a new charge for `values.nonce_hash`, holding a place at the event while the provider is
  * asked; the place turns into the ticket when the charge completes and is freed when it is
- * declined. With a capacity, buyers are counted one at a time: the transaction's first statement
- * is a write on the event's row, which takes its row lock on PostgreSQL and the database's write
- * lock on SQLite before anything is read, so no two processes count the same free place.
+ * declined. With a capacity, the place is counted under the event's lock (`withEventLocked`).
  */
 export async function reservePlace(
   db: HarborDb,
@@ -65,19 +84,92 @@ export async function reservePlace(
   };
   if (capacity === null) return insert(db);
 
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('events')
-      .set((eb) => ({ capacity: eb.ref('capacity') }))
-      .where('id', '=', values.event_id)
-      .execute();
+  return withEventLocked(db, values.event_id, async (trx, taken) => {
     const earlier = await trx
       .selectFrom('payments')
       .selectAll()
       .where('nonce_hash', '=', values.nonce_hash)
       .executeTakeFirst();
     if (earlier !== undefined) return { kind: 'known', payment: earlier };
-    if ((await placesTaken(trx, values.event_id)) >= capacity) return { kind: 'full' };
+    if ((await taken()) >= capacity) return { kind: 'full' };
     return insert(trx);
   });
+}
+
+export type FreePlace =
+  | { kind: 'reserved' | 'already_reserved'; ticketId: string }
+  | { kind: 'full' };
+
+/** The member's free place at the event (a ticket without payment), if any. */
+function freeTicketOf(db: HarborDb, memberId: number, eventId: number) {
+  return db
+    .selectFrom('tickets')
+    .select(['id', 'ticket_id', 'admitted_at'])
+    .where('member_id', '=', memberId)
+    .where('event_id', '=', eventId)
+    .where('payment_id', 'is', null)
+    .where('amount_cents', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/**
+ * Takes a free place for a member: a ticket with no payment and no amount, counted under the same lock and
+ * by the same count as a paid place, so buyers and reservers together never pass the capacity.
+ * One free place per member and event; asking again answers the place already held.
+ */
+export async function reserveFreePlace(
+  db: HarborDb,
+  {
+    memberId,
+    eventId,
+    capacity,
+    markedFull,
+    ticketId,
+    at,
+  }: {
+    memberId: number;
+    eventId: number;
+    capacity: number | null;
+    markedFull: boolean;
+    ticketId: string;
+    at: string;
+  },
+): Promise<FreePlace> {
+  return withEventLocked(db, eventId, async (trx, taken) => {
+    const earlier = await freeTicketOf(trx, memberId, eventId);
+    if (earlier !== undefined) return { kind: 'already_reserved', ticketId: earlier.ticket_id };
+    if (markedFull || (capacity !== null && (await taken()) >= capacity)) return { kind: 'full' };
+    await trx
+      .insertInto('tickets')
+      .values({
+        ticket_id: ticketId,
+        member_id: memberId,
+        event_id: eventId,
+        amount_cents: null,
+        payment_id: null,
+        created_at: at,
+      })
+      .execute();
+    return { kind: 'reserved', ticketId };
+  });
+}
+
+/**
+ * Gives a member's free place back, freeing it for someone else; a place already used at the
+ * door stays. Returns whether a place was given back.
+ */
+export async function cancelFreePlace(
+  db: HarborDb,
+  { memberId, eventId }: { memberId: number; eventId: number },
+): Promise<boolean> {
+  const deleted = await db
+    .deleteFrom('tickets')
+    .where('member_id', '=', memberId)
+    .where('event_id', '=', eventId)
+    .where('payment_id', 'is', null)
+    .where('amount_cents', 'is', null)
+    .where('admitted_at', 'is', null)
+    .executeTakeFirst();
+  return deleted.numDeletedRows > 0n;
 }

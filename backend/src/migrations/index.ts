@@ -16,6 +16,7 @@ import { signupPins } from './0010_signup_pins.js';
 import { memberNameKeys } from './0011_member_name_keys.js';
 import { tokenLastUse } from './0012_token_last_use.js';
 import { consoleTables } from './0020_console.js';
+import { eventPlacesNotices } from './0060_event_places_notices.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -45,6 +46,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0031_change_notices', changeNotices],
   ['0032_feedback_volume', feedbackVolume],
   ['0033_username_skeletons', usernameSkeletons],
+  ['0060_event_places_notices', eventPlacesNotices],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

@@ -71,9 +71,13 @@ export async function dashboardRoutes(
                   datetime: row.starts_at,
                   location: row.location,
                   price: row.price_label ?? '',
+                  event_id: String(row.event_id),
+                  end_date: row.ends_at,
+                  time_zone: config.console.timeZone,
                 },
               ],
               admitted_at: row.admitted_at,
+              free: row.amount_cents === null && row.payment_id === null,
             })),
     };
     return { key, body: Buffer.from(reply.serialize(answer) as string) };
