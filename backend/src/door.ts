@@ -228,12 +228,7 @@ export async function searchEventTickets(
   return db
     .selectFrom('tickets')
     .innerJoin('members', 'members.id', 'tickets.member_id')
-    .select([
-      'tickets.ticket_id',
-      'members.full_name',
-      'members.username',
-      'tickets.admitted_at',
-    ])
+    .select(['tickets.ticket_id', 'members.full_name', 'members.username', 'tickets.admitted_at'])
     .where('tickets.event_id', '=', event.id)
     .where((eb) =>
       eb.or([

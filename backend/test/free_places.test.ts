@@ -4,13 +4,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { nowIso } from '../src/db.js';
 import { placesTaken, reserveFreePlace, reservePlace } from '../src/data/places.js';
 import { issueSecretId } from '../src/tokens.js';
-import {
-  LOGIN_PATH,
-  loginForm,
-  startTestServer,
-  TEST_ENGINE,
-  type TestServer,
-} from './helpers.js';
+import { LOGIN_PATH, loginForm, startTestServer, TEST_ENGINE, type TestServer } from './helpers.js';
 
 const RESERVE_PATH = '/theopenharbor/reserveplace.php';
 const CANCEL_PATH = '/theopenharbor/cancelplace.php';
@@ -95,7 +89,10 @@ describe('free places', () => {
   it('reserves one place per member, shows it on the dashboard, and gives it back', async () => {
     const eventId = await addEvent({ capacity: 5 });
     assert.deepEqual(
-      { reservable: (await listed(eventId))?.reservable, left: (await listed(eventId))?.places_left },
+      {
+        reservable: (await listed(eventId))?.reservable,
+        left: (await listed(eventId))?.places_left,
+      },
       { reservable: true, left: 5 },
     );
 
@@ -126,7 +123,11 @@ describe('free places', () => {
     const cases: [string, Parameters<typeof addEvent>[0], string][] = [
       ['a paid event', { capacity: 5, price_cents: 500 }, 'not_reservable'],
       ['a free event without a limit', { capacity: null }, 'not_reservable'],
-      ['an event whose day is over', { capacity: 5, starts_at: '2025-12-01 09:00:00' }, 'not_reservable'],
+      [
+        'an event whose day is over',
+        { capacity: 5, starts_at: '2025-12-01 09:00:00' },
+        'not_reservable',
+      ],
       ['an event staff marked full', { capacity: 5, marked_full: 1 }, 'full'],
     ];
     for (const [what, values, outcome] of cases) {

@@ -72,7 +72,11 @@ export async function noticePages(
         body: form(request, { title: check.raw('title'), body: check.raw('body') }, check.errors),
       });
     // Stored first so the push can name it; a notice that could not be sent is forgotten again.
-    const noticeId = await insertNotice(context.db, { title, body, sentAt: new Date(context.now()).toISOString() });
+    const noticeId = await insertNotice(context.db, {
+      title,
+      body,
+      sentAt: new Date(context.now()).toISOString(),
+    });
     try {
       await sender.send({ title, body, noticeId: String(noticeId) });
     } catch (error) {

@@ -97,8 +97,7 @@ export async function reservePlace(
 }
 
 export type FreePlace =
-  | { kind: 'reserved' | 'already_reserved'; ticketId: string }
-  | { kind: 'full' };
+  { kind: 'reserved' | 'already_reserved'; ticketId: string } | { kind: 'full' };
 
 /** The member's free place at the event (a ticket without payment), if any. */
 function freeTicketOf(db: HarborDb, memberId: number, eventId: number) {

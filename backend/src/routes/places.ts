@@ -4,7 +4,13 @@ import { PlaceAnswerSchema, PlaceFormSchema, type PlaceAnswer } from '@open-harb
 import { nowIso } from '../db.js';
 import { findEventByWireId } from '../data/events.js';
 import { cancelFreePlace, reserveFreePlace } from '../data/places.js';
-import { isReservable, placesLeft, ticketsSold, venueNow, withLiveStatus } from '../event_status.js';
+import {
+  isReservable,
+  placesLeft,
+  ticketsSold,
+  venueNow,
+  withLiveStatus,
+} from '../event_status.js';
 import { API_PREFIX, type ServerContext } from '../http.js';
 import { newTicketId } from '../payment_recovery.js';
 
