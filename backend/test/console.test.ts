@@ -857,6 +857,43 @@ describe('console members, feedback and notices', () => {
     assert.deepEqual(notice, {
       topic: 'theopenharbor',
       notification: { title: 'Lantern evening', body: 'Doors open at 18:00.' },
+      // The stored notice the app opens when the push is tapped.
+      data: { notice_id: notice.data.notice_id },
     });
+    assert.match(notice.data.notice_id, /^[1-9]\d*$/);
+  });
+
+  it('lists the notices sent for members in the app, newest first', async () => {
+    const notices = async (secretId: string) =>
+      server.post(
+        '/theopenharbor/tohnotices.php',
+        new URLSearchParams({ secret_id: secretId }).toString(),
+      );
+    const secretId = await appSecretId(server);
+    server.advance(60_000);
+    await client.post('/admin/notices', { title: 'Ferry times', body: 'The 18:00 ferry is late.' });
+    const answer = await notices(secretId);
+    assert.match(answer.type, /^application\/json/);
+    const { notices: listed } = JSON.parse(answer.text) as {
+      notices: { notice_id: string; title: string; body: string; sent_at: string }[];
+    };
+    assert.deepEqual(
+      listed.map(({ title, body, sent_at }) => ({ title, body, sent_at })),
+      [
+        {
+          title: 'Ferry times',
+          body: 'The 18:00 ferry is late.',
+          sent_at: '2026-01-01T00:01:00.000Z',
+        },
+        {
+          title: 'Lantern evening',
+          body: 'Doors open at 18:00.',
+          sent_at: '2026-01-01T00:00:00.000Z',
+        },
+      ],
+    );
+    assert.notEqual(listed[0]?.notice_id, listed[1]?.notice_id);
+    for (const refused of ['not-an-identifier', ''])
+      assert.equal((await notices(refused)).text, 'failure');
   });
 });
