@@ -420,6 +420,88 @@ describe('console content', () => {
     server.advance(-48 * 3_600_000);
   });
 
+  it('shows sold, reserved and left, says why an event is FULL, and lets staff mark it', async () => {
+    const id = await createEvent(client, {
+      name: 'Beach Yoga',
+      pricing: 'free',
+      price: '',
+      capacity: '3',
+      date: '2026-02-07',
+      time: '09:00',
+      end_time: '10:30',
+    });
+    const secretId = await appSecretId(server);
+    const listed = async () =>
+      (JSON.parse((await server.get(EVENTS_PATH)).text) as Record<string, unknown>[]).find(
+        (e) => e.event_id === String(id),
+      );
+    assert.deepEqual(
+      [(await listed())?.end_date, (await listed())?.reservable],
+      ['2026-02-07 10:30:00', true],
+    );
+    const reserve = async () =>
+      JSON.parse(
+        (
+          await server.post(
+            '/theopenharbor/reserveplace.php',
+            new URLSearchParams({ secret_id: secretId, event_id: String(id) }).toString(),
+          )
+        ).text,
+      ).outcome as string;
+    assert.equal(await reserve(), 'reserved');
+    const edit = async () => (await client.get(`/admin/events/${id}`)).text;
+    assert.match(await edit(), /0 sold · 1 reserved · 2 left of 3/);
+    assert.doesNotMatch(await edit(), /FULL:/);
+
+    // Closed by hand: the app shows FULL, nobody gets a place, and the console says why.
+    const fields = {
+      name: 'Beach Yoga',
+      pricing: 'free',
+      price: '',
+      capacity: '3',
+      date: '2026-02-07',
+      time: '09:00',
+      end_time: '10:30',
+    };
+    await client.get(`/admin/events/${id}`);
+    const marked = await client.postMultipart(`/admin/events/${id}`, {
+      ...GOOD_EVENT,
+      ...fields,
+      availability: 'full',
+    });
+    assert.equal(marked.status, 303, marked.text);
+    assert.equal((await listed())?.price, 'FULL');
+    assert.equal((await listed())?.places_left, 0);
+    assert.match(await edit(), /FULL: marked full by staff/);
+    assert.match(
+      (await client.get('/admin/events')).text,
+      /title="Marked full by staff" class="badge full">FULL/,
+    );
+    const other = await appSecretId(server, DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    const refused = await server.post(
+      '/theopenharbor/reserveplace.php',
+      new URLSearchParams({ secret_id: other, event_id: String(id) }).toString(),
+    );
+    assert.equal(JSON.parse(refused.text).outcome, 'full');
+
+    await client.get(`/admin/events/${id}`);
+    await client.postMultipart(`/admin/events/${id}`, {
+      ...GOOD_EVENT,
+      ...fields,
+      availability: 'open',
+    });
+    assert.equal((await listed())?.price, 'FREE');
+    assert.equal((await listed())?.places_left, 2);
+
+    const badEnd = await client.postMultipart(`/admin/events/${id}`, {
+      ...GOOD_EVENT,
+      ...fields,
+      end_time: '08:00',
+    });
+    assert.equal(badEnd.status, 400);
+    assert.match(fieldError(badEnd.text, 'end_time') ?? '', /after the start time/);
+  });
+
   it("lists an event's tickets and exports them as CSV with formula characters defused", async () => {
     const id = await createEvent(client, { name: 'CSV night' });
     const member = await server.db

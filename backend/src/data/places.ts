@@ -172,3 +172,63 @@ export async function cancelFreePlace(
     .executeTakeFirst();
   return deleted.numDeletedRows > 0n;
 }
+
+/** An event's places as staff count them. */
+export interface PlaceCounts {
+  /** Tickets paid for (or given with an amount). */
+  sold: number;
+  /** Free places members reserved. */
+  reserved: number;
+  /** Card payments under way, each holding a place until it settles. */
+  holding: number;
+}
+
+export const NO_PLACES: PlaceCounts = { sold: 0, reserved: 0, holding: 0 };
+
+/** Sold, reserved and held places per event id (all events, or those named). */
+export async function placeCounts(
+  db: HarborDb,
+  eventIds?: number[],
+  now: number = Date.now(),
+): Promise<Map<number, PlaceCounts>> {
+  if (eventIds !== undefined && eventIds.length === 0) return new Map();
+  let tickets = db
+    .selectFrom('tickets')
+    .select((eb) => [
+      'event_id',
+      eb.fn.countAll<number | string>().as('all'),
+      eb.fn
+        .count<number | string>(
+          eb
+            .case()
+            .when(eb.and([eb('payment_id', 'is', null), eb('amount_cents', 'is', null)]))
+            .then(1)
+            .end(),
+        )
+        .as('free'),
+    ])
+    .groupBy('event_id');
+  let open = db
+    .selectFrom('payments')
+    .select((eb) => ['event_id', eb.fn.countAll<number | string>().as('n')])
+    .where('status', 'in', ['pending', 'unknown'])
+    .where('created_at', '>=', new Date(now - OPEN_HOLDS_PLACE_MS).toISOString())
+    .groupBy('event_id');
+  if (eventIds !== undefined) {
+    tickets = tickets.where('event_id', 'in', eventIds);
+    open = open.where('event_id', 'in', eventIds);
+  }
+  const counts = new Map<number, PlaceCounts>();
+  const entry = (id: number) => {
+    let found = counts.get(id);
+    if (found === undefined) counts.set(id, (found = { ...NO_PLACES }));
+    return found;
+  };
+  for (const row of await tickets.execute()) {
+    const place = entry(row.event_id);
+    place.reserved = Number(row.free);
+    place.sold = Number(row.all) - place.reserved;
+  }
+  for (const row of await open.execute()) entry(row.event_id).holding = Number(row.n);
+  return counts;
+}
