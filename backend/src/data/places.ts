@@ -96,6 +96,19 @@ export async function reservePlace(
   });
 }
 
+/** A ticket that is a free place: no payment, no amount, at an event without a price. */
+export function isFreePlace(ticket: {
+  amount_cents: number | null;
+  payment_id: string | null;
+  price_cents: number | null;
+}): boolean {
+  return (
+    ticket.amount_cents === null &&
+    ticket.payment_id === null &&
+    (ticket.price_cents === null || ticket.price_cents === 0)
+  );
+}
+
 export type FreePlace =
   { kind: 'reserved' | 'already_reserved'; ticketId: string } | { kind: 'full' };
 

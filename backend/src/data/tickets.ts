@@ -38,6 +38,7 @@ export interface MemberTicket {
   ends_at: string | null;
   amount_cents: number | null;
   payment_id: string | null;
+  price_cents: number | null;
   name: string;
   starts_at: string;
   location: string;
@@ -56,6 +57,7 @@ export function memberTicketsReader(db: HarborDb): (memberId: number) => Promise
       'events.ends_at',
       'tickets.amount_cents',
       'tickets.payment_id',
+      'events.price_cents',
       'events.name',
       'events.starts_at',
       'events.location',

@@ -9,6 +9,7 @@ import {
 import { issueCardToken } from '../card_tokens.js';
 import { settingReader } from '../data/settings.js';
 import { memberTicketsReader } from '../data/tickets.js';
+import { isFreePlace } from '../data/places.js';
 import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
 
@@ -77,7 +78,7 @@ export async function dashboardRoutes(
                 },
               ],
               admitted_at: row.admitted_at,
-              free: row.amount_cents === null && row.payment_id === null,
+              free: isFreePlace(row),
             })),
     };
     return { key, body: Buffer.from(reply.serialize(answer) as string) };

@@ -65,7 +65,9 @@ export async function placeRoutes(app: FastifyInstance, context: ServerContext):
     const member = await memberSessions.member(request.body.secret_id);
     if (member === undefined) return sendPlace(reply, { outcome: 'failure' });
     const event = await liveEvent(request.body.event_id);
-    if (event === undefined) return sendPlace(reply, { outcome: 'not_reserved' });
+    // Only a free event's places are given back here; a paid ticket is never deleted.
+    if (event === undefined || (event.price_cents !== null && event.price_cents > 0))
+      return sendPlace(reply, { outcome: 'not_reserved' });
     // A place is given back only before the event starts at the venue.
     if (venueNow(now(), config.console.timeZone) >= event.starts_at)
       return sendPlace(reply, { outcome: 'too_late' });
