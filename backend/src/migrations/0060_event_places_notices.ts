@@ -21,7 +21,11 @@ export const eventPlacesNotices: MigrationFactory = (flavor) => ({
       .addColumn('body', 'text', (col) => col.notNull())
       .addColumn('sent_at', 'text', (col) => col.notNull())
       .execute();
-    await db.schema.createIndex('notices_sent_at').on('notices').column('sent_at').execute();
+    await db.schema
+      .createIndex('notices_sent_at_id')
+      .on('notices')
+      .columns(['sent_at', 'id'])
+      .execute();
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('notices').execute();
