@@ -65,7 +65,46 @@ export const VIBRATION: Record<ResultTone, number[]> = {
 /** How long a result card stays up. */
 export const RESULT_MS = 2000;
 
+/** A card shown at the chosen event: what became of the member's ticket for it. */
+function cardAtEvent(
+  result: Extract<ScanResult, { kind: 'member_active' | 'member_expired' }>,
+): ResultCard | null {
+  const ticket = result.eventTicket;
+  if (ticket === undefined) return null;
+  const membership = result.kind === 'member_active' ? 'Member: active' : 'Membership expired';
+  switch (ticket.kind) {
+    case 'admitted':
+      return {
+        tone: 'admit',
+        icon: 'check-circle',
+        title: 'Admitted',
+        holder: result.holder,
+        details: [membership, `Ticket ${ticket.ticketId}`],
+      };
+    case 'already_admitted':
+      return {
+        tone: 'repeat',
+        icon: 'history',
+        title: `Already admitted at ${formatClock(ticket.admittedAt) ?? 'an earlier time'}`,
+        holder: result.holder,
+        details: [membership, `Ticket ${ticket.ticketId}`],
+      };
+    case 'none':
+      return {
+        tone: 'refuse',
+        icon: 'block',
+        title: 'No ticket for this event',
+        holder: result.holder,
+        details: [membership],
+      };
+  }
+}
+
 export function resultCard(result: ScanResult): ResultCard {
+  if (result.kind === 'member_active' || result.kind === 'member_expired') {
+    const atEvent = cardAtEvent(result);
+    if (atEvent !== null) return atEvent;
+  }
   switch (result.kind) {
     case 'admitted':
       return {
@@ -154,5 +193,5 @@ export function resultCard(result: ScanResult): ResultCard {
 
 /** The counts a result brings, for the counter; null when it brings none. */
 export function resultCounts(result: ScanResult): EventCounts | null {
-  return 'counts' in result ? result.counts : null;
+  return 'counts' in result ? (result.counts ?? null) : null;
 }
