@@ -201,8 +201,6 @@ export type PlaceAnswer = Static<typeof PlaceAnswerSchema>;
 
 /** The notices staff sent (`tohnotices.php`), newest first. */
 export const NoticesAnswerSchema = Type.Object({
-  notices: Type.Array(
-    Type.Object({ notice_id: text, title: text, body: text, sent_at: text }),
-  ),
+  notices: Type.Array(Type.Object({ notice_id: text, title: text, body: text, sent_at: text })),
 });
 export type NoticesAnswer = Static<typeof NoticesAnswerSchema>;
