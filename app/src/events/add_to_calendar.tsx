@@ -28,6 +28,7 @@ export function AddToCalendar({
     <View style={styles.block}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Add to calendar"
         onPress={() => void add()}
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}

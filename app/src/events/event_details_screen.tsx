@@ -275,6 +275,9 @@ function EventDetails({
           {heldTicket !== undefined ? (
             <Pressable
               accessibilityRole="link"
+              accessibilityLabel={
+                held.length > 1 ? `You have ${held.length} tickets` : 'You have a ticket'
+              }
               onPress={() => onOpenTicket(heldTicket.ticketId)}
               hitSlop={8}
               style={({ pressed }) => [styles.infoRow, styles.holdsLink, pressed && styles.pressed]}

@@ -35,11 +35,14 @@ export function PlaceBar({
   eventId,
   memberId,
   height,
+  onDone,
 }: {
   action: 'reserve' | 'cancel';
   eventId: string;
   memberId: string;
   height: number;
+  /** Told what the server answered, once it has. */
+  onDone?: (outcome: PlaceOutcome['kind'] | 'failed') => void;
 }) {
   const place = usePlaceMutation(memberId);
   const [message, setMessage] = useState<string | null>(null);
@@ -47,7 +50,9 @@ export function PlaceBar({
 
   async function send(chosen: 'reserve' | 'cancel') {
     setAsking(false);
-    setMessage(placeMessage(await place.mutateAsync({ action: chosen, eventId })));
+    const result = await place.mutateAsync({ action: chosen, eventId });
+    setMessage(placeMessage(result));
+    onDone?.(result.ok ? result.value.kind : 'failed');
   }
 
   const reserve = action === 'reserve';
@@ -63,6 +68,7 @@ export function PlaceBar({
       <View style={[styles.bar, { height }]}>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={reserve ? 'Reserve a place' : 'Cancel my place'}
           disabled={place.isPending}
           aria-busy={place.isPending}
           onPress={() => (reserve ? void send('reserve') : setAsking(true))}
