@@ -239,6 +239,8 @@ export const APP_PATHS = [
   '/tickets/:ticketId',
   '/chat',
   '/checkin',
+  '/checkin/:eventId',
+  '/notices/:noticeId',
   '/feedback',
   '/date-converter',
   '/signup',

@@ -226,6 +226,8 @@ test('each outcome has its card: already admitted, another event, unknown, and t
     ['OHC1.1.20271220.good', 'OHC1.1.20251220.late', 'OHC1.1.20271220.fake'].map((token) => [
       ['secret_id', 'staff-secret'],
       ['token', token],
+      // At the chosen event: the card also stands for the member's ticket to it.
+      ['event_id', '3'],
     ]),
   );
 });

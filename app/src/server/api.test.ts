@@ -91,9 +91,45 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
               image: event().image,
               state: event().state,
               location: event().location,
+              // Not sent by this server: not known.
+              endDate: null,
+              timeZone: null,
+              placesLeft: null,
+              reservable: false,
             },
           ],
           completed: [expect.objectContaining({ name: 'B', price: 'none' })],
+        }),
+      ],
+      [
+        'the newer fields: end, zone, places left, reservable',
+        json([
+          event({
+            end_date: '2027-02-13 21:00:00',
+            time_zone: 'Asia/Kathmandu',
+            places_left: 4,
+            reservable: true,
+          }),
+          event({ name: 'C', end_date: 5, time_zone: null, places_left: '4', reservable: 'yes' }),
+        ]),
+        value({
+          upcoming: [
+            expect.objectContaining({
+              endDate: '2027-02-13 21:00:00',
+              timeZone: 'Asia/Kathmandu',
+              placesLeft: 4,
+              reservable: true,
+            }),
+            // Of another type: as if not sent, never fatal.
+            expect.objectContaining({
+              name: 'C',
+              endDate: null,
+              timeZone: null,
+              placesLeft: null,
+              reservable: false,
+            }),
+          ],
+          completed: [],
         }),
       ],
       [
