@@ -191,6 +191,14 @@ export function resultCard(result: ScanResult): ResultCard {
   }
 }
 
+/** Whether the scan let someone in: a ticket admitted now or before, by its code or a card. */
+export function isLetIn(result: ScanResult): boolean {
+  if (result.kind === 'admitted' || result.kind === 'already_admitted') return true;
+  if (result.kind === 'member_active' || result.kind === 'member_expired')
+    return result.eventTicket !== undefined && result.eventTicket.kind !== 'none';
+  return false;
+}
+
 /** The counts a result brings, for the counter; null when it brings none. */
 export function resultCounts(result: ScanResult): EventCounts | null {
   return 'counts' in result ? (result.counts ?? null) : null;

@@ -249,7 +249,32 @@ test('a typed code is checked at once, even one just scanned', async () => {
     ['code', 'TOH-1A2B3C4D5E6F'],
     ['code', 'TOH-1A2B3C4D5E6F'],
   ]);
-  expect(screen.getByPlaceholderText('Type a ticket code').props.value).toBe('');
+  // Refused: the text stays, so a typo is mended rather than typed again.
+  expect(screen.getByPlaceholderText('Type a ticket code').props.value).toBe(' TOH-1A2B3C4D5E6F ');
+});
+
+test('a typed code that admits empties the field; one refused keeps it', async () => {
+  answerScans({
+    'toh-1a2b 3c4d 5e6f': {
+      outcome: 'admitted',
+      ticket_id: 'TOH-1A2B3C4D5E6F',
+      admitted_at: new Date(2027, 1, 13, 18, 40).toISOString(),
+      holder,
+      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+      counts: { sold: 120, admitted: 37 },
+    },
+    'TOH-1A2B3C4D5E6X': { outcome: 'unknown_ticket', counts: { sold: 120, admitted: 37 } },
+  });
+  await openDoor();
+  const field = () => screen.getByPlaceholderText('Type a ticket code');
+  await fireEvent.changeText(field(), 'TOH-1A2B3C4D5E6X');
+  await fireEvent(field(), 'submitEditing');
+  expect(await screen.findByText('Unknown ticket')).toBeTruthy();
+  expect(field().props.value).toBe('TOH-1A2B3C4D5E6X');
+  await fireEvent.changeText(field(), 'toh-1a2b 3c4d 5e6f');
+  await fireEvent.press(screen.getByLabelText('Check code'));
+  expect(await screen.findByText('Admitted')).toBeTruthy();
+  expect(field().props.value).toBe('');
 });
 
 test('without an answer it says so, and the same code may be scanned again at once', async () => {
