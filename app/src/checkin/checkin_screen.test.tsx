@@ -307,3 +307,58 @@ test('the event list: a failed load offers Try again; a member without the role 
   expect(await screen.findByText('Check-in is for staff and admins only.')).toBeTruthy();
   expect(requestsTo('checkinevents.php')).toHaveLength(2);
 });
+
+test('finds a ticket by its holder, from three letters on, and admits it with its button', async () => {
+  respond = (req) => {
+    if (req.url.endsWith('checkinevents.php'))
+      return { body: JSON.stringify(events), contentType: 'application/json' };
+    if (req.url.endsWith('doorsearch.php'))
+      return {
+        body: JSON.stringify({
+          outcome: 'found',
+          tickets: [
+            {
+              ticket_id: 'TOH-5EA2C5EA2C00',
+              full_name: 'Harbor Member',
+              username: 'harbor.member',
+              admitted_at: null,
+            },
+          ],
+        }),
+        contentType: 'application/json',
+      };
+    return {
+      body: JSON.stringify({
+        outcome: 'admitted',
+        ticket_id: 'TOH-5EA2C5EA2C00',
+        admitted_at: new Date(2027, 1, 13, 18, 40).toISOString(),
+        holder,
+        event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+        counts: { sold: 120, admitted: 37 },
+      }),
+      contentType: 'application/json',
+    };
+  };
+  await openDoor();
+  await fireEvent.press(screen.getByLabelText('Find a ticket by name'));
+  const field = screen.getByPlaceholderText('Name, username or e-mail');
+  await fireEvent.changeText(field, 'ha');
+  expect(screen.getByText('Type at least 3 letters.')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Search'));
+  expect(requestsTo('doorsearch.php')).toHaveLength(0);
+
+  await fireEvent.changeText(field, 'harbor mem');
+  await fireEvent(field, 'submitEditing');
+  await fireEvent.press(await screen.findByLabelText('Admit Harbor Member'));
+  expect(await screen.findByText('Admitted')).toBeTruthy();
+  expect(formFields(requestsTo('doorsearch.php')[0])).toEqual([
+    ['secret_id', 'staff-secret'],
+    ['event_id', '3'],
+    ['query', 'harbor mem'],
+  ]);
+  expect(formFields(requestsTo('checkin.php')[0])).toEqual([
+    ['secret_id', 'staff-secret'],
+    ['event_id', '3'],
+    ['code', 'TOH-5EA2C5EA2C00'],
+  ]);
+});

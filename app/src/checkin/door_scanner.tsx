@@ -32,6 +32,7 @@ import {
 import { useDoorEventsQuery, useSubmitCode } from './queries';
 import { QrScanner, SCANNER_HAS_TORCH } from './qr_scanner';
 import { Icon } from '../components/icon';
+import { DoorSearch } from './door_search';
 
 /** Other doors admit people too: the counter asks for the event's counts this often. */
 const COUNTS_EVERY_MS = 15_000;
@@ -47,6 +48,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
   const [torch, setTorch] = useState(false);
   const [checking, setChecking] = useState(false);
   const [typed, setTyped] = useState('');
+  const [searching, setSearching] = useState(false);
   const [shown, setShown] = useState<{ card: ResultCard; serial: number } | null>(null);
 
   const repeats = useRef(new RepeatScanFilter());
@@ -169,6 +171,14 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.bottomBar, { paddingBottom: insets.bottom + spacing.m }]}
       >
+        {searching ? (
+          <DoorSearch
+            memberId={memberId}
+            eventId={event.eventId}
+            onAdmit={(ticketId) => check(ticketId, false)}
+            onClose={() => setSearching(false)}
+          />
+        ) : null}
         {checking ? (
           <View style={styles.checking}>
             <ActivityIndicator size="small" color={colors.white} />
@@ -198,6 +208,16 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
           >
             <Text style={styles.checkText}>Check</Text>
           </Pressable>
+          {searching ? null : (
+            <IconButton
+              icon="person-search"
+              label="Find a ticket by name"
+              size={26}
+              onPress={() => setSearching(true)}
+              color={colors.white}
+              style={styles.searchButton}
+            />
+          )}
         </View>
       </KeyboardAvoidingView>
 
@@ -329,6 +349,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkText: { color: colors.black, fontWeight: 'bold', fontSize: type.body },
+  searchButton: { marginLeft: spacing.xs },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
