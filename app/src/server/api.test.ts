@@ -158,12 +158,19 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
         json([
           news('1'),
           news('2', { gofundme_embed_code: 'na' }),
-          news('3', { gofundme_embed_code: '<div>' }),
+          news('3', { gofundme_embed_code: 'https://give.example.org/3' }),
+          // An embed snippet is no page to open.
+          news('4', { gofundme_embed_code: '<div>' }),
         ]),
         value([
           expect.objectContaining({ newsId: '1', title: 'Title 1', donation: false }),
           expect.objectContaining({ newsId: '2', donation: false }),
-          expect.objectContaining({ newsId: '3', donation: true }),
+          expect.objectContaining({
+            newsId: '3',
+            donation: true,
+            donationUrl: 'https://give.example.org/3',
+          }),
+          expect.objectContaining({ newsId: '4', donation: false, donationUrl: null }),
         ]),
       ],
       ['a numeric news id', json([news('1', { news_id: 1 })]), problem('bad-answer')],

@@ -185,11 +185,22 @@ export interface NewsItem {
   description: string;
   /** The item carries a donation link. */
   donation: boolean;
+  /** The organisation's donation page for the item ("Donate" opens it), or null. */
+  donationUrl?: string | null;
 }
 
-/** Absent, null and "na" mean no donation link; any other value is one. */
+/**
+ * The donation page the item names: a web address (http or https). Absent, null, "na" and
+ * anything else (an embed snippet of an older server) mean none, so no button leads nowhere.
+ */
+export function donationAddress(marker: unknown): string | null {
+  if (typeof marker !== 'string') return null;
+  const text = marker.trim();
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(text) ? text : null;
+}
+
 export function hasDonationLink(marker: unknown): boolean {
-  return marker !== undefined && marker !== null && marker !== 'na';
+  return donationAddress(marker) !== null;
 }
 
 export function parseNewsItems(json: unknown): NewsItem[] {
@@ -204,6 +215,7 @@ export function parseNewsItems(json: unknown): NewsItem[] {
       datetime: text(item, 'datetime'),
       description: text(item, 'description'),
       donation: hasDonationLink(item.gofundme_embed_code),
+      donationUrl: donationAddress(item.gofundme_embed_code),
     };
   });
 }
