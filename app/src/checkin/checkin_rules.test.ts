@@ -229,7 +229,7 @@ test.each<[string, object, string, string, string[]]>([
     },
     'admit',
     'Admitted',
-    ['Member: active', 'Ticket TOH-6A1A6A1A6A10'],
+    ['Member: active', 'GENERAL', 'Ticket TOH-6A1A6A1A6A10'],
   ],
   [
     'with a ticket used before',
@@ -242,14 +242,14 @@ test.each<[string, object, string, string, string[]]>([
     },
     'repeat',
     'Already admitted at 18:32',
-    ['Member: active', 'Ticket TOH-6A1A6A1A6A10'],
+    ['Member: active', 'GENERAL', 'Ticket TOH-6A1A6A1A6A10'],
   ],
   [
     'without a ticket',
     { event_ticket: { outcome: 'none' } },
     'refuse',
     'No ticket for this event',
-    ['Member: active'],
+    ['Member: active', 'GENERAL'],
   ],
   // An older server says nothing of tickets: the plain card check.
   ['from an older server', {}, 'member', 'Member: active', ['GENERAL']],

@@ -72,6 +72,7 @@ function cardAtEvent(
   const ticket = result.eventTicket;
   if (ticket === undefined) return null;
   const membership = result.kind === 'member_active' ? 'Member: active' : 'Membership expired';
+  const type = result.holder.memberType === '' ? [] : [result.holder.memberType.toUpperCase()];
   switch (ticket.kind) {
     case 'admitted':
       return {
@@ -79,7 +80,7 @@ function cardAtEvent(
         icon: 'check-circle',
         title: 'Admitted',
         holder: result.holder,
-        details: [membership, `Ticket ${ticket.ticketId}`],
+        details: [membership, ...type, `Ticket ${ticket.ticketId}`],
       };
     case 'already_admitted':
       return {
@@ -87,7 +88,7 @@ function cardAtEvent(
         icon: 'history',
         title: `Already admitted at ${formatClock(ticket.admittedAt) ?? 'an earlier time'}`,
         holder: result.holder,
-        details: [membership, `Ticket ${ticket.ticketId}`],
+        details: [membership, ...type, `Ticket ${ticket.ticketId}`],
       };
     case 'none':
       return {
@@ -95,7 +96,7 @@ function cardAtEvent(
         icon: 'block',
         title: 'No ticket for this event',
         holder: result.holder,
-        details: [membership],
+        details: [membership, ...type],
       };
   }
 }
