@@ -125,17 +125,31 @@ export async function settleOpenPayments(
 export function startPaymentRecovery(
   db: HarborDb,
   provider: PaymentProvider,
-  { graceMs, log }: { graceMs: number; log: RecoveryLog & { error(d: object, m: string): void } },
+  {
+    graceMs,
+    log,
+    onRun,
+  }: {
+    graceMs: number;
+    log: RecoveryLog & { error(d: object, m: string): void };
+    /** Told what each run settled (the metrics count it). */
+    onRun?: (summary: RecoverySummary) => void;
+  },
 ): { firstRun: Promise<RecoverySummary | undefined>; stop(): Promise<void> } {
   let running: Promise<RecoverySummary | undefined> = Promise.resolve(undefined);
   const run = () => {
-    running = settleOpenPayments(db, provider, { graceMs, log }).catch((error: unknown) => {
-      log.error(
-        { error: error instanceof Error ? error.message : 'unknown' },
-        'payment recovery failed',
-      );
-      return undefined;
-    });
+    running = settleOpenPayments(db, provider, { graceMs, log })
+      .then((summary) => {
+        onRun?.(summary);
+        return summary;
+      })
+      .catch((error: unknown) => {
+        log.error(
+          { error: error instanceof Error ? error.message : 'unknown' },
+          'payment recovery failed',
+        );
+        return undefined;
+      });
     return running;
   };
   const firstRun = run();

@@ -22,6 +22,7 @@ import {
   type HarborDb,
 } from '../src/db.js';
 import { fileCardKey, type CardKeySource } from '../src/card_tokens.js';
+import type { ChatTokenIssuer } from '../src/chat_tokens.js';
 import { buildServer } from '../src/server.js';
 import { folderStorage, type FileStorage } from '../src/storage.js';
 
@@ -57,6 +58,8 @@ export interface TestServerOptions {
   storage?: FileStorage;
   /** Further settings, as the environment would give them. */
   env?: Record<string, string>;
+  /** Another maker of chat tokens than Firebase Admin. */
+  chatTokens?: ChatTokenIssuer;
 }
 
 export function tempDir(): string {
@@ -157,7 +160,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   });
   const storage = options.storage ?? folderStorage(config.storageDir);
-  const app = buildServer({ db, config, storage, now: () => clock, logStream });
+  const app = buildServer({
+    db,
+    config,
+    storage,
+    now: () => clock,
+    logStream,
+    chatTokens: options.chatTokens,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no port');
@@ -246,4 +256,26 @@ export async function stopServerProcess({ child }: ServerProcess): Promise<void>
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
+}
+
+/**
+ * The settings of one more server process on the shared database, as a deployment starts it:
+ * any port on loopback, a data folder of its own, the demo organisation seeded once.
+ */
+export function serverProcessEnv(
+  databaseUrl: string,
+  dataDir: string,
+  more: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '4',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+    LOG_LEVEL: 'warn',
+    SEED_DEMO: 'true',
+    ...more,
+  };
 }

@@ -204,3 +204,18 @@ export const NoticesAnswerSchema = Type.Object({
   notices: Type.Array(Type.Object({ notice_id: text, title: text, body: text, sent_at: text })),
 });
 export type NoticesAnswer = Static<typeof NoticesAnswerSchema>;
+
+/**
+ * The board chat's sign-in (`tohchattoken.php`): a Firebase custom token for a member with chat
+ * permission, and the uid, name and picture its claims carry; "denied" for a member without it,
+ * "failure" for an identifier that does not work.
+ */
+export const ChatPassAnswerSchema = Type.Object({
+  token: text,
+  uid: text,
+  name: text,
+  image: text,
+  /** Until when (milliseconds since the epoch) the token's sign-in reads and writes. */
+  expires: Type.Number(),
+});
+export type ChatPassAnswer = Static<typeof ChatPassAnswerSchema>;

@@ -3,9 +3,9 @@ import { MEMBER_ROLES, type Member } from '../db.js';
 import {
   deactivateMember,
   findMember as findMemberById,
-  MAX_SEARCH_RESULTS,
   reactivateMember,
   searchMembers,
+  type MemberKey,
   updateMember,
   type MemberChanges,
 } from '../data/members.js';
@@ -22,6 +22,7 @@ import {
 import { hasControlCharacter } from '../text_rules.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
+import { PAGE_SIZE, pagerLinks, readCursor } from './paging.js';
 
 export const CHAT_CHOICES = [
   { value: 'granted', label: 'Granted' },
@@ -57,11 +58,16 @@ function describe(member: Member): string {
 export async function memberPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db } = context;
 
-  app.get<{ Querystring: { q?: string } }>('/members', async (request, reply) => {
+  app.get<{ Querystring: { q?: string; after?: string } }>('/members', async (request, reply) => {
     const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
     // Refused rather than searched: SQLite's LIKE would end the pattern at a NUL.
     const refused = hasControlCharacter(query);
-    const members = refused ? [] : await searchMembers(db, query);
+    const after = readCursor<MemberKey>(request.query.after, ['string', 'number']);
+    const page = refused
+      ? { rows: [], next: undefined }
+      : await searchMembers(db, query, { after, limit: PAGE_SIZE });
+    const members = page.rows;
+    const onePage = after === undefined && page.next === undefined;
     const errors: FieldErrors = refused ? { q: 'Search text cannot hold control characters.' } : {};
     return context.page(request, reply, {
       title: 'Members',
@@ -74,7 +80,7 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
           members.length === 0
             ? html`<p class="muted">No member matches.</p>`
             : html`<p class="muted">
-                  ${members.length === MAX_SEARCH_RESULTS ? `The first ${MAX_SEARCH_RESULTS} matches.` : `${members.length} member${members.length === 1 ? '' : 's'}.`}
+                  ${onePage ? `${members.length} member${members.length === 1 ? '' : 's'}.` : `${members.length} members on this page, by name.`}
                 </p>
                 <div class="table-wrap">
                   <table>
@@ -108,7 +114,8 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
                       )}
                     </tbody>
                   </table>
-                </div>`
+                </div>
+                ${pagerLinks('/members', { q: query }, page.next, after === undefined)}`
         }`,
     });
   });

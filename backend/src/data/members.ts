@@ -1,21 +1,27 @@
 import { sql } from 'kysely';
 import type { HarborDb, Member, MemberRole } from '../db.js';
-
-export const MAX_SEARCH_RESULTS = 100;
+import { pageOf, type Page, type PageRequest } from './keyset.js';
 
 /** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** Members whose name, username or e-mail contains the text (any case), by name. */
-export async function searchMembers(db: HarborDb, query: string): Promise<Member[]> {
+/** The sort key of the member list: name, then id. */
+export type MemberKey = [fullName: string, id: number];
+
+/** A page of the members whose name, username or e-mail contains the text (any case), by name. */
+export async function searchMembers(
+  db: HarborDb,
+  query: string,
+  page: PageRequest<MemberKey>,
+): Promise<Page<Member, MemberKey>> {
   let select = db
     .selectFrom('members')
     .selectAll()
     .orderBy('full_name')
     .orderBy('id')
-    .limit(MAX_SEARCH_RESULTS);
+    .limit(page.limit + 1);
   const text = query.trim();
   if (text !== '') {
     const pattern = containsPattern(text);
@@ -27,7 +33,12 @@ export async function searchMembers(db: HarborDb, query: string): Promise<Member
       ),
     );
   }
-  return select.execute();
+  const after = page.after;
+  if (after !== undefined)
+    select = select.where((eb) =>
+      eb(eb.refTuple('full_name', 'id'), '>', eb.tuple(after[0], after[1])),
+    );
+  return pageOf(await select.execute(), page.limit, (member) => [member.full_name, member.id]);
 }
 
 export function findMember(db: HarborDb, id: number): Promise<Member | undefined> {
