@@ -104,7 +104,52 @@ function TicketCard({
   const eventId = ticket.eventId ?? null;
   const started = hasStarted(datetime, ticket.timeZone ?? null, new Date());
   return (
-    <CardScreen background={colors.inkBlack}>
+    <CardScreen
+      background={colors.inkBlack}
+      below={
+        <View style={styles.below}>
+          {ofLine === null || next === undefined ? null : (
+            <View style={styles.siblings}>
+              <Text style={styles.ofLine}>{ofLine}</Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => onShow(next.ticketId)}
+                hitSlop={8}
+                style={({ pressed }) => [styles.nextButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.nextText}>Next ticket</Text>
+              </Pressable>
+            </View>
+          )}
+          <AddToCalendar
+            color={colors.white}
+            event={{
+              eventId,
+              title,
+              start: datetime,
+              end: ticket.endDate ?? null,
+              timeZone: ticket.timeZone ?? null,
+              location,
+              description: '',
+              pageUrl: eventId === null ? null : websiteUrl(eventPagePath(eventId)),
+            }}
+          />
+          {ticket.free === true && eventId !== null && admittedAt === null && !started ? (
+            <View style={styles.placeBar}>
+              <PlaceBar
+                action="cancel"
+                eventId={eventId}
+                memberId={memberId}
+                height={PLACE_BAR_HEIGHT}
+                onDone={(outcome) => {
+                  if (outcome === 'cancelled') onGivenBack();
+                }}
+              />
+            </View>
+          ) : null}
+        </View>
+      }
+    >
       <View style={styles.header}>
         <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
         <Text style={styles.heading} accessibilityRole="header">
@@ -133,46 +178,7 @@ function TicketCard({
             <Text style={styles.admittedText}>{admitted}</Text>
           </View>
         ) : null}
-        {ofLine === null || next === undefined ? null : (
-          <View style={styles.siblings}>
-            <Text style={styles.ofLine}>{ofLine}</Text>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onShow(next.ticketId)}
-              hitSlop={8}
-              style={({ pressed }) => [styles.nextButton, pressed && styles.pressed]}
-            >
-              <Text style={styles.nextText}>Next ticket</Text>
-            </Pressable>
-          </View>
-        )}
-        <AddToCalendar
-          color={colors.white}
-          event={{
-            eventId,
-            title,
-            start: datetime,
-            end: ticket.endDate ?? null,
-            timeZone: ticket.timeZone ?? null,
-            location,
-            description: '',
-            pageUrl: eventId === null ? null : websiteUrl(eventPagePath(eventId)),
-          }}
-        />
       </View>
-      {ticket.free === true && eventId !== null && admittedAt === null && !started ? (
-        <View style={styles.placeBar}>
-          <PlaceBar
-            action="cancel"
-            eventId={eventId}
-            memberId={memberId}
-            height={PLACE_BAR_HEIGHT}
-            onDone={(outcome) => {
-              if (outcome === 'cancelled') onGivenBack();
-            }}
-          />
-        </View>
-      ) : null}
     </CardScreen>
   );
 }
@@ -193,7 +199,8 @@ const styles = StyleSheet.create({
   },
   nextText: { color: colors.white, fontSize: type.small, fontWeight: 'bold' },
   pressed: { opacity: 0.8 },
-  placeBar: { alignSelf: 'stretch' },
+  placeBar: { alignSelf: 'stretch', marginTop: spacing.m },
+  below: { alignItems: 'center', marginTop: spacing.m },
   header: { alignItems: 'center' },
   logo: { width: 80, height: 80 },
   // Light: the top of the card's picture is dark.
