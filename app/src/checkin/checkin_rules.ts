@@ -65,6 +65,24 @@ export const VIBRATION: Record<ResultTone, number[]> = {
 /** How long a result card stays up. */
 export const RESULT_MS = 2000;
 
+/** A ticket let in now, or earlier (with the time it was). */
+function letInCard(
+  kind: 'admitted' | 'already_admitted',
+  admittedAt: string,
+  holder: Holder,
+  details: string[],
+): ResultCard {
+  return kind === 'admitted'
+    ? { tone: 'admit', icon: 'check-circle', title: 'Admitted', holder, details }
+    : {
+        tone: 'repeat',
+        icon: 'history',
+        title: `Already admitted at ${formatClock(admittedAt) ?? 'an earlier time'}`,
+        holder,
+        details,
+      };
+}
+
 /** A card shown at the chosen event: what became of the member's ticket for it. */
 function cardAtEvent(
   result: Extract<ScanResult, { kind: 'member_active' | 'member_expired' }>,
@@ -75,21 +93,12 @@ function cardAtEvent(
   const type = result.holder.memberType === '' ? [] : [result.holder.memberType.toUpperCase()];
   switch (ticket.kind) {
     case 'admitted':
-      return {
-        tone: 'admit',
-        icon: 'check-circle',
-        title: 'Admitted',
-        holder: result.holder,
-        details: [membership, ...type, `Ticket ${ticket.ticketId}`],
-      };
     case 'already_admitted':
-      return {
-        tone: 'repeat',
-        icon: 'history',
-        title: `Already admitted at ${formatClock(ticket.admittedAt) ?? 'an earlier time'}`,
-        holder: result.holder,
-        details: [membership, ...type, `Ticket ${ticket.ticketId}`],
-      };
+      return letInCard(ticket.kind, ticket.admittedAt, result.holder, [
+        membership,
+        ...type,
+        `Ticket ${ticket.ticketId}`,
+      ]);
     case 'none':
       return {
         tone: 'refuse',
@@ -108,21 +117,10 @@ export function resultCard(result: ScanResult): ResultCard {
   }
   switch (result.kind) {
     case 'admitted':
-      return {
-        tone: 'admit',
-        icon: 'check-circle',
-        title: 'Admitted',
-        holder: result.holder,
-        details: [`Ticket ${result.ticketId}`],
-      };
     case 'already_admitted':
-      return {
-        tone: 'repeat',
-        icon: 'history',
-        title: `Already admitted at ${formatClock(result.admittedAt) ?? 'an earlier time'}`,
-        holder: result.holder,
-        details: [`Ticket ${result.ticketId}`],
-      };
+      return letInCard(result.kind, result.admittedAt, result.holder, [
+        `Ticket ${result.ticketId}`,
+      ]);
     case 'wrong_event':
       return {
         tone: 'refuse',
