@@ -75,6 +75,7 @@ export interface Config {
   console: ConsoleSettings;
   feedback: FeedbackSettings;
   door: DoorSettings;
+  passwordReset: PasswordResetSettings;
   /** The phone apps the website's .well-known files name. */
   appLinks: AppLinkSettings;
   operations: OperationsSettings;
@@ -134,6 +135,16 @@ export interface DoorSettings {
   /** Check-ins and card checks one staff member may send per window (a scanner every half second). */
   maxScansPerStaff: number;
   windowMs: number;
+}
+
+/** Password reset mails: how long a link works and how many mails go out. */
+export interface PasswordResetSettings {
+  linkLifetimeMs: number;
+  windowMs: number;
+  /** Reset requests one client address may make per window. */
+  maxPerAddress: number;
+  /** Reset mails one account is sent per window. */
+  maxPerAccount: number;
 }
 
 export interface MailSettings {
@@ -467,6 +478,12 @@ export function loadConfig(env: Env = process.env): Config {
       cardTokenKey: textSetting(env, 'CARD_TOKEN_KEY', ''),
       maxScansPerStaff: intSetting(env, 'DOOR_MAX_SCANS_PER_MINUTE', 120, 1),
       windowMs: 60_000,
+    },
+    passwordReset: {
+      linkLifetimeMs: intSetting(env, 'PASSWORD_RESET_LINK_MINUTES', 30, 1) * 60_000,
+      windowMs: intSetting(env, 'PASSWORD_RESET_WINDOW_MINUTES', 60, 1) * 60_000,
+      maxPerAddress: intSetting(env, 'PASSWORD_RESET_MAX_PER_ADDRESS', 20, 1),
+      maxPerAccount: intSetting(env, 'PASSWORD_RESET_MAX_PER_ACCOUNT', 3, 1),
     },
     appLinks: appLinkSettings(env),
     operations: {

@@ -16,6 +16,8 @@ import {
 import { serverMetrics } from './metrics.js';
 import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
+import { startRenewalReminders } from './renewal_reminders.js';
+import { createMailer } from './mail.js';
 import { paymentProvider } from './payments.js';
 import { ShutdownState } from './routes/operations.js';
 import { s3Storage } from './s3_storage.js';
@@ -129,7 +131,12 @@ export async function startHarborServer(
     const recovery = startPaymentRecovery(db, provider, {
       graceMs: config.payments.pendingGraceMs,
       log: app.log,
+      timeZone: config.console.timeZone,
       onRun: metrics?.recordRecovery,
+    });
+    const reminders = startRenewalReminders(db, createMailer(config.mail), {
+      timeZone: config.console.timeZone,
+      log: app.log,
     });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -146,6 +153,7 @@ export async function startHarborServer(
         closing ??= new Promise((resolve) => setTimeout(resolve, drainMs))
           .then(() => app.close())
           .then(() => recovery.stop())
+          .then(() => reminders.stop())
           .then(() => db.destroy());
         return closing;
       },

@@ -50,9 +50,13 @@ import {
   type ServerContext,
 } from './http.js';
 import { ReadCache } from './read_cache.js';
+import { createMailer } from './mail.js';
+import { accountRoutes } from './routes/account.js';
+import { accountPageRoutes } from './routes/account_pages.js';
 import { serverMetrics, UNMATCHED_ROUTE, type ServerMetrics } from './metrics.js';
 import { operationsRoutes, PROBE_PATHS, ShutdownState } from './routes/operations.js';
 import { chargeRoutes } from './routes/charge.js';
+import { renewalRoutes } from './routes/renewal.js';
 import { chatTokenRoutes } from './routes/chat_token.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -254,6 +258,7 @@ export const APP_PATHS = [
   '/notices/:noticeId',
   '/feedback',
   '/date-converter',
+  '/account',
   '/signup',
   '/signup/pin',
 ];
@@ -480,15 +485,21 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await dashboardRoutes(api, context);
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
-    await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
+    const provider = options.paymentProvider ?? paymentProvider(config.payments);
+    await chargeRoutes(api, context, provider);
+    await renewalRoutes(api, context, provider);
     await doorRoutes(api, context);
     await newsRoutes(api, context);
     await placeRoutes(api, context);
     await noticesRoutes(api, context);
+    await accountRoutes(api, context);
     await chatTokenRoutes(api, context, options.chatTokens);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (site) =>
+    accountPageRoutes(site, context, await logins, createMailer(config.mail)),
+  );
   app.register(async (site) => wellKnownRoutes(site, context));
   app.register(async (staff) => consoleRoutes(staff, context, await logins));
 

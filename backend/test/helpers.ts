@@ -258,6 +258,41 @@ export async function stopServerProcess({ child }: ServerProcess): Promise<void>
   await exited;
 }
 
+/** The mails the server wrote to its outbox, oldest first, as their raw text. */
+export function readOutbox(server: TestServer): string[] {
+  const dir = server.config.mail.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+/** A mail's body as written, its quoted-printable soft breaks and escapes undone. */
+function decodedMail(raw: string): string {
+  return raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The reset links in the outbox, oldest first. */
+export function resetLinks(server: TestServer): string[] {
+  return readOutbox(server)
+    .map(decodedMail)
+    .flatMap((mail) => /https?:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(mail) ?? []);
+}
+
+/** The mail goes out after the answer: wait until the outbox holds `count` links. */
+export async function waitForLinks(server: TestServer, count: number): Promise<string[]> {
+  for (let i = 0; i < 200; i += 1) {
+    const links = resetLinks(server);
+    if (links.length >= count) return links;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`expected ${count} reset links, found ${resetLinks(server).length}`);
+}
+
 /**
  * The settings of one more server process on the shared database, as a deployment starts it:
  * any port on loopback, a data folder of its own, the demo organisation seeded once.

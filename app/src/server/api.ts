@@ -22,6 +22,7 @@ import {
   readDashboardExtras,
 } from './door_answers';
 import { getText, postForm } from './http';
+import { type RenewalPrice, readRenewalPrice } from './member_account_api';
 import type {
   ChargeAnswer,
   DashboardAnswer,
@@ -272,6 +273,8 @@ export interface Ticket {
 
 export interface Dashboard extends DashboardExtras {
   profile: MemberProfile;
+  /** The yearly price of renewing by card; null when the member's type has none. */
+  renewalPrice?: RenewalPrice | null;
   /** The chat registration node. */
   chatNode: string;
   tickets: Ticket[];
@@ -324,6 +327,7 @@ export function parseDashboard(json: unknown): Dashboard {
     chatNode: textOrNumber(answer, 'chatfv'),
     tickets: tickets === 'none' ? [] : (tickets as unknown[]).map(parseTicket),
     ...readDashboardExtras(json),
+    renewalPrice: readRenewalPrice(json),
   };
 }
 

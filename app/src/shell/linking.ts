@@ -38,6 +38,7 @@ const memberScreens = {
   BoardChat: 'chat',
   CheckIn: 'checkin/:eventId?',
   Notice: 'notices/:noticeId',
+  Account: 'account',
 };
 
 const loginScreens = { Login: '', Signup: 'signup', ConfirmPin: 'signup/pin' };
@@ -66,6 +67,7 @@ const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
   BoardChat: 'dashboard',
   CheckIn: 'dashboard',
   Notice: 'dashboard',
+  Account: 'dashboard',
 };
 
 /** The state an address stands for, in the member root; a waiting address goes first. */

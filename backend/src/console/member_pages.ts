@@ -22,6 +22,10 @@ import {
 import { hasControlCharacter } from '../text_rules.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
+import { createMailer } from '../mail.js';
+import { passwordResets } from '../password_reset.js';
+import { publicUrl } from '../http.js';
+import { PRICES_PATH } from './price_pages.js';
 import { PAGE_SIZE, pagerLinks, readCursor } from './paging.js';
 
 export const CHAT_CHOICES = [
@@ -52,11 +56,24 @@ export function checkMemberForm(
 }
 
 function describe(member: Member): string {
-  return `${member.full_name} (@${member.username})`;
+  return member.deleted_at !== null
+    ? `deleted member #${member.id}`
+    : `${member.full_name} (@${member.username})`;
+}
+
+/** The list's name cell: a deleted account has no name left, only its number. */
+function memberCell(member: Member) {
+  if (member.deleted_at !== null)
+    return html`<strong>Deleted member #${member.id}</strong>
+      <span class="badge full">Deleted</span>`;
+  return html`<strong>${member.full_name}</strong><br /><span class="muted"
+      >@${member.username}</span
+    >${member.deactivated_at !== null ? html` <span class="badge full">Deactivated</span>` : ''}`;
 }
 
 export async function memberPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db } = context;
+  const resets = passwordResets(context, createMailer(context.config.mail));
 
   app.get<{ Querystring: { q?: string; after?: string } }>('/members', async (request, reply) => {
     const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
@@ -72,7 +89,11 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
     return context.page(request, reply, {
       title: 'Members',
       section: '/members',
-      body: html`<form method="get" action="${consolePath('/members')}" class="card" role="search">
+      body: html`<p>
+          <a href="${consolePath(PRICES_PATH)}">Membership prices</a>: what renewing for a year
+          costs each member type.
+        </p>
+        <form method="get" action="${consolePath('/members')}" class="card" role="search">
           ${textField({ name: 'q', label: 'Search by name, username or e-mail', type: 'search', value: query, maxLength: 200, errors })}
           <div class="actions"><button type="submit">Search</button></div>
         </form>
@@ -99,12 +120,8 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
                       ${members.map(
                         (member) =>
                           html`<tr>
-                            <td>
-                              <strong>${member.full_name}</strong><br /><span class="muted"
-                                >@${member.username}</span
-                              >${member.deactivated_at !== null ? html` <span class="badge full">Deactivated</span>` : ''}
-                            </td>
-                            <td>${member.email}</td>
+                            <td>${memberCell(member)}</td>
+                            <td>${member.deleted_at === null ? member.email : ''}</td>
                             <td>${member.member_type}</td>
                             <td>${member.chat_permission}</td>
                             <td>${member.role}</td>
@@ -145,6 +162,18 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
         : [{ value: member.chat_permission, label: member.chat_permission }]),
     ];
     const mayDeactivate = !isSelf && (isAdmin || member.role === 'member');
+    if (member.deleted_at !== null)
+      return context.page(request, reply, {
+        title: describe(member),
+        section: '/members',
+        status,
+        body: html`<p>
+            <span class="badge full">Deleted</span> The member deleted their account on
+            ${member.deleted_at.slice(0, 10)}. Their personal data is gone; their tickets and
+            payments are kept without it.
+          </p>
+          <a class="button secondary" href="${consolePath('/members')}">Back</a>`,
+      });
     return context.page(request, reply, {
       title: member.full_name,
       section: '/members',
@@ -180,6 +209,17 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
             <a class="button secondary" href="${consolePath('/members')}">Back</a>
           </div>
         </form>
+        ${
+          member.deactivated_at === null
+            ? html`<h2>Password</h2>
+                <p>
+                  Sends ${member.email} a link to set a new password. Staff never see or choose it.
+                </p>
+                <form method="post" action="${consolePath(`/members/${member.id}/reset-password`)}">
+                  ${csrf}<button type="submit">Send password reset mail</button>
+                </form>`
+            : ''
+        }
         <h2>${member.deactivated_at === null ? 'Deactivate' : 'Reactivate'}</h2>
         ${
           member.deactivated_at === null
@@ -271,13 +311,24 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
     return reply.redirect(consolePath(`/members/${member.id}?done=member-saved`), 303);
   });
 
+  app.post<{ Params: { id: string } }>('/members/:id/reset-password', async (request, reply) => {
+    const member = await findMember(request.params.id);
+    if (member === undefined || member.deleted_at !== null) return reply.callNotFound();
+    const sent = await resets.send(member, publicUrl(request, context.config, '/'));
+    if (sent) await context.audit(request, 'Sent password reset mail', describe(member));
+    const done = sent ? 'reset-sent' : 'reset-not-sent';
+    return reply.redirect(consolePath(`/members/${member.id}?done=${done}`), 303);
+  });
+
   for (const action of ['deactivate', 'reactivate'] as const) {
     app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
       const member = await findMember(request.params.id);
       if (member === undefined) return reply.callNotFound();
       const current = context.session(request).member;
       const allowed =
-        current.id !== member.id && (current.role === 'admin' || member.role === 'member');
+        member.deleted_at === null &&
+        current.id !== member.id &&
+        (current.role === 'admin' || member.role === 'member');
       if (!allowed)
         return context.page(request, reply, {
           title: 'Not allowed',

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { HarborDb, Member, MemberRole } from '../db.js';
+import { emailKey } from '../signup_rules.js';
 import { pageOf, type Page, type PageRequest } from './keyset.js';
 
 /** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally. */
@@ -45,17 +46,27 @@ export function findMember(db: HarborDb, id: number): Promise<Member | undefined
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The member a sign-in names: by username, else by e-mail, each exactly as stored. */
+/**
+ * The member a sign-in names: by username as stored, else by e-mail address in any case. Spaces
+ * around the text are ignored, as a keyboard's autocomplete adds them.
+ */
 export async function findMemberByLogin(db: HarborDb, login: string): Promise<Member | undefined> {
+  const text = login.trim();
+  if (text === '') return undefined;
   // A username wins over an e-mail address that happens to be spelled the same.
   const byName = await db
     .selectFrom('members')
     .selectAll()
-    .where('username', '=', login)
+    .where('username', '=', text)
     .executeTakeFirst();
-  return (
-    byName ?? db.selectFrom('members').selectAll().where('email', '=', login).executeTakeFirst()
-  );
+  if (byName !== undefined) return byName;
+  // Rows made by hand may lack the folded key; they still match as typed.
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb('email_key', '=', emailKey(text)), eb('email', '=', text)]))
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 /** What staff change of a member in the console. */
@@ -82,8 +93,14 @@ export async function deactivateMember(db: HarborDb, id: number, at: string): Pr
   });
 }
 
+/** A deleted account stays closed: it has no name, password or owner any more. */
 export async function reactivateMember(db: HarborDb, id: number): Promise<void> {
-  await db.updateTable('members').set({ deactivated_at: null }).where('id', '=', id).execute();
+  await db
+    .updateTable('members')
+    .set({ deactivated_at: null })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .execute();
 }
 
 /** Gives the member of a username a role; false when there is no such member. */

@@ -17,6 +17,8 @@ import { signupPins } from './0010_signup_pins.js';
 import { memberNameKeys } from './0011_member_name_keys.js';
 import { tokenLastUse } from './0012_token_last_use.js';
 import { consoleTables } from './0020_console.js';
+import { account } from './0050_account.js';
+import { renewals } from './0051_renewals.js';
 import { eventPlacesNotices } from './0060_event_places_notices.js';
 
 /** The engines the migrations know how to spell identity columns for. */
@@ -48,6 +50,8 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0032_feedback_volume', feedbackVolume],
   ['0033_username_skeletons', usernameSkeletons],
   ['0040_list_indexes', listIndexes],
+  ['0050_account', account],
+  ['0051_renewals', renewals],
   ['0060_event_places_notices', eventPlacesNotices],
 ];
 
