@@ -171,10 +171,13 @@ const config: ExpoConfig = {
     // Added by libraries or the template, and used by nothing in the app: the system photo
     // picker needs no storage permission, and full brightness for the card is the window's own,
     // which needs no WRITE_SETTINGS. CAMERA stays: the staff check-in scans tickets with it.
+    // "Add to calendar" hands the event to the system's own sheet, which needs no calendar access.
     blockedPermissions: [
+      'android.permission.READ_CALENDAR',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_CALENDAR',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.WRITE_SETTINGS',
     ],

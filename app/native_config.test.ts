@@ -196,9 +196,11 @@ const PERMISSIONS = [
 ];
 // Marked for removal, so a library's own manifest cannot bring them back in the merge.
 const REMOVED = [
+  'android.permission.READ_CALENDAR',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_CALENDAR',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.WRITE_SETTINGS',
 ];

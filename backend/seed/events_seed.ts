@@ -116,6 +116,10 @@ export interface DemoEvent {
   state: string;
   location: string;
   description: string;
+  ends_at?: string;
+  capacity?: number;
+  /** Closed by staff by hand. */
+  marked_full?: boolean;
 }
 
 export const DEMO_EVENTS: readonly DemoEvent[] = [
@@ -150,8 +154,10 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
     art: cleanup,
     name: 'Shore Clean-up Morning',
     starts_at: '2027-01-17 08:00:00',
+    ends_at: '2027-01-17 11:00:00',
     price_cents: null,
     price_label: 'FREE',
+    capacity: 30,
     state: 'upcoming',
     location: 'North Shore, Phewa Lake',
     description:
@@ -162,8 +168,11 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
     art: workshop,
     name: 'Pottery Workshop for Beginners',
     starts_at: '2027-01-30 14:00:00',
+    ends_at: '2027-01-30 17:00:00',
     price_cents: null,
-    price_label: 'FULL',
+    price_label: 'FREE',
+    capacity: 12,
+    marked_full: true,
     state: 'upcoming',
     location: 'Community Workshop, 4 Mill Lane',
     description: 'All places are taken. Watch this page for the next workshop.',
@@ -215,6 +224,9 @@ export async function seedEvents(db: HarborDb, { storageDir }: { storageDir: str
         image: `${MEDIA_PREFIX}${EVENTS_FOLDER}/${file}`,
         state: event.state,
         location: event.location,
+        ends_at: event.ends_at ?? null,
+        capacity: event.capacity ?? null,
+        marked_full: event.marked_full === true ? 1 : 0,
         created_at: nowIso(),
       })
       .execute();

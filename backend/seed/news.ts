@@ -148,8 +148,7 @@ export const DEMO_NEWS: readonly DemoItem[] = [
       'Our young sailors have outgrown the old dinghy. Help us buy a safe training boat for ' +
       'the club, so that twelve more children can learn to sail next summer.\n' +
       'Read more on <a href="https://theopenharbor.org/projects">our projects page</a>.',
-    gofundme_embed_code:
-      '<div class="gfm-embed" data-url="https://www.gofundme.com/f/open-harbor-youth-boat"></div>',
+    gofundme_embed_code: 'https://www.gofundme.com/f/open-harbor-youth-boat',
   },
   {
     art: 'community-kitchen',
@@ -187,8 +186,7 @@ export const DEMO_NEWS: readonly DemoItem[] = [
       'The lighthouse at the harbour mouth has guided boats home for a hundred years.\n' +
       'Its lamp room needs new glass and its tower fresh paint. Every gift brings it closer ' +
       'to shining again.',
-    gofundme_embed_code:
-      '<div class="gfm-embed" data-url="https://www.gofundme.com/f/open-harbor-lighthouse"></div>',
+    gofundme_embed_code: 'https://www.gofundme.com/f/open-harbor-lighthouse',
   },
 ];
 

@@ -12,7 +12,10 @@ export async function isTicketsEmpty(db: HarborDb): Promise<boolean> {
   return row === undefined;
 }
 
-/** Two tickets for the demo member: the first two upcoming events. Nothing without events. */
+/**
+ * Tickets for the demo member: the first two upcoming events, and the winter market that has
+ * passed (the dashboard's "Past"). Nothing without events.
+ */
 export async function seedTickets(db: HarborDb): Promise<void> {
   const member = await db
     .selectFrom('members')
@@ -27,7 +30,12 @@ export async function seedTickets(db: HarborDb): Promise<void> {
     .orderBy('id')
     .limit(2)
     .execute();
-  for (const event of events) {
+  const past = await db
+    .selectFrom('events')
+    .select(['id', 'price_cents'])
+    .where('name', '=', 'Winter Craft Market')
+    .executeTakeFirst();
+  for (const event of past === undefined ? events : [...events, past]) {
     await db
       .insertInto('tickets')
       .values({

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { cardTokenMatches, parseCardToken } from './card_tokens.js';
 import type { Event, HarborDb, Member } from './db.js';
 
@@ -82,6 +83,20 @@ export type CheckInResult =
 // Ticket identifiers are short; a longer code cannot be one and is not looked up.
 const MAX_CODE_LENGTH = 128;
 
+// The server's tickets print as "TOH-" and twelve hex digits, which people read out and type in
+// groups, in any case; other codes (older tickets) are case-sensitive and may hold dashes.
+const TOH_CODE = /^TOH([0-9A-F]{12})$/;
+
+/**
+ * The ticket identifier a typed or scanned code stands for: white space never counts, and a
+ * "TOH-" code is matched ignoring dashes and case.
+ */
+export function normaliseTicketCode(code: string): string {
+  const compact = code.replace(/\s+/g, '');
+  const toh = TOH_CODE.exec(compact.replace(/[-\u2010-\u2015\u2212]/g, '').toUpperCase());
+  return toh === null ? compact : `TOH-${toh[1]}`;
+}
+
 /**
  * Admits the ticket `code` for `event`, exactly once: the update only touches a ticket that has
  * no admission yet, so of any number of simultaneous scans (in any number of server processes)
@@ -91,11 +106,23 @@ export async function checkInTicket(
   db: HarborDb,
   { staff, event, code, at }: { staff: Member; event: Event; code: string; at: string },
 ): Promise<CheckInResult> {
-  if (code === '' || code.length > MAX_CODE_LENGTH) return { outcome: 'unknown_ticket' };
+  if (code.length > MAX_CODE_LENGTH) return { outcome: 'unknown_ticket' };
+  const wanted = normaliseTicketCode(code);
+  if (wanted === '') return { outcome: 'unknown_ticket' };
   // Ticket, holder and admitter in one read: a scan makes two round trips (this and the
   // update), a repeated scan one.
-  const found = await admissionOf(db, 'tickets.ticket_id', code);
+  const found = await admissionOf(db, 'tickets.ticket_id', wanted);
   if (found === undefined) return { outcome: 'unknown_ticket' };
+  return admitTicket(db, { staff, event, found, at });
+}
+
+type Admission = NonNullable<Awaited<ReturnType<typeof admissionOf>>>;
+
+/** Admits a ticket found for `event` (or says which event it belongs to), exactly once. */
+async function admitTicket(
+  db: HarborDb,
+  { staff, event, found, at }: { staff: Member; event: Event; found: Admission; at: string },
+): Promise<CheckInResult> {
   const { ticketRowId, ticketId, eventId } = found;
   if (eventId !== event.id) {
     const ticketEvent = await db
@@ -167,6 +194,72 @@ async function admissionOf(
     admittedBy: admitted_by,
     holder: holder satisfies Holder,
   };
+}
+
+/**
+ * A member's card shown at an event: the member's ticket for it, admitted once (a ticket not
+ * yet admitted first), or "none" when the member holds none.
+ */
+export async function admitMemberAtEvent(
+  db: HarborDb,
+  { staff, event, memberId, at }: { staff: Member; event: Event; memberId: number; at: string },
+): Promise<CheckInResult | { outcome: 'none' }> {
+  const tickets = await db
+    .selectFrom('tickets')
+    .select(['id', 'ticket_id', 'event_id', 'admitted_at'])
+    .where('member_id', '=', memberId)
+    .where('event_id', '=', event.id)
+    .orderBy('id')
+    .execute();
+  const ticket = tickets.find((row) => row.admitted_at === null) ?? tickets[0];
+  const found = ticket === undefined ? undefined : await admissionOf(db, 'tickets.id', ticket.id);
+  if (found === undefined) return { outcome: 'none' };
+  return admitTicket(db, { staff, event, found, at });
+}
+
+export interface SearchHit {
+  ticket_id: string;
+  full_name: string;
+  username: string;
+  admitted_at: string | null;
+}
+
+/** Shortest search the door runs: fewer letters would list half the room. */
+export const MIN_SEARCH_LETTERS = 3;
+const SEARCH_HITS = 20;
+
+/** `%` and `_` typed by staff are letters, not patterns. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The event's tickets whose holder's name, username or e-mail contains `query` (any case), a
+ * short list; the query is a bound value, never part of the statement.
+ */
+export async function searchEventTickets(
+  db: HarborDb,
+  { event, query }: { event: Event; query: string },
+): Promise<SearchHit[]> {
+  const folded = query.trim().toLowerCase();
+  if (folded.length < MIN_SEARCH_LETTERS) return [];
+  const pattern = likePattern(folded);
+  return db
+    .selectFrom('tickets')
+    .innerJoin('members', 'members.id', 'tickets.member_id')
+    .select(['tickets.ticket_id', 'members.full_name', 'members.username', 'tickets.admitted_at'])
+    .where('tickets.event_id', '=', event.id)
+    .where((eb) =>
+      eb.or([
+        eb(sql`lower(members.full_name)`, 'like', sql`${pattern} escape '\\'`),
+        eb(sql`lower(members.username)`, 'like', sql`${pattern} escape '\\'`),
+        eb(sql`lower(members.email)`, 'like', sql`${pattern} escape '\\'`),
+      ]),
+    )
+    .orderBy('members.full_name')
+    .orderBy('tickets.id')
+    .limit(SEARCH_HITS)
+    .execute();
 }
 
 export type CardCheckResult =

@@ -11,6 +11,31 @@ export function venueToday(now: number, timeZone: string): string {
   }).format(new Date(now));
 }
 
+/** The wall-clock time ("YYYY-MM-DD HH:MM:SS") at `now` in the venues' time zone. */
+export function venueNow(now: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(now));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
+}
+
+/** A free event with a number of places: members take one in the app, without a card. */
+export function isReservable(event: Pick<Event, 'state' | 'price_cents' | 'capacity'>): boolean {
+  return (
+    event.state === 'upcoming' &&
+    (event.price_cents === null || event.price_cents === 0) &&
+    event.capacity !== null
+  );
+}
+
 /**
  * An upcoming event turns "completed" once its day has ended at the venue, so members still
  * find it under Upcoming on the day itself. Any other stored word is kept as it is.
@@ -20,13 +45,33 @@ export function liveState(event: Pick<Event, 'state' | 'starts_at'>, today: stri
   return event.starts_at.slice(0, 10) < today ? 'completed' : 'upcoming';
 }
 
-export function isSoldOut(event: Pick<Event, 'capacity'>, sold: number): boolean {
-  return event.capacity !== null && sold >= event.capacity;
+/** Why nobody can take a place: every place is taken, or staff closed the event by hand. */
+export type FullReason = 'capacity' | 'marked';
+
+export function fullReason(
+  event: Pick<Event, 'capacity' | 'marked_full'>,
+  sold: number,
+): FullReason | null {
+  if (event.capacity !== null && sold >= event.capacity) return 'capacity';
+  return event.marked_full === 1 ? 'marked' : null;
 }
 
-/** The price the app shows: "FULL" once every place is sold, else the stored label. */
+export function isSoldOut(event: Pick<Event, 'capacity' | 'marked_full'>, sold: number): boolean {
+  return fullReason(event, sold) !== null;
+}
+
+/** Places still free, or null without a limit; none once the event is full either way. */
+export function placesLeft(
+  event: Pick<Event, 'capacity' | 'marked_full'>,
+  sold: number,
+): number | null {
+  if (isSoldOut(event, sold)) return 0;
+  return event.capacity === null ? null : event.capacity - sold;
+}
+
+/** The price the app shows: "FULL" once the event is full, else the stored label. */
 export function livePriceLabel(
-  event: Pick<Event, 'capacity' | 'price_label'>,
+  event: Pick<Event, 'capacity' | 'marked_full' | 'price_label'>,
   sold: number,
 ): string | null {
   return isSoldOut(event, sold) ? 'FULL' : event.price_label;
@@ -46,19 +91,24 @@ export async function ticketsSold(db: HarborDb, eventIds?: number[]): Promise<Ma
   return new Map(rows.map((row) => [row.event_id, Number(row.sold)]));
 }
 
-/** Events as the app sees them now: completed after their day, "FULL" when sold out. */
+export type LiveEvent = Event & { sold: number };
+
+/** Events as the app sees them now: completed after their day, "FULL" when full. */
 export async function withLiveStatus(
   db: HarborDb,
   events: readonly Event[],
   clock: { now: number; timeZone: string },
-): Promise<Event[]> {
+): Promise<LiveEvent[]> {
   const today = venueToday(clock.now, clock.timeZone);
-  const limited = events.filter((event) => event.capacity !== null).map((event) => event.id);
-  const sold = await ticketsSold(db, limited);
+  const sold = await ticketsSold(
+    db,
+    events.map((event) => event.id),
+  );
   return events.map((event) => ({
     ...event,
     state: liveState(event, today),
     price_label: livePriceLabel(event, sold.get(event.id) ?? 0),
+    sold: sold.get(event.id) ?? 0,
   }));
 }
 

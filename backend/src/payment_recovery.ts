@@ -11,7 +11,7 @@ type PaymentRow = {
   amount_cents: number;
 };
 
-function newTicketId(): string {
+export function newTicketId(): string {
   return `TOH-${randomBytes(6).toString('hex').toUpperCase()}`;
 }
 

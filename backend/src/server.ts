@@ -67,6 +67,8 @@ import { consoleRoutes } from './console/index.js';
 import { createLoginChecker, loginRoutes } from './routes/login.js';
 import { logoutRoutes } from './routes/logout.js';
 import { newsRoutes } from './routes/news.js';
+import { noticesRoutes } from './routes/notices.js';
+import { placeRoutes } from './routes/places.js';
 import { confirmEmailRoutes } from './routes/confirm_email.js';
 import { registerRoutes } from './routes/register.js';
 import { uploadRoutes } from './routes/upload.js';
@@ -252,6 +254,8 @@ export const APP_PATHS = [
   '/tickets/:ticketId',
   '/chat',
   '/checkin',
+  '/checkin/:eventId',
+  '/notices/:noticeId',
   '/feedback',
   '/date-converter',
   '/account',
@@ -486,6 +490,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await renewalRoutes(api, context, provider);
     await doorRoutes(api, context);
     await newsRoutes(api, context);
+    await placeRoutes(api, context);
+    await noticesRoutes(api, context);
     await accountRoutes(api, context);
     await chatTokenRoutes(api, context, options.chatTokens);
   });

@@ -420,6 +420,88 @@ describe('console content', () => {
     server.advance(-48 * 3_600_000);
   });
 
+  it('shows sold, reserved and left, says why an event is FULL, and lets staff mark it', async () => {
+    const id = await createEvent(client, {
+      name: 'Beach Yoga',
+      pricing: 'free',
+      price: '',
+      capacity: '3',
+      date: '2026-02-07',
+      time: '09:00',
+      end_time: '10:30',
+    });
+    const secretId = await appSecretId(server);
+    const listed = async () =>
+      (JSON.parse((await server.get(EVENTS_PATH)).text) as Record<string, unknown>[]).find(
+        (e) => e.event_id === String(id),
+      );
+    assert.deepEqual(
+      [(await listed())?.end_date, (await listed())?.reservable],
+      ['2026-02-07 10:30:00', true],
+    );
+    const reserve = async () =>
+      JSON.parse(
+        (
+          await server.post(
+            '/theopenharbor/reserveplace.php',
+            new URLSearchParams({ secret_id: secretId, event_id: String(id) }).toString(),
+          )
+        ).text,
+      ).outcome as string;
+    assert.equal(await reserve(), 'reserved');
+    const edit = async () => (await client.get(`/admin/events/${id}`)).text;
+    assert.match(await edit(), /0 sold · 1 reserved · 2 left of 3/);
+    assert.doesNotMatch(await edit(), /FULL:/);
+
+    // Closed by hand: the app shows FULL, nobody gets a place, and the console says why.
+    const fields = {
+      name: 'Beach Yoga',
+      pricing: 'free',
+      price: '',
+      capacity: '3',
+      date: '2026-02-07',
+      time: '09:00',
+      end_time: '10:30',
+    };
+    await client.get(`/admin/events/${id}`);
+    const marked = await client.postMultipart(`/admin/events/${id}`, {
+      ...GOOD_EVENT,
+      ...fields,
+      availability: 'full',
+    });
+    assert.equal(marked.status, 303, marked.text);
+    assert.equal((await listed())?.price, 'FULL');
+    assert.equal((await listed())?.places_left, 0);
+    assert.match(await edit(), /FULL: marked full by staff/);
+    assert.match(
+      (await client.get('/admin/events')).text,
+      /title="Marked full by staff" class="badge full">FULL/,
+    );
+    const other = await appSecretId(server, DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    const refused = await server.post(
+      '/theopenharbor/reserveplace.php',
+      new URLSearchParams({ secret_id: other, event_id: String(id) }).toString(),
+    );
+    assert.equal(JSON.parse(refused.text).outcome, 'full');
+
+    await client.get(`/admin/events/${id}`);
+    await client.postMultipart(`/admin/events/${id}`, {
+      ...GOOD_EVENT,
+      ...fields,
+      availability: 'open',
+    });
+    assert.equal((await listed())?.price, 'FREE');
+    assert.equal((await listed())?.places_left, 2);
+
+    const badEnd = await client.postMultipart(`/admin/events/${id}`, {
+      ...GOOD_EVENT,
+      ...fields,
+      end_time: '08:00',
+    });
+    assert.equal(badEnd.status, 400);
+    assert.match(fieldError(badEnd.text, 'end_time') ?? '', /after the start time/);
+  });
+
   it("lists an event's tickets and exports them as CSV with formula characters defused", async () => {
     const id = await createEvent(client, { name: 'CSV night' });
     const member = await server.db
@@ -857,6 +939,43 @@ describe('console members, feedback and notices', () => {
     assert.deepEqual(notice, {
       topic: 'theopenharbor',
       notification: { title: 'Lantern evening', body: 'Doors open at 18:00.' },
+      // The stored notice the app opens when the push is tapped.
+      data: { notice_id: notice.data.notice_id },
     });
+    assert.match(notice.data.notice_id, /^[1-9]\d*$/);
+  });
+
+  it('lists the notices sent for members in the app, newest first', async () => {
+    const notices = async (secretId: string) =>
+      server.post(
+        '/theopenharbor/tohnotices.php',
+        new URLSearchParams({ secret_id: secretId }).toString(),
+      );
+    const secretId = await appSecretId(server);
+    server.advance(60_000);
+    await client.post('/admin/notices', { title: 'Ferry times', body: 'The 18:00 ferry is late.' });
+    const answer = await notices(secretId);
+    assert.match(answer.type, /^application\/json/);
+    const { notices: listed } = JSON.parse(answer.text) as {
+      notices: { notice_id: string; title: string; body: string; sent_at: string }[];
+    };
+    assert.deepEqual(
+      listed.map(({ title, body, sent_at }) => ({ title, body, sent_at })),
+      [
+        {
+          title: 'Ferry times',
+          body: 'The 18:00 ferry is late.',
+          sent_at: '2026-01-01T00:01:00.000Z',
+        },
+        {
+          title: 'Lantern evening',
+          body: 'Doors open at 18:00.',
+          sent_at: '2026-01-01T00:00:00.000Z',
+        },
+      ],
+    );
+    assert.notEqual(listed[0]?.notice_id, listed[1]?.notice_id);
+    for (const refused of ['not-an-identifier', ''])
+      assert.equal((await notices(refused)).text, 'failure');
   });
 });

@@ -99,6 +99,8 @@ export const GOOD_EVENT = {
   price: '12.50',
   currency: 'USD',
   capacity: '',
+  end_time: '',
+  availability: 'open',
 };
 
 /** A console client signed in as the demo staff member, holding a form token. */

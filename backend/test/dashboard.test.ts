@@ -129,9 +129,13 @@ describe('dashboard', () => {
             datetime: '2027-03-05 18:30:00',
             location: 'Harbor Hall\nPokhara',
             price: '',
+            event_id: String(walk),
+            end_date: null,
+            time_zone: server.config.console.timeZone,
           },
         ],
         admitted_at: null,
+        free: true,
       },
       {
         ticket_id: 'T-gala-000000000003',
@@ -141,9 +145,13 @@ describe('dashboard', () => {
             datetime: '2027-03-05 18:30:00',
             location: 'Harbor Hall\nPokhara',
             price: '$25',
+            event_id: String(gala),
+            end_date: null,
+            time_zone: server.config.console.timeZone,
           },
         ],
         admitted_at: null,
+        free: false,
       },
     ]);
   });

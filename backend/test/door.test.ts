@@ -475,3 +475,132 @@ describe('dashboard extras and door limits', () => {
     assert.equal((await scan()).status, 200);
   });
 });
+
+describe('a forgiving door: typed codes, search by holder, cards at an event', () => {
+  const SEARCH_PATH = '/theopenharbor/doorsearch.php';
+  let server: TestServer;
+  let staffSecret: string;
+  let memberSecret: string;
+  let holderId: number;
+  let eventId: number;
+
+  before(async () => {
+    server = await startTestServer();
+    staffSecret = await login(server, DEMO_STAFF_USERNAME, DEMO_STAFF_PASSWORD);
+    memberSecret = await login(server, DEMO_USERNAME, DEMO_PASSWORD);
+    holderId = await memberId(server, DEMO_USERNAME);
+    eventId = await addEvent(server, 'Harbor Concert', '2026-01-01 18:30:00');
+  });
+  after(() => server.close());
+
+  const admitted = async (code: string) =>
+    json(
+      await server.post(
+        CHECKIN_PATH,
+        form({ secret_id: staffSecret, event_id: String(eventId), code }),
+      ),
+    ).outcome as string;
+
+  it('compares typed codes ignoring spaces, dashes and case where codes allow it', async () => {
+    const cases: [stored: string, typed: string, outcome: string][] = [
+      ['TOH-8EF8ADC93A0C', 'TOH- 8EF8 ADC9 3A0C', 'admitted'],
+      ['TOH-1A2B3C4D5E6F', 'toh-1a2b-3c4d-5e6f', 'admitted'],
+      ['TOH-77AA88BB99CC', '  TOH77AA88BB99CC\n', 'admitted'],
+      ['TOH-0123456789AB', 'TOH\u20130123\u2013456789AB', 'admitted'],
+      // Older tickets are case-sensitive and may hold dashes of their own: only spaces go.
+      ['aB-cD_eF0123456789', 'aB-cD_eF 0123 456789', 'admitted'],
+      ['Xy-Zw_0123456789ab', 'xy-zw_0123456789ab', 'unknown_ticket'],
+      ['Qr-St_0123456789ab', 'QrSt_0123456789ab', 'unknown_ticket'],
+      ['TOH-FFFFFFFFFFFF', 'TOH-FFFF FFFF FFF', 'unknown_ticket'],
+    ];
+    for (const [stored, typed, outcome] of cases) {
+      await addTicket(server, holderId, eventId, stored);
+      assert.equal(await admitted(typed), outcome, JSON.stringify(typed));
+    }
+    assert.equal(await admitted(' - '), 'unknown_ticket');
+  });
+
+  it('finds the event\u2019s tickets by holder name, username or e-mail, for staff only', async () => {
+    const lecture = await addEvent(server, 'Lake Lecture', '2026-02-10 17:00:00');
+    await addTicket(server, holderId, eventId, 'TOH-5EA2C5EA2C00');
+    await addTicket(server, holderId, lecture, 'TOH-5EA2C5EA2C01');
+    const search = async (query: string, secret = staffSecret, event = eventId) =>
+      server.post(SEARCH_PATH, form({ secret_id: secret, event_id: String(event), query }));
+    const found = async (query: string) =>
+      (json(await search(query)).tickets as { ticket_id: string }[] | undefined)?.map(
+        (hit) => hit.ticket_id,
+      );
+
+    for (const query of ['harbor mem', 'MEMBER', 'harbor.mem', 'member@theopenharbor']) {
+      const hits = await found(query);
+      assert.ok(hits?.includes('TOH-5EA2C5EA2C00'), query);
+      assert.ok(!hits?.includes('TOH-5EA2C5EA2C01'), `${query}: another event's ticket`);
+    }
+    assert.deepEqual(await found('nobody here'), []);
+    // Pattern letters are letters: "%" matches only a "%".
+    assert.deepEqual(await found('%%%'), []);
+    assert.deepEqual(json(await search('ha')), { outcome: 'too_short' });
+    assert.deepEqual(json(await search('  h  ')), { outcome: 'too_short' });
+
+    for (const secret of [memberSecret, 'none']) {
+      const refused = await search('harbor', secret);
+      assert.equal(refused.status, 403);
+      assert.deepEqual(json(refused), { outcome: 'not_allowed' });
+    }
+    assert.equal((await search('harbor', staffSecret, 999999)).status, 404);
+
+    // A hit is admitted with its code, like a scan.
+    assert.equal(await admitted('TOH-5EA2C5EA2C00'), 'admitted');
+    const after = (
+      json(await search('harbor member')).tickets as {
+        ticket_id: string;
+        admitted_at: string | null;
+      }[]
+    ).find((hit) => hit.ticket_id === 'TOH-5EA2C5EA2C00');
+    assert.equal(after?.admitted_at, '2026-01-01T00:00:00.000Z');
+  });
+
+  it('says at an event whether a card\u2019s member holds a ticket for it, and admits it', async () => {
+    const gala = await addEvent(server, 'Winter Gala', '2026-01-01 20:00:00');
+    const token = json(await server.post(DASHBOARD_PATH, form({ secret_id: memberSecret })))
+      .card_token as string;
+    const verifyAt = async (event?: string) =>
+      server.post(
+        VERIFY_PATH,
+        form({
+          secret_id: staffSecret,
+          token,
+          ...(event === undefined ? {} : { event_id: event }),
+        }),
+      );
+
+    const none = json(await verifyAt(String(gala)));
+    assert.equal(none.outcome, 'active');
+    assert.deepEqual(none.event_ticket, { outcome: 'none' });
+    assert.equal(none.event.title, 'Winter Gala');
+
+    await addTicket(server, holderId, gala, 'TOH-6A1A6A1A6A10');
+    const first = json(await verifyAt(String(gala)));
+    assert.equal(first.outcome, 'active');
+    assert.deepEqual(first.event_ticket, {
+      outcome: 'admitted',
+      ticket_id: 'TOH-6A1A6A1A6A10',
+      admitted_at: '2026-01-01T00:00:00.000Z',
+    });
+    assert.deepEqual(first.counts, { sold: 1, admitted: 1 });
+    assert.equal(json(await verifyAt(String(gala))).event_ticket.outcome, 'already_admitted');
+
+    // Without an event the card check is what it was.
+    const plain = json(await verifyAt());
+    assert.equal(plain.outcome, 'active');
+    assert.equal(plain.event_ticket, undefined);
+    assert.equal((await verifyAt('999999')).status, 404);
+    const forged = json(
+      await server.post(
+        VERIFY_PATH,
+        form({ secret_id: staffSecret, token: 'OHC1.1.0.x', event_id: String(gala) }),
+      ),
+    );
+    assert.deepEqual(forged, { outcome: 'not_valid' });
+  });
+});

@@ -28,15 +28,25 @@ describe('events list', () => {
       assert.deepEqual(Object.keys(event).sort(), [
         'date',
         'description',
+        'end_date',
         'event_id',
         'image',
         'location',
         'name',
+        'places_left',
         'price',
+        'reservable',
         'state',
+        'time_zone',
       ]);
-      for (const [key, value] of Object.entries(event))
+      const { end_date, places_left, reservable, ...texts } = event;
+      for (const [key, value] of Object.entries(texts))
         assert.equal(typeof value, 'string', `${key} of ${String(event.name)}`);
+      assert.ok(
+        end_date === null || /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(String(end_date)),
+      );
+      assert.ok(places_left === null || typeof places_left === 'number');
+      assert.equal(typeof reservable, 'boolean');
       assert.match(event.event_id as string, /^\d+$/);
       assert.match(event.date as string, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }

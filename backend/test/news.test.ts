@@ -83,9 +83,9 @@ describe('news endpoint', () => {
       assert.equal(page.status, 200);
       assert.match(page.text, /<h1>Boats &amp; &lt;b&gt;buoys&lt;\/b&gt;<\/h1>/);
       assert.ok(!page.text.includes('<b>buoys'));
-      // An unknown item keeps the plain page.
+      // An unknown item: a page that says so, with a 404.
       const unknown = await server.get(`/${section}/999999`);
-      assert.equal(unknown.status, 200);
+      assert.equal(unknown.status, 404);
       assert.match(unknown.text, /<strong>999999<\/strong>/);
     }
   });

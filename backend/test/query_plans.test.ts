@@ -168,6 +168,27 @@ const queries: readonly {
         ),
   },
   {
+    name: 'app notices: the latest, newest first',
+    inOrder: true,
+    query: (db) =>
+      db
+        .selectFrom('notices')
+        .selectAll()
+        .orderBy('sent_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(50),
+  },
+  {
+    name: "door: a member's tickets for the event",
+    inOrder: false,
+    query: (db) =>
+      db
+        .selectFrom('tickets')
+        .select(['id', 'ticket_id', 'event_id', 'admitted_at'])
+        .where('member_id', '=', 1)
+        .where('event_id', '=', 1),
+  },
+  {
     name: 'console: whether an event has payments',
     inOrder: false,
     query: (db) => db.selectFrom('payments').select('id').where('event_id', '=', 1).limit(1),

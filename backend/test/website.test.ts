@@ -14,9 +14,9 @@ describe('website pages and files', () => {
 
   const hostile = `<script>alert("x")</script>&'`;
   for (const kind of ['events', 'news', 'projects']) {
-    it(`names the ${kind} id, escaped`, async () => {
+    it(`names the ${kind} id, escaped, on its not-found page`, async () => {
       const answer = await server.get(`/${kind}/${encodeURIComponent(hostile)}`);
-      assert.equal(answer.status, 200);
+      assert.equal(answer.status, 404);
       assert.match(answer.type, /^text\/html; charset=UTF-8$/i);
       assert.ok(!answer.text.includes('<script>'), 'unescaped id');
       assert.ok(
@@ -162,6 +162,21 @@ describe('event and news pages', () => {
     assert.ok(page.text.includes(`href="theopenharbor://events/${eventId}"`));
   });
 
+  it('answers 404 with a page that says so for an event or news item that is not there', async () => {
+    for (const [address, title] of [
+      ['/events/999999', 'Event not found'],
+      ['/news/999999', 'News not found'],
+      ['/projects/999999', 'Project not found'],
+      ['/events/12abc', 'Event not found'],
+    ]) {
+      const page = await server.get(address!);
+      assert.equal(page.status, 404, address);
+      assert.match(page.type, /^text\/html/);
+      assert.ok(page.text.includes(`<h1>${title}</h1>`), address);
+      assert.match(page.text, /There is no (event|news item|project) <strong>/);
+    }
+  });
+
   it("shows the news item's own page, its picture allowed by the page's policy", async () => {
     const page = await server.get(`/news/${newsId}`);
     assert.ok(page.text.includes('<h1>Spring &lt;i&gt;report&lt;/i&gt;</h1>'));
@@ -216,6 +231,17 @@ describe('web app addresses', () => {
       assert.ok(page.text.includes(`<title>${event.name} · The Open Harbor</title>`));
       assert.match(page.text, /<noscript><main><h1>/);
       assert.equal((await server.get('/unknown-screen')).status, 404);
+      // A link to an event or news item that is not there: the app's page, with a 404.
+      for (const address of ['/events/999999', '/news/999999', '/events/abc']) {
+        const gone = await server.get(address);
+        assert.equal(gone.status, 404, address);
+        assert.match(gone.text, /<div id="root"><\/div>/);
+        assert.match(gone.text, /<title>(Event|News) not found · The Open Harbor<\/title>/);
+        assert.match(
+          gone.text,
+          /<noscript><main><h1>(Event|News) not found<\/h1><p>There is no (event|news item) <strong>/,
+        );
+      }
     } finally {
       await server.close();
       fs.rmSync(webDir, { recursive: true, force: true });

@@ -136,7 +136,8 @@ test('without a camera the staff member types codes: other event, unknown, admit
   await field.fill(second!.ticketId);
   await field.press('Enter');
   await expect(page.getByText(`Ticket for another event: ${second!.title}`)).toBeVisible();
-  await expect(field).toHaveValue('');
+  // Refused: the code stays in the field to be mended.
+  await expect(field).toHaveValue(second!.ticketId);
 
   await field.fill('TOH-000000000000');
   await page.getByRole('button', { name: 'Check code' }).click();

@@ -11,9 +11,15 @@ test('a member buys two tickets in a row: a declined card first, then good ones'
   await logIn(page);
   // The dashboard's tickets before the purchase (the demo member may hold some already).
   await tab(page, 'Dashboard').click();
-  const lanternTickets = page.getByRole('button', { name: 'Ticket: Lakeside Lantern Evening' });
+  // One row per event; several tickets for it say how many ("(3 tickets)").
+  const lanternRow = page.getByRole('button', { name: /^Ticket: Lakeside Lantern Evening/ });
+  const lanternTickets = async () => {
+    if ((await lanternRow.count()) === 0) return 0;
+    const label = (await lanternRow.first().getAttribute('aria-label')) ?? '';
+    return Number(/\((\d+) tickets\)$/.exec(label)?.[1] ?? 1);
+  };
   await expect(page.getByText('Your tickets')).toBeVisible();
-  const before = await lanternTickets.count();
+  const before = await lanternTickets();
 
   await tab(page, 'Events').click();
   const events = page.getByTestId('page-Events');
@@ -57,7 +63,8 @@ test('a member buys two tickets in a row: a declined card first, then good ones'
 
   // The dashboard fetches again and lists both new tickets.
   await tab(page, 'Dashboard').click();
-  await expect(lanternTickets).toHaveCount(before + 2);
+  await expect.poll(lanternTickets).toBe(before + 2);
+  await expect(lanternRow).toHaveCount(1);
 });
 
 test('cancelling the card entry leaves the event as it was', async ({ page }) => {

@@ -130,7 +130,14 @@ for (const timelines of [true, false]) {
   });
 }
 
-test('a donation item shows Donate, which opens its project page', async ({ page, context }) => {
+test('a donation item shows Donate, which opens its donation page itself', async ({
+  page,
+  context,
+}) => {
+  // The donation site is outside this machine: a stand-in page answers for it.
+  await context.route('https://www.gofundme.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Give</title><h1>Give</h1>' }),
+  );
   await logIn(page);
   await stackPage(page, FRONT).click();
   await expect(page.getByRole('heading', { name: FRONT })).toBeVisible();
@@ -141,11 +148,10 @@ test('a donation item shows Donate, which opens its project page', async ({ page
 
   const opened = context.waitForEvent('page');
   await donate.click();
-  const project = await opened;
-  await project.waitForLoadState();
-  expect(new URL(project.url()).pathname).toMatch(/^\/projects\/\d+$/);
-  await expect(project.getByRole('heading', { name: FRONT })).toBeVisible();
-  await expect(project.getByRole('link', { name: 'Open in The Open Harbor app' })).toBeVisible();
+  const donation = await opened;
+  await donation.waitForLoadState();
+  expect(donation.url()).toMatch(/^https:\/\/www\.gofundme\.com\/f\/open-harbor-/);
+  await expect(donation.getByRole('heading', { name: 'Give' })).toBeVisible();
 });
 
 test('a list row opens its item; the description keeps its line breaks and safe links', async ({

@@ -73,7 +73,7 @@ test('staff run the content from the console and the member sees it in the app',
     .getByLabel('Description')
     .fill('Teams of four.<script>window.__harborPwned=1</script>');
   await staff.getByLabel('Price', { exact: true }).fill('12.50');
-  await staff.getByLabel('Places for sale').fill('40');
+  await staff.getByLabel('Places', { exact: true }).fill('40');
   await staff.getByLabel('Picture').setInputFiles(PICTURE);
   await staff.getByRole('button', { name: 'Save event' }).click();
   await expect(staff.locator('#description-error')).toContainText(

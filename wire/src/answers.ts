@@ -24,6 +24,14 @@ export const EventItemSchema = Type.Object({
   state: text,
   event_id: text,
   location: text,
+  /** The end as "YYYY-MM-DD HH:MM:SS" at the venue, or null when it names none. */
+  end_date: Type.Optional(textOrNull),
+  /** The venue's IANA time zone, in which `date` and `end_date` are written. */
+  time_zone: Type.Optional(text),
+  /** Places still free, or null for no limit. */
+  places_left: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  /** A free event whose places members take in the app ("Reserve a place"). */
+  reservable: Type.Optional(Type.Boolean()),
 });
 export type EventItem = Static<typeof EventItemSchema>;
 export const EventsAnswerSchema = Type.Array(EventItemSchema);
@@ -64,6 +72,9 @@ export const TicketEventSchema = Type.Object({
   datetime: text,
   location: text,
   price: text,
+  event_id: Type.Optional(text),
+  end_date: Type.Optional(textOrNull),
+  time_zone: Type.Optional(text),
 });
 export type TicketEvent = Static<typeof TicketEventSchema>;
 
@@ -72,6 +83,8 @@ export const DashboardTicketSchema = Type.Object({
   event: Type.Array(TicketEventSchema),
   /** When the ticket was let in at the door, or null. */
   admitted_at: textOrNull,
+  /** A free place (reserved, no payment), which the member may give back before the event. */
+  free: Type.Optional(Type.Boolean()),
 });
 export type DashboardTicket = Static<typeof DashboardTicketSchema>;
 
@@ -125,6 +138,14 @@ const DoorEventSchema = Type.Object({
   state: text,
 });
 
+/** What a card scan at the chosen event did with the member's ticket for it. */
+const DoorEventTicketSchema = Type.Object({
+  /** "admitted", "already_admitted", or "none" when the member holds no ticket for the event. */
+  outcome: text,
+  ticket_id: Type.Optional(text),
+  admitted_at: Type.Optional(text),
+});
+
 const DoorHolderSchema = Type.Object({
   full_name: text,
   username: text,
@@ -154,8 +175,45 @@ export const DoorAnswerSchema = Type.Object({
   holder: Type.Optional(DoorHolderSchema),
   event: Type.Optional(DoorEventSchema),
   counts: Type.Optional(DoorCountsSchema),
+  /** A card checked at an event: the member's ticket for it. */
+  event_ticket: Type.Optional(DoorEventTicketSchema),
 });
 export type DoorAnswer = Static<typeof DoorAnswerSchema>;
+
+/** The door's search (`doorsearch.php`): the chosen event's tickets whose holder matches. */
+export const DoorSearchAnswerSchema = Type.Object({
+  outcome: text,
+  tickets: Type.Optional(
+    Type.Array(
+      Type.Object({
+        ticket_id: text,
+        full_name: text,
+        username: text,
+        admitted_at: textOrNull,
+      }),
+    ),
+  ),
+});
+export type DoorSearchAnswer = Static<typeof DoorSearchAnswerSchema>;
+
+/** A free place taken or given back (`reserveplace.php`, `cancelplace.php`). */
+export const PlaceAnswerSchema = Type.Object({
+  /**
+   * "reserved" (with the new `ticket_id`), "already_reserved" (with the member's), "full",
+   * "not_reservable", "cancelled", "not_reserved", "too_late", or "failure" for an identifier
+   * that does not work.
+   */
+  outcome: text,
+  ticket_id: Type.Optional(text),
+  places_left: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+});
+export type PlaceAnswer = Static<typeof PlaceAnswerSchema>;
+
+/** The notices staff sent (`tohnotices.php`), newest first. */
+export const NoticesAnswerSchema = Type.Object({
+  notices: Type.Array(Type.Object({ notice_id: text, title: text, body: text, sent_at: text })),
+});
+export type NoticesAnswer = Static<typeof NoticesAnswerSchema>;
 
 /**
  * A membership renewal (`renewmembership.php`): the completed payment and the membership's new

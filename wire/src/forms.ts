@@ -83,11 +83,23 @@ export const CheckInFormSchema = Type.Object(
 );
 export type CheckInForm = Static<typeof CheckInFormSchema>;
 
+/** A card check; with `event_id` (the door's chosen event) it also admits the member's ticket. */
 export const VerifyCardFormSchema = Type.Object(
-  { secret_id: secretId, token: field(4096) },
+  { secret_id: secretId, token: field(4096), event_id: Type.Optional(field(32)) },
   closed,
 );
 export type VerifyCardForm = Static<typeof VerifyCardFormSchema>;
+
+/** Taking or giving back a free place at an event (`reserveplace.php`, `cancelplace.php`). */
+export const PlaceFormSchema = Type.Object({ secret_id: secretId, event_id: field(32) }, closed);
+export type PlaceForm = Static<typeof PlaceFormSchema>;
+
+/** The door's search among an event's tickets by holder name, username or e-mail. */
+export const DoorSearchFormSchema = Type.Object(
+  { secret_id: secretId, event_id: field(32), query: field(200) },
+  closed,
+);
+export type DoorSearchForm = Static<typeof DoorSearchFormSchema>;
 
 /** A member's own details, changed in the app's Account screen; no picture keeps the current one. */
 export const UpdateProfileFormSchema = Type.Object(

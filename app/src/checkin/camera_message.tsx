@@ -4,7 +4,10 @@ import { Text } from '../components/text';
 import { Icon } from '../components/icon';
 import { colors, spacing, type } from '../theme';
 
-/** Shown in place of the camera picture when there is none; the typed code still works. */
+/**
+ * Shown in place of the camera picture when there is none; the typed code still works. It sits
+ * inside the empty scan frame (narrower than it), so neither runs over the other.
+ */
 export function CameraMessage({
   text,
   action,
@@ -14,17 +17,19 @@ export function CameraMessage({
 }) {
   return (
     <View style={styles.box}>
-      <Icon name="no-photography" size={40} color={colors.lightGrey} />
-      <Text style={styles.text}>{text}</Text>
-      {action ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={action.onPress}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{action.label}</Text>
-        </Pressable>
-      ) : null}
+      <View style={styles.content}>
+        <Icon name="no-photography" size={32} color={colors.lightGrey} />
+        <Text style={styles.text}>{text}</Text>
+        {action ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -34,12 +39,13 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: spacing.xxl,
     backgroundColor: colors.dark,
   },
-  text: { color: colors.white, fontSize: type.body, textAlign: 'center', marginTop: spacing.m },
+  // The scan frame is 230 points across.
+  content: { width: 196, alignItems: 'center' },
+  text: { color: colors.white, fontSize: type.small, textAlign: 'center', marginTop: spacing.s },
   button: {
-    marginTop: spacing.l,
+    marginTop: spacing.m,
     backgroundColor: colors.amber,
     borderRadius: 24,
     paddingHorizontal: spacing.xlMinus,

@@ -3,6 +3,8 @@ import {
   isCardCode,
   parseCardAnswer,
   parseCheckInAnswer,
+  parseSearchAnswer,
+  type SearchResult,
   parseDoorEvents,
   readAdmittedAt,
   readDashboardExtras,
@@ -213,6 +215,74 @@ test.each<[string, number, string, string, string[]]>([
   const card = resultCard(parseCardAnswer(status, body));
   expect(card.title).toBe(title);
   expect(card.details).toEqual(details);
+});
+
+test.each<[string, object, string, string, string[]]>([
+  [
+    'with a ticket',
+    {
+      event_ticket: {
+        outcome: 'admitted',
+        ticket_id: 'TOH-6A1A6A1A6A10',
+        admitted_at: localIso(18, 32),
+      },
+    },
+    'admit',
+    'Admitted',
+    ['Member: active', 'GENERAL', 'Ticket TOH-6A1A6A1A6A10'],
+  ],
+  [
+    'with a ticket used before',
+    {
+      event_ticket: {
+        outcome: 'already_admitted',
+        ticket_id: 'TOH-6A1A6A1A6A10',
+        admitted_at: localIso(18, 32),
+      },
+    },
+    'repeat',
+    'Already admitted at 18:32',
+    ['Member: active', 'GENERAL', 'Ticket TOH-6A1A6A1A6A10'],
+  ],
+  [
+    'without a ticket',
+    { event_ticket: { outcome: 'none' } },
+    'refuse',
+    'No ticket for this event',
+    ['Member: active', 'GENERAL'],
+  ],
+  // An older server says nothing of tickets: the plain card check.
+  ['from an older server', {}, 'member', 'Member: active', ['GENERAL']],
+])('card at an event, %s', (_label, extra, tone, title, details) => {
+  const result = parseCardAnswer(
+    200,
+    JSON.stringify({ outcome: 'active', holder, counts: { sold: 3, admitted: 1 }, ...extra }),
+  );
+  expect(resultCard(result)).toMatchObject({ tone, title, details });
+});
+
+test.each<[string, number, string, SearchResult]>([
+  [
+    'hits, one of another shape left out',
+    200,
+    JSON.stringify({
+      outcome: 'found',
+      tickets: [
+        { ticket_id: 'TOH-1', full_name: 'Asha Gurung', username: 'asha', admitted_at: null },
+        { ticket_id: 7 },
+      ],
+    }),
+    {
+      kind: 'found',
+      hits: [{ ticketId: 'TOH-1', fullName: 'Asha Gurung', username: 'asha', admittedAt: null }],
+    },
+  ],
+  ['too short', 200, '{"outcome":"too_short"}', { kind: 'too_short' }],
+  ['not staff', 403, '{"outcome":"not_allowed"}', { kind: 'not_allowed' }],
+  ['a broken answer', 200, '<html>', { kind: 'failed' }],
+  ['a server failure', 500, 'failure', { kind: 'failed' }],
+])('door search answer: %s', (_label, status, body, expected) => {
+  expect(parseSearchAnswer(status, body)).toEqual(expected);
 });
 
 test('each kind of result has its own look', () => {

@@ -65,24 +65,62 @@ export const VIBRATION: Record<ResultTone, number[]> = {
 /** How long a result card stays up. */
 export const RESULT_MS = 2000;
 
-export function resultCard(result: ScanResult): ResultCard {
-  switch (result.kind) {
-    case 'admitted':
-      return {
-        tone: 'admit',
-        icon: 'check-circle',
-        title: 'Admitted',
-        holder: result.holder,
-        details: [`Ticket ${result.ticketId}`],
-      };
-    case 'already_admitted':
-      return {
+/** A ticket let in now, or earlier (with the time it was). */
+function letInCard(
+  kind: 'admitted' | 'already_admitted',
+  admittedAt: string,
+  holder: Holder,
+  details: string[],
+): ResultCard {
+  return kind === 'admitted'
+    ? { tone: 'admit', icon: 'check-circle', title: 'Admitted', holder, details }
+    : {
         tone: 'repeat',
         icon: 'history',
-        title: `Already admitted at ${formatClock(result.admittedAt) ?? 'an earlier time'}`,
-        holder: result.holder,
-        details: [`Ticket ${result.ticketId}`],
+        title: `Already admitted at ${formatClock(admittedAt) ?? 'an earlier time'}`,
+        holder,
+        details,
       };
+}
+
+/** A card shown at the chosen event: what became of the member's ticket for it. */
+function cardAtEvent(
+  result: Extract<ScanResult, { kind: 'member_active' | 'member_expired' }>,
+): ResultCard | null {
+  const ticket = result.eventTicket;
+  if (ticket === undefined) return null;
+  const membership = result.kind === 'member_active' ? 'Member: active' : 'Membership expired';
+  const type = result.holder.memberType === '' ? [] : [result.holder.memberType.toUpperCase()];
+  switch (ticket.kind) {
+    case 'admitted':
+    case 'already_admitted':
+      return letInCard(ticket.kind, ticket.admittedAt, result.holder, [
+        membership,
+        ...type,
+        `Ticket ${ticket.ticketId}`,
+      ]);
+    case 'none':
+      return {
+        tone: 'refuse',
+        icon: 'block',
+        title: 'No ticket for this event',
+        holder: result.holder,
+        details: [membership, ...type],
+      };
+  }
+}
+
+export function resultCard(result: ScanResult): ResultCard {
+  if (result.kind === 'member_active' || result.kind === 'member_expired') {
+    const atEvent = cardAtEvent(result);
+    if (atEvent !== null) return atEvent;
+  }
+  switch (result.kind) {
+    case 'admitted':
+    case 'already_admitted':
+      return letInCard(result.kind, result.admittedAt, result.holder, [
+        `Ticket ${result.ticketId}`,
+      ]);
     case 'wrong_event':
       return {
         tone: 'refuse',
@@ -152,7 +190,15 @@ export function resultCard(result: ScanResult): ResultCard {
   }
 }
 
+/** Whether the scan let someone in: a ticket admitted now or before, by its code or a card. */
+export function isLetIn(result: ScanResult): boolean {
+  if (result.kind === 'admitted' || result.kind === 'already_admitted') return true;
+  if (result.kind === 'member_active' || result.kind === 'member_expired')
+    return result.eventTicket !== undefined && result.eventTicket.kind !== 'none';
+  return false;
+}
+
 /** The counts a result brings, for the counter; null when it brings none. */
 export function resultCounts(result: ScanResult): EventCounts | null {
-  return 'counts' in result ? result.counts : null;
+  return 'counts' in result ? (result.counts ?? null) : null;
 }

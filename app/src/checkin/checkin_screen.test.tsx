@@ -226,6 +226,8 @@ test('each outcome has its card: already admitted, another event, unknown, and t
     ['OHC1.1.20271220.good', 'OHC1.1.20251220.late', 'OHC1.1.20271220.fake'].map((token) => [
       ['secret_id', 'staff-secret'],
       ['token', token],
+      // At the chosen event: the card also stands for the member's ticket to it.
+      ['event_id', '3'],
     ]),
   );
 });
@@ -247,7 +249,32 @@ test('a typed code is checked at once, even one just scanned', async () => {
     ['code', 'TOH-1A2B3C4D5E6F'],
     ['code', 'TOH-1A2B3C4D5E6F'],
   ]);
-  expect(screen.getByPlaceholderText('Type a ticket code').props.value).toBe('');
+  // Refused: the text stays, so a typo is mended rather than typed again.
+  expect(screen.getByPlaceholderText('Type a ticket code').props.value).toBe(' TOH-1A2B3C4D5E6F ');
+});
+
+test('a typed code that admits empties the field; one refused keeps it', async () => {
+  answerScans({
+    'toh-1a2b 3c4d 5e6f': {
+      outcome: 'admitted',
+      ticket_id: 'TOH-1A2B3C4D5E6F',
+      admitted_at: new Date(2027, 1, 13, 18, 40).toISOString(),
+      holder,
+      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+      counts: { sold: 120, admitted: 37 },
+    },
+    'TOH-1A2B3C4D5E6X': { outcome: 'unknown_ticket', counts: { sold: 120, admitted: 37 } },
+  });
+  await openDoor();
+  const field = () => screen.getByPlaceholderText('Type a ticket code');
+  await fireEvent.changeText(field(), 'TOH-1A2B3C4D5E6X');
+  await fireEvent(field(), 'submitEditing');
+  expect(await screen.findByText('Unknown ticket')).toBeTruthy();
+  expect(field().props.value).toBe('TOH-1A2B3C4D5E6X');
+  await fireEvent.changeText(field(), 'toh-1a2b 3c4d 5e6f');
+  await fireEvent.press(screen.getByLabelText('Check code'));
+  expect(await screen.findByText('Admitted')).toBeTruthy();
+  expect(field().props.value).toBe('');
 });
 
 test('without an answer it says so, and the same code may be scanned again at once', async () => {
@@ -279,4 +306,59 @@ test('the event list: a failed load offers Try again; a member without the role 
   await fireEvent.press(screen.getByText('Try again'));
   expect(await screen.findByText('Check-in is for staff and admins only.')).toBeTruthy();
   expect(requestsTo('checkinevents.php')).toHaveLength(2);
+});
+
+test('finds a ticket by its holder, from three letters on, and admits it with its button', async () => {
+  respond = (req) => {
+    if (req.url.endsWith('checkinevents.php'))
+      return { body: JSON.stringify(events), contentType: 'application/json' };
+    if (req.url.endsWith('doorsearch.php'))
+      return {
+        body: JSON.stringify({
+          outcome: 'found',
+          tickets: [
+            {
+              ticket_id: 'TOH-5EA2C5EA2C00',
+              full_name: 'Harbor Member',
+              username: 'harbor.member',
+              admitted_at: null,
+            },
+          ],
+        }),
+        contentType: 'application/json',
+      };
+    return {
+      body: JSON.stringify({
+        outcome: 'admitted',
+        ticket_id: 'TOH-5EA2C5EA2C00',
+        admitted_at: new Date(2027, 1, 13, 18, 40).toISOString(),
+        holder,
+        event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+        counts: { sold: 120, admitted: 37 },
+      }),
+      contentType: 'application/json',
+    };
+  };
+  await openDoor();
+  await fireEvent.press(screen.getByLabelText('Find a ticket by name'));
+  const field = screen.getByPlaceholderText('Name, username or e-mail');
+  await fireEvent.changeText(field, 'ha');
+  expect(screen.getByText('Type at least 3 letters.')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Search'));
+  expect(requestsTo('doorsearch.php')).toHaveLength(0);
+
+  await fireEvent.changeText(field, 'harbor mem');
+  await fireEvent(field, 'submitEditing');
+  await fireEvent.press(await screen.findByLabelText('Admit Harbor Member'));
+  expect(await screen.findByText('Admitted')).toBeTruthy();
+  expect(formFields(requestsTo('doorsearch.php')[0])).toEqual([
+    ['secret_id', 'staff-secret'],
+    ['event_id', '3'],
+    ['query', 'harbor mem'],
+  ]);
+  expect(formFields(requestsTo('checkin.php')[0])).toEqual([
+    ['secret_id', 'staff-secret'],
+    ['event_id', '3'],
+    ['code', 'TOH-5EA2C5EA2C00'],
+  ]);
 });

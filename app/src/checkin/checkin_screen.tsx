@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,27 +11,41 @@ import { colors, spacing, type } from '../theme';
 import { DoorScanner } from './door_scanner';
 import { isDoorRefused, useDoorEventsQuery } from './queries';
 import { Icon } from '../components/icon';
+import { PushedScreenState } from '../components/pushed_screen_state';
+import type { MemberStackParams } from '../shell/routes';
 
-/** The door: pick the event, then scan tickets and membership cards for it. */
-export function CheckInScreen() {
-  const navigation = useNavigation();
-  const [event, setEvent] = useState<DoorEvent | null>(null);
+type Props = NativeStackScreenProps<MemberStackParams, 'CheckIn'>;
 
-  // Back from the scanner returns to the event list, not straight to the dashboard.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (leaving) => {
-        if (event === null) return;
-        leaving.preventDefault();
-        setEvent(null);
-      }),
-    [navigation, event],
-  );
+/**
+ * The door: pick the event, then scan tickets and membership cards for it. The chosen event is
+ * in the address, so a reload keeps it and Back (the app's or the browser's) returns to the list.
+ */
+export function CheckInScreen({ navigation, route }: Props) {
+  const eventId = route.params?.eventId;
+  if (eventId === undefined)
+    return (
+      <EventPicker
+        onPick={(event) => navigation.push('CheckIn', { eventId: event.eventId })}
+        onBack={() => navigation.goBack()}
+      />
+    );
+  return <ChosenEvent eventId={eventId} onBack={() => navigation.goBack()} />;
+}
 
-  return event === null ? (
-    <EventPicker onPick={setEvent} onBack={() => navigation.goBack()} />
-  ) : (
-    <DoorScanner event={event} onBack={() => setEvent(null)} />
+const ONLY_WHEN_MISSING = { refetchOnMount: false } as const;
+
+/** The scanner for the event in the address, once the door's list says what it is. */
+function ChosenEvent({ eventId, onBack }: { eventId: string; onBack: () => void }) {
+  // The list just asked (or, after a reload, this is the first ask): no second ask on opening.
+  const doorEvents = useDoorEventsQuery(useMemberId(), ONLY_WHEN_MISSING);
+  const event = doorEvents.data?.find((candidate) => candidate.eventId === eventId);
+  if (event !== undefined) return <DoorScanner event={event} onBack={onBack} />;
+  return (
+    <PushedScreenState
+      query={doorEvents}
+      errorMessage="Couldn't load the events."
+      missingMessage="This event is no longer listed."
+    />
   );
 }
 

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../components/icon_button';
 import { Text } from '../components/text';
-import type { DoorEvent, EventCounts } from '../server/door_answers';
+import type { DoorEvent, EventCounts, ScanResult } from '../server/door_answers';
 import { useMemberId } from '../platform/services';
 import { colors, doorColors, shades, spacing, type } from '../theme';
 import {
@@ -23,6 +23,7 @@ import {
   RepeatScanFilter,
   RESULT_MS,
   resultCard,
+  isLetIn,
   resultCounts,
   VIBRATION,
   type ResultCard,
@@ -31,6 +32,7 @@ import {
 import { useDoorEventsQuery, useSubmitCode } from './queries';
 import { QrScanner, SCANNER_HAS_TORCH } from './qr_scanner';
 import { Icon } from '../components/icon';
+import { DoorSearch } from './door_search';
 
 /** Other doors admit people too: the counter asks for the event's counts this often. */
 const COUNTS_EVERY_MS = 15_000;
@@ -46,6 +48,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
   const [torch, setTorch] = useState(false);
   const [checking, setChecking] = useState(false);
   const [typed, setTyped] = useState('');
+  const [searching, setSearching] = useState(false);
   const [shown, setShown] = useState<{ card: ResultCard; serial: number } | null>(null);
 
   const repeats = useRef(new RepeatScanFilter());
@@ -81,19 +84,19 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
       : { sold: listed.sold, admitted: listed.admitted };
 
   const check = useCallback(
-    async (code: string, fromCamera: boolean) => {
+    async (code: string, fromCamera: boolean): Promise<ScanResult | null> => {
       const now = Date.now();
       if (inFlight.current !== null) {
         // Still asking about this one: its sightings keep it quiet; others wait for a later frame.
         if (fromCamera && code === inFlight.current) repeats.current.accept(code, now);
-        return;
+        return null;
       }
-      if (fromCamera && !repeats.current.accept(code, now)) return;
+      if (fromCamera && !repeats.current.accept(code, now)) return null;
       inFlight.current = code;
       setChecking(true);
       const result = await submitCode(code);
       inFlight.current = null;
-      if (!mounted.current) return;
+      if (!mounted.current) return null;
       setChecking(false);
       // Without an answer the code may be shown again at once.
       if (result.kind === 'failed') repeats.current.forget(code);
@@ -107,17 +110,20 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
       } catch {
         // No vibration motor (or a browser without the API): the colour and text still say it.
       }
+      return result;
     },
     [submitCode],
   );
 
   const onCameraCode = useCallback((code: string) => void check(code, true), [check]);
 
-  const submitTyped = () => {
+  // A typed code stays in the field until it admits someone, so a typo is mended, not retyped.
+  const submitTyped = async () => {
     const code = typed.trim();
     if (code === '' || inFlight.current !== null) return;
-    setTyped('');
-    void check(code, false);
+    const result = await check(code, false);
+    if (result !== null && isLetIn(result) && mounted.current)
+      setTyped((now) => (now.trim() === code ? '' : now));
   };
 
   return (
@@ -165,6 +171,14 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.bottomBar, { paddingBottom: insets.bottom + spacing.m }]}
       >
+        {searching ? (
+          <DoorSearch
+            memberId={memberId}
+            eventId={event.eventId}
+            onAdmit={(ticketId) => check(ticketId, false)}
+            onClose={() => setSearching(false)}
+          />
+        ) : null}
         {checking ? (
           <View style={styles.checking}>
             <ActivityIndicator size="small" color={colors.white} />
@@ -175,10 +189,10 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
           <TextInput
             value={typed}
             onChangeText={setTyped}
-            onSubmitEditing={submitTyped}
+            onSubmitEditing={() => void submitTyped()}
             placeholder="Type a ticket code"
             placeholderTextColor={colors.greySoft}
-            // Ticket codes are case-sensitive (mixed-case letters and digits).
+            // Older ticket codes are case-sensitive; the server matches "TOH-" codes in any case.
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
@@ -189,11 +203,21 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Check code"
-            onPress={submitTyped}
+            onPress={() => void submitTyped()}
             style={({ pressed }) => [styles.checkButton, pressed && styles.pressed]}
           >
             <Text style={styles.checkText}>Check</Text>
           </Pressable>
+          {searching ? null : (
+            <IconButton
+              icon="person-search"
+              label="Find a ticket by name"
+              size={26}
+              onPress={() => setSearching(true)}
+              color={colors.white}
+              style={styles.searchButton}
+            />
+          )}
         </View>
       </KeyboardAvoidingView>
 
@@ -280,14 +304,18 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: shades.doorFrame,
   },
+  // On a panel of its own: a shadow alone is lost over a bright camera picture.
   hint: {
     color: colors.white,
     fontSize: type.small,
     marginTop: spacing.mPlus,
+    marginHorizontal: spacing.xl,
     textAlign: 'center',
-    paddingHorizontal: spacing.xl,
-    textShadowColor: colors.black,
-    textShadowRadius: 4,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: BAR,
   },
   bottomBar: {
     position: 'absolute',
@@ -321,6 +349,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkText: { color: colors.black, fontWeight: 'bold', fontSize: type.body },
+  searchButton: { marginLeft: spacing.xs },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

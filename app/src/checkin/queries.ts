@@ -14,7 +14,7 @@ export const checkinKeys = {
  */
 export function useDoorEventsQuery(
   memberId: string,
-  polling?: { refetchInterval: number; refetchOnMount: false },
+  polling?: { refetchInterval?: number; refetchOnMount: false },
 ) {
   return useQuery<DoorEvent[], ProblemError>({
     queryKey: checkinKeys.doorEvents(memberId),

@@ -55,7 +55,16 @@ export function useCardWidth(): number {
  * the centre whose three groups are spread from top to bottom. The page scrolls when the card
  * is taller than the screen.
  */
-export function CardScreen({ background, children }: { background: string; children: ReactNode }) {
+export function CardScreen({
+  background,
+  children,
+  below,
+}: {
+  background: string;
+  children: ReactNode;
+  /** Controls under the card, on the screen's own background (the card's height is fixed). */
+  below?: ReactNode;
+}) {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -72,6 +81,7 @@ export function CardScreen({ background, children }: { background: string; child
         >
           {children}
         </ImageBackground>
+        {below === undefined ? null : <View style={{ width: cardWidth }}>{below}</View>}
       </ScrollView>
       <View style={[styles.bar, { top: insets.top }]}>
         <Pressable

@@ -124,7 +124,7 @@ test('loads the profile and tickets once and keeps them across builds', async ()
     'Lakeside Walk',
     'Autumn Fair',
   ]);
-  expect(screen.getByText('Mar 5, 2027')).toBeTruthy();
+  expect(screen.getByText('Fri, Mar 5, 2027 · 18:30')).toBeTruthy();
   expect(screen.getByLabelText('Board chat')).toBeTruthy();
   expect(fakes.messaging.topics.has('toh_chat')).toBe(true);
 
@@ -259,7 +259,8 @@ test('a ticket opens its ticket view and the tile opens the member card', async 
   await openDashboard();
   await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
   await screen.findByText('Event Ticket');
-  expect(screen.getByText('Mar 5, 2027\nHarbor Hall')).toBeTruthy();
+  expect(screen.getByText('Fri, Mar 5, 2027 · 18:30')).toBeTruthy();
+  expect(screen.getByText('Harbor Hall')).toBeTruthy();
   expect(screen.getByText('Ab3_ xY-9 kLm2 Qr7Z t')).toBeTruthy();
   expect(screen.getByLabelText('QR code of the ticket')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Back'));
@@ -372,6 +373,10 @@ describe('parseDashboard', () => {
         location: '',
         price: '',
         admittedAt: null,
+        eventId: null,
+        endDate: null,
+        timeZone: null,
+        free: false,
       },
     ]);
   });

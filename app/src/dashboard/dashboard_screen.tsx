@@ -11,13 +11,15 @@ import { useRenewal } from './renewal';
 import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
 import { Text } from '../components/text';
-import { services } from '../platform/services';
+import { services, useMemberId } from '../platform/services';
 import { colors, spacing, type } from '../theme';
-import { formatShortDate, localDay } from '../lib/short_date';
+import { localDay } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
-import type { Dashboard, Ticket } from '../server/api';
+import type { Dashboard } from '../server/api';
 import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import { useOwnDashboardQuery } from './queries';
+import { NoticeList } from './notice_list';
+import { TicketList } from './ticket_list';
 import { Icon, type IconName } from '../components/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
@@ -87,6 +89,7 @@ function DashboardLoaded({
   onLogOut: () => void;
 }) {
   const { profile, tickets } = dashboard;
+  const memberId = useMemberId();
   const [renewed, setRenewed] = useState(false);
   const startRenewal = useRenewal(() => setRenewed(true));
   const priceLabel = dashboard.renewalPrice?.label ?? null;
@@ -219,37 +222,15 @@ function DashboardLoaded({
       <Text style={styles.ticketsHeading} accessibilityRole="header" aria-level={2}>
         Your tickets
       </Text>
-      {tickets.length === 0 ? (
-        <Text style={styles.noTickets}>No tickets to show.</Text>
-      ) : (
-        tickets.map((ticket, i) => (
-          <TicketCard
-            key={`${i}-${ticket.ticketId}`}
-            ticket={ticket}
-            onPress={() => navigation.push('Ticket', { ticketId: ticket.ticketId })}
-          />
-        ))
-      )}
+      <TicketList
+        tickets={tickets}
+        onOpen={(ticketId) => navigation.push('Ticket', { ticketId })}
+      />
+      <NoticeList
+        memberId={memberId}
+        onOpen={(noticeId) => navigation.push('Notice', { noticeId })}
+      />
     </View>
-  );
-}
-
-function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Ticket: ${ticket.title}`}
-      onPress={onPress}
-      style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
-    >
-      <View style={styles.ticketIcon}>
-        <Icon name="event-note" size={28} color={colors.white} />
-      </View>
-      <View style={styles.ticketTexts}>
-        <Text style={styles.ticketTitle}>{ticket.title}</Text>
-        <Text style={styles.ticketDate}>{formatShortDate(ticket.datetime)}</Text>
-      </View>
-    </Pressable>
   );
 }
 
@@ -332,32 +313,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xlMinus,
     marginBottom: spacing.m,
   },
-  noTickets: { paddingHorizontal: spacing.xlMinus, fontSize: type.small, color: colors.black },
-  ticket: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: spacing.xlMinus,
-    marginBottom: spacing.m,
-    padding: spacing.sPlus,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  ticketIcon: {
-    width: 60,
-    height: 60,
-    borderRadius: 6,
-    backgroundColor: colors.darkBrown,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ticketTexts: { marginLeft: spacing.m, flexShrink: 1 },
-  ticketTitle: { fontSize: type.small, fontWeight: 'bold', color: colors.black },
-  ticketDate: { fontSize: type.caption, color: colors.black, marginTop: spacing.xs },
   pressed: { opacity: 0.7 },
   logOutLink: { fontSize: type.body, fontWeight: 'bold', color: colors.indigo, padding: spacing.s },
 });

@@ -1,5 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+
+import { fetchNotices, type Notice } from '../server/places_api';
+import { parseReadNotices, READ_NOTICES_KEY, withNoticeRead } from './notice_rules';
 
 import { type Dashboard, ProblemError, fetchDashboard } from '../server/api';
 import { services, useMemberId } from '../platform/services';
@@ -7,6 +10,7 @@ import { services, useMemberId } from '../platform/services';
 export const dashboardKeys = {
   all: ['dashboard'] as const,
   member: (memberId: string) => ['dashboard', memberId] as const,
+  notices: (memberId: string) => ['dashboard', memberId, 'notices'] as const,
 };
 
 async function loadDashboard(memberId: string): Promise<Dashboard> {
@@ -52,4 +56,45 @@ export function useFreshDashboardOnOpen(): void {
   useEffect(() => {
     void client.invalidateQueries({ queryKey: dashboardKeys.member(memberId) });
   }, [client, memberId]);
+}
+
+/** The notices staff sent, newest first; asked again each time the dashboard shows them. */
+export function useNoticesQuery(memberId: string) {
+  return useQuery<Notice[], ProblemError>({
+    queryKey: dashboardKeys.notices(memberId),
+    queryFn: async () => {
+      const result = await fetchNotices(memberId);
+      if (!result.ok) throw new ProblemError(result.problem);
+      return result.value;
+    },
+    staleTime: 0,
+  });
+}
+
+/** The notices read on this device, and a way to mark one read. */
+export function useReadNotices(): { read: readonly string[]; markRead: (id: string) => void } {
+  const [read, setRead] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let live = true;
+    void services()
+      .preferences.open()
+      .then((store) => {
+        if (live) setRead(parseReadNotices(store.get(READ_NOTICES_KEY)));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const markRead = useCallback((id: string) => {
+    void services()
+      .preferences.open()
+      .then(async (store) => {
+        const text = withNoticeRead(parseReadNotices(store.get(READ_NOTICES_KEY)), id);
+        setRead(parseReadNotices(text));
+        await store.set(READ_NOTICES_KEY, text);
+      })
+      .catch(() => undefined);
+  }, []);
+  return { read, markRead };
 }

@@ -10,7 +10,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HtmlDescription } from '../components/html_description';
 import { Text } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH, lineHeights, shades, spacing, type } from '../theme';
-import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
 import { services, useMemberId } from '../platform/services';
 import type { CardDetails, CardEntryTheme } from '../platform/types';
@@ -21,10 +20,16 @@ import {
   chargeOutcome,
   eventPagePath,
   findEvent,
-  holdsTicketFor,
+  placeAction,
+  placesLeftText,
+  priceIcon,
   purchasedTicket,
   showsBuyBar,
+  ticketsFor,
 } from './events_rules';
+import { AddToCalendar } from './add_to_calendar';
+import { EventWhen } from './event_when';
+import { PlaceBar } from './place_bar';
 import { dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../components/icon_button';
@@ -58,6 +63,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
       <EventDetails
         event={event}
         onBack={() => navigation.goBack()}
+        onOpenTicket={(ticketId) => navigation.push('Ticket', { ticketId })}
         onViewTicket={(ticketId) =>
           ticketId === null
             ? navigation.popTo('Home', { page: 'dashboard' })
@@ -77,10 +83,13 @@ export function EventDetailsScreen({ route, navigation }: Props) {
 function EventDetails({
   event,
   onBack,
+  onOpenTicket,
   onViewTicket,
 }: {
   event: EventSummary;
   onBack: () => void;
+  /** Opens one of the member's tickets for this event. */
+  onOpenTicket: (ticketId: string) => void;
   /** The new ticket, or null where it is not known yet (the dashboard lists it). */
   onViewTicket: (ticketId: string | null) => void;
 }) {
@@ -91,13 +100,17 @@ function EventDetails({
   const queryClient = useQueryClient();
   const charge = useChargeMutation(memberId);
   const dashboard = useOwnDashboardQuery();
-  const holdsTicket = dashboard.data ? holdsTicketFor(dashboard.data.tickets, event) : false;
+  const held = dashboard.data ? ticketsFor(dashboard.data.tickets, event) : [];
+  const heldTicket = held.find((t) => t.admittedAt === null) ?? held[0];
+  // Until the dashboard is in, the bar cannot tell a reserve from a cancel: it waits.
+  const place = dashboard.data ? placeAction(event, held) : null;
+  const placesLine = placesLeftText(event);
   // The member's tickets when the last card was sent: the purchase adds one to them.
   const ticketsBefore = useRef<string[]>([]);
 
   // Settled by the first build and never changed.
   const [showBuyBar] = useState(() => showsBuyBar(state, price));
-  const buyBarHeight = showBuyBar ? BUY_BAR_HEIGHT : 0;
+  const buyBarHeight = showBuyBar || place !== null ? BUY_BAR_HEIGHT : 0;
   const [purchaseDone, setPurchaseDone] = useState(false);
   const [linkCopied, showLinkCopied] = useBriefFlag();
   const starting = useRef(false);
@@ -224,28 +237,57 @@ function EventDetails({
           </Text>
           <View style={styles.infoRow}>
             <Icon name="access-time" size={18} color={colors.grey} />
-            <Text style={styles.info}>{formatShortDate(date)}</Text>
-            {price === '' ? null : (
-              <>
-                <Icon
-                  name="monetization-on"
-                  size={18}
-                  color={colors.grey}
-                  style={styles.priceIcon}
-                />
-                <Text style={styles.info}>{price}</Text>
-              </>
-            )}
+            <View style={styles.when}>
+              <EventWhen
+                start={date}
+                end={event.endDate}
+                timeZone={event.timeZone}
+                style={styles.info}
+                venueStyle={styles.venueTime}
+              />
+            </View>
           </View>
+          {price === '' ? null : (
+            <View style={styles.infoRow}>
+              <Icon name={priceIcon(price)} size={18} color={colors.grey} />
+              <Text style={styles.info}>{price}</Text>
+              {placesLine === null ? null : (
+                <Text style={[styles.info, styles.placesLeft]}>· {placesLine}</Text>
+              )}
+            </View>
+          )}
           <View style={styles.infoRow}>
             <Icon name="location-city" size={18} color={colors.grey} />
             <Text style={[styles.info, styles.location]}>{location}</Text>
           </View>
-          {holdsTicket ? (
-            <View style={styles.infoRow}>
+          <AddToCalendar
+            event={{
+              eventId,
+              title: name,
+              start: date,
+              end: event.endDate ?? null,
+              timeZone: event.timeZone ?? null,
+              location,
+              description,
+              pageUrl: eventId === '' ? null : websiteUrl(eventPagePath(eventId)),
+            }}
+          />
+          {heldTicket !== undefined ? (
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={
+                held.length > 1 ? `You have ${held.length} tickets` : 'You have a ticket'
+              }
+              onPress={() => onOpenTicket(heldTicket.ticketId)}
+              hitSlop={8}
+              style={({ pressed }) => [styles.infoRow, styles.holdsLink, pressed && styles.pressed]}
+            >
               <Icon name="confirmation-number" size={18} color={colors.green} />
-              <Text style={[styles.info, styles.holds]}>You have a ticket</Text>
-            </View>
+              <Text style={[styles.info, styles.holds]}>
+                {held.length > 1 ? `You have ${held.length} tickets` : 'You have a ticket'}
+              </Text>
+              <Icon name="chevron-right" size={18} color={colors.green} />
+            </Pressable>
           ) : null}
           <View style={styles.description}>
             <HtmlDescription
@@ -267,6 +309,9 @@ function EventDetails({
             <Text style={styles.buyText}>Get a ticket</Text>
           </Pressable>
         </View>
+      ) : null}
+      {!showBuyBar && place !== null ? (
+        <PlaceBar action={place} eventId={eventId} memberId={memberId} height={buyBarHeight} />
       ) : null}
       {linkCopied ? (
         <View
@@ -367,4 +412,8 @@ const styles = StyleSheet.create({
   },
   viewTicketText: { color: colors.red, fontSize: type.body, fontWeight: 'bold' },
   holds: { color: colors.green, fontWeight: 'bold' },
+  holdsLink: { minHeight: 44, alignItems: 'center' },
+  when: { flex: 1 },
+  venueTime: { color: colors.grey },
+  placesLeft: { color: colors.grey },
 });

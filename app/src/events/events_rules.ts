@@ -24,10 +24,60 @@ export function chargeOutcome(result: Result<boolean>): ChargeOutcome {
   };
 }
 
-/** Whether one of the member's tickets is for this event (its title and start, as the server has them). */
-export function holdsTicketFor(tickets: readonly Ticket[], event: EventSummary): boolean {
-  return tickets.some((t) => t.title === event.name && t.datetime === event.date);
+/** Whether a ticket is for this event: by its id, or by title and start from an older server. */
+function isTicketFor(ticket: Ticket, event: EventSummary): boolean {
+  if (ticket.eventId != null && event.eventId !== '') return ticket.eventId === event.eventId;
+  return ticket.title === event.name && ticket.datetime === event.date;
 }
+
+/** Whether one of the member's tickets is for this event. */
+export function holdsTicketFor(tickets: readonly Ticket[], event: EventSummary): boolean {
+  return tickets.some((t) => isTicketFor(t, event));
+}
+
+/** The member's tickets for this event, in the order bought. */
+export function ticketsFor(tickets: readonly Ticket[], event: EventSummary): Ticket[] {
+  return tickets.filter((t) => isTicketFor(t, event));
+}
+
+/**
+ * The place bar of a free event with places: "reserve" while places are left and the member holds
+ * none, "cancel" for the member's own free place, nothing otherwise.
+ */
+export function placeAction(
+  event: EventSummary,
+  held: readonly Ticket[],
+): 'reserve' | 'cancel' | null {
+  if (event.state !== 'upcoming') return null;
+  if (held.some((t) => t.free === true)) return 'cancel';
+  if (held.length > 0 || event.reservable !== true) return null;
+  if (event.placesLeft === 0 || event.price.toUpperCase() === 'FULL') return null;
+  return 'reserve';
+}
+
+/** "5 places left", "1 place left", or nothing without a limit. */
+export function placesLeftText(event: EventSummary): string | null {
+  const left = event.placesLeft;
+  if (left == null || event.reservable !== true || event.state !== 'upcoming') return null;
+  if (left === 0) return 'No places left';
+  return `${left} ${left === 1 ? 'place' : 'places'} left`;
+}
+
+/** The icon beside a price: money for an amount, none where there is no amount to pay. */
+export function priceIcon(price: string): 'monetization-on' | 'money-off' | 'event-busy' {
+  const upper = price.toUpperCase();
+  if (upper === 'FULL') return 'event-busy';
+  if (upper === 'FREE') return 'money-off';
+  return 'monetization-on';
+}
+
+export const PLACE_TEXTS = {
+  full: 'Sorry, every place has been taken.',
+  closed: 'Places for this event can no longer be taken in the app.',
+  notReserved: 'You had no place to give back.',
+  tooLate: 'The event has started, so your place stays yours.',
+  connect: "We couldn't connect to our server. Please try again.",
+} as const;
 
 /**
  * The ticket a purchase added: one the member did not hold before, for this event if one is;

@@ -98,14 +98,14 @@ describe('events list', () => {
     expect(screen.getByText('Shore Clean-up')).toBeTruthy();
     expect(screen.getByText('Open Day')).toBeTruthy();
     expect(screen.queryByText('Winter Market')).toBeNull();
-    expect(screen.getAllByText('Feb 13, 2027').length).toBe(3);
+    expect(screen.getAllByText('Sat, Feb 13, 2027 · 18:30').length).toBe(3);
     expect(screen.getByText('free')).toBeTruthy();
     expect(screen.getByText('none')).toBeTruthy();
 
     await fireEvent.press(tab('Completed'));
     expect(screen.getByText('Winter Market')).toBeTruthy();
     expect(screen.getByText('Ridge Walk')).toBeTruthy();
-    expect(screen.getByText('Dec 6, 2026')).toBeTruthy();
+    expect(screen.getByText('Sun, Dec 6, 2026 · 10:00')).toBeTruthy();
     expect(screen.queryByText('Lantern Evening')).toBeNull();
     // "$25" of the market; the walk's "" price has no row at all.
     expect(screen.getAllByText('$25')).toHaveLength(1);
@@ -191,7 +191,7 @@ describe('event details', () => {
   test('a priced upcoming event shows its details and the ticket bar', async () => {
     await openEvent('Lantern Evening');
     expect(screen.getByText('Get a ticket')).toBeTruthy();
-    expect(screen.getByText('Feb 13, 2027')).toBeTruthy();
+    expect(screen.getByText('Sat, Feb 13, 2027 · 18:30')).toBeTruthy();
     expect(screen.getByText('Harbor Pavilion')).toBeTruthy();
     expect(screen.getAllByLabelText('Lantern Evening').length).toBeGreaterThan(0);
     expect(await screen.findByText('Lanterns by the water.')).toBeTruthy();

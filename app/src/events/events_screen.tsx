@@ -8,8 +8,9 @@ import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
 import { eventsTabStore, useStore } from '../lib/store';
 import { Text } from '../components/text';
+import { EventWhen } from './event_when';
+import { priceIcon } from './events_rules';
 import { colors, shades, spacing, type } from '../theme';
-import { formatShortDate } from '../lib/short_date';
 import type { EventSummary } from '../server/api';
 import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
@@ -168,11 +169,17 @@ function EventCard({ event, onPress }: { event: EventSummary; onPress: () => voi
           <Text style={styles.name}>{name}</Text>
           <View style={styles.infoRow}>
             <Icon name="access-time" size={14} color={colors.grey} />
-            <Text style={styles.info}>{formatShortDate(date)}</Text>
+            <EventWhen
+              start={date}
+              end={event.endDate}
+              timeZone={event.timeZone}
+              style={styles.info}
+              venueStyle={styles.venueTime}
+            />
           </View>
           {price === '' ? null : (
             <View style={styles.infoRow}>
-              <Icon name="monetization-on" size={14} color={colors.grey} />
+              <Icon name={priceIcon(price)} size={14} color={colors.grey} />
               <Text style={styles.info}>{price}</Text>
             </View>
           )}
@@ -234,6 +241,7 @@ const styles = StyleSheet.create({
   picture: { width: 120, height: 120 },
   cardText: { flex: 1, alignItems: 'flex-start', padding: spacing.m },
   name: { fontSize: type.body, fontWeight: 'bold', color: colors.black, marginBottom: spacing.s },
-  infoRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
+  infoRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.xs },
   info: { fontSize: type.micro, color: colors.black, marginLeft: spacing.xs },
+  venueTime: { color: colors.grey },
 });

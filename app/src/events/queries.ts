@@ -1,5 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
+import { cancelPlace, reservePlace } from '../server/places_api';
+
 import { dashboardKeys } from '../dashboard/queries';
 import {
   type EventLists,
@@ -32,5 +34,22 @@ export function useChargeMutation(memberId: string) {
       if (result.ok && result.value)
         void queryClient.invalidateQueries({ queryKey: dashboardKeys.member(memberId) });
     },
+  });
+}
+
+/**
+ * Takes or gives back a free place; whatever the answer, the dashboard and the events (their
+ * places left) are asked again, so the screen shows what the server holds.
+ */
+export function usePlaceMutation(memberId: string) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ action, eventId }: { action: 'reserve' | 'cancel'; eventId: string }) =>
+      action === 'reserve' ? reservePlace(memberId, eventId) : cancelPlace(memberId, eventId),
+    onSettled: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: dashboardKeys.member(memberId) }),
+        queryClient.invalidateQueries({ queryKey: eventsKeys.all }),
+      ]),
   });
 }

@@ -1,13 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { admittedLine } from './events_rules';
+import { admittedLine, eventPagePath } from './events_rules';
+import { AddToCalendar } from './add_to_calendar';
+import { EventWhen } from './event_when';
+import { PlaceBar } from './place_bar';
+import { hasStarted } from '../lib/event_time';
+import { useMemberId } from '../platform/services';
+import { websiteUrl } from '../server/settings';
 import { CardScreen, qrSizeFor, useCardWidth } from '../components/card_frame';
 import { QrCode } from '../components/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
-import { formatShortDate } from '../lib/short_date';
 import { QueryGate } from '../components/query_gate';
 import {
   DASHBOARD_LOAD_ERROR,
@@ -22,9 +27,9 @@ const splash = require('../../assets/splash.png');
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Ticket'>;
 
-/** The date line first, then the location's own lines. */
-export function ticketWhenWhere(datetime: string, location: string): string {
-  return `${formatShortDate(datetime)}\n${location}`;
+/** "Ticket 1 of 2" where the member holds several for the event; nothing for one. */
+export function ticketOfLine(index: number, count: number): string | null {
+  return count > 1 ? `Ticket ${index + 1} of ${count}` : null;
 }
 
 /** The ticket code in groups of four for reading aloud or typing; the QR code keeps it whole. */
@@ -33,15 +38,30 @@ export function groupedTicketCode(code: string): string {
 }
 
 /** One purchased ticket as the member shows it at the entrance, found among the member's. */
-export function TicketScreen({ route }: Props) {
+export function TicketScreen({ route, navigation }: Props) {
   useFullBrightness();
   useFreshDashboardOnOpen();
   return (
     <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
       {({ tickets, profile }) => {
         const ticket = tickets.find((t) => t.ticketId === route.params.ticketId);
+        // The member's other tickets for the same event, to show one after the other.
+        const siblings =
+          ticket === undefined
+            ? []
+            : tickets.filter((t) =>
+                ticket.eventId != null
+                  ? t.eventId === ticket.eventId
+                  : t.title === ticket.title && t.datetime === ticket.datetime,
+              );
         return ticket ? (
-          <TicketCard ticket={ticket} holder={profile.fullName} />
+          <TicketCard
+            ticket={ticket}
+            holder={profile.fullName}
+            siblings={siblings}
+            onShow={(ticketId) => navigation.setParams({ ticketId })}
+            onGivenBack={() => navigation.goBack()}
+          />
         ) : (
           <MissingTicket />
         );
@@ -61,12 +81,75 @@ function MissingTicket() {
   );
 }
 
-function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
+function TicketCard({
+  ticket,
+  holder,
+  siblings,
+  onShow,
+  onGivenBack,
+}: {
+  ticket: Ticket;
+  holder: string;
+  siblings: readonly Ticket[];
+  onShow: (ticketId: string) => void;
+  onGivenBack: () => void;
+}) {
   const { title, datetime, location, price, ticketId, admittedAt } = ticket;
   const admitted = admittedLine(admittedAt);
   const qrSize = qrSizeFor(useCardWidth());
+  const memberId = useMemberId();
+  const index = siblings.findIndex((t) => t.ticketId === ticketId);
+  const ofLine = ticketOfLine(index, siblings.length);
+  const next = siblings.length > 1 ? siblings[(index + 1) % siblings.length] : undefined;
+  const eventId = ticket.eventId ?? null;
+  const started = hasStarted(datetime, ticket.timeZone ?? null, new Date());
   return (
-    <CardScreen background={colors.inkBlack}>
+    <CardScreen
+      background={colors.inkBlack}
+      below={
+        <View style={styles.below}>
+          {ofLine === null || next === undefined ? null : (
+            <View style={styles.siblings}>
+              <Text style={styles.ofLine}>{ofLine}</Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => onShow(next.ticketId)}
+                hitSlop={8}
+                style={({ pressed }) => [styles.nextButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.nextText}>Next ticket</Text>
+              </Pressable>
+            </View>
+          )}
+          <AddToCalendar
+            color={colors.white}
+            event={{
+              eventId,
+              title,
+              start: datetime,
+              end: ticket.endDate ?? null,
+              timeZone: ticket.timeZone ?? null,
+              location,
+              description: '',
+              pageUrl: eventId === null ? null : websiteUrl(eventPagePath(eventId)),
+            }}
+          />
+          {ticket.free === true && eventId !== null && admittedAt === null && !started ? (
+            <View style={styles.placeBar}>
+              <PlaceBar
+                action="cancel"
+                eventId={eventId}
+                memberId={memberId}
+                height={PLACE_BAR_HEIGHT}
+                onDone={(outcome) => {
+                  if (outcome === 'cancelled') onGivenBack();
+                }}
+              />
+            </View>
+          ) : null}
+        </View>
+      }
+    >
       <View style={styles.header}>
         <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
         <Text style={styles.heading} accessibilityRole="header">
@@ -75,7 +158,13 @@ function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
       </View>
       <View style={styles.details}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.whenWhere}>{ticketWhenWhere(datetime, location)}</Text>
+        <EventWhen
+          start={datetime}
+          end={ticket.endDate}
+          timeZone={ticket.timeZone}
+          style={styles.whenWhere}
+        />
+        <Text style={styles.whenWhere}>{location}</Text>
         <Text style={styles.price}>{price}</Text>
         {holder ? <Text style={styles.holder}>{holder}</Text> : null}
       </View>
@@ -94,7 +183,24 @@ function TicketCard({ ticket, holder }: { ticket: Ticket; holder: string }) {
   );
 }
 
+const PLACE_BAR_HEIGHT = 60;
+
 const styles = StyleSheet.create({
+  siblings: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sMinus },
+  ofLine: { color: colors.white, fontSize: type.small, fontWeight: 'bold' },
+  nextButton: {
+    marginLeft: spacing.m,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.m,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+  },
+  nextText: { color: colors.white, fontSize: type.small, fontWeight: 'bold' },
+  pressed: { opacity: 0.8 },
+  placeBar: { alignSelf: 'stretch', marginTop: spacing.m },
+  below: { alignItems: 'center', marginTop: spacing.m },
   header: { alignItems: 'center' },
   logo: { width: 80, height: 80 },
   // Light: the top of the card's picture is dark.

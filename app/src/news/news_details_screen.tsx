@@ -16,7 +16,7 @@ import type { MemberStackParams } from '../shell/routes';
 import { formatShortDate } from '../lib/short_date';
 import { PushedScreenState } from '../components/pushed_screen_state';
 import type { NewsItem } from '../server/api';
-import { donatePath, donationBarHeight, findNewsItem, sharePath } from './news_rules';
+import { donationBarHeight, findNewsItem, sharePath } from './news_rules';
 import { useNewsQuery } from './queries';
 import { IconButton } from '../components/icon_button';
 import { Icon } from '../components/icon';
@@ -134,7 +134,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
         <View style={[styles.donationBar, { height: barHeight }]} testID="news-donation-bar">
           <Pressable
             accessibilityRole="button"
-            onPress={() => void openIfPossible(websiteUrl(donatePath(itemNewsId)))}
+            onPress={() => (item.donationUrl ? void openIfPossible(item.donationUrl) : undefined)}
             style={styles.donateButton}
           >
             <Icon name="attach-money" size={18} color={colors.white} />

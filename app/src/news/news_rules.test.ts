@@ -2,7 +2,6 @@ import { hasDonationLink, parseNewsItems } from '../server/api';
 import {
   type News,
   donationBarHeight,
-  donatePath,
   findNewsItem,
   groupNews,
   linkSection,
@@ -53,7 +52,7 @@ describe('grouping', () => {
       raw('B', { image: 'https://example.org/A.jpg', description: 'About A' }),
       raw('C'),
       raw('C'),
-      raw('D', { gofundme_embed_code: 'code' }),
+      raw('D', { gofundme_embed_code: 'https://give.example.org/D' }),
     ];
     const news = groupNews(parseNewsItems(answer));
     // Stack: C, C, D -> C, D, with D's donation mark kept on D.
@@ -81,12 +80,19 @@ describe('donation marker', () => {
     [{}, false],
     [{ gofundme_embed_code: null }, false],
     [{ gofundme_embed_code: 'na' }, false],
-    [{ gofundme_embed_code: 'NA' }, true], // answers are compared exactly
-    [{ gofundme_embed_code: '<iframe></iframe>' }, true],
-    [{ gofundme_embed_code: 0 }, true],
+    [{ gofundme_embed_code: 'NA' }, false],
+    // Only a web address is a page to open; an embed snippet leads nowhere.
+    [{ gofundme_embed_code: '<iframe></iframe>' }, false],
+    [{ gofundme_embed_code: 0 }, false],
+    [{ gofundme_embed_code: 'javascript:alert(1)' }, false],
+    [{ gofundme_embed_code: 'https://give.example.org/harbor' }, true],
+    [{ gofundme_embed_code: ' http://give.example.org/a?b=1 ' }, true],
   ])('%j carries a link: %s', (extra, expected) => {
     const [item] = parseNewsItems([raw('A', extra)]);
     expect(item.donation).toBe(expected);
+    expect(item.donationUrl ?? null).toBe(
+      expected ? (extra as { gofundme_embed_code: string }).gofundme_embed_code.trim() : null,
+    );
     expect(hasDonationLink((extra as { gofundme_embed_code?: unknown }).gofundme_embed_code)).toBe(
       expected,
     );
@@ -114,9 +120,5 @@ describe('details links', () => {
     expect(donationBarHeight(donation)).toBe(bar);
     expect(linkSection(donation)).toBe(section);
     expect(sharePath(donation, '42')).toBe(`${section}/42`);
-  });
-
-  test('Donate always opens the project page', () => {
-    expect(donatePath('42')).toBe('projects/42');
   });
 });

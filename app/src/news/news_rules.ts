@@ -67,8 +67,3 @@ export function linkSection(donation: boolean): 'projects' | 'news' {
 export function sharePath(donation: boolean, newsId: string): string {
   return `${linkSection(donation)}/${newsId}`;
 }
-
-/** Path under the website base URL that "Donate" opens. */
-export function donatePath(newsId: string): string {
-  return `projects/${newsId}`;
-}

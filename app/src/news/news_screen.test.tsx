@@ -33,7 +33,7 @@ function item(name: string, extra: Record<string, unknown> = {}) {
 
 // A, B, C, D, E: the stack is C, D, E (E in front), the list B then A. E and B have donations.
 const FIVE = ['A', 'B', 'C', 'D', 'E'].map((n) =>
-  item(n, n === 'E' || n === 'B' ? { gofundme_embed_code: '<div>fund</div>' } : {}),
+  item(n, n === 'E' || n === 'B' ? { gofundme_embed_code: `https://give.example.org/${n}` } : {}),
 );
 
 let fakes: ReturnType<typeof installFakes>['fakes'];
@@ -214,7 +214,8 @@ test('tapping the front card opens its details with Donate; share and donate lin
   expect(screen.getByTestId('news-donation-bar')).toHaveStyle({ height: 60 });
 
   await fireEvent.press(screen.getByText('Donate'));
-  expect(fakes.urls.opened).toEqual([websiteUrl('projects/id-E')]);
+  // The organisation's donation page itself, not a page of ours repeating the article.
+  expect(fakes.urls.opened).toEqual(['https://give.example.org/E']);
   await fireEvent.press(screen.getByLabelText('Share'));
   expect(fakes.share.shared).toEqual([
     { title: 'Title E', url: websiteUrl('projects/id-E'), chooserTitle: 'Share news' },

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { createStore, useStore } from '../lib/store';
 
 import { brightnessService } from './brightness';
+import { calendarService } from './calendar';
 import { cardEntryService } from './card_entry';
 import { filePicker } from './file_picker';
 import { fontService } from './fonts';
@@ -32,6 +33,7 @@ const session: SessionService = {
 
 const defaults: Services = {
   chat,
+  calendar: calendarService,
   session,
   filePicker,
   fonts: fontService,

@@ -161,8 +161,30 @@ export interface SessionService {
   unsubscribeFromChat(): void;
 }
 
+/** One event for the member's calendar. */
+export interface CalendarRequest {
+  title: string;
+  start: Date;
+  /** Null: the calendar chooses the length. */
+  end: Date | null;
+  location: string;
+  notes: string;
+  url: string | null;
+  /** The same event's iCalendar file and its name, for a platform that takes a file. */
+  file: { name: string; text: string };
+}
+
+/** "added": the system sheet took it (or the file was handed over); "cancelled": closed unsaved. */
+export type CalendarResult = 'added' | 'cancelled' | 'failed';
+
+/** "Add to calendar": the system's calendar sheet on phones, an .ics file on the web. */
+export interface CalendarService {
+  add(request: CalendarRequest): Promise<CalendarResult>;
+}
+
 export interface Services {
   chat: ChatService;
+  calendar: CalendarService;
   session: SessionService;
   filePicker: FilePicker;
   fonts: FontService;

@@ -92,9 +92,45 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
               image: event().image,
               state: event().state,
               location: event().location,
+              // Not sent by this server: not known.
+              endDate: null,
+              timeZone: null,
+              placesLeft: null,
+              reservable: false,
             },
           ],
           completed: [expect.objectContaining({ name: 'B', price: 'none' })],
+        }),
+      ],
+      [
+        'the newer fields: end, zone, places left, reservable',
+        json([
+          event({
+            end_date: '2027-02-13 21:00:00',
+            time_zone: 'Asia/Kathmandu',
+            places_left: 4,
+            reservable: true,
+          }),
+          event({ name: 'C', end_date: 5, time_zone: null, places_left: '4', reservable: 'yes' }),
+        ]),
+        value({
+          upcoming: [
+            expect.objectContaining({
+              endDate: '2027-02-13 21:00:00',
+              timeZone: 'Asia/Kathmandu',
+              placesLeft: 4,
+              reservable: true,
+            }),
+            // Of another type: as if not sent, never fatal.
+            expect.objectContaining({
+              name: 'C',
+              endDate: null,
+              timeZone: null,
+              placesLeft: null,
+              reservable: false,
+            }),
+          ],
+          completed: [],
         }),
       ],
       [
@@ -123,12 +159,19 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
         json([
           news('1'),
           news('2', { gofundme_embed_code: 'na' }),
-          news('3', { gofundme_embed_code: '<div>' }),
+          news('3', { gofundme_embed_code: 'https://give.example.org/3' }),
+          // An embed snippet is no page to open.
+          news('4', { gofundme_embed_code: '<div>' }),
         ]),
         value([
           expect.objectContaining({ newsId: '1', title: 'Title 1', donation: false }),
           expect.objectContaining({ newsId: '2', donation: false }),
-          expect.objectContaining({ newsId: '3', donation: true }),
+          expect.objectContaining({
+            newsId: '3',
+            donation: true,
+            donationUrl: 'https://give.example.org/3',
+          }),
+          expect.objectContaining({ newsId: '4', donation: false, donationUrl: null }),
         ]),
       ],
       ['a numeric news id', json([news('1', { news_id: 1 })]), problem('bad-answer')],

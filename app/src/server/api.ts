@@ -16,7 +16,9 @@ import {
   parseCardAnswer,
   parseCheckInAnswer,
   parseDoorEvents,
+  parseSearchAnswer,
   readAdmittedAt,
+  type SearchResult,
   readDashboardExtras,
 } from './door_answers';
 import { getText, postForm } from './http';
@@ -77,6 +79,12 @@ function optionalText<O extends object>(o: O, key: keyof O & string, empty = '')
   return value;
 }
 
+/** An optional text: null when missing, null or of another type (a newer field, never fatal). */
+function extraText<O extends object>(o: O, key: keyof O & string): string | null {
+  const value: unknown = o[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** A text or a number, as text. */
 function textOrNumber<O extends object>(o: O, key: keyof O & string): string {
   const value: unknown = o[key];
@@ -103,6 +111,9 @@ async function getParsed<T>(script: string, parse: (json: unknown) => T): Promis
 
 // Events.
 
+// Fields marked optional are the newer ones: parsed answers always set them, and a screen treats
+// a missing one as the server not saying.
+
 export interface EventSummary {
   eventId: string;
   name: string;
@@ -113,6 +124,14 @@ export interface EventSummary {
   image: string;
   state: string;
   location: string;
+  /** The end at the venue, or null where the event names none (or the server says nothing). */
+  endDate?: string | null;
+  /** The venue's IANA zone that `date` and `endDate` are written in; null from an older server. */
+  timeZone?: string | null;
+  /** Places still free, or null without a limit (or from an older server). */
+  placesLeft?: number | null;
+  /** A free event whose places members reserve in the app. */
+  reservable?: boolean;
 }
 
 export interface EventLists {
@@ -135,6 +154,13 @@ function parseEvent(element: unknown, index: number): EventSummary {
     image: optionalText(event, 'image'),
     state: optionalText(event, 'state'),
     location: optionalText(event, 'location'),
+    endDate: extraText(event, 'end_date'),
+    timeZone: extraText(event, 'time_zone'),
+    placesLeft:
+      typeof event.places_left === 'number' && Number.isInteger(event.places_left)
+        ? Math.max(0, event.places_left)
+        : null,
+    reservable: event.reservable === true,
   };
 }
 
@@ -160,11 +186,22 @@ export interface NewsItem {
   description: string;
   /** The item carries a donation link. */
   donation: boolean;
+  /** The organisation's donation page for the item ("Donate" opens it), or null. */
+  donationUrl?: string | null;
 }
 
-/** Absent, null and "na" mean no donation link; any other value is one. */
+/**
+ * The donation page the item names: a web address (http or https). Absent, null, "na" and
+ * anything else (an embed snippet of an older server) mean none, so no button leads nowhere.
+ */
+export function donationAddress(marker: unknown): string | null {
+  if (typeof marker !== 'string') return null;
+  const text = marker.trim();
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(text) ? text : null;
+}
+
 export function hasDonationLink(marker: unknown): boolean {
-  return marker !== undefined && marker !== null && marker !== 'na';
+  return donationAddress(marker) !== null;
 }
 
 export function parseNewsItems(json: unknown): NewsItem[] {
@@ -179,6 +216,7 @@ export function parseNewsItems(json: unknown): NewsItem[] {
       datetime: text(item, 'datetime'),
       description: text(item, 'description'),
       donation: hasDonationLink(item.gofundme_embed_code),
+      donationUrl: donationAddress(item.gofundme_embed_code),
     };
   });
 }
@@ -225,6 +263,12 @@ export interface Ticket {
   price: string;
   /** When the ticket was let in at the door; null while unused or from a server without it. */
   admittedAt: string | null;
+  /** The event's id; null from an older server. */
+  eventId?: string | null;
+  endDate?: string | null;
+  timeZone?: string | null;
+  /** A free place the member reserved, which they may give back before the event. */
+  free?: boolean;
 }
 
 export interface Dashboard extends DashboardExtras {
@@ -254,6 +298,10 @@ function parseTicket(element: unknown, index: number): Ticket {
     price: optionalText(event, 'price'),
     // Optional: a server without check-in leaves it out; a value we cannot read counts as unused.
     admittedAt: readAdmittedAt(ticket.admitted_at),
+    eventId: extraText(event, 'event_id'),
+    endDate: extraText(event, 'end_date'),
+    timeZone: extraText(event, 'time_zone'),
+    free: ticket.free === true,
   };
 }
 
@@ -334,6 +382,8 @@ export async function submitCode(
       ? postForm('verifycard.php', [
           ['secret_id', memberId],
           ['token', code],
+          // At the chosen event the card also stands for the member's ticket to it.
+          ...(eventId === '' ? [] : ([['event_id', eventId]] as const)),
         ])
       : postForm('checkin.php', [
           ['secret_id', memberId],
@@ -344,6 +394,22 @@ export async function submitCode(
   if (!sent.ok) return { kind: 'failed' };
   const { status, body } = sent.value;
   return card ? parseCardAnswer(status, body) : parseCheckInAnswer(status, body);
+}
+
+/** The chosen event's tickets whose holder's name, username or e-mail holds `query`. */
+export async function searchDoorTickets(
+  memberId: string,
+  eventId: string,
+  query: string,
+): Promise<SearchResult> {
+  const sent = await send(() =>
+    postForm('doorsearch.php', [
+      ['secret_id', memberId],
+      ['event_id', eventId],
+      ['query', query],
+    ]),
+  );
+  return sent.ok ? parseSearchAnswer(sent.value.status, sent.value.body) : { kind: 'failed' };
 }
 
 // Feedback.

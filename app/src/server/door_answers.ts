@@ -125,7 +125,13 @@ export type ScanResult =
     }
   | { kind: 'wrong_event'; eventTitle: string; counts: EventCounts | null }
   | { kind: 'unknown_ticket'; counts: EventCounts | null }
-  | { kind: 'member_active' | 'member_expired'; holder: Holder }
+  | {
+      kind: 'member_active' | 'member_expired';
+      holder: Holder;
+      /** Checked at an event: the member's ticket for it (absent from an older server). */
+      eventTicket?: EventTicket;
+      counts?: EventCounts | null;
+    }
   | { kind: 'card_not_valid' }
   /** Refused: the signed-in member may not run the door (any more). */
   | { kind: 'not_allowed' }
@@ -134,7 +140,9 @@ export type ScanResult =
   /** No usable answer: no network, a server failure, or an answer of another shape. */
   | { kind: 'failed' };
 
-function refusal(status: number, answer: unknown): ScanResult | null {
+type Refusal = { kind: 'not_allowed' | 'rate_limited' | 'unknown_event' };
+
+function refusal(status: number, answer: unknown): Refusal | null {
   const outcome = isRecord(answer) ? answer.outcome : undefined;
   if (status === 403 && outcome === 'not_allowed') return { kind: 'not_allowed' };
   if (status === 429 && outcome === 'rate_limited') return { kind: 'rate_limited' };
@@ -174,6 +182,24 @@ export function parseCheckInAnswer(status: number, body: string): ScanResult {
   }
 }
 
+/** What a card shown at the chosen event did with the member's ticket for it. */
+export type EventTicket =
+  | { kind: 'admitted' | 'already_admitted'; ticketId: string; admittedAt: string }
+  | { kind: 'none' };
+
+function readEventTicket(value: unknown): EventTicket | undefined {
+  if (!isRecord(value)) return undefined;
+  const { outcome, ticket_id, admitted_at } = value;
+  if (outcome === 'none') return { kind: 'none' };
+  if (
+    (outcome === 'admitted' || outcome === 'already_admitted') &&
+    typeof ticket_id === 'string' &&
+    typeof admitted_at === 'string'
+  )
+    return { kind: outcome, ticketId: ticket_id, admittedAt: admitted_at };
+  return undefined;
+}
+
 export function parseCardAnswer(status: number, body: string): ScanResult {
   const answer = parseJson(body);
   if (status !== 200) return refusal(status, answer) ?? { kind: 'failed' };
@@ -182,5 +208,47 @@ export function parseCardAnswer(status: number, body: string): ScanResult {
   if (answer.outcome !== 'active' && answer.outcome !== 'expired') return { kind: 'failed' };
   const holder = readHolder(answer.holder);
   if (holder === null) return { kind: 'failed' };
-  return { kind: answer.outcome === 'active' ? 'member_active' : 'member_expired', holder };
+  const eventTicket = readEventTicket(answer.event_ticket);
+  return {
+    kind: answer.outcome === 'active' ? 'member_active' : 'member_expired',
+    holder,
+    ...(eventTicket === undefined ? {} : { eventTicket, counts: readCounts(answer.counts) }),
+  };
+}
+
+/** One ticket the door's search found. */
+export interface SearchHit {
+  ticketId: string;
+  fullName: string;
+  username: string;
+  admittedAt: string | null;
+}
+
+export type SearchResult =
+  | { kind: 'found'; hits: SearchHit[] }
+  | { kind: 'too_short' }
+  | { kind: 'not_allowed' }
+  | { kind: 'rate_limited' }
+  | { kind: 'unknown_event' }
+  | { kind: 'failed' };
+
+export function parseSearchAnswer(status: number, body: string): SearchResult {
+  const answer = parseJson(body);
+  if (status !== 200) return refusal(status, answer) ?? { kind: 'failed' };
+  if (!isRecord(answer)) return { kind: 'failed' };
+  if (answer.outcome === 'too_short') return { kind: 'too_short' };
+  if (answer.outcome !== 'found' || !Array.isArray(answer.tickets)) return { kind: 'failed' };
+  const hits: SearchHit[] = [];
+  for (const item of answer.tickets as unknown[]) {
+    if (!isRecord(item)) continue;
+    const { ticket_id, full_name, username, admitted_at } = item;
+    if (typeof ticket_id !== 'string' || typeof full_name !== 'string') continue;
+    hits.push({
+      ticketId: ticket_id,
+      fullName: full_name,
+      username: typeof username === 'string' ? username : '',
+      admittedAt: readAdmittedAt(admitted_at),
+    });
+  }
+  return { kind: 'found', hits };
 }

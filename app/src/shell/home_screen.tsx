@@ -24,6 +24,7 @@ import { mapText } from '../platform/notification_text';
 import { services } from '../platform/services';
 import { AboutScreen } from '../tools/about_screen';
 import { markHomeCovered } from './covered_home';
+import { pushedNoticeId } from '../dashboard/notice_rules';
 import { pagesToMount, pagesInView, settledPage } from './home_rules';
 import { PageInViewContext, PageScrollView, PageShownContext } from '../components/page_viewport';
 import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
@@ -37,14 +38,27 @@ const PAGES: { label: string; icon: IconName; Page: () => React.ReactElement }[]
   { label: 'About', icon: 'info', Page: AboutScreen },
 ];
 
-/** Handlers only log; a notification never changes what the app shows. */
-export function setUpPushNotifications(): void {
+/**
+ * A notice tapped in the system's tray (the app starting or coming back) opens that notice; one
+ * arriving while the app is open is only logged, since the dashboard lists it.
+ */
+export function setUpPushNotifications(openNotice: (noticeId: string) => void = () => {}): void {
   const { messaging } = services();
+  const opened = (m: Record<string, unknown>) => {
+    const noticeId = pushedNoticeId(m);
+    if (noticeId !== null) openNotice(noticeId);
+  };
   try {
     messaging.configure({
       onMessage: (m) => debugLog(`onMessage: ${mapText(m)}`),
-      onLaunch: (m) => debugLog(`onLaunch: ${mapText(m)}`),
-      onResume: (m) => debugLog(`onResume: ${mapText(m)}`),
+      onLaunch: (m) => {
+        debugLog(`onLaunch: ${mapText(m)}`);
+        opened(m);
+      },
+      onResume: (m) => {
+        debugLog(`onResume: ${mapText(m)}`);
+        opened(m);
+      },
     });
   } catch {
     debugLog('push notifications are not available');
@@ -83,8 +97,8 @@ export function HomeScreen({ navigation, route }: Props) {
   const shell = useRef<View>(null);
 
   useEffect(() => {
-    setUpPushNotifications();
-  }, []);
+    setUpPushNotifications((noticeId) => navigation.push('Notice', { noticeId }));
+  }, [navigation]);
 
   useEffect(() => {
     const offBlur = navigation.addListener('blur', () => {

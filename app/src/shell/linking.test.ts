@@ -54,6 +54,23 @@ test.each<[string, Routes]>([
   ],
   ['/card', [{ name: 'Home', params: { page: 'dashboard' } }, { name: 'MemberCard' }]],
   ['/chat', [{ name: 'Home', params: { page: 'dashboard' } }, { name: 'BoardChat' }]],
+  ['/checkin', [{ name: 'Home', params: { page: 'dashboard' } }, { name: 'CheckIn' }]],
+  // The chosen event's scanner, over the door's list that Back returns to.
+  [
+    '/checkin/12',
+    [
+      { name: 'Home', params: { page: 'dashboard' } },
+      { name: 'CheckIn' },
+      { name: 'CheckIn', params: { eventId: '12' } },
+    ],
+  ],
+  [
+    '/notices/4',
+    [
+      { name: 'Home', params: { page: 'dashboard' } },
+      { name: 'Notice', params: { noticeId: '4' } },
+    ],
+  ],
 ])('member address %s', (path, expected) => {
   expect(routes(memberStateFromPath(path))).toEqual(expected);
 });

@@ -36,7 +36,8 @@ const memberScreens = {
   NepaliDateConverter: 'date-converter',
   Feedback: 'feedback',
   BoardChat: 'chat',
-  CheckIn: 'checkin',
+  CheckIn: 'checkin/:eventId?',
+  Notice: 'notices/:noticeId',
   Account: 'account',
 };
 
@@ -65,6 +66,7 @@ const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
   Feedback: 'dashboard',
   BoardChat: 'dashboard',
   CheckIn: 'dashboard',
+  Notice: 'dashboard',
   Account: 'dashboard',
 };
 
@@ -75,7 +77,15 @@ export function memberStateFromPath(path: string) {
   const [home, pushed] = state?.routes ?? [];
   if (!state || home?.name !== 'Home' || home.params || !pushed) return state;
   const page = OPENED_FROM[pushed.name as keyof MemberStackParams];
-  return { ...state, routes: [{ ...home, params: { page } }, ...state.routes.slice(1)] };
+  // The door's scanner opens over the door's event list, so Back leads to the list.
+  const under =
+    pushed.name === 'CheckIn' && (pushed.params as { eventId?: string } | undefined)?.eventId
+      ? [{ name: 'CheckIn' as const, params: undefined }]
+      : [];
+  return {
+    ...state,
+    routes: [{ ...home, params: { page } }, ...under, ...state.routes.slice(1)],
+  };
 }
 
 /** The state an address stands for, in the login root; a member's address waits for login. */

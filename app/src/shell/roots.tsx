@@ -12,6 +12,7 @@ import { CheckInScreen } from '../checkin/checkin_screen';
 import { BoardChatScreen } from '../chat/board_chat_screen';
 import { MemberCardScreen } from '../dashboard/member_card_screen';
 import { TicketScreen } from '../events/ticket_screen';
+import { NoticeScreen } from '../dashboard/notice_screen';
 import { PictureViewerScreen } from '../gallery/picture_viewer_screen';
 import { EventDetailsScreen } from '../events/event_details_screen';
 import { colors } from '../theme';
@@ -104,6 +105,7 @@ export function MemberRoot() {
             <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
             <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
             <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
+            <MemberStack.Screen name="Notice" component={NoticeScreen} />
             <MemberStack.Screen name="Account" component={AccountScreen} />
           </MemberStack.Navigator>
         </NavigationContainer>

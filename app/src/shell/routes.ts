@@ -24,8 +24,11 @@ export type MemberStackParams = {
   NewsDetails: { newsId: string };
   PictureViewer: { index: number };
   MemberCard: undefined;
-  /** The door (staff and admins); reads everything it needs from the server. */
-  CheckIn: undefined;
+  /** The door (staff and admins); reads everything it needs from the server. Without an event, the
+   * list to choose one from; with one, its scanner (the address keeps it across a reload). */
+  CheckIn: { eventId?: string } | undefined;
+  /** One notice staff sent, from the dashboard's list or a tapped push. */
+  Notice: { noticeId: string };
   NepaliDateConverter: undefined;
   Feedback: undefined;
   BoardChat: undefined;

@@ -3,6 +3,8 @@ import { installServices } from '../platform/services';
 import { shellSession } from '../shell/session';
 import type { Dashboard } from '../server/api';
 import type {
+  CalendarRequest,
+  CalendarResult,
   CardDetails,
   CardEntryService,
   CardEntryTheme,
@@ -173,6 +175,7 @@ export class FakeFilePicker implements FilePicker {
 }
 
 export interface FakeServices extends Services {
+  calendar: FakeCalendar;
   filePicker: FakeFilePicker;
   chat: FakeChat;
   preferences: FakePreferences;
@@ -181,6 +184,16 @@ export interface FakeServices extends Services {
   share: FakeShare;
   cardEntry: FakeCardEntry;
   brightness: FakeBrightness;
+}
+
+/** The calendar: records what was added. */
+export class FakeCalendar {
+  added: CalendarRequest[] = [];
+  result: CalendarResult = 'added';
+  async add(request: CalendarRequest): Promise<CalendarResult> {
+    this.added.push(request);
+    return this.result;
+  }
 }
 
 /** Screen brightness: the level the screen shows now, 'normal' or 'full'. */
@@ -201,6 +214,7 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
 } {
   const fakes: FakeServices = {
     chat: new FakeChat(),
+    calendar: new FakeCalendar(),
     filePicker: new FakeFilePicker(),
     preferences: new FakePreferences(),
     messaging: new FakeMessaging(),

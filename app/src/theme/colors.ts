@@ -27,6 +27,7 @@ const palette = {
   orangeLight: '#FFB74D',
   orangeDeep: '#EF6C00',
   orangeBurnt: '#E65100', // orange 900
+  orangeRepeat: '#BF360C', // deep orange 900, the door's repeat: white text on it reads at 5.6:1
   peach: '#FFF3E0', // orange 50: the chat's notices
   greyDeep: '#424242', // grey 800: own chat bubbles, handles, dark tiles
   greyDim: '#616161', // grey 700: chat labels
@@ -80,7 +81,7 @@ export const shades = {
 export const doorColors = {
   admit: palette.green,
   member: palette.blue,
-  repeat: palette.orangeBurnt,
+  repeat: palette.orangeRepeat,
   refuse: palette.redStrong,
   problem: palette.greyDeep,
 };
@@ -141,4 +142,10 @@ export const textPairs: ColourPair[] = [
   { where: 'dark screens', text: colors.onDeep, background: colors.darkSurface },
   { where: 'error lines on dark forms', text: colors.formError, background: colors.darkSurface },
   { where: 'hints on dark', text: palette.lightGrey, background: colors.darkSurface },
+  // The door's result cards: white text on each answer's colour.
+  ...Object.entries(doorColors).map(([tone, background]) => ({
+    where: `door result: ${tone}`,
+    text: palette.white,
+    background,
+  })),
 ];

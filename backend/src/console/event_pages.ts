@@ -12,7 +12,8 @@ import {
 } from '../data/events.js';
 import { allEventTickets, eventTickets, type TicketKey, type TicketRow } from '../data/tickets.js';
 import { eventCounts } from '../door.js';
-import { currencyDigits, isSoldOut, priceLabel, ticketsSold, venueToday } from '../event_status.js';
+import { currencyDigits, fullReason, placesLeft, priceLabel, venueToday } from '../event_status.js';
+import { NO_PLACES, placeCounts, type PlaceCounts } from '../data/places.js';
 import { sessionView, type ConsoleContext } from './context.js';
 import { contentFormFlow } from './content_form.js';
 import { csvDocument } from './csv.js';
@@ -52,12 +53,16 @@ export interface EventFormValues {
   name: string;
   date: string;
   time: string;
+  /** Optional end time on the same day. */
+  end_time: string;
   location: string;
   description: string;
   pricing: string;
   price: string;
   currency: string;
   capacity: string;
+  /** "open", or "full" when staff closed it by hand. */
+  availability: string;
   /** A picture checked and stored by an earlier try of this form. */
   kept_picture: string;
 }
@@ -84,8 +89,17 @@ export function checkEventForm(check: FormCheck): EventRecord | undefined {
   const name = check.text('name', 'Name', { max: 120 });
   const date = check.date('date', 'Date');
   const time = check.raw('time').trim();
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time))
-    check.fail('time', 'Time must be a time such as 18:30.');
+  if (!TIME.test(time)) check.fail('time', 'Time must be a time such as 18:30.');
+  const endTime = check.raw('end_time').trim();
+  if (endTime !== '' && !TIME.test(endTime))
+    check.fail('end_time', 'End time must be a time such as 21:00, or empty.');
+  else if (endTime !== '' && TIME.test(time) && endTime <= time)
+    check.fail('end_time', 'End time must be after the start time.');
+  // Forms from before the mark existed carry no choice: the event stays open.
+  const availability =
+    check.raw('availability') === ''
+      ? 'open'
+      : check.choice('availability', 'Availability', ['open', 'full'] as const);
   const location = check.text('location', 'Place', { max: 200 });
   const description = check.longText('description', 'Description', { max: MAX_DESCRIPTION });
   const cleaned = cleanRestrictedHtml(description);
@@ -118,12 +132,14 @@ export function checkEventForm(check: FormCheck): EventRecord | undefined {
   return {
     name,
     starts_at: `${date} ${time}:00`,
+    ends_at: endTime === '' ? null : `${date} ${endTime}:00`,
     location,
     description: cleaned.html,
     price_cents: priceCents,
     currency,
     price_label: priceCents === null ? 'FREE' : priceLabel(priceCents, currency),
     capacity,
+    marked_full: availability === 'full' ? 1 : 0,
   };
 }
 
@@ -133,12 +149,14 @@ function valuesOf(event: Event): EventFormValues {
     name: event.name,
     date: event.starts_at.slice(0, 10),
     time: event.starts_at.slice(11, 16),
+    end_time: event.ends_at?.slice(11, 16) ?? '',
     location: event.location,
     description: event.description,
     pricing: paid ? 'paid' : 'free',
     price: paid ? formatAmount(event.price_cents as number, event.currency) : '',
     currency: event.currency,
     capacity: event.capacity === null ? '' : String(event.capacity),
+    availability: event.marked_full === 1 ? 'full' : 'open',
     kept_picture: '',
   };
 }
@@ -149,12 +167,14 @@ function typedValues(check: FormCheck): EventFormValues {
     name: raw('name'),
     date: raw('date'),
     time: raw('time'),
+    end_time: raw('end_time'),
     location: raw('location'),
     description: raw('description'),
     pricing: raw('pricing'),
     price: raw('price'),
     currency: raw('currency'),
     capacity: raw('capacity'),
+    availability: raw('availability'),
     kept_picture: raw('kept_picture'),
   };
 }
@@ -185,6 +205,7 @@ function eventForm(options: {
       <div class="inline">
         ${textField({ name: 'date', label: 'Date', type: 'date', value: values.date, errors, required: true })}
         ${textField({ name: 'time', label: 'Time', type: 'time', value: values.time, errors, required: true, hint: 'HH:MM, local time of the place' })}
+        ${textField({ name: 'end_time', label: 'Ends at', type: 'time', value: values.end_time, errors, hint: 'Optional, the same day' })}
       </div>
       ${textField({ name: 'location', label: 'Place', value: values.location, errors, maxLength: 200, required: true })}
       ${textArea({ name: 'description', label: 'Description', value: values.description, errors, hint: `Line breaks are kept. Allowed tags: ${ALLOWED_TAGS.join(', ')}.` })}
@@ -207,7 +228,17 @@ function eventForm(options: {
         })}
         ${textField({ name: 'price', label: 'Price', value: values.price, errors, hint: 'For example 25 or 12.50', maxLength: 16 })}
         ${selectField({ name: 'currency', label: 'Currency', value: values.currency || 'USD', errors, choices: CURRENCIES.map((c) => ({ value: c, label: c })) })}
-        ${textField({ name: 'capacity', label: 'Places for sale', value: values.capacity, errors, hint: 'Empty for no limit; "FULL" shows once all are sold', maxLength: 8 })}
+        ${textField({ name: 'capacity', label: 'Places', value: values.capacity, errors, hint: 'Empty for no limit. Sold at a price: places for sale. Free: members reserve them in the app. "FULL" shows once all are taken', maxLength: 8 })}
+        ${selectField({
+          name: 'availability',
+          label: 'Availability',
+          value: values.availability || 'open',
+          errors,
+          choices: [
+            { value: 'open', label: 'Open while places are left' },
+            { value: 'full', label: 'Marked full (no more tickets or places)' },
+          ],
+        })}
       </div>
       ${picture ? html`<p><img class="thumb" src="${thumbnailPath(picture)}" alt="${values.name || 'Event picture'}" /> <span class="muted">${options.creating || values.kept_picture ? 'Picture chosen.' : 'Current picture.'} Choose a file to replace it.</span></p>` : ''}
       ${fileField({ name: 'picture', label: 'Picture', errors, hint: options.creating && !picture ? 'Required. JPEG, PNG, WebP, GIF, HEIF or TIFF.' : 'JPEG, PNG, WebP, GIF, HEIF or TIFF.' })}
@@ -254,6 +285,22 @@ function when(iso: string): string {
   return iso.replace('T', ' ').slice(0, 16);
 }
 
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Sold, reserved and left, and why the event is full, as staff see it. */
+export function placesSummary(event: Event, places: PlaceCounts): string {
+  const taken = places.sold + places.reserved;
+  const parts = [`${places.sold} sold`, `${places.reserved} reserved`];
+  const left = placesLeft({ ...event, marked_full: 0 }, taken);
+  parts.push(left === null ? 'no limit' : `${left} left of ${event.capacity}`);
+  if (places.holding > 0) parts.push(`${places.holding} held by card payments under way`);
+  const reason = fullReason(event, taken);
+  if (reason === 'capacity') parts.push('FULL: every place is taken');
+  if (reason === 'marked')
+    parts.push('FULL: marked full by staff (set Availability to Open to reopen)');
+  return parts.join(' · ');
+}
+
 export async function eventPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db, config, storage } = context;
   const clock = () => venueToday(context.now(), config.console.timeZone);
@@ -272,7 +319,7 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     ]);
     const upcoming = upcomingPage.rows;
     const completed = completedPage.rows;
-    const sold = await ticketsSold(
+    const places = await placeCounts(
       db,
       [...upcoming, ...completed].map((event) => event.id),
     );
@@ -285,17 +332,17 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       list.length === 0
         ? html`<p class="muted">None.</p>`
         : html`<div class="table-wrap"><table>
-<thead><tr><th class="wide-only">Picture</th><th>Event</th><th>Date</th><th>Price</th><th>Sold</th></tr></thead>
+<thead><tr><th class="wide-only">Picture</th><th>Event</th><th>Date</th><th>Price</th><th>Places</th></tr></thead>
 <tbody>${list.map((event) => {
-            const count = sold.get(event.id) ?? 0;
-            const full = isSoldOut(event, count);
+            const counts = places.get(event.id) ?? NO_PLACES;
+            const reason = fullReason(event, counts.sold + counts.reserved);
             return html`<tr>
 <td class="wide-only"><img class="thumb" src="${thumbnailPath(event.image)}" alt="${event.name}"></td>
 <td><strong>${event.name}</strong><br><span class="muted">${event.location}</span>
 <div class="row-links">${tickets ? '' : html`<a href="${consolePath(`/events/${event.id}`)}">Edit</a> · `}<a href="${consolePath(`/events/${event.id}/tickets`)}">Tickets</a></div></td>
 <td>${event.starts_at.slice(0, 16)}</td>
-<td>${event.price_label ?? ''}${full ? html` <span class="badge full">FULL</span>` : ''}</td>
-<td>${count}${event.capacity === null ? '' : html` of ${event.capacity}`}</td>
+<td>${event.price_label ?? ''}${reason === null ? '' : html` <span title="${reason === 'marked' ? 'Marked full by staff' : 'Every place is taken'}" class="badge full">FULL</span>`}</td>
+<td>${placesSummary(event, counts)}</td>
 </tr>`;
           })}</tbody>
 </table></div>`;
@@ -325,6 +372,8 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     price: '',
     currency: 'USD',
     capacity: '',
+    availability: 'open',
+    end_time: '',
     kept_picture: '',
   };
 
@@ -364,19 +413,21 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   app.get<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
     const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
-    const [count] = [(await ticketsSold(db, [event.id])).get(event.id) ?? 0];
+    const counts = (await placeCounts(db, [event.id])).get(event.id) ?? NO_PLACES;
+    const count = counts.sold + counts.reserved;
     return context.page(request, reply, {
       title: `Edit ${event.name}`,
       section: '/events',
-      body: html`${eventForm({
-        action: consolePath(`/events/${event.id}`),
-        csrf: csrfField(sessionView(context, request)),
-        values: valuesOf(event),
-        errors: {},
-        picture: event.image,
-        preview: true,
-        creating: false,
-      })}
+      body: html`<p class="card">Places: ${placesSummary(event, counts)}</p>
+        ${eventForm({
+          action: consolePath(`/events/${event.id}`),
+          csrf: csrfField(sessionView(context, request)),
+          values: valuesOf(event),
+          errors: {},
+          picture: event.image,
+          preview: true,
+          creating: false,
+        })}
         <h2>Delete</h2>
         ${
           count > 0

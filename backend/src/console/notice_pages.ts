@@ -11,6 +11,7 @@ import {
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
 import { createNoticeSender, type NoticeSender } from './notices.js';
+import { deleteNotice, insertNotice } from '../data/notices.js';
 
 export async function noticePages(
   app: FastifyInstance,
@@ -70,9 +71,16 @@ export async function noticePages(
         status: 400,
         body: form(request, { title: check.raw('title'), body: check.raw('body') }, check.errors),
       });
+    // Stored first so the push can name it; a notice that could not be sent is forgotten again.
+    const noticeId = await insertNotice(context.db, {
+      title,
+      body,
+      sentAt: new Date(context.now()).toISOString(),
+    });
     try {
-      await sender.send({ title, body });
+      await sender.send({ title, body, noticeId: String(noticeId) });
     } catch (error) {
+      await deleteNotice(context.db, noticeId);
       request.log.error(
         { code: (error as { code?: unknown }).code ?? 'unknown' },
         'notice not sent',

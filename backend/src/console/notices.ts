@@ -5,6 +5,8 @@ import path from 'node:path';
 export interface Notice {
   title: string;
   body: string;
+  /** The stored notice's id: the app opens that notice when the push is tapped. */
+  noticeId?: string;
 }
 
 export interface NoticeSender {
@@ -15,7 +17,11 @@ export interface NoticeSender {
 
 /** The message as Firebase Cloud Messaging takes it, for the organisation's topic. */
 export function topicMessage(topic: string, notice: Notice) {
-  return { topic, notification: { title: notice.title, body: notice.body } };
+  return {
+    topic,
+    notification: { title: notice.title, body: notice.body },
+    ...(notice.noticeId === undefined ? {} : { data: { notice_id: notice.noticeId } }),
+  };
 }
 
 /**

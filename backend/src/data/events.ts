@@ -66,6 +66,10 @@ export interface EventRecord {
   currency: string;
   price_label: string;
   capacity: number | null;
+  /** Absent: left as it is (null for a new event). */
+  ends_at?: string | null;
+  /** Absent: left as it is (open for a new event). */
+  marked_full?: number;
 }
 
 /** A new upcoming event; returns its id. */

@@ -68,6 +68,11 @@ export async function* allEventTickets(
 /** One of a member's tickets with its event, as the dashboard shows it. */
 export interface MemberTicket {
   ticket_id: string;
+  event_id: number;
+  ends_at: string | null;
+  amount_cents: number | null;
+  payment_id: string | null;
+  price_cents: number | null;
   name: string;
   starts_at: string;
   location: string;
@@ -82,6 +87,11 @@ export function memberTicketsReader(db: HarborDb): (memberId: number) => Promise
     .innerJoin('events', 'events.id', 'tickets.event_id')
     .select([
       'tickets.ticket_id',
+      'tickets.event_id',
+      'events.ends_at',
+      'tickets.amount_cents',
+      'tickets.payment_id',
+      'events.price_cents',
       'events.name',
       'events.starts_at',
       'events.location',

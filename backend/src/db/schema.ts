@@ -114,6 +114,10 @@ export interface EventsTable {
   created_at: string;
   /** Places for sale; null for no limit. */
   capacity: Generated<number | null>;
+  /** End as "YYYY-MM-DD HH:MM:SS" at the venue; null when the event names none. */
+  ends_at: Generated<string | null>;
+  /** 1 when staff closed the event by hand, whatever places are left. */
+  marked_full: Generated<number>;
 }
 
 export interface TicketsTable {
@@ -129,6 +133,14 @@ export interface TicketsTable {
   admitted_at: Generated<string | null>;
   /** The staff member who admitted it. */
   admitted_by: Generated<number | null>;
+}
+
+/** A notice staff sent to every member (push, and the app's list). */
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  sent_at: string;
 }
 
 /** One scan at the door: what a staff member checked and how it came out. */
@@ -252,6 +264,7 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   door_scans: DoorScansTable;
+  notices: NoticesTable;
   password_resets: PasswordResetsTable;
   renewals: RenewalsTable;
   membership_prices: MembershipPricesTable;

@@ -19,6 +19,7 @@ import { tokenLastUse } from './0012_token_last_use.js';
 import { consoleTables } from './0020_console.js';
 import { account } from './0050_account.js';
 import { renewals } from './0051_renewals.js';
+import { eventPlacesNotices } from './0060_event_places_notices.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -51,6 +52,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0040_list_indexes', listIndexes],
   ['0050_account', account],
   ['0051_renewals', renewals],
+  ['0060_event_places_notices', eventPlacesNotices],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

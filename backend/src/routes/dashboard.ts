@@ -11,6 +11,7 @@ import { findMembershipPrice } from '../data/renewals.js';
 import { settingReader } from '../data/settings.js';
 import { priceLabel } from '../event_status.js';
 import { memberTicketsReader } from '../data/tickets.js';
+import { isFreePlace } from '../data/places.js';
 import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
 
@@ -93,9 +94,13 @@ export async function dashboardRoutes(
                   datetime: row.starts_at,
                   location: row.location,
                   price: row.price_label ?? '',
+                  event_id: String(row.event_id),
+                  end_date: row.ends_at,
+                  time_zone: config.console.timeZone,
                 },
               ],
               admitted_at: row.admitted_at,
+              free: isFreePlace(row),
             })),
     };
     return { key, body: Buffer.from(reply.serialize(answer) as string) };

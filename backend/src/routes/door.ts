@@ -6,17 +6,23 @@ import {
   type DoorAnswer,
   DoorEventsAnswerSchema,
   type DoorEventsAnswer,
+  DoorSearchAnswerSchema,
+  type DoorSearchAnswer,
+  DoorSearchFormSchema,
   SecretIdFormSchema,
   VerifyCardFormSchema,
 } from '@open-harbor/wire';
 import { engineOf, type Event, type HarborDb, type Member } from '../db.js';
 import {
+  admitMemberAtEvent,
   checkCard,
   checkInTicket,
   doorEvents,
   eventCounts,
   localDay,
+  MIN_SEARCH_LETTERS,
   recordScan,
+  searchEventTickets,
   type Holder,
 } from '../door.js';
 import { sql } from 'kysely';
@@ -26,7 +32,7 @@ import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
 
 function sendJson(
   reply: FastifyReply,
-  answer: DoorAnswer | DoorEventsAnswer,
+  answer: DoorAnswer | DoorEventsAnswer | DoorSearchAnswer,
   status = 200,
 ): FastifyReply {
   return reply
@@ -196,6 +202,14 @@ export async function doorRoutes(
     if (staff === undefined) return reply;
     if (await overLimit(reply, staff)) return reply;
 
+    // With the door's chosen event, the card also stands for the member's ticket to it.
+    const event =
+      request.body.event_id === undefined
+        ? undefined
+        : await findEventByWireId(db, request.body.event_id);
+    if (request.body.event_id !== undefined && event === undefined)
+      return sendJson(reply, { outcome: 'unknown_event' }, 404);
+
     const at = new Date(now()).toISOString();
     const result = await checkCard(db, {
       key: cardKeys.current(),
@@ -203,13 +217,20 @@ export async function doorRoutes(
       today: localDay(now()),
     });
     const memberId = result.outcome === 'not_valid' ? null : result.holder.id;
+    const ticket =
+      event === undefined || memberId === null
+        ? undefined
+        : await admitMemberAtEvent(db, { staff, event, memberId, at });
     await recordScan(db, {
       staffId: staff.id,
       kind: 'card',
-      eventId: null,
-      ticketRowId: null,
+      eventId: event?.id ?? null,
+      ticketRowId: ticket !== undefined && 'ticketRowId' in ticket ? ticket.ticketRowId : null,
       memberId,
-      outcome: result.outcome,
+      outcome:
+        ticket === undefined || ticket.outcome === 'none'
+          ? result.outcome
+          : `${result.outcome}:${ticket.outcome}`,
       at,
     });
     request.log.info(
@@ -220,6 +241,40 @@ export async function doorRoutes(
     return sendJson(reply, {
       outcome: result.outcome,
       holder: { ...holderAnswer(request, result.holder), role: result.holder.role },
+      ...(event === undefined || ticket === undefined
+        ? {}
+        : {
+            event: eventAnswer(event),
+            counts: await eventCounts(db, event.id),
+            event_ticket:
+              ticket.outcome === 'admitted' || ticket.outcome === 'already_admitted'
+                ? {
+                    outcome: ticket.outcome,
+                    ticket_id: ticket.ticketId,
+                    admitted_at: ticket.admittedAt,
+                  }
+                : { outcome: 'none' },
+          }),
     });
+  });
+
+  const searchRoute = {
+    schema: {
+      body: DoorSearchFormSchema,
+      response: { 200: DoorSearchAnswerSchema, ...refusals },
+    },
+  };
+  // Finding a ticket by its holder when the phone with it is flat. Each search counts as a scan,
+  // so the list of ticket holders cannot be read out faster than a door scans.
+  api.post(`${API_PREFIX}doorsearch.php`, searchRoute, async (request, reply) => {
+    const staff = await doorStaff(reply, request.body.secret_id);
+    if (staff === undefined) return reply;
+    if (request.body.query.trim().length < MIN_SEARCH_LETTERS)
+      return sendJson(reply, { outcome: 'too_short' });
+    if (await overLimit(reply, staff)) return reply;
+    const event = await findEventByWireId(db, request.body.event_id);
+    if (event === undefined) return sendJson(reply, { outcome: 'unknown_event' }, 404);
+    const tickets = await searchEventTickets(db, { event, query: request.body.query });
+    return sendJson(reply, { outcome: 'found', tickets });
   });
 }

@@ -12,8 +12,14 @@ import { publicUrl, type ServerContext } from '../http.js';
 const PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-function sendPage(reply: FastifyReply, title: string, bodyHtml: string): FastifyReply {
+function sendPage(
+  reply: FastifyReply,
+  title: string,
+  bodyHtml: string,
+  status = 200,
+): FastifyReply {
   return reply
+    .code(status)
     .header('content-security-policy', PAGE_POLICY)
     .type('text/html; charset=UTF-8')
     .send(htmlPage(title, bodyHtml));
@@ -154,13 +160,25 @@ export async function websiteRoutes(
       if (request.params.id === '') return reply.callNotFound();
       const item = await page.find(db, request.params.id);
       if (!item) {
-        const id = escapeHtml(request.params.id);
-        return sendPage(
-          reply,
-          `${page.kind} ${request.params.id}`,
-          `<p>This is the page of ${page.noun} <strong>${id}</strong> of The Open Harbor.</p>` +
-            `<p>Open The Open Harbor member app to see its details.</p>`,
-        );
+        // A shared link to something that is not there (never was, or was removed): a 404 that
+        // says so. Next to the web app it is the app's page, which shows its own "not found".
+        const missing = {
+          title: `${page.kind} not found`,
+          date: '',
+          image: '',
+          description: '',
+          appPath: '',
+        };
+        const text =
+          `<p>There is no ${page.noun} <strong>${escapeHtml(request.params.id)}</strong> at ` +
+          `The Open Harbor. It may have been removed, or the link is incomplete.</p>`;
+        const shell = page.inApp ? readAppShell(config.webDir) : null;
+        if (shell !== null)
+          return reply
+            .code(404)
+            .type('text/html; charset=UTF-8')
+            .send(withItem(shell, missing, text, ''));
+        return sendPage(reply, missing.title, text, 404);
       }
       const imageUrl = item.image === '' ? '' : publicUrl(request, config, item.image);
       // Served next to the web app, the address is also the app's own: the app opens there and
