@@ -2,5 +2,6 @@
 export declare const LOGIN_FONTS: { file: RegExp; family: string }[];
 export declare function precompress(dir: string): number;
 export declare function preloadLoginFonts(dir: string): string[];
-export declare function joinFirstScripts(dir: string): string[];
+export declare const COMPILE_HINT: string;
+export declare function hintFirstScripts(dir: string): string[];
 export declare function buildWeb(options?: { quiet?: boolean }): void;

@@ -1,14 +1,14 @@
 // Builds the app's web bundle into app/dist (offline, with the EXPO_PUBLIC_* settings in force),
-// then prepares it for serving: the scripts index.html loads joined and cut into two halves (two
-// requests instead of three, asked for first, compiled off the main thread side by side), the
-// login screen's fonts declared in the page and preloaded (so they load alongside the scripts
-// instead of after them, and the first screen waits for nothing else), and brotli and gzip copies of every file that
-// shrinks (the server sends them to browsers that accept them).
+// then prepares it for serving: the page's first scripts marked for compiling while they
+// download, the login screen's fonts declared in the page and preloaded (so they load alongside
+// the scripts instead of after them, and the first screen waits for nothing else), and brotli
+// and gzip copies of every file that shrinks (the server sends them to browsers that accept
+// them). docs/workarounds.md lists what these rest on.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,20 +18,51 @@ const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|map|txt|ico)$/;
 const MIN_BYTES = 1024;
 
 // The faces the login screen shows, under the family names the app draws with (theme/type.ts
-// and lib/icon_font.ts): the app's text face, and the cut of the icon set holding its fields'
+// and platform/icon_font.ts): the app's text face, and the cut of the icon set holding its fields'
 // icons (the full set loads after the form).
 export const LOGIN_FONTS = [
   { file: /\/Inter_400Regular\.[0-9a-f]+\.ttf$/, family: 'SFProDisplay' },
   { file: /\/login_icons\.[0-9a-f]+\.ttf$/, family: 'material-login' },
 ];
-// The style element expo-font keeps its faces in: it sees the faces declared here as loaded.
-const FONT_STYLE_ID = 'expo-generated-fonts';
+// The page's own style element for them (the app finds them through document.fonts).
+const FONT_STYLE_ID = 'login-fonts';
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     return entry.isDirectory() ? filesUnder(path) : [path];
   });
+}
+
+// The page's HTML is read with the app's own HTML parser, not with patterns.
+const { parseDocument, DomUtils } = await import(
+  pathToFileURL(createRequire(join(root, 'app', 'package.json')).resolve('htmlparser2')).href
+);
+
+// V8's explicit compile hint (Chromium 136 and later; other engines read a comment): every
+// function of the file is compiled while it downloads, on a background thread, rather than on
+// the main thread the first time it runs. Nearly all of the first scripts run before the login.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the compile hint on top of each script index.html loads. Stops the build when the page
+ * loads no script of the export's own, or one that is not in the build: the export has changed
+ * how it writes the page. Returns the scripts' addresses.
+ */
+export function hintFirstScripts(dir) {
+  const page = parseDocument(readFileSync(join(dir, 'index.html'), 'utf8'));
+  const srcs = DomUtils.getElementsByTagName('script', page)
+    .map((script) => script.attribs.src)
+    .filter((src) => typeof src === 'string' && src.startsWith('/_expo/static/js/'));
+  if (srcs.length === 0)
+    throw new Error('index.html loads no script from /_expo/static/js/: has the export changed?');
+  for (const src of srcs) {
+    const file = join(dir, src);
+    if (!existsSync(file)) throw new Error(`index.html loads ${src}, which the build lacks.`);
+    const text = readFileSync(file, 'utf8');
+    if (!text.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + text);
+  }
+  return srcs;
 }
 
 /** Writes NAME.br and NAME.gz next to each compressible file they are smaller than. */
@@ -72,6 +103,14 @@ export function preloadLoginFonts(dir) {
       const font = LOGIN_FONTS.find(({ file }) => file.test(url));
       return font ? [{ url, family: font.family }] : [];
     });
+  // The faces are found by the names Expo's export gives asset files (name.hash.ext): a build
+  // that finds fewer than it looks for stops here rather than drawing the login late.
+  const missing = LOGIN_FONTS.filter(({ family }) => !fonts.some((f) => f.family === family));
+  if (missing.length > 0)
+    throw new Error(
+      `The login fonts were not found in the build (${missing.map((f) => f.family).join(', ')}): ` +
+        'has the export changed how it names asset files?',
+    );
   const htmlFile = join(dir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8')
     .replace(/\s*<link rel="preload" as="font"[^>]*>/g, '')
@@ -91,73 +130,6 @@ export function preloadLoginFonts(dir) {
   return fonts.map(({ url }) => url);
 }
 
-// V8's explicit compile hint (Chromium 136 and later; other engines read a comment): every
-// function of the file is compiled while it downloads, on a background thread, rather than on
-// the main thread the first time it runs. Nearly all of the entry runs before the first screen.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-// Where a module's definition starts in Metro's output: each one is a statement on a line of
-// its own, so the text can be cut there.
-const MODULE_LINE = /\n(?=__d\()/g;
-
-/**
- * Cuts the joined text in two at the module definition nearest its middle. Each script compiles
- * on a background thread of its own, so two halves compile side by side in about half the time
- * one file takes; the page waits for that compile before anything runs.
- */
-function halves(text) {
-  let cut = -1;
-  for (const match of text.matchAll(MODULE_LINE)) {
-    const at = match.index + 1;
-    if (cut === -1 || Math.abs(at - text.length / 2) < Math.abs(cut - text.length / 2)) cut = at;
-  }
-  return cut === -1 ? [text] : [text.slice(0, cut), text.slice(cut)];
-}
-
-/**
- * Joins the scripts index.html loads (Metro's runtime, the modules the lazy parts share, the
- * entry), in their order, and cuts the result into two halves of about equal size, each with the
- * compile hint on top; both load from the head at high priority, so the browser asks for them
- * before anything else, and run in their order (defer). A small script of its own, such as the
- * shared modules' chunk, would cost the server and the browser more than its bytes do, and
- * often came last. Returns the files' addresses (empty when the page loads no script).
- */
-export function joinFirstScripts(dir) {
-  const htmlFile = join(dir, 'index.html');
-  const html = readFileSync(htmlFile, 'utf8');
-  const tags = [
-    ...html.matchAll(/<script src="(\/[^"]+\.js)" defer( fetchpriority="high")?><\/script>/g),
-  ];
-  if (tags.length === 0) return [];
-  const files = tags.map(([, src]) => join(dir, src));
-  // Already joined (the step ran before on this build).
-  if (files.every((file) => readFileSync(file, 'utf8').startsWith(COMPILE_HINT)))
-    return tags.map(([, src]) => src);
-  // Each file ends with a statement of its own; a line break keeps them apart.
-  const joined = files.map((file) => readFileSync(file, 'utf8') + '\n').join('');
-  const srcs = halves(joined).map((part) => {
-    const text = COMPILE_HINT + part;
-    const hash = createHash('md5').update(text).digest('hex');
-    const src = `${dirname(tags.at(-1)[1])}/entry-${hash}.js`;
-    return { src, text };
-  });
-  for (const file of files) rmSync(file);
-  for (const { src, text } of srcs) writeFileSync(join(dir, src), text);
-  let page = html;
-  for (const [tag] of tags) page = page.replace(tag, '');
-  const scriptTags = srcs
-    .map(({ src }) => `<script src="${src}" defer fetchpriority="high"></script>`)
-    .join('');
-  const charset = /<meta charset="[^"]*"\s*\/?>/i;
-  writeFileSync(
-    htmlFile,
-    charset.test(page)
-      ? page.replace(charset, (meta) => meta + scriptTags)
-      : page.replace('</head>', `${scriptTags}</head>`),
-  );
-  return srcs.map(({ src }) => src);
-}
-
 // WEB_BUILD_DIR builds elsewhere than app/dist (for parallel work on one checkout).
 export function buildWeb({ quiet = false } = {}) {
   const outDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
@@ -168,7 +140,7 @@ export function buildWeb({ quiet = false } = {}) {
     stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
   });
   if (result.status !== 0) throw new Error('The web build failed.');
-  joinFirstScripts(outDir);
+  hintFirstScripts(outDir);
   const fonts = preloadLoginFonts(outDir);
   const written = precompress(outDir);
   if (!quiet) console.log(`Preloaded ${fonts.length} fonts; wrote ${written} compressed copies.`);

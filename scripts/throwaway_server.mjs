@@ -11,9 +11,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// `env` adds or overrides server settings (LOG_LEVEL is warn unless given).
-export async function startThrowawayServer({ port, webDir, env = {} }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'harbor-bench-'));
+// `env` adds or overrides server settings (LOG_LEVEL is warn unless given); `dataDir` is a data
+// folder prepared beforehand (removed by stop() all the same), a new one when not given.
+export async function startThrowawayServer({ port, webDir, env = {}, dataDir: prepared }) {
+  const dataDir = prepared ?? mkdtempSync(join(tmpdir(), 'harbor-bench-'));
   const logFile = join(dataDir, 'server.log');
   const server = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,

@@ -3,45 +3,65 @@
 // slow phone. Each row of the grid is one canvas the page hands over once; what is drawn here
 // goes to the screen without passing through the page.
 //
-// The page says: { type: 'canvas', row, canvas } (the row's canvas, once), { type: 'draw', row,
-// generation, width, height, cells: [{ url, x, size }] } (draw these cells into `row`; a new
-// generation empties it first, at the given size in device pixels) and { type: 'park', row }
-// (the row left the screen; its canvas waits, emptied and small, to be given another row).
-// It hears back, at most about once a frame per row: { row, generation, cleared, shown: [url],
-// failed: [url], refused: [url], unread: [url] }: `cleared` the row's canvas was emptied for this
-// generation, `failed` the host answered with an error, `refused` this worker could not ask at
-// all (the host does not allow it, the content policy forbids it, or the network is down),
-// `unread` the answer is no picture this worker can decode. The page shows the last two itself.
+// The messages both ways are declared in src/gallery/thumbnail_messages.ts; this script is
+// type-checked against them with the app.
+// @ts-check
 'use strict';
+
+/** @typedef {import('../src/gallery/thumbnail_messages').ThumbnailRequest} ThumbnailRequest */
+/** @typedef {import('../src/gallery/thumbnail_messages').ThumbnailAnswer} ThumbnailAnswer */
+/** @typedef {import('../src/gallery/thumbnail_messages').ThumbnailCell} ThumbnailCell */
+/**
+ * @typedef {{ blob: Blob } | { failed: true } | { refused: true }} PictureAnswer
+ * @typedef {{
+ *   generation: number | null;
+ *   context: OffscreenCanvasRenderingContext2D;
+ *   cleared: boolean;
+ *   shown: string[];
+ *   failed: string[];
+ *   refused: string[];
+ *   unread: string[];
+ * }} RowState
+ */
 
 /** As many encoded pictures as the page's own keeper held, most recently used last. */
 const HELD_PICTURES = 1500;
 /** Rows drawn since the last message go out together after this long. */
 const FLUSH_MS = 16;
 
-/** url -> Promise of { blob } | { failed: true } | { refused: true }, each asked for once. */
+/** @type {Map<string, Promise<PictureAnswer>>} url -> its answer, each asked for once. */
 const pictures = new Map();
-/** row -> { generation, context, cleared, shown, failed, refused, unread } */
+/** @type {Map<number, RowState>} */
 const rows = new Map();
+/** @type {Set<number>} */
 const dirty = new Set();
+/** @type {ReturnType<typeof setTimeout> | null} */
 let flushTimer = null;
 
+/** @param {string} url @returns {Promise<PictureAnswer>} */
 function picture(url) {
   let answer = pictures.get(url);
   if (answer === undefined) {
     answer = fetch(url, { mode: 'cors', credentials: 'omit' }).then(
-      (response) => (response.ok ? response.blob().then((blob) => ({ blob })) : { failed: true }),
-      () => ({ refused: true }),
+      (response) =>
+        response.ok
+          ? response.blob().then((blob) => ({ blob }))
+          : /** @type {PictureAnswer} */ ({ failed: true }),
+      () => /** @type {PictureAnswer} */ ({ refused: true }),
     );
   } else {
     pictures.delete(url);
   }
   pictures.set(url, answer);
-  if (pictures.size > HELD_PICTURES) pictures.delete(pictures.keys().next().value);
+  const oldest = pictures.keys().next();
+  if (pictures.size > HELD_PICTURES && !oldest.done) pictures.delete(oldest.value);
   return answer;
 }
 
-/** The picture scaled to cover a `size` square, cut to its middle, as an <img> with cover shows. */
+/**
+ * The picture scaled to cover a `size` square, cut to its middle, as an <img> with cover shows.
+ * @param {Blob} blob @param {number} size
+ */
 async function covering(blob, size) {
   const whole = await createImageBitmap(blob);
   try {
@@ -59,6 +79,10 @@ async function covering(blob, size) {
   }
 }
 
+/**
+ * @param {number} row @param {RowState} state @param {number | null} generation
+ * @param {ThumbnailCell} cell
+ */
 async function drawCell(row, state, generation, cell) {
   const answer = await picture(cell.url);
   const current = () => rows.get(row) === state && state.generation === generation;
@@ -82,14 +106,20 @@ async function drawCell(row, state, generation, cell) {
   report(row);
 }
 
+/** @param {number} row */
 function report(row) {
   dirty.add(row);
   if (flushTimer === null) flushTimer = setTimeout(flush, FLUSH_MS);
 }
 
+/** @param {number} row @param {RowState} state */
 function answer(row, state) {
   const { generation, cleared, shown, failed, refused, unread } = state;
-  self.postMessage({ row, generation, cleared, shown, failed, refused, unread });
+  // Sent only for a row drawing a generation (a parked row is not reported).
+  if (generation === null) return;
+  /** @type {ThumbnailAnswer} */
+  const message = { row, generation, cleared, shown, failed, refused, unread };
+  self.postMessage(message);
   state.cleared = false;
   state.shown = [];
   state.failed = [];
@@ -106,6 +136,7 @@ function flush() {
   dirty.clear();
 }
 
+/** @param {MessageEvent<ThumbnailRequest>} event */
 self.onmessage = (event) => {
   const message = event.data;
   if (message.type === 'park') {
@@ -118,9 +149,11 @@ self.onmessage = (event) => {
     return;
   }
   if (message.type === 'canvas') {
+    const context = message.canvas.getContext('2d');
+    if (context === null) return;
     rows.set(message.row, {
       generation: null,
-      context: message.canvas.getContext('2d'),
+      context,
       cleared: false,
       shown: [],
       failed: [],

@@ -3,11 +3,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 // The build script's own steps, run on a small stand-in of an exported web build.
-import { joinFirstScripts, precompress, preloadLoginFonts } from '../../scripts/build_web.mjs';
+import {
+  COMPILE_HINT,
+  hintFirstScripts,
+  precompress,
+  preloadLoginFonts,
+} from '../../scripts/build_web.mjs';
 import { loadConfig } from '../src/config.js';
 import { openSqliteDatabase } from '../src/db.js';
 import { buildServer, webCacheControl } from '../src/server.js';
@@ -91,7 +95,14 @@ describe('the web build', () => {
       `@font-face{font-family:"SFProDisplay";src:url("${LOGIN_FONT}");font-display:auto}`,
       `@font-face{font-family:"material-login";src:url("${LOGIN_ICONS}");font-display:auto}`,
     ]);
-    assert.match(html, /<style id="expo-generated-fonts">@font-face/);
+    assert.match(html, /<style id="login-fonts">@font-face/);
+  });
+
+  test('a build without a login face stops, naming it', () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body></body></html>');
+    fs.writeFileSync(path.join(dir, LOGIN_FONT.split('/').pop() ?? ''), Buffer.alloc(10));
+    assert.throws(() => preloadLoginFonts(dir), /login fonts were not found.*material-login/);
   });
 
   test('a script goes out as brotli, gzip or plain, whichever the browser accepts', async () => {
@@ -153,78 +164,43 @@ describe('the web build', () => {
   });
 });
 
-describe('the entry scripts', () => {
+describe("the page's first scripts", () => {
   const DIR = '/_expo/static/js/web';
-  // Metro's output: each module's definition a statement on a line of its own.
-  const modules = Array.from(
-    { length: 6 },
-    (_, i) => `__d(function(){order.push("module ${i}")},${i},[]);`,
-  );
-  const parts = [
-    [`${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`, 'order.push("runtime")'],
-    [`${DIR}/__common-a58284ca96e7b51521bde5b9c854b8b9.js`, 'order.push("common");'],
-    [
-      `${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`,
-      `${modules.join('\n')}\norder.push("entry");\n`,
-    ],
-  ] as const;
-  let webDir: string;
-  let srcs: string[];
-  before(() => {
-    webDir = tempDir();
-    fs.mkdirSync(path.join(webDir, DIR), { recursive: true });
-    const tags = parts.map(([url]) => `<script src="${url}" defer></script>`).join('');
+  const RUNTIME = `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f58204d51e14506d73fb.js`;
+  const ENTRY = `${DIR}/index-e7aa2372cda09c9228ad4130261e50c9.js`;
+  const LAZY = `${DIR}/roots-8c93acc6e5f53873ce62ecdd60744274.js`;
+
+  function page(scripts: string[], files = scripts) {
+    const dir = tempDir();
+    const tags = scripts.map((src) => `<script src="${src}" defer></script>`).join('');
     fs.writeFileSync(
-      path.join(webDir, 'index.html'),
-      `<!doctype html><html><head><meta charset="utf-8" /><title>Harbor</title></head>` +
-        `<body><div id="root"></div>${tags}</body></html>`,
+      path.join(dir, 'index.html'),
+      `<!doctype html><html><head><title>Harbor</title>${tags}</head><body></body></html>`,
     );
-    for (const [url, text] of parts) fs.writeFileSync(path.join(webDir, url), text);
-    srcs = joinFirstScripts(webDir);
-  });
-
-  test('the three scripts become two halves cut between modules, run in their order, loaded first from the head', () => {
-    assert.equal(srcs.length, 2);
-    for (const src of srcs) assert.match(src, /^\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/);
-    const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.equal(html.match(/<script/g)?.length, 2);
-    assert.ok(
-      html.includes(
-        '<meta charset="utf-8" />' +
-          srcs.map((src) => `<script src="${src}" defer fetchpriority="high"></script>`).join(''),
-      ),
-    );
-    const texts = srcs.map((src) => fs.readFileSync(path.join(webDir, src), 'utf8'));
-    for (const text of texts) assert.ok(text.startsWith('//# allFunctionsCalledOnLoad\n'));
-    // The cut falls at a module's line, near the middle.
-    assert.match(texts[1] ?? '', /^\/\/# allFunctionsCalledOnLoad\n__d\(/);
-    const [first = 0, second = 0] = texts.map((text) => text.length);
-    assert.ok(Math.abs(first - second) < (first + second) / 4, `${first} / ${second}`);
-    // Run one after the other in one page, as the browser does.
-    const order: string[] = [];
-    const page = vm.createContext({
-      order,
-      __d: (factory: () => void) => factory(),
-    });
-    for (const text of texts) vm.runInContext(text, page);
-    assert.deepEqual(order, [
-      'runtime',
-      'common',
-      ...modules.map((_, i) => `module ${i}`),
-      'entry',
-    ]);
-    for (const [url] of parts) assert.equal(fs.existsSync(path.join(webDir, url)), false, url);
-    for (const src of srcs) assert.match(webCacheControl(src.slice(1)), /immutable/);
-  });
-
-  test('a page already joined is left as it is', () => {
-    const before = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    assert.deepEqual(joinFirstScripts(webDir), srcs);
-    assert.equal(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'), before);
-    for (const src of srcs) {
-      const text = fs.readFileSync(path.join(webDir, src), 'utf8');
-      assert.equal(text.split('allFunctionsCalledOnLoad').length, 2);
+    for (const src of [...files, LAZY]) {
+      fs.mkdirSync(path.dirname(path.join(dir, src)), { recursive: true });
+      fs.writeFileSync(path.join(dir, src), `run("${src}");\n`);
     }
+    return dir;
+  }
+  const read = (dir: string, src: string) => fs.readFileSync(path.join(dir, src), 'utf8');
+
+  test('each script the page loads gets the compile hint once; lazy chunks stay as they are', () => {
+    const dir = page([RUNTIME, ENTRY]);
+    assert.deepEqual(hintFirstScripts(dir), [RUNTIME, ENTRY]);
+    assert.deepEqual(hintFirstScripts(dir), [RUNTIME, ENTRY]);
+    for (const src of [RUNTIME, ENTRY])
+      assert.equal(read(dir, src), `${COMPILE_HINT}run("${src}");\n`);
+    assert.equal(read(dir, LAZY), `run("${LAZY}");\n`);
+  });
+
+  test('a page the export wrote differently stops the build', () => {
+    assert.throws(() => hintFirstScripts(page([])), /loads no script/);
+    assert.throws(() => hintFirstScripts(page(['/other/app.js'])), /loads no script/);
+    assert.throws(
+      () => hintFirstScripts(page([RUNTIME, ENTRY], [RUNTIME])),
+      /which the build lacks/,
+    );
   });
 });
 

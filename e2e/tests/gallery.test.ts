@@ -48,6 +48,30 @@ test('the grid shows the seeded pictures as thumbnails, four to a row', async ({
   await page.screenshot({ path: 'test-results/gallery-grid.png' });
 });
 
+test('a worker draws the thumbnails, one canvas per row, and the page shows each row', async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  await openGallery(page);
+  await expect(page.locator('[data-thumbnail="shown"]')).toHaveCount(SEEDED);
+  expect(workers).toEqual(['/gallery_thumbnails.js']);
+  // Three rows of four: each one canvas the worker drew, shown (spare canvases wait hidden).
+  const shownCanvases = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('canvas.gallery-row-canvas')).flatMap((canvas) => {
+        const box = canvas.getBoundingClientRect();
+        return canvas.checkVisibility({ visibilityProperty: true }) && box.width > 0
+          ? [Math.round(box.top)]
+          : [];
+      }),
+    );
+  await expect.poll(async () => new Set(await shownCanvases()).size).toBe(SEEDED / 4);
+  expect((await shownCanvases()).length).toBe(SEEDED / 4);
+  // No picture of the page's own: every thumbnail came through the worker.
+  await expect(page.locator('img.gallery-thumb')).toHaveCount(0);
+});
+
 test('the third cell opens the viewer there; paging works; back returns to the grid', async ({
   page,
   context,

@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { PrimaryButton } from '../lib/primary_button';
-import { Text, TextInput } from '../lib/text';
+import { PrimaryButton } from '../components/primary_button';
+import { Text, TextInput } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import type { LoginStackParams } from '../shell/routes';
 import {
@@ -17,10 +17,10 @@ import {
 import { useAvailabilityMutation, useRegisterMutation } from './queries';
 import { registeredUsername } from './registered_username';
 import { backToForm, clearSignupDraft, signupDraft } from './signup_draft';
-import { IconButton } from '../lib/icon_button';
+import { IconButton } from '../components/icon_button';
 
-import { dialogCard, ProgressCard } from '../lib/dialog_card';
-import { Icon } from '../lib/icon';
+import { dialogCard, ProgressCard } from '../components/dialog_card';
+import { Icon } from '../components/icon';
 
 interface ConfirmPinState {
   showError: boolean;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../lib/icon_font';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../platform/icon_font';
 import { LOGIN_GLYPHS } from './login_icons';
 
 test('the login icons are the Material Icons glyphs of their names, in the same font', () => {

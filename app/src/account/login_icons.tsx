@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { LOGIN_ICON_FONT_FAMILY } from '../lib/icon_font';
+import { LOGIN_ICON_FONT_FAMILY } from '../platform/icon_font';
 import loginGlyphs from './login_glyphs.json';
 
 // The login form's two Material Icons, drawn as their code points in the icon set's font (on the

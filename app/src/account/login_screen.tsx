@@ -11,18 +11,18 @@ import {
   type TextInput as RNTextInput,
 } from 'react-native';
 
-import { Text, TextInput } from '../lib/text';
+import { Text, TextInput } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
+import { services } from '../platform/services';
 import { login } from '../server/account_api';
 import { websiteUrl } from '../server/settings';
-import { openIfPossible } from '../lib/open_url';
+import { openIfPossible } from '../platform/open_url';
 import { useStore } from '../lib/store';
-import { signIn, signOutNotice } from '../shell/session';
 import { LoginIcon } from './login_icons';
 import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
 import { registeredUsername } from './registered_username';
-import { ProgressCard } from '../lib/dialog_card';
+import { ProgressCard } from '../components/dialog_card';
 
 const loginArt = require('../../assets/loginart.png');
 
@@ -53,7 +53,7 @@ export function LoginScreen({
   const { width, height } = useWindowDimensions();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const notice = useStore(signOutNotice);
+  const notice = useStore(services().session.signOutNotice);
   const [state, setState] = useState<LoginState>(() => ({
     bannerMessage: notice ?? LOGIN_TEXTS.initialBanner,
     bannerShown: notice !== null,
@@ -86,7 +86,7 @@ export function LoginScreen({
     const outcome = loginOutcome(result);
     if (outcome.kind === 'member') {
       // The progress card stays until the restart replaces this screen.
-      await signIn(outcome.id);
+      await services().session.signIn(outcome.id);
       return;
     }
     setState((s) => ({

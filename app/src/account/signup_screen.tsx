@@ -16,9 +16,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { BackHeader } from '../lib/back_header';
-import { PrimaryButton } from '../lib/primary_button';
-import { Text, TextInput } from '../lib/text';
+import { BackHeader } from '../components/back_header';
+import { PrimaryButton } from '../components/primary_button';
+import { Text, TextInput } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
@@ -38,8 +38,8 @@ import {
 import { useAvailabilityMutation, useUploadPictureMutation } from './queries';
 import { backToForm, signupDraft, useSignupDraft } from './signup_draft';
 import { SorryDialog } from './sorry_dialog';
-import { ProgressCard } from '../lib/dialog_card';
-import { Icon, type IconName } from '../lib/icon';
+import { ProgressCard } from '../components/dialog_card';
+import { Icon, type IconName } from '../components/icon';
 
 interface SignupState extends SignupChecks {
   usernameTaken: boolean;

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
 
 /** An alert titled "Sorry" with one "OK" button that closes it. */

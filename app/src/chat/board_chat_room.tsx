@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text, TextInput } from '../lib/text';
+import { Text, TextInput } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import type { BoardChatParams } from '../shell/routes';
 import {
@@ -23,7 +23,7 @@ import {
   type ChatItem,
 } from './chat_rules';
 import { MessageList } from './message_list';
-import type { MessageListHandle } from './message_list_props';
+import type { MessageListHandle } from './message_list_types';
 import { takeUnsent } from './unsent_messages';
 import { useChatRoom } from './use_chat_room';
 

@@ -1,5 +1,5 @@
 // The board chat's page style rules on the web, shared by the message list and its rows.
-import { pageRules } from '../lib/page_rules';
+import { pageRules } from '../components/page_rules';
 import { colors, fonts, spacing, type } from '../theme';
 
 const RULES = [

@@ -7,7 +7,7 @@ import type {
   MessageCursor,
   OutgoingChatMessage,
   SentMessage,
-} from './chat_types';
+} from '../platform/chat_types';
 
 type RoomListener = {
   limit: number;

@@ -2,7 +2,7 @@
 // the chat screen connects, so the rest of the app does not carry it. Nothing here depends on
 // React Native, so the browser tests drive this same code against the local stand-ins.
 import { isValidNodeName } from './chat_rules';
-import type { ChatConnection, MessageCursor, OutgoingChatMessage } from './chat_types';
+import type { ChatConnection, MessageCursor, OutgoingChatMessage } from '../platform/chat_types';
 import type { FirebaseSettings } from './firebase_settings';
 import { trackClientListeners } from './sdk_listeners';
 

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { ChatItem } from './chat_rules';
 import { MessageCell } from './message_cell';
-import type { MessageListProps } from './message_list_props';
+import type { MessageListProps } from './message_list_types';
 import { MessageRow } from './message_row';
 import { OlderIndicator } from './older_indicator';
 import { spacing } from '../theme';

@@ -17,7 +17,7 @@ import {
 
 import { installChatRules } from './chat_page_rules';
 import type { ChatItem } from './chat_rules';
-import type { MessageListProps } from './message_list_props';
+import type { MessageListProps } from './message_list_types';
 import { MessageRow } from './message_row';
 import { covers, rowsAround, spanHeight } from './message_window';
 import { OlderIndicator } from './older_indicator';

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import { ChatPicture } from './chat_picture';
-import type { MessageRowProps } from './message_row_props';
+import type { MessageRowProps } from './message_row_types';
 
 const DARK_GREY = colors.greyDeep;
 

@@ -5,7 +5,7 @@ import { memo } from 'react';
 
 import { ChatPicture } from './chat_picture';
 import { installChatRules } from './chat_page_rules';
-import type { MessageRowProps } from './message_row_props';
+import type { MessageRowProps } from './message_row_types';
 
 /** One message: the member's own on the right, others' with the sender's picture and name. */
 export const MessageRow = memo(function MessageRow({ item, own, label }: MessageRowProps) {

@@ -14,7 +14,7 @@ import {
   type ChatItem,
 } from './chat_rules';
 import { ChatTimeline } from './chat_timeline';
-import type { ChatConnection, OutgoingChatMessage } from './chat_types';
+import type { ChatConnection, OutgoingChatMessage } from '../platform/chat_types';
 import { keepUnsent } from './unsent_messages';
 
 /**

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
+import { Icon } from '../components/icon';
 import { colors, spacing, type } from '../theme';
-import { Icon } from '../lib/icon';
 
 /** Shown in place of the camera picture when there is none; the typed code still works. */
 export function CameraMessage({

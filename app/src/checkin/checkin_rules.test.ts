@@ -1,20 +1,16 @@
+import { formatClock } from '../lib/short_date';
 import {
-  admittedLine,
-  cardQrText,
-  counterText,
-  formatClock,
   isCardCode,
-  mayRunDoor,
-  membershipLine,
   parseCardAnswer,
   parseCheckInAnswer,
   parseDoorEvents,
   readAdmittedAt,
   readDashboardExtras,
-  RepeatScanFilter,
-  resultCard,
   type ScanResult,
-} from './checkin_rules';
+} from '../server/door_answers';
+import { cardQrText, mayRunDoor, membershipLine } from '../dashboard/dashboard_rules';
+import { admittedLine } from '../events/events_rules';
+import { counterText, RepeatScanFilter, resultCard } from './checkin_rules';
 
 // Times are written in the test machine's own zone, as the device would show them.
 const localIso = (hours: number, minutes: number) =>

@@ -2,7 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { rootStore } from '../shell/main';
+import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
+import { resetAppState } from '../testing/app_state';
 import {
   FakePreferences,
   formFields,
@@ -79,19 +84,28 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetAppState();
   fetchFake.restore();
   restoreServices();
   jest.useRealTimers();
 });
 
-async function openDoor(title = 'Lakeside Lantern Evening') {
+/** The door's screen for the signed-in staff member, as the member root shows it. */
+async function renderDoor() {
+  rootStore.set({ kind: 'member', generation: 1, memberId: 'staff-secret' });
   await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="CheckIn" component={CheckInScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <QueryClientProvider client={queryClient}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="CheckIn" component={CheckInScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
   );
+}
+
+async function openDoor(title = 'Lakeside Lantern Evening') {
+  await renderDoor();
   await fireEvent.press(await screen.findByLabelText(`Check in for ${title}`));
   await screen.findByTestId('camera');
 }
@@ -113,13 +127,7 @@ function answerScans(byCode: Record<string, unknown>) {
 }
 
 test('lists the events with their counts, and the picked one shows its counter', async () => {
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="CheckIn" component={CheckInScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  await renderDoor();
   await screen.findByText('Lakeside Lantern Evening');
   expect(formFields(requestsTo('checkinevents.php')[0])).toEqual([['secret_id', 'staff-secret']]);
   expect(screen.getByText('Feb 13, 2027 · 18:30')).toBeTruthy();
@@ -166,6 +174,21 @@ test('a scanned ticket is admitted once; held in front of the camera it sends no
   // The card goes after about two seconds.
   await act(async () => jest.advanceTimersByTime(2100));
   expect(screen.queryByText('Admitted')).toBeNull();
+});
+
+test('the counter follows other doors every 15 seconds; opening the scanner asks nothing', async () => {
+  await openDoor();
+  expect(requestsTo('checkinevents.php')).toHaveLength(1);
+  const [lantern, concert] = events.events;
+  respond = () => ({
+    body: JSON.stringify({ events: [{ ...lantern, admitted: 41 }, concert] }),
+    contentType: 'application/json',
+  });
+  await act(async () => jest.advanceTimersByTime(14_000));
+  expect(screen.getByText('Admitted 36 of 120')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(1_100));
+  expect(await screen.findByText('Admitted 41 of 120')).toBeTruthy();
+  expect(formFields(requestsTo('checkinevents.php')[1])).toEqual([['secret_id', 'staff-secret']]);
 });
 
 test('each outcome has its card: already admitted, another event, unknown, and the cards', async () => {
@@ -250,13 +273,7 @@ test('the torch follows its button; Back returns to the event list', async () =>
 
 test('the event list: a failed load offers Try again; a member without the role is told', async () => {
   respond = () => new TypeError('Network request failed');
-  await render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="CheckIn" component={CheckInScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  await renderDoor();
   await screen.findByText("Couldn't load the events.");
   respond = () => ({ status: 403, body: '{"outcome":"not_allowed"}' });
   await fireEvent.press(screen.getByText('Try again'));

@@ -1,16 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from '../lib/icon_button';
-import { Text } from '../lib/text';
+import { IconButton } from '../components/icon_button';
+import { Text } from '../components/text';
+import { formatShortDate, localDay } from '../lib/short_date';
+import type { DoorEvent } from '../server/door_answers';
+import { useMemberId } from '../platform/services';
 import { colors, spacing, type } from '../theme';
-import { formatShortDate } from '../lib/short_date';
-import { fetchDoorEvents, type DoorEventsAnswer } from './checkin_api';
-import { localDay, type DoorEvent } from './checkin_rules';
 import { DoorScanner } from './door_scanner';
-import { Icon } from '../lib/icon';
+import { isDoorRefused, useDoorEventsQuery } from './queries';
+import { Icon } from '../components/icon';
 
 /** The door: pick the event, then scan tickets and membership cards for it. */
 export function CheckInScreen() {
@@ -35,8 +36,6 @@ export function CheckInScreen() {
   );
 }
 
-type PickerState = { kind: 'loading' } | DoorEventsAnswer;
-
 function EventPicker({
   onPick,
   onBack,
@@ -45,26 +44,8 @@ function EventPicker({
   onBack: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<PickerState>({ kind: 'loading' });
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    const answer = await fetchDoorEvents();
-    if (mounted.current) setState(answer);
-  }, []);
-
-  const retry = () => {
-    setState({ kind: 'loading' });
-    void load();
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const doorEvents = useDoorEventsQuery(useMemberId());
+  const events = doorEvents.data;
 
   const today = localDay(new Date());
 
@@ -84,26 +65,26 @@ function EventPicker({
         </Text>
       </View>
       <Text style={styles.lead}>Pick the event you are letting people in for.</Text>
-      {state.kind === 'loading' ? (
+      {events === undefined && (doorEvents.isPending || doorEvents.isFetching) ? (
         <View style={styles.box}>
           <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
         </View>
-      ) : state.kind === 'failed' ? (
+      ) : events === undefined && !isDoorRefused(doorEvents.error) ? (
         <View style={styles.box}>
           <Text style={styles.message}>Couldn&apos;t load the events.</Text>
           <Pressable
             accessibilityRole="button"
-            onPress={retry}
+            onPress={() => void doorEvents.refetch()}
             style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
           >
             <Text style={styles.retryText}>Try again</Text>
           </Pressable>
         </View>
-      ) : state.kind === 'not_allowed' ? (
+      ) : events === undefined ? (
         <View style={styles.box}>
           <Text style={styles.message}>Check-in is for staff and admins only.</Text>
         </View>
-      ) : state.events.length === 0 ? (
+      ) : events.length === 0 ? (
         <View style={styles.box}>
           <Text style={styles.message}>No events to show.</Text>
         </View>
@@ -111,7 +92,7 @@ function EventPicker({
         <ScrollView
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
         >
-          {state.events.map((event) => (
+          {events.map((event) => (
             <EventRow
               key={event.eventId}
               event={event}

@@ -13,10 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IconButton } from '../lib/icon_button';
-import { Text } from '../lib/text';
+import { IconButton } from '../components/icon_button';
+import { Text } from '../components/text';
+import type { DoorEvent, EventCounts } from '../server/door_answers';
+import { useMemberId } from '../platform/services';
 import { colors, doorColors, shades, spacing, type } from '../theme';
-import { fetchDoorEvents, submitCode } from './checkin_api';
 import {
   counterText,
   RepeatScanFilter,
@@ -24,13 +25,12 @@ import {
   resultCard,
   resultCounts,
   VIBRATION,
-  type DoorEvent,
-  type EventCounts,
   type ResultCard,
   type ResultTone,
 } from './checkin_rules';
+import { useDoorEventsQuery, useSubmitCode } from './queries';
 import { QrScanner, SCANNER_HAS_TORCH } from './qr_scanner';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 
 /** Other doors admit people too: the counter asks for the event's counts this often. */
 const COUNTS_EVERY_MS = 15_000;
@@ -41,7 +41,8 @@ const TONE_COLORS: Record<ResultTone, string> = doorColors;
 /** The full-screen scanner for one event, with the typed-code field and the result cards. */
 export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () => void }) {
   const insets = useSafeAreaInsets();
-  const [counts, setCounts] = useState<EventCounts>({ sold: event.sold, admitted: event.admitted });
+  // The counts the last scan's answer brought, and when.
+  const [scanned, setScanned] = useState<{ counts: EventCounts; at: number } | null>(null);
   const [torch, setTorch] = useState(false);
   const [checking, setChecking] = useState(false);
   const [typed, setTyped] = useState('');
@@ -66,16 +67,18 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
     return () => clearTimeout(timer);
   }, [shown]);
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      void fetchDoorEvents().then((answer) => {
-        if (!mounted.current || answer.kind !== 'events') return;
-        const current = answer.events.find((other) => other.eventId === event.eventId);
-        if (current) setCounts({ sold: current.sold, admitted: current.admitted });
-      });
-    }, COUNTS_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [event.eventId]);
+  const memberId = useMemberId();
+  const { data: doorEvents, dataUpdatedAt } = useDoorEventsQuery(memberId, {
+    refetchInterval: COUNTS_EVERY_MS,
+    refetchOnMount: false,
+  });
+  const { mutateAsync: submitCode } = useSubmitCode(memberId, event.eventId);
+  // The newer of the last scan's counts and the list's, which brings what other doors reached.
+  const listed = doorEvents?.find((other) => other.eventId === event.eventId) ?? event;
+  const counts: EventCounts =
+    scanned !== null && scanned.at >= dataUpdatedAt
+      ? scanned.counts
+      : { sold: listed.sold, admitted: listed.admitted };
 
   const check = useCallback(
     async (code: string, fromCamera: boolean) => {
@@ -88,14 +91,14 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
       if (fromCamera && !repeats.current.accept(code, now)) return;
       inFlight.current = code;
       setChecking(true);
-      const result = await submitCode(event.eventId, code);
+      const result = await submitCode(code);
       inFlight.current = null;
       if (!mounted.current) return;
       setChecking(false);
       // Without an answer the code may be shown again at once.
       if (result.kind === 'failed') repeats.current.forget(code);
       const newCounts = resultCounts(result);
-      if (newCounts !== null) setCounts(newCounts);
+      if (newCounts !== null) setScanned({ counts: newCounts, at: Date.now() });
       const card = resultCard(result);
       serial.current += 1;
       setShown({ card, serial: serial.current });
@@ -105,7 +108,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
         // No vibration motor (or a browser without the API): the colour and text still say it.
       }
     },
-    [event.eventId],
+    [submitCode],
   );
 
   const onCameraCode = useCallback((code: string) => void check(code, true), [check]);

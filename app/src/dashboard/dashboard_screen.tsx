@@ -4,20 +4,20 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ConfirmDialog } from '../lib/confirm_dialog';
+import { ConfirmDialog } from '../components/confirm_dialog';
 
-import { mayRunDoor } from '../checkin/checkin_rules';
-import { PageHeading } from '../lib/page_heading';
-import { LoadError, PageLoading } from '../lib/load_error';
-import { Text } from '../lib/text';
+import { mayRunDoor } from './dashboard_rules';
+import { PageHeading } from '../components/page_heading';
+import { LoadError, PageLoading } from '../components/load_error';
+import { Text } from '../components/text';
+import { services } from '../platform/services';
 import { colors, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard, Ticket } from '../server/api';
-import { useRefetchFailedWhenShown } from '../shell/page_viewport';
-import { signOut } from '../shell/session';
+import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import { useOwnDashboardQuery } from './queries';
-import { Icon, type IconName } from '../lib/icon';
+import { Icon, type IconName } from '../components/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
@@ -69,7 +69,7 @@ export function DashboardScreen() {
         onCancel={() => setAskingLogOut(false)}
         // The sign-out replaces the whole tree, the question with it; closing it first would
         // show the dashboard once more and have it fetched again.
-        onConfirm={() => void signOut()}
+        onConfirm={() => void services().session.signOut()}
       />
     </View>
   );

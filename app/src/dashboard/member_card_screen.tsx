@@ -2,15 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { cardQrText, localDay, membershipLine } from '../checkin/checkin_rules';
-import { QrCode } from '../lib/qr_code';
+import { localDay } from '../lib/short_date';
+import { cardQrText, membershipLine } from './dashboard_rules';
+import { QrCode } from '../components/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard } from '../server/api';
-import { CardScreen, qrSizeFor, useCardWidth } from './card_frame';
-import { DashboardGate } from './dashboard_gate';
+import { CardScreen, qrSizeFor, useCardWidth } from '../components/card_frame';
+import { QueryGate } from '../components/query_gate';
+import { DASHBOARD_LOAD_ERROR, useOwnDashboardQuery } from './queries';
 
 const splash = require('../../assets/splash.png');
 
@@ -26,7 +28,11 @@ export function cardMemberType(membertype: string): string {
 
 export function MemberCardScreen(_props: Props) {
   useFullBrightness();
-  return <DashboardGate>{(dashboard) => <MemberCard dashboard={dashboard} />}</DashboardGate>;
+  return (
+    <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
+      {(dashboard) => <MemberCard dashboard={dashboard} />}
+    </QueryGate>
+  );
 }
 
 function MemberCard({ dashboard }: { dashboard: Dashboard }) {

@@ -2,26 +2,24 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { type Dashboard, ProblemError, fetchDashboard } from '../server/api';
-import {
-  UNKNOWN_MEMBER_NOTICE,
-  useMemberId,
-  signOut,
-  subscribeToChat,
-  unsubscribeFromChat,
-} from '../shell/session';
+import { services, useMemberId } from '../platform/services';
 
-export const dashboardKey = (memberId: string) => ['dashboard', memberId] as const;
+export const dashboardKeys = {
+  all: ['dashboard'] as const,
+  member: (memberId: string) => ['dashboard', memberId] as const,
+};
 
 async function loadDashboard(memberId: string): Promise<Dashboard> {
   const result = await fetchDashboard(memberId);
+  const { session } = services();
   if (!result.ok) {
     // The server no longer knows this member: back to the login screen, saying why.
     if (result.problem.kind === 'unknown-member')
-      queueMicrotask(() => void signOut(UNKNOWN_MEMBER_NOTICE));
+      queueMicrotask(() => void session.signOut('unknown-member'));
     throw new ProblemError(result.problem);
   }
-  if (result.value.profile.chatPermission === 'granted') subscribeToChat();
-  else unsubscribeFromChat();
+  if (result.value.profile.chatPermission === 'granted') session.subscribeToChat();
+  else session.unsubscribeFromChat();
   return result.value;
 }
 
@@ -31,10 +29,13 @@ async function loadDashboard(memberId: string): Promise<Dashboard> {
  */
 export function useDashboardQuery(memberId: string) {
   return useQuery<Dashboard, ProblemError>({
-    queryKey: dashboardKey(memberId),
+    queryKey: dashboardKeys.member(memberId),
     queryFn: () => loadDashboard(memberId),
   });
 }
+
+/** What a screen that waits for the dashboard says when it could not load. */
+export const DASHBOARD_LOAD_ERROR = "We couldn't load your dashboard.";
 
 /** The signed-in member's dashboard. */
 export function useOwnDashboardQuery() {
@@ -49,6 +50,6 @@ export function useFreshDashboardOnOpen(): void {
   const memberId = useMemberId();
   const client = useQueryClient();
   useEffect(() => {
-    void client.invalidateQueries({ queryKey: dashboardKey(memberId) });
+    void client.invalidateQueries({ queryKey: dashboardKeys.member(memberId) });
   }, [client, memberId]);
 }

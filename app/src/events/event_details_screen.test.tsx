@@ -11,8 +11,8 @@ import { installFakeFetch, installFakes, type FakeResponse } from '../testing/fa
 import { EventDetailsScreen } from './event_details_screen';
 
 // The lazy wrapper's dynamic import needs a module loader Jest does not run; render it directly.
-jest.mock('../lib/html_description', () => ({
-  HtmlDescription: jest.requireActual('../lib/html_description_impl').default,
+jest.mock('../components/html_description', () => ({
+  HtmlDescription: jest.requireActual('../components/html_description_impl').default,
 }));
 
 const Stack = createNativeStackNavigator<MemberStackParams>();

@@ -2,21 +2,21 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
+import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HtmlDescription } from '../lib/html_description';
-import { Text } from '../lib/text';
+import { HtmlDescription } from '../components/html_description';
+import { Text } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH, lineHeights, shades, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
+import { services, useMemberId } from '../platform/services';
 import type { CardDetails, CardEntryTheme } from '../platform/types';
 import type { Dashboard, EventSummary } from '../server/api';
 import { settings, websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
-import { useMemberId } from '../shell/session';
 import {
   chargeOutcome,
   eventPagePath,
@@ -25,14 +25,13 @@ import {
   purchasedTicket,
   showsBuyBar,
 } from './events_rules';
-import { dashboardKey, useOwnDashboardQuery } from '../dashboard/queries';
-import { queryClient } from '../shell/query_client';
+import { dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
 import { useChargeMutation, useEventsQuery } from './queries';
-import { IconButton } from '../lib/icon_button';
-import { useBriefFlag } from '../lib/brief_flag';
-import { MessageCard } from '../lib/dialog_card';
-import { PushedScreenState } from '../lib/pushed_screen_state';
-import { Icon } from '../lib/icon';
+import { IconButton } from '../components/icon_button';
+import { useBriefFlag } from '../components/brief_flag';
+import { MessageCard } from '../components/dialog_card';
+import { PushedScreenState } from '../components/pushed_screen_state';
+import { Icon } from '../components/icon';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',
@@ -89,6 +88,7 @@ function EventDetails({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const memberId = useMemberId();
+  const queryClient = useQueryClient();
   const charge = useChargeMutation(memberId);
   const dashboard = useOwnDashboardQuery();
   const holdsTicket = dashboard.data ? holdsTicketFor(dashboard.data.tickets, event) : false;
@@ -124,7 +124,7 @@ function EventDetails({
 
   async function chargeCard(nonce: string) {
     ticketsBefore.current = (
-      queryClient.getQueryData<Dashboard>(dashboardKey(memberId))?.tickets ?? []
+      queryClient.getQueryData<Dashboard>(dashboardKeys.member(memberId))?.tickets ?? []
     ).map((t) => t.ticketId);
     const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }));
     const { cardEntry } = services();
@@ -137,7 +137,7 @@ function EventDetails({
 
   /** The ticket the purchase added, once the dashboard has it (asked again if not yet). */
   async function viewTicket() {
-    const key = dashboardKey(memberId);
+    const key = dashboardKeys.member(memberId);
     const added = () =>
       purchasedTicket(
         ticketsBefore.current,

@@ -1,3 +1,4 @@
+import { formatClock } from '../lib/short_date';
 import type { EventLists, EventSummary, Result, Ticket } from '../server/api';
 
 /** The ticket bar shows for an upcoming event that is neither free nor full and has a price. */
@@ -54,4 +55,10 @@ export function findEvent(lists: EventLists, eventId: string): EventSummary | nu
     lists.completed.find((e) => e.eventId === eventId) ??
     null
   );
+}
+
+/** A ticket's admission line, "Admitted at 18:32", or none when it was not admitted. */
+export function admittedLine(admittedAt: string | null): string | null {
+  const clock = admittedAt === null ? null : formatClock(admittedAt);
+  return clock === null ? null : `Admitted at ${clock}`;
 }

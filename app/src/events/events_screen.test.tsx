@@ -16,8 +16,8 @@ import { CHARGE_TEXTS } from './events_rules';
 import { IOS_CARD_ENTRY_THEME, THANK_YOU_TEXT } from './event_details_screen';
 
 // The lazy wrapper's dynamic import needs a module loader Jest does not run; render it directly.
-jest.mock('../lib/html_description', () => ({
-  HtmlDescription: jest.requireActual('../lib/html_description_impl').default,
+jest.mock('../components/html_description', () => ({
+  HtmlDescription: jest.requireActual('../components/html_description_impl').default,
 }));
 
 const ev = (over: Record<string, unknown>) => ({

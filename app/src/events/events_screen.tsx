@@ -4,17 +4,17 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
-import { PageHeading } from '../lib/page_heading';
-import { LoadError, PageLoading } from '../lib/load_error';
+import { PageHeading } from '../components/page_heading';
+import { LoadError, PageLoading } from '../components/load_error';
 import { eventsTabStore, useStore } from '../lib/store';
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
 import type { EventSummary } from '../server/api';
-import { useRefetchFailedWhenShown } from '../shell/page_viewport';
+import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { useEventsQuery } from './queries';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 
 const tabs: readonly { key: 'upcoming' | 'completed'; label: string }[] = [
   { key: 'upcoming', label: 'Upcoming' },

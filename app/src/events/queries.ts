@@ -1,6 +1,6 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { dashboardKey } from '../dashboard/queries';
+import { dashboardKeys } from '../dashboard/queries';
 import {
   type EventLists,
   type ProblemError,
@@ -8,25 +8,29 @@ import {
   fetchEvents,
   valueOrThrow,
 } from '../server/api';
-import { queryClient } from '../shell/query_client';
+
+export const eventsKeys = {
+  all: ['events'] as const,
+};
 
 /** Both groups of events, fetched once per run of the app. */
 export function useEventsQuery() {
   return useQuery<EventLists, ProblemError>({
-    queryKey: ['events'],
+    queryKey: eventsKeys.all,
     queryFn: async () => valueOrThrow(await fetchEvents()),
   });
 }
 
 /** Charges a card nonce for one event; a completed payment makes the dashboard load again. */
 export function useChargeMutation(memberId: string) {
+  const queryClient = useQueryClient();
   return useMutation({
     mutationFn: ({ nonce, eventId }: { nonce: string; eventId: string }) =>
       chargeNonce(nonce, eventId, memberId),
     onSuccess: (result) => {
       // Not awaited: the card entry closes at once, while the dashboard loads in the background.
       if (result.ok && result.value)
-        void queryClient.invalidateQueries({ queryKey: dashboardKey(memberId) });
+        void queryClient.invalidateQueries({ queryKey: dashboardKeys.member(memberId) });
     },
   });
 }

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { dashboardKey } from '../dashboard/queries';
+import { dashboardKeys } from '../dashboard/queries';
 import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
@@ -50,7 +50,7 @@ const dashboard = fakeDashboard({
 async function openTicket(ticketId: string) {
   resetAppState();
   rootStore.set({ kind: 'member', generation: 1, memberId: 'm1' });
-  queryClient.setQueryData(dashboardKey('m1'), dashboard);
+  queryClient.setQueryData(dashboardKeys.member('m1'), dashboard);
   return render(
     <QueryClientProvider client={queryClient}>
       <NavigationContainer>

@@ -1,16 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { admittedLine } from '../checkin/checkin_rules';
-import { CardScreen, qrSizeFor, useCardWidth } from '../dashboard/card_frame';
-import { QrCode } from '../lib/qr_code';
+import { admittedLine } from './events_rules';
+import { CardScreen, qrSizeFor, useCardWidth } from '../components/card_frame';
+import { QrCode } from '../components/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
 import { formatShortDate } from '../lib/short_date';
-import { DashboardGate } from '../dashboard/dashboard_gate';
-import { useFreshDashboardOnOpen, useOwnDashboardQuery } from '../dashboard/queries';
-import { PushedScreenState } from '../lib/pushed_screen_state';
+import { QueryGate } from '../components/query_gate';
+import {
+  DASHBOARD_LOAD_ERROR,
+  useFreshDashboardOnOpen,
+  useOwnDashboardQuery,
+} from '../dashboard/queries';
+import { PushedScreenState } from '../components/pushed_screen_state';
 import type { Ticket } from '../server/api';
 import type { MemberStackParams } from '../shell/routes';
 
@@ -33,7 +37,7 @@ export function TicketScreen({ route }: Props) {
   useFullBrightness();
   useFreshDashboardOnOpen();
   return (
-    <DashboardGate>
+    <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
       {({ tickets, profile }) => {
         const ticket = tickets.find((t) => t.ticketId === route.params.ticketId);
         return ticket ? (
@@ -42,7 +46,7 @@ export function TicketScreen({ route }: Props) {
           <MissingTicket />
         );
       }}
-    </DashboardGate>
+    </QueryGate>
   );
 }
 

@@ -1,6 +1,6 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 
-import { pageRules } from '../lib/page_rules';
+import { pageRules } from '../components/page_rules';
 import { sameCell, type GalleryCellProps } from './gallery_cell_types';
 import { colors, shades } from '../theme';
 

@@ -10,16 +10,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PageHeading } from '../lib/page_heading';
-import { LoadError, PageLoading } from '../lib/load_error';
+import { PageHeading } from '../components/page_heading';
+import { LoadError, PageLoading } from '../components/load_error';
 import { colors, CONTENT_MAX_WIDTH } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import {
   PageInViewContext,
-  PageShownContext,
   usePageViewport,
   useRefetchFailedWhenShown,
-} from '../shell/page_viewport';
+} from '../components/page_viewport';
 import { GalleryCell } from './gallery_cell';
 import { GalleryRowFrame } from './gallery_row_frame';
 import {
@@ -34,9 +33,7 @@ import {
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
-import { holdNextAddress } from '../lib/held_address';
 import { afterNextPaint } from '../lib/after_next_paint';
-import { useViewerRehearsal } from './picture_viewer_screen';
 
 /** Rows within this distance of the screen are mounted with their thumbnails, ready on arrival. */
 const NEAR_MARGIN = 400;
@@ -88,7 +85,6 @@ const GalleryGrid = memo(function GalleryGrid({
 }) {
   const navigation = useNavigation<Navigation>();
   const inView = useContext(PageInViewContext);
-  useViewerRehearsal(useContext(PageShownContext) && count > 0);
   const width = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
   const columns = columnsGiven ?? gridColumns(width);
   const cell = cellSize(width, columns);
@@ -103,7 +99,6 @@ const GalleryGrid = memo(function GalleryGrid({
   const open = useCallback(
     (index: number) =>
       afterNextPaint(() => {
-        holdNextAddress();
         navigation.push('PictureViewer', { index });
       }),
     [navigation],

@@ -11,22 +11,21 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HiddenHeading } from '../lib/hidden_heading';
-import { Text } from '../lib/text';
+import { HiddenHeading } from '../components/hidden_heading';
+import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
 import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
-import { IconButton } from '../lib/icon_button';
-import { PushedScreenState } from '../lib/pushed_screen_state';
+import { IconButton } from '../components/icon_button';
+import { PushedScreenState } from '../components/pushed_screen_state';
 import { useGalleryQuery } from './queries';
 import { ViewerPicture } from './viewer_picture';
-import { useBriefFlag } from '../lib/brief_flag';
-import { Icon } from '../lib/icon';
-import { rehearseWhenIdle } from '../lib/rehearse';
+import { useBriefFlag } from '../components/brief_flag';
+import { Icon } from '../components/icon';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
@@ -78,28 +77,6 @@ const OPENED = OPENING_STEPS.length - 1;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
 
-/** A transparent picture of one pixel: the rehearsal's pages load nothing. */
-const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
-const REHEARSAL_GALLERY = [BLANK_PICTURE, BLANK_PICTURE, BLANK_PICTURE];
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
-const stayPut = () => undefined;
-
-/**
- * While `shown` (the grid is on screen), the viewer is drawn once off screen when the browser is
- * idle, so a tap opens a viewer whose code is compiled and whose styles are in the page already.
- * Drawn again on each showing: code unused for a while is dropped by the script engine.
- */
-export function useViewerRehearsal(shown: boolean): void {
-  useEffect(() => {
-    if (!shown) return undefined;
-    return rehearseWhenIdle(() => (
-      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-        <PictureViewer gallery={REHEARSAL_GALLERY} index={1} onBack={stayPut} drawnAtOnce />
-      </SafeAreaInsetsContext.Provider>
-    ));
-  }, [shown]);
-}
-
 /** The gallery's pictures one by one, opened at the picture its address names. */
 export function PictureViewerScreen({ route, navigation }: Props) {
   const gallery = useGalleryQuery();
@@ -121,13 +98,10 @@ export function PictureViewer({
   gallery,
   index,
   onBack,
-  drawnAtOnce = false,
 }: {
   gallery: readonly GalleryEntry[];
   index: number;
   onBack: () => void;
-  /** Everything in the first render, as a rehearsal off screen draws it. */
-  drawnAtOnce?: boolean;
 }) {
   const [pager] = useState(() => new PageController(index));
   const { width } = useWindowDimensions();
@@ -137,7 +111,7 @@ export function PictureViewer({
   const [pageHeight, setPageHeight] = useState(0);
   const [linkCopied, showLinkCopied] = useBriefFlag();
   // How far the opening has come: an index into OPENING_STEPS, one step a frame.
-  const [opening, setOpening] = useState(drawnAtOnce ? OPENED : 0);
+  const [opening, setOpening] = useState(0);
   const step = OPENING_STEPS[opening];
 
   useEffect(() => {
@@ -147,8 +121,8 @@ export function PictureViewer({
   }, [opening]);
 
   useLayoutEffect(() => {
-    if (!drawnAtOnce) controller = pager;
-  }, [pager, drawnAtOnce]);
+    controller = pager;
+  }, [pager]);
 
   // Keep the shown page in place if the window width changes.
   useEffect(() => {

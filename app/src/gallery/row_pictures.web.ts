@@ -1,6 +1,7 @@
-import { pageRules } from '../lib/page_rules';
+import { pageRules } from '../components/page_rules';
 import { debugLog } from '../platform/log';
 import { PictureHosts } from './picture_hosts';
+import type { ThumbnailAnswer, ThumbnailRequest } from './thumbnail_messages';
 import { ThumbnailKeeper } from './thumbnail_keeper';
 import { shades } from '../theme';
 
@@ -59,6 +60,11 @@ interface Row {
 }
 
 let worker: Worker | null | undefined;
+
+/** Every message to the worker goes through here, so each is one the worker understands. */
+function tell(message: ThumbnailRequest, transfer: Transferable[] = []) {
+  worker?.postMessage(message, transfer);
+}
 let hosts: PictureHosts | undefined;
 const keeper = new ThumbnailKeeper<HTMLImageElement>(HELD_THUMBNAILS);
 const rowsById = new Map<number, Row>();
@@ -70,16 +76,6 @@ let nextId = 1;
  * page a few milliseconds on a slow phone, and rows come and go all the time while scrolling.
  */
 const spareCanvases: { id: number; canvas: HTMLCanvasElement; generation: number }[] = [];
-
-interface WorkerAnswer {
-  row: number;
-  generation: number;
-  cleared: boolean;
-  shown: string[];
-  failed: string[];
-  refused: string[];
-  unread: string[];
-}
 
 /** A canvas can be handed to a worker only where the browser has offscreen canvases. */
 const canHandOver =
@@ -96,7 +92,7 @@ function start(): PictureHosts {
     worker = null;
   }
   if (worker !== null) {
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => onAnswer(event.data);
+    worker.onmessage = (event: MessageEvent<ThumbnailAnswer>) => onAnswer(event.data);
     // The script itself did not load: every picture from now on is the page's.
     worker.onerror = () => {
       worker?.terminate();
@@ -126,7 +122,7 @@ function mark(row: Row, column: number, state: 'shown' | 'failed') {
   if (cell) cell.dataset.thumbnail = state;
 }
 
-function onAnswer(answer: WorkerAnswer) {
+function onAnswer(answer: ThumbnailAnswer) {
   const row = rowsById.get(answer.row);
   const current = row !== undefined && row.generation === answer.generation;
   for (const url of [...answer.shown, ...answer.failed, ...answer.unread]) {
@@ -248,7 +244,7 @@ function place(row: Row, cells: PlacedCell[], afresh = false) {
     else showOnPage(row, cell);
   }
   if ((toWorker.length === 0 && !afresh) || !worker || row.canvas === null) return;
-  worker.postMessage({
+  tell({
     type: 'draw',
     row: row.id,
     generation: row.generation,
@@ -279,7 +275,7 @@ function redraw(row: Row) {
     box.appendChild(canvas);
     row.canvas = canvas;
     const offscreen = canvas.transferControlToOffscreen();
-    worker.postMessage({ type: 'canvas', row: row.id, canvas: offscreen }, [offscreen]);
+    tell({ type: 'canvas', row: row.id, canvas: offscreen }, [offscreen]);
   } else if (row.canvas !== null && !row.stale) {
     row.canvas.style.visibility = 'hidden';
     row.stale = true;
@@ -358,5 +354,5 @@ export function releaseRowPictures(box: HTMLElement): void {
   if (row.canvas === null) return;
   row.canvas.remove();
   spareCanvases.push({ id: row.id, canvas: row.canvas, generation: row.generation });
-  worker?.postMessage({ type: 'park', row: row.id });
+  tell({ type: 'park', row: row.id });
 }

@@ -61,3 +61,18 @@ export function formatShortDate(text: string): string {
   const d = parseCalendarDate(text);
   return d ? formatCalendarDate(d) : text;
 }
+
+/** "18:32" in the device's time zone for an ISO time, or null when the text is not one. */
+export function formatClock(iso: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)) return null;
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return null;
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+}
+
+/** "YYYY-MM-DD" of the device's own calendar. */
+export function localDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

@@ -4,7 +4,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'rea
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { type Store, useStore } from '../lib/store';
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, fonts, lineHeights, shades, spacing, type } from '../theme';
 import {
   cardAspectRatio,

@@ -6,20 +6,20 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { HtmlDescription } from '../lib/html_description';
-import { openIfPossible } from '../lib/open_url';
-import { Text } from '../lib/text';
+import { HtmlDescription } from '../components/html_description';
+import { openIfPossible } from '../platform/open_url';
+import { Text } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH, shades, spacing, type } from '../theme';
 import { services } from '../platform/services';
 import { websiteUrl } from '../server/settings';
 import type { MemberStackParams } from '../shell/routes';
 import { formatShortDate } from '../lib/short_date';
-import { PushedScreenState } from '../lib/pushed_screen_state';
+import { PushedScreenState } from '../components/pushed_screen_state';
 import type { NewsItem } from '../server/api';
 import { donatePath, donationBarHeight, findNewsItem, sharePath } from './news_rules';
 import { useNewsQuery } from './queries';
-import { IconButton } from '../lib/icon_button';
-import { Icon } from '../lib/icon';
+import { IconButton } from '../components/icon_button';
+import { Icon } from '../components/icon';
 
 const HEADER_SHADE = [shades.clear, shades.pictureText] as const; // alpha 0xA0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;

@@ -15,8 +15,8 @@ import { resetAppState } from '../testing/app_state';
 
 // Jest here cannot run the dynamic import() that loads the HTML renderer lazily in the app, so
 // the description is drawn by the same renderer loaded up front.
-jest.mock('../lib/html_description', () => ({
-  HtmlDescription: jest.requireActual('../lib/html_description_impl').default,
+jest.mock('../components/html_description', () => ({
+  HtmlDescription: jest.requireActual('../components/html_description_impl').default,
 }));
 
 function item(name: string, extra: Record<string, unknown> = {}) {

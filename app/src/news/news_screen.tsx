@@ -14,18 +14,18 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { PageHeading } from '../lib/page_heading';
-import { LoadError, PageLoading } from '../lib/load_error';
+import { PageHeading } from '../components/page_heading';
+import { LoadError, PageLoading } from '../components/load_error';
 import { createStore } from '../lib/store';
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
+import { useRefetchFailedWhenShown } from '../components/page_viewport';
 import { colors, CONTENT_MAX_WIDTH, shades, spacing, type } from '../theme';
-import { useRefetchFailedWhenShown } from '../shell/page_viewport';
 import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
 import { CardScrollWidget } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
 import { useNewsQuery } from './queries';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { createStore, useStore, type Store } from '../lib/store';
-import { Text, TextInput } from '../lib/text';
+import { Text, TextInput } from '../components/text';
+import { useEscapeKey } from '../components/escape_key';
 import { colors, shades, spacing, type } from '../theme';
-import { useEscapeKey } from '../lib/escape_key';
 import type { CardDetails, CardEntryService, PurchaseSummary } from './types';
 import { cardDigits, groupCardNumber, sandboxNonce } from './card_entry_sandbox';
 

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../lib/icon_font';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from './icon_font';
 import { fonts } from '../theme';
 import type { FontService } from './types';
 

@@ -1,4 +1,4 @@
-import { ICON_FONT_FAMILY, ICON_FONT_FILE, LOGIN_ICON_FONT_FAMILY } from '../lib/icon_font';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE, LOGIN_ICON_FONT_FAMILY } from './icon_font';
 import { fonts } from '../theme';
 import type { FontService } from './types';
 
@@ -23,83 +23,61 @@ const laterFaces: Record<string, FontSource> = {
 // How long a face may take before the screens go on with the system's (as expo-font did).
 const FACE_TIMEOUT_MS = 12000;
 
-// The style element expo-font keeps its faces in, so it counts faces declared here as loaded and
-// the icon package does not load its font a second time. The build declares the login's faces
-// in index.html already, where they are parsed with the page; the others are added here. Either
-// way the first screen needs neither expo-font's code nor its font observer.
-const FONT_STYLE_ID = 'expo-generated-fonts';
-
-function fontStyleElement(): HTMLStyleElement {
-  const found = document.getElementById(FONT_STYLE_ID);
-  if (found instanceof HTMLStyleElement) return found;
-  const style = document.createElement('style');
-  style.id = FONT_STYLE_ID;
-  document.head.appendChild(style);
-  return style;
-}
-
-function declaredFamilies(style: HTMLStyleElement): Set<string> {
-  const families = new Set<string>();
-  for (const rule of Array.from(style.sheet?.cssRules ?? [])) {
-    if (rule instanceof CSSFontFaceRule)
-      families.add(rule.style.getPropertyValue('font-family').replace(/^["']|["']$/g, ''));
-  }
-  return families;
-}
-
 function sourceUri(source: FontSource): string | null {
   if (typeof source === 'string') return source;
   if (typeof source === 'object' && typeof source.uri === 'string') return source.uri;
   return null;
 }
 
-function loadDeclared(family: string): Promise<unknown> {
+function withTimeout<T>(family: string, loading: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise((_, reject) => {
+  const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${family}: no font`)), FACE_TIMEOUT_MS);
   });
-  return Promise.race([document.fonts.load(`16px "${family}"`), timeout]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([loading, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function loadWithExpoFont(faces: Record<string, FontSource>): Promise<void> {
-  if (Object.keys(faces).length === 0) return;
-  // Only the development server hands out asset numbers; the exported build never needs this
-  // code, and the condition keeps it out of that bundle.
-  if (__DEV__) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- import() would hoist it into the first load
-    const Font = require('expo-font') as typeof import('expo-font');
-    await Font.loadAsync(faces as Record<string, number>);
-    return;
+/** Whether the page already has a face of this family (the build declares the login's). */
+function declared(family: string): boolean {
+  let found = false;
+  document.fonts.forEach((face) => {
+    if (face.family.replace(/^["']|["']$/g, '') === family) found = true;
+  });
+  return found;
+}
+
+/**
+ * One face through the browser's font loading API. The icon package asks expo-font whether its
+ * face is loaded and, finding no rule of its own, declares it once more with the same file, which
+ * the browser then has at hand. Only the development server hands out asset numbers, which only
+ * expo-font can resolve; the exported build never needs that code, and the condition keeps it
+ * out of the bundle.
+ */
+async function loadFace(family: string, source: FontSource): Promise<void> {
+  const uri = sourceUri(source);
+  if (uri === null) {
+    // The build drops this block (and expo-font with it) only as a plain `if (__DEV__)`.
+    if (__DEV__) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- import() would put it into the first load
+      const Font = require('expo-font') as typeof import('expo-font');
+      await Font.loadAsync(family, source);
+      return;
+    }
+    throw new Error(`${family}: a font without an address`);
   }
-  throw new Error('a font without an address');
+  // The set's Set methods are typed in the DOM's iterable library, which the app does not include.
+  if (!declared(family))
+    (document.fonts as FontFaceSet & Set<FontFace>).add(
+      new FontFace(family, `url(${JSON.stringify(uri)})`),
+    );
+  const faces = await withTimeout(family, document.fonts.load(`16px "${family}"`));
+  if (faces.length === 0) throw new Error(`${family}: no font`);
 }
 
 async function loadFaces(faces: Record<string, FontSource>): Promise<void> {
-  const style = fontStyleElement();
-  const declared = declaredFamilies(style);
-  const viaExpoFont: Record<string, FontSource> = {};
-  for (const [family, source] of Object.entries(faces)) {
-    if (declared.has(family)) continue;
-    const uri = sourceUri(source);
-    if (uri === null) {
-      viaExpoFont[family] = source;
-      continue;
-    }
-    // The rule expo-font writes for a face.
-    style.appendChild(
-      document.createTextNode(
-        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});font-display:auto}`,
-      ),
-    );
-  }
-  const results = await Promise.allSettled([
-    ...Object.keys(faces)
-      .filter((family) => !(family in viaExpoFont))
-      .map(loadDeclared),
-    loadWithExpoFont(viaExpoFont),
-  ]);
+  const results = await Promise.allSettled(
+    Object.entries(faces).map(([family, source]) => loadFace(family, source)),
+  );
   const failed = results.find((r) => r.status === 'rejected');
   if (failed) throw failed.reason;
 }

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { loadMemberCode } from '../shell/member_code';
+import { createStore, useStore } from '../lib/store';
+
 import { brightnessService } from './brightness';
 import { cardEntryService } from './card_entry';
 import { filePicker } from './file_picker';
@@ -9,17 +10,29 @@ import { messagingService } from './messaging';
 import { orientationService } from './orientation';
 import { preferenceService } from './preferences';
 import { shareService } from './share';
-import type { ChatService, Services } from './types';
+import type { ChatService, Services, SessionService } from './types';
 import { urlOpener } from './urls';
 
-// The chat's code (and the Firebase settings it reads) loads with the member's screens, which
-// are the only ones to open it, and not with the login form.
+// The chat's code lives with the member's screens; the app's shell hands it in when it starts
+// (shell/member_code.ts), so this module imports nothing above the platform.
 const chat: ChatService = {
-  connect: async () => (await loadMemberCode()).firebaseChatService.connect(),
+  connect: () => Promise.reject(new Error('No chat service was handed in.')),
+};
+
+// Likewise the session: until the shell hands it in nobody is signed in.
+const notHandedIn = () => Promise.reject(new Error('No session service was handed in.'));
+const session: SessionService = {
+  memberId: createStore('none'),
+  signOutNotice: createStore<string | null>(null),
+  signIn: notHandedIn,
+  signOut: notHandedIn,
+  subscribeToChat: () => undefined,
+  unsubscribeFromChat: () => undefined,
 };
 
 const defaults: Services = {
   chat,
+  session,
   filePicker,
   fonts: fontService,
   preferences: preferenceService,
@@ -36,6 +49,11 @@ let current: Services = defaults;
 
 export function services(): Services {
   return current;
+}
+
+/** The signed-in member's identifier ("none" when nobody is), following every restart. */
+export function useMemberId(): string {
+  return useStore(services().session.memberId);
 }
 
 /** Replaces some services (tests install fakes); returns a function that puts the old ones back. */

@@ -1,6 +1,7 @@
 // Interfaces of the outside services. Each has a native and a web implementation; tests install
 // in-memory fakes through installServices().
-import type { ChatService } from '../chat/chat_types';
+import type { ReadableStore } from '../lib/store';
+import type { ChatService } from './chat_types';
 
 export interface PreferenceStore {
   get(key: string): string | null;
@@ -70,7 +71,7 @@ export interface FontService {
   loadAll(): Promise<void>;
 }
 
-export type { ChatConnection, ChatService, OutgoingChatMessage } from '../chat/chat_types';
+export type { ChatConnection, ChatService, OutgoingChatMessage } from './chat_types';
 
 /** Card entry: the provider's form on phones, our own sheet on the web. */
 /** What the card entry hands over for a submitted card; only the nonce is used. */
@@ -143,8 +144,26 @@ export interface BrightnessService {
   brighten(): Promise<() => Promise<void>>;
 }
 
+/** The signed-in member's session, kept by the app's shell and handed in when it starts. */
+export interface SessionService {
+  /** The signed-in member's identifier ("none" on the login root), following every restart. */
+  memberId: ReadableStore<string>;
+  /** A line for the login screen after the app signed the member out by itself; null when none. */
+  signOutNotice: ReadableStore<string | null>;
+  /** Stores the identifier and restarts into the member's screens. */
+  signIn(memberId: string): Promise<void>;
+  /**
+   * Forgets the member and restarts at the login screen; 'unknown-member' when the server no
+   * longer knows the member, which the login screen then says.
+   */
+  signOut(reason?: 'member' | 'unknown-member'): Promise<void>;
+  subscribeToChat(): void;
+  unsubscribeFromChat(): void;
+}
+
 export interface Services {
   chat: ChatService;
+  session: SessionService;
   filePicker: FilePicker;
   fonts: FontService;
   preferences: PreferenceService;

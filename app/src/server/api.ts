@@ -1,8 +1,25 @@
 import {
+  badAnswer,
+  body200,
+  failed,
+  ok,
+  post,
+  send,
+  type Problem,
+  type Result,
+} from './account_api';
+import {
   type DashboardExtras,
+  type DoorEvent,
+  type ScanResult,
+  isCardCode,
+  parseCardAnswer,
+  parseCheckInAnswer,
+  parseDoorEvents,
   readAdmittedAt,
   readDashboardExtras,
-} from '../checkin/checkin_rules';
+} from './door_answers';
+import { getText, postForm } from './http';
 import type {
   ChargeAnswer,
   DashboardAnswer,
@@ -13,8 +30,6 @@ import type {
   NewsItem as WireNewsItem,
   TicketEvent,
 } from '@open-harbor/wire';
-import { badAnswer, body200, failed, ok, post, type Problem, type Result } from './account_api';
-import { getText } from './http';
 
 // One function per endpoint of the organisation server: each sends its request and returns the
 // answer in the app's terms, or a problem that says what went wrong. Nothing here throws for a
@@ -291,6 +306,40 @@ export async function chargeNonce(
   const answer: Received<ChargeAnswer> = isObject(json.value) ? json.value : {};
   const payment = answer.payment;
   return ok(isObject(payment) && payment.status === 'COMPLETED');
+}
+
+// Check-in at the door, for staff and admins.
+
+/** The events the door can be run for, with their counts; 403 when the member may not run it. */
+export async function fetchDoorEvents(memberId: string): Promise<Result<DoorEvent[]>> {
+  const body = await post('checkinevents.php', [['secret_id', memberId]]);
+  if (!body.ok) return body;
+  const events = parseDoorEvents(body.value);
+  return events === null ? badAnswer('not a list of door events') : ok(events);
+}
+
+/** One scanned or typed code: a membership card is checked, anything else admitted as a ticket. */
+export async function submitCode(
+  memberId: string,
+  eventId: string,
+  code: string,
+): Promise<ScanResult> {
+  const card = isCardCode(code);
+  const sent = await send(() =>
+    card
+      ? postForm('verifycard.php', [
+          ['secret_id', memberId],
+          ['token', code],
+        ])
+      : postForm('checkin.php', [
+          ['secret_id', memberId],
+          ['event_id', eventId],
+          ['code', code],
+        ]),
+  );
+  if (!sent.ok) return { kind: 'failed' };
+  const { status, body } = sent.value;
+  return card ? parseCardAnswer(status, body) : parseCheckInAnswer(status, body);
 }
 
 // Feedback.

@@ -15,8 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { EventsScreen } from '../events/events_screen';
 import { GalleryScreen } from '../gallery/gallery_screen';
-import { HiddenWhenAway } from '../lib/hidden_page';
-import { Text } from '../lib/text';
+import { HiddenWhenAway } from '../components/hidden_page';
+import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import { NewsScreen } from '../news/news_screen';
 import { debugLog } from '../platform/log';
@@ -25,9 +25,9 @@ import { services } from '../platform/services';
 import { AboutScreen } from '../tools/about_screen';
 import { markHomeCovered } from './covered_home';
 import { pagesToMount, pagesInView, settledPage } from './home_rules';
-import { PageInViewContext, PageScrollView, PageShownContext } from './page_viewport';
+import { PageInViewContext, PageScrollView, PageShownContext } from '../components/page_viewport';
 import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
-import { Icon, type IconName } from '../lib/icon';
+import { Icon, type IconName } from '../components/icon';
 
 const PAGES: { label: string; icon: IconName; Page: () => React.ReactElement }[] = [
   { label: 'Home', icon: 'home', Page: NewsScreen },

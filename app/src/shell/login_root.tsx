@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { LoginScreen } from '../account/login_screen';
-import { SplashLoading, lazyScreen } from '../lib/lazy_screen';
-import { PrimaryButton } from '../lib/primary_button';
+import { SplashLoading, lazyScreen } from '../components/lazy_screen';
+import { PrimaryButton } from '../components/primary_button';
 import { colors, radius, spacing } from '../theme';
 import { services } from '../platform/services';
 import { loadMemberCode } from './member_code';

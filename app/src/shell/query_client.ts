@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { dashboardKeys } from '../dashboard/queries';
 import { clearOnSignOut } from './session';
 
 /**
@@ -24,4 +25,4 @@ export const queryClient = new QueryClient({
 });
 
 // Nothing fetched for one member stays for the next.
-clearOnSignOut(() => queryClient.removeQueries({ queryKey: ['dashboard'] }));
+clearOnSignOut(() => queryClient.removeQueries({ queryKey: dashboardKeys.all }));

@@ -9,7 +9,7 @@ import { LoginScreen } from '../account/login_screen';
 import { ConfirmPinScreen } from '../account/confirm_pin_screen';
 import { SignupScreen } from '../account/signup_screen';
 import { CheckInScreen } from '../checkin/checkin_screen';
-import { BoardChatScreen } from '../dashboard/board_chat_screen';
+import { BoardChatScreen } from '../chat/board_chat_screen';
 import { MemberCardScreen } from '../dashboard/member_card_screen';
 import { TicketScreen } from '../events/ticket_screen';
 import { PictureViewerScreen } from '../gallery/picture_viewer_screen';

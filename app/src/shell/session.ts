@@ -1,6 +1,7 @@
-import { createStore, useStore } from '../lib/store';
+import { createStore, type ReadableStore } from '../lib/store';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
+import type { SessionService } from '../platform/types';
 import { logout } from '../server/account_api';
 import { forgetAddress } from './address_memory';
 import { USER_KEY, main, rootStore } from './main';
@@ -20,11 +21,6 @@ export function clearOnSignOut(cleanup: () => void): void {
 }
 
 export const UNKNOWN_MEMBER_NOTICE = 'You have been signed out. Please log in again.';
-
-/** The signed-in member's identifier (the member root is mounted only with one). */
-export function useMemberId(): string {
-  return useStore(rootStore).memberId ?? 'none';
-}
 
 /** Stores the identifier and restarts into the member root. */
 export async function signIn(memberId: string): Promise<void> {
@@ -72,3 +68,19 @@ export async function signOut(notice: string | null = null): Promise<void> {
   if (memberId !== null && notice === null) void logout(memberId);
   await main();
 }
+
+const memberIdStore: ReadableStore<string> = {
+  get: () => rootStore.get().memberId ?? 'none',
+  subscribe: (listener) => rootStore.subscribe(listener),
+};
+
+/** The session as the shell hands it to the screens (through the platform services). */
+export const shellSession: SessionService = {
+  memberId: memberIdStore,
+  signOutNotice,
+  signIn,
+  signOut: (reason = 'member') =>
+    signOut(reason === 'unknown-member' ? UNKNOWN_MEMBER_NOTICE : null),
+  subscribeToChat,
+  unsubscribeFromChat,
+};

@@ -1,5 +1,6 @@
 import { FakeChat } from '../chat/fake_chat';
 import { installServices } from '../platform/services';
+import { shellSession } from '../shell/session';
 import type { Dashboard } from '../server/api';
 import type {
   CardDetails,
@@ -210,6 +211,8 @@ export function installFakes(overrides: Partial<FakeServices> = {}): {
     orientation: { lockPortrait: async () => {} },
     fonts: { load: async () => {}, loadAll: async () => {} },
     isIOS: false,
+    // The real session over the app's stores: tests sign in and out as the app does.
+    session: shellSession,
     ...overrides,
   };
   return { fakes, restore: installServices(fakes) };

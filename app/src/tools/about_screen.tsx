@@ -1,10 +1,10 @@
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { PageHeading } from '../lib/page_heading';
-import { Text } from '../lib/text';
+import { PageHeading } from '../components/page_heading';
+import { Text } from '../components/text';
+import { Icon } from '../components/icon';
+import { openIfPossible } from '../platform/open_url';
 import { colors, lineHeights, spacing, type } from '../theme';
-import { Icon } from '../lib/icon';
-import { openIfPossible } from '../lib/open_url';
 
 // The organisation's own texts; the page makes no request and holds no state.
 

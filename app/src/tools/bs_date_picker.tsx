@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import { useDevanagariStyle } from './devanagari_font';
 import {

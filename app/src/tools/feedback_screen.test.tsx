@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { QueryClientProvider } from '@tanstack/react-query';
 
-import { dashboardKey } from '../dashboard/queries';
+import { dashboardKeys } from '../dashboard/queries';
 import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
@@ -34,7 +34,7 @@ beforeEach(async () => {
   fetchFake = installFakeFetch(() => replies.shift() ?? new Error('no reply scripted'));
   resetAppState();
   rootStore.set({ kind: 'member', generation: 1, memberId: 'm1' });
-  queryClient.setQueryData(dashboardKey('m1'), dashboard);
+  queryClient.setQueryData(dashboardKeys.member('m1'), dashboard);
   await render(
     <QueryClientProvider client={queryClient}>
       <NavigationContainer>

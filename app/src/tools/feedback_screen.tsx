@@ -4,17 +4,24 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PrimaryButton } from '../lib/primary_button';
-import { Text, TextInput } from '../lib/text';
+import { PrimaryButton } from '../components/primary_button';
+import { Text, TextInput } from '../components/text';
 import { colors, CONTENT_MAX_WIDTH, spacing, type, lineHeights } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
-import { DashboardGate } from '../dashboard/dashboard_gate';
+import { QueryGate } from '../components/query_gate';
 import type { MemberProfile } from '../server/api';
-import { FEEDBACK_TEXTS, feedbackCount, feedbackLength, feedbackProblem, FEEDBACK_LIMIT } from './feedback_rules';
+import {
+  FEEDBACK_LIMIT,
+  FEEDBACK_TEXTS,
+  feedbackCount,
+  feedbackLength,
+  feedbackProblem,
+} from './feedback_rules';
+import { DASHBOARD_LOAD_ERROR, useOwnDashboardQuery } from '../dashboard/queries';
 import { useFeedbackMutation } from './queries';
-import { BackHeader } from '../lib/back_header';
-import { MessageCard, ProgressCard } from '../lib/dialog_card';
-import { Icon } from '../lib/icon';
+import { BackHeader } from '../components/back_header';
+import { MessageCard, ProgressCard } from '../components/dialog_card';
+import { Icon } from '../components/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Feedback'>;
 
@@ -22,9 +29,9 @@ const LINE_HEIGHT = lineHeights.field;
 
 export function FeedbackScreen({ navigation }: Props) {
   return (
-    <DashboardGate>
+    <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
       {({ profile }) => <FeedbackForm profile={profile} onBack={() => navigation.goBack()} />}
-    </DashboardGate>
+    </QueryGate>
   );
 }
 

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import type { GregorianPickerProps } from './gregorian_picker';
 import { pickerSheet, PickerActions } from './picker_sheet';

@@ -5,14 +5,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import { AD_FIRST, AD_LAST, bsToday, converterTexts, sameBs, type BsDate } from './bikram_sambat';
 import { BsDatePicker } from './bs_date_picker';
 import { useDevanagariStyle } from './devanagari_font';
 import { GregorianPicker } from './gregorian_picker';
-import { Icon } from '../lib/icon';
+import { Icon } from '../components/icon';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'NepaliDateConverter'>;
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../lib/text';
+import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
 
 /** The "Cancel" and "OK" row at the foot of the date pickers' sheets. */

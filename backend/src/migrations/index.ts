@@ -10,6 +10,7 @@ import { attempts } from './0030_attempts.js';
 import { changeNotices } from './0031_change_notices.js';
 import { feedbackVolume } from './0032_feedback_volume.js';
 import { usernameSkeletons } from './0033_username_skeletons.js';
+import { listIndexes } from './0040_list_indexes.js';
 import { memberRoles } from './0008_member_roles.js';
 import { door } from './0009_door.js';
 import { signupPins } from './0010_signup_pins.js';
@@ -45,6 +46,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0031_change_notices', changeNotices],
   ['0032_feedback_volume', feedbackVolume],
   ['0033_username_skeletons', usernameSkeletons],
+  ['0040_list_indexes', listIndexes],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakes, type FakeServices } from '../testing/fakes';
 import HtmlDescription from './html_description_impl';
-import { normaliseInlineRun, parseHtml } from './html_tree';
+import { normaliseInlineRun, parseHtml } from '../lib/html_tree';
 
 let fakes: FakeServices;
 let restore: () => void;

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { BoardChatRoom } from '../chat/board_chat_room';
+import { BoardChatRoom } from './board_chat_room';
 import type { MemberStackParams } from '../shell/routes';
-import { useMemberId } from '../shell/session';
-import { DashboardGate } from './dashboard_gate';
+import { useMemberId } from '../platform/services';
+import { QueryGate } from '../components/query_gate';
+import { DASHBOARD_LOAD_ERROR, useOwnDashboardQuery } from '../dashboard/queries';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'BoardChat'>;
 
@@ -11,7 +12,7 @@ type Props = NativeStackScreenProps<MemberStackParams, 'BoardChat'>;
 export function BoardChatScreen({ navigation }: Props) {
   const memberId = useMemberId();
   return (
-    <DashboardGate>
+    <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
       {({ profile, chatNode }) => (
         <BoardChatRoom
           navigation={navigation}
@@ -25,6 +26,6 @@ export function BoardChatScreen({ navigation }: Props) {
           }}
         />
       )}
-    </DashboardGate>
+    </QueryGate>
   );
 }

@@ -19,8 +19,8 @@ import {
   type HtmlElement,
   type HtmlNode,
   type InlineTag,
-} from './html_tree';
-import { descriptionToHtml } from './links';
+} from '../lib/html_tree';
+import { descriptionToHtml } from '../lib/links';
 import { colors, fonts, lineHeights, spacing, type } from '../theme';
 
 const FONT_SIZE = type.body;

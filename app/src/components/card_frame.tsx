@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from '../lib/icon';
+import { Icon } from './icon';
 import { colors, spacing } from '../theme';
 
 const cardBackground = require('../../assets/cardbg.png');

@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/log';
-import { services } from '../platform/services';
+import { services } from './services';
+import { debugLog } from './log';
 
 /** Opens the URL; when nothing on the device takes it, nothing happens. */
 export async function openIfPossible(url: string): Promise<void> {

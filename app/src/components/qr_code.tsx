@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { qrMatrix, qrPath, qrRuns } from './qr_matrix';
+import { qrMatrix, qrPath, qrRuns } from '../lib/qr_matrix';
 import { colors } from '../theme';
 
 /** Modules of white around the code: the quiet zone scanners need to find it. */

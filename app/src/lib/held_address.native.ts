@@ -1,2 +1,0 @@
-/** Phones have no address bar; nothing to hold. */
-export function holdNextAddress(): void {}
