@@ -147,7 +147,7 @@ describe('sign-up form', () => {
     await screen.findByLabelText('Your picture');
     fakes.filePicker.results.push({ kind: 'cancelled' });
     await fireEvent.press(screen.getByLabelText('Pick a picture'));
-    expect(screen.getByLabelText('Your picture')).toBeTruthy();
+    expect(await screen.findByLabelText('Your picture')).toBeTruthy();
     expect(screen.queryByLabelText('Uploading')).toBeNull();
     await pickAndUpload({ body: 'failed' });
     await screen.findByText(SIGNUP_TEXTS.uploadFailed);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../shell/app';
 import { main } from '../shell/main';
@@ -243,7 +243,7 @@ describe('event details', () => {
     }));
     await openEvent('Open Day');
     await fireEvent.press(screen.getByText('Get a ticket'));
-    expect(fakes.cardEntry.calls.slice(1)).toEqual(['theme', 'start']);
+    await waitFor(() => expect(fakes.cardEntry.calls.slice(1)).toEqual(['theme', 'start']));
     expect(fakes.cardEntry.themes).toEqual([IOS_CARD_ENTRY_THEME]);
   });
 
@@ -314,7 +314,7 @@ describe('event details', () => {
           chooserTitle: 'Share event',
         },
       ]);
-      expect(!!screen.queryByText('Link copied')).toBe(note);
+      await waitFor(() => expect(!!screen.queryByText('Link copied')).toBe(note));
     },
   );
 
