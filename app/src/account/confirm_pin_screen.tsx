@@ -10,6 +10,8 @@ import type { LoginStackParams } from '../shell/routes';
 import {
   PIN_TEXTS,
   isPinToCompare,
+  PIN_LENGTH,
+  pinDigits,
   pinMatches,
   pinSentTo,
   resendMessage,
@@ -81,6 +83,8 @@ export function ConfirmPinScreen({
   async function sendAgain() {
     if (availability.isPending) return;
     setResendNote(null);
+    // The refusal was about the PIN that is now replaced.
+    update({ showError: false });
     const { email, username } = draft.fields;
     const result = await availability.mutateAsync({ email, username });
     if (result.ok && result.value.kind === 'free') {
@@ -108,6 +112,7 @@ export function ConfirmPinScreen({
       update({ showError: false });
       void proceed(undefined);
     } else {
+      setResendNote(null);
       update({ errorText: PIN_TEXTS.invalidPin, showError: true });
     }
   }
@@ -141,11 +146,13 @@ export function ConfirmPinScreen({
           <TextInput
             style={styles.input}
             value={pinInput}
-            onChangeText={setPinInput}
+            onChangeText={(typed) => setPinInput(pinDigits(typed))}
             placeholder={PIN_TEXTS.placeholder}
             placeholderTextColor={colors.grey}
             accessibilityLabel={PIN_TEXTS.placeholder}
-            keyboardType="numeric"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={PIN_LENGTH}
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
             onSubmitEditing={done}
