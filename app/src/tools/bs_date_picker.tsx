@@ -77,7 +77,7 @@ function Column({
   );
 }
 
-/** Our own Bikram Sambat picker (year, month, day) in Nepali, BS 2000-01-01 to 2099-01-01. */
+/** Our own Bikram Sambat picker (year, month, day) in Nepali, BS 2000-01-01 to 2090-12-30. */
 export function BsDatePicker({
   initial,
   onClose,
