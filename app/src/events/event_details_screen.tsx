@@ -29,6 +29,7 @@ import { dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../components/icon_button';
 import { useBriefFlag } from '../components/brief_flag';
+import { DialogButton } from '../components/dialog_button';
 import { MessageCard } from '../components/dialog_card';
 import { PushedScreenState } from '../components/pushed_screen_state';
 import { Icon } from '../components/icon';
@@ -171,13 +172,7 @@ function EventDetails({
           label="Purchase complete"
           textStyle={styles.thankYouText}
         >
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void viewTicket()}
-            style={({ pressed }) => [styles.viewTicketButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.viewTicketText}>View ticket</Text>
-          </Pressable>
+          <DialogButton label="View ticket" onPress={() => void viewTicket()} />
         </MessageCard>
       </View>
     );
@@ -357,14 +352,5 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   thankYouText: { lineHeight: lineHeights.body },
-  viewTicketButton: {
-    marginTop: spacing.sPlus,
-    borderRadius: 4,
-    borderWidth: 2,
-    borderColor: colors.red,
-    paddingVertical: spacing.sPlus,
-    alignItems: 'center',
-  },
-  viewTicketText: { color: colors.red, fontSize: type.body, fontWeight: 'bold' },
   holds: { color: colors.green, fontWeight: 'bold' },
 });

@@ -3,10 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { createStore, useStore, type Store } from '../lib/store';
 import { Text, TextInput } from '../components/text';
-import { useEscapeKey } from '../components/escape_key';
+import { useDialogFocus } from '../components/dialog_focus';
 import { colors, shades, spacing, type } from '../theme';
 import type { CardDetails, CardEntryService, PurchaseSummary } from './types';
 import { cardDigits, groupCardNumber, sandboxNonce } from './card_entry_sandbox';
+import { cardNumberProblem, expiryProblem, groupExpiry } from './card_checks';
 
 export interface SheetState {
   open: boolean;
@@ -90,11 +91,28 @@ function OpenSheet({
   state: SheetState;
 }) {
   const [number, setNumber] = useState('');
+  const [expiry, setExpiry] = useState('');
+  // Said once Pay is tried, and kept until the field is changed.
+  const [problems, setProblems] = useState<{ number: string | null; expiry: string | null }>({
+    number: null,
+    expiry: null,
+  });
   const canPay = !state.busy && cardDigits(number) !== '';
-  useEscapeKey(() => controller.cancel());
+  const dialog = useDialogFocus(() => controller.cancel());
+
+  function pay() {
+    const found = {
+      number: cardNumberProblem(number),
+      // The provider's sandbox needs no expiry; one that is typed must be a date to come.
+      expiry: expiry === '' ? null : expiryProblem(expiry, new Date()),
+    };
+    setProblems(found);
+    if (found.number === null && found.expiry === null) controller.submit(number);
+  }
+
   return (
     <View style={styles.backdrop}>
-      <View style={styles.sheet} role="dialog" aria-modal aria-label="Card details">
+      <View ref={dialog} style={styles.sheet} role="dialog" aria-modal aria-label="Card details">
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Card details
         </Text>
@@ -108,16 +126,48 @@ function OpenSheet({
         <TextInput
           style={styles.input}
           value={number}
-          onChangeText={(typed) => setNumber(groupCardNumber(typed))}
+          onChangeText={(typed) => {
+            setNumber(groupCardNumber(typed));
+            setProblems((p) => ({ ...p, number: null }));
+          }}
           placeholder="Card number"
           placeholderTextColor={colors.grey}
           accessibilityLabel="Card number"
+          aria-invalid={problems.number !== null}
+          aria-describedby={problems.number ? 'card-number-problem' : undefined}
           keyboardType="number-pad"
           autoComplete="cc-number"
           editable={!state.busy}
           maxLength={23}
-          onSubmitEditing={() => controller.submit(number)}
+          onSubmitEditing={pay}
         />
+        {problems.number ? (
+          <Text style={styles.error} nativeID="card-number-problem" accessibilityRole="alert">
+            {problems.number}
+          </Text>
+        ) : null}
+        <TextInput
+          style={[styles.input, styles.expiry]}
+          value={expiry}
+          onChangeText={(typed) => {
+            setExpiry(groupExpiry(typed));
+            setProblems((p) => ({ ...p, expiry: null }));
+          }}
+          placeholder="MM/YY"
+          placeholderTextColor={colors.grey}
+          accessibilityLabel="Expiry date (MM/YY)"
+          aria-invalid={problems.expiry !== null}
+          keyboardType="number-pad"
+          autoComplete="cc-exp"
+          editable={!state.busy}
+          maxLength={5}
+          onSubmitEditing={pay}
+        />
+        {problems.expiry ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {problems.expiry}
+          </Text>
+        ) : null}
         {state.error ? (
           <Text style={styles.error} accessibilityRole="alert">
             {state.error}
@@ -136,7 +186,7 @@ function OpenSheet({
             accessibilityRole="button"
             accessibilityState={{ disabled: !canPay, busy: state.busy }}
             disabled={!canPay}
-            onPress={() => controller.submit(number)}
+            onPress={pay}
             style={({ pressed }) => [
               styles.pay,
               !canPay && styles.payDisabled,
@@ -194,6 +244,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     color: colors.black,
   },
+  expiry: { marginTop: spacing.m, alignSelf: 'flex-start', minWidth: 120 },
   // The provider's red, darkened to read on white.
   error: { color: colors.red, fontSize: type.small, marginTop: spacing.s },
   buttons: {

@@ -19,11 +19,7 @@ test.each([
   ['at the limit', 'a'.repeat(10_000), null],
   // An emoji is two UTF-16 units but one character, as the server counts it.
   ['emoji at the limit', '😀'.repeat(10_000), null],
-  [
-    'one over',
-    'a'.repeat(10_001),
-    'Your feedback is 1 character too long: shorten it to 10,000.',
-  ],
+  ['one over', 'a'.repeat(10_001), 'Your feedback is 1 character too long: shorten it to 10,000.'],
   [
     'far over',
     'a'.repeat(105_000),
