@@ -13,7 +13,11 @@ import {
 } from '../testing/fakes';
 import { resetAppState } from '../testing/app_state';
 import { CHARGE_TEXTS } from './events_rules';
-import { IOS_CARD_ENTRY_THEME, THANK_YOU_TEXT } from './event_details_screen';
+import {
+  CARD_ENTRY_UNAVAILABLE,
+  IOS_CARD_ENTRY_THEME,
+  THANK_YOU_TEXT,
+} from './event_details_screen';
 
 // The lazy wrapper's dynamic import needs a module loader Jest does not run; render it directly.
 jest.mock('../components/html_description', () => ({
@@ -233,6 +237,23 @@ describe('event details', () => {
     expect(await screen.findByText('Buy tickets now')).toBeTruthy();
     // The list is not loaded again.
     expect(eventRequests()).toHaveLength(1);
+  });
+
+  test('a card entry that cannot be readied as the event opens is said, and tried again at the tap', async () => {
+    fakes.cardEntry.failLoads = 2;
+    await openEvent('Open Day');
+    expect(await screen.findByText(CARD_ENTRY_UNAVAILABLE)).toBeTruthy();
+    // Still unreachable at the first tap: the word stays, nothing opens.
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    await waitFor(() =>
+      expect(fakes.cardEntry.calls.filter((c) => c.startsWith('applicationId'))).toHaveLength(2),
+    );
+    expect(fakes.cardEntry.open).toBe(false);
+    expect(screen.getByText(CARD_ENTRY_UNAVAILABLE)).toBeTruthy();
+    // Back online: the next tap opens it and the word goes.
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    await waitFor(() => expect(fakes.cardEntry.open).toBe(true));
+    expect(screen.queryByText(CARD_ENTRY_UNAVAILABLE)).toBeNull();
   });
 
   test('on iOS the card entry gets its theme before it starts', async () => {
