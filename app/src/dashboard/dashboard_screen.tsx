@@ -60,7 +60,7 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.page}>
-      <PageHeading title="Dashboard" subtitle="Account" subtitleColor={colors.darkBrown} />
+      <PageHeading title="Dashboard" subtitle="Account" />
       {content}
       <ConfirmDialog
         visible={askingLogOut}
