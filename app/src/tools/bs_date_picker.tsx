@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey } from '../components/escape_key';
 import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import { useDevanagariStyle } from './devanagari_font';
@@ -101,6 +102,8 @@ export function BsDatePicker({
     value: d,
     label: nepaliDigits(d),
   }));
+  // The date field keeps Escape to itself otherwise, and the modal stays open.
+  useEscapeKey(() => onClose(null));
   return (
     <Modal
       transparent
