@@ -41,7 +41,7 @@ async function demoMember(request: APIRequestContext) {
 async function openDoor(page: Page, eventTitle: string) {
   await logIn(page, STAFF.username, STAFF.password);
   await tab(page, 'Dashboard').click();
-  await page.getByRole('button', { name: 'Check-in', exact: true }).click();
+  await page.getByRole('button', { name: /^Check-in / }).click();
   await expect(
     page.getByRole('button', { name: `Check in for ${eventTitle}`, exact: true }),
   ).toBeVisible();

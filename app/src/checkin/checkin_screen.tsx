@@ -125,7 +125,16 @@ function EventRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Check in for ${event.title}`}
+      // Every visible line, in order, after what the row does.
+      accessibilityLabel={[
+        `Check in for ${event.title}`,
+        isToday ? 'TODAY' : null,
+        eventWhen(event.datetime),
+        event.location ? event.location.split('\n')[0] : null,
+        `${event.admitted} of ${event.sold} admitted`,
+      ]
+        .filter((line) => line !== null)
+        .join(' ')}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -146,7 +146,8 @@ function DashboardLoaded({
           <Pressable
             key={tile.caption}
             accessibilityRole="button"
-            accessibilityLabel={tile.caption.replace('\n', ' ')}
+            // The caption as shown, line break and all, so the name holds the visible words.
+            accessibilityLabel={tile.caption}
             onPress={tile.onPress}
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
@@ -160,7 +161,7 @@ function DashboardLoaded({
       {mayRunDoor(dashboard.role) ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Check-in"
+          accessibilityLabel="Check-in Scan tickets and membership cards at the door"
           onPress={() => navigation.push('CheckIn')}
           style={({ pressed }) => [styles.doorTile, pressed && styles.pressed]}
         >
@@ -196,7 +197,7 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ticket: ${ticket.title}`}
+      accessibilityLabel={`Ticket: ${ticket.title} ${formatShortDate(ticket.datetime)}`}
       onPress={onPress}
       style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
     >
