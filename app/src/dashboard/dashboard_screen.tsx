@@ -1,3 +1,4 @@
+import { HiddenText } from '../components/hidden_heading';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -197,7 +198,6 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ticket: ${ticket.title} ${formatShortDate(ticket.datetime)}`}
       onPress={onPress}
       style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
     >
@@ -205,6 +205,7 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
         <Icon name="event-note" size={28} color={colors.white} />
       </View>
       <View style={styles.ticketTexts}>
+        <HiddenText text="Ticket:" />
         <Text style={styles.ticketTitle}>{ticket.title}</Text>
         <Text style={styles.ticketDate}>{formatShortDate(ticket.datetime)}</Text>
       </View>

@@ -302,7 +302,7 @@ describe('event details', () => {
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
     await fireEvent.press(await screen.findByText('OK'));
     await fireEvent.press(tab('Dashboard'));
-    expect(await screen.findByLabelText(/^Ticket: Lantern Evening /)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Lantern Evening/ })).toBeTruthy();
     expect(fetchFake.requests.filter((r) => r.url.endsWith('tohdashboard.php'))).toHaveLength(2);
   });
 
