@@ -1,3 +1,4 @@
+import { HiddenText } from '../components/hidden_heading';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -125,16 +126,6 @@ function EventRow({
   return (
     <Pressable
       accessibilityRole="button"
-      // Every visible line, in order, after what the row does.
-      accessibilityLabel={[
-        `Check in for ${event.title}`,
-        isToday ? 'TODAY' : null,
-        eventWhen(event.datetime),
-        event.location ? event.location.split('\n')[0] : null,
-        `${event.admitted} of ${event.sold} admitted`,
-      ]
-        .filter((line) => line !== null)
-        .join(' ')}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -143,6 +134,7 @@ function EventRow({
       </View>
       <View style={styles.rowTexts}>
         <View style={styles.titleLine}>
+          <HiddenText text="Check in for" />
           <Text style={styles.rowTitle}>{event.title}</Text>
           {isToday ? <Text style={styles.today}>TODAY</Text> : null}
         </View>
