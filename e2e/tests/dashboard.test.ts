@@ -22,7 +22,11 @@ test('the member opens the dashboard, a ticket, the card, the converter, sends f
   expect(logs).toContain('subscribed to topic toh_chat');
 
   // The ticket's lines: the word for screen readers, the title, the date.
-  const firstTitle = (await tickets.first().innerText()).split('\n')[1] ?? '';
+  const firstTitle =
+    (await tickets.first().innerText())
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && line !== 'Ticket:')[0] ?? '';
   await tickets.first().click();
   await expect(page.getByText('Event Ticket')).toBeVisible();
   await expect(page.getByText(firstTitle, { exact: true }).last()).toBeVisible();
