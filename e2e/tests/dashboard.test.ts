@@ -26,7 +26,8 @@ test('the member opens the dashboard, a ticket, the card, the converter, sends f
     (await tickets.first().innerText())
       .split('\n')
       .map((line) => line.trim())
-      .filter((line) => line !== '' && line !== 'Ticket:')[0] ?? '';
+      // Lines with a letter or digit: the icon's glyph is neither.
+      .filter((line) => /[A-Za-z0-9]/.test(line) && line !== 'Ticket:')[0] ?? '';
   await tickets.first().click();
   await expect(page.getByText('Event Ticket')).toBeVisible();
   await expect(page.getByText(firstTitle, { exact: true }).last()).toBeVisible();

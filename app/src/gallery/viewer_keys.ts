@@ -42,7 +42,8 @@ export function useViewerKeys({
       const target = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: count - 1 }[
         e.key as 'ArrowLeft'
       ];
-      if (target === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (target === undefined || e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented) return;
+      // The focused pager would scroll by itself as well.
       e.preventDefault();
       go(Math.min(count - 1, Math.max(0, target)));
     };
