@@ -123,51 +123,37 @@ function OpenSheet({
             <Text style={styles.amount}>{state.purchase.amount}</Text>
           </View>
         ) : null}
-        <TextInput
-          style={styles.input}
+        <SheetField
+          id="card-number"
           value={number}
-          onChangeText={(typed) => {
+          onChange={(typed) => {
             setNumber(groupCardNumber(typed));
             setProblems((p) => ({ ...p, number: null }));
           }}
           placeholder="Card number"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="Card number"
-          aria-invalid={problems.number !== null}
-          aria-describedby={problems.number ? 'card-number-problem' : undefined}
-          keyboardType="number-pad"
+          label="Card number"
           autoComplete="cc-number"
-          editable={!state.busy}
           maxLength={23}
-          onSubmitEditing={pay}
+          problem={problems.number}
+          busy={state.busy}
+          onSubmit={pay}
         />
-        {problems.number ? (
-          <Text style={styles.error} nativeID="card-number-problem" accessibilityRole="alert">
-            {problems.number}
-          </Text>
-        ) : null}
-        <TextInput
-          style={[styles.input, styles.expiry]}
+        <SheetField
+          id="card-expiry"
           value={expiry}
-          onChangeText={(typed) => {
+          onChange={(typed) => {
             setExpiry(groupExpiry(typed));
             setProblems((p) => ({ ...p, expiry: null }));
           }}
           placeholder="MM/YY"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="Expiry date (MM/YY)"
-          aria-invalid={problems.expiry !== null}
-          keyboardType="number-pad"
+          label="Expiry date (MM/YY)"
           autoComplete="cc-exp"
-          editable={!state.busy}
           maxLength={5}
-          onSubmitEditing={pay}
+          problem={problems.expiry}
+          busy={state.busy}
+          onSubmit={pay}
+          style={styles.expiry}
         />
-        {problems.expiry ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            {problems.expiry}
-          </Text>
-        ) : null}
         {state.error ? (
           <Text style={styles.error} accessibilityRole="alert">
             {state.error}
@@ -202,6 +188,58 @@ function OpenSheet({
         </View>
       </View>
     </View>
+  );
+}
+
+/** A digits field of the sheet, with the line saying what is wrong with it under it. */
+function SheetField({
+  id,
+  value,
+  onChange,
+  placeholder,
+  label,
+  autoComplete,
+  maxLength,
+  problem,
+  busy,
+  onSubmit,
+  style,
+}: {
+  id: string;
+  value: string;
+  onChange: (typed: string) => void;
+  placeholder: string;
+  label: string;
+  autoComplete: 'cc-number' | 'cc-exp';
+  maxLength: number;
+  problem: string | null;
+  busy: boolean;
+  onSubmit: () => void;
+  style?: object;
+}) {
+  return (
+    <>
+      <TextInput
+        style={[styles.input, style]}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={label}
+        aria-invalid={problem !== null}
+        aria-describedby={problem ? `${id}-problem` : undefined}
+        keyboardType="number-pad"
+        autoComplete={autoComplete}
+        editable={!busy}
+        maxLength={maxLength}
+        onSubmitEditing={onSubmit}
+      />
+      {problem ? (
+        <Text style={styles.error} nativeID={`${id}-problem`} accessibilityRole="alert">
+          {problem}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
