@@ -16,7 +16,7 @@ import {
   connectAuthEmulator,
   inMemoryPersistence,
   initializeAuth,
-  signInAnonymously,
+  signInWithCustomToken,
 } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
@@ -95,13 +95,31 @@ const writerAuth = initializeAuth(writerApp, { persistence: inMemoryPersistence 
 connectAuthEmulator(writerAuth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
 const writerDb = getDatabase(writerApp);
 connectDatabaseEmulator(writerDb, '127.0.0.1', ports.database);
-await signInAnonymously(writerAuth);
+// Signed in as the organisation server signs members in: a custom token carrying the chat claim,
+// made with Firebase Admin for the emulator.
+const WRITER = {
+  uid: 'member-bench-writer',
+  name: 'Bench Writer',
+  image: 'http://127.0.0.1:1/w.png',
+};
+process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
+const { initializeApp: initializeAdmin } = await import('firebase-admin/app');
+const { getAuth: getAdminAuth } = await import('firebase-admin/auth');
+const writerToken = await getAdminAuth(
+  initializeAdmin({ projectId: DEMO_PROJECT }, 'bench-admin'),
+).createCustomToken(WRITER.uid, {
+  chat: true,
+  chat_until: Date.now() + 60 * 60_000,
+  chat_name: WRITER.name,
+  chat_picture: WRITER.image,
+});
+await signInWithCustomToken(writerAuth, writerToken);
 
 function pushMessage(message) {
   return push(ref(writerDb, 'chats'), {
-    secret_id: 'bench-writer'.padEnd(64, '0'),
-    image: 'http://127.0.0.1:1/writer.png',
-    name: 'Bench Writer',
+    secret_id: WRITER.uid,
+    image: WRITER.image,
+    name: WRITER.name,
     message,
     timestamp: serverTimestamp(),
   });

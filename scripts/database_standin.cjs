@@ -133,7 +133,8 @@ FirebaseServer.prototype.handleConnection = function (ws) {
 
   const listen = (requestId, body) => {
     const path = String(body.p ?? '').replace(/^\/+/, '');
-    if (!server.targaryen.as(authData()).read(path).allowed) {
+    // With the time, as the real database reads: rules may compare a token's claims with `now`.
+    if (!server.targaryen.as(authData()).read(path, Date.now()).allowed) {
       send({ t: 'd', d: { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } } });
       return;
     }

@@ -2,7 +2,8 @@
 // Firebase Authentication through the official auth emulator (firebase-tools, pure JavaScript,
 // offline with a demo- project) and the Realtime Database through firebase-server, which enforces
 // database.rules.json. Run directly (`node scripts/standins.mjs`) it keeps them up until SIGINT
-// or SIGTERM; imported, start() and stop() do the same for a script or a test.
+// or SIGTERM; imported, start() and stop() do the same for a script or a test. A stand-in that
+// stops on its own is started again (a few times a minute at most, then the failure is reported).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -180,9 +181,12 @@ export async function start({
   projectId = DEMO_PROJECT,
   log = (line) => process.stdout.write(line),
   timeoutMs = 60_000,
-  onUnexpectedExit = () => {},
+  // Called when a stand-in stopped on its own and is not started again.
+  onUnexpectedExit = (why) => void why,
   // A JSON file the database starts from (benchmarks); the stand-in starts empty without it.
   databaseData = null,
+  // Restarts allowed per minute and stand-in; 0 reports the first stop.
+  restartsPerMinute = 3,
 } = {}) {
   if (!projectId.startsWith('demo-')) {
     throw new Error('The stand-ins only serve demo- projects, which never reach real services.');
@@ -205,16 +209,29 @@ export async function start({
   };
   writeFileSync(join(work, 'firebase.json'), JSON.stringify(config, null, 2));
 
-  const children = [];
+  const children = new Map();
   let stopping = false;
-  const watch = (name, child) => {
+  // Until both are ready, a stand-in that stops is a failed start, not one to start again.
+  let ready = false;
+  const restarts = new Map();
+  const watch = (name, child, again) => {
     child.once('error', (error) => log(`[${name}] ${error.message}\n`));
     child.once('exit', (code, signal) => {
-      if (!stopping) onUnexpectedExit(`${name} stand-in stopped (${signal ?? `exit ${code}`})`);
+      if (stopping || !ready) return;
+      const why = `${name} stand-in stopped (${signal ?? `exit ${code}`})`;
+      const recent = (restarts.get(name) ?? []).filter((at) => at > Date.now() - 60_000);
+      if (recent.length >= restartsPerMinute) {
+        onUnexpectedExit(why);
+        return;
+      }
+      restarts.set(name, [...recent, Date.now()]);
+      log(`${why}; starting it again\n`);
+      again();
     });
   };
-  const pipe = (name, child) => {
-    watch(name, child);
+  const pipe = (name, child, again) => {
+    children.set(name, child);
+    watch(name, child, again);
     for (const stream of [child.stdout, child.stderr]) {
       stream?.on('data', (chunk) => {
         for (const line of chunk.toString().split('\n'))
@@ -225,11 +242,11 @@ export async function start({
 
   const stop = async () => {
     stopping = true;
-    await Promise.all(children.map((c) => stopChild(c)));
+    await Promise.all([...children.values()].map((c) => stopChild(c)));
     rmSync(work, { recursive: true, force: true });
   };
 
-  try {
+  const startDatabase = () => {
     const database = spawn(
       process.execPath,
       [
@@ -241,9 +258,10 @@ export async function start({
       ],
       { cwd: work, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    children.push(database);
-    pipe('database', database);
-
+    pipe('database', database, startDatabase);
+    return database;
+  };
+  const startAuth = () => {
     const auth = spawn(
       process.execPath,
       [
@@ -262,13 +280,19 @@ export async function start({
         env: { ...process.env, CI: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
       },
     );
-    children.push(auth);
-    pipe('auth', auth);
+    pipe('auth', auth, startAuth);
+    return auth;
+  };
+
+  try {
+    const database = startDatabase();
+    const auth = startAuth();
 
     await Promise.all([
       waitForPort(host, ports.database, database, 'The database stand-in', timeoutMs),
       waitForHttp(`http://${host}:${ports.auth}/`, auth, 'The auth emulator', timeoutMs),
     ]);
+    ready = true;
   } catch (error) {
     await stop();
     throw error;
@@ -279,6 +303,8 @@ export async function start({
     host,
     projectId,
     databaseUrl: `http://${host}:${ports.database}?ns=${projectId}-default-rtdb`,
+    /** The stand-in processes now running (restarted ones included), by name. */
+    processes: () => Object.fromEntries(children),
     stop,
   };
 }
@@ -299,7 +325,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     // finds them at the server's address, ports + 1000 and + 1001.
     host: process.env.HOST?.trim() || '127.0.0.1',
     onUnexpectedExit: (why) => {
-      console.error(`${why}; stopping the other.`);
+      console.error(`${why} again and again; stopping the other.`);
       standins?.stop().then(() => process.exit(1));
     },
   }).catch((error) => {

@@ -52,8 +52,11 @@ function announce() {
   console.log('Stop with Ctrl-C.\n');
 }
 
-/** Starts a child; its output is shown only where `onLine` returns true (errors always show). */
-function run(name, command, args, env, onLine) {
+/**
+ * Starts a child; its output is shown only where `onLine` returns true (errors always show).
+ * When it stops, `onExit` says what happens to the rest (by default everything stops).
+ */
+function run(name, command, args, env, onLine, onExit = null) {
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
@@ -68,10 +71,13 @@ function run(name, command, args, env, onLine) {
     for (const line of lines) if (onLine(line)) process.stdout.write(`${line}\n`);
   });
   child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`${name} stopped (exit ${code}); stopping the rest.`);
-      stopAll(code || 1);
+    if (stopping) return;
+    if (onExit) {
+      onExit(code);
+      return;
     }
+    console.error(`${name} stopped (exit ${code}); stopping the rest.`);
+    stopAll(code || 1);
   });
   return child;
 }
@@ -101,14 +107,32 @@ run(
     return true;
   },
 );
-// The board chat's Firebase stand-ins, next to the server's port (scripts/standins.mjs).
-run('firebase', process.execPath, ['scripts/standins.mjs'], { PORT: port }, (line) => {
-  if (line.includes(READY_LINE)) {
-    standinsReady = true;
-    announce();
-  }
-  return Boolean(process.env.LOG_LEVEL);
-});
+// The board chat's Firebase stand-ins, next to the server's port (scripts/standins.mjs). They
+// start a stopped one again themselves; if that fails too, the rest of the app keeps running.
+run(
+  'firebase',
+  process.execPath,
+  ['scripts/standins.mjs'],
+  { PORT: port },
+  (line) => {
+    if (line.includes(READY_LINE)) {
+      standinsReady = true;
+      announce();
+    }
+    // Restarts are worth a line; the stand-ins' own chatter only when LOG_LEVEL asks.
+    return Boolean(process.env.LOG_LEVEL) || line.includes('starting it again');
+  },
+  (code) => {
+    console.error(
+      `The board chat's Firebase stand-ins stopped (exit ${code}): the chat cannot be reached ` +
+        'until the start command runs again. Everything else keeps running.',
+    );
+    if (!standinsReady) {
+      standinsReady = true;
+      announce();
+    }
+  },
+);
 watchOutbox(root);
 
 process.on('SIGINT', () => stopAll(0));

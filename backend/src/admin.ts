@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { backupDatabase, commandLinePath, restoreDatabase } from './backup.js';
 import { rotateCardKey } from './card_tokens.js';
 import { loadConfig, type DoorSettings } from './config.js';
 import { revokeCardsByUsername, setRoleByUsername } from './data/members.js';
@@ -9,6 +10,7 @@ import {
   migrateToLatest,
   openDatabase,
   MEMBER_ROLES,
+  type DatabaseSettings,
   type HarborDb,
 } from './db.js';
 
@@ -19,6 +21,8 @@ export const ADMIN_USAGE = [
   '  revoke <username>                      take a member back to the plain "member" role',
   "  revoke-card <username>                 make the member's cards shown so far invalid",
   '  rotate-card-key                        new card signing key: every card shown so far is invalid',
+  '  backup <file>                          copy the database to a new file while the server runs',
+  '  restore <file> [--replace]             put a backup in place of the database (servers stopped)',
 ].join('\n');
 
 /** Where the card signing key lives: the key file in dataDir unless a setting fixes it. */
@@ -75,24 +79,50 @@ export async function runAdminCommand(
   return { ok: false, message: ADMIN_USAGE };
 }
 
+/**
+ * The commands that work on the database as a whole, run without opening (or migrating) it;
+ * undefined for any other command.
+ */
+export async function runFileCommand(
+  args: readonly string[],
+  settings: DatabaseSettings,
+): Promise<AdminOutcome | undefined> {
+  const [command, ...rest] = args;
+  if (command === 'backup' && rest.length === 1)
+    return backupDatabase(settings, commandLinePath(rest[0]!));
+  const replace = rest.includes('--replace');
+  const files = rest.filter((arg) => arg !== '--replace');
+  if (command === 'restore' && files.length === 1 && rest.length - files.length <= 1)
+    return restoreDatabase(settings, commandLinePath(files[0]!), { replace });
+  return undefined;
+}
+
+async function runFromCommandLine(args: readonly string[]): Promise<AdminOutcome> {
+  const config = loadConfig();
+  const settings = databaseSettings(config);
+  const fileOutcome = await runFileCommand(args, settings);
+  if (fileOutcome !== undefined) return fileOutcome;
+  const db = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+    return await runAdminCommand(db, args, config);
+  } finally {
+    await db.destroy();
+  }
+}
+
 const startedDirectly =
   process.argv[1] !== undefined &&
   import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 if (startedDirectly) {
-  const config = loadConfig();
-  const db = openDatabase(databaseSettings(config));
-  migrateToLatest(db)
-    .then(() => runAdminCommand(db, process.argv.slice(2), config))
-    .then(
-      async (outcome) => {
-        await db.destroy();
-        (outcome.ok ? console.log : console.error)(outcome.message);
-        process.exit(outcome.ok ? 0 : 1);
-      },
-      async (error: unknown) => {
-        await db.destroy();
-        console.error('Admin command failed:', error instanceof Error ? error.message : error);
-        process.exit(1);
-      },
-    );
+  runFromCommandLine(process.argv.slice(2)).then(
+    (outcome) => {
+      (outcome.ok ? console.log : console.error)(outcome.message);
+      process.exit(outcome.ok ? 0 : 1);
+    },
+    (error: unknown) => {
+      console.error('Admin command failed:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

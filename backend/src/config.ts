@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appLinkSettings, type AppLinkSettings } from './app_links.js';
 import type { FeedbackCaps } from './feedback_caps.js';
+import { s3Settings, type S3Settings } from './s3_storage.js';
 
 /** The backend package folder; defaults are relative to it so the server runs from any working directory. */
 export const PACKAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,8 @@ export interface Config {
    * several processes it is one folder they all share, such as a network volume.
    */
   storageDir: string;
+  /** STORAGE=s3: pictures are objects of this bucket instead of files in storageDir. */
+  s3: S3Settings | undefined;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /**
@@ -72,8 +75,37 @@ export interface Config {
   console: ConsoleSettings;
   feedback: FeedbackSettings;
   door: DoorSettings;
+  passwordReset: PasswordResetSettings;
   /** The phone apps the website's .well-known files name. */
   appLinks: AppLinkSettings;
+  operations: OperationsSettings;
+  chat: ChatSettings;
+}
+
+export interface ChatSettings {
+  /** Firebase project of the board chat; a demo- project lives only in the local stand-ins. */
+  projectId: string;
+  /** host:port of the Auth emulator the tokens are made for; empty: the real service. */
+  authEmulatorHost: string;
+  /** How long a chat token (and the sign-in made with it) may be used to read and write. */
+  tokenLifetimeMs: number;
+}
+
+/** What the people who run the server watch and control it with. */
+export interface OperationsSettings {
+  /**
+   * Bearer token a Prometheus scraper sends to GET /metrics; empty: no metrics are served.
+   * Never has a default: the figures name endpoints and volumes an outsider need not see.
+   */
+  metricsToken: string;
+  /**
+   * After SIGTERM, how long the server keeps serving while readiness says 503 and every answer
+   * closes its connection, so load balancers and kept-alive clients move on before it stops
+   * listening.
+   */
+  shutdownDrainMs: number;
+  /** Then how long requests in flight and running charges may take before the exit. */
+  shutdownGraceMs: number;
 }
 
 export interface ConsoleSettings {
@@ -103,6 +135,16 @@ export interface DoorSettings {
   /** Check-ins and card checks one staff member may send per window (a scanner every half second). */
   maxScansPerStaff: number;
   windowMs: number;
+}
+
+/** Password reset mails: how long a link works and how many mails go out. */
+export interface PasswordResetSettings {
+  linkLifetimeMs: number;
+  windowMs: number;
+  /** Reset requests one client address may make per window. */
+  maxPerAddress: number;
+  /** Reset mails one account is sent per window. */
+  maxPerAccount: number;
 }
 
 export interface MailSettings {
@@ -322,6 +364,30 @@ function allowedHostsSetting(env: Env, publicBaseUrl: string): string[] {
     .filter((host) => host !== '');
 }
 
+/** The local stack's demo project unless one is named; its Auth emulator sits at PORT + 1000. */
+function chatSettings(env: Env): ChatSettings {
+  const projectId = textSetting(env, 'FIREBASE_PROJECT_ID', 'demo-open-harbor');
+  const demo = projectId.startsWith('demo-');
+  const derivedEmulator = `127.0.0.1:${intSetting(env, 'PORT', 8080) + 1000}`;
+  const minutes = intSetting(env, 'CHAT_TOKEN_MINUTES', 15, 1);
+  // Firebase takes a custom token for an hour at most.
+  if (minutes > 60)
+    throw new Error(`Setting CHAT_TOKEN_MINUTES must be at most 60, got ${minutes}`);
+  return {
+    projectId,
+    authEmulatorHost: textSetting(env, 'FIREBASE_AUTH_EMULATOR_HOST', demo ? derivedEmulator : ''),
+    tokenLifetimeMs: minutes * 60_000,
+  };
+}
+
+function metricsTokenSetting(env: Env): string {
+  const token = textSetting(env, 'METRICS_TOKEN', '');
+  // Guessable tokens would open the figures to anyone who tries a few.
+  if (token !== '' && token.length < 24)
+    throw new Error('Setting METRICS_TOKEN must be at least 24 characters (or empty: no metrics)');
+  return token;
+}
+
 /** Reads the settings from the environment; nothing secret has a default here. */
 export function loadConfig(env: Env = process.env): Config {
   const publicBaseUrl = withTrailingSlash(textSetting(env, 'PUBLIC_BASE_URL', ''));
@@ -337,6 +403,7 @@ export function loadConfig(env: Env = process.env): Config {
       PACKAGE_DIR,
       textSetting(env, 'STORAGE_DIR', path.join(dataDir, 'storage')),
     ),
+    s3: s3Settings(env),
     webDir: path.resolve(PACKAGE_DIR, textSetting(env, 'WEB_DIR', '../app/dist')),
     publicBaseUrl,
     allowedHosts: allowedHostsSetting(env, publicBaseUrl),
@@ -406,11 +473,23 @@ export function loadConfig(env: Env = process.env): Config {
       noticeTopic: textSetting(env, 'NOTICE_TOPIC', 'theopenharbor'),
       googleCredentials: textSetting(env, 'GOOGLE_APPLICATION_CREDENTIALS', ''),
     },
+    chat: chatSettings(env),
     door: {
       cardTokenKey: textSetting(env, 'CARD_TOKEN_KEY', ''),
       maxScansPerStaff: intSetting(env, 'DOOR_MAX_SCANS_PER_MINUTE', 120, 1),
       windowMs: 60_000,
     },
+    passwordReset: {
+      linkLifetimeMs: intSetting(env, 'PASSWORD_RESET_LINK_MINUTES', 30, 1) * 60_000,
+      windowMs: intSetting(env, 'PASSWORD_RESET_WINDOW_MINUTES', 60, 1) * 60_000,
+      maxPerAddress: intSetting(env, 'PASSWORD_RESET_MAX_PER_ADDRESS', 20, 1),
+      maxPerAccount: intSetting(env, 'PASSWORD_RESET_MAX_PER_ACCOUNT', 3, 1),
+    },
     appLinks: appLinkSettings(env),
+    operations: {
+      metricsToken: metricsTokenSetting(env),
+      shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN_SECONDS', 2) * 1000,
+      shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 25, 1) * 1000,
+    },
   };
 }

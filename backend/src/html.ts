@@ -24,6 +24,10 @@ header{background:#ffb300;color:#212121;padding:16px 24px;font-weight:700;font-s
 main{max-width:640px;margin:0 auto;padding:24px}
 h1{font-size:1.6rem;margin:0 0 16px}
 a{color:#ffca28}
+label{font-weight:600}
+input{box-sizing:border-box;width:100%;max-width:420px;padding:10px;margin-top:4px;font-size:1rem;border-radius:6px;border:1px solid #9e9e9e}
+button{padding:10px 20px;font-size:1rem;font-weight:700;border:0;border-radius:6px;background:#ffb300;color:#212121;cursor:pointer}
+button:focus-visible,input:focus-visible,a:focus-visible{outline:3px solid #ffca28;outline-offset:2px}
 </style>
 </head>
 <body>

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -11,10 +13,16 @@ import {
   openDatabase,
   type HarborDb,
 } from './db.js';
+import { serverMetrics } from './metrics.js';
 import { migrationList } from './migrations/index.js';
 import { startPaymentRecovery, type RecoverySummary } from './payment_recovery.js';
+import { startRenewalReminders } from './renewal_reminders.js';
+import { createMailer } from './mail.js';
 import { paymentProvider } from './payments.js';
+import { ShutdownState } from './routes/operations.js';
+import { s3Storage } from './s3_storage.js';
 import { buildServer } from './server.js';
+import { copyFolderToStorage } from './storage_copy.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -26,8 +34,12 @@ export interface RunningServer {
   paymentRecovery: Promise<RecoverySummary | undefined>;
   /** What happened to demo content at this start. */
   demoContent: DemoContent;
-  /** Stops accepting requests, lets running ones finish, then closes the database. */
-  close(): Promise<void>;
+  /**
+   * Stops accepting requests, lets running ones finish, then closes the database. With a drain
+   * time it first serves that long with readiness failing and connections closed after each
+   * answer, so that nobody sends on a connection just as it closes.
+   */
+  close(options?: { drainMs?: number }): Promise<void>;
 }
 
 /**
@@ -69,6 +81,21 @@ export async function prepareSchema(db: HarborDb, config: Config): Promise<strin
   return [];
 }
 
+/** The demo organisation; with a bucket, its pictures are made in a folder and copied there. */
+async function seedDemo(db: HarborDb, config: Config): Promise<void> {
+  if (config.s3 === undefined) return seedDemoContent(db, { storageDir: config.storageDir });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'harbor-seed-'));
+  const bucket = s3Storage(config.s3);
+  try {
+    await seedDemoContent(db, { storageDir: folder });
+    const report = await copyFolderToStorage(folder, bucket);
+    if (report.mismatched.length > 0) throw new Error('demo pictures did not reach the bucket');
+  } finally {
+    bucket.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** Opens and migrates the database, seeds an empty one, and listens. */
 export async function startHarborServer(
   config: Config = loadConfig(),
@@ -83,14 +110,32 @@ export async function startHarborServer(
     let demoContent: DemoContent = 'off';
     if (config.seedDemo) {
       demoContent = isNew ? 'seeded' : 'kept';
-      if (isNew) await seedDemoContent(db, { storageDir: config.storageDir });
+      if (isNew) await seedDemo(db, config);
     }
     const provider = paymentProvider(config.payments);
-    const app = buildServer({ db, config, paymentProvider: provider, ...options });
+    const metrics =
+      config.operations.metricsToken === ''
+        ? undefined
+        : serverMetrics({ db, outboxDir: config.mail.outboxDir });
+    const shutdown = new ShutdownState();
+    const app = buildServer({
+      db,
+      config,
+      paymentProvider: provider,
+      metrics,
+      shutdown,
+      ...options,
+    });
     await app.listen({ port: config.port, host: config.host });
     // In the background: the provider may be slow, and members' requests need not wait for it.
     const recovery = startPaymentRecovery(db, provider, {
       graceMs: config.payments.pendingGraceMs,
+      log: app.log,
+      timeZone: config.console.timeZone,
+      onRun: metrics?.recordRecovery,
+    });
+    const reminders = startRenewalReminders(db, createMailer(config.mail), {
+      timeZone: config.console.timeZone,
       log: app.log,
     });
     const address = app.server.address();
@@ -103,10 +148,12 @@ export async function startHarborServer(
       demoContent,
       paymentRecovery: recovery.firstRun,
       url: `http://${displayHost(config.host)}:${port}/`,
-      close() {
-        closing ??= app
-          .close()
+      close({ drainMs = 0 } = {}) {
+        shutdown.draining = true;
+        closing ??= new Promise((resolve) => setTimeout(resolve, drainMs))
+          .then(() => app.close())
           .then(() => recovery.stop())
+          .then(() => reminders.stop())
           .then(() => db.destroy());
         return closing;
       },
@@ -131,11 +178,23 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
     `The Open Harbor server listening on ${running.url} (${describeDatabase(databaseSettings(config))})`,
   );
   let stopping = false;
-  const stop = async (): Promise<void> => {
+  const stop = async (signal: string): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    const { shutdownDrainMs: drainMs, shutdownGraceMs: graceMs } = config.operations;
+    // Served on while draining, then new connections are refused; requests in flight, their
+    // charges and a running payment recovery finish, unless they outlast the grace period.
+    console.log(
+      `${signal}: draining for ${drainMs / 1000} s, then finishing requests in flight ` +
+        `(up to ${graceMs / 1000} s) and exiting`,
+    );
+    const deadline = setTimeout(() => {
+      console.error(`Shutdown: requests still running after ${graceMs / 1000} s; exiting anyway`);
+      process.exit(1);
+    }, drainMs + graceMs);
+    deadline.unref();
     try {
-      await running.close();
+      await running.close({ drainMs });
       for (const extra of options.alsoStop ?? []) await extra();
       process.exit(0);
     } catch (error) {
@@ -143,8 +202,8 @@ export async function main(options: MainOptions = {}): Promise<RunningServer> {
       process.exit(1);
     }
   };
-  process.once('SIGTERM', () => void stop());
-  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('SIGINT', () => void stop('SIGINT'));
   return running;
 }
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { nowIso, type HarborDb } from './db.js';
 import type { PaymentProvider } from './payments.js';
+import { completeRenewal, openRenewals, setRenewalStatus } from './data/renewals.js';
+import { venueToday } from './event_status.js';
 
 type PaymentRow = {
   id: number;
@@ -78,7 +80,12 @@ export interface RecoverySummary {
 export async function settleOpenPayments(
   db: HarborDb,
   provider: PaymentProvider,
-  { graceMs, now = Date.now, log }: { graceMs: number; now?: () => number; log: RecoveryLog },
+  {
+    graceMs,
+    now = Date.now,
+    log,
+    timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone,
+  }: { graceMs: number; now?: () => number; log: RecoveryLog; timeZone?: string },
 ): Promise<RecoverySummary> {
   const before = new Date(now() - graceMs).toISOString();
   // A nonce is good for a day; an outcome still unknown after two is for a person to look at.
@@ -114,7 +121,26 @@ export async function settleOpenPayments(
       log.warn({ payment: payment.id, reason: result.reason }, 'payment still open');
     }
   }
-  if (open.length > 0) log.info({ ...summary }, 'open payments looked up');
+  // Membership renewals are charged the same way: each open one is looked up, and a completed
+  // charge extends the membership, once.
+  const renewals = await openRenewals(db, before, notBefore);
+  for (const renewal of renewals) {
+    const result = await provider.find({
+      idempotencyKey: renewal.idempotency_key,
+      createdAt: renewal.created_at,
+    });
+    if (result.kind === 'completed') {
+      await completeRenewal(db, renewal, result.paymentId, venueToday(now(), timeZone));
+      summary.completed += 1;
+    } else if (result.kind === 'declined') {
+      await setRenewalStatus(db, renewal.id, 'declined');
+      summary.declined += 1;
+    } else {
+      summary.open += 1;
+      log.warn({ renewal: renewal.id, reason: result.reason }, 'renewal payment still open');
+    }
+  }
+  if (open.length + renewals.length > 0) log.info({ ...summary }, 'open payments looked up');
   return summary;
 }
 
@@ -125,17 +151,33 @@ export async function settleOpenPayments(
 export function startPaymentRecovery(
   db: HarborDb,
   provider: PaymentProvider,
-  { graceMs, log }: { graceMs: number; log: RecoveryLog & { error(d: object, m: string): void } },
+  {
+    graceMs,
+    log,
+    timeZone,
+    onRun,
+  }: {
+    graceMs: number;
+    log: RecoveryLog & { error(d: object, m: string): void };
+    timeZone?: string;
+    /** Told what each run settled (the metrics count it). */
+    onRun?: (summary: RecoverySummary) => void;
+  },
 ): { firstRun: Promise<RecoverySummary | undefined>; stop(): Promise<void> } {
   let running: Promise<RecoverySummary | undefined> = Promise.resolve(undefined);
   const run = () => {
-    running = settleOpenPayments(db, provider, { graceMs, log }).catch((error: unknown) => {
-      log.error(
-        { error: error instanceof Error ? error.message : 'unknown' },
-        'payment recovery failed',
-      );
-      return undefined;
-    });
+    running = settleOpenPayments(db, provider, { graceMs, log, timeZone })
+      .then((summary) => {
+        onRun?.(summary);
+        return summary;
+      })
+      .catch((error: unknown) => {
+        log.error(
+          { error: error instanceof Error ? error.message : 'unknown' },
+          'payment recovery failed',
+        );
+        return undefined;
+      });
     return running;
   };
   const firstRun = run();

@@ -14,6 +14,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { fileCardKey, settingCardKey, type CardKeySource } from './card_tokens.js';
+import type { ChatTokenIssuer } from './chat_tokens.js';
 import type { Config } from './config.js';
 import { changeFeedFor } from './change_feed.js';
 import {
@@ -28,7 +29,8 @@ import { listenForChanges, type HarborDb } from './db.js';
 import { BatchedLogOutput } from './log_output.js';
 import { redactingOutput, redactPaths } from './log_redaction.js';
 import { formHasControlCharacter } from './text_rules.js';
-import { folderStorage, isStorageKey, type FileStorage } from './storage.js';
+import { configuredStorage } from './s3_storage.js';
+import { isStorageKey, type FileStorage } from './storage.js';
 import { paymentProvider, type PaymentProvider } from './payments.js';
 import { apiSecurityHeaders, securityHeaders } from './security_headers.js';
 import {
@@ -48,7 +50,14 @@ import {
   type ServerContext,
 } from './http.js';
 import { ReadCache } from './read_cache.js';
+import { createMailer } from './mail.js';
+import { accountRoutes } from './routes/account.js';
+import { accountPageRoutes } from './routes/account_pages.js';
+import { serverMetrics, UNMATCHED_ROUTE, type ServerMetrics } from './metrics.js';
+import { operationsRoutes, PROBE_PATHS, ShutdownState } from './routes/operations.js';
 import { chargeRoutes } from './routes/charge.js';
+import { renewalRoutes } from './routes/renewal.js';
+import { chatTokenRoutes } from './routes/chat_token.js';
 import { eventsRoutes } from './routes/events.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { doorRoutes } from './routes/door.js';
@@ -89,6 +98,12 @@ export interface BuildServerOptions {
   readCacheMs?: number;
   /** The card charges; defaults to the one PAYMENT_MODE names. */
   paymentProvider?: PaymentProvider;
+  /** Where the Prometheus figures go; made here when METRICS_TOKEN is set and none is given. */
+  metrics?: ServerMetrics;
+  /** Told when the process begins to stop; see RunningServer.close. */
+  shutdown?: ShutdownState;
+  /** The board chat's tokens; defaults to Firebase Admin for the configured project. */
+  chatTokens?: ChatTokenIssuer;
 }
 
 /**
@@ -239,6 +254,7 @@ export const APP_PATHS = [
   '/checkin',
   '/feedback',
   '/date-converter',
+  '/account',
   '/signup',
   '/signup/pin',
 ];
@@ -271,7 +287,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       : fileCardKey(config.dataDir);
   // Made now rather than at the first dashboard, so a broken DATA_DIR shows at start.
   cardKeys.current();
-  const storage = options.storage ?? folderStorage(config.storageDir);
+  const storage = options.storage ?? configuredStorage(config);
   const context: ServerContext = {
     db,
     config,
@@ -360,6 +376,8 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await (
       await listening.catch(() => undefined)
     )?.();
+    // A store made here is closed here (a bucket's client keeps connections open).
+    if (options.storage === undefined) storage.close?.();
     ownLogStream?.close();
   });
 
@@ -379,10 +397,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     ([name, value]) => [name.toLowerCase(), value] as const,
   );
   const apiHeaders = apiSecurityHeaders(headers);
+  const shutdown = options.shutdown ?? new ShutdownState();
   // The path a connection's request was for is forgotten as its answer ends (the request line
   // is written then), so a later parse error on that connection is not answered in its words.
   app.addHook('onRequest', (request, reply, done) => {
     rememberRequestPath(request);
+    // While draining, a kept-alive client is told to reconnect (elsewhere) after this answer.
+    if (shutdown.draining) reply.header('connection', 'close');
     if (request.headers.host === undefined || request.headers.host === '') {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, errorAnswerText(request.url, 400), 400);
@@ -394,7 +415,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       sendText(reply, errorAnswerText(request.url, 400), 400);
       return;
     }
-    if (!hostAllowed(request.host)) {
+    if (!hostAllowed(request.host) && !PROBE_PATHS.has(request.url)) {
       reply.header('x-content-type-options', 'nosniff');
       sendText(reply, isApiRequest(request) ? failureWord(request.url) : 'Unknown host', 421);
       return;
@@ -460,16 +481,36 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     await dashboardRoutes(api, context);
     await feedbackRoutes(api, context);
     await eventsRoutes(api, context);
-    await chargeRoutes(api, context, options.paymentProvider ?? paymentProvider(config.payments));
+    const provider = options.paymentProvider ?? paymentProvider(config.payments);
+    await chargeRoutes(api, context, provider);
+    await renewalRoutes(api, context, provider);
     await doorRoutes(api, context);
     await newsRoutes(api, context);
+    await accountRoutes(api, context);
+    await chatTokenRoutes(api, context, options.chatTokens);
   });
 
   app.register(async (site) => websiteRoutes(site, context));
+  app.register(async (site) =>
+    accountPageRoutes(site, context, await logins, createMailer(config.mail)),
+  );
   app.register(async (site) => wellKnownRoutes(site, context));
   app.register(async (staff) => consoleRoutes(staff, context, await logins));
 
-  app.get('/health', async (_request, reply) => sendText(reply, 'ok'));
+  // Only with metrics on: a hook on every answer costs every request.
+  const metrics =
+    options.metrics ??
+    (config.operations.metricsToken === ''
+      ? undefined
+      : serverMetrics({ db: options.db, outboxDir: config.mail.outboxDir }));
+  if (metrics !== undefined) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+      metrics.observeRequest(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+  app.register(async (probes) => operationsRoutes(probes, context, metrics, shutdown));
 
   // Stored files get new names rather than being rewritten, so the app's image cache and the
   // browser may keep them a long time; the ETag lets them check cheaply after that. They are

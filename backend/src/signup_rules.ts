@@ -50,6 +50,17 @@ export function memberNameKeys(username: string, email: string) {
   };
 }
 
+// Digits with the marks people write numbers with, a plus only in front: "+977 9812345678",
+// "(916) 555-0199", "01.23.45.67.89".
+const PHONE_CHARACTERS = /^\+?[0-9 .()-]+$/;
+
+/** An international or local phone number: 7 to 15 digits (ITU E.164), kept as typed. */
+export function isValidPhone(phone: string): boolean {
+  if (phone.length > 40 || !PHONE_CHARACTERS.test(phone)) return false;
+  const digits = phone.replace(/[^0-9]/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
 export interface Profile {
   name: string;
   phone: string;
@@ -59,23 +70,31 @@ export interface Profile {
   address: string;
 }
 
-export function isValidProfile(p: Profile): boolean {
+/** A password the sign-up takes. */
+export function isValidPassword(password: string): boolean {
+  // The login form accepts passwords up to 1024 characters; a longer one could never log in.
+  return password.length >= 8 && password.length <= 1024 && !isAllSpaces(password);
+}
+
+/** The details a member gives at sign-up and may change later. */
+export function isValidContactDetails(p: Pick<Profile, 'name' | 'phone' | 'address'>): boolean {
   return (
     p.name.length >= 6 &&
     p.name.length <= 200 &&
     !isAllSpaces(p.name) &&
-    isValidUsername(p.username) &&
-    // The login form accepts passwords up to 1024 characters; a longer one could never log in.
-    p.password.length >= 8 &&
-    p.password.length <= 1024 &&
-    !isAllSpaces(p.password) &&
-    p.phone.length >= 10 &&
-    p.phone.length <= 14 &&
-    !isAllSpaces(p.phone) &&
-    isPlausibleEmail(p.email) &&
+    isValidPhone(p.phone) &&
     p.address.length >= 8 &&
     p.address.length <= 500 &&
     !isAllSpaces(p.address)
+  );
+}
+
+export function isValidProfile(p: Profile): boolean {
+  return (
+    isValidContactDetails(p) &&
+    isValidUsername(p.username) &&
+    isValidPassword(p.password) &&
+    isPlausibleEmail(p.email)
   );
 }
 

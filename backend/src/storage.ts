@@ -1,3 +1,4 @@
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -17,6 +18,10 @@ export interface FileStorage {
   remove(key: string): Promise<void>;
   /** The folder the keys are files in, served as static files; undefined for another store. */
   readonly localFolder?: string;
+  /** Resolves when the store can be reached (readiness); rejects with why not. */
+  reachable(): Promise<void>;
+  /** Lets go of connections the store holds (a bucket's client). */
+  close?(): void;
 }
 
 /** Keys are names the server makes: folder and file segments of safe characters, no ".." or dot files. */
@@ -26,7 +31,7 @@ export function isStorageKey(key: string): boolean {
   return key.length <= 512 && KEY.test(key) && !key.split('/').includes('..');
 }
 
-function checkedKey(key: string): string {
+export function checkedStorageKey(key: string): string {
   if (!isStorageKey(key)) throw new Error(`unsafe storage key ${JSON.stringify(key)}`);
   return key;
 }
@@ -37,7 +42,7 @@ function isMissing(error: unknown): boolean {
 
 /** The storage folder (STORAGE_DIR). */
 export function folderStorage(folder: string): FileStorage {
-  const file = (key: string) => path.join(folder, ...checkedKey(key).split('/'));
+  const file = (key: string) => path.join(folder, ...checkedStorageKey(key).split('/'));
   return {
     localFolder: folder,
     async put(key, data) {
@@ -63,6 +68,9 @@ export function folderStorage(folder: string): FileStorage {
     },
     async remove(key) {
       await fs.rm(file(key), { force: true });
+    },
+    async reachable() {
+      await fs.access(folder, fsConstants.R_OK | fsConstants.W_OK);
     },
   };
 }

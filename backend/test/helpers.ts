@@ -22,6 +22,7 @@ import {
   type HarborDb,
 } from '../src/db.js';
 import { fileCardKey, type CardKeySource } from '../src/card_tokens.js';
+import type { ChatTokenIssuer } from '../src/chat_tokens.js';
 import { buildServer } from '../src/server.js';
 import { folderStorage, type FileStorage } from '../src/storage.js';
 
@@ -57,6 +58,8 @@ export interface TestServerOptions {
   storage?: FileStorage;
   /** Further settings, as the environment would give them. */
   env?: Record<string, string>;
+  /** Another maker of chat tokens than Firebase Admin. */
+  chatTokens?: ChatTokenIssuer;
 }
 
 export function tempDir(): string {
@@ -157,7 +160,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   });
   const storage = options.storage ?? folderStorage(config.storageDir);
-  const app = buildServer({ db, config, storage, now: () => clock, logStream });
+  const app = buildServer({
+    db,
+    config,
+    storage,
+    now: () => clock,
+    logStream,
+    chatTokens: options.chatTokens,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no port');
@@ -246,4 +256,61 @@ export async function stopServerProcess({ child }: ServerProcess): Promise<void>
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
+}
+
+/** The mails the server wrote to its outbox, oldest first, as their raw text. */
+export function readOutbox(server: TestServer): string[] {
+  const dir = server.config.mail.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+/** A mail's body as written, its quoted-printable soft breaks and escapes undone. */
+function decodedMail(raw: string): string {
+  return raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_match, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The reset links in the outbox, oldest first. */
+export function resetLinks(server: TestServer): string[] {
+  return readOutbox(server)
+    .map(decodedMail)
+    .flatMap((mail) => /https?:\/\/\S+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(mail) ?? []);
+}
+
+/** The mail goes out after the answer: wait until the outbox holds `count` links. */
+export async function waitForLinks(server: TestServer, count: number): Promise<string[]> {
+  for (let i = 0; i < 200; i += 1) {
+    const links = resetLinks(server);
+    if (links.length >= count) return links;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`expected ${count} reset links, found ${resetLinks(server).length}`);
+}
+
+/**
+ * The settings of one more server process on the shared database, as a deployment starts it:
+ * any port on loopback, a data folder of its own, the demo organisation seeded once.
+ */
+export function serverProcessEnv(
+  databaseUrl: string,
+  dataDir: string,
+  more: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    DATABASE_POOL_SIZE: '4',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+    LOG_LEVEL: 'warn',
+    SEED_DEMO: 'true',
+    ...more,
+  };
 }

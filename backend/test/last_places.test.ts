@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
-import { nowIso } from '../src/db.js';
-import path from 'node:path';
+import { nowIso, type HarborDb } from '../src/db.js';
 import {
   LOGIN_PATH,
   loginForm,
   openTestDatabase,
+  serverProcessEnv,
   startServerProcess,
   startTestServer,
   stopServerProcess,
@@ -64,6 +64,27 @@ export function liveEnv(url: string): Record<string, string> {
   };
 }
 
+/** A $5 event with `capacity` places, some weeks ahead. */
+async function insertEvent(db: HarborDb, capacity: number): Promise<number> {
+  const { id } = await db
+    .insertInto('events')
+    .values({
+      name: 'Pottery Evening',
+      starts_at: '2027-03-13 18:30:00',
+      price_cents: 500,
+      price_label: '$5',
+      description: '',
+      image: '/media/events/x.jpg',
+      state: 'upcoming',
+      location: 'Harbor Pavilion',
+      created_at: nowIso(),
+      capacity,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 const chargeForm = (nonce: string, eventId: number, secretId: string) =>
   new URLSearchParams([
     ['nonce', nonce],
@@ -88,22 +109,7 @@ for (const delayMs of [0, 150]) {
     });
 
     async function addEvent(capacity: number, sold = 0): Promise<number> {
-      const { id } = await server.db
-        .insertInto('events')
-        .values({
-          name: 'Pottery Evening',
-          starts_at: '2027-03-13 18:30:00',
-          price_cents: 500,
-          price_label: '$5',
-          description: '',
-          image: '/media/events/x.jpg',
-          state: 'upcoming',
-          location: 'Harbor Pavilion',
-          created_at: nowIso(),
-          capacity,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await insertEvent(server.db, capacity);
       const member = await server.db
         .selectFrom('members')
         .select('id')
@@ -203,18 +209,12 @@ describe(
         dirs.push(dataDir);
         // One after the other: the first migrates and seeds.
         servers.push(
-          await startServerProcess({
-            ...liveEnv(provider.url),
-            DATABASE_URL: database.databaseUrl,
-            DATABASE_POOL_SIZE: '4',
-            PORT: '0',
-            HOST: '127.0.0.1',
-            DATA_DIR: dataDir,
-            STORAGE_DIR: storageDir,
-            WEB_DIR: path.join(dataDir, 'no-web-build'),
-            LOG_LEVEL: 'warn',
-            SEED_DEMO: 'true',
-          }),
+          await startServerProcess(
+            serverProcessEnv(database.databaseUrl, dataDir, {
+              ...liveEnv(provider.url),
+              STORAGE_DIR: storageDir,
+            }),
+          ),
         );
       }
     });
@@ -235,22 +235,7 @@ describe(
           })
         ).text();
       const secretId = await post(0, LOGIN_PATH, loginForm(DEMO_USERNAME, DEMO_PASSWORD));
-      const { id: eventId } = await database.db
-        .insertInto('events')
-        .values({
-          name: 'Clay Night',
-          starts_at: '2027-03-20 18:30:00',
-          price_cents: 500,
-          price_label: '$5',
-          description: '',
-          image: '/media/events/x.jpg',
-          state: 'upcoming',
-          location: 'Harbor Pavilion',
-          created_at: nowIso(),
-          capacity: 3,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const eventId = await insertEvent(database.db, 3);
       const answers = await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           post(i % 2, CHARGE_PATH, chargeForm(`cnon:card-nonce-ok:two${i}`, eventId, secretId)),

@@ -41,7 +41,16 @@ describe('login', () => {
   });
 
   it('gives a different working identifier at each login, by username or e-mail', async () => {
-    for (const name of [DEMO_USERNAME, DEMO_EMAIL]) {
+    // The e-mail in any case, and either name with spaces around it, name the same member.
+    const spellings = [
+      DEMO_USERNAME,
+      DEMO_EMAIL,
+      DEMO_EMAIL.toUpperCase(),
+      ` ${DEMO_USERNAME}`,
+      `${DEMO_USERNAME} \t`,
+      `  ${DEMO_EMAIL.replace('member', 'MEMBER')} `,
+    ];
+    for (const name of spellings) {
       const answer = await login(name, DEMO_PASSWORD);
       assert.match(answer.text, TOKEN_SHAPE);
       assert.ok(!issued.includes(answer.text));
@@ -63,10 +72,10 @@ describe('login', () => {
     ['password with a trailing space', DEMO_USERNAME, `${DEMO_PASSWORD} `],
     ['unknown username', 'nobody.here', DEMO_PASSWORD],
     ['username in other letter case', 'Harbor.Member', DEMO_PASSWORD],
-    ['username with a leading space', ` ${DEMO_USERNAME}`, DEMO_PASSWORD],
-    ['username with a trailing space', `${DEMO_USERNAME} `, DEMO_PASSWORD],
-    ['e-mail in other letter case', DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD],
+    ['username with a space inside', DEMO_USERNAME.replace('.', ' .'), DEMO_PASSWORD],
+    ['e-mail with a space inside', DEMO_EMAIL.replace('@', ' @'), DEMO_PASSWORD],
     ['empty texts', '', ''],
+    ['only spaces', '   ', DEMO_PASSWORD],
   ];
   for (const [label, username, password] of refused) {
     it(`answers "failure" for ${label}`, async () => {

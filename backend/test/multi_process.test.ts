@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   DEMO_PASSWORD,
@@ -13,6 +12,7 @@ import {
   LOGIN_PATH,
   loginForm,
   openTestDatabase,
+  serverProcessEnv,
   startServerProcess,
   stopServerProcess,
   type ServerProcess,
@@ -64,21 +64,15 @@ describe(
         [0, 1].map(() => {
           const dataDir = tempDir();
           dataDirs.push(dataDir);
-          return startServerProcess({
-            DATABASE_URL: database.databaseUrl,
-            DATABASE_POOL_SIZE: '4',
-            PORT: '0',
-            HOST: '127.0.0.1',
-            DATA_DIR: dataDir,
-            STORAGE_DIR: storageDir,
-            WEB_DIR: path.join(dataDir, 'no-web-build'),
-            LOG_LEVEL: 'warn',
-            SEED_DEMO: 'true',
-            LOGIN_MAX_FAILURES_PER_ADDRESS: String(MAX_FAILURES_PER_ADDRESS),
-            FEEDBACK_MAX_PER_ADDRESS: '1000',
-            FEEDBACK_MAX_MESSAGES_PER_HOUR: String(FEEDBACK_PER_HOUR),
-            SIGNUP_MAX_PIN_MAILS_PER_DAY: String(PIN_MAILS_PER_DAY),
-          });
+          return startServerProcess(
+            serverProcessEnv(database.databaseUrl, dataDir, {
+              STORAGE_DIR: storageDir,
+              LOGIN_MAX_FAILURES_PER_ADDRESS: String(MAX_FAILURES_PER_ADDRESS),
+              FEEDBACK_MAX_PER_ADDRESS: '1000',
+              FEEDBACK_MAX_MESSAGES_PER_HOUR: String(FEEDBACK_PER_HOUR),
+              SIGNUP_MAX_PIN_MAILS_PER_DAY: String(PIN_MAILS_PER_DAY),
+            }),
+          );
         }),
       );
       servers.push(...started);

@@ -110,6 +110,7 @@ describe('cached reads', () => {
       'card_token',
       'chatfv',
       'tickets',
+      'renewal_price',
     ]);
     assert.deepEqual(Object.keys(answer.user as object), [
       'full_name',

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { DEMO_EMAIL, DEMO_USERNAME } from '../seed/seed.js';
 import { imageDecodes, QueueFullError, TaskQueue } from '../src/image_queue.js';
 import { verifyPassword } from '../src/passwords.js';
-import { LOGIN_PATH, loginForm, startTestServer, type TestServer } from './helpers.js';
+import { LOGIN_PATH, loginForm, readOutbox, startTestServer, type TestServer } from './helpers.js';
 
 const UPLOAD = '/theopenharbor/uploadsignup.php';
 const CHECK = '/theopenharbor/confirmEmail.php';
@@ -26,16 +26,6 @@ function picture(format: 'png' | 'jpeg', width = 40, height = 30): Promise<Buffe
         .jpeg()
         .withExif({ IFD0: { Copyright: 'Taken at 27.70N 85.32E' } })
         .toBuffer();
-}
-
-function readOutbox(server: TestServer): string[] {
-  const dir = server.config.mail.outboxDir;
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.eml'))
-    .sort()
-    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
 }
 
 /** The PIN of the newest mail to `email`. */
@@ -489,7 +479,10 @@ describe('availability check and registration', () => {
       { imageurl: '' },
       { password: 'short' },
       { name: '      ' },
-      { phone: '123456789' },
+      { phone: '123456' },
+      { phone: '+977 98123456789012' },
+      { phone: '977+9812345678' },
+      { phone: '9841 000 000 ext' },
       { address: 'short' },
     ];
     for (const override of cases) {

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 
 import { expect, test } from '@playwright/test';
-import { onValue, push, ref, serverTimestamp } from 'firebase/database';
+import { onValue, push, ref } from 'firebase/database';
 
-import { closeClients, rawClient } from './chat_helpers';
+import { ASHA, closeClients, messageBy, rawClient } from './chat_helpers';
 import { expectSelectedTab, logIn, tab } from './helpers';
 
 test.afterAll(closeClients);
@@ -19,15 +19,9 @@ test('the demo member chats from the dashboard; another member appears on the le
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
 
   // Another member writes into the room from elsewhere.
-  const other = await rawClient();
+  const other = await rawClient(ASHA);
   const theirs = `Welcome aboard ${Date.now()}`;
-  await push(ref(other.db, 'chats'), {
-    secret_id: createHash('sha256').update('someone-else').digest('hex'),
-    image: 'http://127.0.0.1:1/no-picture.png',
-    name: 'Asha Tamang',
-    message: theirs,
-    timestamp: serverTimestamp(),
-  });
+  await push(ref(other.db, 'chats'), messageBy(ASHA, theirs));
   await expect(page.getByText(theirs)).toBeVisible();
   await expect(page.getByText('Just now    Asha Tamang').last()).toBeVisible();
   await expect(page.getByRole('img', { name: 'Asha Tamang' }).last()).toBeVisible();
@@ -50,7 +44,7 @@ test('the demo member chats from the dashboard; another member appears on the le
   const ownLabel = page.getByText('Just now', { exact: true }).last();
   expect((await ownLabel.boundingBox())!.y).toBeGreaterThan(own.y);
 
-  // The room carries a digest of the member identifier, never the identifier itself.
+  // The room carries the member's chat uid, never the identifier itself.
   const secretId = await page.evaluate(() => window.localStorage.getItem('toh_user_id'));
   expect(secretId).toBeTruthy();
   const stored = await new Promise<Record<string, unknown>>((resolve) => {
@@ -63,7 +57,9 @@ test('the demo member chats from the dashboard; another member appears on the le
       }
     });
   });
-  expect(stored.secret_id).toBe(createHash('sha256').update(secretId!).digest('hex'));
+  // The member's chat uid, never the identifier nor anything made from it.
+  expect(stored.secret_id).toMatch(/^member-\d+$/);
+  expect(stored.secret_id).not.toBe(createHash('sha256').update(secretId!).digest('hex'));
   expect(stored.name).toBe('Harbor Member');
   expect(typeof stored.timestamp).toBe('number');
 

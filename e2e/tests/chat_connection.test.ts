@@ -1,11 +1,10 @@
 // The board chat when its database cannot be reached, and what one opening leaves behind.
-import { createHash } from 'node:crypto';
 
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
-import { push, ref, serverTimestamp } from 'firebase/database';
+import { push, ref } from 'firebase/database';
 
 import { portsFromEnv } from '../../scripts/standins.mjs';
-import { closeClients, rawClient } from './chat_helpers';
+import { ASHA, closeClients, messageBy, rawClient } from './chat_helpers';
 import { expectSelectedTab, logIn, tab } from './helpers';
 
 test.afterAll(closeClients);
@@ -25,13 +24,7 @@ async function openChat(page: Page) {
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
 }
 
-const other = (message: string) => ({
-  secret_id: createHash('sha256').update('someone-else').digest('hex'),
-  image: 'http://127.0.0.1:1/no-picture.png',
-  name: 'Asha Tamang',
-  message,
-  timestamp: serverTimestamp(),
-});
+const other = (message: string) => messageBy(ASHA, message);
 
 test('an unreachable database: the dot says so, then "Can\'t reach the chat.", and nothing typed is lost', async ({
   page,

@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import { expect, test } from '@playwright/test';
-import { push, ref, serverTimestamp } from 'firebase/database';
+import { push, ref } from 'firebase/database';
 
-import { closeClients, rawClient } from './chat_helpers';
+import { ASHA, closeClients, messageBy, rawClient } from './chat_helpers';
 import { logIn, tab } from './helpers';
 
 test.afterAll(closeClients);
@@ -42,16 +40,14 @@ test('the web app runs under its content security policy, with nothing refused',
   await page.getByRole('button', { name: 'Board chat', exact: true }).click();
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
   // A message written by another member reaching the page proves its connection got through.
-  const other = await rawClient();
+  // With a picture on the organisation server, as members' pictures are.
+  const member = {
+    ...ASHA,
+    picture: new URL('/media/members/harbor-member.png', page.url()).href,
+  };
+  const other = await rawClient(member);
   const message = `Under the policy ${Date.now()}`;
-  await push(ref(other.db, 'chats'), {
-    secret_id: createHash('sha256').update('policy-check').digest('hex'),
-    // A picture on the organisation server, as members' pictures are.
-    image: new URL('/media/members/harbor-member.png', page.url()).href,
-    name: 'Asha Tamang',
-    message,
-    timestamp: serverTimestamp(),
-  });
+  await push(ref(other.db, 'chats'), messageBy(member, message));
   await expect(page.getByText(message)).toBeVisible();
 
   const violations = await page.evaluate(

@@ -76,8 +76,12 @@ export const DashboardTicketSchema = Type.Object({
 export type DashboardTicket = Static<typeof DashboardTicketSchema>;
 
 /** The member's dashboard (`tohdashboard.php`); an identifier that does not work gets "failure". */
+/** The yearly price of renewing the member's type by card; absent when it has none. */
+const RenewalPriceSchema = Type.Object({ amount: Type.Number(), currency: text, label: text });
+
 export const DashboardAnswerSchema = Type.Object({
   user: DashboardUserSchema,
+  renewal_price: Type.Optional(Type.Union([RenewalPriceSchema, Type.Null()])),
   role: text,
   /** Last day of the membership ("YYYY-MM-DD"), or null when none is recorded. */
   membership_ends: textOrNull,
@@ -88,11 +92,8 @@ export const DashboardAnswerSchema = Type.Object({
 });
 export type DashboardAnswer = Static<typeof DashboardAnswerSchema>;
 
-/**
- * A ticket purchase (`chargenonce.php`): the provider's shapes, a completed payment with its
- * ticket, or a refusal with `errors` and no `payment`.
- */
-export const ChargeAnswerSchema = Type.Object({
+/** A card payment in the provider's shape, and its refusal; purchases and renewals answer both. */
+const CardPaymentFields = {
   payment: Type.Optional(
     Type.Object({
       id: text,
@@ -100,8 +101,17 @@ export const ChargeAnswerSchema = Type.Object({
       amount_money: Type.Object({ amount: Type.Number(), currency: text }),
     }),
   ),
-  ticket_id: Type.Optional(text),
   errors: Type.Optional(Type.Array(Type.Object({ category: text, code: text }))),
+};
+
+/**
+ * A ticket purchase (`chargenonce.php`): the provider's shapes, a completed payment with its
+ * ticket, or a refusal with `errors` and no `payment`.
+ */
+export const ChargeAnswerSchema = Type.Object({
+  payment: CardPaymentFields.payment,
+  ticket_id: Type.Optional(text),
+  errors: CardPaymentFields.errors,
 });
 export type ChargeAnswer = Static<typeof ChargeAnswerSchema>;
 
@@ -146,3 +156,29 @@ export const DoorAnswerSchema = Type.Object({
   counts: Type.Optional(DoorCountsSchema),
 });
 export type DoorAnswer = Static<typeof DoorAnswerSchema>;
+
+/**
+ * A membership renewal (`renewmembership.php`): the completed payment and the membership's new
+ * last day, or a refusal with `errors` in the provider's shape.
+ */
+export const RenewAnswerSchema = Type.Object({
+  payment: CardPaymentFields.payment,
+  membership_ends: Type.Optional(text),
+  errors: CardPaymentFields.errors,
+});
+export type RenewAnswer = Static<typeof RenewAnswerSchema>;
+
+/**
+ * The board chat's sign-in (`tohchattoken.php`): a Firebase custom token for a member with chat
+ * permission, and the uid, name and picture its claims carry; "denied" for a member without it,
+ * "failure" for an identifier that does not work.
+ */
+export const ChatPassAnswerSchema = Type.Object({
+  token: text,
+  uid: text,
+  name: text,
+  image: text,
+  /** Until when (milliseconds since the epoch) the token's sign-in reads and writes. */
+  expires: Type.Number(),
+});
+export type ChatPassAnswer = Static<typeof ChatPassAnswerSchema>;

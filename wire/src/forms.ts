@@ -88,3 +88,35 @@ export const VerifyCardFormSchema = Type.Object(
   closed,
 );
 export type VerifyCardForm = Static<typeof VerifyCardFormSchema>;
+
+/** A member's own details, changed in the app's Account screen; no picture keeps the current one. */
+export const UpdateProfileFormSchema = Type.Object(
+  {
+    secret_id: secretId,
+    name: field(PROFILE_VALUE),
+    phone: field(PROFILE_VALUE),
+    address: field(PROFILE_VALUE),
+    imageurl: Type.Optional(field(4096)),
+  },
+  closed,
+);
+export type UpdateProfileForm = Static<typeof UpdateProfileFormSchema>;
+
+export const ChangePasswordFormSchema = Type.Object(
+  { secret_id: secretId, current_password: field(1024), new_password: field(PROFILE_VALUE) },
+  closed,
+);
+export type ChangePasswordForm = Static<typeof ChangePasswordFormSchema>;
+
+export const DeleteAccountFormSchema = Type.Object(
+  { secret_id: secretId, password: field(1024) },
+  closed,
+);
+export type DeleteAccountForm = Static<typeof DeleteAccountFormSchema>;
+
+/** A membership renewal paid with a card nonce. */
+export const RenewFormSchema = Type.Object(
+  { nonce: Type.String({ minLength: 1, maxLength: 512 }), secret_id: secretId },
+  closed,
+);
+export type RenewForm = Static<typeof RenewFormSchema>;

@@ -42,11 +42,17 @@ describe('rules', () => {
     ['password', '1234567', 'passwordOk', false],
     ['password', '12345678', 'passwordOk', true],
     ['password', '        ', 'passwordOk', false],
-    ['phone', '984100000', 'phoneOk', false], // 9
+    ['phone', '123456', 'phoneOk', false], // 6 digits
+    ['phone', '1234567', 'phoneOk', true], // 7
     ['phone', '9841000000', 'phoneOk', true], // 10
-    ['phone', '98410000001234', 'phoneOk', true], // 14
-    ['phone', '984100000012345', 'phoneOk', false], // 15
-    ['phone', 'call me now', 'phoneOk', true], // letters are not refused
+    ['phone', '984100000012345', 'phoneOk', true], // 15
+    ['phone', '9841000000123456', 'phoneOk', false], // 16
+    ['phone', '+977 9812345678', 'phoneOk', true],
+    ['phone', '+1 916 555 0199', 'phoneOk', true],
+    ['phone', '(916) 555-0199', 'phoneOk', true],
+    ['phone', '01.23.45.67.89', 'phoneOk', true],
+    ['phone', '977+9812345678', 'phoneOk', false], // a plus only in front
+    ['phone', 'call me now', 'phoneOk', false], // letters are refused
     ['phone', '          ', 'phoneOk', false],
     ['email', '@', 'emailOk', true],
     ['email', 'asha.example.org', 'emailOk', false],

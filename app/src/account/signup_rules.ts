@@ -42,6 +42,17 @@ export function isAllSpaces(text: string): boolean {
   return text.replaceAll(' ', '') === '';
 }
 
+// Digits with the marks people write numbers with, a plus only in front: "+977 9812345678",
+// "(916) 555-0199". The server holds the same rule.
+const PHONE_CHARACTERS = /^\+?[0-9 .()-]+$/;
+
+/** An international or local phone number: 7 to 15 digits, kept as typed. */
+export function isValidPhone(phone: string): boolean {
+  if (phone.length > 40 || !PHONE_CHARACTERS.test(phone)) return false;
+  const digits = phone.replace(/[^0-9]/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
 /** Lengths in UTF-16 code units, as typed: nothing is trimmed. */
 export function validateSignup(f: SignupFields, pictureUrl: string): SignupChecks {
   return {
@@ -49,7 +60,7 @@ export function validateSignup(f: SignupFields, pictureUrl: string): SignupCheck
     usernameOk: !(f.username.length < 6 || isAllSpaces(f.username) || f.username.includes(' ')),
     passwordOk: !(f.password.length < 8 || isAllSpaces(f.password)),
     confirmOk: f.confirm === f.password,
-    phoneOk: !(f.phone.length > 14 || isAllSpaces(f.phone) || f.phone.length < 10),
+    phoneOk: isValidPhone(f.phone),
     emailOk: !(!f.email.includes('@') || isAllSpaces(f.email)),
     addressOk: !(isAllSpaces(f.address) || f.address.length < 8),
     pictureOk: pictureUrl !== '',

@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { BoardChatParams } from '../shell/routes';
@@ -22,7 +22,7 @@ const DIGEST = senderDigest(MEMBER.secretId);
 let chat: FakeChat;
 let restore: () => void;
 let logSpy: jest.SpyInstance;
-const TIMEOUT = chatTimings.timeoutMs;
+const TIMINGS = { ...chatTimings };
 
 beforeEach(() => {
   const installed = installFakes();
@@ -34,7 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   restore();
   logSpy.mockRestore();
-  chatTimings.timeoutMs = TIMEOUT;
+  Object.assign(chatTimings, TIMINGS);
 });
 
 type ChatTestParams = { Home: undefined; BoardChat: BoardChatParams };
@@ -85,12 +85,14 @@ function other(name: string, message: string, timestamp = chat.now) {
 
 test('signs in, registers under the node it was handed, then shows the room live', async () => {
   await openChat();
-  expect(waiting()).not.toBeNull();
   await settle();
-  expect(chat.registrations).toEqual({ chat_members: { 'uid-1': true } });
-  // The room is empty: still the indicator.
+  // Signed in as the organisation server vouched, with the member's identifier.
+  expect(chat.signIns).toEqual([MEMBER.secretId]);
+  expect(chat.registrations).toEqual({ chat_members: { 'member-1': true } });
+  // The room is empty, and says so.
   expect(chat.listening).toBe(1);
-  expect(waiting()).not.toBeNull();
+  expect(waiting()).toBeNull();
+  expect(screen.getByText('No messages yet. Say hello!')).toBeTruthy();
 
   await act(async () => {
     chat.add(other('Asha', 'Hello harbor'));
@@ -99,15 +101,40 @@ test('signs in, registers under the node it was handed, then shows the room live
   expect(screen.getByText('Just now    Asha')).toBeTruthy();
   expect(screen.getByLabelText('Asha')).toBeTruthy();
   expect(waiting()).toBeNull();
+  expect(screen.queryByText('No messages yet. Say hello!')).toBeNull();
 });
 
-test('sends the text as typed with the digest, not the identifier, and empties the field', async () => {
+test('a message sent while the room signs in waits for it, says so, then goes out', async () => {
+  let signedIn = () => undefined as void;
+  chat.signInGate = new Promise<void>((resolve) => (signedIn = resolve));
+  await openChat();
+  expect(waiting()).not.toBeNull();
+  const field = screen.getByPlaceholderText('Type a message');
+  await fireEvent.changeText(field, 'too early');
+  await fireEvent(field, 'submitEditing');
+  expect(chat.sent).toEqual([]);
+  expect(field.props.value).toBe('too early');
+  expect(screen.getByText(/^Connecting… Your message goes out/)).toBeTruthy();
+  await act(async () => signedIn());
+  await settle();
+  expect(chat.sent.map((m) => m.message)).toEqual(['too early']);
+  expect(field.props.value).toBe('');
+  expect(screen.queryByText(/^Connecting… Your message goes out/)).toBeNull();
+});
+
+test('sends the text as typed with the vouched uid, name and picture, and empties the field', async () => {
+  chat.member = { uid: 'member-1', name: MEMBER.fullname, image: MEMBER.image };
   await openChat();
   await settle();
   await fireEvent.changeText(screen.getByPlaceholderText('Type a message'), '  ahoy there  ');
   await fireEvent.press(screen.getByLabelText('Send'));
   expect(chat.sent).toEqual([
-    { secret_id: DIGEST, image: MEMBER.image, name: MEMBER.fullname, message: '  ahoy there  ' },
+    {
+      secret_id: 'member-1',
+      image: MEMBER.image,
+      name: MEMBER.fullname,
+      message: '  ahoy there  ',
+    },
   ]);
   expect(JSON.stringify(chat.room)).not.toContain(MEMBER.secretId);
   expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
@@ -375,6 +402,82 @@ test('the next opening signs in and registers again, with nothing typed kept', a
   await fireEvent.press(await screen.findByText('Open chat'));
   await settle();
   expect(chat.opened).toBe(2);
-  expect(chat.registrations.chat_members).toEqual({ 'uid-1': true, 'uid-2': true });
+  expect(chat.signIns).toEqual([MEMBER.secretId, MEMBER.secretId]);
+  // The same member, so the same uid.
+  expect(chat.registrations.chat_members).toEqual({ 'member-1': true });
   expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
+});
+
+test('a member the organisation server does not vouch for sees nothing of the room', async () => {
+  chat.admitted = false;
+  chat.room = { a: other('Asha', 'members only') };
+  await openChat();
+  await settle();
+  expect(screen.getByText('The board chat is not open to you yet.')).toBeTruthy();
+  expect(screen.queryByText('members only')).toBeNull();
+  expect(screen.queryByPlaceholderText('Type a message')).toBeNull();
+  expect(chat.listening).toBe(0);
+  expect(chat.registrations).toEqual({});
+  expect(screen.getByLabelText('Not connected')).toBeTruthy();
+});
+
+test('a sign-in is renewed before it expires; a renewal refused ends the room', async () => {
+  chatTimings.renewAheadMs = 100;
+  chat.passLifetimeMs = 400;
+  chat.room = { a: other('Asha', 'for members') };
+  await openChat();
+  await settle();
+  expect(screen.getByText('for members')).toBeTruthy();
+  await waitFor(() => expect(chat.signIns).toHaveLength(2));
+  expect(screen.getByText('for members')).toBeTruthy();
+
+  // Permission taken away in the console: the next renewal is refused.
+  chat.admitted = false;
+  expect(await screen.findByText('The board chat is not open to you yet.')).toBeTruthy();
+  expect(chat.signIns).toHaveLength(3);
+  expect(screen.queryByText('for members')).toBeNull();
+  expect(chat.listening).toBe(0);
+});
+
+test('a message unconfirmed for the time allowed says so: grey dot, "Not sent", Send again', async () => {
+  chatTimings.timeoutMs = 300;
+  chat.holdWrites = true;
+  chat.room = { a: other('Asha', 'hello') };
+  await openChat();
+  await settle();
+  const field = screen.getByPlaceholderText('Type a message');
+  await fireEvent.changeText(field, 'into the void');
+  await fireEvent.press(screen.getByLabelText('Send'));
+  expect(screen.getByText('Sending…')).toBeTruthy();
+  expect(screen.getByLabelText('Connected')).toBeTruthy();
+
+  // The socket is up, but nothing is confirmed: the connection is of no use.
+  expect(await screen.findByText('A message was not sent.')).toBeTruthy();
+  expect(screen.getByText('Not sent')).toBeTruthy();
+  expect(screen.getByText('into the void')).toBeTruthy();
+  expect(screen.getByLabelText('Not connected')).toBeTruthy();
+
+  await fireEvent.press(screen.getByText('Send again'));
+  expect(chat.reconnects).toBe(1);
+  expect(screen.getByText('Sending…')).toBeTruthy();
+  expect(screen.queryByText('A message was not sent.')).toBeNull();
+  await act(async () => chat.confirmWrites());
+  await settle();
+  expect(screen.queryByText('Not sent')).toBeNull();
+  expect(screen.getByLabelText('Connected')).toBeTruthy();
+  // Sent once: the database client sends its waiting write again, under the same key.
+  expect(chat.sent.map((m) => m.message)).toEqual(['into the void']);
+});
+
+test("the member's messages are theirs on every login: the uid, not this login's identifier", async () => {
+  chat.member = { uid: 'member-1', name: 'Harbor Member', image: MEMBER.image };
+  chat.room = {
+    a: { ...other('Harbor Member', 'sent from another login'), secret_id: 'member-1' },
+    b: { ...other('Asha', 'from Asha'), secret_id: 'member-2' },
+  };
+  await openChat();
+  await settle();
+  // Own messages carry no picture or name; others' do.
+  expect(screen.queryByLabelText('Harbor Member')).toBeNull();
+  expect(screen.getByLabelText('Asha')).toBeTruthy();
 });

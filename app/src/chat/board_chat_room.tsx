@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -38,11 +38,10 @@ type Props = {
 
 /** The members' chat room; handed the member's picture, name, identifier and chat node. */
 export function BoardChatRoom({ navigation, route }: Props) {
-  const { image, fullname, secretId, chatfv } = route.params;
+  // The name and picture the room shows come from the organisation server with the sign-in.
+  const { secretId, chatfv } = route.params;
   // Copies taken when the room opens.
-  const [{ memberImage, memberName, memberSecretId, registrationNode }] = useState({
-    memberImage: image,
-    memberName: fullname,
+  const [{ memberSecretId, registrationNode }] = useState({
     memberSecretId: secretId,
     registrationNode: chatfv,
   });
@@ -58,18 +57,22 @@ export function BoardChatRoom({ navigation, route }: Props) {
     (text: string) => setMessageInput((current) => (current === '' ? text : current)),
     [],
   );
-  const chat = useChatRoom(registrationNode, onRefused);
-  const { room, pending } = chat;
+  const chat = useChatRoom(registrationNode, memberSecretId, onRefused);
+  const { room, pending, overdue } = chat;
   const reachable = chat.phase === 'ready' && chat.connected;
+  // A message sent while the room is still signing in waits for it, and says so; it goes out
+  // once the room is ready (a room that cannot be reached says so when the member sends).
+  const signingIn = chat.phase === 'connecting';
+  const [waiting, setWaiting] = useState(false);
 
   function send() {
     if (!isSendable(messageInput)) return;
-    const sent = chat.send({
-      secret_id: digest,
-      image: memberImage,
-      name: memberName,
-      message: messageInput,
-    });
+    if (signingIn) {
+      setWaiting(true);
+      return;
+    }
+    setWaiting(false);
+    const sent = chat.send(messageInput);
     // While the room cannot be reached nothing is written; the text stays in the field.
     setHeldBack(!sent);
     if (sent) setMessageInput('');
@@ -82,21 +85,29 @@ export function BoardChatRoom({ navigation, route }: Props) {
     latestSend.current = send;
   });
   const onSend = useCallback(() => latestSend.current(), []);
+  useEffect(() => {
+    if (waiting && !signingIn) latestSend.current();
+  }, [waiting, signingIn]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const scrollToBottom = useCallback(() => messageList.current?.scrollToBottom(), []);
 
+  const uid = chat.identity?.uid ?? '';
   const isOwn = useCallback(
-    (item: ChatItem) => isOwnMessage(item, memberSecretId, digest),
-    [memberSecretId, digest],
+    (item: ChatItem) => isOwnMessage(item, memberSecretId, digest, uid),
+    [memberSecretId, digest, uid],
   );
   const labelOf = useCallback(
     (item: ChatItem) =>
-      pending.has(item.key) ? 'Sending…' : timeDifference(item.timestamp, room.now),
-    [pending, room.now],
+      overdue.has(item.key)
+        ? 'Not sent'
+        : pending.has(item.key)
+          ? 'Sending…'
+          : timeDifference(item.timestamp, room.now),
+    [pending, overdue, room.now],
   );
 
-  const showRoom =
-    chat.phase !== 'unreachable' && room.loaded && !room.failed && room.items.length > 0;
+  const inRoom = chat.phase === 'ready' && room.loaded && !room.failed;
+  const showRoom = inRoom && room.items.length > 0;
 
   return (
     <KeyboardAvoidingView
@@ -106,7 +117,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
       <StatusBar style="light" />
       <TitleBar
         topInset={insets.top}
-        connected={chat.connected}
+        connected={chat.usable}
         onBack={goBack}
         onScrollToBottom={scrollToBottom}
       />
@@ -121,6 +132,16 @@ export function BoardChatRoom({ navigation, route }: Props) {
             loadingOlder={chat.loadingOlder}
             onNearOldest={chat.loadOlder}
           />
+        ) : chat.phase === 'denied' ? (
+          <View style={styles.waiting}>
+            <NotPermitted />
+          </View>
+        ) : inRoom ? (
+          <View style={styles.waiting}>
+            <View style={styles.indicatorBox}>
+              <Text style={styles.empty}>No messages yet. Say hello!</Text>
+            </View>
+          </View>
         ) : chat.phase === 'unreachable' ? (
           <View style={styles.waiting}>
             <Unreachable onTryAgain={chat.tryAgain} />
@@ -141,18 +162,39 @@ export function BoardChatRoom({ navigation, route }: Props) {
       {chat.lost && chat.phase === 'ready' ? (
         <Unreachable onTryAgain={chat.tryAgain} banner />
       ) : null}
+      {overdue.size > 0 ? (
+        <View style={styles.banner} accessibilityLiveRegion="polite">
+          <Text style={styles.unreachableText}>
+            {overdue.size === 1 ? 'A message was not sent.' : 'Some messages were not sent.'}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={chat.sendAgain}
+            style={({ pressed }) => [styles.tryAgain, pressed && styles.pressed]}
+          >
+            <Text style={styles.tryAgainText}>Send again</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {waiting && signingIn ? (
+        <Text style={styles.heldBack} accessibilityLiveRegion="polite">
+          Connecting… Your message goes out as soon as the chat is ready.
+        </Text>
+      ) : null}
       {heldBack && !reachable ? (
         <Text style={styles.heldBack} accessibilityLiveRegion="polite">
           Not sent: the chat is not connected. Your message stays here.
         </Text>
       ) : null}
 
-      <InputBar
-        bottomInset={insets.bottom}
-        value={messageInput}
-        onChangeText={setMessageInput}
-        onSend={onSend}
-      />
+      {chat.phase === 'denied' ? null : (
+        <InputBar
+          bottomInset={insets.bottom}
+          value={messageInput}
+          onChangeText={setMessageInput}
+          onSend={onSend}
+        />
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -240,6 +282,40 @@ const InputBar = memo(function InputBar({
   );
 });
 
+/**
+ * The chat's page for a member whose dashboard says the chat is not theirs: the same title and
+ * word as a refusal by the organisation server, and no connection at all.
+ */
+export function NotPermittedRoom({ navigation }: Pick<Props, 'navigation'>) {
+  const insets = useSafeAreaInsets();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <TitleBar topInset={insets.top} connected={false} onBack={goBack} onScrollToBottom={noop} />
+      <View style={[styles.area, styles.waiting]}>
+        <NotPermitted />
+      </View>
+    </View>
+  );
+}
+
+const noop = () => undefined;
+
+/** A member the organisation has not let into the board chat sees nothing of the room. */
+function NotPermitted() {
+  return (
+    <View style={styles.unreachable} accessibilityLiveRegion="polite">
+      <Text style={styles.notPermittedTitle} accessibilityRole="header">
+        The board chat is not open to you yet.
+      </Text>
+      <Text style={styles.unreachableText}>
+        The Open Harbor opens it to members; ask the organisation if you would like to join.
+      </Text>
+    </View>
+  );
+}
+
 function Unreachable({ onTryAgain, banner = false }: { onTryAgain: () => void; banner?: boolean }) {
   return (
     <View style={banner ? styles.banner : styles.unreachable} accessibilityLiveRegion="polite">
@@ -280,7 +356,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
     paddingVertical: spacing.sMinus,
   },
-  unreachableText: { fontSize: type.small, color: colors.dark },
+  unreachableText: { fontSize: type.small, color: colors.dark, textAlign: 'center' },
+  notPermittedTitle: {
+    fontSize: type.body,
+    color: colors.dark,
+    marginBottom: spacing.s,
+    textAlign: 'center',
+  },
+  empty: { fontSize: type.small, color: colors.grey, textAlign: 'center' },
   tryAgain: {
     marginTop: spacing.s,
     marginLeft: spacing.s,

@@ -100,6 +100,16 @@ describe('own messages', () => {
   test('an empty identifier claims no message as its own', () => {
     expect(isOwnMessage({ secret_id: '' }, '')).toBe(false);
   });
+
+  // The chat uid is the member's on every login; this login's identifier is another one.
+  test.each([
+    ["the member's chat uid", 'member-7', true],
+    ["another member's chat uid", 'member-8', false],
+    ["the digest of this login's identifier", senderDigest(id), true],
+    ['empty', '', false],
+  ])('signed in as member-7, a message carrying %s', (_what, secret, own) => {
+    expect(isOwnMessage({ secret_id: secret }, id, senderDigest(id), 'member-7')).toBe(own);
+  });
 });
 
 describe('sha256Hex', () => {

@@ -36,20 +36,24 @@ export function timeDifference(timestamp: number, now: number = Date.now()): str
 }
 
 /**
- * What a member's messages carry as "secret_id": a one-way digest of the member identifier,
- * which is the member's credential for the organisation server and must not be readable by
- * everyone in the room.
+ * What a member's messages carried as "secret_id" before the room knew members by their chat
+ * uid: a one-way digest of the member identifier (and before that, the identifier itself).
  */
 export function senderDigest(memberSecretId: string): string {
   return sha256Hex(memberSecretId);
 }
 
-/** Own messages carry the digest; older ones carried the identifier itself. */
+/**
+ * Own messages carry the member's chat uid, the same on every login; older ones carried the
+ * digest of this login's identifier, or the identifier itself.
+ */
 export function isOwnMessage(
   item: Pick<ChatItem, 'secret_id'>,
   memberSecretId: string,
   digest: string = senderDigest(memberSecretId),
+  uid = '',
 ): boolean {
+  if (uid !== '' && item.secret_id === uid) return true;
   return item.secret_id === digest || (memberSecretId !== '' && item.secret_id === memberSecretId);
 }
 
@@ -115,4 +119,7 @@ export const chatTimings = {
   timeoutMs: 10_000,
   /** How long closing the room waits for messages the database has not confirmed yet. */
   closeGraceMs: 3_000,
+  /** How long before a sign-in expires it is renewed, and how soon a failed renewal is retried. */
+  renewAheadMs: 60_000,
+  renewRetryMs: 30_000,
 };

@@ -2,6 +2,7 @@
 import { ChatTimeline } from './chat_timeline';
 import { parseMessages } from './chat_rules';
 import type {
+  ChatAdmission,
   ChatConnection,
   ChatService,
   MessageCursor,
@@ -24,6 +25,14 @@ export class FakeChat implements ChatService {
   registrations: Record<string, Record<string, boolean>> = {};
   now = Date.now();
   failSignIn = false;
+  /** What the organisation server says of the member at each sign-in. */
+  admitted = true;
+  /** The member as the organisation server vouches for them. */
+  member = { uid: 'member-1', name: 'Harbor Member', image: 'http://127.0.0.1:8080/m.png' };
+  /** How long each sign-in lasts; the room renews it before then. */
+  passLifetimeMs = 15 * 60_000;
+  /** The member identifiers signed in with, in order. */
+  signIns: string[] = [];
   failRegister = false;
   /** While set, the sign-in waits for it (to leave the screen before it finishes). */
   signInGate: Promise<void> | null = null;
@@ -67,12 +76,13 @@ export class FakeChat implements ChatService {
     this.opened += 1;
     const mine = new Set<RoomListener>();
     const myWatchers = new Set<(up: boolean) => void>();
-    const uid = `uid-${this.opened}`;
     return {
-      signInAnonymously: async () => {
+      signIn: async (memberId): Promise<ChatAdmission> => {
+        this.signIns.push(memberId);
         if (this.signInGate) await this.signInGate;
         if (this.failSignIn) throw new Error('sign-in refused');
-        return uid;
+        if (!this.admitted) return { kind: 'denied' };
+        return { kind: 'admitted', ...this.member, expires: Date.now() + this.passLifetimeMs };
       },
       register: async (node, id) => {
         if (this.failRegister) throw new Error('permission denied');

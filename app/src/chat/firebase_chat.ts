@@ -1,8 +1,15 @@
 // The board chat's Firebase services through the Firebase JS SDK. The SDK is loaded only when
 // the chat screen connects, so the rest of the app does not carry it. Nothing here depends on
 // React Native, so the browser tests drive this same code against the local stand-ins.
+// Types only: this module loads no server code, so Node can run it as it is.
+import type { CHAT_DENIED, ChatPass } from '../server/chat_token';
 import { isValidNodeName } from './chat_rules';
-import type { ChatConnection, MessageCursor, OutgoingChatMessage } from '../platform/chat_types';
+import type {
+  ChatAdmission,
+  ChatConnection,
+  MessageCursor,
+  OutgoingChatMessage,
+} from '../platform/chat_types';
 import type { FirebaseSettings } from './firebase_settings';
 import { trackClientListeners } from './sdk_listeners';
 
@@ -18,11 +25,15 @@ export async function loadFirebaseSdk(): Promise<FirebaseSdk> {
   return firebaseSdk;
 }
 
+/** What the organisation server says of a member: a custom token with its claims, or no. */
+export type ChatPassSource = (memberId: string) => Promise<ChatPass | typeof CHAT_DENIED>;
+
 let openings = 0;
 
 /** A connection of its own per opening: nothing of one opening survives into the next. */
 export async function connectFirebaseChat(
   config: FirebaseSettings,
+  passFor: ChatPassSource,
   load: () => Promise<FirebaseSdk> = loadFirebaseSdk,
 ): Promise<ChatConnection> {
   const { app: appSdk, auth: authSdk, database: dbSdk } = await load();
@@ -59,9 +70,21 @@ export async function connectFirebaseChat(
     };
 
     return {
-      async signInAnonymously() {
-        const credential = await authSdk.signInAnonymously(auth);
-        return credential.user.uid;
+      async signIn(memberId: string): Promise<ChatAdmission> {
+        const pass = await passFor(memberId);
+        if (typeof pass === 'string') {
+          // A sign-in from before (a renewal refused) ends: nothing more is read or written.
+          if (auth.currentUser) await authSdk.signOut(auth);
+          return { kind: 'denied' };
+        }
+        const credential = await authSdk.signInWithCustomToken(auth, pass.token);
+        return {
+          kind: 'admitted',
+          uid: credential.user.uid,
+          name: pass.name,
+          image: pass.image,
+          expires: pass.expires,
+        };
       },
       async register(node: string, uid: string) {
         // The node name comes from the organisation server: one key, never a path.

@@ -1,6 +1,7 @@
-// The board chat's connection to its room for one opening of the screen: sign-in, registration,
-// the newest messages live, older ones on request, the state of the database connection, and
-// sent messages until the database confirms them.
+// The board chat's connection to its room for one opening of the screen: the sign-in the
+// organisation server vouches for (renewed before it expires), registration, the newest messages
+// live, older ones on request, the state of the database connection, and sent messages until
+// the database confirms them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../platform/log';
@@ -14,14 +15,22 @@ import {
   type ChatItem,
 } from './chat_rules';
 import { ChatTimeline } from './chat_timeline';
-import type { ChatConnection, OutgoingChatMessage } from '../platform/chat_types';
+import type { ChatConnection } from '../platform/chat_types';
 import { keepUnsent } from './unsent_messages';
 
 /**
  * connecting: signing in, registering, waiting for the room; ready: registered and listening;
- * unreachable: that failed, or the room did not come within the time allowed.
+ * unreachable: that failed, or the room did not come within the time allowed; denied: the
+ * organisation server does not let the member in.
  */
-export type ChatPhase = 'connecting' | 'ready' | 'unreachable';
+export type ChatPhase = 'connecting' | 'ready' | 'unreachable' | 'denied';
+
+/** Who the member is in the room, as the organisation server vouched. */
+export interface ChatIdentity {
+  uid: string;
+  name: string;
+  image: string;
+}
 
 export interface RoomView {
   /** The first answer of the room has come (it may be empty). */
@@ -36,17 +45,28 @@ export interface RoomView {
 
 export interface ChatRoom {
   phase: ChatPhase;
+  /** The member as signed in; null until then. */
+  identity: ChatIdentity | null;
   /** The database connection is up (`.info/connected`). */
   connected: boolean;
+  /**
+   * Messages can go out: ready, connected, and no message left unconfirmed for the time
+   * allowed (a connection that takes writes and never answers is no use either).
+   */
+  usable: boolean;
   /** Ready, but the connection has been down longer than the time allowed. */
   lost: boolean;
   room: RoomView;
   /** Keys of sent messages the database has not confirmed yet. */
   pending: ReadonlySet<string>;
+  /** Of those, the ones unconfirmed for longer than the time allowed. */
+  overdue: ReadonlySet<string>;
   loadingOlder: boolean;
   loadOlder(): void;
-  /** Sends the message; false (nothing sent) while the room cannot be reached. */
-  send(message: OutgoingChatMessage): boolean;
+  /** Sends a message as the member; false (nothing sent) while the room cannot take it. */
+  send(text: string): boolean;
+  /** Connects again so the unconfirmed messages go out again; their time starts afresh. */
+  sendAgain(): void;
   tryAgain(): void;
 }
 
@@ -81,9 +101,17 @@ async function closeConnection(
   await conn?.close().catch(() => undefined);
 }
 
-export function useChatRoom(registrationNode: string, onRefused: (text: string) => void): ChatRoom {
+export function useChatRoom(
+  registrationNode: string,
+  memberId: string,
+  onRefused: (text: string) => void,
+): ChatRoom {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<ChatPhase>('connecting');
+  const [identity, setIdentity] = useState<ChatIdentity | null>(null);
+  const identityNow = useRef<ChatIdentity | null>(null);
+  const [overdue, setOverdue] = useState<ReadonlySet<string>>(new Set());
+  const overdueTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   const [connected, setConnected] = useState(false);
   // Counts the connection's comings and goings (and each Try again): the member is told it is
   // lost only when it has stayed down for the time allowed since the last of them.
@@ -109,6 +137,7 @@ export function useChatRoom(registrationNode: string, onRefused: (text: string) 
     const stops: (() => void)[] = [];
     const here = new ChatTimeline();
     const pendingHere = new Map<string, Pending>();
+    const timers = overdueTimers.current;
     timeline.current = here;
     pendingWrites.current = pendingHere;
     olderBusy.current = false;
@@ -116,9 +145,43 @@ export function useChatRoom(registrationNode: string, onRefused: (text: string) 
     connectedNow.current = false;
 
     let roomCame = false;
+    let denied = false;
     const timer = setTimeout(() => {
-      if (open && !roomCame) setPhase('unreachable');
+      if (open && !roomCame && !denied) setPhase('unreachable');
     }, chatTimings.timeoutMs);
+    let renewal: ReturnType<typeof setTimeout> | undefined;
+
+    const deny = () => {
+      denied = true;
+      for (const stop of stops.splice(0)) stop();
+      identityNow.current = null;
+      setIdentity(null);
+      setRoom(EMPTY_ROOM);
+      setPhase('denied');
+    };
+
+    // The sign-in is renewed before it expires, so a room left open keeps working; a renewal
+    // the organisation server refuses ends it (the permission was taken away meanwhile).
+    const renewAt = (expires: number) => {
+      clearTimeout(renewal);
+      const ahead = chatTimings.renewAheadMs;
+      const wait = Math.max(expires - Date.now() - ahead, ahead / 10);
+      renewal = setTimeout(() => {
+        const conn = connection.current;
+        if (!open || !conn) return;
+        conn.signIn(memberId).then(
+          (admission) => {
+            if (!open) return;
+            if (admission.kind === 'denied') deny();
+            else renewAt(admission.expires);
+          },
+          (error) => {
+            debugLog(`board chat: the sign-in was not renewed (${describe(error)})`);
+            if (open) renewAt(Date.now() + chatTimings.renewAheadMs + chatTimings.renewRetryMs);
+          },
+        );
+      }, wait);
+    };
 
     async function firebaseAuthID() {
       const conn = await services().chat.connect();
@@ -135,11 +198,19 @@ export function useChatRoom(registrationNode: string, onRefused: (text: string) 
           setConnectionRound((n) => n + 1);
         }),
       );
-      const uid = await conn.signInAnonymously();
+      const admission = await conn.signIn(memberId);
       if (!open) return;
+      if (admission.kind === 'denied') {
+        deny();
+        return;
+      }
+      const { uid, name, image } = admission;
       await conn.register(registrationNode, uid);
       // A sign-in that finishes after the member has left changes nothing.
       if (!open) return;
+      identityNow.current = { uid, name, image };
+      setIdentity(identityNow.current);
+      renewAt(admission.expires);
       setPhase('ready');
       let first = true;
       stops.push(
@@ -173,12 +244,15 @@ export function useChatRoom(registrationNode: string, onRefused: (text: string) 
     return () => {
       open = false;
       clearTimeout(timer);
+      clearTimeout(renewal);
+      for (const t of timers.values()) clearTimeout(t);
+      timers.clear();
       for (const stop of stops) stop();
       const conn = connection.current;
       connection.current = null;
       void closeConnection(conn, pendingHere, connectedNow.current);
     };
-  }, [registrationNode, attempt]);
+  }, [registrationNode, memberId, attempt]);
 
   // The member is told once the connection has stayed down for the time allowed.
   useEffect(() => {
@@ -212,18 +286,45 @@ export function useChatRoom(registrationNode: string, onRefused: (text: string) 
       });
   }, []);
 
+  // A message unconfirmed for the time allowed is overdue: the member is told, and may send again.
+  const watchOverdue = useCallback((key: string) => {
+    const timers = overdueTimers.current;
+    clearTimeout(timers.get(key));
+    timers.set(
+      key,
+      setTimeout(() => {
+        timers.delete(key);
+        if (pendingWrites.current.has(key)) setOverdue((o) => new Set(o).add(key));
+      }, chatTimings.timeoutMs),
+    );
+  }, []);
+
   const send = useCallback(
-    (message: OutgoingChatMessage) => {
+    (text: string) => {
       const conn = connection.current;
-      if (!conn || phase !== 'ready' || !connected) return false;
+      const me = identityNow.current;
+      if (!conn || !me || phase !== 'ready' || !connected) return false;
       const here = timeline.current;
       const writes = pendingWrites.current;
+      // The author as the organisation server vouched: the database takes no other.
+      const message = { secret_id: me.uid, image: me.image, name: me.name, message: text };
       const { key, written } = conn.addMessage(message);
       writes.set(key, { text: message.message, written });
       setPending(new Set(writes.keys()));
+      watchOverdue(key);
       const settle = () => {
         writes.delete(key);
-        if (conn === connection.current) setPending(new Set(writes.keys()));
+        clearTimeout(overdueTimers.current.get(key));
+        overdueTimers.current.delete(key);
+        if (conn === connection.current) {
+          setPending(new Set(writes.keys()));
+          setOverdue((o) => {
+            if (!o.has(key)) return o;
+            const next = new Set(o);
+            next.delete(key);
+            return next;
+          });
+        }
       };
       written.then(settle, (error) => {
         debugLog(`board chat: a message was not written (${describe(error)})`);
@@ -240,8 +341,19 @@ export function useChatRoom(registrationNode: string, onRefused: (text: string) 
       });
       return true;
     },
-    [phase, connected],
+    [phase, connected, watchOverdue],
   );
+
+  const sendAgain = useCallback(() => {
+    const conn = connection.current;
+    if (!conn) return;
+    // The database client keeps the writes it has not had confirmed and sends them again on a
+    // new connection; each under its own key, so none arrives twice.
+    conn.reconnect();
+    setConnectionRound((n) => n + 1);
+    setOverdue(new Set());
+    for (const key of pendingWrites.current.keys()) watchOverdue(key);
+  }, [watchOverdue]);
 
   const tryAgain = useCallback(() => {
     const conn = connection.current;
@@ -253,12 +365,31 @@ export function useChatRoom(registrationNode: string, onRefused: (text: string) 
       // Everything afresh: a new connection, sign-in and registration.
       setPhase('connecting');
       setConnected(false);
+      setIdentity(null);
+      identityNow.current = null;
       setRoom(EMPTY_ROOM);
       setPending(new Set());
+      setOverdue(new Set());
       setLoadingOlder(false);
       setAttempt((n) => n + 1);
     }
   }, [phase]);
 
-  return { phase, connected, lost, room, pending, loadingOlder, loadOlder, send, tryAgain };
+  const usable = phase === 'ready' && connected && overdue.size === 0;
+
+  return {
+    phase,
+    identity,
+    connected,
+    usable,
+    lost,
+    room,
+    pending,
+    overdue,
+    loadingOlder,
+    loadOlder,
+    send,
+    sendAgain,
+    tryAgain,
+  };
 }

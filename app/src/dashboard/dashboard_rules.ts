@@ -20,3 +20,40 @@ export function membershipLine(membershipEnds: string | null, today: string): st
 export function cardQrText(username: string, cardToken: string | null): string {
   return cardToken ?? username;
 }
+
+/** Renewal opens this many days before the membership's last day, and stays open after it. */
+export const RENEWAL_OPENS_DAYS = 30;
+
+/** "YYYY-MM-DD" plus whole days, on the calendar alone. */
+function addDays(day: string, days: number): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
+}
+
+export interface MembershipStatus {
+  /** "Member until Mar 10, 2027", "Membership ended Jan 3, 2026", or null without an end. */
+  line: string | null;
+  expired: boolean;
+  /** "Renew membership · $40" from 30 days before the end, when the member's type has a price. */
+  renewLabel: string | null;
+}
+
+/** What the dashboard says of the membership on `today`, and whether it offers renewal. */
+export function membershipStatus(
+  membershipEnds: string | null,
+  today: string,
+  priceLabel: string | null,
+): MembershipStatus {
+  if (membershipEnds === null || !DAY.test(membershipEnds))
+    return { line: null, expired: false, renewLabel: null };
+  const expired = membershipEnds < today;
+  const due = today >= addDays(membershipEnds, -RENEWAL_OPENS_DAYS);
+  return {
+    line: expired
+      ? `Membership ended ${formatShortDate(membershipEnds)}`
+      : `Member until ${formatShortDate(membershipEnds)}`,
+    expired,
+    renewLabel: due && priceLabel !== null ? `Renew membership · ${priceLabel}` : null,
+  };
+}

@@ -7,13 +7,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ConfirmDialog } from '../components/confirm_dialog';
 
-import { mayRunDoor } from './dashboard_rules';
+import { mayRunDoor, membershipStatus } from './dashboard_rules';
+import { useRenewal } from './renewal';
 import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
 import { Text } from '../components/text';
 import { services } from '../platform/services';
 import { colors, spacing, type } from '../theme';
-import { formatShortDate } from '../lib/short_date';
+import { formatShortDate, localDay } from '../lib/short_date';
 import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard, Ticket } from '../server/api';
 import { useRefetchFailedWhenShown } from '../components/page_viewport';
@@ -87,6 +88,10 @@ function DashboardLoaded({
   onLogOut: () => void;
 }) {
   const { profile, tickets } = dashboard;
+  const [renewed, setRenewed] = useState(false);
+  const startRenewal = useRenewal(() => setRenewed(true));
+  const priceLabel = dashboard.renewalPrice?.label ?? null;
+  const membership = membershipStatus(dashboard.membershipEnds, localDay(new Date()), priceLabel);
   const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
     {
       caption: 'Member\nCard',
@@ -141,6 +146,28 @@ function DashboardLoaded({
           </Pressable>
         ) : null}
       </View>
+      {membership.line !== null ? (
+        <View style={styles.membership}>
+          <Text style={[styles.membershipLine, membership.expired && styles.expiredLine]}>
+            {membership.line}
+          </Text>
+          {renewed ? (
+            <Text style={styles.renewedLine} role="status">
+              Thank you: your membership is renewed.
+            </Text>
+          ) : null}
+          {membership.renewLabel !== null && priceLabel !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void startRenewal(priceLabel)}
+              style={({ pressed }) => [styles.renewButton, pressed && styles.pressed]}
+            >
+              <Icon name="autorenew" size={20} color={colors.onBright} />
+              <Text style={styles.renewLabel}>{membership.renewLabel}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
       <View style={styles.divider} />
       <View style={styles.tiles}>
         {tiles.map((tile) => (
@@ -176,6 +203,21 @@ function DashboardLoaded({
           <Icon name="chevron-right" size={24} color={colors.grey} />
         </Pressable>
       ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Account"
+        onPress={() => navigation.push('Account')}
+        style={({ pressed }) => [styles.doorTile, styles.accountTile, pressed && styles.pressed]}
+      >
+        <View style={[styles.circle, styles.accountCircle]}>
+          <Icon name="person" size={28} color={colors.white} />
+        </View>
+        <View style={styles.doorTexts}>
+          <Text style={styles.doorCaption}>Account</Text>
+          <Text style={styles.doorLine}>Your details, password, or deleting your account</Text>
+        </View>
+        <Icon name="chevron-right" size={24} color={colors.grey} />
+      </Pressable>
       <Text style={styles.ticketsHeading} accessibilityRole="header" aria-level={2}>
         Your tickets
       </Text>
@@ -258,6 +300,24 @@ const styles = StyleSheet.create({
     backgroundColor: colors.tealPale,
   },
   doorCircle: { backgroundColor: colors.teal, marginBottom: 0 },
+  accountTile: { backgroundColor: colors.lightGrey },
+  accountCircle: { backgroundColor: colors.indigo, marginBottom: 0 },
+  membership: { paddingHorizontal: spacing.xlMinus, paddingBottom: spacing.l },
+  membershipLine: { fontSize: type.body, fontWeight: 'bold', color: colors.darkBrown },
+  expiredLine: { color: colors.red },
+  renewedLine: { fontSize: type.small, color: colors.black, marginTop: spacing.xs },
+  renewButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.s,
+    marginTop: spacing.s,
+    minHeight: 44,
+    paddingHorizontal: spacing.m,
+    borderRadius: 8,
+    backgroundColor: colors.amber,
+  },
+  renewLabel: { fontSize: type.body, fontWeight: 'bold', color: colors.onBright },
   doorTexts: { flex: 1, marginLeft: spacing.m },
   doorCaption: { fontSize: type.body, fontWeight: 'bold', color: colors.black },
   doorLine: { fontSize: type.footnote, color: colors.darkBrown, marginTop: spacing.xxxs },

@@ -21,10 +21,27 @@ export interface SentMessage {
   written: Promise<void>;
 }
 
+/** The organisation server's word on a member at one sign-in. */
+export type ChatAdmission =
+  | {
+      kind: 'admitted';
+      /** The member's chat uid: the same on every login and device. */
+      uid: string;
+      /** The name and picture the member's messages carry; the database accepts no other. */
+      name: string;
+      image: string;
+      /** Until when (milliseconds since the epoch) this sign-in may read and write. */
+      expires: number;
+    }
+  | { kind: 'denied' };
+
 /** One opening of the board chat: its own sign-in and connection, ended by close(). */
 export interface ChatConnection {
-  /** Signs in anonymously; resolves with the user's uid. */
-  signInAnonymously(): Promise<string>;
+  /**
+   * Asks the organisation server to vouch for the member and signs in with its token; again
+   * before the sign-in expires. Rejects when either cannot be reached.
+   */
+  signIn(memberId: string): Promise<ChatAdmission>;
   /** Sets true at node/uid; resolves once the database has taken the write. */
   register(node: string, uid: string): Promise<void>;
   /** Follows the database connection: true while it is up, false while it is not. */

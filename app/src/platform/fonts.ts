@@ -1,5 +1,6 @@
 import * as Font from 'expo-font';
 
+import { DEVANAGARI_FAMILY } from '../components/text';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from './icon_font';
 import { fonts } from '../theme';
 import type { FontService } from './types';
@@ -12,6 +13,8 @@ const faces = {
   [fonts.cardTitle]: require('../../assets/fonts/Inter_500Medium.ttf'),
   [fonts.displayBold]: require('../../assets/fonts/Inter_700Bold.ttf'),
   [ICON_FONT_FAMILY]: ICON_FONT_FILE,
+  // Noto Sans Devanagari (SIL Open Font License): texts with Nepali in them are set in it.
+  [DEVANAGARI_FAMILY]: require('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
 };
 
 export const fontService: FontService = {

@@ -20,6 +20,31 @@ const laterFaces: Record<string, FontSource> = {
   [fonts.cardTitle]: require('../../assets/fonts/Inter_500Medium.ttf'),
 };
 
+// Noto Sans Devanagari (SIL Open Font License) for Nepali in every text face: Inter has no
+// Devanagari, and not every system has a Devanagari font. It is declared under the text families
+// with the script's range, so the browser fetches the file only for a text that holds such
+// letters, and finds every other one (emoji included) where it did before.
+const DEVANAGARI_FILE: FontSource = require('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf');
+export const DEVANAGARI_RANGE =
+  'U+0900-097F,U+1CD0-1CFF,U+200C-200D,U+20A8,U+20B9,U+25CC,U+A830-A839,U+A8E0-A8FF';
+const SCRIPT_STYLE_ID = 'harbor-script-faces';
+
+/** Adds the Devanagari faces to the text families, once; a style element of their own. */
+export function declareScriptFaces(families: readonly string[] = [fonts.display, fonts.cardTitle]) {
+  const uri = sourceUri(DEVANAGARI_FILE);
+  if (uri === null || document.getElementById(SCRIPT_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = SCRIPT_STYLE_ID;
+  style.textContent = families
+    .map(
+      (family) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)});` +
+        `unicode-range:${DEVANAGARI_RANGE};font-display:swap}`,
+    )
+    .join('');
+  document.head.appendChild(style);
+}
+
 // How long a face may take before the screens go on with the system's (as expo-font did).
 const FACE_TIMEOUT_MS = 12000;
 
@@ -91,10 +116,14 @@ function whenPageIdle(run: () => void) {
 
 export const fontService: FontService = {
   async load() {
+    declareScriptFaces();
     // The other faces follow once the page has loaded and is idle, so they never compete with
     // the first screen.
     whenPageIdle(() => void loadFaces(laterFaces).catch(() => undefined));
     await loadFaces(firstFaces);
   },
-  loadAll: () => loadFaces({ ...firstFaces, ...laterFaces }),
+  loadAll: () => {
+    declareScriptFaces();
+    return loadFaces({ ...firstFaces, ...laterFaces });
+  },
 };

@@ -1,4 +1,5 @@
 import { formFields, installFakeFetch, type FakeResponse } from '../testing/fakes';
+import { deleteAccount, renewMembership } from './member_account_api';
 import {
   type Problem,
   type Result,
@@ -159,7 +160,22 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
           role: null,
           cardToken: null,
           membershipEnds: null,
+          renewalPrice: null,
         }),
+      ],
+      [
+        'a renewal price',
+        json(dashboard({ renewal_price: { amount: 4000, currency: 'USD', label: '$40' } })),
+        value(
+          expect.objectContaining({
+            renewalPrice: { amountCents: 4000, currency: 'USD', label: '$40' },
+          }),
+        ),
+      ],
+      [
+        'a renewal price that cannot be read',
+        json(dashboard({ renewal_price: { amount: '40' } })),
+        value(expect.objectContaining({ renewalPrice: null })),
       ],
       ['"failure"', { body: 'failure' }, problem('unknown-member')],
       [
@@ -178,6 +194,32 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
       ['declined', json({ errors: [{ code: 'CARD_DECLINED' }] }), value(false)],
       ['not JSON', { body: 'success' }, problem('bad-answer')],
       ['status 400', { status: 400, body: '' }, problem('server')],
+    ],
+  ],
+  [
+    'renewal',
+    () => renewMembership('member-1', 'cnon:ok'),
+    [
+      [
+        'renewed',
+        json({ payment: { status: 'COMPLETED' }, membership_ends: '2027-03-10' }),
+        value({ kind: 'renewed', membershipEnds: '2027-03-10' }),
+      ],
+      [
+        'not due',
+        json({ errors: [{ code: 'NOT_DUE' }] }),
+        value({ kind: 'refused', code: 'NOT_DUE' }),
+      ],
+      ['not JSON', { body: 'success' }, value({ kind: 'refused', code: 'unknown' })],
+      ['status 502', { status: 502, body: 'failure' }, problem('server')],
+    ],
+  ],
+  [
+    'account deletion',
+    () => deleteAccount('member-1', 'pw'),
+    [
+      ['success', { body: 'success' }, value(true)],
+      ['failure', { body: 'failure' }, value(false)],
     ],
   ],
   [

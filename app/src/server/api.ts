@@ -20,6 +20,7 @@ import {
   readDashboardExtras,
 } from './door_answers';
 import { getText, postForm } from './http';
+import { type RenewalPrice, readRenewalPrice } from './member_account_api';
 import type {
   ChargeAnswer,
   DashboardAnswer,
@@ -228,6 +229,8 @@ export interface Ticket {
 
 export interface Dashboard extends DashboardExtras {
   profile: MemberProfile;
+  /** The yearly price of renewing by card; null when the member's type has none. */
+  renewalPrice?: RenewalPrice | null;
   /** The chat registration node. */
   chatNode: string;
   tickets: Ticket[];
@@ -276,6 +279,7 @@ export function parseDashboard(json: unknown): Dashboard {
     chatNode: textOrNumber(answer, 'chatfv'),
     tickets: tickets === 'none' ? [] : (tickets as unknown[]).map(parseTicket),
     ...readDashboardExtras(json),
+    renewalPrice: readRenewalPrice(json),
   };
 }
 

@@ -37,6 +37,7 @@ const memberScreens = {
   Feedback: 'feedback',
   BoardChat: 'chat',
   CheckIn: 'checkin',
+  Account: 'account',
 };
 
 const loginScreens = { Login: '', Signup: 'signup', ConfirmPin: 'signup/pin' };
@@ -64,6 +65,7 @@ const OPENED_FROM: Partial<Record<keyof MemberStackParams, HomePage>> = {
   Feedback: 'dashboard',
   BoardChat: 'dashboard',
   CheckIn: 'dashboard',
+  Account: 'dashboard',
 };
 
 /** The state an address stands for, in the member root; a waiting address goes first. */

@@ -17,6 +17,7 @@ import { EventDetailsScreen } from '../events/event_details_screen';
 import { colors } from '../theme';
 import { NewsDetailsScreen } from '../news/news_details_screen';
 import { FeedbackScreen } from '../tools/feedback_screen';
+import { AccountScreen } from '../account/account_screen';
 import { NepaliDateConverterScreen } from '../tools/nepali_date_converter_screen';
 import { pictureViewerOptions } from './covered_home';
 import { HomeScreen } from './home_screen';
@@ -103,6 +104,7 @@ export function MemberRoot() {
             <MemberStack.Screen name="NepaliDateConverter" component={NepaliDateConverterScreen} />
             <MemberStack.Screen name="Feedback" component={FeedbackScreen} />
             <MemberStack.Screen name="CheckIn" component={CheckInScreen} />
+            <MemberStack.Screen name="Account" component={AccountScreen} />
           </MemberStack.Navigator>
         </NavigationContainer>
       </QueryClientProvider>

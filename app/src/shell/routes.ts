@@ -29,6 +29,8 @@ export type MemberStackParams = {
   NepaliDateConverter: undefined;
   Feedback: undefined;
   BoardChat: undefined;
+  /** The member's own details, password and account deletion. */
+  Account: undefined;
 };
 
 /** What the board chat is opened with, taken from the dashboard. */

@@ -3,8 +3,7 @@ import { changesNewestFirst } from '../data/console_audit.js';
 import type { ConsoleContext } from './context.js';
 import { html } from './html.js';
 import { consolePath } from './layout.js';
-
-const PAGE_SIZE = 100;
+import { PAGE_SIZE } from './paging.js';
 
 export async function activityPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   app.get<{ Querystring: { before?: string } }>('/activity', async (request, reply) => {

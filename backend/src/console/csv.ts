@@ -7,7 +7,28 @@ export function csvCell(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-/** Rows joined with CRLF, as RFC 4180 has it, after a byte-order mark so spreadsheets read UTF-8. */
-export function csvDocument(rows: readonly (readonly string[])[]): string {
-  return `\ufeff${rows.map((row) => row.map(csvCell).join(',')).join('\r\n')}\r\n`;
+function csvLine(row: readonly string[]): string {
+  return `${row.map(csvCell).join(',')}\r\n`;
+}
+
+/**
+ * The document in pieces as the rows arrive: a byte-order mark so spreadsheets read UTF-8, the
+ * header, then the rows, each ended with CRLF as RFC 4180 has it. Rows go out a few hundred at a
+ * time, so memory holds one piece, not the whole file.
+ */
+export async function* csvDocument(
+  header: readonly string[],
+  rows: AsyncIterable<readonly string[]>,
+): AsyncGenerator<string> {
+  let piece = `\ufeff${csvLine(header)}`;
+  let count = 0;
+  for await (const row of rows) {
+    piece += csvLine(row);
+    count += 1;
+    if (count % 500 === 0) {
+      yield piece;
+      piece = '';
+    }
+  }
+  if (piece !== '') yield piece;
 }

@@ -1,26 +1,22 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Event } from '../db.js';
 import {
   deleteUnsoldEvent,
-  eventsByStart,
+  consoleEvents,
   findEventByWireId,
   insertEvent,
   updateEvent,
+  type EventKey,
   type EventRecord,
 } from '../data/events.js';
-import type { TicketRow } from '../data/tickets.js';
-import { eventTickets } from '../data/tickets.js';
-import {
-  currencyDigits,
-  isSoldOut,
-  liveState,
-  priceLabel,
-  ticketsSold,
-  venueToday,
-} from '../event_status.js';
+import { allEventTickets, eventTickets, type TicketKey, type TicketRow } from '../data/tickets.js';
+import { eventCounts } from '../door.js';
+import { currencyDigits, isSoldOut, priceLabel, ticketsSold, venueToday } from '../event_status.js';
 import { sessionView, type ConsoleContext } from './context.js';
 import { contentFormFlow } from './content_form.js';
 import { csvDocument } from './csv.js';
+import { PAGE_SIZE, pagerLinks, readCursor, writeCursor } from './paging.js';
 import {
   errorSummary,
   FormCheck,
@@ -236,20 +232,22 @@ export const TICKET_CSV_COLUMNS = [
   'Admitted at',
 ] as const;
 
-export function ticketCsv(event: Event, rows: readonly TicketRow[]): string {
-  return csvDocument([
-    [...TICKET_CSV_COLUMNS],
-    ...rows.map((row) => [
-      row.ticket_id,
-      row.full_name,
-      row.username,
-      row.email,
-      row.created_at,
-      row.amount_cents === null ? '' : formatAmount(row.amount_cents, event.currency),
-      row.amount_cents === null ? '' : event.currency,
-      row.admitted_at ?? '',
-    ]),
-  ]);
+/** The export of an event's tickets, made as its rows come from the database. */
+export function ticketCsv(event: Event, rows: AsyncIterable<TicketRow>): AsyncGenerator<string> {
+  async function* cells() {
+    for await (const row of rows)
+      yield [
+        row.ticket_id,
+        row.full_name,
+        row.username,
+        row.email,
+        row.created_at,
+        row.amount_cents === null ? '' : formatAmount(row.amount_cents, event.currency),
+        row.amount_cents === null ? '' : event.currency,
+        row.admitted_at ?? '',
+      ];
+  }
+  return csvDocument(TICKET_CSV_COLUMNS, cells());
 }
 
 function when(iso: string): string {
@@ -261,11 +259,28 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
   const clock = () => venueToday(context.now(), config.console.timeZone);
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, tickets: boolean) {
-    const events = await eventsByStart(db);
-    const sold = await ticketsSold(db);
     const today = clock();
-    const upcoming = events.filter((event) => liveState(event, today) === 'upcoming');
-    const completed = events.filter((event) => liveState(event, today) !== 'upcoming').reverse();
+    // Each section pages on its own; its links keep the other section's page.
+    const query = request.query as { after?: unknown; completed_after?: unknown };
+    const keys = {
+      after: readCursor<EventKey>(query.after, ['string', 'number']),
+      completed_after: readCursor<EventKey>(query.completed_after, ['string', 'number']),
+    };
+    const [upcomingPage, completedPage] = await Promise.all([
+      consoleEvents(db, 'upcoming', today, { after: keys.after, limit: PAGE_SIZE }),
+      consoleEvents(db, 'completed', today, { after: keys.completed_after, limit: PAGE_SIZE }),
+    ]);
+    const upcoming = upcomingPage.rows;
+    const completed = completedPage.rows;
+    const sold = await ticketsSold(
+      db,
+      [...upcoming, ...completed].map((event) => event.id),
+    );
+    const path = tickets ? '/tickets' : '/events';
+    const kept = (param: keyof typeof keys) => {
+      const key = keys[param];
+      return { [param]: key === undefined ? '' : writeCursor(key) };
+    };
     const table = (list: Event[]) =>
       list.length === 0
         ? html`<p class="muted">None.</p>`
@@ -290,8 +305,10 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
       body: html`${tickets ? html`<p>Choose an event to see who bought tickets.</p>` : html`<p class="actions"><a class="button" href="${consolePath('/events/new')}">New event</a></p>`}
         <h2>Upcoming</h2>
         ${table(upcoming)}
+        ${pagerLinks(path, kept('completed_after'), upcomingPage.next, keys.after === undefined, { list: 'Upcoming events' })}
         <h2>Completed</h2>
-        ${table(completed)}`,
+        ${table(completed)}
+        ${pagerLinks(path, kept('after'), completedPage.next, keys.completed_after === undefined, { param: 'completed_after', list: 'Completed events' })}`,
     });
   }
 
@@ -399,16 +416,20 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
     return reply.redirect(consolePath('/events?done=event-deleted'), 303);
   });
 
-  app.get<{ Params: { id: string } }>('/events/:id/tickets', async (request, reply) => {
-    const event = await findEventByWireId(db, request.params.id);
-    if (event === undefined) return reply.callNotFound();
-    const rows = await eventTickets(db, event.id);
-    const admitted = rows.filter((row) => row.admitted_at !== null).length;
-    return context.page(request, reply, {
-      title: `Tickets: ${event.name}`,
-      section: '/tickets',
-      body: html`<p>
-          ${event.starts_at.slice(0, 16)} · ${event.location} · ${rows.length}
+  app.get<{ Params: { id: string }; Querystring: { after?: string } }>(
+    '/events/:id/tickets',
+    async (request, reply) => {
+      const event = await findEventByWireId(db, request.params.id);
+      if (event === undefined) return reply.callNotFound();
+      const after = readCursor<TicketKey>(request.query.after, ['string', 'number']);
+      const page = await eventTickets(db, event.id, { after, limit: PAGE_SIZE });
+      const rows = page.rows;
+      const { sold, admitted } = await eventCounts(db, event.id);
+      return context.page(request, reply, {
+        title: `Tickets: ${event.name}`,
+        section: '/tickets',
+        body: html`<p>
+          ${event.starts_at.slice(0, 16)} · ${event.location} · ${sold}
           sold${event.capacity === null ? '' : html` of ${event.capacity}`} · ${admitted} admitted
         </p>
         <p class="actions">
@@ -446,18 +467,19 @@ export async function eventPages(app: FastifyInstance, context: ConsoleContext):
                     )}
                   </tbody>
                 </table>
-              </div>`
+              </div>
+              ${pagerLinks(`/events/${event.id}/tickets`, {}, page.next, after === undefined)}`
         }`,
-    });
-  });
+      });
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/events/:id/tickets.csv', async (request, reply) => {
     const event = await findEventByWireId(db, request.params.id);
     if (event === undefined) return reply.callNotFound();
-    const rows = await eventTickets(db, event.id);
     return reply
       .type('text/csv; charset=UTF-8')
       .header('content-disposition', `attachment; filename="tickets-event-${event.id}.csv"`)
-      .send(ticketCsv(event, rows));
+      .send(Readable.from(ticketCsv(event, allEventTickets(db, event.id))));
   });
 }

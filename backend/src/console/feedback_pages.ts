@@ -1,21 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import { parseId } from '../data/events.js';
-import { feedbackNewestFirst, findFeedback, markFeedback } from '../data/feedback.js';
+import {
+  feedbackNewestFirst,
+  findFeedback,
+  markFeedback,
+  type FeedbackKey,
+} from '../data/feedback.js';
 import { sessionView, type ConsoleContext } from './context.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
+import { PAGE_SIZE, pagerLinks, readCursor } from './paging.js';
 
 export async function feedbackPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db } = context;
 
-  app.get<{ Querystring: { show?: string } }>('/feedback', async (request, reply) => {
-    const showAll = request.query.show === 'all';
-    const rows = await feedbackNewestFirst(db, showAll, 200);
-    const csrf = csrfField(sessionView(context, request));
-    return context.page(request, reply, {
-      title: 'Feedback',
-      section: '/feedback',
-      body: html`<p>
+  app.get<{ Querystring: { show?: string; after?: string } }>(
+    '/feedback',
+    async (request, reply) => {
+      const showAll = request.query.show === 'all';
+      const after = readCursor<FeedbackKey>(request.query.after, ['string', 'number']);
+      const page = await feedbackNewestFirst(db, showAll, { after, limit: PAGE_SIZE });
+      const rows = page.rows;
+      const csrf = csrfField(sessionView(context, request));
+      return context.page(request, reply, {
+        title: 'Feedback',
+        section: '/feedback',
+        body: html`<p>
           ${showAll ? html`All messages, newest first. <a href="${consolePath('/feedback')}">Show waiting only</a>` : html`Waiting messages, newest first. <a href="${consolePath('/feedback?show=all')}">Show handled ones too</a>`}
         </p>
         ${
@@ -54,9 +64,11 @@ export async function feedbackPages(app: FastifyInstance, context: ConsoleContex
                     }
                   </article>`,
               )
-        }`,
-    });
-  });
+        }
+        ${pagerLinks('/feedback', { show: showAll ? 'all' : '' }, page.next, after === undefined)}`,
+      });
+    },
+  );
 
   for (const action of ['handled', 'reopen'] as const) {
     app.post<{ Params: { id: string } }>(`/feedback/:id/${action}`, async (request, reply) => {

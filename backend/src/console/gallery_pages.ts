@@ -4,6 +4,7 @@ import {
   findGalleryPicture,
   galleryPictures,
   movePicture,
+  type GalleryKey,
 } from '../data/gallery.js';
 import { addGalleryPicture, GALLERY_FOLDER } from '../routes/gallery.js';
 import { parseId } from '../data/events.js';
@@ -11,13 +12,21 @@ import { sessionView, type ConsoleContext } from './context.js';
 import { errorSummary, fileField, FormCheck, readForm, type FieldErrors } from './forms.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
+import { PAGE_SIZE, pagerLinks, readCursor, writeCursor } from './paging.js';
 import { checkPicture, removeStoredPicture, thumbnailPath } from './pictures.js';
 
 export async function galleryPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db, config, storage } = context;
 
   async function listBody(request: Parameters<ConsoleContext['session']>[0], errors: FieldErrors) {
-    const rows = await galleryPictures(db);
+    const after = readCursor<GalleryKey>(
+      (request.query as { after?: unknown } | undefined)?.after,
+      ['number', 'number'],
+    );
+    const page = await galleryPictures(db, { after, limit: PAGE_SIZE });
+    const { rows, before, total } = page;
+    // A move or delete comes back to this page.
+    const here = after === undefined ? '' : `?after=${writeCursor(after)}`;
     const csrf = csrfField(sessionView(context, request));
     return html`${errorSummary(errors)}
       <form
@@ -31,16 +40,16 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
         <div class="actions"><button type="submit">Upload</button></div>
       </form>
       <p class="muted">
-        ${rows.length} picture${rows.length === 1 ? '' : 's'}, in the order the app shows them.
+        ${total} picture${total === 1 ? '' : 's'}, in the order the app shows them.
       </p>
       <ol class="grid">
-        ${rows.map(
-          (row, index) =>
-            html`<li>
+        ${rows.map((row, onPage) => {
+          const index = before + onPage;
+          return html`<li value="${index + 1}">
               <img src="${thumbnailPath(row.image)}" alt="Gallery picture ${index + 1}" />
               <span class="muted">${index + 1} · ${row.width}×${row.height}</span>
               <div class="row-actions">
-                <form method="post" action="${consolePath(`/gallery/${row.id}/up`)}">
+                <form method="post" action="${consolePath(`/gallery/${row.id}/up${here}`)}">
                   ${csrf}<button
                     type="submit"
                     class="secondary"
@@ -50,17 +59,17 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
                     ↑
                   </button>
                 </form>
-                <form method="post" action="${consolePath(`/gallery/${row.id}/down`)}">
+                <form method="post" action="${consolePath(`/gallery/${row.id}/down${here}`)}">
                   ${csrf}<button
                     type="submit"
                     class="secondary"
                     aria-label="Move picture ${index + 1} down"
-                    ${index === rows.length - 1 ? html` disabled` : ''}
+                    ${index === total - 1 ? html` disabled` : ''}
                   >
                     ↓
                   </button>
                 </form>
-                <form method="post" action="${consolePath(`/gallery/${row.id}/delete`)}">
+                <form method="post" action="${consolePath(`/gallery/${row.id}/delete${here}`)}">
                   ${csrf}<button
                     type="submit"
                     class="danger"
@@ -70,9 +79,10 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
                   </button>
                 </form>
               </div>
-            </li>`,
-        )}
-      </ol>`;
+            </li>`;
+        })}
+      </ol>
+      ${pagerLinks('/gallery', {}, page.next, after === undefined)}`;
   }
 
   app.get('/gallery', async (request, reply) =>
@@ -114,22 +124,38 @@ export async function galleryPages(app: FastifyInstance, context: ConsoleContext
     ['up', -1],
     ['down', 1],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/gallery/:id/${suffix}`, async (request, reply) => {
-      const id = parseId(request.params.id);
-      if (id === undefined || !(await movePicture(db, id, step)))
-        return reply.redirect(consolePath('/gallery'), 303);
-      await context.audit(request, `Moved gallery picture ${suffix}`, `#${id}`);
-      return reply.redirect(consolePath('/gallery?done=picture-moved'), 303);
-    });
+    app.post<{ Params: { id: string }; Querystring: { after?: string } }>(
+      `/gallery/:id/${suffix}`,
+      async (request, reply) => {
+        const id = parseId(request.params.id);
+        if (id === undefined || !(await movePicture(db, id, step)))
+          return reply.redirect(galleryPage(request.query.after), 303);
+        await context.audit(request, `Moved gallery picture ${suffix}`, `#${id}`);
+        return reply.redirect(galleryPage(request.query.after, 'picture-moved'), 303);
+      },
+    );
   }
 
-  app.post<{ Params: { id: string } }>('/gallery/:id/delete', async (request, reply) => {
-    const id = parseId(request.params.id);
-    const row = id === undefined ? undefined : await findGalleryPicture(db, id);
-    if (row === undefined) return reply.callNotFound();
-    await deleteGalleryPicture(db, row.id);
-    await removeStoredPicture(storage, GALLERY_FOLDER, row.image);
-    await context.audit(request, 'Deleted gallery picture', `#${row.id} ${row.image}`);
-    return reply.redirect(consolePath('/gallery?done=picture-deleted'), 303);
-  });
+  app.post<{ Params: { id: string }; Querystring: { after?: string } }>(
+    '/gallery/:id/delete',
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      const row = id === undefined ? undefined : await findGalleryPicture(db, id);
+      if (row === undefined) return reply.callNotFound();
+      await deleteGalleryPicture(db, row.id);
+      await removeStoredPicture(storage, GALLERY_FOLDER, row.image);
+      await context.audit(request, 'Deleted gallery picture', `#${row.id} ${row.image}`);
+      return reply.redirect(galleryPage(request.query.after, 'picture-deleted'), 303);
+    },
+  );
+}
+
+/** The gallery page a form was sent from (its page key checked again), with what was done. */
+function galleryPage(rawAfter: unknown, done?: string): string {
+  const after = readCursor<GalleryKey>(rawAfter, ['number', 'number']);
+  const query = new URLSearchParams({
+    ...(after === undefined ? {} : { after: writeCursor(after) }),
+    ...(done === undefined ? {} : { done }),
+  }).toString();
+  return consolePath(query === '' ? '/gallery' : `/gallery?${query}`);
 }

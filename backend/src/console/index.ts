@@ -13,6 +13,7 @@ import { galleryPages } from './gallery_pages.js';
 import { html } from './html.js';
 import { CONSOLE_PREFIX, consolePath, STYLESHEET, STYLESHEET_PATH } from './layout.js';
 import { memberPages } from './member_pages.js';
+import { pricePages } from './price_pages.js';
 import { newsPages } from './news_pages.js';
 import { noticePages } from './notice_pages.js';
 import { isStaff } from '../tokens.js';
@@ -262,6 +263,7 @@ export async function consoleRoutes(
       await newsPages(scope, context);
       await galleryPages(scope, context);
       await memberPages(scope, context);
+      await pricePages(scope, context);
       await feedbackPages(scope, context);
       await noticePages(scope, context);
       await activityPages(scope, context);

@@ -3,9 +3,9 @@ import { MEMBER_ROLES, type Member } from '../db.js';
 import {
   deactivateMember,
   findMember as findMemberById,
-  MAX_SEARCH_RESULTS,
   reactivateMember,
   searchMembers,
+  type MemberKey,
   updateMember,
   type MemberChanges,
 } from '../data/members.js';
@@ -22,6 +22,11 @@ import {
 import { hasControlCharacter } from '../text_rules.js';
 import { html } from './html.js';
 import { consolePath, csrfField } from './layout.js';
+import { createMailer } from '../mail.js';
+import { passwordResets } from '../password_reset.js';
+import { publicUrl } from '../http.js';
+import { PRICES_PATH } from './price_pages.js';
+import { PAGE_SIZE, pagerLinks, readCursor } from './paging.js';
 
 export const CHAT_CHOICES = [
   { value: 'granted', label: 'Granted' },
@@ -51,22 +56,44 @@ export function checkMemberForm(
 }
 
 function describe(member: Member): string {
-  return `${member.full_name} (@${member.username})`;
+  return member.deleted_at !== null
+    ? `deleted member #${member.id}`
+    : `${member.full_name} (@${member.username})`;
+}
+
+/** The list's name cell: a deleted account has no name left, only its number. */
+function memberCell(member: Member) {
+  if (member.deleted_at !== null)
+    return html`<strong>Deleted member #${member.id}</strong>
+      <span class="badge full">Deleted</span>`;
+  return html`<strong>${member.full_name}</strong><br /><span class="muted"
+      >@${member.username}</span
+    >${member.deactivated_at !== null ? html` <span class="badge full">Deactivated</span>` : ''}`;
 }
 
 export async function memberPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db } = context;
+  const resets = passwordResets(context, createMailer(context.config.mail));
 
-  app.get<{ Querystring: { q?: string } }>('/members', async (request, reply) => {
+  app.get<{ Querystring: { q?: string; after?: string } }>('/members', async (request, reply) => {
     const query = typeof request.query.q === 'string' ? request.query.q.slice(0, 200) : '';
     // Refused rather than searched: SQLite's LIKE would end the pattern at a NUL.
     const refused = hasControlCharacter(query);
-    const members = refused ? [] : await searchMembers(db, query);
+    const after = readCursor<MemberKey>(request.query.after, ['string', 'number']);
+    const page = refused
+      ? { rows: [], next: undefined }
+      : await searchMembers(db, query, { after, limit: PAGE_SIZE });
+    const members = page.rows;
+    const onePage = after === undefined && page.next === undefined;
     const errors: FieldErrors = refused ? { q: 'Search text cannot hold control characters.' } : {};
     return context.page(request, reply, {
       title: 'Members',
       section: '/members',
-      body: html`<form method="get" action="${consolePath('/members')}" class="card" role="search">
+      body: html`<p>
+          <a href="${consolePath(PRICES_PATH)}">Membership prices</a>: what renewing for a year
+          costs each member type.
+        </p>
+        <form method="get" action="${consolePath('/members')}" class="card" role="search">
           ${textField({ name: 'q', label: 'Search by name, username or e-mail', type: 'search', value: query, maxLength: 200, errors })}
           <div class="actions"><button type="submit">Search</button></div>
         </form>
@@ -74,7 +101,7 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
           members.length === 0
             ? html`<p class="muted">No member matches.</p>`
             : html`<p class="muted">
-                  ${members.length === MAX_SEARCH_RESULTS ? `The first ${MAX_SEARCH_RESULTS} matches.` : `${members.length} member${members.length === 1 ? '' : 's'}.`}
+                  ${onePage ? `${members.length} member${members.length === 1 ? '' : 's'}.` : `${members.length} members on this page, by name.`}
                 </p>
                 <div class="table-wrap">
                   <table>
@@ -93,12 +120,8 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
                       ${members.map(
                         (member) =>
                           html`<tr>
-                            <td>
-                              <strong>${member.full_name}</strong><br /><span class="muted"
-                                >@${member.username}</span
-                              >${member.deactivated_at !== null ? html` <span class="badge full">Deactivated</span>` : ''}
-                            </td>
-                            <td>${member.email}</td>
+                            <td>${memberCell(member)}</td>
+                            <td>${member.deleted_at === null ? member.email : ''}</td>
                             <td>${member.member_type}</td>
                             <td>${member.chat_permission}</td>
                             <td>${member.role}</td>
@@ -108,7 +131,8 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
                       )}
                     </tbody>
                   </table>
-                </div>`
+                </div>
+                ${pagerLinks('/members', { q: query }, page.next, after === undefined)}`
         }`,
     });
   });
@@ -138,6 +162,18 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
         : [{ value: member.chat_permission, label: member.chat_permission }]),
     ];
     const mayDeactivate = !isSelf && (isAdmin || member.role === 'member');
+    if (member.deleted_at !== null)
+      return context.page(request, reply, {
+        title: describe(member),
+        section: '/members',
+        status,
+        body: html`<p>
+            <span class="badge full">Deleted</span> The member deleted their account on
+            ${member.deleted_at.slice(0, 10)}. Their personal data is gone; their tickets and
+            payments are kept without it.
+          </p>
+          <a class="button secondary" href="${consolePath('/members')}">Back</a>`,
+      });
     return context.page(request, reply, {
       title: member.full_name,
       section: '/members',
@@ -173,6 +209,17 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
             <a class="button secondary" href="${consolePath('/members')}">Back</a>
           </div>
         </form>
+        ${
+          member.deactivated_at === null
+            ? html`<h2>Password</h2>
+                <p>
+                  Sends ${member.email} a link to set a new password. Staff never see or choose it.
+                </p>
+                <form method="post" action="${consolePath(`/members/${member.id}/reset-password`)}">
+                  ${csrf}<button type="submit">Send password reset mail</button>
+                </form>`
+            : ''
+        }
         <h2>${member.deactivated_at === null ? 'Deactivate' : 'Reactivate'}</h2>
         ${
           member.deactivated_at === null
@@ -264,13 +311,24 @@ export async function memberPages(app: FastifyInstance, context: ConsoleContext)
     return reply.redirect(consolePath(`/members/${member.id}?done=member-saved`), 303);
   });
 
+  app.post<{ Params: { id: string } }>('/members/:id/reset-password', async (request, reply) => {
+    const member = await findMember(request.params.id);
+    if (member === undefined || member.deleted_at !== null) return reply.callNotFound();
+    const sent = await resets.send(member, publicUrl(request, context.config, '/'));
+    if (sent) await context.audit(request, 'Sent password reset mail', describe(member));
+    const done = sent ? 'reset-sent' : 'reset-not-sent';
+    return reply.redirect(consolePath(`/members/${member.id}?done=${done}`), 303);
+  });
+
   for (const action of ['deactivate', 'reactivate'] as const) {
     app.post<{ Params: { id: string } }>(`/members/:id/${action}`, async (request, reply) => {
       const member = await findMember(request.params.id);
       if (member === undefined) return reply.callNotFound();
       const current = context.session(request).member;
       const allowed =
-        current.id !== member.id && (current.role === 'admin' || member.role === 'member');
+        member.deleted_at === null &&
+        current.id !== member.id &&
+        (current.role === 'admin' || member.role === 'member');
       if (!allowed)
         return context.page(request, reply, {
           title: 'Not allowed',

@@ -5,6 +5,7 @@ import {
   findNewsItem,
   insertNewsItem,
   newsNewestFirst,
+  type NewsKey,
   updateNewsItem,
   type NewsRecord,
   type NewsRow,
@@ -24,6 +25,7 @@ import {
 } from './forms.js';
 import { html, type HtmlValue } from './html.js';
 import { consolePath, csrfField } from './layout.js';
+import { PAGE_SIZE, pagerLinks, readCursor } from './paging.js';
 import { removeStoredPicture, thumbnailPath } from './pictures.js';
 import { ALLOWED_TAGS, cleanRestrictedHtml } from './restricted_html.js';
 
@@ -135,8 +137,10 @@ async function findNews(db: HarborDb, raw: string): Promise<NewsRow | undefined>
 export async function newsPages(app: FastifyInstance, context: ConsoleContext): Promise<void> {
   const { db, storage } = context;
 
-  app.get('/news', async (request, reply) => {
-    const rows = await newsNewestFirst(db);
+  app.get<{ Querystring: { after?: string } }>('/news', async (request, reply) => {
+    const after = readCursor<NewsKey>(request.query.after, ['string', 'number']);
+    const page = await newsNewestFirst(db, { after, limit: PAGE_SIZE });
+    const rows = page.rows;
     return context.page(request, reply, {
       title: 'News',
       section: '/news',
@@ -178,7 +182,8 @@ export async function newsPages(app: FastifyInstance, context: ConsoleContext): 
                     )}
                   </tbody>
                 </table>
-              </div>`
+              </div>
+              ${pagerLinks('/news', {}, page.next, after === undefined)}`
         }`,
     });
   });

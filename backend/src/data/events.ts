@@ -1,4 +1,5 @@
 import { nowIso, type Event, type HarborDb } from '../db.js';
+import { pageOf, type Page, type PageRequest } from './keyset.js';
 
 /** An id as the wire and the console's addresses carry it: digits, no leading zero. */
 export function parseId(raw: string): number | undefined {
@@ -21,9 +22,38 @@ export function allEventsReader(db: HarborDb): () => Promise<Event[]> {
   return async () => (await db.executeQuery(query)).rows;
 }
 
-/** Every event, soonest first. */
-export function eventsByStart(db: HarborDb): Promise<Event[]> {
-  return db.selectFrom('events').selectAll().orderBy('starts_at').execute();
+/** The sort key of the console's event lists: start, then id. */
+export type EventKey = [startsAt: string, id: number];
+
+/**
+ * A page of the upcoming events (soonest first) or the completed ones (latest first), as of the
+ * venue's day `today` ("YYYY-MM-DD"); the split is the one `liveState` makes.
+ */
+export async function consoleEvents(
+  db: HarborDb,
+  section: 'upcoming' | 'completed',
+  today: string,
+  page: PageRequest<EventKey>,
+): Promise<Page<Event, EventKey>> {
+  const ahead = section === 'upcoming';
+  const order = ahead ? 'asc' : 'desc';
+  let query = db
+    .selectFrom('events')
+    .selectAll()
+    .where((eb) => {
+      // "YYYY-MM-DD HH:MM:SS" sorts after "YYYY-MM-DD" from that day on.
+      const upcoming = eb.and([eb('state', '=', 'upcoming'), eb('starts_at', '>=', today)]);
+      return ahead ? upcoming : eb.not(upcoming);
+    })
+    .orderBy('starts_at', order)
+    .orderBy('id', order)
+    .limit(page.limit + 1);
+  const after = page.after;
+  if (after !== undefined)
+    query = query.where((eb) =>
+      eb(eb.refTuple('starts_at', 'id'), ahead ? '>' : '<', eb.tuple(after[0], after[1])),
+    );
+  return pageOf(await query.execute(), page.limit, (event) => [event.starts_at, event.id]);
 }
 
 /** What the console writes of an event. */

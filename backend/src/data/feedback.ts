@@ -1,4 +1,5 @@
 import { nowIso, type HarborDb } from '../db.js';
+import { pageOf, type PageRequest } from './keyset.js';
 
 /** A message from the app's form, with the profile values sent along. */
 export interface FeedbackMessage {
@@ -17,16 +18,28 @@ export async function insertFeedback(db: HarborDb, message: FeedbackMessage): Pr
     .execute();
 }
 
-/** The newest messages first; only those still waiting unless `showAll`. */
-export function feedbackNewestFirst(db: HarborDb, showAll: boolean, limit: number) {
+/** The sort key of the feedback list, newest first: time sent, then id. */
+export type FeedbackKey = [createdAt: string, id: number];
+
+/** A page of the messages, newest first; only those still waiting unless `showAll`. */
+export async function feedbackNewestFirst(
+  db: HarborDb,
+  showAll: boolean,
+  page: PageRequest<FeedbackKey>,
+) {
   let query = db
     .selectFrom('feedback')
     .selectAll()
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit);
+    .limit(page.limit + 1);
   if (!showAll) query = query.where('handled_at', 'is', null);
-  return query.execute();
+  const after = page.after;
+  if (after !== undefined)
+    query = query.where((eb) =>
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after[0], after[1])),
+    );
+  return pageOf(await query.execute(), page.limit, (row): FeedbackKey => [row.created_at, row.id]);
 }
 
 export function findFeedback(db: HarborDb, id: number) {

@@ -1,21 +1,28 @@
 import { sql } from 'kysely';
 import type { HarborDb, Member, MemberRole } from '../db.js';
-
-export const MAX_SEARCH_RESULTS = 100;
+import { emailKey } from '../signup_rules.js';
+import { pageOf, type Page, type PageRequest } from './keyset.js';
 
 /** LIKE pattern that matches `text` anywhere, its own % _ and \ taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-/** Members whose name, username or e-mail contains the text (any case), by name. */
-export async function searchMembers(db: HarborDb, query: string): Promise<Member[]> {
+/** The sort key of the member list: name, then id. */
+export type MemberKey = [fullName: string, id: number];
+
+/** A page of the members whose name, username or e-mail contains the text (any case), by name. */
+export async function searchMembers(
+  db: HarborDb,
+  query: string,
+  page: PageRequest<MemberKey>,
+): Promise<Page<Member, MemberKey>> {
   let select = db
     .selectFrom('members')
     .selectAll()
     .orderBy('full_name')
     .orderBy('id')
-    .limit(MAX_SEARCH_RESULTS);
+    .limit(page.limit + 1);
   const text = query.trim();
   if (text !== '') {
     const pattern = containsPattern(text);
@@ -27,24 +34,39 @@ export async function searchMembers(db: HarborDb, query: string): Promise<Member
       ),
     );
   }
-  return select.execute();
+  const after = page.after;
+  if (after !== undefined)
+    select = select.where((eb) =>
+      eb(eb.refTuple('full_name', 'id'), '>', eb.tuple(after[0], after[1])),
+    );
+  return pageOf(await select.execute(), page.limit, (member) => [member.full_name, member.id]);
 }
 
 export function findMember(db: HarborDb, id: number): Promise<Member | undefined> {
   return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The member a sign-in names: by username, else by e-mail, each exactly as stored. */
+/**
+ * The member a sign-in names: by username as stored, else by e-mail address in any case. Spaces
+ * around the text are ignored, as a keyboard's autocomplete adds them.
+ */
 export async function findMemberByLogin(db: HarborDb, login: string): Promise<Member | undefined> {
+  const text = login.trim();
+  if (text === '') return undefined;
   // A username wins over an e-mail address that happens to be spelled the same.
   const byName = await db
     .selectFrom('members')
     .selectAll()
-    .where('username', '=', login)
+    .where('username', '=', text)
     .executeTakeFirst();
-  return (
-    byName ?? db.selectFrom('members').selectAll().where('email', '=', login).executeTakeFirst()
-  );
+  if (byName !== undefined) return byName;
+  // Rows made by hand may lack the folded key; they still match as typed.
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb('email_key', '=', emailKey(text)), eb('email', '=', text)]))
+    .orderBy('id')
+    .executeTakeFirst();
 }
 
 /** What staff change of a member in the console. */
@@ -71,8 +93,14 @@ export async function deactivateMember(db: HarborDb, id: number, at: string): Pr
   });
 }
 
+/** A deleted account stays closed: it has no name, password or owner any more. */
 export async function reactivateMember(db: HarborDb, id: number): Promise<void> {
-  await db.updateTable('members').set({ deactivated_at: null }).where('id', '=', id).execute();
+  await db
+    .updateTable('members')
+    .set({ deactivated_at: null })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .execute();
 }
 
 /** Gives the member of a username a role; false when there is no such member. */

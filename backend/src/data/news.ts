@@ -1,4 +1,5 @@
 import { nowIso, type HarborDb } from '../db.js';
+import { pageOf, type PageRequest } from './keyset.js';
 
 /** A news item as the console edits it. */
 export interface NewsRow {
@@ -42,14 +43,23 @@ export function allNewsReader(db: HarborDb): () => Promise<NewsRow[]> {
   return async () => (await db.executeQuery(query)).rows;
 }
 
-/** Every item, newest first, for the console's list. */
-export function newsNewestFirst(db: HarborDb) {
-  return db
+/** The sort key of the console's news list, newest first: date, then id. */
+export type NewsKey = [publishedAt: string, id: number];
+
+/** A page of the items, newest first, for the console's list. */
+export async function newsNewestFirst(db: HarborDb, page: PageRequest<NewsKey>) {
+  let query = db
     .selectFrom('news')
     .select(['id', 'title', 'published_at', 'image', 'gofundme_embed_code'])
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
-    .execute();
+    .limit(page.limit + 1);
+  const after = page.after;
+  if (after !== undefined)
+    query = query.where((eb) =>
+      eb(eb.refTuple('published_at', 'id'), '<', eb.tuple(after[0], after[1])),
+    );
+  return pageOf(await query.execute(), page.limit, (row): NewsKey => [row.published_at, row.id]);
 }
 
 /** A new item; returns its id. */

@@ -15,27 +15,33 @@ export type Reservation =
 // longer holds its place.
 const OPEN_HOLDS_PLACE_MS = 2 * 24 * 60 * 60_000;
 
-/** Places taken at an event: tickets, and charges under way that may still become one. */
+/**
+ * Places taken at an event: tickets, and charges under way that may still become one. Both are
+ * counted in one statement, so on PostgreSQL they come from one snapshot: a charge that turns into
+ * its ticket in between is counted once, never as neither.
+ */
 export async function placesTaken(
   db: HarborDb,
   eventId: number,
   now: number = Date.now(),
 ): Promise<number> {
-  const [tickets, open] = await Promise.all([
-    db
-      .selectFrom('tickets')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('event_id', '=', eventId)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('payments')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('event_id', '=', eventId)
-      .where('status', 'in', ['pending', 'unknown'])
-      .where('created_at', '>=', new Date(now - OPEN_HOLDS_PLACE_MS).toISOString())
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(tickets.n) + Number(open.n);
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('tickets')
+        .select((inner) => inner.fn.countAll<number | string>().as('n'))
+        .where('event_id', '=', eventId)
+        .as('tickets'),
+      eb
+        .selectFrom('payments')
+        .select((inner) => inner.fn.countAll<number | string>().as('n'))
+        .where('event_id', '=', eventId)
+        .where('status', 'in', ['pending', 'unknown'])
+        .where('created_at', '>=', new Date(now - OPEN_HOLDS_PLACE_MS).toISOString())
+        .as('open'),
+    ])
+    .executeTakeFirstOrThrow();
+  return Number(row.tickets) + Number(row.open);
 }
 
 /**

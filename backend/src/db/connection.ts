@@ -74,6 +74,8 @@ const postgresTypes = {
 
 /** The address each PostgreSQL database object was opened with, for its change listener. */
 const postgresUrls = new WeakMap<HarborDb, string>();
+/** Each PostgreSQL database object's pool, for the metrics. */
+const postgresPools = new WeakMap<HarborDb, pg.Pool>();
 
 export function openPostgresDatabase(url: string, poolSize = 10): HarborDb {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes });
@@ -86,7 +88,31 @@ export function openPostgresDatabase(url: string, poolSize = 10): HarborDb {
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [feed] });
   registerChangeFeed(db, feed);
   postgresUrls.set(db, url);
+  postgresPools.set(db, pool);
   return db;
+}
+
+/** How a database object's connections are used right now. */
+export interface PoolUsage {
+  /** Connections it may open. */
+  max: number;
+  /** Open connections, busy with a query or a transaction. */
+  inUse: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+/** PostgreSQL's pool figures; undefined for SQLite, whose one connection is not pooled. */
+export function poolUsage(db: HarborDb): PoolUsage | undefined {
+  const pool = postgresPools.get(db);
+  if (pool === undefined) return undefined;
+  return {
+    max: pool.options.max ?? 10,
+    inUse: pool.totalCount - pool.idleCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  };
 }
 
 /** The address a PostgreSQL database object was opened with; undefined for SQLite. */

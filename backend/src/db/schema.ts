@@ -31,6 +31,46 @@ export interface MembersTable {
   deactivated_at: Generated<string | null>;
   /** Part of every card token's signature: raising it makes the member's earlier cards invalid. */
   card_revision: Generated<number>;
+  /** Set when the member deleted their account: the row stays, emptied, for kept records. */
+  deleted_at: Generated<string | null>;
+}
+
+/** A membership renewal paid by card; see migration 0051_renewals. */
+export interface RenewalsTable {
+  id: Generated<number>;
+  nonce_hash: string;
+  member_id: number;
+  amount_cents: number;
+  currency: string;
+  idempotency_key: string;
+  status: 'pending' | 'completed' | 'declined' | 'unknown';
+  payment_id: string | null;
+  membership_ends: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MembershipPricesTable {
+  member_type: string;
+  amount_cents: number;
+  currency: string;
+}
+
+export interface RenewalRemindersTable {
+  id: Generated<number>;
+  member_id: number;
+  membership_ends: string;
+  days_before: number;
+  created_at: string;
+}
+
+/** A password reset link mailed to a member; only the hash of its token is kept. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
 }
 
 /** "staff" run the door and the staff console; "admin" also changes members' roles there. */
@@ -212,6 +252,10 @@ export interface Database {
   console_sessions: ConsoleSessionsTable;
   console_audit: ConsoleAuditTable;
   door_scans: DoorScansTable;
+  password_resets: PasswordResetsTable;
+  renewals: RenewalsTable;
+  membership_prices: MembershipPricesTable;
+  renewal_reminders: RenewalRemindersTable;
 }
 
 export type Member = Selectable<MembersTable>;

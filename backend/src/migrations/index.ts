@@ -17,6 +17,8 @@ import { signupPins } from './0010_signup_pins.js';
 import { memberNameKeys } from './0011_member_name_keys.js';
 import { tokenLastUse } from './0012_token_last_use.js';
 import { consoleTables } from './0020_console.js';
+import { account } from './0050_account.js';
+import { renewals } from './0051_renewals.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -47,6 +49,8 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0032_feedback_volume', feedbackVolume],
   ['0033_username_skeletons', usernameSkeletons],
   ['0040_list_indexes', listIndexes],
+  ['0050_account', account],
+  ['0051_renewals', renewals],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

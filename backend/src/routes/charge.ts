@@ -32,7 +32,7 @@ export function isForSale(event: Event): boolean {
  * Refusals answer 200 with the provider's error shape and no "payment", as the provider itself
  * does for a declined card: the app then tells the member to try again.
  */
-function refuse(reply: FastifyReply, code: string, category = 'INVALID_REQUEST_ERROR') {
+export function refuse(reply: FastifyReply, code: string, category = 'INVALID_REQUEST_ERROR') {
   const answer: ChargeAnswer = { errors: [{ category, code }] };
   return reply.type('application/json; charset=UTF-8').send(answer);
 }

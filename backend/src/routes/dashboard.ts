@@ -7,7 +7,9 @@ import {
   type SecretIdForm,
 } from '@open-harbor/wire';
 import { issueCardToken } from '../card_tokens.js';
+import { findMembershipPrice } from '../data/renewals.js';
 import { settingReader } from '../data/settings.js';
+import { priceLabel } from '../event_status.js';
 import { memberTicketsReader } from '../data/tickets.js';
 import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
@@ -16,7 +18,14 @@ import { VariantLimit } from '../read_cache.js';
 const CARD_KEY_RECHECK_MS = 1000;
 
 /** What a dashboard is made of: a change to any of these tables drops the kept answer. */
-const DASHBOARD_TABLES = ['members', 'member_tokens', 'tickets', 'events', 'settings'];
+const DASHBOARD_TABLES = [
+  'members',
+  'member_tokens',
+  'tickets',
+  'events',
+  'settings',
+  'membership_prices',
+];
 
 /** A member's answer as sent, and the card key its card was signed with. */
 interface DashboardText {
@@ -42,7 +51,11 @@ export async function dashboardRoutes(
     member: Member,
     key: Buffer,
   ): Promise<DashboardText> => {
-    const [ticketRows, chatfv] = await Promise.all([memberTickets(member.id), chatNode()]);
+    const [ticketRows, chatfv, price] = await Promise.all([
+      memberTickets(member.id),
+      chatNode(),
+      findMembershipPrice(db, member.member_type),
+    ]);
     const answer: DashboardAnswer = {
       user: {
         full_name: member.full_name,
@@ -58,6 +71,15 @@ export async function dashboardRoutes(
       role: member.role,
       // Last day of the membership ("YYYY-MM-DD"), or null when none is recorded.
       membership_ends: member.membership_ends,
+      // The app offers renewal from 30 days before the end; the price is the member type's.
+      renewal_price:
+        price === undefined || price.amount_cents <= 0
+          ? null
+          : {
+              amount: price.amount_cents,
+              currency: price.currency,
+              label: priceLabel(price.amount_cents, price.currency),
+            },
       card_token: issueCardToken(key, member),
       chatfv: chatfv ?? '',
       tickets:

@@ -148,17 +148,6 @@ export async function websiteRoutes(
   app: FastifyInstance,
   { config, db }: ServerContext,
 ): Promise<void> {
-  app.get('/forgot-password', async (_request, reply) => {
-    const email = escapeHtml(config.contactEmail);
-    return sendPage(
-      reply,
-      'Reset your password',
-      `<p>Forgot the password of your member account? Please contact The Open Harbor at ` +
-        `<a href="mailto:${email}">${email}</a> from the e-mail address you signed up with, ` +
-        `and we will help you set a new one.</p>`,
-    );
-  });
-
   for (const page of ITEM_PAGES) {
     app.get<{ Params: IdParams }>(page.path, async (request, reply) => {
       // The router lets "/events/" through with an empty id; there is no such page.

@@ -1,0 +1,27 @@
+import { ACCOUNT_TEXTS, detailsErrors, passwordError } from './account_rules';
+import { SIGNUP_TEXTS } from './signup_rules';
+
+describe('account details', () => {
+  const fine = { name: 'Maya Gurung', phone: '+977 9812345678', address: '12 Lakeside Road' };
+  it.each([
+    [{}, { name: null, phone: null, address: null }],
+    [{ name: 'Maya' }, { name: SIGNUP_TEXTS.nameError, phone: null, address: null }],
+    [{ phone: '12-34' }, { name: null, phone: SIGNUP_TEXTS.phoneError, address: null }],
+    [{ address: '        ' }, { name: null, phone: null, address: SIGNUP_TEXTS.addressError }],
+  ])('%j gives %j', (change, expected) => {
+    expect(detailsErrors({ ...fine, ...change })).toEqual(expected);
+  });
+});
+
+describe('password change', () => {
+  it.each([
+    [{ current: '' }, ACCOUNT_TEXTS.passwordRefused],
+    [{ next: 'short', again: 'short' }, SIGNUP_TEXTS.passwordError],
+    [{ next: '         ', again: '         ' }, SIGNUP_TEXTS.passwordError],
+    [{ again: 'harbor-other-1' }, SIGNUP_TEXTS.confirmError],
+    [{}, null],
+  ])('%j gives %s', (change, expected) => {
+    const base = { current: 'harbor-pass-1', next: 'harbor-new-1', again: 'harbor-new-1' };
+    expect(passwordError({ ...base, ...change })).toBe(expected);
+  });
+});
