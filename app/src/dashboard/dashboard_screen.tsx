@@ -205,7 +205,7 @@ function DashboardLoaded({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Account"
+        accessibilityLabel="Account Your details, password, or deleting your account"
         onPress={() => navigation.push('Account')}
         style={({ pressed }) => [styles.doorTile, styles.accountTile, pressed && styles.pressed]}
       >
