@@ -303,14 +303,14 @@ test.each([
   replies.push({ body: doorAnswer(role, null) });
   await openDashboard();
   await screen.findByText('Harbor Member');
-  expect(screen.queryByLabelText(/^Check-in /) !== null).toBe(shown);
+  expect(screen.queryByRole('button', { name: /^Check-in/ }) !== null).toBe(shown);
 });
 
 test('a server without check-in: no tile, the username in the card QR, no admission line', async () => {
   replies.push({ body: answer() });
   await openDashboard();
   await screen.findByText('Harbor Member');
-  expect(screen.queryByLabelText(/^Check-in /)).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Check-in/ })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: /^Spring Gala/ }));
   await screen.findByText('Event Ticket');
   expect(screen.queryByText(/^Admitted at/)).toBeNull();

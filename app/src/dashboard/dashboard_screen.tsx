@@ -189,7 +189,6 @@ function DashboardLoaded({
       {mayRunDoor(dashboard.role) ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Check-in Scan tickets and membership cards at the door"
           onPress={() => navigation.push('CheckIn')}
           style={({ pressed }) => [styles.doorTile, pressed && styles.pressed]}
         >
@@ -205,7 +204,6 @@ function DashboardLoaded({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Account Your details, password, or deleting your account"
         onPress={() => navigation.push('Account')}
         style={({ pressed }) => [styles.doorTile, styles.accountTile, pressed && styles.pressed]}
       >
