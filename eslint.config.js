@@ -46,12 +46,13 @@ const FOLDER_ZONES = [
     message: 'Components are shared UI pieces: they import no feature, shell or server code.',
   },
   {
-    // The web's card entry sheet (a platform half that draws its own form) uses the text and
-    // Escape-key primitives; nothing else below the components imports them.
+    // The web's card entry sheet (a platform half that draws its own form) uses the text,
+    // Escape-key and dialog-focus primitives; nothing else below the components imports them.
     target: './app/src/platform',
     from: './app/src/components',
-    except: ['./text.tsx', './escape_key.ts'],
-    message: 'Platform services import no component but the text and Escape-key primitives.',
+    except: ['./text.tsx', './escape_key.ts', './dialog_focus.ts'],
+    message:
+      'Platform services import no component but the text, Escape-key and dialog-focus primitives.',
   },
   {
     target: appDirs(['platform', 'server']),

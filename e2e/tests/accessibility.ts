@@ -10,6 +10,9 @@ export async function expectAccessible(page: Page, screen: string) {
   await page.waitForTimeout(400);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    // Still marked experimental by axe, so off unless asked for: a control's name must hold
+    // the words it shows (WCAG 2.5.3).
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

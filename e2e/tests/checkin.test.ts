@@ -41,12 +41,12 @@ async function demoMember(request: APIRequestContext) {
 async function openDoor(page: Page, eventTitle: string) {
   await logIn(page, STAFF.username, STAFF.password);
   await tab(page, 'Dashboard').click();
-  await page.getByRole('button', { name: 'Check-in', exact: true }).click();
+  await page.getByRole('button', { name: /^Check-in / }).click();
   await expect(
-    page.getByRole('button', { name: `Check in for ${eventTitle}`, exact: true }),
+    page.getByRole('button', { name: new RegExp(`^Check in for ${eventTitle} `) }),
   ).toBeVisible();
   await expectAccessible(page, 'the list of events at the door');
-  await page.getByRole('button', { name: `Check in for ${eventTitle}`, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^Check in for ${eventTitle} `) }).click();
   await expect(page.getByTestId('door-counter')).toHaveText(/^Admitted \d+ of \d+$/);
 }
 
@@ -152,7 +152,7 @@ test('without a camera the staff member types codes: other event, unknown, admit
 
   // Back to the list, the other event, and its ticket by hand.
   await page.getByRole('button', { name: 'Back' }).first().click();
-  await page.getByRole('button', { name: `Check in for ${second!.title}`, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^Check in for ${second!.title} `) }).click();
   await field.fill(second!.ticketId);
   await page.getByRole('button', { name: 'Check code' }).click();
   await expect(

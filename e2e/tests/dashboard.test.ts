@@ -21,10 +21,13 @@ test('the member opens the dashboard, a ticket, the card, the converter, sends f
   await expect(tickets.nth(1)).toBeVisible();
   expect(logs).toContain('subscribed to topic toh_chat');
 
-  const firstTitle = ((await tickets.first().getAttribute('aria-label')) ?? '').replace(
-    /^Ticket: /,
-    '',
-  );
+  // The ticket's lines: the word for screen readers, the title, the date.
+  const firstTitle =
+    (await tickets.first().innerText())
+      .split('\n')
+      .map((line) => line.trim())
+      // Lines with a letter or digit: the icon's glyph is neither.
+      .filter((line) => /[A-Za-z0-9]/.test(line) && line !== 'Ticket:')[0] ?? '';
   await tickets.first().click();
   await expect(page.getByText('Event Ticket')).toBeVisible();
   await expect(page.getByText(firstTitle, { exact: true }).last()).toBeVisible();

@@ -114,7 +114,7 @@ test('a visitor creates an account with a picture, confirms the mailed PIN and l
   await field(page, 'Address').fill(member.address);
 
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick a picture' }).click();
+  await page.getByRole('button', { name: 'Select Picture' }).click();
   await (
     await chooser
   ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(48, 48, [0, 121, 107]) });
@@ -185,7 +185,7 @@ test('a file that is not a picture is refused with the "Sorry" dialog', async ({
   await page.goto('/');
   await page.getByText('Create an account', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick a picture' }).click();
+  await page.getByRole('button', { name: 'Select Picture' }).click();
   await (
     await chooser
   ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });

@@ -11,6 +11,13 @@ export const PIN_TEXTS = {
   resendFailed: "Couldn't send a new PIN. Please try again.",
 };
 
+export const PIN_LENGTH = 4;
+
+/** What the PIN field keeps of what is typed or pasted: its first four digits. */
+export function pinDigits(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, PIN_LENGTH);
+}
+
 /** Where the PIN went, with the address's name hidden but its first letter: "a***@example.org". */
 export function maskedEmail(email: string): string {
   const at = email.lastIndexOf('@');

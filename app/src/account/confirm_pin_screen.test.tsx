@@ -86,16 +86,30 @@ test.each([
   expect(isPinToCompare(answer)).toBe(expected);
 });
 
+test.each([
+  ['letters dropped', 'a1b2', '12'],
+  ['four digits at most', '12345', '1234'],
+  ['a pasted PIN with spaces', ' 0 0 4 2 ', '0042'],
+  ['Eastern Arabic digits are not the PIN', '٠٠٤٢', ''],
+])('the PIN field keeps digits only: %s', async (_label, typed, kept) => {
+  await openPinScreen();
+  await fireEvent.changeText(screen.getByLabelText(PIN_TEXTS.placeholder), typed);
+  const field = screen.getByLabelText(PIN_TEXTS.placeholder);
+  expect(field.props.value).toBe(kept);
+  expect(field.props.maxLength).toBe(4);
+  expect(field.props.keyboardType).toBe('number-pad');
+});
+
 test('a wrong PIN shows "Invalid Pin." and sends nothing', async () => {
   await openPinScreen();
-  await typeAndDone('0042 ');
+  await typeAndDone('0043');
   expect(screen.getByText(PIN_TEXTS.invalidPin)).toBeTruthy();
   expect(fetchFake.requests).toHaveLength(0);
 });
 
 describe('a server that checks the PIN itself (it answered no four digits)', () => {
   test.each(['pin sent', '123456789', '042'])(
-    'after "%s" the typed PIN goes along with the profile, as typed',
+    'after "%s" the typed PIN goes along with the profile, its digits as typed',
     async (answer) => {
       await openPinScreen(answer);
       answers.push({ body: 'success' });
@@ -109,7 +123,7 @@ describe('a server that checks the PIN itself (it answered no four digits)', () 
         ['password', 'lake-view-22'],
         ['address', 'Lakeside 6, Pokhara'],
         ['imageurl', draft.pictureUrl],
-        ['pin', ' 0042'],
+        ['pin', '0042'],
       ]);
     },
   );
@@ -186,4 +200,17 @@ test('after a failure, a wrong PIN replaces the banner text', async () => {
   expect(screen.getByText(PIN_TEXTS.invalidPin)).toBeTruthy();
   expect(screen.queryByText(PIN_TEXTS.serverError)).toBeNull();
   expect(fetchFake.requests).toHaveLength(1);
+});
+
+test('"Send again" takes the stale "Invalid Pin." away, and a wrong PIN the note', async () => {
+  await openPinScreen();
+  await typeAndDone('9999');
+  expect(screen.getByText(PIN_TEXTS.invalidPin)).toBeTruthy();
+  answers.push({ body: '1234' });
+  await fireEvent.press(screen.getByText(PIN_TEXTS.sendAgain));
+  await screen.findByText(PIN_TEXTS.sentAgain);
+  expect(screen.queryByText(PIN_TEXTS.invalidPin)).toBeNull();
+  await typeAndDone('0042');
+  expect(screen.getByText(PIN_TEXTS.invalidPin)).toBeTruthy();
+  expect(screen.queryByText(PIN_TEXTS.sentAgain)).toBeNull();
 });

@@ -10,6 +10,8 @@ import type { LoginStackParams } from '../shell/routes';
 import {
   PIN_TEXTS,
   isPinToCompare,
+  PIN_LENGTH,
+  pinDigits,
   pinMatches,
   pinSentTo,
   resendMessage,
@@ -19,7 +21,7 @@ import { registeredUsername } from './registered_username';
 import { backToForm, clearSignupDraft, signupDraft } from './signup_draft';
 import { IconButton } from '../components/icon_button';
 
-import { dialogCard, ProgressCard } from '../components/dialog_card';
+import { MessageCard, ProgressCard } from '../components/dialog_card';
 import { Icon } from '../components/icon';
 
 interface ConfirmPinState {
@@ -81,6 +83,8 @@ export function ConfirmPinScreen({
   async function sendAgain() {
     if (availability.isPending) return;
     setResendNote(null);
+    // The refusal was about the PIN that is now replaced.
+    update({ showError: false });
     const { email, username } = draft.fields;
     const result = await availability.mutateAsync({ email, username });
     if (result.ok && result.value.kind === 'free') {
@@ -108,6 +112,7 @@ export function ConfirmPinScreen({
       update({ showError: false });
       void proceed(undefined);
     } else {
+      setResendNote(null);
       update({ errorText: PIN_TEXTS.invalidPin, showError: true });
     }
   }
@@ -115,16 +120,12 @@ export function ConfirmPinScreen({
   let body;
   if (state.registered) {
     body = (
-      <View style={[dialogCard, styles.successCard]}>
-        <Text style={styles.successText}>{PIN_TEXTS.registered}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.goBack()}
-          style={({ pressed }) => [styles.okButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>OK</Text>
-        </Pressable>
-      </View>
+      <MessageCard
+        message={PIN_TEXTS.registered}
+        onOk={() => navigation.goBack()}
+        style={styles.successCard}
+        textStyle={styles.successText}
+      />
     );
   } else if (state.loading) {
     body = <ProgressCard label="Registering" />;
@@ -141,11 +142,13 @@ export function ConfirmPinScreen({
           <TextInput
             style={styles.input}
             value={pinInput}
-            onChangeText={setPinInput}
+            onChangeText={(typed) => setPinInput(pinDigits(typed))}
             placeholder={PIN_TEXTS.placeholder}
             placeholderTextColor={colors.grey}
             accessibilityLabel={PIN_TEXTS.placeholder}
-            keyboardType="numeric"
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={PIN_LENGTH}
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
             onSubmitEditing={done}
@@ -200,19 +203,8 @@ export function ConfirmPinScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.dark },
   centre: { justifyContent: 'center', alignItems: 'center' },
-  successCard: {
-    marginHorizontal: spacing.xxl,
-    alignSelf: 'stretch',
-    paddingBottom: 0,
-    overflow: 'hidden',
-  },
-  successText: { fontSize: type.callout, color: colors.black, marginBottom: spacing.xlMinus },
-  okButton: {
-    backgroundColor: colors.amberDeep,
-    marginHorizontal: -spacing.xl,
-    paddingVertical: spacing.mPlus,
-    alignItems: 'center',
-  },
+  successCard: { marginHorizontal: spacing.xxl },
+  successText: { fontSize: type.callout, color: colors.black },
   form: { alignSelf: 'stretch', alignItems: 'center' },
   title: { color: colors.white, fontSize: type.titleMedium, fontWeight: 'bold' },
   prompt: {
@@ -270,6 +262,5 @@ const styles = StyleSheet.create({
   },
   bannerText: { color: colors.white, textAlign: 'center', fontSize: type.callout },
   doneButton: { alignSelf: 'stretch', marginTop: spacing.xl, paddingVertical: spacing.l },
-  buttonText: { color: colors.onBright, fontSize: type.button, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
 });

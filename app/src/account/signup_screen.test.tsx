@@ -74,7 +74,7 @@ async function fillProfile(overrides: Partial<typeof profile> = {}) {
 async function pickAndUpload(answer: FakeResponse | Error = { body: PICTURE }, path = 'me.png') {
   fakes.filePicker.results.push({ kind: 'picked', file: fakePickedFile(path, 'iVBORw0KGgo=') });
   answers.push(answer);
-  await fireEvent.press(screen.getByLabelText('Pick a picture'));
+  await fireEvent.press(screen.getByLabelText('Select Picture'));
 }
 
 describe('sign-up form', () => {
@@ -136,7 +136,7 @@ describe('sign-up form', () => {
       kind: 'picked',
       file: fakePickedFile('me.png', new Error('gone')),
     });
-    await fireEvent.press(screen.getByLabelText('Pick a picture'));
+    await fireEvent.press(screen.getByLabelText('Select Picture'));
     await screen.findByText(SIGNUP_TEXTS.uploadFailed);
     expect(fetchFake.requests).toHaveLength(0);
   });
@@ -146,8 +146,8 @@ describe('sign-up form', () => {
     await pickAndUpload();
     await screen.findByLabelText('Your picture');
     fakes.filePicker.results.push({ kind: 'cancelled' });
-    await fireEvent.press(screen.getByLabelText('Pick a picture'));
-    expect(screen.getByLabelText('Your picture')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Select Picture'));
+    expect(await screen.findByLabelText('Your picture')).toBeTruthy();
     expect(screen.queryByLabelText('Uploading')).toBeNull();
     await pickAndUpload({ body: 'failed' });
     await screen.findByText(SIGNUP_TEXTS.uploadFailed);
@@ -157,7 +157,7 @@ describe('sign-up form', () => {
   test('a refused permission shows its dialog and leaves the picture as it was', async () => {
     await openSignup();
     fakes.filePicker.results.push({ kind: 'platformError', reason: 'denied' });
-    await fireEvent.press(screen.getByLabelText('Pick a picture'));
+    await fireEvent.press(screen.getByLabelText('Select Picture'));
     await screen.findByText(SIGNUP_TEXTS.permission);
     expect(screen.getByText('Select\nPicture')).toBeTruthy();
     expect(fetchFake.requests).toHaveLength(0);
@@ -168,7 +168,7 @@ describe('sign-up form', () => {
     let finish: (r: FakeResponse) => void = () => undefined;
     fakes.filePicker.results.push({ kind: 'picked', file: fakePickedFile('me.png') });
     answers.push(new Promise<FakeResponse>((resolve) => (finish = resolve)));
-    await fireEvent.press(screen.getByLabelText('Pick a picture'));
+    await fireEvent.press(screen.getByLabelText('Select Picture'));
     expect(screen.getByLabelText('Uploading')).toBeTruthy();
     await act(async () => finish({ body: PICTURE }));
     await screen.findByLabelText('Your picture');

@@ -245,7 +245,8 @@ function PictureBox({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Pick a picture"
+      // The placeholder's words, so the name holds what it shows.
+      accessibilityLabel={'Select\nPicture'}
       onPress={onPress}
       style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
     >

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { DialogButton } from '../components/dialog_button';
 import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
 
@@ -18,13 +19,7 @@ export function SorryDialog({ message, onClose }: { message: string | null; onCl
         <View style={styles.card} accessibilityRole="alert" aria-modal>
           <Text style={styles.title}>Sorry</Text>
           <Text style={styles.message}>{message}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
+          <DialogButton label="OK" onPress={onClose} style={styles.button} />
         </View>
       </View>
     </Modal>
@@ -55,7 +50,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.l,
   },
   message: { fontSize: type.body, color: colors.greyDeep, marginBottom: spacing.l },
-  button: { alignSelf: 'flex-end', paddingVertical: spacing.sPlus, paddingHorizontal: spacing.m },
-  buttonText: { color: colors.amberInk, fontSize: type.callout, fontWeight: 'bold' },
-  pressed: { opacity: 0.6 },
+  button: { alignSelf: 'flex-end' },
 });

@@ -139,8 +139,8 @@ test('sends the text as typed with the vouched uid, name and picture, and emptie
   expect(JSON.stringify(chat.room)).not.toContain(MEMBER.secretId);
   expect(screen.getByPlaceholderText('Type a message').props.value).toBe('');
   // Arrives through the listener as the member's own: no picture, no name.
-  expect(screen.getByText('  ahoy there  ')).toBeTruthy();
-  expect(screen.getByText('Just now')).toBeTruthy();
+  expect(await screen.findByText('  ahoy there  ')).toBeTruthy();
+  expect(await screen.findByText('Just now')).toBeTruthy();
   expect(screen.queryByLabelText(MEMBER.fullname)).toBeNull();
 });
 

@@ -106,7 +106,7 @@ async function renderDoor() {
 
 async function openDoor(title = 'Lakeside Lantern Evening') {
   await renderDoor();
-  await fireEvent.press(await screen.findByLabelText(`Check in for ${title}`));
+  await fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
   await screen.findByTestId('camera');
 }
 
@@ -133,7 +133,7 @@ test('lists the events with their counts, and the picked one shows its counter',
   expect(screen.getByText('Feb 13, 2027 · 18:30')).toBeTruthy();
   expect(screen.getByText('Harbor Pavilion')).toBeTruthy();
   expect(screen.getByText('36 of 120 admitted')).toBeTruthy();
-  await fireEvent.press(screen.getByLabelText('Check in for Spring Benefit Concert'));
+  await fireEvent.press(screen.getByRole('button', { name: /^Spring Benefit Concert/ }));
   expect(await screen.findByText('Admitted 0 of 80')).toBeTruthy();
   expect(screen.getByText('Spring Benefit Concert')).toBeTruthy();
 });

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { HiddenText } from '../components/hidden_heading';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -138,7 +139,6 @@ function EventRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Check in for ${event.title}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -147,6 +147,7 @@ function EventRow({
       </View>
       <View style={styles.rowTexts}>
         <View style={styles.titleLine}>
+          <HiddenText text="Check in for" />
           <Text style={styles.rowTitle}>{event.title}</Text>
           {isToday ? <Text style={styles.today}>TODAY</Text> : null}
         </View>

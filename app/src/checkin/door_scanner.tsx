@@ -1,3 +1,4 @@
+import { HiddenText } from '../components/hidden_heading';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -230,12 +231,9 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
 
 function ResultOverlay({ card, onDismiss }: { card: ResultCard; onDismiss: () => void }) {
   return (
-    <Pressable
-      style={styles.overlay}
-      onPress={onDismiss}
-      accessibilityRole="button"
-      accessibilityLabel="Dismiss"
-    >
+    <Pressable style={styles.overlay} onPress={onDismiss} accessibilityRole="button">
+      {/* The name is the card's own lines, after what a press does. */}
+      <HiddenText text="Dismiss:" />
       <View
         style={[styles.resultCard, { backgroundColor: TONE_COLORS[card.tone] }]}
         accessibilityLiveRegion="assertive"

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Text } from './text';
+import { HeaderTitle } from './page_heading';
 import { IconButton } from './icon_button';
-import { spacing, type } from '../theme';
+import { spacing } from '../theme';
 
 /** A back arrow and a title, for screens pushed over another. */
 export function BackHeader({
@@ -27,9 +27,7 @@ export function BackHeader({
         color={color}
         style={styles.back}
       />
-      <Text style={[styles.title, { color }]} accessibilityRole="header">
-        {title}
-      </Text>
+      <HeaderTitle title={title} color={color} />
     </View>
   );
 }
@@ -42,5 +40,4 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xxxl,
   },
   back: { padding: spacing.s, marginRight: spacing.s },
-  title: { fontSize: type.heading, fontWeight: 'bold' },
 });

@@ -1,5 +1,6 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { DialogButton } from './dialog_button';
 import { useEscapeKey } from './escape_key';
 import { Text } from './text';
 import { colors, shades, spacing, type } from '../theme';
@@ -34,20 +35,8 @@ export function ConfirmDialog({
             {question}
           </Text>
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={styles.buttonText}>{confirmLabel}</Text>
-            </Pressable>
+            <DialogButton label="Cancel" onPress={onCancel} style={styles.button} />
+            <DialogButton label={confirmLabel} onPress={onConfirm} style={styles.button} />
           </View>
         </View>
       </View>
@@ -81,12 +70,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.l,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.m,
-    marginLeft: spacing.xs,
-  },
-  buttonText: { color: colors.amberInk, fontSize: type.callout, fontWeight: 'bold' },
-  pressed: { opacity: 0.6 },
+  button: { marginLeft: spacing.xs },
 });

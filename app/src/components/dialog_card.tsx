@@ -10,9 +10,10 @@ import {
 import type { ReactNode } from 'react';
 
 import { HiddenHeading } from './hidden_heading';
-import { PrimaryButton } from './primary_button';
+import { DialogButton } from './dialog_button';
+import { useDialogFocus } from './dialog_focus';
 import { Text } from './text';
-import { colors, radius, spacing, type } from '../theme';
+import { colors, spacing, type } from '../theme';
 
 /** The white dialog-style card that stands in for a whole form while it waits or thanks. */
 export const dialogCard = StyleSheet.create({
@@ -37,7 +38,7 @@ export function ProgressCard({ label }: { label: string }) {
   );
 }
 
-/** A dialog card with a message and one red "OK" button, for the thank-you notes. */
+/** A dialog card with a message and an "OK" button, for the thank-you notes. */
 export function MessageCard({
   message,
   onOk,
@@ -52,22 +53,19 @@ export function MessageCard({
   label?: string;
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
-  /** Further actions, under "OK". */
+  /** Further dialog buttons, before "OK". */
   children?: ReactNode;
 }) {
+  // It stands in for the whole screen: Escape is its "OK", and the keyboard stays on it.
+  const dialog = useDialogFocus(onOk);
   return (
-    <View style={[dialogCard, styles.message, style]} role="dialog" aria-label={label}>
+    <View ref={dialog} style={[dialogCard, styles.message, style]} role="dialog" aria-label={label}>
       {label ? <HiddenHeading title={label} /> : null}
       <Text style={[styles.text, textStyle]}>{message}</Text>
-      <PrimaryButton
-        label="OK"
-        onPress={onOk}
-        color={colors.danger}
-        textColor={colors.onDeep}
-        style={styles.ok}
-        labelStyle={styles.okLabel}
-      />
-      {children}
+      <View style={styles.buttons}>
+        {children}
+        <DialogButton label="OK" onPress={onOk} />
+      </View>
     </View>
   );
 }
@@ -75,6 +73,5 @@ export function MessageCard({
 const styles = StyleSheet.create({
   message: { alignSelf: 'stretch' },
   text: { fontSize: type.body, color: colors.text, marginBottom: spacing.xlMinus },
-  ok: { borderRadius: radius.s, paddingVertical: spacing.m },
-  okLabel: { fontSize: type.body },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.xs },
 });

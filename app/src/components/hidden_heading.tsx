@@ -22,4 +22,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     opacity: 0,
   },
+  // Clipped to nothing rather than transparent: transparent text is left out of the name.
+  clipped: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+  } as object,
 });
+
+/**
+ * Words for screen readers only, inside a control whose name comes from its texts: the name
+ * then holds every visible word, with these before them.
+ */
+export function HiddenText({ text }: { text: string }) {
+  return <Text style={styles.clipped}>{text}</Text>;
+}

@@ -3,23 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from './text';
 import { colors, spacing, type } from '../theme';
 
-/** The title-and-subtitle row at the top of each home page. */
-export function PageHeading({
-  title,
-  subtitle,
-  subtitleColor = colors.darkBrown,
-}: {
-  title: string;
-  subtitle: string;
-  subtitleColor?: string;
-}) {
+/** The title-and-subtitle row at the top of each home page. The subtitle is a quiet label. */
+export function PageHeading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={[styles.subtitle, { color: subtitleColor }]}>{subtitle}</Text>
+      <HeaderTitle title={title} color={colors.black} />
+      <Text style={styles.subtitle}>{subtitle}</Text>
     </View>
+  );
+}
+
+/** The one title style of every screen's header, home pages and pushed screens alike. */
+export function HeaderTitle({ title, color }: { title: string; color: string }) {
+  return (
+    <Text style={[styles.title, { color }]} accessibilityRole="header">
+      {title}
+    </Text>
   );
 }
 
@@ -32,6 +31,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.hugePlus,
     paddingBottom: spacing.xlMinus,
   },
-  title: { fontSize: type.heading, fontWeight: 'bold', color: colors.black },
-  subtitle: { fontSize: type.small },
+  title: { fontSize: type.heading, fontWeight: 'bold', flexShrink: 1 },
+  subtitle: { fontSize: type.small, color: colors.grey, fontStyle: 'italic' },
 });

@@ -257,7 +257,7 @@ test('logging out clears the store, leaves both topics and shows login; the next
 test('a ticket opens its ticket view and the tile opens the member card', async () => {
   replies.push({ body: answer({ user: { member_type: 'lifetime' } }) });
   await openDashboard();
-  await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
+  await fireEvent.press(await screen.findByRole('button', { name: /^Spring Gala/ }));
   await screen.findByText('Event Ticket');
   expect(screen.getByText('Fri, Mar 5, 2027 · 18:30')).toBeTruthy();
   expect(screen.getByText('Harbor Hall')).toBeTruthy();
@@ -304,15 +304,15 @@ test.each([
   replies.push({ body: doorAnswer(role, null) });
   await openDashboard();
   await screen.findByText('Harbor Member');
-  expect(screen.queryByLabelText('Check-in') !== null).toBe(shown);
+  expect(screen.queryByRole('button', { name: /^Check-in/ }) !== null).toBe(shown);
 });
 
 test('a server without check-in: no tile, the username in the card QR, no admission line', async () => {
   replies.push({ body: answer() });
   await openDashboard();
   await screen.findByText('Harbor Member');
-  expect(screen.queryByLabelText('Check-in')).toBeNull();
-  await fireEvent.press(screen.getByLabelText('Ticket: Spring Gala'));
+  expect(screen.queryByRole('button', { name: /^Check-in/ })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: /^Spring Gala/ }));
   await screen.findByText('Event Ticket');
   expect(screen.queryByText(/^Admitted at/)).toBeNull();
   await fireEvent.press(screen.getByLabelText('Back'));
@@ -326,7 +326,7 @@ test('the card carries its token and validity; a used ticket shows when it was a
   const admittedAt = new Date(2027, 2, 5, 18, 32).toISOString();
   replies.push({ body: doorAnswer('member', admittedAt) });
   await openDashboard();
-  await fireEvent.press(await screen.findByLabelText('Ticket: Spring Gala'));
+  await fireEvent.press(await screen.findByRole('button', { name: /^Spring Gala/ }));
   expect(await screen.findByText('Admitted at 18:32')).toBeTruthy();
   await fireEvent.press(screen.getByLabelText('Back'));
   await fireEvent.press(await screen.findByLabelText('Member Card'));

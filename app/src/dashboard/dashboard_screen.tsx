@@ -63,7 +63,7 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.page}>
-      <PageHeading title="Dashboard" subtitle="Account" subtitleColor={colors.darkBrown} />
+      <PageHeading title="Dashboard" subtitle="Account" />
       {content}
       <ConfirmDialog
         visible={askingLogOut}
@@ -176,7 +176,8 @@ function DashboardLoaded({
           <Pressable
             key={tile.caption}
             accessibilityRole="button"
-            accessibilityLabel={tile.caption.replace('\n', ' ')}
+            // The caption as shown, line break and all, so the name holds the visible words.
+            accessibilityLabel={tile.caption}
             onPress={tile.onPress}
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
@@ -190,7 +191,6 @@ function DashboardLoaded({
       {mayRunDoor(dashboard.role) ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Check-in"
           onPress={() => navigation.push('CheckIn')}
           style={({ pressed }) => [styles.doorTile, pressed && styles.pressed]}
         >
@@ -206,7 +206,6 @@ function DashboardLoaded({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Account"
         onPress={() => navigation.push('Account')}
         style={({ pressed }) => [styles.doorTile, styles.accountTile, pressed && styles.pressed]}
       >

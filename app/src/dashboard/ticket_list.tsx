@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { HiddenText } from '../components/hidden_heading';
 import { Icon } from '../components/icon';
 import { Text } from '../components/text';
 import { deviceTimeZone, eventTimes } from '../lib/event_time';
@@ -78,7 +79,6 @@ function TicketCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Ticket: ${ticket.title}${count === null ? '' : ` (${count})`}`}
       onPress={onPress}
       style={({ pressed }) => [styles.ticket, pressed && styles.pressed]}
     >
@@ -86,6 +86,7 @@ function TicketCard({
         <Icon name="event-note" size={28} color={colors.white} />
       </View>
       <View style={styles.ticketTexts}>
+        <HiddenText text="Ticket:" />
         <Text style={styles.ticketTitle}>{ticket.title}</Text>
         <Text style={styles.ticketDate}>{when}</Text>
         {count === null ? null : <Text style={styles.count}>{count}</Text>}

@@ -3,8 +3,15 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HtmlDescription } from '../components/html_description';
@@ -34,9 +41,13 @@ import { dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
 import { useChargeMutation, useEventsQuery } from './queries';
 import { IconButton } from '../components/icon_button';
 import { useBriefFlag } from '../components/brief_flag';
+import { DialogButton } from '../components/dialog_button';
 import { MessageCard } from '../components/dialog_card';
 import { PushedScreenState } from '../components/pushed_screen_state';
 import { Icon } from '../components/icon';
+
+export const CARD_ENTRY_UNAVAILABLE =
+  'The card entry couldn\'t be loaded. Check your connection, then tap "Get a ticket" again.';
 
 export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
   saveButtonTitle: 'BUY THE TICKET',
@@ -114,14 +125,46 @@ function EventDetails({
   const [purchaseDone, setPurchaseDone] = useState(false);
   const [linkCopied, showLinkCopied] = useBriefFlag();
   const starting = useRef(false);
+  const [startingEntry, setStartingEntry] = useState(false);
+  const [entryUnavailable, setEntryUnavailable] = useState(false);
+  const prepared = useRef<Promise<void> | null>(null);
+
+  // The card entry (on the web, its code) is readied as the event opens, so the first tap does not
+  // wait on it; one that could not be readied is tried again at the tap.
+  function prepareCardEntry(): Promise<void> {
+    prepared.current ??= services()
+      .cardEntry.setApplicationId(settings.squareAppId)
+      .catch((error: unknown) => {
+        prepared.current = null;
+        throw error;
+      });
+    return prepared.current;
+  }
+
+  useEffect(() => {
+    if (!showBuyBar) return;
+    prepareCardEntry().then(
+      () => setEntryUnavailable(false),
+      () => setEntryUnavailable(true),
+    );
+    // Once, as the event opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   async function pay() {
     // A second tap while the card entry is coming up would start it twice.
     if (starting.current) return;
     starting.current = true;
+    setStartingEntry(true);
     const { cardEntry, isIOS } = services();
     try {
-      await cardEntry.setApplicationId(settings.squareAppId);
+      try {
+        await prepareCardEntry();
+        setEntryUnavailable(false);
+      } catch (error) {
+        setEntryUnavailable(true);
+        throw error;
+      }
       if (isIOS) await cardEntry.setIOSCardEntryTheme(IOS_CARD_ENTRY_THEME);
       await cardEntry.startCardEntryFlow(
         (details: CardDetails) => chargeCard(details.nonce),
@@ -132,6 +175,7 @@ function EventDetails({
       debugLog('card entry could not start');
     } finally {
       starting.current = false;
+      setStartingEntry(false);
     }
   }
 
@@ -184,13 +228,7 @@ function EventDetails({
           label="Purchase complete"
           textStyle={styles.thankYouText}
         >
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => void viewTicket()}
-            style={({ pressed }) => [styles.viewTicketButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.viewTicketText}>View ticket</Text>
-          </Pressable>
+          <DialogButton label="View ticket" onPress={() => void viewTicket()} />
         </MessageCard>
       </View>
     );
@@ -305,13 +343,24 @@ function EventDetails({
             android_ripple={{ color: shades.lightRipple }}
             style={({ pressed }) => [styles.buyButton, pressed && styles.pressed]}
           >
-            <Icon name="event-available" size={18} color={colors.white} />
+            {startingEntry ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Icon name="event-available" size={18} color={colors.white} />
+            )}
             <Text style={styles.buyText}>Get a ticket</Text>
           </Pressable>
         </View>
       ) : null}
       {!showBuyBar && place !== null ? (
         <PlaceBar action={place} eventId={eventId} memberId={memberId} height={buyBarHeight} />
+      ) : null}
+      {showBuyBar && entryUnavailable ? (
+        <View style={[styles.entryNote, { bottom: buyBarHeight }]}>
+          <Text style={styles.entryNoteText} accessibilityRole="alert">
+            {CARD_ENTRY_UNAVAILABLE}
+          </Text>
+        </View>
       ) : null}
       {linkCopied ? (
         <View
@@ -328,6 +377,15 @@ function EventDetails({
 }
 
 const styles = StyleSheet.create({
+  entryNote: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: colors.red,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+  },
+  entryNoteText: { color: colors.white, fontSize: type.callout, textAlign: 'center' },
   screen: { flex: 1, backgroundColor: colors.white },
   header: { height: 280, backgroundColor: NEAR_BLACK, overflow: 'hidden' },
   appBar: {
@@ -402,15 +460,6 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   thankYouText: { lineHeight: lineHeights.body },
-  viewTicketButton: {
-    marginTop: spacing.sPlus,
-    borderRadius: 4,
-    borderWidth: 2,
-    borderColor: colors.red,
-    paddingVertical: spacing.sPlus,
-    alignItems: 'center',
-  },
-  viewTicketText: { color: colors.red, fontSize: type.body, fontWeight: 'bold' },
   holds: { color: colors.green, fontWeight: 'bold' },
   holdsLink: { minHeight: 44, alignItems: 'center' },
   when: { flex: 1 },

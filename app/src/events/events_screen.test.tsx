@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppRoot } from '../shell/app';
 import { main } from '../shell/main';
@@ -13,7 +13,11 @@ import {
 } from '../testing/fakes';
 import { resetAppState } from '../testing/app_state';
 import { CHARGE_TEXTS } from './events_rules';
-import { IOS_CARD_ENTRY_THEME, THANK_YOU_TEXT } from './event_details_screen';
+import {
+  CARD_ENTRY_UNAVAILABLE,
+  IOS_CARD_ENTRY_THEME,
+  THANK_YOU_TEXT,
+} from './event_details_screen';
 
 // The lazy wrapper's dynamic import needs a module loader Jest does not run; render it directly.
 jest.mock('../components/html_description', () => ({
@@ -235,6 +239,23 @@ describe('event details', () => {
     expect(eventRequests()).toHaveLength(1);
   });
 
+  test('a card entry that cannot be readied as the event opens is said, and tried again at the tap', async () => {
+    fakes.cardEntry.failLoads = 2;
+    await openEvent('Open Day');
+    expect(await screen.findByText(CARD_ENTRY_UNAVAILABLE)).toBeTruthy();
+    // Still unreachable at the first tap: the word stays, nothing opens.
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    await waitFor(() =>
+      expect(fakes.cardEntry.calls.filter((c) => c.startsWith('applicationId'))).toHaveLength(2),
+    );
+    expect(fakes.cardEntry.open).toBe(false);
+    expect(screen.getByText(CARD_ENTRY_UNAVAILABLE)).toBeTruthy();
+    // Back online: the next tap opens it and the word goes.
+    await fireEvent.press(screen.getByText('Get a ticket'));
+    await waitFor(() => expect(fakes.cardEntry.open).toBe(true));
+    expect(screen.queryByText(CARD_ENTRY_UNAVAILABLE)).toBeNull();
+  });
+
   test('on iOS the card entry gets its theme before it starts', async () => {
     restoreServices();
     ({ fakes, restore: restoreServices } = installFakes({
@@ -243,7 +264,7 @@ describe('event details', () => {
     }));
     await openEvent('Open Day');
     await fireEvent.press(screen.getByText('Get a ticket'));
-    expect(fakes.cardEntry.calls.slice(1)).toEqual(['theme', 'start']);
+    await waitFor(() => expect(fakes.cardEntry.calls.slice(1)).toEqual(['theme', 'start']));
     expect(fakes.cardEntry.themes).toEqual([IOS_CARD_ENTRY_THEME]);
   });
 
@@ -281,7 +302,7 @@ describe('event details', () => {
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
     await fireEvent.press(await screen.findByText('OK'));
     await fireEvent.press(tab('Dashboard'));
-    expect(await screen.findByLabelText('Ticket: Lantern Evening')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Lantern Evening/ })).toBeTruthy();
     expect(fetchFake.requests.filter((r) => r.url.endsWith('tohdashboard.php'))).toHaveLength(2);
   });
 
@@ -314,7 +335,7 @@ describe('event details', () => {
           chooserTitle: 'Share event',
         },
       ]);
-      expect(!!screen.queryByText('Link copied')).toBe(note);
+      await waitFor(() => expect(!!screen.queryByText('Link copied')).toBe(note));
     },
   );
 

@@ -30,7 +30,7 @@ export function EventsScreen() {
 
   const heading = (
     <View style={styles.headingRow}>
-      <PageHeading title="Events" subtitle="Buy tickets now" subtitleColor={colors.darkBrown} />
+      <PageHeading title="Events" subtitle="Buy tickets now" />
     </View>
   );
 

@@ -12,7 +12,7 @@ import {
 
 import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
-import { colors, CONTENT_MAX_WIDTH } from '../theme';
+import { CONTENT_MAX_WIDTH } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import {
   PageInViewContext,
@@ -55,7 +55,7 @@ export function GalleryScreen() {
 
   return (
     <View style={styles.page}>
-      <PageHeading title="Gallery" subtitle="We capture moments" subtitleColor={colors.darkBrown} />
+      <PageHeading title="Gallery" subtitle="We capture moments" />
       {content}
     </View>
   );

@@ -26,6 +26,8 @@ import { useGalleryQuery } from './queries';
 import { ViewerPicture } from './viewer_picture';
 import { useBriefFlag } from '../components/brief_flag';
 import { Icon } from '../components/icon';
+import { useEscapeKey } from '../components/escape_key';
+import { useViewerKeys } from './viewer_keys';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
@@ -146,6 +148,25 @@ export function PictureViewer({
     setPosition(p);
   }
 
+  // The page the member is on, as the bar counts it ("3 of 15").
+  const shownPage = Math.min(gallery.length - 1, Math.max(0, Math.round(position ?? index)));
+  const goTo = useCallback(
+    (page: number) => {
+      pager.jumpToPage(page);
+      setPosition(page);
+    },
+    [pager],
+  );
+  useEscapeKey(onBack);
+  useViewerKeys({
+    active: position !== null,
+    scroller,
+    pageWidth: width,
+    pages: gallery.length,
+    page: shownPage,
+    goTo,
+  });
+
   const share = useCallback(() => {
     const url = gallery[index];
     if (url === null || url === undefined) return;
@@ -205,7 +226,14 @@ export function PictureViewer({
           ) : null}
         </ScrollView>
       ) : null}
-      {step.bar ? <ViewerBar top={insets.top} onBack={onBack} onShare={share} /> : null}
+      {step.bar ? (
+        <ViewerBar
+          top={insets.top}
+          onBack={onBack}
+          onShare={share}
+          where={`${shownPage + 1} of ${gallery.length}`}
+        />
+      ) : null}
       {linkCopied ? (
         <View style={[styles.note, { bottom: insets.bottom + 32 }]} pointerEvents="none">
           <Text style={styles.noteText} accessibilityLiveRegion="polite">
@@ -222,10 +250,13 @@ const ViewerBar = memo(function ViewerBar({
   top,
   onBack,
   onShare,
+  where,
 }: {
   top: number;
   onBack: () => void;
   onShare: () => void;
+  /** Which picture is shown: "3 of 15". */
+  where: string;
 }) {
   return (
     <View style={[styles.bar, { paddingTop: top + spacing.xs }]}>
@@ -236,6 +267,9 @@ const ViewerBar = memo(function ViewerBar({
         color={colors.white}
         style={styles.icon}
       />
+      <Text style={styles.where} accessibilityLiveRegion="polite" testID="viewer-where">
+        {where}
+      </Text>
       <IconButton
         icon="share"
         label="Share"
@@ -319,6 +353,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.transparent,
   },
   icon: { padding: spacing.m },
+  where: { color: colors.white, fontSize: type.callout, fontWeight: 'bold' },
   note: {
     position: 'absolute',
     alignSelf: 'center',

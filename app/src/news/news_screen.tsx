@@ -236,7 +236,7 @@ export function NewsScreen() {
 
   return (
     <View>
-      <PageHeading title="News" subtitle="Notices & Updates" subtitleColor={colors.brown} />
+      <PageHeading title="News" subtitle="Notices & Updates" />
       {content}
     </View>
   );

@@ -118,6 +118,29 @@ describe('web card-entry sheet', () => {
     expect(screen.queryByPlaceholderText('Card number')).toBeNull();
   });
 
+  test.each([
+    ['too short', '4111', '', 'A card number has 12 to 19 digits; this one has 4.'],
+    [
+      'a wrong digit',
+      '4111 1111 1111 1112',
+      '',
+      'This is not a card number: please check the digits.',
+    ],
+    ['run out', '4111 1111 1111 1111', '0120', 'This card has expired.'],
+  ])('a card %s is said under its field and nothing is sent', async (_l, number, expiry, line) => {
+    await fireEvent.changeText(screen.getByPlaceholderText('Card number'), number);
+    if (expiry) await fireEvent.changeText(screen.getByPlaceholderText('MM/YY'), expiry);
+    await pay();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(nonces).toEqual([]);
+    // Mending the field takes the line away, and a good card goes through.
+    await fireEvent.changeText(screen.getByPlaceholderText('Card number'), '4111 1111 1111 1111');
+    await fireEvent.changeText(screen.getByPlaceholderText('MM/YY'), '1299');
+    expect(screen.queryByText(line)).toBeNull();
+    await pay();
+    expect(nonces).toHaveLength(1);
+  });
+
   test('Cancel closes it and calls the cancel callback', async () => {
     await fireEvent.press(screen.getByText('Cancel'));
     expect(cancelled).toBe(1);

@@ -3,10 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { createStore, useStore, type Store } from '../lib/store';
 import { Text, TextInput } from '../components/text';
-import { useEscapeKey } from '../components/escape_key';
+import { useDialogFocus } from '../components/dialog_focus';
 import { colors, shades, spacing, type } from '../theme';
 import type { CardDetails, CardEntryService, PurchaseSummary } from './types';
 import { cardDigits, groupCardNumber, sandboxNonce } from './card_entry_sandbox';
+import { cardNumberProblem, expiryProblem, groupExpiry } from './card_checks';
 
 export interface SheetState {
   open: boolean;
@@ -90,11 +91,28 @@ function OpenSheet({
   state: SheetState;
 }) {
   const [number, setNumber] = useState('');
+  const [expiry, setExpiry] = useState('');
+  // Said once Pay is tried, and kept until the field is changed.
+  const [problems, setProblems] = useState<{ number: string | null; expiry: string | null }>({
+    number: null,
+    expiry: null,
+  });
   const canPay = !state.busy && cardDigits(number) !== '';
-  useEscapeKey(() => controller.cancel());
+  const dialog = useDialogFocus(() => controller.cancel());
+
+  function pay() {
+    const found = {
+      number: cardNumberProblem(number),
+      // The provider's sandbox needs no expiry; one that is typed must be a date to come.
+      expiry: expiry === '' ? null : expiryProblem(expiry, new Date()),
+    };
+    setProblems(found);
+    if (found.number === null && found.expiry === null) controller.submit(number);
+  }
+
   return (
     <View style={styles.backdrop}>
-      <View style={styles.sheet} role="dialog" aria-modal aria-label="Card details">
+      <View ref={dialog} style={styles.sheet} role="dialog" aria-modal aria-label="Card details">
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Card details
         </Text>
@@ -105,18 +123,36 @@ function OpenSheet({
             <Text style={styles.amount}>{state.purchase.amount}</Text>
           </View>
         ) : null}
-        <TextInput
-          style={styles.input}
+        <SheetField
+          id="card-number"
           value={number}
-          onChangeText={(typed) => setNumber(groupCardNumber(typed))}
+          onChange={(typed) => {
+            setNumber(groupCardNumber(typed));
+            setProblems((p) => ({ ...p, number: null }));
+          }}
           placeholder="Card number"
-          placeholderTextColor={colors.grey}
-          accessibilityLabel="Card number"
-          keyboardType="number-pad"
+          label="Card number"
           autoComplete="cc-number"
-          editable={!state.busy}
           maxLength={23}
-          onSubmitEditing={() => controller.submit(number)}
+          problem={problems.number}
+          busy={state.busy}
+          onSubmit={pay}
+        />
+        <SheetField
+          id="card-expiry"
+          value={expiry}
+          onChange={(typed) => {
+            setExpiry(groupExpiry(typed));
+            setProblems((p) => ({ ...p, expiry: null }));
+          }}
+          placeholder="MM/YY"
+          label="Expiry date (MM/YY)"
+          autoComplete="cc-exp"
+          maxLength={5}
+          problem={problems.expiry}
+          busy={state.busy}
+          onSubmit={pay}
+          style={styles.expiry}
         />
         {state.error ? (
           <Text style={styles.error} accessibilityRole="alert">
@@ -136,7 +172,7 @@ function OpenSheet({
             accessibilityRole="button"
             accessibilityState={{ disabled: !canPay, busy: state.busy }}
             disabled={!canPay}
-            onPress={() => controller.submit(number)}
+            onPress={pay}
             style={({ pressed }) => [
               styles.pay,
               !canPay && styles.payDisabled,
@@ -152,6 +188,58 @@ function OpenSheet({
         </View>
       </View>
     </View>
+  );
+}
+
+/** A digits field of the sheet, with the line saying what is wrong with it under it. */
+function SheetField({
+  id,
+  value,
+  onChange,
+  placeholder,
+  label,
+  autoComplete,
+  maxLength,
+  problem,
+  busy,
+  onSubmit,
+  style,
+}: {
+  id: string;
+  value: string;
+  onChange: (typed: string) => void;
+  placeholder: string;
+  label: string;
+  autoComplete: 'cc-number' | 'cc-exp';
+  maxLength: number;
+  problem: string | null;
+  busy: boolean;
+  onSubmit: () => void;
+  style?: object;
+}) {
+  return (
+    <>
+      <TextInput
+        style={[styles.input, style]}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={label}
+        aria-invalid={problem !== null}
+        aria-describedby={problem ? `${id}-problem` : undefined}
+        keyboardType="number-pad"
+        autoComplete={autoComplete}
+        editable={!busy}
+        maxLength={maxLength}
+        onSubmitEditing={onSubmit}
+      />
+      {problem ? (
+        <Text style={styles.error} nativeID={`${id}-problem`} accessibilityRole="alert">
+          {problem}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -194,6 +282,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     color: colors.black,
   },
+  expiry: { marginTop: spacing.m, alignSelf: 'flex-start', minWidth: 120 },
   // The provider's red, darkened to read on white.
   error: { color: colors.red, fontSize: type.small, marginTop: spacing.s },
   buttons: {

@@ -107,8 +107,15 @@ export class FakeCardEntry implements CardEntryService {
   private onNonce: ((details: CardDetails) => void | Promise<void>) | null = null;
   private onCancel: (() => void) | null = null;
 
+  /** How many more times readying the card entry fails, as a web chunk that cannot load. */
+  failLoads = 0;
+
   async setApplicationId(id: string) {
     this.calls.push(`applicationId ${id}`);
+    if (this.failLoads > 0) {
+      this.failLoads -= 1;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
   }
   async setIOSCardEntryTheme(theme: CardEntryTheme) {
     this.calls.push('theme');

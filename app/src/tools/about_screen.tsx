@@ -154,7 +154,7 @@ function ContactLink({ text, url, label }: { text: string; url: string; label: s
 export function AboutScreen() {
   return (
     <View>
-      <PageHeading title="About" subtitle="Our Information" subtitleColor={colors.darkBrown} />
+      <PageHeading title="About" subtitle="Our Information" />
       {SECTIONS.map(({ heading, body }) => (
         <View key={heading}>
           <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
@@ -180,8 +180,9 @@ export function AboutScreen() {
       {/* Wraps on a narrow phone rather than running off the edge. */}
       <View style={styles.strip}>
         {locations.map((name) => (
-          <View key={name} style={styles.pill}>
-            <Text style={styles.pillText}>{name}</Text>
+          <View key={name} style={styles.place}>
+            <Icon name="place" size={16} color={colors.grey} />
+            <Text style={styles.placeText}>{name}</Text>
           </View>
         ))}
       </View>
@@ -252,14 +253,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.xsPlus,
     marginBottom: spacing.xlMinus,
   },
-  pill: {
-    height: 32,
-    borderRadius: 16,
-    paddingHorizontal: spacing.l,
-    backgroundColor: colors.darkBrown,
-    justifyContent: 'center',
-  },
-  pillText: { color: colors.white, fontSize: type.small },
+  // Places, not buttons: a pin and a name, with nothing around them to press.
+  place: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, minHeight: 32 },
+  placeText: { color: colors.black, fontSize: type.small },
   timelineHeading: { marginBottom: spacing.m },
   timeline: { paddingLeft: spacing.m, paddingRight: spacing.l, paddingBottom: spacing.xl },
   entry: { flexDirection: 'row', alignItems: 'stretch' },

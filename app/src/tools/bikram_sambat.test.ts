@@ -1,12 +1,18 @@
 import NepaliDate from 'nepali-date-converter';
 
 import {
+  AD_FIRST,
+  AD_LAST,
+  BS_FIRST,
+  BS_LAST,
   KNOWN_RANGE,
   UNCONVERTIBLE,
   adToBs,
   bsToAd,
   bsWeekday,
   clampPick,
+  pickerDays,
+  pickerMonths,
   converterTexts,
   formatBs,
   BS_MONTHS_NP,
@@ -56,11 +62,33 @@ test('a day beyond the month is not converted', () => {
   expect(bsToAd({ year: 2080, month: 1, day: 31 })).toEqual(new Date(2023, 4, 14));
 });
 
-test('the picker keeps to BS 2000-01-01 .. 2099-01-01 and the month length', () => {
-  expect(clampPick({ year: 2099, month: 5, day: 20 })).toEqual({ year: 2099, month: 1, day: 1 });
+test('the picker keeps to BS 2000-01-01 .. 2090-12-30 and the month length', () => {
+  expect(clampPick({ year: 2099, month: 5, day: 20 })).toEqual({ year: 2090, month: 5, day: 20 });
+  expect(clampPick({ year: 2090, month: 12, day: 31 })).toEqual({ year: 2090, month: 12, day: 30 });
   expect(clampPick({ year: 1999, month: 0, day: 0 })).toEqual({ year: 2000, month: 1, day: 1 });
   expect(clampPick({ year: 2080, month: 1, day: 32 })).toEqual({ year: 2080, month: 1, day: 31 });
-  expect(clampPick({ year: 2095, month: 3, day: 32 })).toEqual({ year: 2095, month: 3, day: 32 });
+});
+
+test('every day either picker offers converts, and the bounds are the same days', () => {
+  for (let year = BS_FIRST.year; year <= BS_LAST.year; year++) {
+    for (let month = 1; month <= pickerMonths(year); month++) {
+      const days = pickerDays(year, month);
+      expect(days).toBeGreaterThanOrEqual(29);
+      expect(bsToAd({ year, month, day: 1 })).not.toBeNull();
+      expect(bsToAd({ year, month, day: days })).not.toBeNull();
+    }
+  }
+  expect(bsToAd(BS_FIRST)).toEqual(AD_FIRST);
+  expect(bsToAd(BS_LAST)).toEqual(AD_LAST);
+  expect(adToBs(AD_FIRST)).toEqual(BS_FIRST);
+  expect(adToBs(AD_LAST)).toEqual(BS_LAST);
+  expect(adToBs(new Date(1943, 3, 13))).toBeNull();
+  expect(adToBs(new Date(2034, 3, 14))).toBeNull();
+});
+
+test('the refusal names the range in both calendars', () => {
+  expect(KNOWN_RANGE).toContain('BS Baisakh 1, 2000 to Chaitra 30, 2090');
+  expect(KNOWN_RANGE).toContain('AD April 14, 1943 to April 13, 2034');
 });
 
 test('both directions read today', () => {

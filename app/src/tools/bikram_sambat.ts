@@ -11,11 +11,11 @@ export interface BsDate {
   day: number;
 }
 
-/** The picker's bounds. */
+/** The pickers' bounds: exactly the days the library's tables cover, in each calendar. */
 export const BS_FIRST: BsDate = { year: 2000, month: 1, day: 1 };
-export const BS_LAST: BsDate = { year: 2099, month: 1, day: 1 };
-export const AD_FIRST = new Date(1900, 0, 1);
-export const AD_LAST = new Date(2099, 0, 1);
+export const BS_LAST: BsDate = { year: 2090, month: 12, day: 30 };
+export const AD_FIRST = new Date(1943, 3, 14);
+export const AD_LAST = new Date(2034, 3, 13);
 
 const MONTH_KEYS = [
   'Baisakh',
@@ -70,7 +70,8 @@ const AD_KNOWN_FIRST = { year: 1943, month: 4, day: 14 };
 const AD_KNOWN_LAST = { year: 2034, month: 4, day: 13 };
 
 export const UNCONVERTIBLE = 'This date cannot be converted';
-export const KNOWN_RANGE = 'The converter knows AD April 14, 1943 to April 13, 2034';
+export const KNOWN_RANGE =
+  'The converter knows BS Baisakh 1, 2000 to Chaitra 30, 2090, which is AD April 14, 1943 to April 13, 2034';
 
 type Ymd = { year: number; month: number; day: number };
 
@@ -178,13 +179,13 @@ export function sameBs(a: BsDate, b: BsDate): boolean {
   return compare(a, b) === 0;
 }
 
-/** Days the picker offers for a month: the table's length, or 32 where there is no table. */
+/** Days the picker offers for a month: the table's length (every year it offers has one). */
 export function pickerDays(year: number, month: number): number {
   if (year === BS_LAST.year && month === BS_LAST.month) return BS_LAST.day;
-  return bsMonthLength(year, month) ?? 32;
+  return bsMonthLength(year, month) ?? 0;
 }
 
-/** Months the picker offers in a year (the last year ends with its first month). */
+/** Months the picker offers in a year. */
 export function pickerMonths(year: number): number {
   return year === BS_LAST.year ? BS_LAST.month : 12;
 }

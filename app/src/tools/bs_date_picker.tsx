@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey } from '../components/escape_key';
 import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import { useDevanagariStyle } from './devanagari_font';
@@ -77,7 +78,7 @@ function Column({
   );
 }
 
-/** Our own Bikram Sambat picker (year, month, day) in Nepali, BS 2000-01-01 to 2099-01-01. */
+/** Our own Bikram Sambat picker (year, month, day) in Nepali, BS 2000-01-01 to 2090-12-30. */
 export function BsDatePicker({
   initial,
   onClose,
@@ -101,6 +102,8 @@ export function BsDatePicker({
     value: d,
     label: nepaliDigits(d),
   }));
+  // The date field keeps Escape to itself otherwise, and the modal stays open.
+  useEscapeKey(() => onClose(null));
   return (
     <Modal
       transparent

@@ -56,16 +56,36 @@ async function typeAndSubmit(message: string) {
   await fireEvent.press(screen.getByText('Submit'));
 }
 
-test.each(['', ' ', '     '])('%j sends nothing', async (message) => {
+test.each([
+  ['nothing', '', FEEDBACK_TEXTS.empty],
+  ['a space', ' ', FEEDBACK_TEXTS.empty],
+  ['spaces and line breaks', '  \n\n ', FEEDBACK_TEXTS.empty],
+  [
+    '105,000 characters',
+    'a'.repeat(105_000),
+    'Your feedback is 95,000 characters too long: shorten it to 10,000.',
+  ],
+])('%s sends nothing and says why', async (_label, message, why) => {
   await typeAndSubmit(message);
   expect(fetchFake.requests).toHaveLength(0);
   expect(screen.getByText('Submit')).toBeTruthy();
+  expect(screen.getByText(why)).toBeTruthy();
+  expect(screen.queryByText(FEEDBACK_TEXTS.failure)).toBeNull();
+  // Typing again takes the refusal away.
+  await fireEvent.changeText(screen.getByLabelText('Your feedback'), 'x');
+  expect(screen.queryByText(why)).toBeNull();
+});
+
+test('the counter shows the length against the limit', async () => {
+  expect(screen.getByTestId('feedback-count').props.children).toBe('0 / 10,000');
+  await fireEvent.changeText(screen.getByLabelText('Your feedback'), 'a'.repeat(10_001));
+  expect(screen.getByTestId('feedback-count').props.children).toBe('10,001 / 10,000');
 });
 
 test.each([
   ['a single letter', 'x', { body: 'success' }],
   ['spaces and line breaks kept', '  Thank you!\n\nSee you soon.\n ', { body: 'success' }],
-  ['an empty 200 body counts as accepted', '\n', { body: '' }],
+  ['an empty 200 body counts as accepted', '\n.', { body: '' }],
 ])('%s: sends the profile and the exact text, then thanks', async (_label, message, reply) => {
   replies.push(reply);
   await typeAndSubmit(message);

@@ -10,7 +10,13 @@ import { colors, CONTENT_MAX_WIDTH, spacing, type, lineHeights } from '../theme'
 import type { MemberStackParams } from '../shell/routes';
 import { QueryGate } from '../components/query_gate';
 import type { MemberProfile } from '../server/api';
-import { FEEDBACK_TEXTS, isSendable } from './feedback_rules';
+import {
+  FEEDBACK_LIMIT,
+  FEEDBACK_TEXTS,
+  feedbackCount,
+  feedbackLength,
+  feedbackProblem,
+} from './feedback_rules';
 import { DASHBOARD_LOAD_ERROR, useOwnDashboardQuery } from '../dashboard/queries';
 import { useFeedbackMutation } from './queries';
 import { BackHeader } from '../components/back_header';
@@ -36,9 +42,14 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
 
   // Set at the tap itself: the mutation reports that it is pending only on its next render.
   const [sending, setSending] = useState(false);
+  // What stopped the last Submit before anything was sent; typing takes it away.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   function submit() {
-    if (sending || !isSendable(messageInput)) return;
+    if (sending) return;
+    const problem = feedbackProblem(messageInput);
+    setRefusal(problem);
+    if (problem !== null) return;
     setSending(true);
     feedback.mutate(
       {
@@ -54,6 +65,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
 
   const sent = feedback.data?.ok === true && feedback.data.value;
   const sendFailed = feedback.data !== undefined && !sent;
+  const over = feedbackLength(messageInput) > FEEDBACK_LIMIT;
 
   if (sending) {
     return (
@@ -84,15 +96,18 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
         ]}
       >
         <BackHeader title="Feedback" color={colors.white} style={styles.header} />
-        {sendFailed ? (
+        {sendFailed || refusal ? (
           <View style={styles.banner} accessibilityRole="alert">
-            <Text style={styles.bannerText}>{FEEDBACK_TEXTS.failure}</Text>
+            <Text style={styles.bannerText}>{refusal ?? FEEDBACK_TEXTS.failure}</Text>
           </View>
         ) : null}
         <View style={styles.box}>
           <TextInput
             value={messageInput}
-            onChangeText={setMessageInput}
+            onChangeText={(text) => {
+              setMessageInput(text);
+              setRefusal(null);
+            }}
             placeholder="Your feedback"
             placeholderTextColor={colors.grey}
             accessibilityLabel="Your feedback"
@@ -101,6 +116,9 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
             style={styles.input}
           />
         </View>
+        <Text style={[styles.counter, over && styles.counterOver]} testID="feedback-count">
+          {feedbackCount(messageInput)}
+        </Text>
         <PrimaryButton
           label="Submit"
           onPress={submit}
@@ -136,9 +154,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 10,
     marginHorizontal: spacing.xlMinus,
-    marginBottom: spacing.xlMinus,
     padding: spacing.m,
   },
+  counter: {
+    fontSize: type.small,
+    color: colors.lightGrey,
+    textAlign: 'right',
+    marginHorizontal: spacing.xlMinus,
+    marginTop: spacing.xs,
+    marginBottom: spacing.l,
+  },
+  counterOver: { color: colors.amber, fontWeight: 'bold' },
   input: {
     height: LINE_HEIGHT * 10,
     fontSize: type.body,

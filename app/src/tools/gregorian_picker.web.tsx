@@ -1,6 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { useEscapeKey } from '../components/escape_key';
 import { Text } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import type { GregorianPickerProps } from './gregorian_picker';
@@ -24,6 +25,8 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
   const [text, setText] = useState(isoDay(initial));
   const picked = parseDateInput(text);
   const inRange = picked !== null && picked >= first && picked <= last;
+  // The date field keeps Escape to itself otherwise, and the modal stays open.
+  useEscapeKey(() => onClose(null));
   return (
     <Modal
       transparent

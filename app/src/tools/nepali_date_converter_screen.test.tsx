@@ -48,17 +48,19 @@ test('opens on today both ways; a BS date picked stays when switching back and f
   expect(texts()[0]).toBe('बैशाख १, २०८०');
 });
 
-test('dismissing the picker changes nothing; a year past the tables says it cannot convert', async () => {
+test('dismissing the picker changes nothing; no year past the tables is offered', async () => {
   await open();
   await fireEvent.press(screen.getByText('BS to AD'));
   await fireEvent.press(screen.getByText('Pick a date'));
-  await fireEvent.press(screen.getByTestId('bs-year-2095'));
+  await fireEvent.press(screen.getByTestId('bs-year-2090'));
   await fireEvent.press(screen.getByText('Cancel'));
   expect(texts()[0]).toBe('पौष ४, २०८३');
 
   await fireEvent.press(screen.getByText('Pick a date'));
-  await fireEvent.press(screen.getByTestId('bs-year-2095'));
+  expect(screen.queryByTestId('bs-year-2091')).toBeNull();
+  expect(screen.queryByTestId('bs-year-1999')).toBeNull();
+  await fireEvent.press(screen.getByTestId('bs-year-2090'));
   await fireEvent.press(screen.getByText('OK'));
-  expect(texts()[0]).toBe('पौष ४, २०९५');
-  expect(texts()[2]).toBe('This date cannot be converted');
+  expect(texts()[0]).toBe('पौष ४, २०९०');
+  expect(texts()[2]).not.toBe('This date cannot be converted');
 });

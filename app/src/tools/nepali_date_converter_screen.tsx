@@ -13,6 +13,7 @@ import { BsDatePicker } from './bs_date_picker';
 import { useDevanagariStyle } from './devanagari_font';
 import { GregorianPicker } from './gregorian_picker';
 import { Icon } from '../components/icon';
+import { BackHeader } from '../components/back_header';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'NepaliDateConverter'>;
 
@@ -71,20 +72,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <StatusBar style="dark" />
       <View style={[styles.upper, { height: height / 1.75, paddingTop: insets.top + spacing.m }]}>
-        <View style={styles.titleRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Icon name="arrow-back-ios-new" size={20} color={colors.amberInk} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Nepali Date Converter
-          </Text>
-        </View>
+        <BackHeader title="Nepali Date Converter" color={colors.black} style={styles.titleRow} />
         <View style={styles.segments} accessibilityRole="tablist">
           {SEGMENTS.map((label, i) => {
             const selected = state.direction === i;
@@ -147,9 +135,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   upper: { paddingHorizontal: spacing.l },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.l },
-  back: { padding: spacing.s, marginRight: spacing.xs },
-  title: { fontSize: type.subtitle, fontWeight: 'bold', color: colors.black },
+  titleRow: { paddingTop: 0, paddingHorizontal: 0, marginBottom: spacing.l },
   segments: {
     flexDirection: 'row',
     backgroundColor: colors.greyPale,

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../components/text';
-import { colors, shades, spacing, type } from '../theme';
+import { DialogButton } from '../components/dialog_button';
+import { colors, shades, spacing } from '../theme';
 
 /** The "Cancel" and "OK" row at the foot of the date pickers' sheets. */
 export function PickerActions({
@@ -15,26 +15,14 @@ export function PickerActions({
 }) {
   return (
     <View style={styles.actions}>
-      <Pressable accessibilityRole="button" onPress={onCancel} style={styles.action}>
-        <Text style={styles.actionText}>Cancel</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        disabled={okDisabled}
-        onPress={onOk}
-        style={[styles.action, okDisabled && styles.disabled]}
-      >
-        <Text style={styles.actionText}>OK</Text>
-      </Pressable>
+      <DialogButton label="Cancel" onPress={onCancel} />
+      <DialogButton label="OK" onPress={onOk} disabled={okDisabled} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.s },
-  action: { paddingHorizontal: spacing.l, paddingVertical: spacing.sPlus },
-  actionText: { color: colors.red, fontSize: type.callout, fontWeight: 'bold' },
-  disabled: { opacity: 0.4 },
 });
 
 /** The centred sheet over a dimmed screen that both date pickers draw in a modal. */
