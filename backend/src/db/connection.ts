@@ -1,6 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { ChangeFeed, registerChangeFeed } from '../change_feed.js';
@@ -156,4 +156,29 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+/**
+ * Runs `work`'s statements in one commit on SQLite, where each commit syncs the log to disk while
+ * the process waits; the transaction takes the database's one write lock at its start
+ * (IMMEDIATE), so callers in every process still go one at a time. On PostgreSQL the statements
+ * run on pooled connections and commit one by one, for callers whose writes other processes must
+ * see before their next read (the attempt counts).
+ */
+export function inOneCommitOnSqlite<T>(
+  db: HarborDb,
+  work: (on: HarborDb) => Promise<T>,
+): Promise<T> {
+  if (engineOf(db) !== 'sqlite') return work(db);
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
 }

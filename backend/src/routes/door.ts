@@ -12,7 +12,7 @@ import {
   SecretIdFormSchema,
   VerifyCardFormSchema,
 } from '@open-harbor/wire';
-import { engineOf, type Event, type HarborDb, type Member } from '../db.js';
+import { inOneCommitOnSqlite, type Event, type Member } from '../db.js';
 import {
   admitMemberAtEvent,
   checkCard,
@@ -25,7 +25,6 @@ import {
   searchEventTickets,
   type Holder,
 } from '../door.js';
-import { sql } from 'kysely';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { findEventByWireId } from '../data/events.js';
 import { API_PREFIX, publicUrl, type ServerContext } from '../http.js';
@@ -92,28 +91,6 @@ export async function doorRoutes(
     return true;
   }
 
-  /**
-   * A scan's statements. On SQLite they share one commit, since each commit syncs the log to disk
-   * while the process waits; the transaction takes the database's one write lock at its start
-   * (IMMEDIATE), so scans from every process still go one at a time. On PostgreSQL they run on
-   * pooled connections and commit one by one: the limiter's insert has to be committed, and so
-   * seen by the other processes' counts, before its own count is made.
-   */
-  function inOneCommit<T>(work: (on: HarborDb) => Promise<T>): Promise<T> {
-    if (engineOf(db) !== 'sqlite') return work(db);
-    return db.connection().execute(async (connection) => {
-      await sql`begin immediate`.execute(connection);
-      try {
-        const result = await work(connection);
-        await sql`commit`.execute(connection);
-        return result;
-      } catch (error) {
-        await sql`rollback`.execute(connection);
-        throw error;
-      }
-    });
-  }
-
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const eventsRoute = {
     schema: { body: SecretIdFormSchema, response: { 200: DoorEventsAnswerSchema, ...refusals } },
@@ -133,7 +110,7 @@ export async function doorRoutes(
   api.post(`${API_PREFIX}checkin.php`, checkInRoute, async (request, reply) => {
     const staff = await doorStaff(reply, request.body.secret_id);
     if (staff === undefined) return reply;
-    const scanned = await inOneCommit(async (trx) => {
+    const scanned = await inOneCommitOnSqlite(db, async (trx) => {
       // The event is read while the scan takes its place: independent round trips, run together.
       const [allowed, event] = await Promise.all([
         scans.take(String(staff.id), trx),
