@@ -98,18 +98,19 @@ const dashboardPage = () => within(screen.getByTestId('page-Dashboard'));
 const loading = () => screen.queryByLabelText('Loading');
 
 test('loads the profile and tickets once and keeps them across builds', async () => {
+  // Far ahead, so all three stay under "Coming up" whenever the suite runs.
   replies.push({
     body: answer({
       tickets: [
-        ticket('T1', 'Spring Gala', '2027-03-05 18:30:00'),
+        ticket('T1', 'Spring Gala', '2097-03-05 18:30:00'),
         {
           ticket_id: 'T2',
           event: [
-            { title: 'Lakeside Walk', datetime: '2027-04-01', location: '', price: 'FREE' },
-            { title: 'Ignored second event', datetime: '2027-05-01', location: '', price: '' },
+            { title: 'Lakeside Walk', datetime: '2097-04-01', location: '', price: 'FREE' },
+            { title: 'Ignored second event', datetime: '2097-05-01', location: '', price: '' },
           ],
         },
-        ticket('T3', 'Autumn Fair', '2027-10-10 10:00:00'),
+        ticket('T3', 'Autumn Fair', '2097-10-10 10:00:00'),
       ],
     }),
     contentType: 'application/json',
@@ -124,7 +125,7 @@ test('loads the profile and tickets once and keeps them across builds', async ()
     'Lakeside Walk',
     'Autumn Fair',
   ]);
-  expect(screen.getByText('Fri, Mar 5, 2027 · 18:30')).toBeTruthy();
+  expect(screen.getByText('Tue, Mar 5, 2097 · 18:30')).toBeTruthy();
   expect(screen.getByLabelText('Board chat')).toBeTruthy();
   expect(fakes.messaging.topics.has('toh_chat')).toBe(true);
 
