@@ -101,25 +101,23 @@ test('the dashboard lists coming tickets and past ones apart, each in event orde
   const dashboard = page.getByTestId('page-Dashboard');
   await expect(dashboard.getByRole('heading', { name: 'Coming up' })).toBeVisible();
   await expect(dashboard.getByRole('heading', { name: 'Past' })).toBeVisible();
-  const labels = await dashboard
+  // Each row's name comes from its texts: "Ticket:", the title, then when (and how many).
+  const titles = await dashboard
     .getByRole('button', { name: /^Ticket: / })
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
-  const titles = labels.map((label) =>
-    label.replace(/^Ticket: /, '').replace(/ \(\d+ tickets\)$/, ''),
-  );
+    .evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').split('Ticket:')[1] ?? ''));
+  const at = (title: string) => titles.findIndex((text) => text.startsWith(title));
   // The seeded winter market has passed: it is listed last, under Past.
-  expect(titles.at(-1)).toBe('Winter Craft Market');
-  expect(titles.indexOf('Lakeside Lantern Evening')).toBeLessThan(
-    titles.indexOf('Spring Benefit Concert'),
-  );
+  expect(at('Winter Craft Market')).toBe(titles.length - 1);
+  expect(at('Lakeside Lantern Evening')).toBeGreaterThanOrEqual(0);
+  expect(at('Lakeside Lantern Evening')).toBeLessThan(at('Spring Benefit Concert'));
   await page.screenshot({ path: test.info().outputPath('tickets-groups.png'), fullPage: true });
 });
 
 async function openDoorFor(page: Page, title: string) {
   await logIn(page, STAFF.username, STAFF.password);
   await tab(page, 'Dashboard').click();
-  await page.getByRole('button', { name: 'Check-in', exact: true }).click();
-  await page.getByRole('button', { name: `Check in for ${title}`, exact: true }).click();
+  await page.getByRole('button', { name: /^Check-in / }).click();
+  await page.getByRole('button', { name: new RegExp(`^Check in for ${title} `) }).click();
   await expect(page.getByTestId('door-counter')).toHaveText(/^Admitted \d+ of \d+$/);
 }
 

@@ -11,12 +11,13 @@ test('a member buys two tickets in a row: a declined card first, then good ones'
   await logIn(page);
   // The dashboard's tickets before the purchase (the demo member may hold some already).
   await tab(page, 'Dashboard').click();
-  // One row per event; several tickets for it say how many ("(3 tickets)").
+  // One row per event; several tickets for it say how many ("3 tickets").
   const lanternRow = page.getByRole('button', { name: /^Ticket: Lakeside Lantern Evening/ });
   const lanternTickets = async () => {
     if ((await lanternRow.count()) === 0) return 0;
-    const label = (await lanternRow.first().getAttribute('aria-label')) ?? '';
-    return Number(/\((\d+) tickets\)$/.exec(label)?.[1] ?? 1);
+    const count = lanternRow.first().getByText(/^\d+ tickets$/);
+    if ((await count.count()) === 0) return 1;
+    return Number(/^(\d+)/.exec((await count.textContent()) ?? '')?.[1]);
   };
   await expect(page.getByText('Your tickets')).toBeVisible();
   const before = await lanternTickets();
