@@ -73,7 +73,7 @@ const initialState: SignupState = {
 };
 
 /** One field of the form: what it holds, how it looks, and the rule whose error line it shows. */
-interface FieldSpec {
+interface FieldRow {
   key: keyof SignupFields;
   placeholder: string;
   icon: IconName;
@@ -86,7 +86,7 @@ interface FieldSpec {
   >;
 }
 
-const NEW_PASSWORD: FieldSpec['input'] = {
+const NEW_PASSWORD: FieldRow['input'] = {
   secureTextEntry: true,
   autoCapitalize: 'none',
   autoComplete: 'new-password',
@@ -94,7 +94,7 @@ const NEW_PASSWORD: FieldSpec['input'] = {
 };
 
 /** The form's fields in their order; Enter in one goes on to the next, the last one submits. */
-const FIELDS: FieldSpec[] = [
+const FIELDS: FieldRow[] = [
   {
     key: 'name',
     placeholder: 'Full Name',
@@ -166,7 +166,7 @@ const FIELDS: FieldSpec[] = [
 const BESIDE_PICTURE = 2;
 
 function Field({
-  spec,
+  row,
   value,
   state,
   onChangeText,
@@ -174,7 +174,7 @@ function Field({
   onSubmit,
   last,
 }: {
-  spec: FieldSpec;
+  row: FieldRow;
   value: string;
   state: SignupState;
   onChangeText: (text: string) => void;
@@ -185,23 +185,23 @@ function Field({
   return (
     <>
       <View style={styles.field}>
-        <Icon name={spec.icon} size={20} color={colors.black} />
+        <Icon name={row.icon} size={20} color={colors.black} />
         <TextInput
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
-          placeholder={spec.placeholder}
+          placeholder={row.placeholder}
           placeholderTextColor={colors.grey}
-          accessibilityLabel={spec.placeholder}
+          accessibilityLabel={row.placeholder}
           autoCorrect={false}
           ref={inputRef}
           returnKeyType={last ? 'done' : 'next'}
           {...(last ? null : { submitBehavior: 'submit' as const })}
           onSubmitEditing={onSubmit}
-          {...spec.input}
+          {...row.input}
         />
       </View>
-      {state[spec.check] ? null : errorView(spec.error(state))}
+      {state[row.check] ? null : errorView(row.error(state))}
     </>
   );
 }
@@ -405,16 +405,16 @@ export function SignupScreen() {
     if (passed) void confirmEmail(fields.email, fields.username);
   }
 
-  const field = (spec: FieldSpec, index: number) => {
+  const field = (row: FieldRow, index: number) => {
     const last = index === FIELDS.length - 1;
     return (
-      <Fragment key={spec.key}>
+      <Fragment key={row.key}>
         {index === 0 ? null : <View style={styles.gap} />}
         <Field
-          spec={spec}
-          value={fields[spec.key]}
+          row={row}
+          value={fields[row.key]}
           state={state}
-          onChangeText={setField(spec.key)}
+          onChangeText={setField(row.key)}
           inputRef={(input) => {
             inputs.current[index] = input;
           }}
@@ -450,7 +450,7 @@ export function SignupScreen() {
             <View style={styles.topColumn}>{FIELDS.slice(0, BESIDE_PICTURE).map(field)}</View>
           </View>
           {state.pictureOk ? null : errorView(SIGNUP_TEXTS.pictureError)}
-          {FIELDS.slice(BESIDE_PICTURE).map((spec, i) => field(spec, BESIDE_PICTURE + i))}
+          {FIELDS.slice(BESIDE_PICTURE).map((row, i) => field(row, BESIDE_PICTURE + i))}
         </View>
         <PrimaryButton label="Signup" onPress={validate} style={styles.signupButton} />
       </ScrollView>
