@@ -31,8 +31,10 @@ import { useViewerKeys } from './viewer_keys';
 
 /** Drives the viewer's pager: where it started and where it stands now. */
 export class PageController {
-  /** Pager position in pages; null until the pager has been laid out. */
+  /** Pager position in pages; null until the pager has been laid out or a key has moved it. */
   position: number | null = null;
+  /** Whether the pager has been laid out and scrolled to its first page. */
+  placed = false;
   private view: ScrollView | null = null;
   private pageWidth = 0;
 
@@ -41,6 +43,15 @@ export class PageController {
   attach(view: ScrollView | null, pageWidth: number): void {
     this.view = view;
     this.pageWidth = pageWidth;
+  }
+
+  /** The pager is laid out: show the first page, or the one a key chose while it opened. */
+  place(view: ScrollView | null, pageWidth: number): number {
+    const page = Math.round(this.position ?? this.initialPage);
+    this.attach(view, pageWidth);
+    this.placed = true;
+    this.jumpToPage(page);
+    return page;
   }
 
   jumpToPage(page: number): void {
@@ -110,6 +121,7 @@ export function PictureViewer({
   const insets = useSafeAreaInsets();
   const scroller = useRef<ScrollView>(null);
   const [position, setPosition] = useState<number | null>(null);
+  const [placed, setPlaced] = useState(false);
   const [pageHeight, setPageHeight] = useState(0);
   const [linkCopied, showLinkCopied] = useBriefFlag();
   // How far the opening has come: an index into OPENING_STEPS, one step a frame.
@@ -129,20 +141,19 @@ export function PictureViewer({
   // Keep the shown page in place if the window width changes.
   useEffect(() => {
     pager.attach(scroller.current, width);
-    if (pager.position !== null) pager.jumpToPage(Math.round(pager.position));
+    if (pager.placed && pager.position !== null) pager.jumpToPage(Math.round(pager.position));
   }, [pager, width]);
 
   function onPagerLayout(e: LayoutChangeEvent) {
     setPageHeight(e.nativeEvent.layout.height);
-    if (pager.position === null) {
-      pager.attach(scroller.current, width);
-      pager.jumpToPage(pager.initialPage);
-      setPosition(pager.initialPage);
+    if (!pager.placed) {
+      setPosition(pager.place(scroller.current, width));
+      setPlaced(true);
     }
   }
 
   function onScroll(e: NativeSyntheticEvent<NativeScrollEvent>) {
-    if (width <= 0 || pager.position === null) return;
+    if (width <= 0 || !pager.placed) return;
     const p = e.nativeEvent.contentOffset.x / width;
     pager.moved(p);
     setPosition(p);
@@ -150,16 +161,24 @@ export function PictureViewer({
 
   // The page the member is on, as the bar counts it ("3 of 15").
   const shownPage = Math.min(gallery.length - 1, Math.max(0, Math.round(position ?? index)));
+  // A jump first mounts the pages around its target and scrolls once they are there: landing on
+  // the room kept for unmounted pages would make the browser's paging snap follow that room as it
+  // moves, carrying the pager pages further.
+  const [jump, setJump] = useState<{ page: number } | null>(null);
   const goTo = useCallback(
     (page: number) => {
-      pager.jumpToPage(page);
+      pager.moved(page);
       setPosition(page);
+      setJump({ page });
     },
     [pager],
   );
+  useLayoutEffect(() => {
+    if (jump && pager.placed) pager.jumpToPage(jump.page);
+  }, [pager, jump]);
   useEscapeKey(onBack);
   useViewerKeys({
-    active: position !== null,
+    placed,
     scroller,
     pageWidth: width,
     pages: gallery.length,
@@ -211,7 +230,7 @@ export function PictureViewer({
           onLayout={onPagerLayout}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          style={[styles.pager, position === null && styles.hidden]}
+          style={[styles.pager, !placed && styles.hidden]}
           // Reachable with Tab, so the arrow keys page through the pictures.
           focusable
           accessibilityLabel="Pictures"

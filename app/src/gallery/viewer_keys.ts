@@ -15,14 +15,15 @@ export function pageAfterDrag(page: number, dx: number, pageWidth: number, pages
  * pager can be dragged with the mouse as a finger swipes it (touch and pens scroll it already).
  */
 export function useViewerKeys({
-  active,
+  placed,
   scroller,
   pageWidth,
   pages,
   page,
   goTo,
 }: {
-  active: boolean;
+  /** Whether the pager is laid out; the keys work from the start, the drag needs the pager. */
+  placed: boolean;
   scroller: RefObject<ScrollView | null>;
   pageWidth: number;
   pages: number;
@@ -36,7 +37,7 @@ export function useViewerKeys({
   });
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
       const { page: at, goTo: go, pages: count } = latest.current;
       const target = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: count - 1 }[
@@ -49,10 +50,10 @@ export function useViewerKeys({
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active]);
+  }, []);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || !active) return;
+    if (Platform.OS !== 'web' || !placed) return;
     const node = (
       scroller.current as unknown as { getScrollableNode?: () => HTMLElement } | null
     )?.getScrollableNode?.();
@@ -87,5 +88,5 @@ export function useViewerKeys({
       document.removeEventListener('mousemove', move);
       document.removeEventListener('mouseup', up);
     };
-  }, [active, scroller]);
+  }, [placed, scroller]);
 }
