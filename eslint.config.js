@@ -4,6 +4,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const path = require('node:path');
 const prettier = require('eslint-config-prettier');
+const i18next = require('eslint-plugin-i18next');
 
 // One file-name convention across the repository: lower-case words joined by "_", with
 // dot-separated parts for platform halves and tool configs ("card_entry.web.ts", "jest.config.js").
@@ -101,6 +102,83 @@ function sizeLiterals(node, out = []) {
   else if (node.type === 'TSAsExpression') sizeLiterals(node.expression, out);
   return out;
 }
+
+// Every text a member reads goes through the translation layer (app/src/i18n/): a string that
+// reads as words (a capital letter, or a space) outside t(...) is refused wherever it stands. Names
+// the code speaks (routes, wire words, CSS, log lines, errors for the developer) are let through by
+// where they stand; anything else that must stay literal says why in a disable comment.
+const LITERAL_TEXT = {
+  mode: 'all',
+  'should-validate-template': true,
+  words: {
+    exclude: [
+      // Identifiers, keys and paths: no capital letter and no space.
+      '^[^A-Z\\s]*$',
+      // Constants, calendar lines and names joined in camel case: "POST", "DTSTART:", "PictureViewer".
+      '^[A-Z0-9_:;=.-]+$',
+      '^[A-Z][a-z0-9]+(?:[A-Z][a-z0-9]*)+$',
+      // Paths with parameters: "events/:eventId".
+      '^[a-z]+(?:/:?[a-zA-Z?]+)+$',
+    ],
+  },
+  'jsx-attributes': {
+    exclude: [
+      'testID',
+      'nativeID',
+      'style',
+      'key',
+      'icon',
+      'name',
+      'role',
+      'accessibilityRole',
+      'keyboardType',
+      'autoComplete',
+      'textContentType',
+      'inputMode',
+      'enterKeyHint',
+      'autoCapitalize',
+      'returnKeyType',
+      'importantForAccessibility',
+      'tone',
+      'href',
+      'initialRouteName',
+    ],
+  },
+  callees: {
+    exclude: [
+      't',
+      'i18n(ext)?',
+      'require',
+      'import',
+      '[a-zA-Z]*Error',
+      'badAnswer',
+      'Shape',
+      'log',
+      'post',
+      'navigate',
+      'push',
+      'debugLog',
+      'guarded',
+      'addEventListener',
+      'removeEventListener',
+      'includes',
+      'startsWith',
+      'endsWith',
+      'indexOf',
+      'querySelector(All)?',
+      'createElement',
+      'setAttribute',
+      'setProperty',
+      'matchMedia',
+      'load',
+      'DateTimeFormat',
+      'NumberFormat',
+      'useQuery',
+      'setOptions',
+    ],
+  },
+  'object-properties': { exclude: ['[A-Z_-]+', 'presentation', 'kind', 'reason', 'Content-Type'] },
+};
 
 const themeTokens = {
   rules: {
@@ -236,6 +314,17 @@ module.exports = defineConfig([
     ignores: ['app/src/theme/**', 'app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
     plugins: { theme: themeTokens },
     rules: { 'theme/no-literal-style': 'error' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/testing/**',
+      'app/src/i18n/**',
+      'app/src/theme/**',
+    ],
+    plugins: { i18next },
+    rules: { 'i18next/no-literal-string': ['error', LITERAL_TEXT] },
   },
   {
     ignores: [

@@ -43,6 +43,16 @@ test('loads the stored identifier and clear removes every key the app wrote', as
   expect([...data.keys()]).toEqual(['unrelated']); // what others stored stays
 });
 
+test("the device's language outlives a sign-out", async () => {
+  const { data, backing } = memoryBacking({ toh_user_id: 'stored', toh_language: 'ne' });
+  const store = await loadPreferenceStore(backing);
+  expect(store.get('toh_language')).toBe('ne');
+  await store.clear();
+  expect(store.get('toh_user_id')).toBeNull();
+  expect(store.get('toh_language')).toBe('ne');
+  expect(data.get('toh_language')).toBe('ne');
+});
+
 test('once shares one store and tries again after a failed open', async () => {
   let calls = 0;
   const open = once(async () => {

@@ -4,6 +4,9 @@ import type { PreferenceStore } from './types';
 // has no clear-all of its own (the secure store) or that other code shares (localStorage).
 export const APP_KEYS = ['toh_user_id'] as const;
 
+/** Settings of the device rather than of the member signed in: kept when a member signs out. */
+export const DEVICE_KEYS = ['toh_language'] as const;
+
 export interface Backing {
   read(key: string): Promise<string | null> | string | null;
   write(key: string, value: string): Promise<void> | void;
@@ -13,7 +16,7 @@ export interface Backing {
 /** An in-memory view over a backing store, loaded once. */
 export async function loadPreferenceStore(backing: Backing): Promise<PreferenceStore> {
   const values = new Map<string, string>();
-  for (const key of APP_KEYS) {
+  for (const key of [...APP_KEYS, ...DEVICE_KEYS]) {
     const v = await backing.read(key);
     if (v !== null && v !== undefined) values.set(key, v);
   }
@@ -26,8 +29,9 @@ export async function loadPreferenceStore(backing: Backing): Promise<PreferenceS
       await backing.write(key, value);
     },
     async clear() {
-      values.clear();
-      for (const key of known) await backing.remove(key);
+      const kept = new Set<string>(DEVICE_KEYS);
+      for (const key of [...values.keys()]) if (!kept.has(key)) values.delete(key);
+      for (const key of known) if (!kept.has(key)) await backing.remove(key);
     },
   };
 }

@@ -7,7 +7,7 @@ export interface PreferenceStore {
   get(key: string): string | null;
   /** Updates the in-memory view at once; writing it to storage may finish later. */
   set(key: string, value: string): Promise<void>;
-  /** Removes everything the app stored. */
+  /** Removes everything the app stored of the member; the device's settings (its language) stay. */
   clear(): Promise<void>;
 }
 

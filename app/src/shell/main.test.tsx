@@ -48,7 +48,8 @@ test('main locks portrait before reading the store, and survives a platform that
     },
   }));
   await main();
-  expect(order).toEqual(['lock', 'store']);
+  // The language is read beside the lock; the member's identifier after it.
+  expect(order).toEqual(['lock', 'store', 'store']);
   expect(rootStore.get().kind).toBe('member');
 });
 

@@ -1,5 +1,6 @@
 import { createStore } from '../lib/store';
 import { services } from '../platform/services';
+import { startLanguage } from './language';
 
 export const USER_KEY = 'toh_user_id';
 
@@ -45,6 +46,7 @@ export async function main(): Promise<void> {
     // Loaded before the first screen so texts do not jump; a font that fails falls back to the
     // system font rather than blocking the app.
     fonts.load().catch(() => undefined),
+    startLanguage(),
   ]);
   await getUser();
 }
