@@ -1,3 +1,5 @@
+import type { Language } from './language.js';
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -11,15 +13,15 @@ export function escapeHtml(text: string): string {
 }
 
 /** A complete page; `title` is escaped here, `bodyHtml` must already be safe. */
-export function htmlPage(title: string, bodyHtml: string): string {
+export function htmlPage(title: string, bodyHtml: string, language: Language = 'en'): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · The Open Harbor</title>
 <style>
-body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#212121;color:#f5f5f5;line-height:1.5}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans Devanagari",sans-serif;background:#212121;color:#f5f5f5;line-height:1.5}
 header{background:#ffb300;color:#212121;padding:16px 24px;font-weight:700;font-size:1.1rem}
 main{max-width:640px;margin:0 auto;padding:24px}
 h1{font-size:1.6rem;margin:0 0 16px}
