@@ -54,7 +54,11 @@ export interface MemberTexts {
 
   pinMail(pin: string): { subject: string; text: string };
   resetMail(link: string, minutes: number): { subject: string; text: string };
-  reminderMail(name: string, ends: CalendarDay, price: string | undefined): {
+  reminderMail(
+    name: string,
+    ends: CalendarDay,
+    price: string | undefined,
+  ): {
     subject: string;
     text: string;
   };
@@ -235,8 +239,7 @@ const nepali: MemberTexts = {
   deleteNoMatch: 'त्यो प्रयोगकर्ता नाम वा इमेल र पासवर्ड कुनै खातासँग मेल खाँदैनन्।',
   deletedTitle: 'खाता मेटाइयो',
   deleted:
-    `<p role="status">तपाईंको खाता मेटाइयो। The Open Harbor को सदस्य भइदिनुभएकोमा ` +
-    `धन्यवाद।</p>`,
+    `<p role="status">तपाईंको खाता मेटाइयो। The Open Harbor को सदस्य भइदिनुभएकोमा ` + `धन्यवाद।</p>`,
 
   openInApp: 'The Open Harbor एपमा खोल्नुहोस्',
   notFoundTitle: (kind) => `${NE_KINDS[kind]} भेटिएन`,

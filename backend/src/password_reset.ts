@@ -62,7 +62,10 @@ export function passwordResets(
       const link = `${base}${RESET_PAGE.slice(1)}?token=${token}`;
       await mailer.send({
         to: member.email,
-        ...memberTexts(language ?? memberLanguage(member)).resetMail(link, Math.round(settings.linkLifetimeMs / 60_000)),
+        ...memberTexts(language ?? memberLanguage(member)).resetMail(
+          link,
+          Math.round(settings.linkLifetimeMs / 60_000),
+        ),
       });
       return true;
     },

@@ -168,11 +168,7 @@ export async function accountPageRoutes(
     const password = text(request.body, 'password');
     if (token === '' || token.length > 256) return notValid();
     if (!isValidPassword(password))
-      return send(
-        texts.resetTitle,
-        resetForm(texts, language, token, texts.passwordTooShort),
-        400,
-      );
+      return send(texts.resetTitle, resetForm(texts, language, token, texts.passwordTooShort), 400);
     if (password !== text(request.body, 'password_again'))
       return send(texts.resetTitle, resetForm(texts, language, token, texts.passwordsDiffer), 400);
     const changed = await resetPassword(

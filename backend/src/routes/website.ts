@@ -149,7 +149,10 @@ function withItem(
     (imageUrl === '' ? '' : `<meta property="og:image" content="${escapeHtml(imageUrl)}">`);
   const text = `<main><h1>${escapeHtml(item.title)}</h1>${bodyHtml}</main>`;
   return shell
-    .replace(/<html([^>]*) lang="[^"]*"/, (_tag, before: string) => `<html${before} lang="${language}"`)
+    .replace(
+      /<html([^>]*) lang="[^"]*"/,
+      (_tag, before: string) => `<html${before} lang="${language}"`,
+    )
     .replace(/<title>[^<]*<\/title>/, () => meta)
     .replace(/<noscript>[\s\S]*?<\/noscript>/, () => `<noscript>${text}</noscript>`);
 }
