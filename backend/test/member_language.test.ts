@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { addDays, setMembershipPrice } from '../src/data/renewals.js';
+import { DEVANAGARI_FONTS } from '../src/html.js';
 import { acceptedLanguage } from '../src/language.js';
 import type { OutgoingMail } from '../src/mail.js';
 import { sendRenewalReminders } from '../src/renewal_reminders.js';
@@ -121,6 +122,22 @@ describe('member texts by language', () => {
           ),
         );
       }
+    }
+  });
+
+  it('serves the Devanagari faces the pages name, and lets the pages load them', async () => {
+    const forgot = await fetch(`${server.url}/forgot-password`, {
+      headers: { 'accept-language': 'ne' },
+    });
+    assert.match(forgot.headers.get('content-security-policy') ?? '', /font-src 'self'/);
+    const html = await forgot.text();
+    for (const font of DEVANAGARI_FONTS) {
+      assert.ok(html.includes(`src:url(${font.path})`), font.path);
+      const response = await fetch(server.url + font.path);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'font/ttf');
+      // A TrueType file starts with version 1.0.
+      assert.deepEqual([...new Uint8Array(await response.arrayBuffer()).slice(0, 4)], [0, 1, 0, 0]);
     }
   });
 

@@ -17,7 +17,7 @@ import type { LoginChecker } from './login.js';
 // The account pages a member opens in a browser: no script, forms posting back to themselves.
 // Links carry their token in the query, so no page here sends a referrer.
 const FORM_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 export const FORGOT_PAGE = '/forgot-password';
 export const DELETE_PAGE = '/delete-account';

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml, htmlPage } from '../html.js';
+import { DEVANAGARI_FONTS, escapeHtml, htmlPage } from '../html.js';
 import type { HarborDb } from '../db.js';
 import { findEvent } from '../data/events.js';
 import { findNewsItem } from '../data/news.js';
@@ -12,7 +13,7 @@ import { calendarDay, memberTexts } from '../member_texts.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function sendPage(
   reply: FastifyReply,
@@ -166,10 +167,27 @@ function imageSource(url: string): string {
   }
 }
 
+const requireFile = createRequire(import.meta.url);
+
 export async function websiteRoutes(
   app: FastifyInstance,
   { config, db }: ServerContext,
 ): Promise<void> {
+  // Noto Sans Devanagari (SIL Open Font License), as the app has it. The pages name it; a
+  // browser fetches it only for Devanagari it has no face of its own for.
+  for (const font of DEVANAGARI_FONTS) {
+    const bytes = await fs.promises.readFile(
+      requireFile.resolve(`@expo-google-fonts/noto-sans-devanagari/${font.file}`),
+    );
+    app.get(font.path, async (_request, reply) =>
+      reply
+        .type('font/ttf')
+        .header('cache-control', 'public, max-age=2592000')
+        .header('access-control-allow-origin', '*')
+        .send(bytes),
+    );
+  }
+
   for (const page of ITEM_PAGES) {
     app.get<{ Params: IdParams }>(page.path, async (request, reply) => {
       // The router lets "/events/" through with an empty id; there is no such page.
