@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { addDays, setMembershipPrice } from '../src/data/renewals.js';
@@ -6,7 +8,14 @@ import { DEVANAGARI_FONTS } from '../src/html.js';
 import { acceptedLanguage } from '../src/language.js';
 import type { OutgoingMail } from '../src/mail.js';
 import { sendRenewalReminders } from '../src/renewal_reminders.js';
-import { LOGIN_PATH, loginForm, readOutbox, startTestServer, type TestServer } from './helpers.js';
+import {
+  LOGIN_PATH,
+  loginForm,
+  readOutbox,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers.js';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -138,6 +147,29 @@ describe('member texts by language', () => {
       assert.equal(response.headers.get('content-type'), 'font/ttf');
       // A TrueType file starts with version 1.0.
       assert.deepEqual([...new Uint8Array(await response.arrayBuffer()).slice(0, 4)], [0, 1, 0, 0]);
+    }
+  });
+
+  it("marks the web app's page of a shared link with the reader's language", async () => {
+    const webDir = tempDir();
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><html lang="en"><head><title>The Open Harbor</title></head>' +
+        '<body><noscript>Enable JavaScript.</noscript></body></html>',
+    );
+    const site = await startTestServer({ webDir });
+    try {
+      const answer = await fetch(`${site.url}/events/999999`, {
+        headers: { 'accept-language': 'ne' },
+      });
+      assert.equal(answer.status, 404);
+      assert.match(answer.headers.get('vary') ?? '', /Accept-Language/);
+      const html = await answer.text();
+      assert.match(html, /^<!doctype html><html lang="ne"><head><title>कार्यक्रम भेटिएन · /);
+      assert.match(html, /<noscript><main><h1>कार्यक्रम भेटिएन<\/h1><p>The Open Harbor मा/);
+    } finally {
+      await site.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
     }
   });
 

@@ -151,8 +151,9 @@ function withItem(
   const text = `<main><h1>${escapeHtml(item.title)}</h1>${bodyHtml}</main>`;
   return shell
     .replace(
-      /<html([^>]*) lang="[^"]*"/,
-      (_tag, before: string) => `<html${before} lang="${language}"`,
+      /<html\b([^>]*)>/,
+      (_tag, attributes: string) =>
+        `<html${attributes.replace(/\s+lang="[^"]*"/, '')} lang="${language}">`,
     )
     .replace(/<title>[^<]*<\/title>/, () => meta)
     .replace(/<noscript>[\s\S]*?<\/noscript>/, () => `<noscript>${text}</noscript>`);
