@@ -29,12 +29,16 @@ export function acceptedLanguage(header: string | undefined): Language | undefin
 }
 
 /**
- * The language a request states: its `lang` form field when that is one of ours, else its
- * Accept-Language; undefined when it states neither (an older app, a bare client).
+ * The language a request states: its `lang` form field when that is one of ours, else a `lang`
+ * in its address (the app opens the website's pages in the system browser, whose own language may
+ * not be the app's), else its Accept-Language; undefined when it states none (an older app, a
+ * bare client).
  */
 export function statedLanguage(request: FastifyRequest): Language | undefined {
   const field = (request.body as Record<string, unknown> | null | undefined)?.lang;
   if (isLanguage(field)) return field;
+  const query = (request.query as Record<string, unknown> | null | undefined)?.lang;
+  if (isLanguage(query)) return query;
   return acceptedLanguage(request.headers['accept-language']);
 }
 

@@ -105,15 +105,19 @@ describe('member texts by language', () => {
     };
   };
 
-  it('serves a page in the language Accept-Language prefers, English otherwise', async () => {
-    const cases: [Record<string, string>, 'en' | 'ne'][] = [
-      [{}, 'en'],
-      [{ 'accept-language': 'fr' }, 'en'],
-      [{ 'accept-language': 'en-US,en;q=0.9,ne;q=0.8' }, 'en'],
-      [{ 'accept-language': 'ne,en;q=0.5' }, 'ne'],
+  it('serves a page in the language its address or Accept-Language asks for, English otherwise', async () => {
+    const cases: [string, Record<string, string>, 'en' | 'ne'][] = [
+      ['', {}, 'en'],
+      ['', { 'accept-language': 'fr' }, 'en'],
+      ['', { 'accept-language': 'en-US,en;q=0.9,ne;q=0.8' }, 'en'],
+      ['', { 'accept-language': 'ne,en;q=0.5' }, 'ne'],
+      // The app opens the page in the system browser, naming the app's language.
+      ['?lang=ne', { 'accept-language': 'en-US' }, 'ne'],
+      ['?lang=en', { 'accept-language': 'ne' }, 'en'],
+      ['?lang=xx', { 'accept-language': 'ne' }, 'ne'],
     ];
-    for (const [headers, language] of cases) {
-      const forgot = await page('/forgot-password', headers);
+    for (const [query, headers, language] of cases) {
+      const forgot = await page(`/forgot-password${query}`, headers);
       assert.equal(forgot.status, 200);
       assert.match(forgot.text, new RegExp(`<html lang="${language}">`));
       assert.match(forgot.vary ?? '', /Accept-Language/);
