@@ -125,7 +125,10 @@ test('a Nepali text has the placeholders of its English one', () => {
     }
   }
   const wrong = [...english]
-    .filter(([k, source]) => k in nepali && placeholders(nepali[k]).join() !== placeholders(source).join())
+    .filter(
+      ([k, source]) =>
+        k in nepali && placeholders(nepali[k]).join() !== placeholders(source).join(),
+    )
     .map(([k]) => k);
   expect(wrong).toEqual([]);
 });

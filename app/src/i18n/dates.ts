@@ -1,12 +1,6 @@
 // Dates and times as a Nepali reader writes them: Bikram Sambat dates with Nepali month names,
 // Devanagari digits, and the time of day named by its part of the day ("बेलुका ६:३० बजे").
-import {
-  adToBs,
-  BS_MONTHS_NP,
-  nepaliDigits,
-  WEEKDAYS_NP,
-  type Ymd,
-} from '../lib/nepali_calendar';
+import { adToBs, BS_MONTHS_NP, nepaliDigits, WEEKDAYS_NP, type Ymd } from '../lib/nepali_calendar';
 
 /** Gregorian months in Nepali, for the few dates outside the Bikram Sambat tables. */
 const AD_MONTHS_NP = [

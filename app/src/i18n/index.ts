@@ -6,7 +6,13 @@ import { nepaliDigits as devanagariDigits } from '../lib/nepali_calendar';
 import { type Language } from './language';
 
 export { devanagariDigits };
-export { LANGUAGES, LANGUAGE_NAMES, isLanguage, preferredLanguage, type Language } from './language';
+export {
+  LANGUAGES,
+  LANGUAGE_NAMES,
+  isLanguage,
+  preferredLanguage,
+  type Language,
+} from './language';
 export type { TFunction } from 'i18next';
 
 // Every text is keyed by its English source, so English needs no catalogue and reads exactly as
