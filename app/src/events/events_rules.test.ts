@@ -1,7 +1,7 @@
 import { chargeNonce } from '../server/api';
 import { installFakeFetch, type FakeResponse } from '../testing/fakes';
 import {
-  CHARGE_TEXTS,
+  chargeTexts,
   chargeOutcome,
   holdsTicketFor,
   purchasedTicket,
@@ -31,17 +31,17 @@ describe('ticket bar', () => {
 describe('charge outcome', () => {
   test.each<[FakeResponse | Error, string | null]>([
     [{ status: 200, body: '{"payment":{"status":"COMPLETED","id":"p1"}}' }, null],
-    [{ status: 200, body: '{"payment":{"status":"completed"}}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"payment":{"status":"FAILED"}}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"errors":[{"code":"CARD_DECLINED"}]}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"payment":"COMPLETED"}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"status":"COMPLETED"}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '[{"payment":{"status":"COMPLETED"}}]' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: 'success' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '' }, CHARGE_TEXTS.verify],
-    [{ status: 500, body: '{"payment":{"status":"COMPLETED"}}' }, CHARGE_TEXTS.connect],
-    [{ status: 400, body: 'failure' }, CHARGE_TEXTS.connect],
-    [new TypeError('Network request failed'), CHARGE_TEXTS.connect],
+    [{ status: 200, body: '{"payment":{"status":"completed"}}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"payment":{"status":"FAILED"}}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"errors":[{"code":"CARD_DECLINED"}]}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"payment":"COMPLETED"}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"status":"COMPLETED"}' }, chargeTexts().verify],
+    [{ status: 200, body: '[{"payment":{"status":"COMPLETED"}}]' }, chargeTexts().verify],
+    [{ status: 200, body: 'success' }, chargeTexts().verify],
+    [{ status: 200, body: '' }, chargeTexts().verify],
+    [{ status: 500, body: '{"payment":{"status":"COMPLETED"}}' }, chargeTexts().connect],
+    [{ status: 400, body: 'failure' }, chargeTexts().connect],
+    [new TypeError('Network request failed'), chargeTexts().connect],
   ])('%j', async (answer: FakeResponse | Error, message) => {
     const fake = installFakeFetch(() => answer);
     const result = await chargeNonce('cnon:ok', '7', 'member-1');
