@@ -1,9 +1,12 @@
+import { i18n, showLanguage } from '../i18n';
 import { chargeNonce } from '../server/api';
 import { installFakeFetch, type FakeResponse } from '../testing/fakes';
 import {
   chargeTexts,
   chargeOutcome,
   holdsTicketFor,
+  placesLeftText,
+  priceText,
   purchasedTicket,
   showsBuyBar,
 } from './events_rules';
@@ -92,5 +95,44 @@ describe('tickets the member holds', () => {
     expect(purchasedTicket(['OLD', 'NEW'], after, lantern)).toBe('OTHER');
     expect(purchasedTicket(['OLD', 'OTHER', 'NEW'], after, lantern)).toBeNull();
     expect(purchasedTicket([], [], lantern)).toBeNull();
+  });
+});
+
+describe('places left and prices, in English and in Nepali', () => {
+  afterEach(() => showLanguage('en'));
+  const event = (placesLeft: number | null) => ({
+    eventId: '7',
+    name: 'Lakeside Lantern Evening',
+    date: '2027-02-13 18:30:00',
+    price: 'FREE',
+    description: '',
+    image: '',
+    state: 'upcoming',
+    location: '',
+    reservable: true,
+    placesLeft,
+  });
+
+  test.each([
+    [0, 'No places left', 'कुनै स्थान बाँकी छैन'],
+    [1, '1 place left', '१ स्थान बाँकी'],
+    [3, '3 places left', '३ स्थान बाँकी'],
+    [12, '12 places left', '१२ स्थान बाँकी'],
+    [null, null, null],
+  ])('%j left: %j, %j', async (left, english, nepali) => {
+    expect(placesLeftText(event(left), i18n.t)).toBe(english);
+    await showLanguage('ne');
+    expect(placesLeftText(event(left), i18n.t)).toBe(nepali);
+  });
+
+  test.each([
+    ['$25', '$25', '$२५'],
+    ['Rs. 1,500.00', 'Rs. 1,500.00', 'Rs. १,५००.००'],
+    ['FREE', 'FREE', 'निःशुल्क'],
+    ['Full', 'Full', 'भरिएको'],
+  ])('price %j reads %j, in Nepali %j', async (price, english, nepali) => {
+    expect(priceText(price, i18n.t, 'en')).toBe(english);
+    await showLanguage('ne');
+    expect(priceText(price, i18n.t, 'ne')).toBe(nepali);
   });
 });

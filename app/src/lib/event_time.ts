@@ -165,7 +165,10 @@ export function eventTimes(
   const venueClock =
     endWall === null ? clock(startWall) : `${clock(startWall)} – ${clock(endWall)}`;
   const venueDay = sameDay(localStart, startWall) ? '' : `${dayText(startWall)} · `;
-  const venueTime = t('{{time}} {{zone}} time', { time: venueClock, zone: zoneName(venueZone) });
+  // Most of the organisation's events are in Kathmandu: its name is said in the member's language.
+  const zone = venueZone === 'Asia/Kathmandu' ? t('Kathmandu') : zoneName(venueZone);
+  const venueTime = t('{{time}} {{zone}} time', { time: venueClock, zone });
+
   return { local, venue: `${venueDay}${venueTime}` };
 }
 
