@@ -103,7 +103,9 @@ function TicketCard({
   const { t } = useTranslation();
   const language = useLanguage();
   const admitted = admittedLine(admittedAt, t, language);
-  const qrSize = qrSizeFor(useCardWidth());
+  // Devanagari lines stand taller than Latin ones: in Nepali the QR code gives up their extra
+  // height, so the printed code stays on the card of a narrow phone.
+  const qrSize = qrSizeFor(useCardWidth()) - (language === 'ne' ? NEPALI_TALLER_LINES : 0);
   const memberId = useMemberId();
   const index = siblings.findIndex((t) => t.ticketId === ticketId);
   const ofLine = ticketOfLine(index, siblings.length, t);
@@ -195,6 +197,10 @@ function TicketCard({
 }
 
 const PLACE_BAR_HEIGHT = 60;
+/** How much taller the ticket's Nepali lines (date, price) stand than the English ones. */
+const NEPALI_TALLER_LINES = 16;
+
+
 
 const styles = StyleSheet.create({
   siblings: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sMinus },
