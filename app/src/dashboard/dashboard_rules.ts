@@ -1,10 +1,4 @@
-import {
-  devanagariDigits,
-  languageStore,
-  i18n,
-  type Language,
-  type TFunction,
-} from '../i18n';
+import { devanagariDigits, languageStore, i18n, type Language, type TFunction } from '../i18n';
 import { formatShortDate } from '../lib/short_date';
 
 // Decisions of the dashboard and the membership card. No requests here. Texts come in the

@@ -244,7 +244,6 @@ function DashboardLoaded({
       </Pressable>
       <Text style={styles.ticketsHeading} accessibilityRole="header" aria-level={2}>
         {t('Your tickets')}
-
       </Text>
       <TicketList
         tickets={tickets}

@@ -15,7 +15,6 @@ import { CardScreen, qrSizeFor, useCardWidth } from '../components/card_frame';
 import { QueryGate } from '../components/query_gate';
 import { dashboardLoadError, useOwnDashboardQuery } from './queries';
 
-
 const splash = require('../../assets/splash.png');
 
 const BLUE = colors.sky;
@@ -89,7 +88,10 @@ function MemberCard({ dashboard }: { dashboard: Dashboard }) {
         </View>
         {validity !== null ? (
           <Text
-            style={[styles.validity, membershipExpired(dashboard.membershipEnds, today) && styles.expired]}
+            style={[
+              styles.validity,
+              membershipExpired(dashboard.membershipEnds, today) && styles.expired,
+            ]}
             testID="membership-validity"
           >
             {validity}

@@ -76,7 +76,6 @@ export function NoticeList({
     <View style={styles.block}>
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         {t('Notices')}
-
       </Text>
       {content}
     </View>

@@ -37,7 +37,6 @@ export function sentLine(sentAt: string, language: Language = languageStore.get(
     : `${formatShortDate(localDate(sentAt), language)} · ${clock}`;
 }
 
-
 function localDate(iso: string): string {
   const date = new Date(iso);
   const pad = (value: number) => String(value).padStart(2, '0');

@@ -56,8 +56,7 @@ export function NoticeScreen({ route, navigation }: Props) {
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {notice.title}
         </Text>
-        <Text style={styles.sent}>{sentLine(notice.sentAt, language)}
-</Text>
+        <Text style={styles.sent}>{sentLine(notice.sentAt, language)}</Text>
         <Text style={styles.body} selectable>
           {notice.body}
         </Text>

@@ -47,7 +47,6 @@ export function dashboardLoadError(t: TFunction): string {
   return t("We couldn't load your dashboard.");
 }
 
-
 /** The signed-in member's dashboard. */
 export function useOwnDashboardQuery() {
   return useDashboardQuery(useMemberId());

@@ -10,10 +10,7 @@ import type { Result } from '../server/api';
 import { dashboardKeys } from './queries';
 
 /** The message the card form shows for a renewal that did not go through; null when it did. */
-export function renewalError(
-  result: Result<RenewalOutcome>,
-  t: TFunction = i18n.t,
-): string | null {
+export function renewalError(result: Result<RenewalOutcome>, t: TFunction = i18n.t): string | null {
   if (!result.ok) return t("We couldn't connect to our server. Please try again.");
   if (result.value.kind === 'renewed') return null;
   return result.value.code === 'NOT_DUE'
@@ -56,8 +53,6 @@ export function useRenewal(onRenewed: () => void) {
         (details) => charge(details.nonce),
         () => debugLog('Renewal canceled.'),
         { title: t('Membership renewal'), amount: priceLabel },
-
-
       );
     } catch {
       debugLog('card entry could not start');

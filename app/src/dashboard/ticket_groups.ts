@@ -51,4 +51,3 @@ export function ticketCountLabel(row: TicketRow, t: TFunction = i18n.t): string 
   const count = row.ticketIds.length;
   return count > 1 ? t('{{count}} tickets', { count, defaultValue_one: '{{count}} ticket' }) : null;
 }
-

@@ -200,8 +200,6 @@ const PLACE_BAR_HEIGHT = 60;
 /** How much taller the ticket's Nepali lines (date, price) stand than the English ones. */
 const NEPALI_TALLER_LINES = 16;
 
-
-
 const styles = StyleSheet.create({
   siblings: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sMinus },
   ofLine: { color: colors.white, fontSize: type.small, fontWeight: 'bold' },
