@@ -97,7 +97,6 @@ function TicketCard({
       </View>
       <View style={styles.ticketTexts}>
         <HiddenText text={t('Ticket:')} />
-
         <Text style={styles.ticketTitle}>{ticket.title}</Text>
         <Text style={styles.ticketDate}>{when}</Text>
         {count === null ? null : <Text style={styles.count}>{count}</Text>}

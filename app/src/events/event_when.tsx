@@ -31,7 +31,6 @@ export function EventWhen({
     [start, end, timeZone, language, t],
   );
   if (times === null) return <Text style={style}>{formatShortDate(start, language)}</Text>;
-
   return (
     <View style={styles.block}>
       <Text style={style}>{times.local}</Text>

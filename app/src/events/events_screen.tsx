@@ -90,7 +90,6 @@ function SegmentedControl({ value, onChange }: { value: Tab; onChange: (v: Tab) 
   const [width, setWidth] = useState(0);
   const { t } = useTranslation();
   const index = value === 'upcoming' ? 0 : 1;
-
   const [position] = useState(() => new Animated.Value(index));
   const shown = useRef(index);
   useEffect(() => {

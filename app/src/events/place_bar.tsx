@@ -97,7 +97,6 @@ export function PlaceBar({
         visible={asking}
         question={t('Give your place back? Someone else may take it.')}
         confirmLabel={t('Cancel my place')}
-
         onCancel={() => setAsking(false)}
         onConfirm={() => void send('cancel')}
       />

@@ -168,7 +168,6 @@ export function eventTimes(
   // Most of the organisation's events are in Kathmandu: its name is said in the member's language.
   const zone = venueZone === 'Asia/Kathmandu' ? t('Kathmandu') : zoneName(venueZone);
   const venueTime = t('{{time}} {{zone}} time', { time: venueClock, zone });
-
   return { local, venue: `${venueDay}${venueTime}` };
 }
 

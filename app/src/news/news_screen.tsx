@@ -240,7 +240,6 @@ export function NewsScreen() {
   return (
     <View>
       <PageHeading title={t('News')} subtitle={t('Notices & Updates')} />
-
       {content}
     </View>
   );
