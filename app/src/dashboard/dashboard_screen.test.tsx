@@ -425,7 +425,8 @@ test('the open dashboard turns Nepali when the language changes, its dates in Bi
   await act(() => showLanguage('ne'));
   expect(page.getByText('तपाईंका टिकटहरू')).toBeTruthy();
   expect(page.getByText('फाल्गुण २६, २०८९ सम्म सदस्य')).toBeTruthy();
-  expect(page.getByText('आइतबार, फाल्गुण १, २०८९ · बेलुका ६:३० बजे')).toBeTruthy();
+  // The time of day stays on one line.
+  expect(page.getByText('आइतबार, फाल्गुण १, २०८९ · बेलुका\u00a0६:३०\u00a0बजे')).toBeTruthy();
   expect(page.getByText('२ टिकट')).toBeTruthy();
   expect(page.getByRole('button', { name: 'सदस्य\nकार्ड' })).toBeTruthy();
   expect(page.queryByText('Your tickets')).toBeNull();

@@ -93,6 +93,7 @@ export function venueInstant(text: string, zone: string): Date | null {
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
+const NO_BREAK = '\u00a0';
 const sameDay = (a: Wall, b: Wall) => a.year === b.year && a.month === b.month && a.day === b.day;
 
 /** How one language writes a day and a time of day. */
@@ -110,7 +111,8 @@ const FORMATS: Record<Language, WallFormat> = {
     },
   },
   ne: {
-    clock: (wall) => nepaliTime(wall.hour, wall.minute),
+    // A time is read as one phrase ("बेलुका ६:३० बजे"): a narrow line does not break inside it.
+    clock: (wall) => nepaliTime(wall.hour, wall.minute).replace(/ /g, NO_BREAK),
     dayText: (wall) => nepaliDate(wall, { weekday: true }),
   },
 };
