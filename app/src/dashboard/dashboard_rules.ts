@@ -1,6 +1,8 @@
+import { devanagariDigits, languageStore, i18n, type Language, type TFunction } from '../i18n';
 import { formatShortDate } from '../lib/short_date';
 
-// Decisions of the dashboard and the membership card. No requests here.
+// Decisions of the dashboard and the membership card. No requests here. Texts come in the
+// language of the `t` and `language` the calling screen passes (by default the one shown now).
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -10,10 +12,25 @@ export function mayRunDoor(role: string | null): boolean {
 }
 
 /** The card's validity line: "Valid until Dec 20, 2027", "Membership expired", or none. */
-export function membershipLine(membershipEnds: string | null, today: string): string | null {
+export function membershipLine(
+  membershipEnds: string | null,
+  today: string,
+  t: TFunction = i18n.t,
+  language: Language = languageStore.get(),
+): string | null {
   if (membershipEnds === null || !DAY.test(membershipEnds)) return null;
-  if (membershipEnds < today) return 'Membership expired';
-  return `Valid until ${formatShortDate(membershipEnds)}`;
+  if (membershipEnds < today) return t('Membership expired');
+  return t('Valid until {{date}}', { date: formatShortDate(membershipEnds, language) });
+}
+
+/** Whether the membership ended before `today`: the card then says so. */
+export function membershipExpired(membershipEnds: string | null, today: string): boolean {
+  return membershipEnds !== null && DAY.test(membershipEnds) && membershipEnds < today;
+}
+
+/** An amount as the server wrote it ("$40"), its digits in Devanagari for a Nepali reader. */
+export function amountText(amount: string, language: Language): string {
+  return language === 'ne' ? devanagariDigits(amount) : amount;
 }
 
 /** The card's QR code: the signed card token when the server gave one, else the username. */
@@ -44,6 +61,8 @@ export function membershipStatus(
   membershipEnds: string | null,
   today: string,
   priceLabel: string | null,
+  t: TFunction = i18n.t,
+  language: Language = languageStore.get(),
 ): MembershipStatus {
   if (membershipEnds === null || !DAY.test(membershipEnds))
     return { line: null, expired: false, renewLabel: null };
@@ -51,9 +70,12 @@ export function membershipStatus(
   const due = today >= addDays(membershipEnds, -RENEWAL_OPENS_DAYS);
   return {
     line: expired
-      ? `Membership ended ${formatShortDate(membershipEnds)}`
-      : `Member until ${formatShortDate(membershipEnds)}`,
+      ? t('Membership ended {{date}}', { date: formatShortDate(membershipEnds, language) })
+      : t('Member until {{date}}', { date: formatShortDate(membershipEnds, language) }),
     expired,
-    renewLabel: due && priceLabel !== null ? `Renew membership · ${priceLabel}` : null,
+    renewLabel:
+      due && priceLabel !== null
+        ? t('Renew membership · {{price}}', { price: amountText(priceLabel, language) })
+        : null,
   };
 }

@@ -12,6 +12,8 @@ import {
 } from '../testing/fakes';
 import { resetAppState } from '../testing/app_state';
 import { parseDashboard } from '../server/api';
+import { showLanguage } from '../i18n';
+import { DEVICE_KEYS } from '../platform/preference_cache';
 import { qrMatrix, qrPath, qrRuns } from '../lib/qr_matrix';
 
 const ticket = (id: string, title: string, datetime = '2027-03-05 18:30:00') => ({
@@ -49,6 +51,12 @@ let replies: Reply[];
 let waiting: ((r: Reply) => void)[];
 let log: jest.SpyInstance;
 
+/** What is kept of the signed-in member; the device's own settings (its language) stay. */
+const memberPreferences = () =>
+  [...fakes.preferences.values.keys()].filter(
+    (key) => !(DEVICE_KEYS as readonly string[]).includes(key),
+  );
+
 const logoutRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('logout.php'));
 
 const dashboardRequests = () =>
@@ -74,7 +82,8 @@ beforeEach(() => {
   resetAppState();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await showLanguage('en');
   fetchFake.restore();
   restoreServices();
   log.mockRestore();
@@ -196,7 +205,7 @@ test('Log Out on the error view signs out', async () => {
   await openDashboard();
   await logOut(await screen.findByRole('button', { name: 'Log Out' }));
   await screen.findByText('Log in');
-  expect(fakes.preferences.values.size).toBe(0);
+  expect(memberPreferences()).toEqual([]);
 });
 
 test('"failure" (the server no longer knows the identifier) signs out with a notice', async () => {
@@ -204,7 +213,7 @@ test('"failure" (the server no longer knows the identifier) signs out with a not
   await openDashboard();
   expect(await screen.findByText('You have been signed out. Please log in again.')).toBeTruthy();
   expect(screen.getByText('Log in')).toBeTruthy();
-  expect(fakes.preferences.values.size).toBe(0);
+  expect(memberPreferences()).toEqual([]);
   expect(dashboardRequests()).toHaveLength(1);
 });
 
@@ -230,7 +239,7 @@ test('logging out clears the store, leaves both topics and shows login; the next
 
   await logOut(screen.getByLabelText('Log Out'));
   await screen.findByText('Log in');
-  expect(fakes.preferences.values.size).toBe(0);
+  expect(memberPreferences()).toEqual([]);
   expect(fakes.messaging.calls).toEqual(
     expect.arrayContaining(['unsubscribe toh_chat', 'unsubscribe theopenharbor']),
   );
@@ -393,4 +402,35 @@ describe('parseDashboard', () => {
   ])('%s is a failure, not a crash', (_label, json) => {
     expect(() => parseDashboard(json)).toThrow();
   });
+});
+
+test('the open dashboard turns Nepali when the language changes, its dates in Bikram Sambat', async () => {
+  const body = JSON.parse(
+    answer({
+      tickets: [
+        ticket('T1', 'Spring Gala', '2033-02-13 18:30:00'),
+        ticket('T2', 'Spring Gala', '2033-02-13 18:30:00'),
+      ],
+    }),
+  );
+  body.membership_ends = '2033-03-10';
+  replies.push({ body: JSON.stringify(body) });
+  await openDashboard();
+  const page = dashboardPage();
+  await page.findByText('Your tickets');
+  expect(page.getByText('Member until Mar 10, 2033')).toBeTruthy();
+  expect(page.getByText('Sun, Feb 13, 2033 · 18:30')).toBeTruthy();
+  expect(page.getByText('2 tickets')).toBeTruthy();
+
+  await act(() => showLanguage('ne'));
+  expect(page.getByText('तपाईंका टिकटहरू')).toBeTruthy();
+  expect(page.getByText('फाल्गुण २६, २०८९ सम्म सदस्य')).toBeTruthy();
+  // The time of day stays on one line.
+  expect(page.getByText('आइतबार, फाल्गुण १, २०८९ · बेलुका\u00a0६:३०\u00a0बजे')).toBeTruthy();
+  expect(page.getByText('२ टिकट')).toBeTruthy();
+  expect(page.getByRole('button', { name: 'सदस्य\nकार्ड' })).toBeTruthy();
+  expect(page.queryByText('Your tickets')).toBeNull();
+
+  await act(() => showLanguage('en'));
+  expect(page.getByText('Member until Mar 10, 2033')).toBeTruthy();
 });

@@ -21,6 +21,7 @@ import { useOwnDashboardQuery } from './queries';
 import { NoticeList } from './notice_list';
 import { TicketList } from './ticket_list';
 import { Icon, type IconName } from '../components/icon';
+import { useLanguage, useTranslation } from '../i18n';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
 
@@ -36,6 +37,7 @@ export function DashboardScreen() {
   const navigation = useNavigation<Navigation>();
   useRefetchFailedWhenShown(dashboard);
   const [askingLogOut, setAskingLogOut] = useState(false);
+  const { t } = useTranslation();
 
   let content;
   if (dashboard.data) {
@@ -49,26 +51,26 @@ export function DashboardScreen() {
   } else if (dashboard.isError) {
     content = (
       <LoadError
-        message="We couldn't load your dashboard."
+        message={t("We couldn't load your dashboard.")}
         onRetry={() => void dashboard.refetch()}
       >
         <Pressable accessibilityRole="button" onPress={() => setAskingLogOut(true)} hitSlop={8}>
-          <Text style={styles.logOutLink}>Log Out</Text>
+          <Text style={styles.logOutLink}>{t('Log Out')}</Text>
         </Pressable>
       </LoadError>
     );
   } else {
-    content = <PageLoading label="Loading" />;
+    content = <PageLoading label={t('Loading')} />;
   }
 
   return (
     <View style={styles.page}>
-      <PageHeading title="Dashboard" subtitle="Account" />
+      <PageHeading title={t('Dashboard')} subtitle={t('Account')} />
       {content}
       <ConfirmDialog
         visible={askingLogOut}
-        question="Log out of The Open Harbor?"
-        confirmLabel="Log Out"
+        question={t('Log out of The Open Harbor?')}
+        confirmLabel={t('Log Out')}
         onCancel={() => setAskingLogOut(false)}
         // The sign-out replaces the whole tree, the question with it; closing it first would
         // show the dashboard once more and have it fetched again.
@@ -93,28 +95,46 @@ function DashboardLoaded({
   const [renewed, setRenewed] = useState(false);
   const startRenewal = useRenewal(() => setRenewed(true));
   const priceLabel = dashboard.renewalPrice?.label ?? null;
-  const membership = membershipStatus(dashboard.membershipEnds, localDay(new Date()), priceLabel);
-  const tiles: { caption: string; color: string; icon: IconName; onPress: () => void }[] = [
+  const { t } = useTranslation();
+  const language = useLanguage();
+  const membership = membershipStatus(
+    dashboard.membershipEnds,
+    localDay(new Date()),
+    priceLabel,
+    t,
+    language,
+  );
+  const tiles: {
+    key: string;
+    caption: string;
+    color: string;
+    icon: IconName;
+    onPress: () => void;
+  }[] = [
     {
-      caption: 'Member\nCard',
+      key: 'card',
+      caption: t('Member\nCard'),
       color: tileColors.pink,
       icon: 'art-track',
       onPress: () => navigation.push('MemberCard'),
     },
     {
-      caption: 'Nepali Date\nConverter',
+      key: 'converter',
+      caption: t('Nepali Date\nConverter'),
       color: tileColors.deepOrange,
       icon: 'date-range',
       onPress: () => navigation.push('NepaliDateConverter'),
     },
     {
-      caption: 'Give\nFeedback',
+      key: 'feedback',
+      caption: t('Give\nFeedback'),
       color: tileColors.deepPurple,
       icon: 'feedback',
       onPress: () => navigation.push('Feedback'),
     },
     {
-      caption: 'Log Out',
+      key: 'log-out',
+      caption: t('Log Out'),
       color: tileColors.blue,
       icon: 'exit-to-app',
       onPress: onLogOut,
@@ -140,7 +160,7 @@ function DashboardLoaded({
         {profile.chatPermission === 'granted' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Board chat"
+            accessibilityLabel={t('Board chat')}
             onPress={() => navigation.push('BoardChat')}
             style={({ pressed }) => [styles.chatEntry, pressed && styles.pressed]}
           >
@@ -155,7 +175,7 @@ function DashboardLoaded({
           </Text>
           {renewed ? (
             <Text style={styles.renewedLine} role="status">
-              Thank you: your membership is renewed.
+              {t('Thank you: your membership is renewed.')}
             </Text>
           ) : null}
           {membership.renewLabel !== null && priceLabel !== null ? (
@@ -174,7 +194,7 @@ function DashboardLoaded({
       <View style={styles.tiles}>
         {tiles.map((tile) => (
           <Pressable
-            key={tile.caption}
+            key={tile.key}
             accessibilityRole="button"
             // The caption as shown, line break and all, so the name holds the visible words.
             accessibilityLabel={tile.caption}
@@ -198,8 +218,10 @@ function DashboardLoaded({
             <Icon name="qr-code-scanner" size={28} color={colors.white} />
           </View>
           <View style={styles.doorTexts}>
-            <Text style={styles.doorCaption}>Check-in</Text>
-            <Text style={styles.doorLine}>Scan tickets and membership cards at the door</Text>
+            <Text style={styles.doorCaption}>{t('Check-in')}</Text>
+            <Text style={styles.doorLine}>
+              {t('Scan tickets and membership cards at the door')}
+            </Text>
           </View>
           <Icon name="chevron-right" size={24} color={colors.grey} />
         </Pressable>
@@ -213,13 +235,15 @@ function DashboardLoaded({
           <Icon name="person" size={28} color={colors.white} />
         </View>
         <View style={styles.doorTexts}>
-          <Text style={styles.doorCaption}>Account</Text>
-          <Text style={styles.doorLine}>Your details, password, or deleting your account</Text>
+          <Text style={styles.doorCaption}>{t('Account')}</Text>
+          <Text style={styles.doorLine}>
+            {t('Your details, password, or deleting your account')}
+          </Text>
         </View>
         <Icon name="chevron-right" size={24} color={colors.grey} />
       </Pressable>
       <Text style={styles.ticketsHeading} accessibilityRole="header" aria-level={2}>
-        Your tickets
+        {t('Your tickets')}
       </Text>
       <TicketList
         tickets={tickets}

@@ -3,7 +3,8 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { localDay } from '../lib/short_date';
-import { cardQrText, membershipLine } from './dashboard_rules';
+import { useLanguage, useTranslation } from '../i18n';
+import { cardQrText, membershipExpired, membershipLine } from './dashboard_rules';
 import { QrCode } from '../components/qr_code';
 import { useFullBrightness } from '../platform/use_full_brightness';
 import { Text } from '../components/text';
@@ -12,7 +13,7 @@ import type { MemberStackParams } from '../shell/routes';
 import type { Dashboard } from '../server/api';
 import { CardScreen, qrSizeFor, useCardWidth } from '../components/card_frame';
 import { QueryGate } from '../components/query_gate';
-import { DASHBOARD_LOAD_ERROR, useOwnDashboardQuery } from './queries';
+import { dashboardLoadError, useOwnDashboardQuery } from './queries';
 
 const splash = require('../../assets/splash.png');
 
@@ -28,8 +29,9 @@ export function cardMemberType(membertype: string): string {
 
 export function MemberCardScreen(_props: Props) {
   useFullBrightness();
+  const { t } = useTranslation();
   return (
-    <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
+    <QueryGate query={useOwnDashboardQuery()} errorMessage={dashboardLoadError(t)}>
       {(dashboard) => <MemberCard dashboard={dashboard} />}
     </QueryGate>
   );
@@ -37,7 +39,10 @@ export function MemberCardScreen(_props: Props) {
 
 function MemberCard({ dashboard }: { dashboard: Dashboard }) {
   const { profile, cardToken } = dashboard;
-  const validity = membershipLine(dashboard.membershipEnds, localDay(new Date()));
+  const { t } = useTranslation();
+  const language = useLanguage();
+  const today = localDay(new Date());
+  const validity = membershipLine(dashboard.membershipEnds, today, t, language);
   const cardWidth = useCardWidth();
   const qrSize = qrSizeFor(cardWidth);
   // The picture shrinks with the card, so a narrow phone keeps room for the QR code.
@@ -47,12 +52,12 @@ function MemberCard({ dashboard }: { dashboard: Dashboard }) {
       <View style={styles.top}>
         <View style={styles.handle} />
         <View style={styles.brandRow}>
-          <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
+          <Image source={splash} style={styles.logo} accessibilityLabel={t('The Open Harbor')} />
           {/* Ends before the sun of the card's picture: a narrow card wraps the title instead. */}
           <View style={[styles.brandTexts, { marginRight: Math.round(cardWidth * 0.2) }]}>
-            <Text style={styles.brand}>The Open Harbor</Text>
+            <Text style={styles.brand}>{t('The Open Harbor')}</Text>
             <Text style={styles.brandSub} accessibilityRole="header">
-              Membership Card
+              {t('Membership Card')}
             </Text>
           </View>
         </View>
@@ -73,7 +78,9 @@ function MemberCard({ dashboard }: { dashboard: Dashboard }) {
           text={cardQrText(profile.username, cardToken)}
           size={qrSize}
           accessibilityLabel={
-            cardToken === null ? 'QR code of your username' : 'QR code of your membership card'
+            cardToken === null
+              ? t('QR code of your username')
+              : t('QR code of your membership card')
           }
         />
         <View style={styles.pill}>
@@ -81,7 +88,10 @@ function MemberCard({ dashboard }: { dashboard: Dashboard }) {
         </View>
         {validity !== null ? (
           <Text
-            style={[styles.validity, validity === 'Membership expired' && styles.expired]}
+            style={[
+              styles.validity,
+              membershipExpired(dashboard.membershipEnds, today) && styles.expired,
+            ]}
             testID="membership-validity"
           >
             {validity}

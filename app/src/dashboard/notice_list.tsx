@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../components/text';
+import { useLanguage, useTranslation } from '../i18n';
 import { colors, spacing, type } from '../theme';
 import { sentLine } from './notice_rules';
 import { useNoticesQuery, useReadNotices } from './queries';
@@ -18,25 +19,27 @@ export function NoticeList({
 }) {
   const notices = useNoticesQuery(memberId);
   const { read } = useReadNotices();
+  const { t } = useTranslation();
+  const language = useLanguage();
   let content;
   if (notices.data === undefined) {
     content = notices.isError ? (
       <View style={styles.row}>
-        <Text style={styles.quiet}>We couldn&apos;t load the notices.</Text>
+        <Text style={styles.quiet}>{t("We couldn't load the notices.")}</Text>
         <Pressable
           accessibilityRole="button"
           onPress={() => void notices.refetch()}
           hitSlop={8}
           style={styles.retry}
         >
-          <Text style={styles.retryText}>Try again</Text>
+          <Text style={styles.retryText}>{t('Try again')}</Text>
         </Pressable>
       </View>
     ) : (
-      <Text style={styles.quiet}>Loading notices…</Text>
+      <Text style={styles.quiet}>{t('Loading notices…')}</Text>
     );
   } else if (notices.data.length === 0) {
-    content = <Text style={styles.quiet}>No notices yet.</Text>;
+    content = <Text style={styles.quiet}>{t('No notices yet.')}</Text>;
   } else {
     content = notices.data.slice(0, SHOWN).map((notice) => {
       const unread = !read.includes(notice.noticeId);
@@ -44,7 +47,11 @@ export function NoticeList({
         <Pressable
           key={notice.noticeId}
           accessibilityRole="button"
-          accessibilityLabel={`${unread ? 'Unread notice' : 'Notice'}: ${notice.title}`}
+          accessibilityLabel={
+            unread
+              ? t('Unread notice: {{title}}', { title: notice.title })
+              : t('Notice: {{title}}', { title: notice.title })
+          }
           onPress={() => onOpen(notice.noticeId)}
           style={({ pressed }) => [styles.notice, pressed && styles.pressed]}
         >
@@ -57,8 +64,8 @@ export function NoticeList({
               {notice.body}
             </Text>
             <Text style={styles.sent}>
-              {sentLine(notice.sentAt)}
-              {unread ? ' · New' : ''}
+              {sentLine(notice.sentAt, language)}
+              {unread ? ` · ${t('New')}` : ''}
             </Text>
           </View>
         </Pressable>
@@ -68,7 +75,7 @@ export function NoticeList({
   return (
     <View style={styles.block}>
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
-        Notices
+        {t('Notices')}
       </Text>
       {content}
     </View>

@@ -1,3 +1,4 @@
+import { languageStore, type Language } from '../i18n';
 import { formatClock, formatShortDate } from '../lib/short_date';
 
 // Which notices the member has read, kept on the device. No requests here.
@@ -25,12 +26,15 @@ export function withNoticeRead(read: readonly string[], noticeId: string): strin
   return JSON.stringify([...read, noticeId].slice(-KEPT));
 }
 
-/** "Feb 13, 2027 · 18:30" in the device's zone, from the ISO time it was sent. */
-export function sentLine(sentAt: string): string {
-  const clock = formatClock(sentAt);
+/**
+ * "Feb 13, 2027 · 18:30" in the device's zone, from the ISO time it was sent; in Nepali the BS
+ * date and the Nepali time.
+ */
+export function sentLine(sentAt: string, language: Language = languageStore.get()): string {
+  const clock = formatClock(sentAt, language);
   return clock === null
-    ? formatShortDate(sentAt)
-    : `${formatShortDate(localDate(sentAt))} · ${clock}`;
+    ? formatShortDate(sentAt, language)
+    : `${formatShortDate(localDate(sentAt), language)} · ${clock}`;
 }
 
 function localDate(iso: string): string {

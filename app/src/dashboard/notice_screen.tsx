@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '../components/icon_button';
 import { PushedScreenState } from '../components/pushed_screen_state';
 import { Text } from '../components/text';
+import { useLanguage, useTranslation } from '../i18n';
 import { useMemberId } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
 import { colors, CONTENT_MAX_WIDTH, spacing, type } from '../theme';
@@ -21,6 +22,8 @@ export function NoticeScreen({ route, navigation }: Props) {
   const { noticeId } = route.params;
   const notice = notices.data?.find((candidate) => candidate.noticeId === noticeId);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  const language = useLanguage();
   useEffect(() => {
     if (notice !== undefined) markRead(notice.noticeId);
   }, [notice, markRead]);
@@ -28,8 +31,8 @@ export function NoticeScreen({ route, navigation }: Props) {
     return (
       <PushedScreenState
         query={notices}
-        errorMessage="We couldn't load the notices."
-        missingMessage="This notice can't be found."
+        errorMessage={t("We couldn't load the notices.")}
+        missingMessage={t("This notice can't be found.")}
       />
     );
   return (
@@ -37,7 +40,7 @@ export function NoticeScreen({ route, navigation }: Props) {
       <View style={styles.bar}>
         <IconButton
           icon="arrow-back"
-          label="Back"
+          label={t('Back')}
           onPress={() =>
             navigation.canGoBack()
               ? navigation.goBack()
@@ -46,14 +49,14 @@ export function NoticeScreen({ route, navigation }: Props) {
           color={colors.black}
         />
         <Text style={styles.barTitle} accessibilityRole="header">
-          Notice
+          {t('Notice')}
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {notice.title}
         </Text>
-        <Text style={styles.sent}>{sentLine(notice.sentAt)}</Text>
+        <Text style={styles.sent}>{sentLine(notice.sentAt, language)}</Text>
         <Text style={styles.body} selectable>
           {notice.body}
         </Text>

@@ -6,6 +6,7 @@ import { parseReadNotices, READ_NOTICES_KEY, withNoticeRead } from './notice_rul
 
 import { type Dashboard, ProblemError, fetchDashboard } from '../server/api';
 import { services, useMemberId } from '../platform/services';
+import type { TFunction } from '../i18n';
 
 export const dashboardKeys = {
   all: ['dashboard'] as const,
@@ -38,8 +39,13 @@ export function useDashboardQuery(memberId: string) {
   });
 }
 
-/** What a screen that waits for the dashboard says when it could not load. */
+/** What a screen that waits for the dashboard says when it could not load (English). */
 export const DASHBOARD_LOAD_ERROR = "We couldn't load your dashboard.";
+
+/** The same in the language of the screen's `t`. */
+export function dashboardLoadError(t: TFunction): string {
+  return t("We couldn't load your dashboard.");
+}
 
 /** The signed-in member's dashboard. */
 export function useOwnDashboardQuery() {

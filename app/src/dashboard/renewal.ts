@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
 
+import { i18n, useTranslation, type TFunction } from '../i18n';
 import { debugLog } from '../platform/log';
 import { services, useMemberId } from '../platform/services';
 import { settings } from '../server/settings';
@@ -8,18 +9,13 @@ import { renewMembership, type RenewalOutcome } from '../server/member_account_a
 import type { Result } from '../server/api';
 import { dashboardKeys } from './queries';
 
-export const RENEWAL_TEXTS = {
-  title: 'Membership renewal',
-  declined: "We couldn't verify your card. Please try again.",
-  connect: "We couldn't connect to our server. Please try again.",
-  notDue: 'Your membership cannot be renewed yet.',
-} as const;
-
 /** The message the card form shows for a renewal that did not go through; null when it did. */
-export function renewalError(result: Result<RenewalOutcome>): string | null {
-  if (!result.ok) return RENEWAL_TEXTS.connect;
+export function renewalError(result: Result<RenewalOutcome>, t: TFunction = i18n.t): string | null {
+  if (!result.ok) return t("We couldn't connect to our server. Please try again.");
   if (result.value.kind === 'renewed') return null;
-  return result.value.code === 'NOT_DUE' ? RENEWAL_TEXTS.notDue : RENEWAL_TEXTS.declined;
+  return result.value.code === 'NOT_DUE'
+    ? t('Your membership cannot be renewed yet.')
+    : t("We couldn't verify your card. Please try again.");
 }
 
 /**
@@ -29,6 +25,7 @@ export function renewalError(result: Result<RenewalOutcome>): string | null {
 export function useRenewal(onRenewed: () => void) {
   const memberId = useMemberId();
   const queryClient = useQueryClient();
+  const { t } = useTranslation();
   const renew = useMutation({
     mutationFn: (nonce: string) => renewMembership(memberId, nonce),
     onSuccess: (result) => {
@@ -39,7 +36,7 @@ export function useRenewal(onRenewed: () => void) {
   const starting = useRef(false);
 
   async function charge(nonce: string) {
-    const message = renewalError(await renew.mutateAsync(nonce));
+    const message = renewalError(await renew.mutateAsync(nonce), t);
     const { cardEntry } = services();
     if (message === null) await cardEntry.completeCardEntry(onRenewed);
     else await cardEntry.showCardNonceProcessingError(message);
@@ -55,7 +52,7 @@ export function useRenewal(onRenewed: () => void) {
       await cardEntry.startCardEntryFlow(
         (details) => charge(details.nonce),
         () => debugLog('Renewal canceled.'),
-        { title: RENEWAL_TEXTS.title, amount: priceLabel },
+        { title: t('Membership renewal'), amount: priceLabel },
       );
     } catch {
       debugLog('card entry could not start');

@@ -45,7 +45,7 @@ describe('the dashboard tickets', () => {
       ['3', ['T-concert-1', 'T-concert-2']],
     ]);
     expect(groups.past.map((row) => row.key)).toEqual(['4', '5', '9']);
-    expect(groups.comingUp.map(ticketCountLabel)).toEqual([null, '2 tickets']);
+    expect(groups.comingUp.map((row) => ticketCountLabel(row))).toEqual([null, '2 tickets']);
   });
 
   it('opens the first ticket not yet used at the door', () => {

@@ -1,3 +1,4 @@
+import { i18n, type TFunction } from '../i18n';
 import { hasEnded } from '../lib/event_time';
 import type { Ticket } from '../server/api';
 
@@ -46,6 +47,7 @@ export function groupTickets(tickets: readonly Ticket[], now: Date): TicketGroup
 }
 
 /** "2 tickets" beside an event the member holds several for; nothing for one. */
-export function ticketCountLabel(row: TicketRow): string | null {
-  return row.ticketIds.length > 1 ? `${row.ticketIds.length} tickets` : null;
+export function ticketCountLabel(row: TicketRow, t: TFunction = i18n.t): string | null {
+  const count = row.ticketIds.length;
+  return count > 1 ? t('{{count}} tickets', { count, defaultValue_one: '{{count}} ticket' }) : null;
 }

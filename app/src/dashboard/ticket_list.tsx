@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { HiddenText } from '../components/hidden_heading';
+import { useLanguage, useTranslation } from '../i18n';
 import { Icon } from '../components/icon';
 import { Text } from '../components/text';
 import { deviceTimeZone, eventTimes } from '../lib/event_time';
@@ -18,17 +19,18 @@ export function TicketList({
   tickets: readonly Ticket[];
   onOpen: (ticketId: string) => void;
 }) {
+  const { t } = useTranslation();
   const groups = useMemo(() => groupTickets(tickets, new Date()), [tickets]);
-  if (tickets.length === 0) return <Text style={styles.none}>No tickets to show.</Text>;
+  if (tickets.length === 0) return <Text style={styles.none}>{t('No tickets to show.')}</Text>;
   return (
     <View>
       {groups.comingUp.length > 0 ? (
-        <TicketGroup title="Coming up" rows={groups.comingUp} onOpen={onOpen} />
+        <TicketGroup title={t('Coming up')} rows={groups.comingUp} onOpen={onOpen} />
       ) : (
-        <Text style={styles.none}>No tickets for coming events.</Text>
+        <Text style={styles.none}>{t('No tickets for coming events.')}</Text>
       )}
       {groups.past.length > 0 ? (
-        <TicketGroup title="Past" rows={groups.past} onOpen={onOpen} past />
+        <TicketGroup title={t('Past')} rows={groups.past} onOpen={onOpen} past />
       ) : null}
     </View>
   );
@@ -72,10 +74,18 @@ function TicketCard({
   onPress: () => void;
 }) {
   const { ticket } = row;
-  const count = ticketCountLabel(row);
+  const { t } = useTranslation();
+  const language = useLanguage();
+  const count = ticketCountLabel(row, t);
   const when =
-    eventTimes(ticket.datetime, ticket.endDate ?? null, ticket.timeZone ?? null, deviceTimeZone())
-      ?.local ?? formatShortDate(ticket.datetime);
+    eventTimes(
+      ticket.datetime,
+      ticket.endDate ?? null,
+      ticket.timeZone ?? null,
+      deviceTimeZone(),
+      language,
+      t,
+    )?.local ?? formatShortDate(ticket.datetime, language);
   return (
     <Pressable
       accessibilityRole="button"
@@ -86,7 +96,7 @@ function TicketCard({
         <Icon name="event-note" size={28} color={colors.white} />
       </View>
       <View style={styles.ticketTexts}>
-        <HiddenText text="Ticket:" />
+        <HiddenText text={t('Ticket:')} />
         <Text style={styles.ticketTitle}>{ticket.title}</Text>
         <Text style={styles.ticketDate}>{when}</Text>
         {count === null ? null : <Text style={styles.count}>{count}</Text>}

@@ -3,11 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../components/icon';
 import { Text } from '../components/text';
+import { useTranslation } from '../i18n';
 import { services } from '../platform/services';
 import { colors, spacing, type } from '../theme';
 import { calendarRequest, type CalendarEvent } from './calendar_request';
-
-export const CALENDAR_FAILED = "Couldn't add the event to a calendar.";
 
 /** "Add to calendar": the system's calendar sheet on phones, an .ics file on the web. */
 export function AddToCalendar({
@@ -18,6 +17,7 @@ export function AddToCalendar({
   color?: string;
 }) {
   const [failed, setFailed] = useState(false);
+  const { t } = useTranslation();
   const request = calendarRequest(event, new Date());
   if (request === null) return null;
   async function add() {
@@ -28,17 +28,17 @@ export function AddToCalendar({
     <View style={styles.block}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Add to calendar"
+        accessibilityLabel={t('Add to calendar')}
         onPress={() => void add()}
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Icon name="event" size={18} color={color} />
-        <Text style={[styles.label, { color }]}>Add to calendar</Text>
+        <Text style={[styles.label, { color }]}>{t('Add to calendar')}</Text>
       </Pressable>
       {failed ? (
         <Text style={styles.failed} accessibilityRole="alert">
-          {CALENDAR_FAILED}
+          {t("Couldn't add the event to a calendar.")}
         </Text>
       ) : null}
     </View>

@@ -30,6 +30,7 @@ import {
   placeAction,
   placesLeftText,
   priceIcon,
+  priceText,
   purchasedTicket,
   showsBuyBar,
   ticketsFor,
@@ -45,20 +46,30 @@ import { DialogButton } from '../components/dialog_button';
 import { MessageCard } from '../components/dialog_card';
 import { PushedScreenState } from '../components/pushed_screen_state';
 import { Icon } from '../components/icon';
+import { i18n, useLanguage, useTranslation, type TFunction } from '../i18n';
 
-export const CARD_ENTRY_UNAVAILABLE =
-  'The card entry couldn\'t be loaded. Check your connection, then tap "Get a ticket" again.';
+export function cardEntryUnavailable(t: TFunction = i18n.t): string {
+  return t(
+    'The card entry couldn\'t be loaded. Check your connection, then tap "Get a ticket" again.',
+  );
+}
 
-export const IOS_CARD_ENTRY_THEME: CardEntryTheme = {
-  saveButtonTitle: 'BUY THE TICKET',
-  errorColor: { r: 255, g: 0, b: 0 },
-  tintColor: { r: 36, g: 36, b: 36 },
-  keyboardAppearance: 'Light',
-  messageColor: { r: 114, g: 114, b: 114 },
-};
+export function iosCardEntryTheme(t: TFunction = i18n.t): CardEntryTheme {
+  return {
+    saveButtonTitle: t('BUY THE TICKET'),
+    errorColor: { r: 255, g: 0, b: 0 },
+    tintColor: { r: 36, g: 36, b: 36 },
+    // eslint-disable-next-line i18next/no-literal-string -- a setting of the card form, not a text
+    keyboardAppearance: 'Light',
+    messageColor: { r: 114, g: 114, b: 114 },
+  };
+}
 
-export const THANK_YOU_TEXT =
-  'Thank you for the purchase. You will find your ticket on the dashboard. Remember, you must show this ticket at the entrance.';
+export function thankYouText(t: TFunction = i18n.t): string {
+  return t(
+    'Thank you for the purchase. You will find your ticket on the dashboard. Remember, you must show this ticket at the entrance.',
+  );
+}
 
 const BUY_BAR_HEIGHT = 60;
 const NEAR_BLACK = colors.nearBlack;
@@ -68,6 +79,7 @@ type Props = NativeStackScreenProps<MemberStackParams, 'EventDetails'>;
 /** An event's details, found by its identifier among the loaded events. */
 export function EventDetailsScreen({ route, navigation }: Props) {
   const events = useEventsQuery();
+  const { t } = useTranslation();
   const event = events.data ? findEvent(events.data, route.params.eventId) : null;
   if (event)
     return (
@@ -77,16 +89,18 @@ export function EventDetailsScreen({ route, navigation }: Props) {
         onOpenTicket={(ticketId) => navigation.push('Ticket', { ticketId })}
         onViewTicket={(ticketId) =>
           ticketId === null
-            ? navigation.popTo('Home', { page: 'dashboard' })
-            : navigation.replace('Ticket', { ticketId })
+            ? // eslint-disable-next-line i18next/no-literal-string -- the navigator's screen name
+              navigation.popTo('Home', { page: 'dashboard' })
+            : // eslint-disable-next-line i18next/no-literal-string -- the navigator's screen name
+              navigation.replace('Ticket', { ticketId })
         }
       />
     );
   return (
     <PushedScreenState
       query={events}
-      errorMessage="We couldn't load the event."
-      missingMessage="This event can't be found."
+      errorMessage={t("We couldn't load the event.")}
+      missingMessage={t("This event can't be found.")}
     />
   );
 }
@@ -106,6 +120,8 @@ function EventDetails({
 }) {
   const { name, image, description, date, price, state, eventId, location } = event;
   const { height } = useWindowDimensions();
+  const { t } = useTranslation();
+  const language = useLanguage();
   const insets = useSafeAreaInsets();
   const memberId = useMemberId();
   const queryClient = useQueryClient();
@@ -115,7 +131,12 @@ function EventDetails({
   const heldTicket = held.find((t) => t.admittedAt === null) ?? held[0];
   // Until the dashboard is in, the bar cannot tell a reserve from a cancel: it waits.
   const place = dashboard.data ? placeAction(event, held) : null;
-  const placesLine = placesLeftText(event);
+  const placesLine = placesLeftText(event, t);
+  const heldLine = t('You have {{count}} tickets', {
+    count: held.length,
+    defaultValue_one: 'You have a ticket',
+  });
+
   // The member's tickets when the last card was sent: the purchase adds one to them.
   const ticketsBefore = useRef<string[]>([]);
 
@@ -165,7 +186,7 @@ function EventDetails({
         setEntryUnavailable(true);
         throw error;
       }
-      if (isIOS) await cardEntry.setIOSCardEntryTheme(IOS_CARD_ENTRY_THEME);
+      if (isIOS) await cardEntry.setIOSCardEntryTheme(iosCardEntryTheme(t));
       await cardEntry.startCardEntryFlow(
         (details: CardDetails) => chargeCard(details.nonce),
         () => debugLog('Payment canceled.'),
@@ -183,7 +204,7 @@ function EventDetails({
     ticketsBefore.current = (
       queryClient.getQueryData<Dashboard>(dashboardKeys.member(memberId))?.tickets ?? []
     ).map((t) => t.ticketId);
-    const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }));
+    const outcome = chargeOutcome(await charge.mutateAsync({ nonce, eventId }), t);
     const { cardEntry } = services();
     if (outcome.kind === 'completed') {
       await cardEntry.completeCardEntry(() => setPurchaseDone(true));
@@ -213,7 +234,7 @@ function EventDetails({
     const result = await services().share.share({
       title: name,
       url: websiteUrl(eventPagePath(eventId)),
-      chooserTitle: 'Share event',
+      chooserTitle: t('Share event'),
     });
     if (result === 'copied') showLinkCopied();
   }
@@ -223,12 +244,12 @@ function EventDetails({
       <View style={[styles.thankYouScreen, { minHeight: height }]}>
         <StatusBar style="light" />
         <MessageCard
-          message={THANK_YOU_TEXT}
+          message={thankYouText(t)}
           onOk={onBack}
-          label="Purchase complete"
+          label={t('Purchase complete')}
           textStyle={styles.thankYouText}
         >
-          <DialogButton label="View ticket" onPress={() => void viewTicket()} />
+          <DialogButton label={t('View ticket')} onPress={() => void viewTicket()} />
         </MessageCard>
       </View>
     );
@@ -255,14 +276,14 @@ function EventDetails({
           <View style={[styles.appBar, { paddingTop: Math.max(insets.top, spacing.m) }]}>
             <IconButton
               icon="arrow-back"
-              label="Back"
+              label={t('Back')}
               onPress={onBack}
               color={colors.white}
               style={styles.iconButton}
             />
             <IconButton
               icon="share"
-              label="Share"
+              label={t('Share')}
               onPress={() => void share()}
               color={colors.white}
               style={styles.iconButton}
@@ -288,7 +309,7 @@ function EventDetails({
           {price === '' ? null : (
             <View style={styles.infoRow}>
               <Icon name={priceIcon(price)} size={18} color={colors.grey} />
-              <Text style={styles.info}>{price}</Text>
+              <Text style={styles.info}>{priceText(price, t, language)}</Text>
               {placesLine === null ? null : (
                 <Text style={[styles.info, styles.placesLeft]}>· {placesLine}</Text>
               )}
@@ -313,23 +334,19 @@ function EventDetails({
           {heldTicket !== undefined ? (
             <Pressable
               accessibilityRole="link"
-              accessibilityLabel={
-                held.length > 1 ? `You have ${held.length} tickets` : 'You have a ticket'
-              }
+              accessibilityLabel={heldLine}
               onPress={() => onOpenTicket(heldTicket.ticketId)}
               hitSlop={8}
               style={({ pressed }) => [styles.infoRow, styles.holdsLink, pressed && styles.pressed]}
             >
               <Icon name="confirmation-number" size={18} color={colors.green} />
-              <Text style={[styles.info, styles.holds]}>
-                {held.length > 1 ? `You have ${held.length} tickets` : 'You have a ticket'}
-              </Text>
+              <Text style={[styles.info, styles.holds]}>{heldLine}</Text>
               <Icon name="chevron-right" size={18} color={colors.green} />
             </Pressable>
           ) : null}
           <View style={styles.description}>
             <HtmlDescription
-              text={description === '' ? 'No description.' : description}
+              text={description === '' ? t('No description.') : description}
               horizontalPadding={20}
             />
           </View>
@@ -348,7 +365,7 @@ function EventDetails({
             ) : (
               <Icon name="event-available" size={18} color={colors.white} />
             )}
-            <Text style={styles.buyText}>Get a ticket</Text>
+            <Text style={styles.buyText}>{t('Get a ticket')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -358,7 +375,7 @@ function EventDetails({
       {showBuyBar && entryUnavailable ? (
         <View style={[styles.entryNote, { bottom: buyBarHeight }]}>
           <Text style={styles.entryNoteText} accessibilityRole="alert">
-            {CARD_ENTRY_UNAVAILABLE}
+            {cardEntryUnavailable(t)}
           </Text>
         </View>
       ) : null}
@@ -368,7 +385,7 @@ function EventDetails({
           pointerEvents="none"
         >
           <Text style={styles.noteText} accessibilityRole="alert">
-            Link copied
+            {t('Link copied')}
           </Text>
         </View>
       ) : null}

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { Text } from '../components/text';
+import { useLanguage, useTranslation } from '../i18n';
 import { deviceTimeZone, eventTimes } from '../lib/event_time';
 import { formatShortDate } from '../lib/short_date';
 import { spacing, type } from '../theme';
@@ -23,11 +24,13 @@ export function EventWhen({
   style?: StyleProp<TextStyle>;
   venueStyle?: StyleProp<TextStyle>;
 }) {
+  const { t } = useTranslation();
+  const language = useLanguage();
   const times = useMemo(
-    () => eventTimes(start, end ?? null, timeZone ?? null, deviceTimeZone()),
-    [start, end, timeZone],
+    () => eventTimes(start, end ?? null, timeZone ?? null, deviceTimeZone(), language, t),
+    [start, end, timeZone, language, t],
   );
-  if (times === null) return <Text style={style}>{formatShortDate(start)}</Text>;
+  if (times === null) return <Text style={style}>{formatShortDate(start, language)}</Text>;
   return (
     <View style={styles.block}>
       <Text style={style}>{times.local}</Text>

@@ -1,9 +1,12 @@
+import { i18n, showLanguage } from '../i18n';
 import { chargeNonce } from '../server/api';
 import { installFakeFetch, type FakeResponse } from '../testing/fakes';
 import {
-  CHARGE_TEXTS,
+  chargeTexts,
   chargeOutcome,
   holdsTicketFor,
+  placesLeftText,
+  priceText,
   purchasedTicket,
   showsBuyBar,
 } from './events_rules';
@@ -31,17 +34,17 @@ describe('ticket bar', () => {
 describe('charge outcome', () => {
   test.each<[FakeResponse | Error, string | null]>([
     [{ status: 200, body: '{"payment":{"status":"COMPLETED","id":"p1"}}' }, null],
-    [{ status: 200, body: '{"payment":{"status":"completed"}}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"payment":{"status":"FAILED"}}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"errors":[{"code":"CARD_DECLINED"}]}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"payment":"COMPLETED"}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '{"status":"COMPLETED"}' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '[{"payment":{"status":"COMPLETED"}}]' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: 'success' }, CHARGE_TEXTS.verify],
-    [{ status: 200, body: '' }, CHARGE_TEXTS.verify],
-    [{ status: 500, body: '{"payment":{"status":"COMPLETED"}}' }, CHARGE_TEXTS.connect],
-    [{ status: 400, body: 'failure' }, CHARGE_TEXTS.connect],
-    [new TypeError('Network request failed'), CHARGE_TEXTS.connect],
+    [{ status: 200, body: '{"payment":{"status":"completed"}}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"payment":{"status":"FAILED"}}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"errors":[{"code":"CARD_DECLINED"}]}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"payment":"COMPLETED"}' }, chargeTexts().verify],
+    [{ status: 200, body: '{"status":"COMPLETED"}' }, chargeTexts().verify],
+    [{ status: 200, body: '[{"payment":{"status":"COMPLETED"}}]' }, chargeTexts().verify],
+    [{ status: 200, body: 'success' }, chargeTexts().verify],
+    [{ status: 200, body: '' }, chargeTexts().verify],
+    [{ status: 500, body: '{"payment":{"status":"COMPLETED"}}' }, chargeTexts().connect],
+    [{ status: 400, body: 'failure' }, chargeTexts().connect],
+    [new TypeError('Network request failed'), chargeTexts().connect],
   ])('%j', async (answer: FakeResponse | Error, message) => {
     const fake = installFakeFetch(() => answer);
     const result = await chargeNonce('cnon:ok', '7', 'member-1');
@@ -92,5 +95,44 @@ describe('tickets the member holds', () => {
     expect(purchasedTicket(['OLD', 'NEW'], after, lantern)).toBe('OTHER');
     expect(purchasedTicket(['OLD', 'OTHER', 'NEW'], after, lantern)).toBeNull();
     expect(purchasedTicket([], [], lantern)).toBeNull();
+  });
+});
+
+describe('places left and prices, in English and in Nepali', () => {
+  afterEach(() => showLanguage('en'));
+  const event = (placesLeft: number | null) => ({
+    eventId: '7',
+    name: 'Lakeside Lantern Evening',
+    date: '2027-02-13 18:30:00',
+    price: 'FREE',
+    description: '',
+    image: '',
+    state: 'upcoming',
+    location: '',
+    reservable: true,
+    placesLeft,
+  });
+
+  test.each([
+    [0, 'No places left', 'कुनै स्थान बाँकी छैन'],
+    [1, '1 place left', '१ स्थान बाँकी'],
+    [3, '3 places left', '३ स्थान बाँकी'],
+    [12, '12 places left', '१२ स्थान बाँकी'],
+    [null, null, null],
+  ])('%j left: %j, %j', async (left, english, nepali) => {
+    expect(placesLeftText(event(left), i18n.t)).toBe(english);
+    await showLanguage('ne');
+    expect(placesLeftText(event(left), i18n.t)).toBe(nepali);
+  });
+
+  test.each([
+    ['$25', '$25', '$२५'],
+    ['Rs. 1,500.00', 'Rs. 1,500.00', 'Rs. १,५००.००'],
+    ['FREE', 'FREE', 'निःशुल्क'],
+    ['Full', 'Full', 'भरिएको'],
+  ])('price %j reads %j, in Nepali %j', async (price, english, nepali) => {
+    expect(priceText(price, i18n.t, 'en')).toBe(english);
+    await showLanguage('ne');
+    expect(priceText(price, i18n.t, 'ne')).toBe(nepali);
   });
 });

@@ -1,3 +1,4 @@
+import { devanagariDigits, i18n, languageStore, type Language, type TFunction } from '../i18n';
 import { formatClock } from '../lib/short_date';
 import type { EventLists, EventSummary, Result, Ticket } from '../server/api';
 
@@ -7,20 +8,24 @@ export function showsBuyBar(state: string, price: string): boolean {
   return state === 'upcoming' && upper !== 'FREE' && upper !== 'FULL' && price !== '';
 }
 
-export const CHARGE_TEXTS = {
-  verify: "We couldn't verify your card. Please try again.",
-  connect: "We couldn't connect to our server. Please try again.",
-} as const;
+/** The card form's messages for a charge that did not go through. */
+export function chargeTexts(t: TFunction = i18n.t) {
+  return {
+    verify: t("We couldn't verify your card. Please try again."),
+    connect: t("We couldn't connect to our server. Please try again."),
+  };
+}
 
 export type ChargeOutcome = { kind: 'completed' } | { kind: 'error'; message: string };
 
 /** What a charge answer means for the card form. */
-export function chargeOutcome(result: Result<boolean>): ChargeOutcome {
+export function chargeOutcome(result: Result<boolean>, t: TFunction = i18n.t): ChargeOutcome {
+  const texts = chargeTexts(t);
   if (result.ok)
-    return result.value ? { kind: 'completed' } : { kind: 'error', message: CHARGE_TEXTS.verify };
+    return result.value ? { kind: 'completed' } : { kind: 'error', message: texts.verify };
   return {
     kind: 'error',
-    message: result.problem.kind === 'bad-answer' ? CHARGE_TEXTS.verify : CHARGE_TEXTS.connect,
+    message: result.problem.kind === 'bad-answer' ? texts.verify : texts.connect,
   };
 }
 
@@ -56,11 +61,23 @@ export function placeAction(
 }
 
 /** "5 places left", "1 place left", or nothing without a limit. */
-export function placesLeftText(event: EventSummary): string | null {
+export function placesLeftText(event: EventSummary, t: TFunction = i18n.t): string | null {
   const left = event.placesLeft;
   if (left == null || event.reservable !== true || event.state !== 'upcoming') return null;
-  if (left === 0) return 'No places left';
-  return `${left} ${left === 1 ? 'place' : 'places'} left`;
+  if (left === 0) return t('No places left');
+  return t('{{count}} places left', { count: left, defaultValue_one: '{{count}} place left' });
+}
+
+/**
+ * An event's price as the server wrote it ("$20", "FREE", "FULL"); for a Nepali reader the words
+ * in Nepali and the amount's digits in Devanagari, its currency sign kept.
+ */
+export function priceText(price: string, t: TFunction, language: Language): string {
+  if (language !== 'ne') return price;
+  const upper = price.toUpperCase();
+  if (upper === 'FREE') return t('FREE');
+  if (upper === 'FULL') return t('FULL');
+  return devanagariDigits(price);
 }
 
 /** The icon beside a price: money for an amount, none where there is no amount to pay. */
@@ -70,14 +87,6 @@ export function priceIcon(price: string): 'monetization-on' | 'money-off' | 'eve
   if (upper === 'FREE') return 'money-off';
   return 'monetization-on';
 }
-
-export const PLACE_TEXTS = {
-  full: 'Sorry, every place has been taken.',
-  closed: 'Places for this event can no longer be taken in the app.',
-  notReserved: 'You had no place to give back.',
-  tooLate: 'The event has started, so your place stays yours.',
-  connect: "We couldn't connect to our server. Please try again.",
-} as const;
 
 /**
  * The ticket a purchase added: one the member did not hold before, for this event if one is;
@@ -108,7 +117,11 @@ export function findEvent(lists: EventLists, eventId: string): EventSummary | nu
 }
 
 /** A ticket's admission line, "Admitted at 18:32", or none when it was not admitted. */
-export function admittedLine(admittedAt: string | null): string | null {
-  const clock = admittedAt === null ? null : formatClock(admittedAt);
-  return clock === null ? null : `Admitted at ${clock}`;
+export function admittedLine(
+  admittedAt: string | null,
+  t: TFunction = i18n.t,
+  language: Language = languageStore.get(),
+): string | null {
+  const clock = admittedAt === null ? null : formatClock(admittedAt, language);
+  return clock === null ? null : t('Admitted at {{time}}', { time: clock });
 }

@@ -12,12 +12,8 @@ import {
   type RecordedRequest,
 } from '../testing/fakes';
 import { resetAppState } from '../testing/app_state';
-import { CHARGE_TEXTS } from './events_rules';
-import {
-  CARD_ENTRY_UNAVAILABLE,
-  IOS_CARD_ENTRY_THEME,
-  THANK_YOU_TEXT,
-} from './event_details_screen';
+import { chargeTexts } from './events_rules';
+import { cardEntryUnavailable, iosCardEntryTheme, thankYouText } from './event_details_screen';
 
 // The lazy wrapper's dynamic import needs a module loader Jest does not run; render it directly.
 jest.mock('../components/html_description', () => ({
@@ -215,17 +211,17 @@ describe('event details', () => {
 
     chargeAnswers.push(json({ errors: [{ code: 'CARD_DECLINED' }] }));
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-declined'));
-    expect(fakes.cardEntry.errors).toEqual([CHARGE_TEXTS.verify]);
+    expect(fakes.cardEntry.errors).toEqual([chargeTexts().verify]);
     expect(fakes.cardEntry.open).toBe(true);
 
     chargeAnswers.push({ status: 502, body: 'failure' });
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
-    expect(fakes.cardEntry.errors).toEqual([CHARGE_TEXTS.verify, CHARGE_TEXTS.connect]);
+    expect(fakes.cardEntry.errors).toEqual([chargeTexts().verify, chargeTexts().connect]);
 
     chargeAnswers.push(json({ payment: { status: 'COMPLETED', id: 'p1' } }));
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
     expect(fakes.cardEntry.open).toBe(false);
-    expect(await screen.findByText(THANK_YOU_TEXT)).toBeTruthy();
+    expect(await screen.findByText(thankYouText())).toBeTruthy();
     expect(screen.queryByLabelText('Share')).toBeNull();
     expect(formFields(chargeRequests()[2])).toEqual([
       ['nonce', 'cnon:card-nonce-ok'],
@@ -242,18 +238,18 @@ describe('event details', () => {
   test('a card entry that cannot be readied as the event opens is said, and tried again at the tap', async () => {
     fakes.cardEntry.failLoads = 2;
     await openEvent('Open Day');
-    expect(await screen.findByText(CARD_ENTRY_UNAVAILABLE)).toBeTruthy();
+    expect(await screen.findByText(cardEntryUnavailable())).toBeTruthy();
     // Still unreachable at the first tap: the word stays, nothing opens.
     await fireEvent.press(screen.getByText('Get a ticket'));
     await waitFor(() =>
       expect(fakes.cardEntry.calls.filter((c) => c.startsWith('applicationId'))).toHaveLength(2),
     );
     expect(fakes.cardEntry.open).toBe(false);
-    expect(screen.getByText(CARD_ENTRY_UNAVAILABLE)).toBeTruthy();
+    expect(screen.getByText(cardEntryUnavailable())).toBeTruthy();
     // Back online: the next tap opens it and the word goes.
     await fireEvent.press(screen.getByText('Get a ticket'));
     await waitFor(() => expect(fakes.cardEntry.open).toBe(true));
-    expect(screen.queryByText(CARD_ENTRY_UNAVAILABLE)).toBeNull();
+    expect(screen.queryByText(cardEntryUnavailable())).toBeNull();
   });
 
   test('on iOS the card entry gets its theme before it starts', async () => {
@@ -265,7 +261,7 @@ describe('event details', () => {
     await openEvent('Open Day');
     await fireEvent.press(screen.getByText('Get a ticket'));
     await waitFor(() => expect(fakes.cardEntry.calls.slice(1)).toEqual(['theme', 'start']));
-    expect(fakes.cardEntry.themes).toEqual([IOS_CARD_ENTRY_THEME]);
+    expect(fakes.cardEntry.themes).toEqual([iosCardEntryTheme()]);
   });
 
   test('closing the card entry changes nothing but the debug log', async () => {
@@ -312,7 +308,7 @@ describe('event details', () => {
     chargeAnswers.push(json({ payment: { status: 'COMPLETED' } }));
     await act(() => fakes.cardEntry.submit('cnon:card-nonce-ok'));
     expect(fakes.cardEntry.open).toBe(false);
-    expect(await screen.findByText(THANK_YOU_TEXT)).toBeTruthy();
+    expect(await screen.findByText(thankYouText())).toBeTruthy();
   });
 
   test.each([

@@ -9,7 +9,8 @@ import { LoadError, PageLoading } from '../components/load_error';
 import { eventsTabStore, useStore } from '../lib/store';
 import { Text } from '../components/text';
 import { EventWhen } from './event_when';
-import { priceIcon } from './events_rules';
+import { priceIcon, priceText } from './events_rules';
+import { useLanguage, useTranslation, type TFunction } from '../i18n';
 import { colors, shades, spacing, type } from '../theme';
 import type { EventSummary } from '../server/api';
 import { useRefetchFailedWhenShown } from '../components/page_viewport';
@@ -17,20 +18,21 @@ import type { MemberStackParams } from '../shell/routes';
 import { useEventsQuery } from './queries';
 import { Icon } from '../components/icon';
 
-const tabs: readonly { key: 'upcoming' | 'completed'; label: string }[] = [
-  { key: 'upcoming', label: 'Upcoming' },
-  { key: 'completed', label: 'Completed' },
+const tabs = (t: TFunction): readonly { key: 'upcoming' | 'completed'; label: string }[] => [
+  { key: 'upcoming', label: t('Upcoming') },
+  { key: 'completed', label: t('Completed') },
 ];
 
 export function EventsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<MemberStackParams>>();
   const events = useEventsQuery();
   const tab = useStore(eventsTabStore);
+  const { t } = useTranslation();
   useRefetchFailedWhenShown(events);
 
   const heading = (
     <View style={styles.headingRow}>
-      <PageHeading title="Events" subtitle="Buy tickets now" />
+      <PageHeading title={t('Events')} subtitle={t('Buy tickets now')} />
     </View>
   );
 
@@ -38,7 +40,10 @@ export function EventsScreen() {
     return (
       <View>
         {heading}
-        <LoadError message="We couldn't load the events." onRetry={() => void events.refetch()} />
+        <LoadError
+          message={t("We couldn't load the events.")}
+          onRetry={() => void events.refetch()}
+        />
       </View>
     );
   }
@@ -47,7 +52,7 @@ export function EventsScreen() {
     return (
       <View>
         {heading}
-        <PageLoading label="Loading events" />
+        <PageLoading label={t('Loading events')} />
       </View>
     );
   }
@@ -61,7 +66,7 @@ export function EventsScreen() {
       </View>
       {shown.length === 0 ? (
         <View style={styles.box}>
-          <Text style={styles.empty}>No events to show.</Text>
+          <Text style={styles.empty}>{t('No events to show.')}</Text>
         </View>
       ) : (
         <View style={styles.list}>
@@ -83,6 +88,7 @@ type Tab = 'upcoming' | 'completed';
 
 function SegmentedControl({ value, onChange }: { value: Tab; onChange: (v: Tab) => void }) {
   const [width, setWidth] = useState(0);
+  const { t } = useTranslation();
   const index = value === 'upcoming' ? 0 : 1;
   const [position] = useState(() => new Animated.Value(index));
   const shown = useRef(index);
@@ -123,7 +129,7 @@ function SegmentedControl({ value, onChange }: { value: Tab; onChange: (v: Tab) 
           ]}
         />
       ) : null}
-      {tabs.map(({ key, label }) => {
+      {tabs(t).map(({ key, label }) => {
         const selected = key === value;
         return (
           <Pressable
@@ -148,6 +154,8 @@ function SegmentedControl({ value, onChange }: { value: Tab; onChange: (v: Tab) 
 
 function EventCard({ event, onPress }: { event: EventSummary; onPress: () => void }) {
   const { name, date, price, image } = event;
+  const { t } = useTranslation();
+  const language = useLanguage();
   return (
     <View style={styles.card}>
       <Pressable
@@ -180,7 +188,7 @@ function EventCard({ event, onPress }: { event: EventSummary; onPress: () => voi
           {price === '' ? null : (
             <View style={styles.infoRow}>
               <Icon name={priceIcon(price)} size={14} color={colors.grey} />
-              <Text style={styles.info}>{price}</Text>
+              <Text style={styles.info}>{priceText(price, t, language)}</Text>
             </View>
           )}
         </View>

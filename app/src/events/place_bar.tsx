@@ -4,28 +4,28 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { ConfirmDialog } from '../components/confirm_dialog';
 import { Icon } from '../components/icon';
 import { Text } from '../components/text';
+import { i18n, useTranslation, type TFunction } from '../i18n';
 import type { Result } from '../server/api';
 import type { PlaceOutcome } from '../server/places_api';
 import { colors, CONTENT_MAX_WIDTH, shades, spacing, type } from '../theme';
-import { PLACE_TEXTS } from './events_rules';
 import { usePlaceMutation } from './queries';
 
 /** What the member is told after a try; null once the screen shows the new state by itself. */
-export function placeMessage(result: Result<PlaceOutcome>): string | null {
-  if (!result.ok) return PLACE_TEXTS.connect;
+export function placeMessage(result: Result<PlaceOutcome>, t: TFunction = i18n.t): string | null {
+  if (!result.ok) return t("We couldn't connect to our server. Please try again.");
   switch (result.value.kind) {
     case 'reserved':
-      return 'Your place is reserved. Your ticket is on the dashboard.';
+      return t('Your place is reserved. Your ticket is on the dashboard.');
     case 'cancelled':
-      return 'Your place is given back.';
+      return t('Your place is given back.');
     case 'full':
-      return PLACE_TEXTS.full;
+      return t('Sorry, every place has been taken.');
     case 'not_reservable':
-      return PLACE_TEXTS.closed;
+      return t('Places for this event can no longer be taken in the app.');
     case 'not_reserved':
-      return PLACE_TEXTS.notReserved;
+      return t('You had no place to give back.');
     case 'too_late':
-      return PLACE_TEXTS.tooLate;
+      return t('The event has started, so your place stays yours.');
   }
 }
 
@@ -45,13 +45,16 @@ export function PlaceBar({
   onDone?: (outcome: PlaceOutcome['kind'] | 'failed') => void;
 }) {
   const place = usePlaceMutation(memberId);
-  const [message, setMessage] = useState<string | null>(null);
+  const { t } = useTranslation();
+  // The answer is kept, not its text, so a change of language reads it anew.
+  const [answer, setAnswer] = useState<Result<PlaceOutcome> | null>(null);
+  const message = answer === null ? null : placeMessage(answer, t);
   const [asking, setAsking] = useState(false);
 
   async function send(chosen: 'reserve' | 'cancel') {
     setAsking(false);
     const result = await place.mutateAsync({ action: chosen, eventId });
-    setMessage(placeMessage(result));
+    setAnswer(result);
     onDone?.(result.ok ? result.value.kind : 'failed');
   }
 
@@ -68,7 +71,7 @@ export function PlaceBar({
       <View style={[styles.bar, { height }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={reserve ? 'Reserve a place' : 'Cancel my place'}
+          accessibilityLabel={reserve ? t('Reserve a place') : t('Cancel my place')}
           disabled={place.isPending}
           aria-busy={place.isPending}
           onPress={() => (reserve ? void send('reserve') : setAsking(true))}
@@ -87,13 +90,13 @@ export function PlaceBar({
               color={colors.white}
             />
           )}
-          <Text style={styles.label}>{reserve ? 'Reserve a place' : 'Cancel my place'}</Text>
+          <Text style={styles.label}>{reserve ? t('Reserve a place') : t('Cancel my place')}</Text>
         </Pressable>
       </View>
       <ConfirmDialog
         visible={asking}
-        question="Give your place back? Someone else may take it."
-        confirmLabel="Cancel my place"
+        question={t('Give your place back? Someone else may take it.')}
+        confirmLabel={t('Cancel my place')}
         onCancel={() => setAsking(false)}
         onConfirm={() => void send('cancel')}
       />

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { admittedLine, eventPagePath } from './events_rules';
+import { i18n, useLanguage, useTranslation, type TFunction } from '../i18n';
+import { admittedLine, eventPagePath, priceText } from './events_rules';
 import { AddToCalendar } from './add_to_calendar';
 import { EventWhen } from './event_when';
 import { PlaceBar } from './place_bar';
@@ -15,7 +16,7 @@ import { Text } from '../components/text';
 import { colors, shades, spacing, type } from '../theme';
 import { QueryGate } from '../components/query_gate';
 import {
-  DASHBOARD_LOAD_ERROR,
+  dashboardLoadError,
   useFreshDashboardOnOpen,
   useOwnDashboardQuery,
 } from '../dashboard/queries';
@@ -28,8 +29,10 @@ const splash = require('../../assets/splash.png');
 type Props = NativeStackScreenProps<MemberStackParams, 'Ticket'>;
 
 /** "Ticket 1 of 2" where the member holds several for the event; nothing for one. */
-export function ticketOfLine(index: number, count: number): string | null {
-  return count > 1 ? `Ticket ${index + 1} of ${count}` : null;
+export function ticketOfLine(index: number, count: number, t: TFunction = i18n.t): string | null {
+  return count > 1
+    ? t('Ticket {{number}} of {{total}}', { number: index + 1, total: count })
+    : null;
 }
 
 /** The ticket code in groups of four for reading aloud or typing; the QR code keeps it whole. */
@@ -41,8 +44,9 @@ export function groupedTicketCode(code: string): string {
 export function TicketScreen({ route, navigation }: Props) {
   useFullBrightness();
   useFreshDashboardOnOpen();
+  const { t } = useTranslation();
   return (
-    <QueryGate query={useOwnDashboardQuery()} errorMessage={DASHBOARD_LOAD_ERROR}>
+    <QueryGate query={useOwnDashboardQuery()} errorMessage={dashboardLoadError(t)}>
       {({ tickets, profile }) => {
         const ticket = tickets.find((t) => t.ticketId === route.params.ticketId);
         // The member's other tickets for the same event, to show one after the other.
@@ -71,12 +75,13 @@ export function TicketScreen({ route, navigation }: Props) {
 }
 
 function MissingTicket() {
+  const { t } = useTranslation();
   return (
     <PushedScreenState
       tone="dark"
       query={useOwnDashboardQuery()}
       errorMessage=""
-      missingMessage="This ticket can't be found."
+      missingMessage={t("This ticket can't be found.")}
     />
   );
 }
@@ -95,11 +100,15 @@ function TicketCard({
   onGivenBack: () => void;
 }) {
   const { title, datetime, location, price, ticketId, admittedAt } = ticket;
-  const admitted = admittedLine(admittedAt);
-  const qrSize = qrSizeFor(useCardWidth());
+  const { t } = useTranslation();
+  const language = useLanguage();
+  const admitted = admittedLine(admittedAt, t, language);
+  // Devanagari lines stand taller than Latin ones: in Nepali the QR code gives up their extra
+  // height, so the printed code stays on the card of a narrow phone.
+  const qrSize = qrSizeFor(useCardWidth()) - (language === 'ne' ? NEPALI_TALLER_LINES : 0);
   const memberId = useMemberId();
   const index = siblings.findIndex((t) => t.ticketId === ticketId);
-  const ofLine = ticketOfLine(index, siblings.length);
+  const ofLine = ticketOfLine(index, siblings.length, t);
   const next = siblings.length > 1 ? siblings[(index + 1) % siblings.length] : undefined;
   const eventId = ticket.eventId ?? null;
   const started = hasStarted(datetime, ticket.timeZone ?? null, new Date());
@@ -117,7 +126,7 @@ function TicketCard({
                 hitSlop={8}
                 style={({ pressed }) => [styles.nextButton, pressed && styles.pressed]}
               >
-                <Text style={styles.nextText}>Next ticket</Text>
+                <Text style={styles.nextText}>{t('Next ticket')}</Text>
               </Pressable>
             </View>
           )}
@@ -151,9 +160,9 @@ function TicketCard({
       }
     >
       <View style={styles.header}>
-        <Image source={splash} style={styles.logo} accessibilityLabel="The Open Harbor" />
+        <Image source={splash} style={styles.logo} accessibilityLabel={t('The Open Harbor')} />
         <Text style={styles.heading} accessibilityRole="header">
-          Event Ticket
+          {t('Event Ticket')}
         </Text>
       </View>
       <View style={styles.details}>
@@ -165,12 +174,16 @@ function TicketCard({
           style={styles.whenWhere}
         />
         <Text style={styles.whenWhere}>{location}</Text>
-        <Text style={styles.price}>{price}</Text>
+        <Text style={styles.price}>{priceText(price, t, language)}</Text>
         {holder ? <Text style={styles.holder}>{holder}</Text> : null}
       </View>
       <View style={styles.code}>
-        <QrCode text={ticketId} size={qrSize} accessibilityLabel="QR code of the ticket" />
-        <Text style={styles.ticketId} selectable accessibilityLabel={`Ticket code ${ticketId}`}>
+        <QrCode text={ticketId} size={qrSize} accessibilityLabel={t('QR code of the ticket')} />
+        <Text
+          style={styles.ticketId}
+          selectable
+          accessibilityLabel={t('Ticket code {{code}}', { code: ticketId })}
+        >
           {groupedTicketCode(ticketId)}
         </Text>
         {admitted !== null ? (
@@ -184,6 +197,8 @@ function TicketCard({
 }
 
 const PLACE_BAR_HEIGHT = 60;
+/** How much taller the ticket's Nepali lines (date, price) stand than the English ones. */
+const NEPALI_TALLER_LINES = 16;
 
 const styles = StyleSheet.create({
   siblings: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sMinus },

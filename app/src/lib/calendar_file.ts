@@ -57,6 +57,7 @@ export function calendarFile(entry: CalendarEntry, now: Date): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
+    // eslint-disable-next-line i18next/no-literal-string -- the file's maker, read by calendar apps
     'PRODID:-//The Open Harbor//Member app//EN',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',

@@ -1,3 +1,4 @@
+import { i18n, showLanguage } from '../i18n';
 import { eventInstants, eventTimes, hasEnded, venueInstant } from './event_time';
 
 describe('venue times', () => {
@@ -80,5 +81,43 @@ describe('venue times', () => {
       start: new Date('2027-02-13T18:30:00Z'),
       end: null,
     });
+  });
+});
+
+/** A Nepali time of day as the event lines keep it: on one line. */
+const oneLine = (time: string) => time.replace(/ /g, '\u00a0');
+
+describe('venue times in Nepali', () => {
+  beforeAll(() => showLanguage('ne'));
+  afterAll(() => showLanguage('en'));
+
+  // 2027-02-13 is Falgun 1, 2083 BS, a Saturday.
+  it.each([
+    [
+      'member where the venue is',
+      ['2027-02-13 18:30:00', '2027-02-13 21:00:00', 'Asia/Kathmandu', 'Asia/Kathmandu'],
+      {
+        local: `शनिबार, फाल्गुण १, २०८३ · ${oneLine('बेलुका ६:३० बजे')} – ${oneLine('राति ९:०० बजे')}`,
+        venue: null,
+      },
+    ],
+    [
+      'member in New York, the day before',
+      ['2027-02-13 08:00:00', null, 'Asia/Kathmandu', 'America/New_York'],
+      {
+        local: `शुक्रबार, माघ २९, २०८३ · ${oneLine('राति ९:१५ बजे')}`,
+        venue: `शनिबार, फाल्गुण १, २०८३ · काठमाडौं समय अनुसार ${oneLine('बिहान ८:०० बजे')}`,
+      },
+    ],
+    [
+      'a venue in another city',
+      ['2027-02-13 12:00:00', null, 'Europe/London', 'Asia/Kathmandu'],
+      {
+        local: `शनिबार, फाल्गुण १, २०८३ · ${oneLine('बेलुका ५:४५ बजे')}`,
+        venue: `London समय अनुसार ${oneLine('दिउँसो १२:०० बजे')}`,
+      },
+    ],
+  ] as const)('%s', (_name, [start, end, venue, member], expected) => {
+    expect(eventTimes(start, end, venue, member, 'ne', i18n.t)).toEqual(expected);
   });
 });

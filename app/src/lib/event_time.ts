@@ -1,6 +1,10 @@
 // When an event happens, for people who may not be where it is. The server writes start and end
 // as wall-clock texts ("2027-02-13 18:30:00") of the venue's time zone and names that zone; the
 // member reads them in their own zone, with the venue's beside them when the two differ.
+// In Nepali the days are Bikram Sambat dates and the times are said with their part of the day.
+import { i18n, type TFunction } from '../i18n';
+import { nepaliDate, nepaliTime } from '../i18n/dates';
+import type { Language } from '../i18n/language';
 
 const WALL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -89,15 +93,32 @@ export function venueInstant(text: string, zone: string): Date | null {
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
-const clock = (wall: Wall) => `${pad(wall.hour)}:${pad(wall.minute)}`;
-const dayText = (wall: Wall) => {
-  const weekday = WEEKDAYS[new Date(Date.UTC(wall.year, wall.month - 1, wall.day)).getUTCDay()];
-  return `${weekday}, ${MONTHS[wall.month - 1]} ${wall.day}, ${wall.year}`;
-};
+const NO_BREAK = '\u00a0';
 const sameDay = (a: Wall, b: Wall) => a.year === b.year && a.month === b.month && a.day === b.day;
 
+/** How one language writes a day and a time of day. */
+interface WallFormat {
+  clock: (wall: Wall) => string;
+  dayText: (wall: Wall) => string;
+}
+
+const FORMATS: Record<Language, WallFormat> = {
+  en: {
+    clock: (wall) => `${pad(wall.hour)}:${pad(wall.minute)}`,
+    dayText: (wall) => {
+      const weekday = WEEKDAYS[new Date(Date.UTC(wall.year, wall.month - 1, wall.day)).getUTCDay()];
+      return `${weekday}, ${MONTHS[wall.month - 1]} ${wall.day}, ${wall.year}`;
+    },
+  },
+  ne: {
+    // A time is read as one phrase ("बेलुका ६:३० बजे"): a narrow line does not break inside it.
+    clock: (wall) => nepaliTime(wall.hour, wall.minute).replace(/ /g, NO_BREAK),
+    dayText: (wall) => nepaliDate(wall, { weekday: true }),
+  },
+};
+
 /** "Sat, Feb 13, 2027 · 18:30 – 21:00", the end's day named when it is another. */
-function spanText(start: Wall, end: Wall | null): string {
+function spanText({ clock, dayText }: WallFormat, start: Wall, end: Wall | null): string {
   if (end === null) return `${dayText(start)} · ${clock(start)}`;
   if (sameDay(start, end)) return `${dayText(start)} · ${clock(start)} – ${clock(end)}`;
   return `${dayText(start)} · ${clock(start)} – ${dayText(end)} · ${clock(end)}`;
@@ -117,31 +138,39 @@ export interface EventTimes {
 }
 
 /**
- * An event's start (and end) for a member in `memberZone`. Without a venue zone (an older
- * server) or with one this device does not know, the venue's own times are shown as written.
+ * An event's start (and end) for a member in `memberZone`, in `language`. Without a venue zone
+ * (an older server) or with one this device does not know, the venue's own times are shown as
+ * written.
  */
 export function eventTimes(
   start: string,
   end: string | null,
   venueZone: string | null,
   memberZone: string,
+  language: Language = 'en',
+  t: TFunction = i18n.t,
 ): EventTimes | null {
   const startWall = parseWall(start);
   if (startWall === null) return null;
   const endWall = end === null ? null : parseWall(end);
-  const venueSpan = spanText(startWall, endWall);
+  const format = FORMATS[language];
+  const { clock, dayText } = format;
+  const venueSpan = spanText(format, startWall, endWall);
   if (venueZone === null || !isKnownTimeZone(memberZone)) return { local: venueSpan, venue: null };
   const startAt = venueInstant(start, venueZone);
   if (startAt === null) return { local: venueSpan, venue: null };
   const endAt = end === null ? null : venueInstant(end, venueZone);
   const localStart = wallIn(startAt, memberZone);
   const localEnd = endAt === null ? null : wallIn(endAt, memberZone);
-  const local = spanText(localStart, localEnd);
+  const local = spanText(format, localStart, localEnd);
   if (local === venueSpan) return { local, venue: null };
   const venueClock =
     endWall === null ? clock(startWall) : `${clock(startWall)} – ${clock(endWall)}`;
   const venueDay = sameDay(localStart, startWall) ? '' : `${dayText(startWall)} · `;
-  return { local, venue: `${venueDay}${venueClock} ${zoneName(venueZone)} time` };
+  // Most of the organisation's events are in Kathmandu: its name is said in the member's language.
+  const zone = venueZone === 'Asia/Kathmandu' ? t('Kathmandu') : zoneName(venueZone);
+  const venueTime = t('{{time}} {{zone}} time', { time: venueClock, zone });
+  return { local, venue: `${venueDay}${venueTime}` };
 }
 
 /** The device's own IANA zone ("UTC" where the runtime names none). */

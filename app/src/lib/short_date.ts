@@ -1,4 +1,7 @@
-// Date-time texts from the server (or written by the app in UTC) become "Mar 5, 2020".
+// Date-time texts from the server (or written by the app in UTC) become "Mar 5, 2020", or in
+// Nepali the Bikram Sambat date ("फाल्गुन २१, २०७६").
+import { nepaliDate, nepaliTime } from '../i18n/dates';
+import type { Language } from '../i18n/language';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -57,16 +60,21 @@ function formatCalendarDate(d: CalendarDate): string {
 }
 
 /** "Mar 5, 2020" (en_US "yMMMd"); a text that does not parse is shown as it came. */
-export function formatShortDate(text: string): string {
+export function formatShortDate(text: string, language: Language = 'en'): string {
   const d = parseCalendarDate(text);
-  return d ? formatCalendarDate(d) : text;
+  if (!d) return text;
+  return language === 'ne' ? nepaliDate(d) : formatCalendarDate(d);
 }
 
-/** "18:32" in the device's time zone for an ISO time, or null when the text is not one. */
-export function formatClock(iso: string): string | null {
+/**
+ * "18:32" in the device's time zone for an ISO time ("बेलुका ६:३२ बजे" in Nepali), or null when
+ * the text is not one.
+ */
+export function formatClock(iso: string, language: Language = 'en'): string | null {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso)) return null;
   const time = new Date(iso);
   if (Number.isNaN(time.getTime())) return null;
+  if (language === 'ne') return nepaliTime(time.getHours(), time.getMinutes());
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }

@@ -148,6 +148,7 @@ function RenderedCards({ position, images, title, width, height }: CardsProps) {
 }
 
 const cssTransform = ({ translateX, translateY, scale }: Omit<CardPlace, 'titleShown'>) =>
+  // eslint-disable-next-line i18next/no-literal-string -- CSS text
   `translateX(${translateX}px) translateY(${translateY}px) scale(${scale})`;
 
 // Scroll-driven animations are not in TypeScript's DOM types yet.

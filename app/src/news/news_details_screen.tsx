@@ -20,6 +20,7 @@ import { donationBarHeight, findNewsItem, sharePath } from './news_rules';
 import { useNewsQuery } from './queries';
 import { IconButton } from '../components/icon_button';
 import { Icon } from '../components/icon';
+import { useLanguage, useTranslation } from '../i18n';
 
 const HEADER_SHADE = [shades.clear, shades.pictureText] as const; // alpha 0xA0
 const HEADER_SHADE_STOPS = [0, 0.95] as const;
@@ -31,19 +32,22 @@ type Props = NativeStackScreenProps<MemberStackParams, 'NewsDetails'>;
 /** A news item's details, found by its identifier in the loaded news. */
 export function NewsDetailsScreen({ route }: Props) {
   const news = useNewsQuery();
+  const { t } = useTranslation();
   const item = news.data ? findNewsItem(news.data, route.params.newsId) : null;
   if (item) return <NewsDetails item={item} />;
   return (
     <PushedScreenState
       query={news}
-      errorMessage="We couldn't load the news."
-      missingMessage="This news item can't be found."
+      errorMessage={t("We couldn't load the news.")}
+      missingMessage={t("This news item can't be found.")}
     />
   );
 }
 
 function NewsDetails({ item }: { item: NewsItem }) {
   const navigation = useNavigation();
+  const { t } = useTranslation();
+  const language = useLanguage();
   const { height: screenHeight } = useWindowDimensions();
   const {
     title: itemTitle,
@@ -63,7 +67,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
       .share.share({
         title: itemTitle,
         url: websiteUrl(sharePath(donation, itemNewsId)),
-        chooserTitle: 'Share news',
+        chooserTitle: t('Share news'),
       })
       .catch(() => 'failed' as const);
     // Without a share sheet (most desktop browsers) the link was copied instead: say so.
@@ -100,11 +104,11 @@ function NewsDetails({ item }: { item: NewsItem }) {
             </Text>
             <View style={styles.dateRow}>
               <Icon name="access-time" size={16} color={colors.grey} />
-              <Text style={styles.dateText}>{formatShortDate(itemDate)}</Text>
+              <Text style={styles.dateText}>{formatShortDate(itemDate, language)}</Text>
             </View>
             {copied ? (
               <Pressable onPress={() => setCopied(false)} accessibilityRole="alert">
-                <Text style={styles.copied}>Link copied to the clipboard.</Text>
+                <Text style={styles.copied}>{t('Link copied to the clipboard.')}</Text>
               </Pressable>
             ) : null}
             <HtmlDescription text={itemDescription} horizontalPadding={CONTENT_PADDING} />
@@ -113,7 +117,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
           <View style={styles.titleBar}>
             <IconButton
               icon="arrow-back"
-              label="Back"
+              label={t('Back')}
               hitSlop={8}
               onPress={() => navigation.goBack()}
               color={colors.white}
@@ -121,7 +125,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
             />
             <IconButton
               icon="share"
-              label="Share"
+              label={t('Share')}
               hitSlop={8}
               onPress={() => void share()}
               color={colors.white}
@@ -138,7 +142,7 @@ function NewsDetails({ item }: { item: NewsItem }) {
             style={styles.donateButton}
           >
             <Icon name="attach-money" size={18} color={colors.white} />
-            <Text style={styles.donateLabel}>Donate</Text>
+            <Text style={styles.donateLabel}>{t('Donate')}</Text>
           </Pressable>
         </View>
       ) : null}

@@ -24,6 +24,7 @@ import type { MemberStackParams } from '../shell/routes';
 import { stackHeight } from './card_placement';
 import { CardScrollWidget } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
+import { useLanguage, useTranslation } from '../i18n';
 import { useNewsQuery } from './queries';
 import { Icon } from '../components/icon';
 
@@ -155,6 +156,7 @@ const NewsRow = memo(function NewsRow({
   onOpen: (j: number) => void;
 }) {
   const source = useMemo(() => ({ uri: image }), [image]);
+  const language = useLanguage();
   return (
     <Pressable
       onPress={() => onOpen(j)}
@@ -175,7 +177,7 @@ const NewsRow = memo(function NewsRow({
         <Text style={styles.rowTitle}>{title}</Text>
         <View style={styles.dateRow}>
           <Icon name="access-time" size={16} color={colors.grey} />
-          <Text style={styles.dateText}>{formatShortDate(date)}</Text>
+          <Text style={styles.dateText}>{formatShortDate(date, language)}</Text>
         </View>
       </View>
     </Pressable>
@@ -185,6 +187,7 @@ const NewsRow = memo(function NewsRow({
 export function NewsScreen() {
   const navigation = useNavigation<Navigation>();
   const news = useNewsQuery();
+  const { t } = useTranslation();
   useRefetchFailedWhenShown(news);
   const stack = news.data?.stack;
   const list = news.data?.list;
@@ -208,10 +211,10 @@ export function NewsScreen() {
   let content;
   if (news.isError) {
     content = (
-      <LoadError message="We couldn't load the news." onRetry={() => void news.refetch()} />
+      <LoadError message={t("We couldn't load the news.")} onRetry={() => void news.refetch()} />
     );
   } else if (!stack || !list) {
-    content = <PageLoading label="Loading news" />;
+    content = <PageLoading label={t('Loading news')} />;
   } else {
     content = (
       <>
@@ -236,7 +239,7 @@ export function NewsScreen() {
 
   return (
     <View>
-      <PageHeading title="News" subtitle="Notices & Updates" />
+      <PageHeading title={t('News')} subtitle={t('Notices & Updates')} />
       {content}
     </View>
   );
