@@ -157,6 +157,8 @@ const LITERAL_TEXT = {
       'post',
       'navigate',
       'push',
+      'popTo',
+      'replace',
       'debugLog',
       'guarded',
       'addEventListener',
