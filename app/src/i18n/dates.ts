@@ -9,7 +9,7 @@ import {
 } from '../lib/nepali_calendar';
 
 /** Gregorian months in Nepali, for the few dates outside the Bikram Sambat tables. */
-const AD_MONTHS_NP = [
+export const AD_MONTHS_NP = [
   'जनवरी',
   'फेब्रुअरी',
   'मार्च',
