@@ -116,6 +116,19 @@ async function cameraSees(code: string) {
   await act(async () => mockCamera.onCode!(code));
 }
 
+/** The answer for a ticket let in (at 18:32 at the lantern evening), now or before. */
+function letIn(outcome: 'admitted' | 'already_admitted', code: string) {
+  return {
+    outcome,
+    ticket_id: code,
+    admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
+    admitted_by: 'Harbor Staff',
+    holder,
+    event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+    counts: { sold: 120, admitted: 37 },
+  };
+}
+
 function answerScans(byCode: Record<string, unknown>) {
   respond = (req) => {
     if (req.url.endsWith('checkinevents.php'))
@@ -141,15 +154,7 @@ test('lists the events with their counts, and the picked one shows its counter',
 
 test('a scanned ticket is admitted once; held in front of the camera it sends no more requests', async () => {
   answerScans({
-    'TOH-1A2B3C4D5E6F': {
-      outcome: 'admitted',
-      ticket_id: 'TOH-1A2B3C4D5E6F',
-      admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
-      admitted_by: 'Harbor Staff',
-      holder,
-      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
-      counts: { sold: 120, admitted: 37 },
-    },
+    'TOH-1A2B3C4D5E6F': letIn('admitted', 'TOH-1A2B3C4D5E6F'),
   });
   await openDoor();
   expect(screen.getByText('Admitted 36 of 120')).toBeTruthy();
@@ -194,15 +199,7 @@ test('the counter follows other doors every 15 seconds; opening the scanner asks
 
 test('each outcome has its card: already admitted, another event, unknown, and the cards', async () => {
   answerScans({
-    'TOH-USEDUSEDUSED': {
-      outcome: 'already_admitted',
-      ticket_id: 'TOH-USEDUSEDUSED',
-      admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
-      admitted_by: 'Harbor Staff',
-      holder,
-      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
-      counts: { sold: 120, admitted: 37 },
-    },
+    'TOH-USEDUSEDUSED': letIn('already_admitted', 'TOH-USEDUSEDUSED'),
     'TOH-OTHEROTHER': { outcome: 'wrong_event', event: { title: 'Spring Benefit Concert' } },
     'TOH-NOBODY': { outcome: 'unknown_ticket', counts: { sold: 120, admitted: 37 } },
     'OHC1.1.20271220.good': { outcome: 'active', holder: { ...holder, role: 'member' } },
@@ -235,15 +232,7 @@ test('each outcome has its card: already admitted, another event, unknown, and t
 
 test("in Nepali: Bikram Sambat dates, Devanagari counts, and the door's own words for an answer", async () => {
   answerScans({
-    'TOH-USEDUSEDUSED': {
-      outcome: 'already_admitted',
-      ticket_id: 'TOH-USEDUSEDUSED',
-      admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
-      admitted_by: 'Harbor Staff',
-      holder,
-      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
-      counts: { sold: 120, admitted: 37 },
-    },
+    'TOH-USEDUSEDUSED': letIn('already_admitted', 'TOH-USEDUSEDUSED'),
     'OHC1.1.20251220.late': { outcome: 'expired', holder },
   });
   await act(() => showLanguage('ne'));
