@@ -4,7 +4,9 @@ import { AttemptLimiter } from './attempt_limiter.js';
 import { storePasswordReset } from './data/accounts.js';
 import type { Member } from './db.js';
 import type { ServerContext } from './http.js';
+import { memberLanguage, type Language } from './language.js';
 import type { Mailer } from './mail.js';
+import { memberTexts } from './member_texts.js';
 import { hashSecretId } from './tokens.js';
 
 /** Where a reset link leads; its token travels in the query, which logs never carry. */
@@ -13,23 +15,13 @@ export const RESET_PAGE = '/reset-password';
 /** Reset tokens are as strong as member identifiers, and stored the same way (SHA-256). */
 export const hashResetToken = hashSecretId;
 
-function resetMail(link: string, minutes: number) {
-  return {
-    subject: 'Set a new password for The Open Harbor',
-    text:
-      `Someone asked to set a new password for your The Open Harbor account.\n\n` +
-      `To choose one, open this link within ${minutes} minutes:\n${link}\n\n` +
-      `The link works once; any earlier link stops working.\n` +
-      `If you did not ask for this, you can ignore this e-mail: your password stays as it is.\n`,
-  };
-}
-
 export interface PasswordResets {
   /**
    * Sends a member a new reset link, within the per-account limit; false when the limit
-   * refused it. `base` is the site's address ending in "/".
+   * refused it. `base` is the site's address ending in "/"; the mail is in `language`, or in
+   * the member's own when staff send it.
    */
-  send(member: Member, base: string): Promise<boolean>;
+  send(member: Member, base: string, language?: Language): Promise<boolean>;
   /** Counts a reset request from a client address; false over its limit. */
   takeAddress(address: string): Promise<boolean>;
 }
@@ -55,7 +47,7 @@ export function passwordResets(
   );
   return {
     takeAddress: (address) => byAddress.take(address),
-    async send(member, base) {
+    async send(member, base, language) {
       if (member.deactivated_at !== null) return false;
       if (!(await byAccount.take(String(member.id)))) return false;
       const token = randomBytes(32).toString('base64url');
@@ -70,7 +62,10 @@ export function passwordResets(
       const link = `${base}${RESET_PAGE.slice(1)}?token=${token}`;
       await mailer.send({
         to: member.email,
-        ...resetMail(link, Math.round(settings.linkLifetimeMs / 60_000)),
+        ...memberTexts(language ?? memberLanguage(member)).resetMail(
+          link,
+          Math.round(settings.linkLifetimeMs / 60_000),
+        ),
       });
       return true;
     },

@@ -7,41 +7,9 @@ import {
 } from './data/renewals.js';
 import type { HarborDb } from './db.js';
 import { priceLabel, venueToday } from './event_status.js';
+import { memberLanguage } from './language.js';
 import type { Mailer } from './mail.js';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** "2027-03-01" as "1 March 2027". */
-function longDate(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return `${date} ${MONTHS[month - 1]} ${year}`;
-}
-
-function reminderMail(name: string, ends: string, price: string | undefined) {
-  return {
-    subject: `Your The Open Harbor membership ends on ${longDate(ends)}`,
-    text:
-      `Dear ${name},\n\n` +
-      `your membership of The Open Harbor runs until ${longDate(ends)}.\n` +
-      (price === undefined
-        ? `Please get in touch with us to renew it.\n`
-        : `Renew it for a year (${price}) in the app: open the dashboard and choose "Renew membership".\n`) +
-      `\nThank you for being a member.\n`,
-  };
-}
+import { calendarDay, memberTexts } from './member_texts.js';
 
 export interface ReminderLog {
   info(details: object, message: string): void;
@@ -63,14 +31,15 @@ export async function sendRenewalReminders(
     const next = REMINDER_DAYS[index + 1] ?? -1;
     for (const member of await membersToRemind(db, today, days, next)) {
       const ends = member.membership_ends as string;
-      if (!(await claimReminder(db, member.id, ends, days))) continue;
+      const endDay = calendarDay(ends);
+      if (endDay === undefined || !(await claimReminder(db, member.id, ends, days))) continue;
       const price = await findMembershipPrice(db, member.member_type);
       try {
         await mailer.send({
           to: member.email,
-          ...reminderMail(
+          ...memberTexts(memberLanguage(member)).reminderMail(
             member.full_name,
-            ends,
+            endDay,
             price === undefined ? undefined : priceLabel(price.amount_cents, price.currency),
           ),
         });

@@ -9,6 +9,8 @@ const field = (maxLength: number) => Type.String({ maxLength });
 const closed = { additionalProperties: false } as const;
 const PROFILE_VALUE = 1024;
 const secretId = field(1024);
+/** The language the app is shown in ("en" or "ne"), where a form leads to a mail. */
+const lang = Type.Optional(field(16));
 
 export const LoginFormSchema = Type.Object(
   { username: field(1024), password: field(1024) },
@@ -21,7 +23,7 @@ export const SecretIdFormSchema = Type.Object({ secret_id: secretId }, closed);
 export type SecretIdForm = Static<typeof SecretIdFormSchema>;
 
 export const ConfirmEmailFormSchema = Type.Object(
-  { email: field(1024), username: field(1024) },
+  { email: field(1024), username: field(1024), lang },
   closed,
 );
 export type ConfirmEmailForm = Static<typeof ConfirmEmailFormSchema>;
@@ -43,6 +45,7 @@ export const RegisterFormSchema = Type.Object(
     address: field(PROFILE_VALUE),
     imageurl: field(4096),
     pin: Type.Optional(field(64)),
+    lang,
   },
   closed,
 );

@@ -195,6 +195,7 @@ describe('availability check', () => {
     expect(formFields(sent('confirmEmail.php')[0])).toEqual([
       ['email', 'asha@example.org'],
       ['username', 'asha.gurung'],
+      ['lang', 'en'],
     ]);
     let finish: (r: FakeResponse) => void = () => undefined;
     answers.push(new Promise<FakeResponse>((resolve) => (finish = resolve)));

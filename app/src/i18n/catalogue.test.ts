@@ -36,7 +36,9 @@ interface Use {
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === 'testing' ? [] : sources(path);
+    // The layer's own code passes keys through; the test helpers are no screens.
+    if (statSync(path).isDirectory())
+      return name === 'testing' || path === join(SRC, 'i18n') ? [] : sources(path);
     return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts')
       ? [path]
       : [];

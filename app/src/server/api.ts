@@ -21,6 +21,7 @@ import {
   type SearchResult,
   readDashboardExtras,
 } from './door_answers';
+import { languageStore } from '../i18n';
 import { getText, postForm } from './http';
 import { type RenewalPrice, readRenewalPrice } from './member_account_api';
 import type {
@@ -449,6 +450,8 @@ export async function checkAvailability(
   const body = await post('confirmEmail.php', [
     ['email', email],
     ['username', username],
+    // The PIN mail is written in it.
+    ['lang', languageStore.get()],
   ]);
   if (!body.ok) return body;
   if (body.value === 'username exists') return ok({ kind: 'username-taken' });

@@ -1,5 +1,6 @@
+import { showLanguage } from '../i18n';
 import { formFields, installFakeFetch } from '../testing/fakes';
-import { encodeForm, postForm, RequestError } from './http';
+import { encodeForm, getText, postForm, RequestError } from './http';
 import { settings } from './settings';
 
 let fake: ReturnType<typeof installFakeFetch> | null = null;
@@ -44,4 +45,20 @@ test('a network failure and an undecodable body are RequestErrors', async () => 
     contentType: 'text/plain; charset=utf-8',
   }));
   await expect(postForm('x.php', [])).rejects.toBeInstanceOf(RequestError);
+});
+
+test('every request names the language the app is shown in at that moment', async () => {
+  fake = installFakeFetch(() => ({ body: 'ok' }));
+  await postForm('tohlogin.php', []);
+  await showLanguage('ne');
+  try {
+    await postForm('tohlogin.php', []);
+    await getText('events.php');
+  } finally {
+    await showLanguage('en');
+  }
+  await getText('events.php');
+  expect(fake.requests.map((r) => r.headers['Accept-Language'])).toEqual(['en', 'ne', 'ne', 'en']);
+  // The form's own header is kept beside it.
+  expect(fake.requests[1].headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
 });

@@ -1,3 +1,4 @@
+import { languageStore } from '../i18n';
 import { charsetOf, decodeBody, encodeUtf8 } from './charset';
 import { apiUrl } from './settings';
 
@@ -39,6 +40,11 @@ async function readAnswer(response: Response): Promise<Answer> {
   return { status: response.status, body };
 }
 
+// The server writes its pages, mails and words in the language the app is shown in now.
+function withLanguage(headers: Record<string, string>): Record<string, string> {
+  return { ...headers, 'Accept-Language': languageStore.get() };
+}
+
 async function send(url: string, init: RequestInit): Promise<Answer> {
   let response: Response;
   try {
@@ -57,12 +63,12 @@ async function send(url: string, init: RequestInit): Promise<Answer> {
 export function postForm(script: string, fields: FormFields): Promise<Answer> {
   return send(apiUrl(script), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    headers: withLanguage({ 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }),
     body: encodeForm(fields),
   });
 }
 
 /** GET an organisation-server script; no parameters, no body. */
 export function getText(script: string): Promise<Answer> {
-  return send(apiUrl(script), { method: 'GET' });
+  return send(apiUrl(script), { method: 'GET', headers: withLanguage({}) });
 }

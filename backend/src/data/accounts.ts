@@ -167,6 +167,7 @@ export async function deleteMemberAccount(
         image: '',
         chat_permission: 'denied',
         membership_ends: null,
+        language: null,
         deactivated_at: at,
         deleted_at: at,
         card_revision: eb('card_revision', '+', 1),

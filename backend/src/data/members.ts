@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { HarborDb, Member, MemberRole } from '../db.js';
+import type { Language } from '../language.js';
 import { emailKey } from '../signup_rules.js';
 import { pageOf, type Page, type PageRequest } from './keyset.js';
 
@@ -128,4 +129,21 @@ export async function revokeCardsByUsername(db: HarborDb, username: string): Pro
     .where('username', '=', username)
     .executeTakeFirst();
   return result.numUpdatedRows !== 0n;
+}
+
+/**
+ * Keeps the language a member uses the app in, for mails sent later; writes only a change, so
+ * the rows (and the answers kept from them) stay as they are while it holds.
+ */
+export async function rememberLanguage(
+  db: HarborDb,
+  id: number,
+  language: Language,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ language })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('language', 'is', null), eb('language', '!=', language)]))
+    .execute();
 }

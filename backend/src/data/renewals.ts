@@ -192,7 +192,7 @@ export const REMINDER_DAYS = [30, 7] as const;
 export function membersToRemind(db: HarborDb, today: string, daysBefore: number, nextDays: number) {
   return db
     .selectFrom('members')
-    .select(['id', 'email', 'full_name', 'membership_ends', 'member_type'])
+    .select(['id', 'email', 'full_name', 'membership_ends', 'member_type', 'language'])
     .where('deleted_at', 'is', null)
     .where('deactivated_at', 'is', null)
     .where('membership_ends', '<=', addDays(today, daysBefore))

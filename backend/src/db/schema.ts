@@ -33,6 +33,8 @@ export interface MembersTable {
   card_revision: Generated<number>;
   /** Set when the member deleted their account: the row stays, emptied, for kept records. */
   deleted_at: Generated<string | null>;
+  /** The language the member last used the app in ("en" or "ne"); null when never said. */
+  language: Generated<string | null>;
 }
 
 /** A membership renewal paid by card; see migration 0051_renewals. */

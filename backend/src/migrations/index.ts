@@ -20,6 +20,7 @@ import { consoleTables } from './0020_console.js';
 import { account } from './0050_account.js';
 import { renewals } from './0051_renewals.js';
 import { eventPlacesNotices } from './0060_event_places_notices.js';
+import { memberLanguage } from './0061_member_language.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -53,6 +54,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0050_account', account],
   ['0051_renewals', renewals],
   ['0060_event_places_notices', eventPlacesNotices],
+  ['0061_member_language', memberLanguage],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {

@@ -5,6 +5,8 @@ import { ConfirmEmailFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import { AttemptLimiter } from '../attempt_limiter.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
 import { createMailer, type Mailer } from '../mail.js';
+import { requestLanguage } from '../language.js';
+import { memberTexts } from '../member_texts.js';
 import { hashPassword } from '../passwords.js';
 import { recordPinCheck } from '../data/signup.js';
 import { PinBudget } from '../pin_budget.js';
@@ -21,17 +23,6 @@ export const PIN_SENT = 'pin sent';
 /** Four decimal digits, leading zeros kept. */
 export function makePin(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
-}
-
-export function pinMail(pin: string): { subject: string; text: string } {
-  return {
-    subject: `Your Open Harbor PIN: ${pin}`,
-    text:
-      `Welcome to The Open Harbor.\n\n` +
-      `Your PIN is ${pin}\n\n` +
-      `Enter it in the app to finish creating your account.\n` +
-      `If you did not ask to join, you can ignore this e-mail.\n`,
-  };
 }
 
 export async function confirmEmailRoutes(
@@ -68,7 +59,7 @@ export async function confirmEmailRoutes(
 
     const pin = makePin();
     try {
-      await mailer.send({ to: email, ...pinMail(pin) });
+      await mailer.send({ to: email, ...memberTexts(requestLanguage(request)).pinMail(pin) });
     } catch (error) {
       // The code only: a mail server's message can quote the address.
       const code = (error as { code?: unknown } | null)?.code;

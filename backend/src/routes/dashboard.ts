@@ -14,6 +14,8 @@ import { memberTicketsReader } from '../data/tickets.js';
 import { isFreePlace } from '../data/places.js';
 import { API_PREFIX, completeUrl, publicUrl, type ServerContext } from '../http.js';
 import { VariantLimit } from '../read_cache.js';
+import { rememberLanguage } from '../data/members.js';
+import { acceptedLanguage, type Language } from '../language.js';
 
 /** How old the card key may be when a dashboard's card is signed with it (see CardKeySource). */
 const CARD_KEY_RECHECK_MS = 1000;
@@ -113,8 +115,18 @@ export async function dashboardRoutes(
     reply: FastifyReply,
     member: Member | undefined,
     base: string,
+    language: Language | undefined,
   ): DashboardReply | Promise<DashboardReply> => {
     if (member === undefined) return failure;
+    // The app names its language on every request: a change is kept for mails sent later (a
+    // reminder), written once, since the write drops the member's kept session.
+    if (language !== undefined && language !== member.language)
+      void rememberLanguage(db, member.id, language).catch((error: unknown) =>
+        reply.log.error(
+          { error: error instanceof Error ? error.message : 'unknown' },
+          'language not kept',
+        ),
+      );
     const key = cardKeys.recent(CARD_KEY_RECHECK_MS);
     // Picture addresses are completed with the server's base, so the text is kept per base.
     const cacheKey = `dashboard:${member.id}:${base}`;
@@ -138,11 +150,13 @@ export async function dashboardRoutes(
     reply: FastifyReply,
     secretId: string,
     base: string,
+    language: Language | undefined,
   ): DashboardReply | Promise<DashboardReply> => {
     // Checked on every request: the identifier, its idle time and the member's deactivation.
     const member = memberSessions.member(secretId);
-    if (member instanceof Promise) return member.then((found) => answerFor(reply, found, base));
-    return answerFor(reply, member, base);
+    if (member instanceof Promise)
+      return member.then((found) => answerFor(reply, found, base, language));
+    return answerFor(reply, member, base, language);
   };
 
   const send = (reply: FastifyReply, answer: DashboardReply) =>
@@ -157,7 +171,12 @@ export async function dashboardRoutes(
   };
   app.post(`${API_PREFIX}tohdashboard.php`, route, (request, reply) => {
     const { secret_id } = request.body as SecretIdForm;
-    const answer = dashboardAnswer(reply, secret_id, publicUrl(request, config, '/'));
+    const answer = dashboardAnswer(
+      reply,
+      secret_id,
+      publicUrl(request, config, '/'),
+      acceptedLanguage(request.headers['accept-language']),
+    );
     if (answer instanceof Promise) return answer.then((ready) => send(reply, ready));
     send(reply, answer);
     return undefined;

@@ -4,8 +4,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoginFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import type { Member } from '../db.js';
 import { AttemptLimiter } from '../attempt_limiter.js';
-import { findMemberByLogin } from '../data/members.js';
+import { findMemberByLogin, rememberLanguage } from '../data/members.js';
 import { API_PREFIX, sendText, type ServerContext } from '../http.js';
+import { statedLanguage } from '../language.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { hasControlCharacter } from '../text_rules.js';
 import { issueSecretId, sessionPolicy } from '../tokens.js';
@@ -84,6 +85,9 @@ export async function loginRoutes(
         const { username, password } = request.body;
         const member = await logins.check(username, password, request.ip);
         if (member === undefined) return sendText(reply, FAILURE);
+        const language = statedLanguage(request);
+        if (language !== undefined && language !== member.language)
+          await rememberLanguage(db, member.id, language);
         return sendText(reply, await issueSecretId(db, member.id, sessionPolicy({ config })));
       },
     );

@@ -4,6 +4,7 @@ import { RegisterFormSchema, TextAnswerSchema } from '@open-harbor/wire';
 import type { Config } from '../config.js';
 import { countPinTry, createSignedUpMember, latestPinCheck } from '../data/signup.js';
 import { API_PREFIX, MEDIA_PREFIX, publicUrl, sendText, type ServerContext } from '../http.js';
+import { statedLanguage } from '../language.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { PinBudget } from '../pin_budget.js';
 import { emailKey, isValidProfile, memberNameKeys } from '../signup_rules.js';
@@ -82,6 +83,7 @@ export async function registerRoutes(
       member_type: memberTypeDefault,
       chat_permission: chatPermissionDefault,
       image,
+      language: statedLanguage(request) ?? null,
     });
     return sendText(reply, created ? 'success' : FAILURE);
   });

@@ -1,19 +1,23 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { escapeHtml, htmlPage } from '../html.js';
+import { DEVANAGARI_FONTS, escapeHtml, htmlPage } from '../html.js';
 import type { HarborDb } from '../db.js';
 import { findEvent } from '../data/events.js';
 import { findNewsItem } from '../data/news.js';
 import { publicUrl, type ServerContext } from '../http.js';
+import { requestLanguage, type Language } from '../language.js';
+import { calendarDay, memberTexts } from '../member_texts.js';
 
 // The pages the app opens in the browser. They carry no script, so a strict policy costs nothing.
 const PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function sendPage(
   reply: FastifyReply,
+  language: Language,
   title: string,
   bodyHtml: string,
   status = 200,
@@ -22,7 +26,7 @@ function sendPage(
     .code(status)
     .header('content-security-policy', PAGE_POLICY)
     .type('text/html; charset=UTF-8')
-    .send(htmlPage(title, bodyHtml));
+    .send(htmlPage(title, bodyHtml, language));
 }
 
 interface IdParams {
@@ -41,13 +45,13 @@ interface ItemPage {
   appPath: string;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2027-02-13 18:30:00" as "Feb 13, 2027", the way the app shows dates; others unchanged. */
-export function shortDate(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return text;
-  return `${MONTHS[Number(m[2]) - 1]} ${Number(m[3])}, ${Number(m[1])}`;
+/**
+ * "2027-02-13 18:30:00" as "Feb 13, 2027" ("फेब्रुअरी १३, २०२७" in Nepali), the way the app
+ * shows dates; others unchanged.
+ */
+export function shortDate(text: string, language: Language = 'en'): string {
+  const day = calendarDay(text);
+  return day === undefined ? text : memberTexts(language).shortDate(day);
 }
 
 /** The description's text without its markup, paragraphs kept as line breaks. */
@@ -67,7 +71,7 @@ export function plainText(html: string): string {
     .join('\n');
 }
 
-function itemBody(item: ItemPage, imageUrl: string): string {
+function itemBody(item: ItemPage, imageUrl: string, language: Language): string {
   const paragraphs = plainText(item.description)
     .split('\n')
     .map((line) => `<p>${escapeHtml(line)}</p>`)
@@ -77,8 +81,8 @@ function itemBody(item: ItemPage, imageUrl: string): string {
       ? ''
       : `<img src="${escapeHtml(imageUrl)}" alt="${escapeHtml(item.title)}" style="max-width:100%;border-radius:8px">`;
   return (
-    `<p>${escapeHtml(shortDate(item.date))}</p>${picture}${paragraphs}` +
-    `<p><a href="${escapeHtml(`theopenharbor://${item.appPath}`)}">Open in The Open Harbor app</a></p>`
+    `<p>${escapeHtml(shortDate(item.date, language))}</p>${picture}${paragraphs}` +
+    `<p><a href="${escapeHtml(`theopenharbor://${item.appPath}`)}">${memberTexts(language).openInApp}</a></p>`
   );
 }
 
@@ -111,9 +115,9 @@ async function newsPage(db: HarborDb, id: string): Promise<ItemPage | undefined>
 }
 
 const ITEM_PAGES = [
-  { path: '/events/:id', kind: 'Event', noun: 'event', find: eventPage, inApp: true },
-  { path: '/news/:id', kind: 'News', noun: 'news item', find: newsPage, inApp: true },
-  { path: '/projects/:id', kind: 'Project', noun: 'project', find: newsPage, inApp: false },
+  { path: '/events/:id', kind: 'event', find: eventPage, inApp: true },
+  { path: '/news/:id', kind: 'news', find: newsPage, inApp: true },
+  { path: '/projects/:id', kind: 'project', find: newsPage, inApp: false },
 ] as const;
 
 /** The web app's page, when a web build is served next to these pages. */
@@ -125,8 +129,17 @@ export function readAppShell(webDir: string): string | null {
   }
 }
 
-/** The app's page with the item's title, summary and picture for previews, and its text. */
-function withItem(shell: string, item: ItemPage, bodyHtml: string, imageUrl: string): string {
+/**
+ * The app's page with the item's title, summary and picture for previews, and its text, marked
+ * as in the reader's language.
+ */
+function withItem(
+  shell: string,
+  item: ItemPage,
+  bodyHtml: string,
+  imageUrl: string,
+  language: Language,
+): string {
   const title = escapeHtml(`${item.title} · The Open Harbor`);
   const summary = escapeHtml(plainText(item.description).split('\n')[0] ?? '');
   const meta =
@@ -137,6 +150,11 @@ function withItem(shell: string, item: ItemPage, bodyHtml: string, imageUrl: str
     (imageUrl === '' ? '' : `<meta property="og:image" content="${escapeHtml(imageUrl)}">`);
   const text = `<main><h1>${escapeHtml(item.title)}</h1>${bodyHtml}</main>`;
   return shell
+    .replace(
+      /<html\b([^>]*)>/,
+      (_tag, attributes: string) =>
+        `<html${attributes.replace(/\s+lang="[^"]*"/, '')} lang="${language}">`,
+    )
     .replace(/<title>[^<]*<\/title>/, () => meta)
     .replace(/<noscript>[\s\S]*?<\/noscript>/, () => `<noscript>${text}</noscript>`);
 }
@@ -150,35 +168,54 @@ function imageSource(url: string): string {
   }
 }
 
+const requireFile = createRequire(import.meta.url);
+
 export async function websiteRoutes(
   app: FastifyInstance,
   { config, db }: ServerContext,
 ): Promise<void> {
+  // Noto Sans Devanagari (SIL Open Font License), as the app has it. The pages name it; a
+  // browser fetches it only for Devanagari it has no face of its own for.
+  for (const font of DEVANAGARI_FONTS) {
+    const bytes = await fs.promises.readFile(
+      requireFile.resolve(`@expo-google-fonts/noto-sans-devanagari/${font.file}`),
+    );
+    app.get(font.path, async (_request, reply) =>
+      reply
+        .type('font/ttf')
+        .header('cache-control', 'public, max-age=2592000')
+        .header('access-control-allow-origin', '*')
+        .send(bytes),
+    );
+  }
+
   for (const page of ITEM_PAGES) {
     app.get<{ Params: IdParams }>(page.path, async (request, reply) => {
       // The router lets "/events/" through with an empty id; there is no such page.
       if (request.params.id === '') return reply.callNotFound();
+      // The page's words follow the reader's language, so a cache keeps one copy per language.
+      const language = requestLanguage(request);
+      const texts = memberTexts(language);
+      reply.header('vary', 'Accept-Language');
       const item = await page.find(db, request.params.id);
       if (!item) {
         // A shared link to something that is not there (never was, or was removed): a 404 that
         // says so. Next to the web app it is the app's page, which shows its own "not found".
         const missing = {
-          title: `${page.kind} not found`,
+          title: texts.notFoundTitle(page.kind),
           date: '',
           image: '',
           description: '',
           appPath: '',
         };
-        const text =
-          `<p>There is no ${page.noun} <strong>${escapeHtml(request.params.id)}</strong> at ` +
-          `The Open Harbor. It may have been removed, or the link is incomplete.</p>`;
+        const text = texts.notFound(page.kind, escapeHtml(request.params.id));
         const shell = page.inApp ? readAppShell(config.webDir) : null;
         if (shell !== null)
           return reply
             .code(404)
             .type('text/html; charset=UTF-8')
-            .send(withItem(shell, missing, text, ''));
-        return sendPage(reply, missing.title, text, 404);
+            .send(withItem(shell, missing, text, '', language));
+        return sendPage(reply, language, missing.title, text, 404);
       }
       const imageUrl = item.image === '' ? '' : publicUrl(request, config, item.image);
       // Served next to the web app, the address is also the app's own: the app opens there and
@@ -188,7 +225,7 @@ export async function websiteRoutes(
       if (shell !== null)
         return reply
           .type('text/html; charset=UTF-8')
-          .send(withItem(shell, item, itemBody(item, imageUrl), imageUrl));
+          .send(withItem(shell, item, itemBody(item, imageUrl, language), imageUrl, language));
       const source = imageSource(imageUrl);
       const policy =
         source === ''
@@ -197,7 +234,7 @@ export async function websiteRoutes(
       return reply
         .header('content-security-policy', policy)
         .type('text/html; charset=UTF-8')
-        .send(htmlPage(item.title, itemBody(item, imageUrl)));
+        .send(htmlPage(item.title, itemBody(item, imageUrl, language), language));
     });
   }
 }
