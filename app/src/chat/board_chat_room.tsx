@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
     textAlign: 'center',
   },
-  empty: { fontSize: type.small, color: colors.grey, textAlign: 'center' },
+  empty: { fontSize: type.small, color: colors.greyDim, textAlign: 'center' },
   tryAgain: {
     marginTop: spacing.s,
     marginLeft: spacing.s,

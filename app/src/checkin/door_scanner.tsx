@@ -388,7 +388,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginTop: spacing.sPlus,
   },
-  holderUsername: { color: colors.white, fontSize: type.callout, opacity: 0.9 },
+  holderUsername: { color: colors.white, fontSize: type.callout },
   detail: { color: colors.white, fontSize: type.body, marginTop: spacing.s, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });
