@@ -244,7 +244,7 @@ test("in Nepali: Bikram Sambat dates, Devanagari counts, and the door's own word
     await screen.findByTestId('camera');
 
     await cameraSees('TOH-USEDUSEDUSED');
-    expect(await screen.findByText('बेलुका ६:३२ बजे मा नै भित्र पसिसकेको')).toBeTruthy();
+    expect(await screen.findByText('बेलुका ६:३२ बजे नै भित्र पसिसकेको')).toBeTruthy();
     // The code is printed as it is typed; the counter is the app's own line.
     expect(screen.getByText('टिकट TOH-USEDUSEDUSED')).toBeTruthy();
     expect(screen.getByText('१२० मध्ये ३७ जना भित्र')).toBeTruthy();
