@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text, TextInput } from '../components/text';
+import { useLanguage, useTranslation } from '../i18n';
 import { colors, spacing, type } from '../theme';
 import type { BoardChatParams } from '../shell/routes';
 import {
@@ -50,6 +51,8 @@ export function BoardChatRoom({ navigation, route }: Props) {
   // Messages the database never confirmed at the last closing come back here.
   const [messageInput, setMessageInput] = useState(takeUnsent);
   const [heldBack, setHeldBack] = useState(false);
+  const { t } = useTranslation();
+  const language = useLanguage();
   const messageList = useRef<MessageListHandle>(null);
 
   // A message the database refused comes back into the field, unless something new is there.
@@ -99,11 +102,11 @@ export function BoardChatRoom({ navigation, route }: Props) {
   const labelOf = useCallback(
     (item: ChatItem) =>
       overdue.has(item.key)
-        ? 'Not sent'
+        ? t('Not sent')
         : pending.has(item.key)
-          ? 'Sending…'
-          : timeDifference(item.timestamp, room.now),
-    [pending, overdue, room.now],
+          ? t('Sending…')
+          : timeDifference(item.timestamp, room.now, t, language),
+    [pending, overdue, room.now, t, language],
   );
 
   const inRoom = chat.phase === 'ready' && room.loaded && !room.failed;
@@ -139,7 +142,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
         ) : inRoom ? (
           <View style={styles.waiting}>
             <View style={styles.indicatorBox}>
-              <Text style={styles.empty}>No messages yet. Say hello!</Text>
+              <Text style={styles.empty}>{t('No messages yet. Say hello!')}</Text>
             </View>
           </View>
         ) : chat.phase === 'unreachable' ? (
@@ -152,7 +155,7 @@ export function BoardChatRoom({ navigation, route }: Props) {
               <ActivityIndicator
                 size="small"
                 color={DARK_GREY}
-                accessibilityLabel="Loading the chat"
+                accessibilityLabel={t('Loading the chat')}
               />
             </View>
           </View>
@@ -165,25 +168,25 @@ export function BoardChatRoom({ navigation, route }: Props) {
       {overdue.size > 0 ? (
         <View style={styles.banner} accessibilityLiveRegion="polite">
           <Text style={styles.unreachableText}>
-            {overdue.size === 1 ? 'A message was not sent.' : 'Some messages were not sent.'}
+            {overdue.size === 1 ? t('A message was not sent.') : t('Some messages were not sent.')}
           </Text>
           <Pressable
             accessibilityRole="button"
             onPress={chat.sendAgain}
             style={({ pressed }) => [styles.tryAgain, pressed && styles.pressed]}
           >
-            <Text style={styles.tryAgainText}>Send again</Text>
+            <Text style={styles.tryAgainText}>{t('Send again')}</Text>
           </Pressable>
         </View>
       ) : null}
       {waiting && signingIn ? (
         <Text style={styles.heldBack} accessibilityLiveRegion="polite">
-          Connecting… Your message goes out as soon as the chat is ready.
+          {t('Connecting… Your message goes out as soon as the chat is ready.')}
         </Text>
       ) : null}
       {heldBack && !reachable ? (
         <Text style={styles.heldBack} accessibilityLiveRegion="polite">
-          Not sent: the chat is not connected. Your message stays here.
+          {t('Not sent: the chat is not connected. Your message stays here.')}
         </Text>
       ) : null}
 
@@ -210,11 +213,12 @@ const TitleBar = memo(function TitleBar({
   onBack: () => void;
   onScrollToBottom: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.titleBar, { paddingTop: topInset }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('Back')}
         hitSlop={8}
         onPress={onBack}
         style={styles.iconButton}
@@ -223,17 +227,17 @@ const TitleBar = memo(function TitleBar({
       </Pressable>
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
-          TOH Board Chat
+          {t('TOH Board Chat')}
         </Text>
         <View
           accessibilityRole="image"
-          accessibilityLabel={connected ? 'Connected' : 'Not connected'}
+          accessibilityLabel={connected ? t('Connected') : t('Not connected')}
           style={[styles.dot, !connected && styles.dotOff]}
         />
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Scroll to bottom"
+        accessibilityLabel={t('Scroll to bottom')}
         hitSlop={8}
         onPress={onScrollToBottom}
         style={styles.iconButton}
@@ -255,15 +259,16 @@ const InputBar = memo(function InputBar({
   onChangeText: (text: string) => void;
   onSend: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.inputBar, { paddingBottom: Math.max(bottomInset, spacing.xs) }]}>
       <TextInput
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Type a message"
+        placeholder={t('Type a message')}
         placeholderTextColor={colors.grey}
-        accessibilityLabel="Message"
+        accessibilityLabel={t('Message')}
         maxLength={MAX_MESSAGE_LENGTH}
         onSubmitEditing={onSend}
         submitBehavior="submit"
@@ -271,7 +276,7 @@ const InputBar = memo(function InputBar({
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Send"
+        accessibilityLabel={t('Send')}
         onPress={onSend}
         android_ripple={{ borderless: true, radius: 22 }}
         style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
@@ -304,28 +309,30 @@ const noop = () => undefined;
 
 /** A member the organisation has not let into the board chat sees nothing of the room. */
 function NotPermitted() {
+  const { t } = useTranslation();
   return (
     <View style={styles.unreachable} accessibilityLiveRegion="polite">
       <Text style={styles.notPermittedTitle} accessibilityRole="header">
-        The board chat is not open to you yet.
+        {t('The board chat is not open to you yet.')}
       </Text>
       <Text style={styles.unreachableText}>
-        The Open Harbor opens it to members; ask the organisation if you would like to join.
+        {t('The Open Harbor opens it to members; ask the organisation if you would like to join.')}
       </Text>
     </View>
   );
 }
 
 function Unreachable({ onTryAgain, banner = false }: { onTryAgain: () => void; banner?: boolean }) {
+  const { t } = useTranslation();
   return (
     <View style={banner ? styles.banner : styles.unreachable} accessibilityLiveRegion="polite">
-      <Text style={styles.unreachableText}>Can&apos;t reach the chat.</Text>
+      <Text style={styles.unreachableText}>{t("Can't reach the chat.")}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onTryAgain}
         style={({ pressed }) => [styles.tryAgain, pressed && styles.pressed]}
       >
-        <Text style={styles.tryAgainText}>Try again</Text>
+        <Text style={styles.tryAgainText}>{t('Try again')}</Text>
       </Pressable>
     </View>
   );
@@ -363,7 +370,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
     textAlign: 'center',
   },
-  empty: { fontSize: type.small, color: colors.grey, textAlign: 'center' },
+  empty: { fontSize: type.small, color: colors.greyDim, textAlign: 'center' },
   tryAgain: {
     marginTop: spacing.s,
     marginLeft: spacing.s,

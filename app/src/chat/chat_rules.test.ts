@@ -8,7 +8,11 @@ import {
   senderDigest,
   timeDifference,
 } from './chat_rules';
+import { i18n, showLanguage } from '../i18n';
 import { sha256Hex } from './sha256';
+
+// The translating function of the language shown, as a screen hands it over.
+const t = i18n.getFixedT(null, 'translation');
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 const S = 1000;
@@ -32,12 +36,33 @@ describe('timeDifference', () => {
     [-5 * S, 'Just now'], // device clock behind the server
     [-2 * H, 'Just now'],
   ])('an age of %d ms gives %j', (age, label) => {
-    expect(timeDifference(NOW - age, NOW)).toBe(label);
+    expect(timeDifference(NOW - age, NOW, t, 'en')).toBe(label);
   });
 
   test('an old message shows its UTC calendar date', () => {
-    expect(timeDifference(Date.UTC(2020, 2, 5, 23, 30), NOW)).toBe('Mar 5, 2020');
-    expect(timeDifference(Date.UTC(2020, 2, 6, 0, 10), NOW)).toBe('Mar 6, 2020');
+    expect(timeDifference(Date.UTC(2020, 2, 5, 23, 30), NOW, t, 'en')).toBe('Mar 5, 2020');
+    expect(timeDifference(Date.UTC(2020, 2, 6, 0, 10), NOW, t, 'en')).toBe('Mar 6, 2020');
+  });
+
+  describe('in Nepali', () => {
+    beforeAll(() => showLanguage('ne'));
+    afterAll(() => showLanguage('en'));
+
+    test.each([
+      [30 * S, 'भर्खरै'],
+      [60 * S, '१ मिनेट अघि'],
+      [5 * M, '५ मिनेट अघि'],
+      [H, '१ घण्टा अघि'],
+      [12 * H, '१२ घण्टा अघि'],
+      [3 * D, '३ दिन अघि'],
+    ])('an age of %d ms gives %j', (age, label) => {
+      expect(timeDifference(NOW - age, NOW, t, 'ne')).toBe(label);
+    });
+
+    test('an old message shows its Bikram Sambat date', () => {
+      // 5 March 2020 is Falgun 22, 2076.
+      expect(timeDifference(Date.UTC(2020, 2, 5, 23, 30), NOW, t, 'ne')).toBe('फाल्गुण २२, २०७६');
+    });
   });
 });
 

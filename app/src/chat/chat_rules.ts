@@ -1,4 +1,6 @@
 // Decisions of the board chat, kept out of the screen so tests can call them directly.
+import type { Language, TFunction } from '../i18n';
+import { nepaliDate } from '../i18n/dates';
 import { formatShortDate } from '../lib/short_date';
 import { ChatTimeline } from './chat_timeline';
 import { sha256Hex } from './sha256';
@@ -23,16 +25,33 @@ const DAY = 24 * HOUR;
 // Outside this range a millisecond count is no date at all.
 const MAX_TIME = 8.64e15;
 
-/** The age label of a message written at `timestamp` (milliseconds since the epoch, UTC). */
-export function timeDifference(timestamp: number, now: number = Date.now()): string {
+/**
+ * The age label of a message written at `timestamp` (milliseconds since the epoch, UTC), in the
+ * language of `t`; an old message shows its UTC calendar date.
+ */
+export function timeDifference(
+  timestamp: number,
+  now: number,
+  t: TFunction,
+  language: Language,
+): string {
   const age = now - timestamp;
   // A time stamp slightly ahead (device clock behind the server) is as new as it gets.
-  if (age < MINUTE) return 'Just now';
-  if (age < HOUR) return `${Math.trunc(age / MINUTE)}m`;
-  if (age < DAY) return `${Math.trunc(age / HOUR)}h`;
+  if (age < MINUTE) return t('Just now');
+  if (age < HOUR)
+    return t('{{count}}m', { count: Math.trunc(age / MINUTE), defaultValue_one: '{{count}}m' });
+  if (age < DAY)
+    return t('{{count}}h', { count: Math.trunc(age / HOUR), defaultValue_one: '{{count}}h' });
   const days = Math.trunc(age / DAY);
-  if (days <= 30) return `${days}d`;
-  return formatShortDate(new Date(timestamp).toISOString());
+  if (days <= 30) return t('{{count}}d', { count: days, defaultValue_one: '{{count}}d' });
+  const written = new Date(timestamp);
+  if (language === 'ne')
+    return nepaliDate({
+      year: written.getUTCFullYear(),
+      month: written.getUTCMonth() + 1,
+      day: written.getUTCDate(),
+    });
+  return formatShortDate(written.toISOString());
 }
 
 /**

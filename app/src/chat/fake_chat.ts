@@ -28,6 +28,7 @@ export class FakeChat implements ChatService {
   /** What the organisation server says of the member at each sign-in. */
   admitted = true;
   /** The member as the organisation server vouches for them. */
+  // eslint-disable-next-line i18next/no-literal-string -- a test room's made-up member
   member = { uid: 'member-1', name: 'Harbor Member', image: 'http://127.0.0.1:8080/m.png' };
   /** How long each sign-in lasts; the room renews it before then. */
   passLifetimeMs = 15 * 60_000;

@@ -70,9 +70,12 @@ function portOf(address: string): number | null {
 /** Refuses a stand-in on a port the browser would never connect to. */
 function checkPort(port: number | null, what: string, setting: string, derived: boolean) {
   if (port === null || !isBrowserBlockedPort(port)) return;
+  // A set-up fault for whoever runs the server, never shown to a member.
+  /* eslint-disable i18next/no-literal-string */
   const fix = derived
     ? `run the server on another port or set ${setting}`
     : `set ${setting} to another port`;
+  /* eslint-enable i18next/no-literal-string */
   throw new FirebaseSettingsError(
     `The chat's ${what} stand-in is set to port ${port}, which browsers refuse ` +
       `(ERR_UNSAFE_PORT): ${fix}.`,

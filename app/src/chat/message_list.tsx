@@ -2,6 +2,7 @@
 import { useCallback, useImperativeHandle, useRef } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import type { ChatItem } from './chat_rules';
 import { MessageCell } from './message_cell';
 import type { MessageListProps } from './message_list_types';
@@ -18,6 +19,7 @@ export function MessageList({
   ref,
 }: MessageListProps) {
   const list = useRef<FlatList<ChatItem>>(null);
+  const { t } = useTranslation();
   useImperativeHandle(
     ref,
     () => ({
@@ -36,7 +38,7 @@ export function MessageList({
       ref={list}
       // Reachable with Tab, so the arrow keys scroll the messages.
       focusable
-      accessibilityLabel="Messages"
+      accessibilityLabel={t('Messages')}
       testID="chat-messages"
       inverted
       data={items}

@@ -16,6 +16,7 @@ import {
 } from 'react';
 
 import { installChatRules } from './chat_page_rules';
+import { useTranslation } from '../i18n';
 import type { ChatItem } from './chat_rules';
 import type { MessageListProps } from './message_list_types';
 import { MessageRow } from './message_row';
@@ -70,6 +71,7 @@ export function MessageList({
   ref,
 }: MessageListProps) {
   installChatRules();
+  const { t } = useTranslation();
   const scroller = useRef<HTMLDivElement>(null);
   // Measured heights by message key, kept past the rows, so the space of rows no longer drawn
   // below the screen is exact. A cache filled by the observer: it never causes a render itself.
@@ -207,7 +209,7 @@ export function MessageList({
       className="chat-list"
       // Reachable with Tab, so the arrow keys scroll the messages.
       tabIndex={0}
-      aria-label="Messages"
+      aria-label={t('Messages')}
       data-testid="chat-messages"
       onScroll={update}
     >

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n';
 import { formatClock } from '../lib/short_date';
 import {
   isCardCode,
@@ -13,6 +14,9 @@ import {
 import { cardQrText, mayRunDoor, membershipLine } from '../dashboard/dashboard_rules';
 import { admittedLine } from '../events/events_rules';
 import { counterText, RepeatScanFilter, resultCard } from './checkin_rules';
+
+// The translating function of the language shown, as a screen hands it over.
+const t = i18n.getFixedT(null, 'translation');
 
 // Times are written in the test machine's own zone, as the device would show them.
 const localIso = (hours: number, minutes: number) =>
@@ -90,7 +94,7 @@ test('the card QR carries the token when there is one, else the username as befo
 });
 
 test('the counter', () => {
-  expect(counterText(counts)).toBe('Admitted 37 of 120');
+  expect(counterText(counts, t)).toBe('Admitted 37 of 120');
 });
 
 test('a code held in front of the camera goes through once; after a pause, again', () => {
@@ -167,7 +171,7 @@ test.each<[string, number, string, string, boolean]>([
   ['a shape we do not know', 200, '{"outcome":"admitted"}', "Couldn't reach the server", false],
   ['a new outcome', 200, '{"outcome":"teleported"}', "Couldn't reach the server", false],
 ])('check-in answer: %s', (_label, status, body, title, withHolder) => {
-  const card = resultCard(parseCheckInAnswer(status, body));
+  const card = resultCard(parseCheckInAnswer(status, body), t, 'en');
   expect(card.title).toBe(title);
   expect(card.holder?.fullName ?? null).toBe(withHolder ? 'Harbor Member' : null);
 });
@@ -187,7 +191,7 @@ test('an admission brings the holder, the ticket and the new counts', () => {
     admittedAt: localIso(18, 32),
     counts,
   });
-  expect(resultCard(result)).toMatchObject({
+  expect(resultCard(result, t, 'en')).toMatchObject({
     tone: 'admit',
     details: ['Ticket TOH-1A2B3C4D5E6F'],
   });
@@ -212,7 +216,7 @@ test.each<[string, number, string, string, string[]]>([
   ['refused', 403, '{"outcome":"not_allowed"}', 'Check-in is for staff only', expect.any(Array)],
   ['no holder', 200, '{"outcome":"active"}', "Couldn't reach the server", expect.any(Array)],
 ])('card answer: %s', (_label, status, body, title, details) => {
-  const card = resultCard(parseCardAnswer(status, body));
+  const card = resultCard(parseCardAnswer(status, body), t, 'en');
   expect(card.title).toBe(title);
   expect(card.details).toEqual(details);
 });
@@ -258,7 +262,7 @@ test.each<[string, object, string, string, string[]]>([
     200,
     JSON.stringify({ outcome: 'active', holder, counts: { sold: 3, admitted: 1 }, ...extra }),
   );
-  expect(resultCard(result)).toMatchObject({ tone, title, details });
+  expect(resultCard(result, t, 'en')).toMatchObject({ tone, title, details });
 });
 
 test.each<[string, number, string, SearchResult]>([
@@ -303,7 +307,7 @@ test('each kind of result has its own look', () => {
       { kind: 'card_not_valid' },
       { kind: 'failed' },
     ] as ScanResult[]
-  ).map((result) => resultCard(result).tone);
+  ).map((result) => resultCard(result, t, 'en').tone);
   expect(tones).toEqual(['admit', 'repeat', 'refuse', 'member', 'refuse', 'problem']);
-  expect(resultCard({ kind: 'member_active', holder: person }).details).toEqual([]);
+  expect(resultCard({ kind: 'member_active', holder: person }, t, 'en').details).toEqual([]);
 });

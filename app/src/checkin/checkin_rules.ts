@@ -1,3 +1,5 @@
+import type { Language, TFunction } from '../i18n';
+import { nepaliTime } from '../i18n/dates';
 import { formatClock } from '../lib/short_date';
 import type { EventCounts, Holder, ScanResult } from '../server/door_answers';
 
@@ -33,8 +35,8 @@ export class RepeatScanFilter {
 }
 
 /** The scanner's counter line. */
-export function counterText({ sold, admitted }: EventCounts): string {
-  return `Admitted ${admitted} of ${sold}`;
+export function counterText({ sold, admitted }: EventCounts, t: TFunction): string {
+  return t('Admitted {{admitted}} of {{sold}}', { admitted, sold });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -65,19 +67,36 @@ export const VIBRATION: Record<ResultTone, number[]> = {
 /** How long a result card stays up. */
 export const RESULT_MS = 2000;
 
+/** The texts of the result card, in the language the door is shown in. */
+interface Words {
+  t: TFunction;
+  language: Language;
+}
+
+/** "Already admitted at 18:32", the time as the door's language says it. */
+function admittedBefore(admittedAt: string, { t, language }: Words): string {
+  const clock = formatClock(admittedAt);
+  if (clock === null) return t('Already admitted at an earlier time');
+  const [hour, minute] = clock.split(':').map(Number);
+  return t('Already admitted at {{time}}', {
+    time: language === 'ne' ? nepaliTime(hour, minute) : clock,
+  });
+}
+
 /** A ticket let in now, or earlier (with the time it was). */
 function letInCard(
   kind: 'admitted' | 'already_admitted',
   admittedAt: string,
   holder: Holder,
   details: string[],
+  words: Words,
 ): ResultCard {
   return kind === 'admitted'
-    ? { tone: 'admit', icon: 'check-circle', title: 'Admitted', holder, details }
+    ? { tone: 'admit', icon: 'check-circle', title: words.t('Admitted'), holder, details }
     : {
         tone: 'repeat',
         icon: 'history',
-        title: `Already admitted at ${formatClock(admittedAt) ?? 'an earlier time'}`,
+        title: admittedBefore(admittedAt, words),
         holder,
         details,
       };
@@ -86,46 +105,60 @@ function letInCard(
 /** A card shown at the chosen event: what became of the member's ticket for it. */
 function cardAtEvent(
   result: Extract<ScanResult, { kind: 'member_active' | 'member_expired' }>,
+  words: Words,
 ): ResultCard | null {
+  const { t } = words;
   const ticket = result.eventTicket;
   if (ticket === undefined) return null;
-  const membership = result.kind === 'member_active' ? 'Member: active' : 'Membership expired';
+  const membership =
+    result.kind === 'member_active' ? t('Member: active') : t('Membership expired');
   const type = result.holder.memberType === '' ? [] : [result.holder.memberType.toUpperCase()];
   switch (ticket.kind) {
     case 'admitted':
     case 'already_admitted':
-      return letInCard(ticket.kind, ticket.admittedAt, result.holder, [
-        membership,
-        ...type,
-        `Ticket ${ticket.ticketId}`,
-      ]);
+      return letInCard(
+        ticket.kind,
+        ticket.admittedAt,
+        result.holder,
+        [membership, ...type, t('Ticket {{code}}', { code: ticket.ticketId })],
+        words,
+      );
     case 'none':
       return {
         tone: 'refuse',
         icon: 'block',
-        title: 'No ticket for this event',
+        title: t('No ticket for this event'),
         holder: result.holder,
         details: [membership, ...type],
       };
   }
 }
 
-export function resultCard(result: ScanResult): ResultCard {
+/**
+ * The card for a scan's result, its texts in `language` (`t` of the screen). The server's words
+ * decided the result; what the card says is the app's own.
+ */
+export function resultCard(result: ScanResult, t: TFunction, language: Language): ResultCard {
+  const words = { t, language };
   if (result.kind === 'member_active' || result.kind === 'member_expired') {
-    const atEvent = cardAtEvent(result);
+    const atEvent = cardAtEvent(result, words);
     if (atEvent !== null) return atEvent;
   }
   switch (result.kind) {
     case 'admitted':
     case 'already_admitted':
-      return letInCard(result.kind, result.admittedAt, result.holder, [
-        `Ticket ${result.ticketId}`,
-      ]);
+      return letInCard(
+        result.kind,
+        result.admittedAt,
+        result.holder,
+        [t('Ticket {{code}}', { code: result.ticketId })],
+        words,
+      );
     case 'wrong_event':
       return {
         tone: 'refuse',
         icon: 'block',
-        title: `Ticket for another event: ${result.eventTitle}`,
+        title: t('Ticket for another event: {{title}}', { title: result.eventTitle }),
         holder: null,
         details: [],
       };
@@ -133,7 +166,7 @@ export function resultCard(result: ScanResult): ResultCard {
       return {
         tone: 'refuse',
         icon: 'help-outline',
-        title: 'Unknown ticket',
+        title: t('Unknown ticket'),
         holder: null,
         details: [],
       };
@@ -141,7 +174,7 @@ export function resultCard(result: ScanResult): ResultCard {
       return {
         tone: 'member',
         icon: 'verified-user',
-        title: 'Member: active',
+        title: t('Member: active'),
         holder: result.holder,
         details: result.holder.memberType === '' ? [] : [result.holder.memberType.toUpperCase()],
       };
@@ -149,43 +182,49 @@ export function resultCard(result: ScanResult): ResultCard {
       return {
         tone: 'refuse',
         icon: 'block',
-        title: 'Membership expired',
+        title: t('Membership expired'),
         holder: result.holder,
         details: result.holder.memberType === '' ? [] : [result.holder.memberType.toUpperCase()],
       };
     case 'card_not_valid':
-      return { tone: 'refuse', icon: 'block', title: 'Card not valid', holder: null, details: [] };
+      return {
+        tone: 'refuse',
+        icon: 'block',
+        title: t('Card not valid'),
+        holder: null,
+        details: [],
+      };
     case 'not_allowed':
       return {
         tone: 'problem',
         icon: 'error-outline',
-        title: 'Check-in is for staff only',
+        title: t('Check-in is for staff only'),
         holder: null,
-        details: ['Your account may no longer run the door.'],
+        details: [t('Your account may no longer run the door.')],
       };
     case 'rate_limited':
       return {
         tone: 'problem',
         icon: 'error-outline',
-        title: 'Too many scans',
+        title: t('Too many scans'),
         holder: null,
-        details: ['Wait a moment, then scan again.'],
+        details: [t('Wait a moment, then scan again.')],
       };
     case 'unknown_event':
       return {
         tone: 'problem',
         icon: 'error-outline',
-        title: 'This event is no longer listed',
+        title: t('This event is no longer listed'),
         holder: null,
-        details: ['Go back and pick the event again.'],
+        details: [t('Go back and pick the event again.')],
       };
     case 'failed':
       return {
         tone: 'problem',
         icon: 'error-outline',
-        title: "Couldn't reach the server",
+        title: t("Couldn't reach the server"),
         holder: null,
-        details: ['Scan the code again.'],
+        details: [t('Scan the code again.')],
       };
   }
 }

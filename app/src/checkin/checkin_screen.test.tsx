@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { QueryClientProvider } from '@tanstack/react-query';
 
+import { showLanguage } from '../i18n';
 import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
@@ -115,6 +116,19 @@ async function cameraSees(code: string) {
   await act(async () => mockCamera.onCode!(code));
 }
 
+/** The answer for a ticket let in (at 18:32 at the lantern evening), now or before. */
+function letIn(outcome: 'admitted' | 'already_admitted', code: string) {
+  return {
+    outcome,
+    ticket_id: code,
+    admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
+    admitted_by: 'Harbor Staff',
+    holder,
+    event: { event_id: '3', title: 'Lakeside Lantern Evening' },
+    counts: { sold: 120, admitted: 37 },
+  };
+}
+
 function answerScans(byCode: Record<string, unknown>) {
   respond = (req) => {
     if (req.url.endsWith('checkinevents.php'))
@@ -140,15 +154,7 @@ test('lists the events with their counts, and the picked one shows its counter',
 
 test('a scanned ticket is admitted once; held in front of the camera it sends no more requests', async () => {
   answerScans({
-    'TOH-1A2B3C4D5E6F': {
-      outcome: 'admitted',
-      ticket_id: 'TOH-1A2B3C4D5E6F',
-      admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
-      admitted_by: 'Harbor Staff',
-      holder,
-      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
-      counts: { sold: 120, admitted: 37 },
-    },
+    'TOH-1A2B3C4D5E6F': letIn('admitted', 'TOH-1A2B3C4D5E6F'),
   });
   await openDoor();
   expect(screen.getByText('Admitted 36 of 120')).toBeTruthy();
@@ -193,15 +199,7 @@ test('the counter follows other doors every 15 seconds; opening the scanner asks
 
 test('each outcome has its card: already admitted, another event, unknown, and the cards', async () => {
   answerScans({
-    'TOH-USEDUSEDUSED': {
-      outcome: 'already_admitted',
-      ticket_id: 'TOH-USEDUSEDUSED',
-      admitted_at: new Date(2027, 1, 13, 18, 32).toISOString(),
-      admitted_by: 'Harbor Staff',
-      holder,
-      event: { event_id: '3', title: 'Lakeside Lantern Evening' },
-      counts: { sold: 120, admitted: 37 },
-    },
+    'TOH-USEDUSEDUSED': letIn('already_admitted', 'TOH-USEDUSEDUSED'),
     'TOH-OTHEROTHER': { outcome: 'wrong_event', event: { title: 'Spring Benefit Concert' } },
     'TOH-NOBODY': { outcome: 'unknown_ticket', counts: { sold: 120, admitted: 37 } },
     'OHC1.1.20271220.good': { outcome: 'active', holder: { ...holder, role: 'member' } },
@@ -230,6 +228,33 @@ test('each outcome has its card: already admitted, another event, unknown, and t
       ['event_id', '3'],
     ]),
   );
+});
+
+test("in Nepali: Bikram Sambat dates, Devanagari counts, and the door's own words for an answer", async () => {
+  answerScans({
+    'TOH-USEDUSEDUSED': letIn('already_admitted', 'TOH-USEDUSEDUSED'),
+    'OHC1.1.20251220.late': { outcome: 'expired', holder },
+  });
+  await act(() => showLanguage('ne'));
+  try {
+    await renderDoor();
+    expect(await screen.findByText('फाल्गुण १, २०८३ · बेलुका ६:३० बजे')).toBeTruthy();
+    expect(screen.getByText('१२० मध्ये ३६ जना भित्र')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: /^Lakeside Lantern Evening/ }));
+    await screen.findByTestId('camera');
+
+    await cameraSees('TOH-USEDUSEDUSED');
+    expect(await screen.findByText('बेलुका ६:३२ बजे नै भित्र पसिसकेको')).toBeTruthy();
+    // The code is printed as it is typed; the counter is the app's own line.
+    expect(screen.getByText('टिकट TOH-USEDUSEDUSED')).toBeTruthy();
+    expect(screen.getByText('१२० मध्ये ३७ जना भित्र')).toBeTruthy();
+    await cameraSees('OHC1.1.20251220.late');
+    expect(await screen.findByText('सदस्यता सकिएको')).toBeTruthy();
+    // The member type is the server's word, shown as it came.
+    expect(screen.getByText('GENERAL')).toBeTruthy();
+  } finally {
+    await act(() => showLanguage('en'));
+  }
 });
 
 test('a typed code is checked at once, even one just scanned', async () => {

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../components/icon_button';
 import { Text } from '../components/text';
-import { formatShortDate, localDay } from '../lib/short_date';
+import { useLanguage, useTranslation, type Language } from '../i18n';
+import { nepaliDate, nepaliTime } from '../i18n/dates';
+import { formatShortDate, localDay, parseCalendarDate } from '../lib/short_date';
 import type { DoorEvent } from '../server/door_answers';
 import { useMemberId } from '../platform/services';
 import { colors, spacing, type } from '../theme';
@@ -38,14 +40,15 @@ const ONLY_WHEN_MISSING = { refetchOnMount: false } as const;
 /** The scanner for the event in the address, once the door's list says what it is. */
 function ChosenEvent({ eventId, onBack }: { eventId: string; onBack: () => void }) {
   // The list just asked (or, after a reload, this is the first ask): no second ask on opening.
+  const { t } = useTranslation();
   const doorEvents = useDoorEventsQuery(useMemberId(), ONLY_WHEN_MISSING);
   const event = doorEvents.data?.find((candidate) => candidate.eventId === eventId);
   if (event !== undefined) return <DoorScanner event={event} onBack={onBack} />;
   return (
     <PushedScreenState
       query={doorEvents}
-      errorMessage="Couldn't load the events."
-      missingMessage="This event is no longer listed."
+      errorMessage={t("Couldn't load the events.")}
+      missingMessage={t('This event is no longer listed.')}
     />
   );
 }
@@ -58,6 +61,7 @@ function EventPicker({
   onBack: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const doorEvents = useDoorEventsQuery(useMemberId());
   const events = doorEvents.data;
 
@@ -68,39 +72,39 @@ function EventPicker({
       <View style={styles.header}>
         <IconButton
           icon="arrow-back"
-          label="Back"
+          label={t('Back')}
           size={24}
           onPress={onBack}
           color={colors.black}
           style={styles.back}
         />
         <Text style={styles.heading} accessibilityRole="header">
-          Check-in
+          {t('Check-in')}
         </Text>
       </View>
-      <Text style={styles.lead}>Pick the event you are letting people in for.</Text>
+      <Text style={styles.lead}>{t('Pick the event you are letting people in for.')}</Text>
       {events === undefined && (doorEvents.isPending || doorEvents.isFetching) ? (
         <View style={styles.box}>
-          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />
+          <ActivityIndicator size="small" color={colors.grey} accessibilityLabel={t('Loading')} />
         </View>
       ) : events === undefined && !isDoorRefused(doorEvents.error) ? (
         <View style={styles.box}>
-          <Text style={styles.message}>Couldn&apos;t load the events.</Text>
+          <Text style={styles.message}>{t("Couldn't load the events.")}</Text>
           <Pressable
             accessibilityRole="button"
             onPress={() => void doorEvents.refetch()}
             style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
           >
-            <Text style={styles.retryText}>Try again</Text>
+            <Text style={styles.retryText}>{t('Try again')}</Text>
           </Pressable>
         </View>
       ) : events === undefined ? (
         <View style={styles.box}>
-          <Text style={styles.message}>Check-in is for staff and admins only.</Text>
+          <Text style={styles.message}>{t('Check-in is for staff and admins only.')}</Text>
         </View>
       ) : events.length === 0 ? (
         <View style={styles.box}>
-          <Text style={styles.message}>No events to show.</Text>
+          <Text style={styles.message}>{t('No events to show.')}</Text>
         </View>
       ) : (
         <ScrollView
@@ -120,11 +124,19 @@ function EventPicker({
   );
 }
 
-/** "Mar 5, 2027 · 18:30" from the venue's "YYYY-MM-DD HH:MM:SS". */
-function eventWhen(datetime: string): string {
+/**
+ * "Mar 5, 2027 · 18:30" from the venue's "YYYY-MM-DD HH:MM:SS"; in Nepali its Bikram Sambat date
+ * and the time as said.
+ */
+function eventWhen(datetime: string, language: Language): string {
+  const time = /^\d{4}-\d{2}-\d{2}[T ](\d{2}):(\d{2})/.exec(datetime);
+  const day = parseCalendarDate(datetime);
+  if (language === 'ne' && day !== null) {
+    const date = nepaliDate(day);
+    return time === null ? date : `${date} · ${nepaliTime(Number(time[1]), Number(time[2]))}`;
+  }
   const date = formatShortDate(datetime);
-  const time = /^\d{4}-\d{2}-\d{2}[T ](\d{2}:\d{2})/.exec(datetime)?.[1];
-  return time === undefined ? date : `${date} · ${time}`;
+  return time === null ? date : `${date} · ${time[1]}:${time[2]}`;
 }
 
 function EventRow({
@@ -136,6 +148,8 @@ function EventRow({
   isToday: boolean;
   onPress: () => void;
 }) {
+  const { t } = useTranslation();
+  const language = useLanguage();
   return (
     <Pressable
       accessibilityRole="button"
@@ -147,18 +161,18 @@ function EventRow({
       </View>
       <View style={styles.rowTexts}>
         <View style={styles.titleLine}>
-          <HiddenText text="Check in for" />
+          <HiddenText text={t('Check in for')} />
           <Text style={styles.rowTitle}>{event.title}</Text>
-          {isToday ? <Text style={styles.today}>TODAY</Text> : null}
+          {isToday ? <Text style={styles.today}>{t('TODAY')}</Text> : null}
         </View>
-        <Text style={styles.rowWhen}>{eventWhen(event.datetime)}</Text>
+        <Text style={styles.rowWhen}>{eventWhen(event.datetime, language)}</Text>
         {event.location ? (
           <Text style={styles.rowWhere} numberOfLines={1}>
             {event.location.split('\n')[0]}
           </Text>
         ) : null}
         <Text style={styles.rowCounts}>
-          {event.admitted} of {event.sold} admitted
+          {t('{{admitted}} of {{sold}} admitted', { admitted: event.admitted, sold: event.sold })}
         </Text>
       </View>
       <Icon name="chevron-right" size={24} color={colors.grey} />

@@ -8,14 +8,14 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  TextInput,
   Vibration,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconButton } from '../components/icon_button';
-import { Text } from '../components/text';
+import { Text, TextInput } from '../components/text';
+import { useLanguage, useTranslation } from '../i18n';
 import type { DoorEvent, EventCounts, ScanResult } from '../server/door_answers';
 import { useMemberId } from '../platform/services';
 import { colors, doorColors, shades, spacing, type } from '../theme';
@@ -44,6 +44,8 @@ const TONE_COLORS: Record<ResultTone, string> = doorColors;
 /** The full-screen scanner for one event, with the typed-code field and the result cards. */
 export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () => void }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  const language = useLanguage();
   // The counts the last scan's answer brought, and when.
   const [scanned, setScanned] = useState<{ counts: EventCounts; at: number } | null>(null);
   const [torch, setTorch] = useState(false);
@@ -103,7 +105,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
       if (result.kind === 'failed') repeats.current.forget(code);
       const newCounts = resultCounts(result);
       if (newCounts !== null) setScanned({ counts: newCounts, at: Date.now() });
-      const card = resultCard(result);
+      const card = resultCard(result, t, language);
       serial.current += 1;
       setShown({ card, serial: serial.current });
       try {
@@ -113,7 +115,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
       }
       return result;
     },
-    [submitCode],
+    [submitCode, t, language],
   );
 
   const onCameraCode = useCallback((code: string) => void check(code, true), [check]);
@@ -135,7 +137,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
       <View style={[styles.topBar, { paddingTop: insets.top + spacing.s }]}>
         <IconButton
           icon="arrow-back"
-          label="Back"
+          label={t('Back')}
           size={26}
           onPress={onBack}
           color={colors.white}
@@ -146,13 +148,13 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
             {event.title}
           </Text>
           <Text style={styles.counter} testID="door-counter" accessibilityLiveRegion="polite">
-            {counterText(counts)}
+            {counterText(counts, t)}
           </Text>
         </View>
         {SCANNER_HAS_TORCH ? (
           <IconButton
             icon={torch ? 'flash-on' : 'flash-off'}
-            label={torch ? 'Torch off' : 'Torch on'}
+            label={torch ? t('Torch off') : t('Torch on')}
             size={26}
             onPress={() => setTorch((on) => !on)}
             color={colors.white}
@@ -165,7 +167,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
 
       <View style={styles.finderArea} pointerEvents="none">
         <View style={styles.finder} />
-        <Text style={styles.hint}>Hold a ticket or membership card in the frame</Text>
+        <Text style={styles.hint}>{t('Hold a ticket or membership card in the frame')}</Text>
       </View>
 
       <KeyboardAvoidingView
@@ -183,7 +185,7 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
         {checking ? (
           <View style={styles.checking}>
             <ActivityIndicator size="small" color={colors.white} />
-            <Text style={styles.checkingText}>Checking…</Text>
+            <Text style={styles.checkingText}>{t('Checking…')}</Text>
           </View>
         ) : null}
         <View style={styles.typedRow}>
@@ -191,28 +193,28 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
             value={typed}
             onChangeText={setTyped}
             onSubmitEditing={() => void submitTyped()}
-            placeholder="Type a ticket code"
+            placeholder={t('Type a ticket code')}
             placeholderTextColor={colors.greySoft}
             // Older ticket codes are case-sensitive; the server matches "TOH-" codes in any case.
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
             returnKeyType="go"
-            accessibilityLabel="Ticket code"
+            accessibilityLabel={t('Ticket code')}
             style={styles.input}
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Check code"
+            accessibilityLabel={t('Check code')}
             onPress={() => void submitTyped()}
             style={({ pressed }) => [styles.checkButton, pressed && styles.pressed]}
           >
-            <Text style={styles.checkText}>Check</Text>
+            <Text style={styles.checkText}>{t('Check')}</Text>
           </Pressable>
           {searching ? null : (
             <IconButton
               icon="person-search"
-              label="Find a ticket by name"
+              label={t('Find a ticket by name')}
               size={26}
               onPress={() => setSearching(true)}
               color={colors.white}
@@ -230,10 +232,11 @@ export function DoorScanner({ event, onBack }: { event: DoorEvent; onBack: () =>
 }
 
 function ResultOverlay({ card, onDismiss }: { card: ResultCard; onDismiss: () => void }) {
+  const { t } = useTranslation();
   return (
     <Pressable style={styles.overlay} onPress={onDismiss} accessibilityRole="button">
       {/* The name is the card's own lines, after what a press does. */}
-      <HiddenText text="Dismiss:" />
+      <HiddenText text={t('Dismiss:')} />
       <View
         style={[styles.resultCard, { backgroundColor: TONE_COLORS[card.tone] }]}
         accessibilityLiveRegion="assertive"
@@ -385,7 +388,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginTop: spacing.sPlus,
   },
-  holderUsername: { color: colors.white, fontSize: type.callout, opacity: 0.9 },
+  holderUsername: { color: colors.white, fontSize: type.callout },
   detail: { color: colors.white, fontSize: type.body, marginTop: spacing.s, textAlign: 'center' },
   pressed: { opacity: 0.7 },
 });

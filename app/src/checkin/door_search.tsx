@@ -1,16 +1,10 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { IconButton } from '../components/icon_button';
-import { Text } from '../components/text';
+import { Text, TextInput } from '../components/text';
+import { useTranslation, type TFunction } from '../i18n';
 import { searchDoorTickets } from '../server/api';
 import type { SearchHit, SearchResult } from '../server/door_answers';
 import { colors, shades, spacing, type } from '../theme';
@@ -19,20 +13,20 @@ import { colors, shades, spacing, type } from '../theme';
 export const MIN_SEARCH_LETTERS = 3;
 
 /** What the panel says for an answer that lists nobody. */
-export function searchMessage(result: SearchResult): string | null {
+export function searchMessage(result: SearchResult, t: TFunction): string | null {
   switch (result.kind) {
     case 'found':
-      return result.hits.length === 0 ? 'No ticket holder matches.' : null;
+      return result.hits.length === 0 ? t('No ticket holder matches.') : null;
     case 'too_short':
-      return `Type at least ${MIN_SEARCH_LETTERS} letters.`;
+      return t('Type at least {{letters}} letters.', { letters: MIN_SEARCH_LETTERS });
     case 'not_allowed':
-      return 'Check-in is for staff only.';
+      return t('Check-in is for staff only.');
     case 'rate_limited':
-      return 'Too many searches. Wait a moment, then search again.';
+      return t('Too many searches. Wait a moment, then search again.');
     case 'unknown_event':
-      return 'This event is no longer listed.';
+      return t('This event is no longer listed.');
     case 'failed':
-      return "Couldn't reach the server. Search again.";
+      return t("Couldn't reach the server. Search again.");
   }
 }
 
@@ -52,6 +46,7 @@ export function DoorSearch({
   onAdmit: (ticketId: string) => Promise<unknown>;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   const [query, setQuery] = useState('');
   const search = useMutation({
     mutationFn: (text: string) => searchDoorTickets(memberId, eventId, text),
@@ -61,7 +56,7 @@ export function DoorSearch({
     if (!tooShort) search.mutate(query.trim());
   };
   const result = search.data;
-  const message = result === undefined ? null : searchMessage(result);
+  const message = result === undefined ? null : searchMessage(result, t);
 
   async function admit(hit: SearchHit) {
     await onAdmit(hit.ticketId);
@@ -73,28 +68,28 @@ export function DoorSearch({
     <View style={styles.panel} accessibilityRole="search">
       <View style={styles.header}>
         <Text style={styles.heading} accessibilityRole="header">
-          Find a ticket by name
+          {t('Find a ticket by name')}
         </Text>
-        <IconButton icon="close" label="Close search" onPress={onClose} color={colors.white} />
+        <IconButton icon="close" label={t('Close search')} onPress={onClose} color={colors.white} />
       </View>
       <View style={styles.row}>
         <TextInput
           value={query}
           onChangeText={setQuery}
           onSubmitEditing={run}
-          placeholder="Name, username or e-mail"
+          placeholder={t('Name, username or e-mail')}
           placeholderTextColor={colors.greySoft}
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
           returnKeyType="search"
-          accessibilityLabel="Name, username or e-mail"
+          accessibilityLabel={t('Name, username or e-mail')}
           autoFocus
           style={styles.input}
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Search"
+          accessibilityLabel={t('Search')}
           disabled={tooShort}
           onPress={run}
           style={({ pressed }) => [
@@ -103,14 +98,16 @@ export function DoorSearch({
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.buttonText}>Search</Text>
+          <Text style={styles.buttonText}>{t('Search')}</Text>
         </Pressable>
       </View>
       {query.trim() !== '' && tooShort ? (
-        <Text style={styles.note}>Type at least {MIN_SEARCH_LETTERS} letters.</Text>
+        <Text style={styles.note}>
+          {t('Type at least {{letters}} letters.', { letters: MIN_SEARCH_LETTERS })}
+        </Text>
       ) : null}
       {search.isPending ? (
-        <ActivityIndicator color={colors.white} accessibilityLabel="Searching" />
+        <ActivityIndicator color={colors.white} accessibilityLabel={t('Searching')} />
       ) : null}
       {message !== null ? (
         <Text style={styles.note} accessibilityRole="alert">
@@ -124,12 +121,12 @@ export function DoorSearch({
               <View style={styles.hitTexts}>
                 <Text style={styles.hitName}>{hit.fullName}</Text>
                 <Text style={styles.hitLine}>
-                  @{hit.username} · {hit.admittedAt === null ? 'not admitted' : 'admitted'}
+                  @{hit.username} · {hit.admittedAt === null ? t('not admitted') : t('admitted')}
                 </Text>
               </View>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Admit ${hit.fullName}`}
+                accessibilityLabel={t('Admit {{name}}', { name: hit.fullName })}
                 disabled={hit.admittedAt !== null}
                 onPress={() => void admit(hit)}
                 style={({ pressed }) => [
@@ -138,7 +135,9 @@ export function DoorSearch({
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={styles.admitText}>{hit.admittedAt === null ? 'Admit' : 'In'}</Text>
+                <Text style={styles.admitText}>
+                  {hit.admittedAt === null ? t('Admit') : t('In')}
+                </Text>
               </Pressable>
             </View>
           ))}

@@ -1,6 +1,7 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { CameraMessage } from './camera_message';
 import type { QrScannerProps } from './qr_scanner_types';
 import { colors } from '../theme';
@@ -10,18 +11,19 @@ export const SCANNER_HAS_TORCH = true;
 /** The phone's back camera with the platform's own QR reader (expo-camera). */
 export function QrScanner({ onCode, torch }: QrScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
+  const { t } = useTranslation();
   if (permission === null) return <View style={styles.fill} />;
   if (!permission.granted) {
     return (
       <CameraMessage
         text={
           permission.canAskAgain
-            ? 'The camera scans tickets and membership cards.'
-            : "Allow the camera in the phone's settings, or type the code below."
+            ? t('The camera scans tickets and membership cards.')
+            : t("Allow the camera in the phone's settings, or type the code below.")
         }
         action={
           permission.canAskAgain
-            ? { label: 'Allow camera', onPress: () => void requestPermission() }
+            ? { label: t('Allow camera'), onPress: () => void requestPermission() }
             : null
         }
       />

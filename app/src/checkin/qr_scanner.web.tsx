@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { CameraMessage } from './camera_message';
 import type { QrScannerProps } from './qr_scanner_types';
 import { colors } from '../theme';
@@ -13,17 +14,15 @@ export const SCANNER_HAS_TORCH = false;
 const DECODE_SIZE = 480;
 const FRAME_GAP_MS = 150;
 
-const NO_CAMERA = 'No camera here. Type the code below.';
-const CAMERA_REFUSED = 'The camera is not allowed. Allow it for this page, or type the code below.';
-
 /**
  * The camera through getUserMedia, decoded with jsQR: Chromium and Firefox have no
  * BarcodeDetector, so the platform reader cannot be relied on. jsQR loads with the scanner.
  */
 export function QrScanner({ onCode }: QrScannerProps) {
   const video = useRef<HTMLVideoElement | null>(null);
+  const { t } = useTranslation();
   const latestOnCode = useRef(onCode);
-  const [unavailable, setUnavailable] = useState<string | null>(null);
+  const [unavailable, setUnavailable] = useState(false);
 
   useEffect(() => {
     latestOnCode.current = onCode;
@@ -37,7 +36,7 @@ export function QrScanner({ onCode }: QrScannerProps) {
     async function start() {
       // Browsers offer the camera only to pages served over HTTPS or from this machine.
       if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-        setUnavailable(NO_CAMERA);
+        setUnavailable(true);
         return;
       }
       try {
@@ -72,16 +71,16 @@ export function QrScanner({ onCode }: QrScannerProps) {
             canvas.height = height;
             context.drawImage(element, 0, 0, width, height);
             const frame = context.getImageData(0, 0, width, height);
+            // eslint-disable-next-line i18next/no-literal-string -- the decoder's option word
             const found = jsQR(frame.data, width, height, { inversionAttempts: 'dontInvert' });
             if (found !== null && found.data !== '') latestOnCode.current(found.data);
           }
           timer = setTimeout(readFrame, FRAME_GAP_MS);
         };
         readFrame();
-      } catch (error) {
+      } catch {
         if (stopped) return;
-        const refused = error instanceof Error && error.name === 'NotAllowedError';
-        setUnavailable(refused ? CAMERA_REFUSED : NO_CAMERA);
+        setUnavailable(true);
       }
     }
 
@@ -100,10 +99,10 @@ export function QrScanner({ onCode }: QrScannerProps) {
         muted: true,
         playsInline: true,
         autoPlay: true,
-        'aria-label': 'Camera',
+        'aria-label': t('Camera'),
         style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
       })}
-      {unavailable ? <CameraMessage text="No camera here. Type the code below." /> : null}
+      {unavailable ? <CameraMessage text={t('No camera here. Type the code below.')} /> : null}
     </View>
   );
 }

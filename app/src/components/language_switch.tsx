@@ -25,6 +25,8 @@ export function LanguageSwitch({ tone = 'light' }: { tone?: 'light' | 'dark' }) 
               key={language}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              // The web's radio needs its own state attribute; accessibilityState gives none.
+              aria-checked={chosen}
               onPress={() => void showLanguage(language)}
               style={[styles.choice, { borderColor: ink }, chosen && { backgroundColor: ink }]}
               testID={`language-${language}`}

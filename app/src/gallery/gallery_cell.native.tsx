@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
-import { sameCell, type GalleryCellProps } from './gallery_cell_types';
+import { sameCell, usePictureLabel, type GalleryCellProps } from './gallery_cell_types';
 import { thumbnailUrl } from './gallery_rules';
 import { shades } from '../theme';
 
@@ -14,10 +14,11 @@ export const GalleryCell = memo(function GalleryCell({
   size,
   onOpen,
 }: GalleryCellProps) {
+  const label = usePictureLabel(index, count);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Picture ${index + 1} of ${count}`}
+      accessibilityLabel={label}
       onPress={() => onOpen(index)}
       android_ripple={{ color: shades.pressStrong, foreground: true }}
       style={[styles.cell, { width: size, height: size }]}

@@ -1,7 +1,7 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 
 import { pageRules } from '../components/page_rules';
-import { sameCell, type GalleryCellProps } from './gallery_cell_types';
+import { sameCell, usePictureLabel, type GalleryCellProps } from './gallery_cell_types';
 import { colors, shades } from '../theme';
 
 const CELL_CLASS = 'gallery-cell';
@@ -10,13 +10,14 @@ const CELL_CLASS = 'gallery-cell';
 // row draws the thumbnails (and the faint square while one loads) under it. Written once as
 // rules, so a cell that mounts or takes another picture sets no style of its own but its size.
 // The press shade and the keyboard focus ring are rules too, which inline styles cannot express.
-pageRules([
+const CELL_RULES = [
   `.${CELL_CLASS}{position:relative;contain:layout size style;flex-shrink:0;cursor:pointer}`,
   // A 12% black veil over the picture as the cell's own background: no box to lay out on press
   // and on release, in the frame of the tap.
   `.${CELL_CLASS}:active{background-color:${shades.press}}`,
   `.${CELL_CLASS}:focus-visible{outline:2px solid ${colors.focusRing};outline-offset:-2px}`,
-])();
+];
+pageRules(CELL_RULES)();
 
 /**
  * The web's cell: a plain element with a button's role, name and keys, over the picture its row
@@ -30,6 +31,7 @@ export const GalleryCell = memo(function GalleryCell({
   size,
   onOpen,
 }: GalleryCellProps) {
+  const label = usePictureLabel(index, count);
   // A press opens the viewer over the grid, so moving the focus to the cell first would only
   // cost the tap's frame a round of blur and focus handling (and a redraw of the control that
   // had it); the keyboard still reaches every cell with Tab.
@@ -45,7 +47,7 @@ export const GalleryCell = memo(function GalleryCell({
     <div
       role="button"
       tabIndex={0}
-      aria-label={`Picture ${index + 1} of ${count}`}
+      aria-label={label}
       className={CELL_CLASS}
       style={{ width: size, height: size }}
       onClick={() => onOpen(index)}

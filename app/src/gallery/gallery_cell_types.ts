@@ -1,3 +1,4 @@
+import { t, useLanguage } from '../i18n';
 import type { GalleryEntry } from './gallery_rules';
 
 /** One square of the gallery grid: a button named "Picture N of M" showing its thumbnail. */
@@ -7,6 +8,21 @@ export interface GalleryCellProps {
   count: number;
   size: number;
   onOpen: (index: number) => void;
+}
+
+/**
+ * A cell's name, "Picture 3 of 15", in the language shown. Hundreds of cells mount while the
+ * grid scrolls, so each follows the language through its light store rather than a hook of its
+ * own on the translation library.
+ */
+export function usePictureLabel(index: number, count: number): string {
+  useLanguage();
+  return pictureLabel(index, count);
+}
+
+/** "Picture 3 of 15" for the picture at `index` (from 0) of `count`. */
+export function pictureLabel(index: number, count: number): string {
+  return t('Picture {{number}} of {{total}}', { number: index + 1, total: count });
 }
 
 /** The press handler changes with each grid render but always does the same thing. */

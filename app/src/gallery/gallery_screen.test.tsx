@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { showLanguage } from '../i18n';
 import { AppRoot } from '../shell/app';
 import { main } from '../shell/main';
 import {
@@ -104,6 +105,22 @@ test('shows a spinner, then one cell per distinct picture, and never asks again'
   await fireEvent.press(tab('Gallery'));
   expect(galleryRequests()).toHaveLength(1);
   expect(cells()).toHaveLength(2);
+});
+
+test('a switch to Nepali names the cells already drawn in Nepali, with Devanagari numbers', async () => {
+  answers.push(json(urls(2)));
+  await start();
+  await fireEvent.press(tab('Gallery'));
+  await screen.findByLabelText('Picture 2 of 2');
+  try {
+    await act(() => showLanguage('ne'));
+    expect(screen.getByLabelText('२ मध्ये तस्बिर १')).toBeTruthy();
+    expect(screen.getByLabelText('२ मध्ये तस्बिर २')).toBeTruthy();
+    expect(screen.getByText('हामी पलहरू कैद गर्छौं')).toBeTruthy();
+  } finally {
+    await act(() => showLanguage('en'));
+  }
+  expect(screen.getByLabelText('Picture 1 of 2')).toBeTruthy();
 });
 
 test('an empty list shows the heading alone', async () => {

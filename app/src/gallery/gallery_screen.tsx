@@ -12,6 +12,7 @@ import {
 
 import { PageHeading } from '../components/page_heading';
 import { LoadError, PageLoading } from '../components/load_error';
+import { useTranslation } from '../i18n';
 import { CONTENT_MAX_WIDTH } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import {
@@ -39,6 +40,7 @@ import { afterNextPaint } from '../lib/after_next_paint';
 const NEAR_MARGIN = 400;
 
 export function GalleryScreen() {
+  const { t } = useTranslation();
   const gallery = useGalleryQuery();
   useRefetchFailedWhenShown(gallery);
 
@@ -47,15 +49,18 @@ export function GalleryScreen() {
     content = <GalleryGrid items={gallery.data} count={gallery.data.length} />;
   } else if (gallery.isError) {
     content = (
-      <LoadError message="We couldn't load the gallery." onRetry={() => void gallery.refetch()} />
+      <LoadError
+        message={t("We couldn't load the gallery.")}
+        onRetry={() => void gallery.refetch()}
+      />
     );
   } else {
-    content = <PageLoading label="Loading" />;
+    content = <PageLoading label={t('Loading')} />;
   }
 
   return (
     <View style={styles.page}>
-      <PageHeading title="Gallery" subtitle="We capture moments" />
+      <PageHeading title={t('Gallery')} subtitle={t('We capture moments')} />
       {content}
     </View>
   );

@@ -15,10 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HiddenHeading } from '../components/hidden_heading';
 import { Text } from '../components/text';
+import { useTranslation } from '../i18n';
 import { colors, shades, spacing, type } from '../theme';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { MemberStackParams } from '../shell/routes';
+import { pictureLabel } from './gallery_cell_types';
 import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
 import { IconButton } from '../components/icon_button';
 import { PushedScreenState } from '../components/pushed_screen_state';
@@ -95,14 +97,15 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   const gallery = useGalleryQuery();
   const index = Number(route.params.index);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const { t } = useTranslation();
   if (gallery.data && Number.isInteger(index) && index >= 0 && index < gallery.data.length)
     return <PictureViewer gallery={gallery.data} index={index} onBack={goBack} />;
   return (
     <PushedScreenState
       tone="dark"
       query={gallery}
-      errorMessage="We couldn't load the gallery."
-      missingMessage="This picture can't be found."
+      errorMessage={t("We couldn't load the gallery.")}
+      missingMessage={t("This picture can't be found.")}
     />
   );
 }
@@ -116,6 +119,7 @@ export function PictureViewer({
   index: number;
   onBack: () => void;
 }) {
+  const { t } = useTranslation();
   const [pager] = useState(() => new PageController(index));
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -190,11 +194,16 @@ export function PictureViewer({
     const url = gallery[index];
     if (url === null || url === undefined) return;
     void services()
-      .share.share({ title: 'The Open Harbor', url, chooserTitle: 'Share image' })
+      .share.share({
+        // eslint-disable-next-line i18next/no-literal-string -- the organisation's name, in every language
+        title: 'The Open Harbor',
+        url,
+        chooserTitle: t('Share image'),
+      })
       .then((result) => {
         if (result === 'copied') showLinkCopied();
       });
-  }, [gallery, index, showLinkCopied]);
+  }, [gallery, index, showLinkCopied, t]);
 
   // Only the pages near the pager's position are mounted; spacers keep the others' room, so the
   // pager's length and paging stay as if every picture were there.
@@ -208,7 +217,7 @@ export function PictureViewer({
       <ViewerPage
         key={i}
         url={gallery[i]}
-        label={`Picture ${i + 1} of ${gallery.length}`}
+        label={pictureLabel(i, gallery.length)}
         pageWidth={width}
         pageHeight={pageHeight}
         factor={pictureWidthFactor(position, i)}
@@ -219,7 +228,7 @@ export function PictureViewer({
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      {step.bar ? <HiddenHeading title="Gallery" /> : null}
+      {step.bar ? <HiddenHeading title={t('Gallery')} /> : null}
       {step.reach !== null ? (
         <ScrollView
           ref={scroller}
@@ -233,7 +242,7 @@ export function PictureViewer({
           style={[styles.pager, !placed && styles.hidden]}
           // Reachable with Tab, so the arrow keys page through the pictures.
           focusable
-          accessibilityLabel="Pictures"
+          accessibilityLabel={t('Pictures')}
           testID="gallery-pager"
         >
           {first > 0 ? (
@@ -250,13 +259,13 @@ export function PictureViewer({
           top={insets.top}
           onBack={onBack}
           onShare={share}
-          where={`${shownPage + 1} of ${gallery.length}`}
+          where={t('{{number}} of {{total}}', { number: shownPage + 1, total: gallery.length })}
         />
       ) : null}
       {linkCopied ? (
         <View style={[styles.note, { bottom: insets.bottom + 32 }]} pointerEvents="none">
           <Text style={styles.noteText} accessibilityLiveRegion="polite">
-            Link copied
+            {t('Link copied')}
           </Text>
         </View>
       ) : null}
@@ -277,11 +286,12 @@ const ViewerBar = memo(function ViewerBar({
   /** Which picture is shown: "3 of 15". */
   where: string;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.bar, { paddingTop: top + spacing.xs }]}>
       <IconButton
         icon="arrow-back"
-        label="Back"
+        label={t('Back')}
         onPress={onBack}
         color={colors.white}
         style={styles.icon}
@@ -291,7 +301,7 @@ const ViewerBar = memo(function ViewerBar({
       </Text>
       <IconButton
         icon="share"
-        label="Share"
+        label={t('Share')}
         onPress={onShare}
         color={colors.white}
         style={styles.icon}
@@ -314,6 +324,7 @@ const ViewerPage = memo(function ViewerPage({
   pageHeight: number;
   factor: number;
 }) {
+  const { t } = useTranslation();
   const [picture, setPicture] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(url === null);
   const box = pictureBox(factor * pageWidth, picture, pageHeight);
@@ -339,13 +350,13 @@ const ViewerPage = memo(function ViewerPage({
           size="large"
           color={colors.white}
           style={StyleSheet.absoluteFill}
-          accessibilityLabel="Loading picture"
+          accessibilityLabel={t('Loading picture')}
         />
       ) : null}
       {failed ? (
         <View style={styles.missing}>
           <Icon name="broken-image" size={48} color={colors.grey} />
-          <Text style={styles.missingText}>This picture can&apos;t be shown.</Text>
+          <Text style={styles.missingText}>{t("This picture can't be shown.")}</Text>
         </View>
       ) : null}
     </View>

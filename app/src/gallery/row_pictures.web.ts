@@ -268,6 +268,7 @@ function redraw(row: Row) {
   box.style.width = `${row.width}px`;
   box.style.height = `${row.cellSize}px`;
   // The faint squares behind the cells, shown wherever no picture is drawn.
+  // eslint-disable-next-line i18next/no-literal-string -- CSS text
   box.style.background = `repeating-linear-gradient(to right,${WAITING_SHADE} 0 ${row.cellSize}px,transparent ${row.cellSize}px ${pitch}px)`;
   if (worker && row.canvas === null) {
     const canvas = document.createElement('canvas');

@@ -3,7 +3,7 @@
 import { adToBs, BS_MONTHS_NP, nepaliDigits, WEEKDAYS_NP, type Ymd } from '../lib/nepali_calendar';
 
 /** Gregorian months in Nepali, for the few dates outside the Bikram Sambat tables. */
-const AD_MONTHS_NP = [
+export const AD_MONTHS_NP = [
   'जनवरी',
   'फेब्रुअरी',
   'मार्च',

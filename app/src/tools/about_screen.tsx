@@ -1,130 +1,153 @@
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../components/page_heading';
+import { LanguageSwitch } from '../components/language_switch';
 import { Text } from '../components/text';
+import {
+  devanagariDigits,
+  useLanguage,
+  useTranslation,
+  type Language,
+  type TFunction,
+} from '../i18n';
 import { Icon } from '../components/icon';
 import { openIfPossible } from '../platform/open_url';
 import { colors, lineHeights, spacing, type } from '../theme';
 
 // The organisation's own texts; the page makes no request and holds no state.
 
-/** Year to that year's activities, newest first; activities are separated by a blank line. */
-const timeline: readonly (readonly [string, string])[] = [
-  [
-    '2017',
+/**
+ * Year to that year's activities, newest first; activities are separated by a blank line. Years
+ * are written in the shown language's digits.
+ */
+export function timeline(t: TFunction, language: Language): (readonly [string, string])[] {
+  const year = (value: string) => (language === 'ne' ? devanagariDigits(value) : value);
+  const entries: [string, string[]][] = [
     [
-      'Raised earthquake relief funds for families in Sindhupalchok district.',
-      'Provided food and schooling for children in two orphanages in Kathmandu.',
-      'Contributed to a medical treatment fund for a member of our community.',
-      'Sent financial and logistic aid to landslide victims in southern Nepal.',
-    ].join('\n\n'),
-  ],
-  [
-    '2016',
+      '2017',
+      [
+        t('Raised earthquake relief funds for families in Sindhupalchok district.'),
+        t('Provided food and schooling for children in two orphanages in Kathmandu.'),
+        t('Contributed to a medical treatment fund for a member of our community.'),
+        t('Sent financial and logistic aid to landslide victims in southern Nepal.'),
+      ],
+    ],
     [
-      'Delivered books and study materials to schools in rural Gorkha.',
-      'Helped earthquake victims of a village development committee rebuild their homes.',
-      'Organised the first Run for Nepal.',
-    ].join('\n\n'),
-  ],
-  [
-    '2015',
+      '2016',
+      [
+        t('Delivered books and study materials to schools in rural Gorkha.'),
+        t('Helped earthquake victims of a village development committee rebuild their homes.'),
+        t('Organised the first Run for Nepal.'),
+      ],
+    ],
     [
-      'Welcomed our Australia chapter.',
-      'Started a programme supporting the Nepalese community abroad.',
-      'Ran relief for the great earthquake in Nepal.',
-      'Gave financial help to a high school in Nepal.',
-    ].join('\n\n'),
-  ],
-  [
-    '2014',
+      '2015',
+      [
+        t('Welcomed our Australia chapter.'),
+        t('Started a programme supporting the Nepalese community abroad.'),
+        t('Ran relief for the great earthquake in Nepal.'),
+        t('Gave financial help to a high school in Nepal.'),
+      ],
+    ],
     [
-      'Donated to the victims of the Sunkoshi landslide.',
-      'Brought food and clean water to flood victims in western Nepal.',
-    ].join('\n\n'),
-  ],
-  [
-    '2013',
+      '2014',
+      [
+        t('Donated to the victims of the Sunkoshi landslide.'),
+        t('Brought food and clean water to flood victims in western Nepal.'),
+      ],
+    ],
     [
-      'Offered training and career opportunities to young job-seekers.',
-      "Supported an elders' home with supplies and visits.",
-    ].join('\n\n'),
-  ],
-  [
-    '2012',
+      '2013',
+      [
+        t('Offered training and career opportunities to young job-seekers.'),
+        t("Supported an elders' home with supplies and visits."),
+      ],
+    ],
     [
-      'Opened new chapters: East Coast, Texas, UAE and Nepal.',
-      'Aided an indigenous community in Nepal.',
-      'Set up an emergency fund for our community living outside Nepal.',
-      'Held career counselling sessions for Nepalese youth.',
-      'Hosted a worldwide poem contest.',
-    ].join('\n\n'),
-  ],
-  [
-    '2011',
+      '2012',
+      [
+        t('Opened new chapters: East Coast, Texas, UAE and Nepal.'),
+        t('Aided an indigenous community in Nepal.'),
+        t('Set up an emergency fund for our community living outside Nepal.'),
+        t('Held career counselling sessions for Nepalese youth.'),
+        t('Hosted a worldwide poem contest.'),
+      ],
+    ],
     [
-      'Sent earthquake recovery aid to Japan.',
-      'Donated towards a kidney transplant.',
-      'Gave financial support to a member in need.',
-    ].join('\n\n'),
-  ],
-  [
-    '2010',
-    ['Sent earthquake recovery aid to Haiti.', 'Donated to a family facing hardship.'].join('\n\n'),
-  ],
-  [
-    '2009',
-    'TheOpenHarbor was founded by friends who made a habit of helping each other, and anyone in need.',
-  ],
-];
+      '2011',
+      [
+        t('Sent earthquake recovery aid to Japan.'),
+        t('Donated towards a kidney transplant.'),
+        t('Gave financial support to a member in need.'),
+      ],
+    ],
+    [
+      '2010',
+      [t('Sent earthquake recovery aid to Haiti.'), t('Donated to a family facing hardship.')],
+    ],
+    [
+      '2009',
+      [
+        t(
+          'TheOpenHarbor was founded by friends who made a habit of helping each other, and anyone in need.',
+        ),
+      ],
+    ],
+  ];
+  return entries.map(([when, activities]) => [year(when), activities.join('\n\n')] as const);
+}
 
-export const items: ReadonlyMap<string, string> = new Map(timeline);
-export const keys: readonly string[] = [...items.keys()];
-export const values: readonly string[] = [...items.values()];
+function locations(t: TFunction): string[] {
+  return [t('California'), t('Texas'), t('Nepal'), t('New York')];
+}
 
-const locations = ['California', 'Texas', 'Nepal', 'New York'];
+function sections(t: TFunction): { heading: string; body: string }[] {
+  return [
+    {
+      heading: t('TheOpenHarbor'),
+      body:
+        t(
+          'TheOpenHarbor is a nonprofit public benefit corporation registered with the California Secretary of State for public and charitable purposes within the meaning of Section 501 (c)(3) of the Internal Revenue Code.',
+        ) +
+        '\n\n' +
+        t(
+          'Every member is recognised and welcome, whatever their colour, race, gender, age, religion, language or origin.',
+        ),
+    },
+    {
+      heading: t('Vision'),
+      body:
+        [
+          t('We are guided by three values: humanity, freedom and equality. We work towards:'),
+          t('1. Education for every youth.'),
+          t(
+            '2. Equal opportunities for people struck by conflict, scarcity, calamity or ignorance.',
+          ),
+          t('3. No discrimination in any profession.'),
+        ].join('\n') + `\n\n${t('"A world where no one faces hardship alone."')}`,
+    },
+    {
+      heading: t('Mission'),
+      body: t('To help, educate and support people in times of conflict, scarcity and calamity.'),
+    },
+  ];
+}
 
-const SECTIONS: { heading: string; body: string }[] = [
-  {
-    heading: 'TheOpenHarbor',
-    body:
-      'TheOpenHarbor is a nonprofit public benefit corporation registered with the California ' +
-      'Secretary of State for public and charitable purposes within the meaning of Section ' +
-      '501 (c)(3) of the Internal Revenue Code.\n\n' +
-      'Every member is recognised and welcome, whatever their colour, race, gender, age, ' +
-      'religion, language or origin.',
-  },
-  {
-    heading: 'Vision',
-    body:
-      'We are guided by three values: humanity, freedom and equality. We work towards:\n' +
-      '1. Education for every youth.\n' +
-      '2. Equal opportunities for people struck by conflict, scarcity, calamity or ignorance.\n' +
-      '3. No discrimination in any profession.\n\n' +
-      '"A world where no one faces hardship alone."',
-  },
-  {
-    heading: 'Mission',
-    body: 'To help, educate and support people in times of conflict, scarcity and calamity.',
-  },
-];
-
+// A postal address, written as the post reads it in every language.
 const ADDRESS = '1450 Harbor Boulevard, Suite 210\nSacramento, CA 95814';
 
-/** The contact lines as printed, each with the address it opens. */
-export const CONTACT_LINKS = [
-  { text: '+1 (916) 555-0142', url: 'tel:+19165550142', label: 'Call +1 (916) 555-0142' },
-  {
-    text: 'info@theopenharbor.org',
-    url: 'mailto:info@theopenharbor.org',
-    label: 'E-mail info@theopenharbor.org',
-  },
-  {
-    text: 'theopenharbor.org',
-    url: 'https://theopenharbor.org',
-    label: 'Website theopenharbor.org',
-  },
-];
+/** The contact lines as printed, each with the address it opens and its name. */
+const PHONE = '+1 (916) 555-0142';
+const EMAIL = 'info@theopenharbor.org';
+const SITE = 'theopenharbor.org';
+
+function contactLinks(t: TFunction) {
+  return [
+    { text: PHONE, url: 'tel:+19165550142', label: t('Call {{phone}}', { phone: PHONE }) },
+    { text: EMAIL, url: `mailto:${EMAIL}`, label: t('E-mail {{email}}', { email: EMAIL }) },
+    { text: SITE, url: `https://${SITE}`, label: t('Website {{site}}', { site: SITE }) },
+  ];
+}
 
 /**
  * A line that opens its address: a real link on the web (keyboard, middle click, copy link), a
@@ -152,10 +175,16 @@ function ContactLink({ text, url, label }: { text: string; url: string; label: s
 }
 
 export function AboutScreen() {
+  const { t } = useTranslation();
+  const language = useLanguage();
+  const entries = timeline(t, language);
   return (
     <View>
-      <PageHeading title="About" subtitle="Our Information" />
-      {SECTIONS.map(({ heading, body }) => (
+      <PageHeading title={t('About')} subtitle={t('Our Information')} />
+      <View style={styles.language}>
+        <LanguageSwitch />
+      </View>
+      {sections(t).map(({ heading, body }) => (
         <View key={heading}>
           <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             {heading}
@@ -165,21 +194,21 @@ export function AboutScreen() {
       ))}
       <View>
         <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
-          Contact Us
+          {t('Contact Us')}
         </Text>
         <Text style={[styles.body, styles.address]}>{ADDRESS}</Text>
         <View style={styles.links}>
-          {CONTACT_LINKS.map((link) => (
+          {contactLinks(t).map((link) => (
             <ContactLink key={link.url} {...link} />
           ))}
         </View>
       </View>
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
-        Our Locations
+        {t('Our Locations')}
       </Text>
       {/* Wraps on a narrow phone rather than running off the edge. */}
       <View style={styles.strip}>
-        {locations.map((name) => (
+        {locations(t).map((name) => (
           <View key={name} style={styles.place}>
             <Icon name="place" size={16} color={colors.grey} />
             <Text style={styles.placeText}>{name}</Text>
@@ -191,10 +220,10 @@ export function AboutScreen() {
         accessibilityRole="header"
         aria-level={2}
       >
-        TOH Timeline
+        {t('TOH Timeline')}
       </Text>
       <View style={styles.timeline} testID="timeline">
-        {keys.map((year, i) => (
+        {entries.map(([year, activities]) => (
           <View key={year} style={styles.entry} testID="timeline-entry">
             <View style={styles.rail}>
               <View style={styles.line} />
@@ -204,7 +233,7 @@ export function AboutScreen() {
             </View>
             <View style={styles.card}>
               <Text style={styles.year}>{year}</Text>
-              <Text style={styles.activities}>{values[i]}</Text>
+              <Text style={styles.activities}>{activities}</Text>
             </View>
           </View>
         ))}
@@ -232,6 +261,7 @@ const styles = StyleSheet.create({
     lineHeight: lineHeights.footnote,
   },
   address: { marginBottom: spacing.s },
+  language: { marginHorizontal: spacing.xlMinus, marginBottom: spacing.xlMinus },
   links: {
     marginHorizontal: spacing.xlMinus,
     marginBottom: spacing.xlMinus,

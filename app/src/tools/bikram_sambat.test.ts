@@ -5,8 +5,7 @@ import {
   AD_LAST,
   BS_FIRST,
   BS_LAST,
-  KNOWN_RANGE,
-  UNCONVERTIBLE,
+  knownRange,
   adToBs,
   bsToAd,
   bsWeekday,
@@ -18,6 +17,10 @@ import {
   BS_MONTHS_NP,
   WEEKDAYS_NP,
 } from './bikram_sambat';
+import { i18n, showLanguage } from '../i18n';
+
+// The translating function of the language shown, as the screen hands it over.
+const t = i18n.getFixedT(null, 'translation');
 
 // Published Bikram Sambat new-year days and other fixed dates.
 test.each([
@@ -51,9 +54,9 @@ test.each([
   ['AD after the tables', 0, new Date(2034, 3, 14)],
   ['BS after the tables', 1, new Date(2000, 0, 1)],
 ] as const)('%s shows the clear text, never a date', (_label, direction, ad) => {
-  const texts = converterTexts(direction, ad, { year: 2095, month: 5, day: 10 });
-  expect(texts.convertedDate).toBe(UNCONVERTIBLE);
-  expect(texts.convertedWeekday).toBe(KNOWN_RANGE);
+  const texts = converterTexts(direction, ad, { year: 2095, month: 5, day: 10 }, t, 'en');
+  expect(texts.convertedDate).toBe('This date cannot be converted');
+  expect(texts.convertedWeekday).toBe(knownRange(t));
 });
 
 test('a day beyond the month is not converted', () => {
@@ -87,23 +90,42 @@ test('every day either picker offers converts, and the bounds are the same days'
 });
 
 test('the refusal names the range in both calendars', () => {
-  expect(KNOWN_RANGE).toContain('BS Baisakh 1, 2000 to Chaitra 30, 2090');
-  expect(KNOWN_RANGE).toContain('AD April 14, 1943 to April 13, 2034');
+  expect(knownRange(t)).toContain('BS Baisakh 1, 2000 to Chaitra 30, 2090');
+  expect(knownRange(t)).toContain('AD April 14, 1943 to April 13, 2034');
 });
 
 test('both directions read today', () => {
   const now = new Date(2026, 11, 19, 15, 45);
   const bs = adToBs(now)!;
-  expect(converterTexts(0, now, bs)).toEqual({
+  expect(converterTexts(0, now, bs, t, 'en')).toEqual({
     sourceDate: 'December 19, 2026',
     sourceWeekday: 'Saturday',
     convertedDate: 'पौष ४, २०८३',
     convertedWeekday: 'शनिबार',
   });
-  expect(converterTexts(1, now, bs)).toEqual({
+  expect(converterTexts(1, now, bs, t, 'en')).toEqual({
     sourceDate: 'पौष ४, २०८३',
     sourceWeekday: 'शनिबार',
     convertedDate: 'December 19, 2026',
     convertedWeekday: 'Saturday',
   });
+});
+
+test('in Nepali the AD side is in Nepali too, and the refusal names both ranges in Nepali', async () => {
+  await showLanguage('ne');
+  try {
+    const now = new Date(2026, 11, 19, 15, 45);
+    expect(converterTexts(1, now, adToBs(now)!, t, 'ne')).toEqual({
+      sourceDate: 'पौष ४, २०८३',
+      sourceWeekday: 'शनिबार',
+      convertedDate: 'डिसेम्बर १९, २०२६',
+      convertedWeekday: 'शनिबार',
+    });
+    const refused = converterTexts(0, new Date(2034, 3, 14), BS_FIRST, t, 'ne');
+    expect(refused.convertedDate).toBe('यो मिति रूपान्तरण गर्न सकिँदैन');
+    expect(refused.convertedWeekday).toContain('BS बैशाख १, २००० देखि चैत्र ३०, २०९०');
+    expect(refused.convertedWeekday).toContain('AD अप्रिल १४, १९४३ देखि अप्रिल १३, २०३४');
+  } finally {
+    await showLanguage('en');
+  }
 });

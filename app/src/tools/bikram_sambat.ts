@@ -1,4 +1,6 @@
 // The converter's texts and pickers over the calendar core in lib/nepali_calendar.ts.
+import type { Language, TFunction } from '../i18n';
+import { AD_MONTHS_NP } from '../i18n/dates';
 import {
   adToBs,
   BS_FIRST,
@@ -8,6 +10,8 @@ import {
   bsWeekday,
   compareYmd,
   formatBs,
+  nepaliDigits,
+  WEEKDAYS_NP,
   type BsDate,
 } from '../lib/nepali_calendar';
 
@@ -29,18 +33,27 @@ const MONTHS_EN = [
 ];
 const WEEKDAYS_EN = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-export const UNCONVERTIBLE = 'This date cannot be converted';
-export const KNOWN_RANGE =
-  'The converter knows BS Baisakh 1, 2000 to Chaitra 30, 2090, which is AD April 14, 1943 to April 13, 2034';
+export function unconvertible(t: TFunction): string {
+  return t('This date cannot be converted');
+}
 
-/** "yMMMMd" in en_US: "April 14, 2023". */
-export function formatAd(date: Date): string {
+/** The refusal's second line, naming the range in both calendars. */
+export function knownRange(t: TFunction): string {
+  return t(
+    'The converter knows BS Baisakh 1, 2000 to Chaitra 30, 2090, which is AD April 14, 1943 to April 13, 2034',
+  );
+}
+
+/** "yMMMMd" in en_US: "April 14, 2023"; in Nepali the same order: "अप्रिल १४, २०२३". */
+export function formatAd(date: Date, language: Language = 'en'): string {
+  if (language === 'ne')
+    return `${AD_MONTHS_NP[date.getMonth()]} ${nepaliDigits(date.getDate())}, ${nepaliDigits(date.getFullYear())}`;
   return `${MONTHS_EN[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
-/** "EEEE" in en_US. */
-export function adWeekday(date: Date): string {
-  return WEEKDAYS_EN[date.getDay()];
+/** "EEEE" in en_US, or the Nepali weekday. */
+export function adWeekday(date: Date, language: Language = 'en'): string {
+  return (language === 'ne' ? WEEKDAYS_NP : WEEKDAYS_EN)[date.getDay()];
 }
 
 export interface DatePanels {
@@ -50,23 +63,32 @@ export interface DatePanels {
   convertedWeekday: string;
 }
 
-/** The four texts of the converter for a direction: 0 AD to BS, 1 BS to AD. */
-export function converterTexts(direction: 0 | 1, gregorianDate: Date, bikramSambatDate: BsDate) {
+/**
+ * The four texts of the converter for a direction: 0 AD to BS, 1 BS to AD. The BS side is always
+ * in Nepali; the AD side in the language shown.
+ */
+export function converterTexts(
+  direction: 0 | 1,
+  gregorianDate: Date,
+  bikramSambatDate: BsDate,
+  t: TFunction,
+  language: Language,
+): DatePanels {
   if (direction === 0) {
     const bs = adToBs(gregorianDate);
     return {
-      sourceDate: formatAd(gregorianDate),
-      sourceWeekday: adWeekday(gregorianDate),
-      convertedDate: bs === null ? UNCONVERTIBLE : formatBs(bs),
-      convertedWeekday: bs === null ? KNOWN_RANGE : (bsWeekday(bs) ?? ''),
+      sourceDate: formatAd(gregorianDate, language),
+      sourceWeekday: adWeekday(gregorianDate, language),
+      convertedDate: bs === null ? unconvertible(t) : formatBs(bs),
+      convertedWeekday: bs === null ? knownRange(t) : (bsWeekday(bs) ?? ''),
     };
   }
   const ad = bsToAd(bikramSambatDate);
   return {
     sourceDate: formatBs(bikramSambatDate),
     sourceWeekday: bsWeekday(bikramSambatDate) ?? '',
-    convertedDate: ad === null ? UNCONVERTIBLE : formatAd(ad),
-    convertedWeekday: ad === null ? KNOWN_RANGE : adWeekday(ad),
+    convertedDate: ad === null ? unconvertible(t) : formatAd(ad, language),
+    convertedWeekday: ad === null ? knownRange(t) : adWeekday(ad, language),
   };
 }
 

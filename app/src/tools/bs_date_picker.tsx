@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useEscapeKey } from '../components/escape_key';
 import { Text } from '../components/text';
+import { useTranslation } from '../i18n';
 import { colors, spacing, type } from '../theme';
 import { useDevanagariStyle } from './devanagari_font';
 import {
@@ -31,11 +32,14 @@ function range(from: number, to: number): number[] {
 }
 
 function Column({
+  id,
   name,
   options,
   selected,
   onSelect,
 }: {
+  /** The column's part of the date, naming its items for tests: "year", "month", "day". */
+  id: string;
   name: string;
   options: Option[];
   selected: number;
@@ -64,7 +68,7 @@ function Column({
             key={o.value}
             accessibilityRole="button"
             accessibilityState={{ selected: active }}
-            testID={`bs-${name.toLowerCase()}-${o.value}`}
+            testID={`bs-${id}-${o.value}`}
             onPress={() => onSelect(o.value)}
             style={[styles.item, active && styles.itemActive]}
           >
@@ -87,6 +91,7 @@ export function BsDatePicker({
   /** The picked date, or null when dismissed. */
   onClose: (picked: BsDate | null) => void;
 }) {
+  const { t } = useTranslation();
   const [value, setValue] = useState<BsDate>(() => clampPick(initial));
   const nepali = useDevanagariStyle();
   const set = (change: Partial<BsDate>) => setValue((v) => clampPick({ ...v, ...change }));
@@ -110,32 +115,35 @@ export function BsDatePicker({
       animationType="fade"
       visible
       onRequestClose={() => onClose(null)}
-      aria-label="Pick a date"
+      aria-label={t('Pick a date')}
     >
       <View style={pickerSheet.backdrop}>
         <View
           style={pickerSheet.sheet}
           accessibilityRole="none"
-          accessibilityLabel="Pick a BS date"
+          accessibilityLabel={t('Pick a BS date')}
         >
           <View style={pickerSheet.header}>
             <Text style={[styles.headerText, nepali]}>{formatBs(value)}</Text>
           </View>
           <View style={styles.columns}>
             <Column
-              name="Year"
+              id="year"
+              name={t('Year')}
               options={years}
               selected={value.year}
               onSelect={(year) => set({ year })}
             />
             <Column
-              name="Month"
+              id="month"
+              name={t('Month')}
               options={months}
               selected={value.month}
               onSelect={(month) => set({ month })}
             />
             <Column
-              name="Day"
+              id="day"
+              name={t('Day')}
               options={days}
               selected={value.day}
               onSelect={(day) => set({ day })}

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FEEDBACK_LIMIT, FEEDBACK_TEXTS, feedbackCount, feedbackProblem } from './feedback_rules';
+import { i18n } from '../i18n';
+import { FEEDBACK_LIMIT, feedbackTexts, feedbackCount, feedbackProblem } from './feedback_rules';
+
+const t = i18n.getFixedT(null, 'translation');
+const FEEDBACK_TEXTS = feedbackTexts(t);
 
 test('the limit is the one the server checks', () => {
   // Read from the wire declarations' source: the package is ES modules Jest does not load.
@@ -26,11 +30,11 @@ test.each([
     'Your feedback is 95,000 characters too long: shorten it to 10,000.',
   ],
 ])('%s', (_label, message, problem) => {
-  expect(feedbackProblem(message)).toBe(problem);
+  expect(feedbackProblem(message, t, 'en')).toBe(problem);
 });
 
 test('the counter counts characters', () => {
-  expect(feedbackCount('')).toBe('0 / 10,000');
-  expect(feedbackCount('😀 hi')).toBe('4 / 10,000');
-  expect(feedbackCount('a'.repeat(12_345))).toBe('12,345 / 10,000');
+  expect(feedbackCount('', 'en')).toBe('0 / 10,000');
+  expect(feedbackCount('😀 hi', 'en')).toBe('4 / 10,000');
+  expect(feedbackCount('a'.repeat(12_345), 'en')).toBe('12,345 / 10,000');
 });

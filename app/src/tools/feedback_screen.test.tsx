@@ -12,7 +12,10 @@ import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
 import { formFields, installFakeFetch, type FakeResponse, fakeDashboard } from '../testing/fakes';
 import { FeedbackScreen } from './feedback_screen';
-import { FEEDBACK_TEXTS } from './feedback_rules';
+import { i18n } from '../i18n';
+import { feedbackTexts } from './feedback_rules';
+
+const FEEDBACK_TEXTS = feedbackTexts(i18n.getFixedT(null, 'translation'));
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
 

@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../components/primary_button';
 import { Text, TextInput } from '../components/text';
+import { useLanguage, useTranslation } from '../i18n';
 import { colors, CONTENT_MAX_WIDTH, spacing, type, lineHeights } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import { QueryGate } from '../components/query_gate';
 import type { MemberProfile } from '../server/api';
 import {
   FEEDBACK_LIMIT,
-  FEEDBACK_TEXTS,
+  feedbackTexts,
   feedbackCount,
   feedbackLength,
   feedbackProblem,
@@ -36,6 +37,9 @@ export function FeedbackScreen({ navigation }: Props) {
 }
 
 function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () => void }) {
+  const { t } = useTranslation();
+  const language = useLanguage();
+  const texts = feedbackTexts(t);
   const [messageInput, setMessageInput] = useState('');
   const feedback = useFeedbackMutation();
   const insets = useSafeAreaInsets();
@@ -47,7 +51,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
 
   function submit() {
     if (sending) return;
-    const problem = feedbackProblem(messageInput);
+    const problem = feedbackProblem(messageInput, t, language);
     setRefusal(problem);
     if (problem !== null) return;
     setSending(true);
@@ -71,7 +75,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
-        <ProgressCard label="Sending" />
+        <ProgressCard label={t('Sending')} />
       </View>
     );
   }
@@ -80,7 +84,7 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
     return (
       <View style={styles.centred}>
         <StatusBar style="light" />
-        <MessageCard message={FEEDBACK_TEXTS.thanks} onOk={onBack} style={styles.thanks} />
+        <MessageCard message={texts.thanks} onOk={onBack} style={styles.thanks} />
       </View>
     );
   }
@@ -95,10 +99,10 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
           { paddingTop: insets.top + spacing.xlMinus, paddingBottom: spacing.xxl },
         ]}
       >
-        <BackHeader title="Feedback" color={colors.white} style={styles.header} />
+        <BackHeader title={t('Feedback')} color={colors.white} style={styles.header} />
         {sendFailed || refusal ? (
           <View style={styles.banner} accessibilityRole="alert">
-            <Text style={styles.bannerText}>{refusal ?? FEEDBACK_TEXTS.failure}</Text>
+            <Text style={styles.bannerText}>{refusal ?? texts.failure}</Text>
           </View>
         ) : null}
         <View style={styles.box}>
@@ -108,19 +112,19 @@ function FeedbackForm({ profile, onBack }: { profile: MemberProfile; onBack: () 
               setMessageInput(text);
               setRefusal(null);
             }}
-            placeholder="Your feedback"
+            placeholder={t('Your feedback')}
             placeholderTextColor={colors.grey}
-            accessibilityLabel="Your feedback"
+            accessibilityLabel={t('Your feedback')}
             multiline
             textAlignVertical="top"
             style={styles.input}
           />
         </View>
         <Text style={[styles.counter, over && styles.counterOver]} testID="feedback-count">
-          {feedbackCount(messageInput)}
+          {feedbackCount(messageInput, language)}
         </Text>
         <PrimaryButton
-          label="Submit"
+          label={t('Submit')}
           onPress={submit}
           icon={<Icon name="send" size={15} color={colors.onBright} />}
           labelStyle={styles.submitText}

@@ -2,6 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { colors, shades, spacing } from '../theme';
 import { PickerActions } from './picker_sheet';
 
@@ -19,6 +20,7 @@ function startOfDay(d: Date): Date {
 
 /** The platform's own date picker: Android's dialog, or iOS's wheel in a sheet. */
 export function GregorianPicker({ initial, first, last, onClose }: GregorianPickerProps) {
+  const { t } = useTranslation();
   const [value, setValue] = useState(initial);
   if (Platform.OS === 'android') {
     return (
@@ -39,7 +41,7 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
       animationType="slide"
       visible
       onRequestClose={() => onClose(null)}
-      aria-label="Pick a date"
+      aria-label={t('Pick a date')}
     >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>

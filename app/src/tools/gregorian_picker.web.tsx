@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { useEscapeKey } from '../components/escape_key';
 import { Text } from '../components/text';
+import { useTranslation } from '../i18n';
 import { colors, spacing, type } from '../theme';
 import type { GregorianPickerProps } from './gregorian_picker';
 import { pickerSheet, PickerActions } from './picker_sheet';
@@ -22,6 +23,7 @@ export function parseDateInput(text: string): Date | null {
 
 /** Browsers have no platform picker to call up from script, so the date input sits in a sheet. */
 export function GregorianPicker({ initial, first, last, onClose }: GregorianPickerProps) {
+  const { t } = useTranslation();
   const [text, setText] = useState(isoDay(initial));
   const picked = parseDateInput(text);
   const inRange = picked !== null && picked >= first && picked <= last;
@@ -33,12 +35,12 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
       animationType="fade"
       visible
       onRequestClose={() => onClose(null)}
-      aria-label="Pick a date"
+      aria-label={t('Pick a date')}
     >
       <View style={pickerSheet.backdrop}>
         <View style={pickerSheet.sheet}>
           <View style={pickerSheet.header}>
-            <Text style={styles.headerText}>Pick a date</Text>
+            <Text style={styles.headerText}>{t('Pick a date')}</Text>
           </View>
           <View style={styles.body}>
             {createElement('input', {
@@ -46,7 +48,7 @@ export function GregorianPicker({ initial, first, last, onClose }: GregorianPick
               value: text,
               min: isoDay(first),
               max: isoDay(last),
-              'aria-label': 'Date',
+              'aria-label': t('Date'),
               onChange: (e: { target: { value: string } }) => setText(e.target.value),
               style: {
                 fontSize: type.large,

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { showLanguage } from '../i18n';
 import type { MemberStackParams } from '../shell/routes';
 import { NepaliDateConverterScreen } from './nepali_date_converter_screen';
 
@@ -12,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function open() {
+async function open(title = 'Nepali Date Converter') {
   await render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -20,7 +21,7 @@ async function open() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await screen.findByText('Nepali Date Converter');
+  await screen.findByText(title);
 }
 
 const texts = () =>
@@ -63,4 +64,23 @@ test('dismissing the picker changes nothing; no year past the tables is offered'
   await fireEvent.press(screen.getByText('OK'));
   expect(texts()[0]).toBe('पौष ४, २०९०');
   expect(texts()[2]).not.toBe('This date cannot be converted');
+});
+
+test('in Nepali the labels and the AD side are Nepali; English comes back as it was', async () => {
+  await act(() => showLanguage('ne'));
+  try {
+    await open('नेपाली मिति रूपान्तरक');
+    expect(texts()).toEqual(['डिसेम्बर १९, २०२६', 'शनिबार', 'पौष ४, २०८३', 'शनिबार']);
+    await fireEvent.press(screen.getByText('BS बाट AD'));
+    await fireEvent.press(screen.getByText('मिति छान्नुहोस्'));
+    await fireEvent.press(screen.getByTestId('bs-year-2080'));
+    await fireEvent.press(screen.getByTestId('bs-month-1'));
+    await fireEvent.press(screen.getByTestId('bs-day-1'));
+    await fireEvent.press(screen.getByText('ठीक छ'));
+    expect(texts()).toEqual(['बैशाख १, २०८०', 'शुक्रबार', 'अप्रिल १४, २०२३', 'शुक्रबार']);
+  } finally {
+    await act(() => showLanguage('en'));
+  }
+  expect(texts()).toEqual(['बैशाख १, २०८०', 'शुक्रबार', 'April 14, 2023', 'Friday']);
+  expect(screen.getByText('AD to BS')).toBeTruthy();
 });

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '../components/text';
+import { useLanguage, useTranslation } from '../i18n';
 import { colors, spacing, type } from '../theme';
 import type { MemberStackParams } from '../shell/routes';
 import { AD_FIRST, AD_LAST, bsToday, converterTexts, sameBs, type BsDate } from './bikram_sambat';
@@ -24,21 +25,29 @@ interface ConverterState {
   picking: 'ad' | 'bs' | null;
 }
 
-const SEGMENTS = ['AD to BS', 'BS to AD'] as const;
-
 export function NepaliDateConverterScreen({ navigation }: Props) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  const language = useLanguage();
   const [state, setState] = useState<ConverterState>(() => {
     // The library's texts are in Nepali from here on, for the rest of the run.
     NepaliDate.language = 'np';
     const now = new Date();
     return { direction: 0, gregorianDate: now, bikramSambatDate: bsToday(now), picking: null };
   });
-  const texts = converterTexts(state.direction, state.gregorianDate, state.bikramSambatDate);
+  const texts = converterTexts(
+    state.direction,
+    state.gregorianDate,
+    state.bikramSambatDate,
+    t,
+    language,
+  );
   const nepali = useDevanagariStyle();
-  const sourceFont = state.direction === 1 ? nepali : null;
-  const convertedFont = state.direction === 0 ? nepali : null;
+  // The BS side is always in Nepali; in Nepali, so is the AD side.
+  const sourceFont = state.direction === 1 || language === 'ne' ? nepali : null;
+  const convertedFont = state.direction === 0 || language === 'ne' ? nepali : null;
+  const segments = [t('AD to BS'), t('BS to AD')];
 
   function select() {
     setState((s) => ({ ...s, picking: 'ad' }));
@@ -72,9 +81,13 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <StatusBar style="dark" />
       <View style={[styles.upper, { height: height / 1.75, paddingTop: insets.top + spacing.m }]}>
-        <BackHeader title="Nepali Date Converter" color={colors.black} style={styles.titleRow} />
+        <BackHeader
+          title={t('Nepali Date Converter')}
+          color={colors.black}
+          style={styles.titleRow}
+        />
         <View style={styles.segments} accessibilityRole="tablist">
-          {SEGMENTS.map((label, i) => {
+          {segments.map((label, i) => {
             const selected = state.direction === i;
             return (
               <Pressable
@@ -104,7 +117,7 @@ export function NepaliDateConverterScreen({ navigation }: Props) {
             onPress={state.direction === 0 ? select : selectNepali}
             style={({ pressed }) => [styles.pick, pressed && styles.pressed]}
           >
-            <Text style={styles.pickText}>Pick a date</Text>
+            <Text style={styles.pickText}>{t('Pick a date')}</Text>
           </Pressable>
         </View>
       </View>

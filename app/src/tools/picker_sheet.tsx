@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { DialogButton } from '../components/dialog_button';
+import { useTranslation } from '../i18n';
 import { colors, shades, spacing } from '../theme';
 
 /** The "Cancel" and "OK" row at the foot of the date pickers' sheets. */
@@ -13,10 +14,11 @@ export function PickerActions({
   onOk: () => void;
   okDisabled?: boolean;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.actions}>
-      <DialogButton label="Cancel" onPress={onCancel} />
-      <DialogButton label="OK" onPress={onOk} disabled={okDisabled} />
+      <DialogButton label={t('Cancel')} onPress={onCancel} />
+      <DialogButton label={t('OK')} onPress={onOk} disabled={okDisabled} />
     </View>
   );
 }
