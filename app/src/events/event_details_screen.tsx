@@ -89,10 +89,8 @@ export function EventDetailsScreen({ route, navigation }: Props) {
         onOpenTicket={(ticketId) => navigation.push('Ticket', { ticketId })}
         onViewTicket={(ticketId) =>
           ticketId === null
-            ? // eslint-disable-next-line i18next/no-literal-string -- the navigator's screen name
-              navigation.popTo('Home', { page: 'dashboard' })
-            : // eslint-disable-next-line i18next/no-literal-string -- the navigator's screen name
-              navigation.replace('Ticket', { ticketId })
+            ? navigation.popTo('Home', { page: 'dashboard' })
+            : navigation.replace('Ticket', { ticketId })
         }
       />
     );
