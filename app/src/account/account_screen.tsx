@@ -244,7 +244,10 @@ function DetailsSection({ profile }: { profile: MemberProfile }) {
         error={shownErrors ? errors.address : null}
         autoComplete="street-address"
       />
-      <PrimaryButton label={saving ? t('Saving…') : t('Save details')} onPress={() => void save()} />
+      <PrimaryButton
+        label={saving ? t('Saving…') : t('Save details')}
+        onPress={() => void save()}
+      />
       <OutcomeLine outcome={outcome} />
     </Section>
   );
@@ -399,7 +402,9 @@ function DeleteSection() {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={styles.deleteLabel}>{deleting ? t('Deleting…') : t('Delete account')}</Text>
+                <Text style={styles.deleteLabel}>
+                  {deleting ? t('Deleting…') : t('Delete account')}
+                </Text>
               </Pressable>
             </View>
           </View>

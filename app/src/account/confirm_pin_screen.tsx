@@ -176,7 +176,9 @@ export function ConfirmPinScreen({
         ) : null}
         {state.showError ? (
           <View style={styles.banner} accessibilityRole="alert">
-            <Text style={styles.bannerText}>{state.refusal === 'pin' ? PIN_TEXTS.invalidPin : PIN_TEXTS.serverError}</Text>
+            <Text style={styles.bannerText}>
+              {state.refusal === 'pin' ? PIN_TEXTS.invalidPin : PIN_TEXTS.serverError}
+            </Text>
           </View>
         ) : null}
         <PrimaryButton label={t('Done')} onPress={done} style={styles.doneButton} />

@@ -13,7 +13,9 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 export function LoadProgress({ fraction }: { fraction: number | null }) {
   const { t } = useTranslation();
   if (fraction === null || !Number.isFinite(fraction)) {
-    return <ActivityIndicator size="small" color={colors.amber} accessibilityLabel={t('Loading')} />;
+    return (
+      <ActivityIndicator size="small" color={colors.amber} accessibilityLabel={t('Loading')} />
+    );
   }
   const shown = Math.min(1, Math.max(0, fraction));
   return (

@@ -265,7 +265,11 @@ function UploadedPicture({ url }: { url: string }) {
   const [done, setDone] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
-    <View style={styles.pictureFill} accessibilityRole="image" accessibilityLabel={t('Your picture')}>
+    <View
+      style={styles.pictureFill}
+      accessibilityRole="image"
+      accessibilityLabel={t('Your picture')}
+    >
       <Image
         source={{ uri: url }}
         contentFit="cover"
@@ -461,9 +465,14 @@ export function SignupScreen() {
         </View>
         <PrimaryButton label={t('Signup')} onPress={validate} style={styles.signupButton} />
       </ScrollView>
-      <SorryDialog message={
-          state.dialog === 'upload' ? SIGNUP_TEXTS.uploadFailed : state.dialog && SIGNUP_TEXTS.permission
-        } onClose={() => update({ dialog: null })} />
+      <SorryDialog
+        message={
+          state.dialog === 'upload'
+            ? SIGNUP_TEXTS.uploadFailed
+            : state.dialog && SIGNUP_TEXTS.permission
+        }
+        onClose={() => update({ dialog: null })}
+      />
     </View>
   );
 }

@@ -36,7 +36,9 @@ export function PushedScreenState({
   let content;
   if (failed) content = <LoadError message={errorMessage} onRetry={onRetry} tone={tone} />;
   else if (loading)
-    content = <ActivityIndicator size="small" color={colors.grey} accessibilityLabel={t('Loading')} />;
+    content = (
+      <ActivityIndicator size="small" color={colors.grey} accessibilityLabel={t('Loading')} />
+    );
   else content = <Text style={[styles.missing, { color: ink }]}>{missingMessage}</Text>;
   return (
     <View style={[styles.screen, dark && styles.dark]}>

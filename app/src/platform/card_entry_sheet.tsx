@@ -114,7 +114,13 @@ function OpenSheet({
 
   return (
     <View style={styles.backdrop}>
-      <View ref={dialog} style={styles.sheet} role="dialog" aria-modal aria-label={t('Card details')}>
+      <View
+        ref={dialog}
+        style={styles.sheet}
+        role="dialog"
+        aria-modal
+        aria-label={t('Card details')}
+      >
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {t('Card details')}
         </Text>
@@ -182,7 +188,11 @@ function OpenSheet({
             ]}
           >
             {state.busy ? (
-              <ActivityIndicator size="small" color={colors.white} accessibilityLabel={t('Paying')} />
+              <ActivityIndicator
+                size="small"
+                color={colors.white}
+                accessibilityLabel={t('Paying')}
+              />
             ) : (
               <Text style={styles.payText}>{t('Pay')}</Text>
             )}
