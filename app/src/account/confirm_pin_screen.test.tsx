@@ -11,9 +11,9 @@ import { formFields, installFakeFetch, installFakes, type FakeResponse } from '.
 import { ConfirmPinScreen } from './confirm_pin_screen';
 import { i18n } from '../i18n';
 import { isPinToCompare, pinMatches, pinTexts } from './confirm_pin_rules';
+import { type SignupDraft, signupDraft } from './signup_draft';
 
 const PIN_TEXTS = pinTexts(i18n.t);
-import { type SignupDraft, signupDraft } from './signup_draft';
 
 const draft: SignupDraft = {
   pin: '0042',
