@@ -48,13 +48,16 @@ test.each([
   },
 );
 
-test('a language chosen by hand outlasts a sign-out; the member does not', async () => {
-  mockDeviceTags = ['en-US'];
+test.each([
+  ['chosen by hand outlasts a sign-out', ['en-US'], 'ne' as const, { [LANGUAGE_KEY]: 'ne' }, 'ne'],
+  ['never chosen is not kept: the device decides again', ['ne-NP'], null, {}, 'ne'],
+])('a language %s; the member does not', async (_what, tags, chosen, kept, shown) => {
+  mockDeviceTags = tags;
   const preferences = new FakePreferences({ toh_user_id: 'member-1' });
   ({ restore } = installFakes({ preferences }));
   await main();
-  await act(() => showLanguage('ne'));
+  if (chosen) await act(() => showLanguage(chosen));
   await act(() => signOut());
-  expect(languageStore.get()).toBe('ne');
-  expect(Object.fromEntries(preferences.values)).toEqual({ [LANGUAGE_KEY]: 'ne' });
+  expect(Object.fromEntries(preferences.values)).toEqual(kept);
+  expect(languageStore.get()).toBe(shown);
 });
