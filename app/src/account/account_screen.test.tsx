@@ -56,9 +56,14 @@ test('the language switch turns the open screen into Nepali and back, keeping wh
   expect(screen.getByLabelText('Full name').props.value).toBe('Maya Gurung');
 });
 
-test('a rule refusal is said in the language shown', async () => {
+test('refusals are said in the language shown, and follow a change of it', async () => {
   await act(() => showLanguage('ne'));
   await fireEvent.changeText(screen.getByLabelText('फोन'), '12-34');
   await fireEvent.press(screen.getByText('विवरण सुरक्षित गर्नुहोस्'));
   expect(screen.getByText('फोन नम्बर मान्य छैन।')).toBeTruthy();
+  await fireEvent.press(screen.getByText('पासवर्ड परिवर्तन गर्नुहोस्'));
+  expect(screen.getByText('हालको पासवर्ड मिलेन।')).toBeTruthy();
+  await act(() => showLanguage('en'));
+  expect(screen.getByText('Invalid Phone Number.')).toBeTruthy();
+  expect(screen.getByText('The current password is not right.')).toBeTruthy();
 });

@@ -13,7 +13,7 @@ import { QueryGate } from '../components/query_gate';
 import { LanguageSwitch } from '../components/language_switch';
 import { Text, TextInput } from '../components/text';
 import { DASHBOARD_LOAD_ERROR, dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
-import { useTranslation } from '../i18n';
+import { useTranslation, type TFunction } from '../i18n';
 import { services, useMemberId } from '../platform/services';
 import { type MemberProfile, uploadSignupPicture } from '../server/api';
 import { changePassword, deleteAccount, updateProfile } from '../server/member_account_api';
@@ -24,8 +24,11 @@ import { makeUploadName } from './signup_rules';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Account'>;
 
-/** A line under a section: what happened, in green or red. */
-type Outcome = { ok: boolean; text: string } | null;
+/**
+ * A line under a section: what happened, in green or red. Kept as what to say rather than the
+ * words, so a change of language rewrites it too.
+ */
+type Outcome = { ok: boolean; text: (t: TFunction) => string } | null;
 
 export function AccountScreen(_props: Props) {
   return (
@@ -74,13 +77,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function OutcomeLine({ outcome }: { outcome: Outcome }) {
+  const { t } = useTranslation();
   if (outcome === null) return null;
   return (
     <Text
       style={[styles.outcome, outcome.ok ? styles.outcomeOk : styles.outcomeError]}
       role={outcome.ok ? 'status' : 'alert'}
     >
-      {outcome.text}
+      {outcome.text(t)}
     </Text>
   );
 }
@@ -126,7 +130,6 @@ function useDashboardReload() {
 
 function PictureSection({ profile }: { profile: MemberProfile }) {
   const { t } = useTranslation();
-  const ACCOUNT_TEXTS = accountTexts(t);
   const memberId = useMemberId();
   const reload = useDashboardReload();
   const [busy, setBusy] = useState(false);
@@ -154,10 +157,13 @@ function PictureSection({ profile }: { profile: MemberProfile }) {
               pictureUrl: url,
             });
       const ok = saved?.ok === true && saved.value;
-      setOutcome({ ok, text: ok ? ACCOUNT_TEXTS.pictureSaved : ACCOUNT_TEXTS.pictureFailed });
+      setOutcome({
+        ok,
+        text: (t) => (ok ? accountTexts(t).pictureSaved : accountTexts(t).pictureFailed),
+      });
       if (ok) await reload();
     } catch {
-      setOutcome({ ok: false, text: ACCOUNT_TEXTS.pictureFailed });
+      setOutcome({ ok: false, text: (t) => accountTexts(t).pictureFailed });
     } finally {
       setBusy(false);
     }
@@ -185,7 +191,6 @@ function PictureSection({ profile }: { profile: MemberProfile }) {
 
 function DetailsSection({ profile }: { profile: MemberProfile }) {
   const { t } = useTranslation();
-  const ACCOUNT_TEXTS = accountTexts(t);
   const memberId = useMemberId();
   const reload = useDashboardReload();
   const [fields, setFields] = useState<DetailsFields>({
@@ -213,10 +218,10 @@ function DetailsSection({ profile }: { profile: MemberProfile }) {
       address: fields.address,
     });
     setSaving(false);
-    if (!result.ok) setOutcome({ ok: false, text: ACCOUNT_TEXTS.connect });
-    else if (!result.value) setOutcome({ ok: false, text: ACCOUNT_TEXTS.saveFailed });
+    if (!result.ok) setOutcome({ ok: false, text: (t) => accountTexts(t).connect });
+    else if (!result.value) setOutcome({ ok: false, text: (t) => accountTexts(t).saveFailed });
     else {
-      setOutcome({ ok: true, text: ACCOUNT_TEXTS.saved });
+      setOutcome({ ok: true, text: (t) => accountTexts(t).saved });
       await reload();
     }
   }
@@ -255,7 +260,6 @@ function DetailsSection({ profile }: { profile: MemberProfile }) {
 
 function PasswordSection() {
   const { t } = useTranslation();
-  const ACCOUNT_TEXTS = accountTexts(t);
   const memberId = useMemberId();
   const [fields, setFields] = useState({ current: '', next: '', again: '' });
   const [saving, setSaving] = useState(false);
@@ -269,17 +273,17 @@ function PasswordSection() {
     if (saving) return;
     const problem = passwordError(fields, t);
     if (problem !== null) {
-      setOutcome({ ok: false, text: problem });
+      setOutcome({ ok: false, text: (t) => passwordError(fields, t) ?? '' });
       return;
     }
     setSaving(true);
     const result = await changePassword(memberId, fields.current, fields.next);
     setSaving(false);
-    if (!result.ok) setOutcome({ ok: false, text: ACCOUNT_TEXTS.connect });
-    else if (!result.value) setOutcome({ ok: false, text: ACCOUNT_TEXTS.passwordRefused });
+    if (!result.ok) setOutcome({ ok: false, text: (t) => accountTexts(t).connect });
+    else if (!result.value) setOutcome({ ok: false, text: (t) => accountTexts(t).passwordRefused });
     else {
       setFields({ current: '', next: '', again: '' });
-      setOutcome({ ok: true, text: ACCOUNT_TEXTS.passwordChanged });
+      setOutcome({ ok: true, text: (t) => accountTexts(t).passwordChanged });
     }
   }
 
@@ -343,7 +347,7 @@ function DeleteSection() {
     }
     setOutcome({
       ok: false,
-      text: result.ok ? ACCOUNT_TEXTS.deletePasswordRefused : ACCOUNT_TEXTS.connect,
+      text: (t) => (result.ok ? accountTexts(t).deletePasswordRefused : accountTexts(t).connect),
     });
   }
 
