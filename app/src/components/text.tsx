@@ -20,7 +20,7 @@ export const DEVANAGARI_BOLD_FAMILY = 'NotoSansDevanagariBold';
  * The least line height, in font sizes, a Devanagari line needs: its vowel signs reach well above
  * and below the Latin letters a screen's line height was chosen for, and would be cut off.
  */
-export const DEVANAGARI_LINE_HEIGHT = 1.6;
+const DEVANAGARI_LINE_HEIGHT = 1.6;
 
 const DEVANAGARI = /[\u0900-\u097F\u1CD0-\u1CFF\uA8E0-\uA8FF]/;
 
