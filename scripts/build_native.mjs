@@ -13,20 +13,22 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const PLATFORMS = ['android', 'ios'];
 
-// The font files each build ships: Inter for the text, Noto Sans Devanagari for the Nepali
-// dates, and the one icon set the screens use.
+// The font files each build ships: Inter for the text, Noto Sans Devanagari (and its bold cut)
+// for Nepali, and the one icon set the screens use.
 export const EXPECTED_FONTS = [
   'Inter_400Regular.ttf',
   'Inter_500Medium.ttf',
   'Inter_700Bold.ttf',
   'MaterialIcons.ttf',
   'NotoSansDevanagari_400Regular.ttf',
+  'NotoSansDevanagari_700Bold.ttf',
 ];
 
-// Browsers embolden the text face themselves, so the web build leaves the bold face out; it adds
+// Browsers embolden the text faces themselves, so the web build leaves the bold faces out; it adds
 // the small cut of the icon set that the login form draws its icons from (phones use the full set).
+const BOLD_FACES = ['Inter_700Bold.ttf', 'NotoSansDevanagari_700Bold.ttf'];
 export const EXPECTED_WEB_FONTS = [
-  ...EXPECTED_FONTS.filter((font) => font !== 'Inter_700Bold.ttf'),
+  ...EXPECTED_FONTS.filter((font) => !BOLD_FACES.includes(font)),
   'login_icons.ttf',
 ];
 

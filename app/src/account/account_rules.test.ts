@@ -1,5 +1,9 @@
-import { ACCOUNT_TEXTS, detailsErrors, passwordError } from './account_rules';
-import { SIGNUP_TEXTS } from './signup_rules';
+import { i18n } from '../i18n';
+import { accountTexts, detailsErrors, passwordError } from './account_rules';
+import { signupTexts } from './signup_rules';
+
+const ACCOUNT_TEXTS = accountTexts(i18n.t);
+const SIGNUP_TEXTS = signupTexts(i18n.t);
 
 describe('account details', () => {
   const fine = { name: 'Maya Gurung', phone: '+977 9812345678', address: '12 Lakeside Road' };
@@ -9,7 +13,7 @@ describe('account details', () => {
     [{ phone: '12-34' }, { name: null, phone: SIGNUP_TEXTS.phoneError, address: null }],
     [{ address: '        ' }, { name: null, phone: null, address: SIGNUP_TEXTS.addressError }],
   ])('%j gives %j', (change, expected) => {
-    expect(detailsErrors({ ...fine, ...change })).toEqual(expected);
+    expect(detailsErrors({ ...fine, ...change }, i18n.t)).toEqual(expected);
   });
 });
 
@@ -22,6 +26,6 @@ describe('password change', () => {
     [{}, null],
   ])('%j gives %s', (change, expected) => {
     const base = { current: 'harbor-pass-1', next: 'harbor-new-1', again: 'harbor-new-1' };
-    expect(passwordError({ ...base, ...change })).toBe(expected);
+    expect(passwordError({ ...base, ...change }, i18n.t)).toBe(expected);
   });
 });

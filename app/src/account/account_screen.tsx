@@ -10,20 +10,25 @@ import { BackHeader } from '../components/back_header';
 import { useEscapeKey } from '../components/escape_key';
 import { PrimaryButton } from '../components/primary_button';
 import { QueryGate } from '../components/query_gate';
+import { LanguageSwitch } from '../components/language_switch';
 import { Text, TextInput } from '../components/text';
 import { DASHBOARD_LOAD_ERROR, dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
+import { useTranslation, type TFunction } from '../i18n';
 import { services, useMemberId } from '../platform/services';
 import { type MemberProfile, uploadSignupPicture } from '../server/api';
 import { changePassword, deleteAccount, updateProfile } from '../server/member_account_api';
 import type { MemberStackParams } from '../shell/routes';
 import { colors, CONTENT_MAX_WIDTH, shades, spacing, type } from '../theme';
-import { ACCOUNT_TEXTS, detailsErrors, passwordError, type DetailsFields } from './account_rules';
+import { accountTexts, detailsErrors, passwordError, type DetailsFields } from './account_rules';
 import { makeUploadName } from './signup_rules';
 
 type Props = NativeStackScreenProps<MemberStackParams, 'Account'>;
 
-/** A line under a section: what happened, in green or red. */
-type Outcome = { ok: boolean; text: string } | null;
+/**
+ * A line under a section: what happened, in green or red. Kept as what to say rather than the
+ * words, so a change of language rewrites it too.
+ */
+type Outcome = { ok: boolean; text: (t: TFunction) => string } | null;
 
 export function AccountScreen(_props: Props) {
   return (
@@ -35,6 +40,7 @@ export function AccountScreen(_props: Props) {
 
 function AccountForms({ profile }: { profile: MemberProfile }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
@@ -45,7 +51,11 @@ function AccountForms({ profile }: { profile: MemberProfile }) {
           { paddingTop: insets.top + spacing.xlMinus, paddingBottom: spacing.xxl },
         ]}
       >
-        <BackHeader title="Account" color={colors.white} style={styles.header} />
+        <BackHeader title={t('Account')} color={colors.white} style={styles.header} />
+        {/* First, so a member who cannot read the screen's language finds it at once. */}
+        <View style={styles.section}>
+          <LanguageSwitch />
+        </View>
         <PictureSection profile={profile} />
         <DetailsSection profile={profile} />
         <PasswordSection />
@@ -67,13 +77,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function OutcomeLine({ outcome }: { outcome: Outcome }) {
+  const { t } = useTranslation();
   if (outcome === null) return null;
   return (
     <Text
       style={[styles.outcome, outcome.ok ? styles.outcomeOk : styles.outcomeError]}
       role={outcome.ok ? 'status' : 'alert'}
     >
-      {outcome.text}
+      {outcome.text(t)}
     </Text>
   );
 }
@@ -118,6 +129,7 @@ function useDashboardReload() {
 }
 
 function PictureSection({ profile }: { profile: MemberProfile }) {
+  const { t } = useTranslation();
   const memberId = useMemberId();
   const reload = useDashboardReload();
   const [busy, setBusy] = useState(false);
@@ -145,26 +157,29 @@ function PictureSection({ profile }: { profile: MemberProfile }) {
               pictureUrl: url,
             });
       const ok = saved?.ok === true && saved.value;
-      setOutcome({ ok, text: ok ? ACCOUNT_TEXTS.pictureSaved : ACCOUNT_TEXTS.pictureFailed });
+      setOutcome({
+        ok,
+        text: (t) => (ok ? accountTexts(t).pictureSaved : accountTexts(t).pictureFailed),
+      });
       if (ok) await reload();
     } catch {
-      setOutcome({ ok: false, text: ACCOUNT_TEXTS.pictureFailed });
+      setOutcome({ ok: false, text: (t) => accountTexts(t).pictureFailed });
     } finally {
       setBusy(false);
     }
   }
 
   return (
-    <Section title="Picture">
+    <Section title={t('Picture')}>
       <View style={styles.pictureRow}>
         <Image
           source={profile.image ? { uri: profile.image } : null}
           style={styles.avatar}
           contentFit="cover"
-          accessibilityLabel={`Picture of ${profile.fullName}`}
+          accessibilityLabel={t('Picture of {{name}}', { name: profile.fullName })}
         />
         <PrimaryButton
-          label={busy ? 'Uploading…' : 'Change picture'}
+          label={busy ? t('Uploading…') : t('Change picture')}
           onPress={() => void choose()}
           style={styles.pictureButton}
         />
@@ -175,6 +190,7 @@ function PictureSection({ profile }: { profile: MemberProfile }) {
 }
 
 function DetailsSection({ profile }: { profile: MemberProfile }) {
+  const { t } = useTranslation();
   const memberId = useMemberId();
   const reload = useDashboardReload();
   const [fields, setFields] = useState<DetailsFields>({
@@ -185,7 +201,7 @@ function DetailsSection({ profile }: { profile: MemberProfile }) {
   const [shownErrors, setShownErrors] = useState(false);
   const [saving, setSaving] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
-  const errors = detailsErrors(fields);
+  const errors = detailsErrors(fields, t);
   const set = (key: keyof DetailsFields) => (text: string) => {
     setFields((f) => ({ ...f, [key]: text }));
     setOutcome(null);
@@ -202,44 +218,48 @@ function DetailsSection({ profile }: { profile: MemberProfile }) {
       address: fields.address,
     });
     setSaving(false);
-    if (!result.ok) setOutcome({ ok: false, text: ACCOUNT_TEXTS.connect });
-    else if (!result.value) setOutcome({ ok: false, text: ACCOUNT_TEXTS.saveFailed });
+    if (!result.ok) setOutcome({ ok: false, text: (t) => accountTexts(t).connect });
+    else if (!result.value) setOutcome({ ok: false, text: (t) => accountTexts(t).saveFailed });
     else {
-      setOutcome({ ok: true, text: ACCOUNT_TEXTS.saved });
+      setOutcome({ ok: true, text: (t) => accountTexts(t).saved });
       await reload();
     }
   }
 
   return (
-    <Section title="Your details">
+    <Section title={t('Your details')}>
       <Field
-        label="Full name"
+        label={t('Full name')}
         value={fields.name}
         onChangeText={set('name')}
         error={shownErrors ? errors.name : null}
         autoComplete="name"
       />
       <Field
-        label="Phone"
+        label={t('Phone')}
         value={fields.phone}
         onChangeText={set('phone')}
         error={shownErrors ? errors.phone : null}
         autoComplete="tel"
       />
       <Field
-        label="Address"
+        label={t('Address')}
         value={fields.address}
         onChangeText={set('address')}
         error={shownErrors ? errors.address : null}
         autoComplete="street-address"
       />
-      <PrimaryButton label={saving ? 'Saving…' : 'Save details'} onPress={() => void save()} />
+      <PrimaryButton
+        label={saving ? t('Saving…') : t('Save details')}
+        onPress={() => void save()}
+      />
       <OutcomeLine outcome={outcome} />
     </Section>
   );
 }
 
 function PasswordSection() {
+  const { t } = useTranslation();
   const memberId = useMemberId();
   const [fields, setFields] = useState({ current: '', next: '', again: '' });
   const [saving, setSaving] = useState(false);
@@ -251,47 +271,47 @@ function PasswordSection() {
 
   async function change() {
     if (saving) return;
-    const problem = passwordError(fields);
+    const problem = passwordError(fields, t);
     if (problem !== null) {
-      setOutcome({ ok: false, text: problem });
+      setOutcome({ ok: false, text: (t) => passwordError(fields, t) ?? '' });
       return;
     }
     setSaving(true);
     const result = await changePassword(memberId, fields.current, fields.next);
     setSaving(false);
-    if (!result.ok) setOutcome({ ok: false, text: ACCOUNT_TEXTS.connect });
-    else if (!result.value) setOutcome({ ok: false, text: ACCOUNT_TEXTS.passwordRefused });
+    if (!result.ok) setOutcome({ ok: false, text: (t) => accountTexts(t).connect });
+    else if (!result.value) setOutcome({ ok: false, text: (t) => accountTexts(t).passwordRefused });
     else {
       setFields({ current: '', next: '', again: '' });
-      setOutcome({ ok: true, text: ACCOUNT_TEXTS.passwordChanged });
+      setOutcome({ ok: true, text: (t) => accountTexts(t).passwordChanged });
     }
   }
 
   return (
-    <Section title="Password">
+    <Section title={t('Password')}>
       <Field
-        label="Current password"
+        label={t('Current password')}
         value={fields.current}
         onChangeText={set('current')}
         secure
         autoComplete="current-password"
       />
       <Field
-        label="New password"
+        label={t('New password')}
         value={fields.next}
         onChangeText={set('next')}
         secure
         autoComplete="new-password"
       />
       <Field
-        label="New password again"
+        label={t('New password again')}
         value={fields.again}
         onChangeText={set('again')}
         secure
         autoComplete="new-password"
       />
       <PrimaryButton
-        label={saving ? 'Changing…' : 'Change password'}
+        label={saving ? t('Changing…') : t('Change password')}
         onPress={() => void change()}
       />
       <OutcomeLine outcome={outcome} />
@@ -300,6 +320,8 @@ function PasswordSection() {
 }
 
 function DeleteSection() {
+  const { t } = useTranslation();
+  const ACCOUNT_TEXTS = accountTexts(t);
   const memberId = useMemberId();
   const [asking, setAsking] = useState(false);
   const [password, setPassword] = useState('');
@@ -325,15 +347,15 @@ function DeleteSection() {
     }
     setOutcome({
       ok: false,
-      text: result.ok ? ACCOUNT_TEXTS.deletePasswordRefused : ACCOUNT_TEXTS.connect,
+      text: (t) => (result.ok ? accountTexts(t).deletePasswordRefused : accountTexts(t).connect),
     });
   }
 
   return (
-    <Section title="Delete account">
+    <Section title={t('Delete account')}>
       <Text style={styles.body}>{ACCOUNT_TEXTS.deleteWarning}</Text>
       <PrimaryButton
-        label="Delete account"
+        label={t('Delete account')}
         color={colors.red}
         textColor={colors.white}
         onPress={() => setAsking(true)}
@@ -344,20 +366,20 @@ function DeleteSection() {
             style={styles.dialog}
             role="alertdialog"
             aria-modal
-            aria-label="Delete your account?"
+            aria-label={t('Delete your account?')}
           >
             <Text style={styles.dialogTitle} accessibilityRole="header" aria-level={2}>
-              Delete your account?
+              {t('Delete your account?')}
             </Text>
             <Text style={styles.dialogBody}>{ACCOUNT_TEXTS.deleteWarning}</Text>
-            <Text style={styles.dialogLabel}>Type your password to confirm</Text>
+            <Text style={styles.dialogLabel}>{t('Type your password to confirm')}</Text>
             <TextInput
               value={password}
               onChangeText={(text) => {
                 setPassword(text);
                 setOutcome(null);
               }}
-              accessibilityLabel="Password"
+              accessibilityLabel={t('Password')}
               secureTextEntry
               autoComplete="current-password"
               autoFocus
@@ -371,7 +393,7 @@ function DeleteSection() {
                 onPress={close}
                 style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
               >
-                <Text style={styles.cancelLabel}>Cancel</Text>
+                <Text style={styles.cancelLabel}>{t('Cancel')}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
@@ -384,7 +406,9 @@ function DeleteSection() {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={styles.deleteLabel}>{deleting ? 'Deleting…' : 'Delete account'}</Text>
+                <Text style={styles.deleteLabel}>
+                  {deleting ? t('Deleting…') : t('Delete account')}
+                </Text>
               </Pressable>
             </View>
           </View>

@@ -1,4 +1,7 @@
-import { maskedEmail, PIN_TEXTS, pinSentTo, resendMessage } from './confirm_pin_rules';
+import { i18n } from '../i18n';
+import { maskedEmail, pinSentTo, pinTexts, resendMessage } from './confirm_pin_rules';
+
+const PIN_TEXTS = pinTexts(i18n.t);
 
 test.each([
   ['asha.k9@example.org', 'a***@example.org'],
@@ -11,7 +14,7 @@ test.each([
 });
 
 test('the PIN screen names the masked address', () => {
-  expect(pinSentTo('asha@example.org')).toBe('We sent a PIN to a***@example.org');
+  expect(pinSentTo('asha@example.org', i18n.t)).toBe('We sent a PIN to a***@example.org');
 });
 
 test.each([
@@ -20,5 +23,5 @@ test.each([
   [{ ok: false, problem: { kind: 'server', status: 502 } } as const, PIN_TEXTS.resendFailed],
   [{ ok: false, problem: { kind: 'offline' } } as const, PIN_TEXTS.resendFailed],
 ])('send again answered %j says %j', (answer, message) => {
-  expect(resendMessage(answer)).toBe(message);
+  expect(resendMessage(answer, i18n.t)).toBe(message);
 });

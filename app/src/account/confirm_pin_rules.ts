@@ -1,15 +1,20 @@
-export const PIN_TEXTS = {
-  title: 'Confirm Pin',
-  prompt: 'Please check your email and\nenter a 4 digit pin.',
-  placeholder: 'Enter 4 digit pin',
-  invalidPin: 'Invalid Pin.',
-  serverError: "Couldn't connect to the server.",
-  registered: 'You have successfully registered. Please login to continue.',
-  sendAgain: 'Send again',
-  sentAgain: 'A new PIN is on its way.',
-  tooManyPins: 'Too many PINs were sent to this address. Please wait a while and try again.',
-  resendFailed: "Couldn't send a new PIN. Please try again.",
-};
+import type { TFunction } from '../i18n';
+
+/** The PIN screen's texts in the language shown now. */
+export function pinTexts(t: TFunction) {
+  return {
+    title: t('Confirm Pin'),
+    prompt: t('Please check your email and\nenter a 4 digit pin.'),
+    placeholder: t('Enter 4 digit pin'),
+    invalidPin: t('Invalid Pin.'),
+    serverError: t("Couldn't connect to the server."),
+    registered: t('You have successfully registered. Please login to continue.'),
+    sendAgain: t('Send again'),
+    sentAgain: t('A new PIN is on its way.'),
+    tooManyPins: t('Too many PINs were sent to this address. Please wait a while and try again.'),
+    resendFailed: t("Couldn't send a new PIN. Please try again."),
+  };
+}
 
 export const PIN_LENGTH = 4;
 
@@ -25,14 +30,16 @@ export function maskedEmail(email: string): string {
   return `${email[0]}***${email.slice(at)}`;
 }
 
-export function pinSentTo(email: string): string {
-  return `We sent a PIN to ${maskedEmail(email)}`;
+export function pinSentTo(email: string, t: TFunction): string {
+  return t('We sent a PIN to {{address}}', { address: maskedEmail(email) });
 }
 
 /** What "Send again" says, from the answer of the server's check: its limits answer 429. */
 export function resendMessage(
   answer: { ok: true } | { ok: false; problem: { kind: string; status?: number } },
+  t: TFunction,
 ): string {
+  const PIN_TEXTS = pinTexts(t);
   if (answer.ok) return PIN_TEXTS.sentAgain;
   if (answer.problem.kind === 'server' && answer.problem.status === 429)
     return PIN_TEXTS.tooManyPins;

@@ -9,8 +9,11 @@ import type { LoginStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
 import { formFields, installFakeFetch, installFakes, type FakeResponse } from '../testing/fakes';
 import { ConfirmPinScreen } from './confirm_pin_screen';
-import { PIN_TEXTS, isPinToCompare, pinMatches } from './confirm_pin_rules';
+import { i18n } from '../i18n';
+import { isPinToCompare, pinMatches, pinTexts } from './confirm_pin_rules';
 import { type SignupDraft, signupDraft } from './signup_draft';
+
+const PIN_TEXTS = pinTexts(i18n.t);
 
 const draft: SignupDraft = {
   pin: '0042',

@@ -7,8 +7,9 @@ import { PrimaryButton } from '../components/primary_button';
 import { Text, TextInput } from '../components/text';
 import { colors, spacing, type } from '../theme';
 import type { LoginStackParams } from '../shell/routes';
+import { useTranslation } from '../i18n';
 import {
-  PIN_TEXTS,
+  pinTexts,
   isPinToCompare,
   PIN_LENGTH,
   pinDigits,
@@ -26,7 +27,8 @@ import { Icon } from '../components/icon';
 
 interface ConfirmPinState {
   showError: boolean;
-  errorText: string;
+  /** Which refusal the banner shows, read in the language shown at the time. */
+  refusal: 'pin' | 'server';
   loading: boolean;
   registered: boolean;
 }
@@ -36,6 +38,8 @@ export function ConfirmPinScreen({
   navigation,
 }: NativeStackScreenProps<LoginStackParams, 'ConfirmPin'>) {
   const { height } = useWindowDimensions();
+  const { t } = useTranslation();
+  const PIN_TEXTS = pinTexts(t);
   // The form as it was sent for checking; later typing never changes it.
   const [draft, setDraft] = useState(() => signupDraft.get());
   const [resendNote, setResendNote] = useState<string | null>(null);
@@ -43,7 +47,7 @@ export function ConfirmPinScreen({
   const [pinInput, setPinInput] = useState('');
   const [state, setState] = useState<ConfirmPinState>({
     showError: false,
-    errorText: PIN_TEXTS.invalidPin,
+    refusal: 'pin',
     loading: false,
     registered: false,
   });
@@ -52,6 +56,7 @@ export function ConfirmPinScreen({
 
   // Opened without a form to confirm (an old address): back to the form.
   useEffect(() => {
+    // eslint-disable-next-line i18next/no-literal-string -- a route's name
     if (serverPin === null) navigation.replace('Signup');
   }, [serverPin, navigation]);
 
@@ -76,8 +81,8 @@ export function ConfirmPinScreen({
       update({ registered: true });
     } else if (result.ok && typedPin !== undefined) {
       // The server read the typed PIN and refused it.
-      update({ loading: false, errorText: PIN_TEXTS.invalidPin, showError: true });
-    } else update({ loading: false, errorText: PIN_TEXTS.serverError, showError: true });
+      update({ loading: false, refusal: 'pin', showError: true });
+    } else update({ loading: false, refusal: 'server', showError: true });
   }
 
   async function sendAgain() {
@@ -91,9 +96,11 @@ export function ConfirmPinScreen({
       const pin = result.value.pin;
       signupDraft.set((d) => ({ ...d, pin }));
       setDraft((d) => ({ ...d, pin }));
-      setResendNote(resendMessage({ ok: true }));
+      setResendNote(resendMessage({ ok: true }, t));
     } else {
-      setResendNote(resendMessage(result.ok ? { ok: false, problem: { kind: 'taken' } } : result));
+      setResendNote(
+        resendMessage(result.ok ? { ok: false, problem: { kind: 'taken' } } : result, t),
+      );
     }
   }
 
@@ -113,7 +120,7 @@ export function ConfirmPinScreen({
       void proceed(undefined);
     } else {
       setResendNote(null);
-      update({ errorText: PIN_TEXTS.invalidPin, showError: true });
+      update({ refusal: 'pin', showError: true });
     }
   }
 
@@ -128,7 +135,7 @@ export function ConfirmPinScreen({
       />
     );
   } else if (state.loading) {
-    body = <ProgressCard label="Registering" />;
+    body = <ProgressCard label={t('Registering')} />;
   } else {
     body = (
       <View style={styles.form}>
@@ -136,7 +143,7 @@ export function ConfirmPinScreen({
           {PIN_TEXTS.title}
         </Text>
         <Text style={styles.prompt}>{PIN_TEXTS.prompt}</Text>
-        <Text style={styles.sentTo}>{pinSentTo(draft.fields.email)}</Text>
+        <Text style={styles.sentTo}>{pinSentTo(draft.fields.email, t)}</Text>
         <View style={styles.field}>
           <Icon name="security" size={22} color={colors.indigoDeep} />
           <TextInput
@@ -169,10 +176,12 @@ export function ConfirmPinScreen({
         ) : null}
         {state.showError ? (
           <View style={styles.banner} accessibilityRole="alert">
-            <Text style={styles.bannerText}>{state.errorText}</Text>
+            <Text style={styles.bannerText}>
+              {state.refusal === 'pin' ? PIN_TEXTS.invalidPin : PIN_TEXTS.serverError}
+            </Text>
           </View>
         ) : null}
-        <PrimaryButton label="Done" onPress={done} style={styles.doneButton} />
+        <PrimaryButton label={t('Done')} onPress={done} style={styles.doneButton} />
       </View>
     );
   }
@@ -189,7 +198,7 @@ export function ConfirmPinScreen({
       {state.registered || state.loading ? null : (
         <IconButton
           icon="arrow-back"
-          label="Back"
+          label={t('Back')}
           size={24}
           onPress={backToTheForm}
           color={colors.white}

@@ -10,7 +10,10 @@ import {
   type FakeResponse,
 } from '../testing/fakes';
 import { resetAppState } from '../testing/app_state';
-import { LOGIN_TEXTS } from './login_rules';
+import { i18n } from '../i18n';
+import { loginTexts } from './login_rules';
+
+const LOGIN_TEXTS = loginTexts(i18n.t);
 
 let restoreServices: () => void;
 let fakes: ReturnType<typeof installFakes>['fakes'];

@@ -20,7 +20,8 @@ import { websiteUrl } from '../server/settings';
 import { openIfPossible } from '../platform/open_url';
 import { useStore } from '../lib/store';
 import { LoginIcon } from './login_icons';
-import { LOGIN_TEXTS, checkCredentials, loginOutcome } from './login_rules';
+import { useTranslation } from '../i18n';
+import { loginTexts, checkCredentials, loginOutcome } from './login_rules';
 import { registeredUsername } from './registered_username';
 import { ProgressCard } from '../components/dialog_card';
 
@@ -51,6 +52,8 @@ export function LoginScreen({
   onLoggingIn?: () => void;
 }) {
   const { width, height } = useWindowDimensions();
+  const { t } = useTranslation();
+  const LOGIN_TEXTS = loginTexts(t);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const notice = useStore(services().session.signOutNotice);
@@ -83,7 +86,7 @@ export function LoginScreen({
     // A plain request, not a query: nothing is cached, and the form needs no query cache.
     const result = await login(submittedUsername, submittedPassword);
     if (!result.ok && result.problem.kind === 'offline') debugLog('catch');
-    const outcome = loginOutcome(result);
+    const outcome = loginOutcome(result, t);
     if (outcome.kind === 'member') {
       // The progress card stays until the restart replaces this screen.
       await services().session.signIn(outcome.id);
@@ -111,7 +114,7 @@ export function LoginScreen({
     return (
       <View style={styles.progressScreen}>
         <StatusBar style="light" />
-        <ProgressCard label="Logging in" />
+        <ProgressCard label={t('Logging in')} />
       </View>
     );
   }
@@ -131,7 +134,7 @@ export function LoginScreen({
             <Image
               source={loginArt}
               style={styles.art}
-              accessibilityLabel="The Open Harbor"
+              accessibilityLabel={t('The Open Harbor')}
               resizeMode="contain"
             />
           </View>
@@ -155,9 +158,9 @@ export function LoginScreen({
                 style={styles.input}
                 value={username}
                 onChangeText={setUsername}
-                placeholder="Username or email"
+                placeholder={t('Username or email')}
                 placeholderTextColor={colors.grey}
-                accessibilityLabel="Username or email"
+                accessibilityLabel={t('Username or email')}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="username"
@@ -187,9 +190,9 @@ export function LoginScreen({
                 style={styles.input}
                 value={password}
                 onChangeText={setPassword}
-                placeholder="Password"
+                placeholder={t('Password')}
                 placeholderTextColor={colors.grey}
-                accessibilityLabel="Password"
+                accessibilityLabel={t('Password')}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -214,9 +217,9 @@ export function LoginScreen({
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.outlineButtonText}>Log in</Text>
+            <Text style={styles.outlineButtonText}>{t('Log in')}</Text>
           </Pressable>
-          <Text style={styles.or}>OR</Text>
+          <Text style={styles.or}>{t('OR')}</Text>
           <Pressable
             accessibilityRole="button"
             onPress={onCreateAccount}
@@ -226,10 +229,10 @@ export function LoginScreen({
               pressed && styles.pressed,
             ]}
           >
-            <Text style={styles.whiteButtonText}>Create an account</Text>
+            <Text style={styles.whiteButtonText}>{t('Create an account')}</Text>
           </Pressable>
           <Pressable accessibilityRole="link" onPress={() => void forgotPassword()}>
-            <Text style={styles.forgot}>Forgot Password?</Text>
+            <Text style={styles.forgot}>{t('Forgot Password?')}</Text>
           </Pressable>
         </LinearGradient>
       </ScrollView>

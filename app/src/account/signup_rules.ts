@@ -1,19 +1,26 @@
-export const SIGNUP_TEXTS = {
-  nameError: 'Invalid Name.',
-  usernameError: 'Invalid Username.',
-  usernameTaken: 'Username already exists.',
-  passwordError: 'Should be more than 8 characters.',
-  confirmError: "Passwords don't match.",
-  phoneError: 'Invalid Phone Number.',
-  emailError: 'Invalid Email.',
-  emailTaken: 'Email already exists.',
-  addressError: 'Invalid Address.',
-  pictureError: 'Please upload an image to continue.',
-  serverBanner: "Couldn't connect to server.",
-  sorry: 'Sorry',
-  uploadFailed: "Couldn't connect to the server. Please try again.",
-  permission: 'Please enable file permission in Settings.',
-};
+import type { TFunction } from '../i18n';
+
+/** The sign-up form's texts in the language shown now. */
+export function signupTexts(t: TFunction) {
+  return {
+    nameError: t('Invalid Name.'),
+    usernameError: t('Invalid Username.'),
+    usernameTaken: t('Username already exists.'),
+    passwordError: t('Should be more than 8 characters.'),
+    confirmError: t("Passwords don't match."),
+    phoneError: t('Invalid Phone Number.'),
+    emailError: t('Invalid Email.'),
+    emailTaken: t('Email already exists.'),
+    addressError: t('Invalid Address.'),
+    pictureError: t('Please upload an image to continue.'),
+    serverBanner: t("Couldn't connect to server."),
+    sorry: t('Sorry'),
+    uploadFailed: t("Couldn't connect to the server. Please try again."),
+    permission: t('Please enable file permission in Settings.'),
+  };
+}
+
+export type SignupTexts = ReturnType<typeof signupTexts>;
 
 export interface SignupFields {
   name: string;

@@ -20,7 +20,10 @@ import {
 import { ConfirmPinScreen } from './confirm_pin_screen';
 import { LoginScreen } from './login_screen';
 import { SignupScreen } from './signup_screen';
-import { SIGNUP_TEXTS } from './signup_rules';
+import { i18n } from '../i18n';
+import { signupTexts } from './signup_rules';
+
+const SIGNUP_TEXTS = signupTexts(i18n.t);
 
 const PICTURE = 'http://127.0.0.1:8080/media/signup/0123456789abcdef0123456789abcdef.png';
 

@@ -25,14 +25,16 @@ import { services } from '../platform/services';
 import type { PickedFile } from '../platform/types';
 import type { LoginStackParams } from '../shell/routes';
 import { LoadProgress } from './load_progress';
+import { useTranslation, type TFunction } from '../i18n';
 import {
-  SIGNUP_TEXTS,
+  signupTexts,
   allPass,
   mendedChecks,
   makeUploadName,
   validateSignup,
   type SignupChecks,
   type SignupFields,
+  type SignupTexts,
 } from './signup_rules';
 
 import { useAvailabilityMutation, useUploadPictureMutation } from './queries';
@@ -47,8 +49,8 @@ interface SignupState extends SignupChecks {
   checking: boolean;
   serverError: boolean;
   uploading: boolean;
-  /** Text of the "Sorry" dialog; null while none is shown. */
-  dialog: string | null;
+  /** Which text the "Sorry" dialog shows; null while none is shown. */
+  dialog: 'upload' | 'permission' | null;
 }
 
 const allOk: SignupChecks = {
@@ -75,11 +77,11 @@ const initialState: SignupState = {
 /** One field of the form: what it holds, how it looks, and the rule whose error line it shows. */
 interface FieldRow {
   key: keyof SignupFields;
-  placeholder: string;
+  placeholder: (t: TFunction) => string;
   icon: IconName;
   check: keyof SignupChecks;
   /** The error line shown while the check fails. */
-  error: (state: SignupState) => string;
+  error: (state: SignupState, texts: SignupTexts) => string;
   input: Pick<
     TextInputProps,
     'keyboardType' | 'autoCapitalize' | 'autoComplete' | 'textContentType' | 'secureTextEntry'
@@ -97,18 +99,18 @@ const NEW_PASSWORD: FieldRow['input'] = {
 const FIELDS: FieldRow[] = [
   {
     key: 'name',
-    placeholder: 'Full Name',
+    placeholder: (t) => t('Full Name'),
     icon: 'person',
     check: 'nameOk',
-    error: () => SIGNUP_TEXTS.nameError,
+    error: (_, texts) => texts.nameError,
     input: { autoComplete: 'name', textContentType: 'name' },
   },
   {
     key: 'username',
-    placeholder: 'Username',
+    placeholder: (t) => t('Username'),
     icon: 'alternate-email',
     check: 'usernameOk',
-    error: (s) => (s.usernameTaken ? SIGNUP_TEXTS.usernameTaken : SIGNUP_TEXTS.usernameError),
+    error: (s, texts) => (s.usernameTaken ? texts.usernameTaken : texts.usernameError),
     input: {
       autoCapitalize: 'none',
       autoComplete: Platform.OS === 'web' ? 'username' : 'username-new',
@@ -117,10 +119,10 @@ const FIELDS: FieldRow[] = [
   },
   {
     key: 'email',
-    placeholder: 'Email',
+    placeholder: (t) => t('Email'),
     icon: 'email',
     check: 'emailOk',
-    error: (s) => (s.emailTaken ? SIGNUP_TEXTS.emailTaken : SIGNUP_TEXTS.emailError),
+    error: (s, texts) => (s.emailTaken ? texts.emailTaken : texts.emailError),
     input: {
       keyboardType: 'email-address',
       autoCapitalize: 'none',
@@ -130,34 +132,34 @@ const FIELDS: FieldRow[] = [
   },
   {
     key: 'phone',
-    placeholder: 'Phone',
+    placeholder: (t) => t('Phone'),
     icon: 'phone',
     check: 'phoneOk',
-    error: () => SIGNUP_TEXTS.phoneError,
+    error: (_, texts) => texts.phoneError,
     input: { keyboardType: 'numeric', autoComplete: 'tel', textContentType: 'telephoneNumber' },
   },
   {
     key: 'password',
-    placeholder: 'Password',
+    placeholder: (t) => t('Password'),
     icon: 'lock-outline',
     check: 'passwordOk',
-    error: () => SIGNUP_TEXTS.passwordError,
+    error: (_, texts) => texts.passwordError,
     input: NEW_PASSWORD,
   },
   {
     key: 'confirm',
-    placeholder: 'Confirm Password',
+    placeholder: (t) => t('Confirm Password'),
     icon: 'lock',
     check: 'confirmOk',
-    error: () => SIGNUP_TEXTS.confirmError,
+    error: (_, texts) => texts.confirmError,
     input: NEW_PASSWORD,
   },
   {
     key: 'address',
-    placeholder: 'Address',
+    placeholder: (t) => t('Address'),
     icon: 'location-city',
     check: 'addressOk',
-    error: () => SIGNUP_TEXTS.addressError,
+    error: (_, texts) => texts.addressError,
     input: { autoComplete: 'street-address', textContentType: 'fullStreetAddress' },
   },
 ];
@@ -182,6 +184,7 @@ function Field({
   onSubmit: () => void;
   last: boolean;
 }) {
+  const { t } = useTranslation();
   return (
     <>
       <View style={styles.field}>
@@ -190,9 +193,9 @@ function Field({
           style={styles.input}
           value={value}
           onChangeText={onChangeText}
-          placeholder={row.placeholder}
+          placeholder={row.placeholder(t)}
           placeholderTextColor={colors.grey}
-          accessibilityLabel={row.placeholder}
+          accessibilityLabel={row.placeholder(t)}
           autoCorrect={false}
           ref={inputRef}
           returnKeyType={last ? 'done' : 'next'}
@@ -201,7 +204,7 @@ function Field({
           {...row.input}
         />
       </View>
-      {state[row.check] ? null : errorView(row.error(state))}
+      {state[row.check] ? null : errorView(row.error(state, signupTexts(t)))}
     </>
   );
 }
@@ -220,11 +223,12 @@ function PictureBox({
   pictureUrl: string;
   onPress: () => void;
 }) {
+  const { t } = useTranslation();
   let content;
   if (uploading) {
     content = (
       <View style={[styles.pictureFill, styles.uploadingBox]}>
-        <ActivityIndicator size="small" color={colors.dark} accessibilityLabel="Uploading" />
+        <ActivityIndicator size="small" color={colors.dark} accessibilityLabel={t('Uploading')} />
       </View>
     );
   } else if (pictureUrl !== '') {
@@ -238,7 +242,7 @@ function PictureBox({
         style={[styles.pictureFill, styles.placeholder]}
       >
         <Icon name="image" size={30} color={colors.onBright} />
-        <Text style={styles.placeholderText}>{'Select\nPicture'}</Text>
+        <Text style={styles.placeholderText}>{t('Select\nPicture')}</Text>
       </LinearGradient>
     );
   }
@@ -246,7 +250,7 @@ function PictureBox({
     <Pressable
       accessibilityRole="button"
       // The placeholder's words, so the name holds what it shows.
-      accessibilityLabel={'Select\nPicture'}
+      accessibilityLabel={t('Select\nPicture')}
       onPress={onPress}
       style={({ pressed }) => [styles.pictureBox, pressed && styles.pressed]}
     >
@@ -256,11 +260,16 @@ function PictureBox({
 }
 
 function UploadedPicture({ url }: { url: string }) {
+  const { t } = useTranslation();
   const [fraction, setFraction] = useState<number | null>(null);
   const [done, setDone] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
-    <View style={styles.pictureFill} accessibilityRole="image" accessibilityLabel="Your picture">
+    <View
+      style={styles.pictureFill}
+      accessibilityRole="image"
+      accessibilityLabel={t('Your picture')}
+    >
       <Image
         source={{ uri: url }}
         contentFit="cover"
@@ -292,6 +301,8 @@ function UploadedPicture({ url }: { url: string }) {
 export function SignupScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<LoginStackParams>>();
   const { height } = useWindowDimensions();
+  const { t } = useTranslation();
+  const SIGNUP_TEXTS = signupTexts(t);
   const { fields, pictureUrl } = useSignupDraft();
   const [state, setState] = useState<SignupState>(initialState);
   const availability = useAvailabilityMutation();
@@ -347,7 +358,7 @@ export function SignupScreen() {
     signupDraft.set((d) => ({ ...d, pictureUrl: url ?? '' }));
     update({
       uploading: false,
-      ...(url === null ? { dialog: SIGNUP_TEXTS.uploadFailed } : { pictureOk: true }),
+      ...(url === null ? { dialog: 'upload' as const } : { pictureOk: true }),
     });
   }
 
@@ -363,7 +374,7 @@ export function SignupScreen() {
     if (result.kind === 'cancelled') {
       update({ uploading: false });
     } else if (result.kind === 'platformError') {
-      update({ uploading: false, dialog: SIGNUP_TEXTS.permission });
+      update({ uploading: false, dialog: 'permission' });
     } else {
       pickedFile.current = result.file;
       uploadName.current = makeUploadName(result.file.path);
@@ -429,7 +440,7 @@ export function SignupScreen() {
     return (
       <View style={[styles.checkingScreen, { minHeight: height }]}>
         <StatusBar style="light" />
-        <ProgressCard label="Checking your details" />
+        <ProgressCard label={t('Checking your details')} />
       </View>
     );
   }
@@ -438,7 +449,7 @@ export function SignupScreen() {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <BackHeader title="Signup" color={colors.white} />
+        <BackHeader title={t('Signup')} color={colors.white} />
         {state.serverError ? (
           <View style={styles.banner} accessibilityRole="alert">
             <Text style={styles.bannerText}>{SIGNUP_TEXTS.serverBanner}</Text>
@@ -452,9 +463,16 @@ export function SignupScreen() {
           {state.pictureOk ? null : errorView(SIGNUP_TEXTS.pictureError)}
           {FIELDS.slice(BESIDE_PICTURE).map((row, i) => field(row, BESIDE_PICTURE + i))}
         </View>
-        <PrimaryButton label="Signup" onPress={validate} style={styles.signupButton} />
+        <PrimaryButton label={t('Signup')} onPress={validate} style={styles.signupButton} />
       </ScrollView>
-      <SorryDialog message={state.dialog} onClose={() => update({ dialog: null })} />
+      <SorryDialog
+        message={
+          state.dialog === 'upload'
+            ? SIGNUP_TEXTS.uploadFailed
+            : state.dialog && SIGNUP_TEXTS.permission
+        }
+        onClose={() => update({ dialog: null })}
+      />
     </View>
   );
 }

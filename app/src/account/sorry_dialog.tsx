@@ -2,24 +2,26 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { DialogButton } from '../components/dialog_button';
 import { Text } from '../components/text';
+import { useTranslation } from '../i18n';
 import { colors, shades, spacing, type } from '../theme';
 
 /** An alert titled "Sorry" with one "OK" button that closes it. */
 export function SorryDialog({ message, onClose }: { message: string | null; onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <Modal
       transparent
       visible={message !== null}
       animationType="fade"
       onRequestClose={onClose}
-      aria-label="Sorry"
+      aria-label={t('Sorry')}
       statusBarTranslucent
     >
       <View style={styles.scrim}>
         <View style={styles.card} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>Sorry</Text>
+          <Text style={styles.title}>{t('Sorry')}</Text>
           <Text style={styles.message}>{message}</Text>
-          <DialogButton label="OK" onPress={onClose} style={styles.button} />
+          <DialogButton label={t('OK')} onPress={onClose} style={styles.button} />
         </View>
       </View>
     </Modal>

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HeaderTitle } from './page_heading';
 import { IconButton } from './icon_button';
+import { useTranslation } from '../i18n';
 import { spacing } from '../theme';
 
 /** A back arrow and a title, for screens pushed over another. */
@@ -17,11 +18,12 @@ export function BackHeader({
   style?: StyleProp<ViewStyle>;
 }) {
   const navigation = useNavigation();
+  const { t } = useTranslation();
   return (
     <View style={[styles.row, style]}>
       <IconButton
         icon="arrow-back"
-        label="Back"
+        label={t('Back')}
         size={20}
         onPress={() => navigation.goBack()}
         color={color}

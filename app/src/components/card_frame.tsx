@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './icon';
+import { useTranslation } from '../i18n';
 import { colors, spacing } from '../theme';
 
 const cardBackground = require('../../assets/cardbg.png');
@@ -66,6 +67,7 @@ export function CardScreen({
   below?: ReactNode;
 }) {
   const navigation = useNavigation();
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const cardWidth = cardWidthFor(width);
@@ -86,7 +88,7 @@ export function CardScreen({
       <View style={[styles.bar, { top: insets.top }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('Back')}
           hitSlop={12}
           onPress={() => navigation.goBack()}
           style={styles.back}

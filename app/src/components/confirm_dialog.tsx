@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { DialogButton } from './dialog_button';
 import { useEscapeKey } from './escape_key';
 import { Text } from './text';
+import { useTranslation } from '../i18n';
 import { colors, shades, spacing, type } from '../theme';
 
 /** A question with a way out and a way on; Escape, the system's back or "Cancel" close it. */
@@ -19,6 +20,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  const { t } = useTranslation();
   // React Native Web's own Escape waits for the fade-in to end; a quick Escape closes it too.
   useEscapeKey(onCancel, visible);
   return (
@@ -35,7 +37,7 @@ export function ConfirmDialog({
             {question}
           </Text>
           <View style={styles.buttons}>
-            <DialogButton label="Cancel" onPress={onCancel} style={styles.button} />
+            <DialogButton label={t('Cancel')} onPress={onCancel} style={styles.button} />
             <DialogButton label={confirmLabel} onPress={onConfirm} style={styles.button} />
           </View>
         </View>

@@ -13,6 +13,7 @@ import { HiddenHeading } from './hidden_heading';
 import { DialogButton } from './dialog_button';
 import { useDialogFocus } from './dialog_focus';
 import { Text } from './text';
+import { useTranslation } from '../i18n';
 import { colors, spacing, type } from '../theme';
 
 /** The white dialog-style card that stands in for a whole form while it waits or thanks. */
@@ -58,13 +59,14 @@ export function MessageCard({
 }) {
   // It stands in for the whole screen: Escape is its "OK", and the keyboard stays on it.
   const dialog = useDialogFocus(onOk);
+  const { t } = useTranslation();
   return (
     <View ref={dialog} style={[dialogCard, styles.message, style]} role="dialog" aria-label={label}>
       {label ? <HiddenHeading title={label} /> : null}
       <Text style={[styles.text, textStyle]}>{message}</Text>
       <View style={styles.buttons}>
         {children}
-        <DialogButton label="OK" onPress={onOk} />
+        <DialogButton label={t('OK')} onPress={onOk} />
       </View>
     </View>
   );

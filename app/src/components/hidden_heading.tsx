@@ -28,6 +28,7 @@ const styles = StyleSheet.create({
     width: 1,
     height: 1,
     overflow: 'hidden',
+    // eslint-disable-next-line i18next/no-literal-string -- CSS
     clip: 'rect(0 0 0 0)',
   } as object,
 });

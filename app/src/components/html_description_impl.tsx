@@ -21,6 +21,7 @@ import {
   type InlineTag,
 } from '../lib/html_tree';
 import { descriptionToHtml } from '../lib/links';
+import { useTranslation } from '../i18n';
 import { colors, fonts, lineHeights, spacing, type } from '../theme';
 
 const FONT_SIZE = type.body;
@@ -214,6 +215,7 @@ function DescriptionPicture({
   picture: Extract<HtmlNode, { kind: 'image' }>;
   maxWidth: number;
 }) {
+  const { t } = useTranslation();
   const given =
     picture.width !== undefined && picture.height !== undefined
       ? { width: picture.width, height: picture.height }
@@ -238,7 +240,7 @@ function DescriptionPicture({
     <Image
       source={{ uri: picture.src }}
       style={[styles.picture, { width, height }]}
-      accessibilityLabel={picture.alt === '' ? 'Picture' : picture.alt}
+      accessibilityLabel={picture.alt === '' ? t('Picture') : picture.alt}
     />
   );
 }

@@ -25,7 +25,7 @@ export function LanguageSwitch({ tone = 'light' }: { tone?: 'light' | 'dark' }) 
               key={language}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
-              // The web's radio needs its own state attribute; accessibilityState gives none.
+              // The web reads a radio's state from aria-checked alone.
               aria-checked={chosen}
               onPress={() => void showLanguage(language)}
               style={[styles.choice, { borderColor: ink }, chosen && { backgroundColor: ink }]}

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SCREEN_LOAD_ERROR, lazyScreen } from './lazy_screen';
+import { i18n } from '../i18n';
+import { lazyScreen, screenLoadError } from './lazy_screen';
+
+const SCREEN_LOAD_ERROR = screenLoadError(i18n.t);
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;

@@ -3,9 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/log';
 import { LoadError } from './load_error';
+import { useTranslation, type TFunction } from '../i18n';
 import { colors } from '../theme';
 
-export const SCREEN_LOAD_ERROR = "We couldn't load this screen.";
+/** What a screen whose code did not load says in its place. */
+export function screenLoadError(t: TFunction): string {
+  return t("We couldn't load this screen.");
+}
 
 /** What shows in a screen's place while its code loads, or after the load failed. */
 export type LazyFallback = ComponentType<{ failed: boolean; onRetry: () => void }>;
@@ -78,10 +82,11 @@ export function SplashLoading({
   /** Further actions under "Try again". */
   children?: ReactNode;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.page, styles.splash]} testID="splash">
       {failed ? (
-        <LoadError message={SCREEN_LOAD_ERROR} onRetry={onRetry} tone="dark">
+        <LoadError message={screenLoadError(t)} onRetry={onRetry} tone="dark">
           {children}
         </LoadError>
       ) : null}

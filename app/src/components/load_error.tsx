@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from './primary_button';
 import { Text } from './text';
+import { useTranslation } from '../i18n';
 import { colors, radius, spacing, type } from '../theme';
 
 /** What a screen shows when its data could not be loaded: a short message and "Try again". */
@@ -19,10 +20,11 @@ export function LoadError({
   /** Further actions under "Try again". */
   children?: ReactNode;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={[styles.message, tone === 'dark' && styles.onDark]}>{message}</Text>
-      <PrimaryButton label="Try again" onPress={onRetry} style={styles.button} />
+      <PrimaryButton label={t('Try again')} onPress={onRetry} style={styles.button} />
       {children}
     </View>
   );

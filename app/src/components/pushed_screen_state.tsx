@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from './icon_button';
 import { LoadError } from './load_error';
 import { Text } from './text';
+import { useTranslation } from '../i18n';
 import { colors, spacing, type } from '../theme';
 
 /**
@@ -28,13 +29,16 @@ export function PushedScreenState({
   const loading = query.data === undefined && !failed;
   const onRetry = () => void query.refetch();
   const navigation = useNavigation();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const dark = tone === 'dark';
   const ink = dark ? colors.white : colors.text;
   let content;
   if (failed) content = <LoadError message={errorMessage} onRetry={onRetry} tone={tone} />;
   else if (loading)
-    content = <ActivityIndicator size="small" color={colors.grey} accessibilityLabel="Loading" />;
+    content = (
+      <ActivityIndicator size="small" color={colors.grey} accessibilityLabel={t('Loading')} />
+    );
   else content = <Text style={[styles.missing, { color: ink }]}>{missingMessage}</Text>;
   return (
     <View style={[styles.screen, dark && styles.dark]}>
@@ -42,7 +46,7 @@ export function PushedScreenState({
       <View style={[styles.bar, { paddingTop: Math.max(insets.top, spacing.m) }]}>
         <IconButton
           icon="arrow-back"
-          label="Back"
+          label={t('Back')}
           onPress={() =>
             navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Home' as never)
           }

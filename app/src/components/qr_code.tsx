@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { qrMatrix, qrPath, qrRuns } from '../lib/qr_matrix';
+import { useTranslation } from '../i18n';
 import { colors } from '../theme';
 
 /** Modules of white around the code: the quiet zone scanners need to find it. */
@@ -21,6 +22,7 @@ export function QrCode({
   size: number;
   accessibilityLabel?: string;
 }) {
+  const { t } = useTranslation();
   const drawing = useMemo(() => {
     const matrix = qrMatrix(text);
     return { modules: matrix.size, path: qrPath(qrRuns(matrix)) };
@@ -31,7 +33,7 @@ export function QrCode({
       style={{ width: size, height: size }}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel ?? 'QR code'}
+      accessibilityLabel={accessibilityLabel ?? t('QR code')}
       testID="qr-code"
     >
       <Svg

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { DEVANAGARI_FAMILY, Text, TextInput, hasDevanagari } from './text';
+import { DEVANAGARI_BOLD_FAMILY, DEVANAGARI_FAMILY, Text, TextInput, hasDevanagari } from './text';
 import { fonts } from '../theme';
 
 const familyOf = (style: unknown) =>
@@ -32,5 +32,37 @@ describe('the text face on phones', () => {
   test('children that are several strings are looked through', () => {
     expect(hasDevanagari(['Date: ', '०४ पौष'])).toBe(true);
     expect(hasDevanagari(['Date: ', 4])).toBe(false);
+  });
+});
+
+describe('room and weight for Devanagari', () => {
+  test.each<[string, string, TextStyle, TextStyle]>([
+    [
+      'bold Nepali takes the bold cut',
+      'नमस्ते',
+      { fontWeight: 'bold' },
+      { fontFamily: DEVANAGARI_BOLD_FAMILY },
+    ],
+    [
+      'a tight line is raised for Nepali',
+      'नमस्ते',
+      { fontSize: 16, lineHeight: 19 },
+      { lineHeight: 26, fontFamily: DEVANAGARI_FAMILY },
+    ],
+    ['a roomy line stays', 'नमस्ते', { fontSize: 16, lineHeight: 30 }, { lineHeight: 30 }],
+    [
+      'English keeps its line and its bold face',
+      'Ahoy',
+      { fontSize: 16, lineHeight: 19, fontWeight: 'bold' },
+      { lineHeight: 19, fontFamily: fonts.displayBold },
+    ],
+  ])('%s', async (_what, text, style, expected) => {
+    await render(<Text style={style}>{text}</Text>);
+    expect(StyleSheet.flatten(screen.getByText(text).props.style)).toMatchObject(expected);
+  });
+
+  test('an empty field is set for the script of its placeholder', async () => {
+    await render(<TextInput value="" placeholder="प्रयोगकर्ता नाम" accessibilityLabel="empty" />);
+    expect(familyOf(screen.getByLabelText('empty').props.style)).toBe(DEVANAGARI_FAMILY);
   });
 });

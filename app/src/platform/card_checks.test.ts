@@ -1,3 +1,4 @@
+import { i18n } from '../i18n';
 import { cardNumberProblem, expiryProblem, groupExpiry, passesLuhn } from './card_checks';
 
 describe('card number checks', () => {
@@ -10,7 +11,7 @@ describe('card number checks', () => {
     ['4111 1111 1111 1112', 'This is not a card number: please check the digits.'],
     ['4111 1111 1111 111a', 'A card number has digits only.'],
   ])('%s', (typed, problem) => {
-    expect(cardNumberProblem(typed)).toBe(problem);
+    expect(cardNumberProblem(typed, i18n.t)).toBe(problem);
   });
 
   test('the Luhn check catches one changed digit and two swapped ones', () => {
@@ -30,7 +31,7 @@ describe('expiry checks', () => {
     ['00/27', 'Write the expiry date as MM/YY.'],
     ['1/27', 'Write the expiry date as MM/YY.'],
   ])('%s', (typed, problem) => {
-    expect(expiryProblem(typed, now)).toBe(problem);
+    expect(expiryProblem(typed, now, i18n.t)).toBe(problem);
   });
 
   test('the slash goes in after the month as the member types', () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { showLanguage } from '../i18n';
 import { cardEntryService } from './card_entry';
 import {
   groupCardNumber,
@@ -139,6 +140,27 @@ describe('web card-entry sheet', () => {
     expect(screen.queryByText(line)).toBeNull();
     await pay();
     expect(nonces).toHaveLength(1);
+  });
+
+  describe('in Nepali', () => {
+    beforeEach(() => act(() => showLanguage('ne')));
+    afterEach(() => act(() => showLanguage('en')));
+
+    test.each([
+      ['4111', '', 'कार्ड नम्बरमा १२ देखि १९ अङ्क हुन्छन्; यसमा ४ अङ्क छन्।'],
+      ['4111 1111 1111 1111', '0120', 'यो कार्डको म्याद सकिएको छ।'],
+      ['4111 1111 1111 1111', '13', 'म्याद सकिने मिति MM/YY मा लेख्नुहोस्।'],
+    ])(
+      '%s %s is refused in Nepali, its numbers in Devanagari digits',
+      async (number, expiry, line) => {
+        await fireEvent.changeText(screen.getByPlaceholderText('कार्ड नम्बर'), number);
+        if (expiry) await fireEvent.changeText(screen.getByPlaceholderText('MM/YY'), expiry);
+        await fireEvent.press(screen.getByText('भुक्तानी गर्नुहोस्'));
+        expect(screen.getByText(line)).toBeTruthy();
+        expect(screen.getByText('कार्डको विवरण')).toBeTruthy();
+        expect(nonces).toEqual([]);
+      },
+    );
   });
 
   test('Cancel closes it and calls the cancel callback', async () => {

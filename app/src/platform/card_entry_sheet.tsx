@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { createStore, useStore, type Store } from '../lib/store';
 import { Text, TextInput } from '../components/text';
 import { useDialogFocus } from '../components/dialog_focus';
+import { useTranslation } from '../i18n';
 import { colors, shades, spacing, type } from '../theme';
 import type { CardDetails, CardEntryService, PurchaseSummary } from './types';
 import { cardDigits, groupCardNumber, sandboxNonce } from './card_entry_sandbox';
@@ -90,6 +91,7 @@ function OpenSheet({
   controller: CardEntrySheetController;
   state: SheetState;
 }) {
+  const { t } = useTranslation();
   const [number, setNumber] = useState('');
   const [expiry, setExpiry] = useState('');
   // Said once Pay is tried, and kept until the field is changed.
@@ -102,9 +104,9 @@ function OpenSheet({
 
   function pay() {
     const found = {
-      number: cardNumberProblem(number),
+      number: cardNumberProblem(number, t),
       // The provider's sandbox needs no expiry; one that is typed must be a date to come.
-      expiry: expiry === '' ? null : expiryProblem(expiry, new Date()),
+      expiry: expiry === '' ? null : expiryProblem(expiry, new Date(), t),
     };
     setProblems(found);
     if (found.number === null && found.expiry === null) controller.submit(number);
@@ -112,11 +114,17 @@ function OpenSheet({
 
   return (
     <View style={styles.backdrop}>
-      <View ref={dialog} style={styles.sheet} role="dialog" aria-modal aria-label="Card details">
+      <View
+        ref={dialog}
+        style={styles.sheet}
+        role="dialog"
+        aria-modal
+        aria-label={t('Card details')}
+      >
         <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-          Card details
+          {t('Card details')}
         </Text>
-        <Text style={styles.note}>Test card entry: no real card is charged.</Text>
+        <Text style={styles.note}>{t('Test card entry: no real card is charged.')}</Text>
         {state.purchase ? (
           <View style={styles.purchase}>
             <Text style={styles.purchaseTitle}>{state.purchase.title}</Text>
@@ -130,8 +138,8 @@ function OpenSheet({
             setNumber(groupCardNumber(typed));
             setProblems((p) => ({ ...p, number: null }));
           }}
-          placeholder="Card number"
-          label="Card number"
+          placeholder={t('Card number')}
+          label={t('Card number')}
           autoComplete="cc-number"
           maxLength={23}
           problem={problems.number}
@@ -145,8 +153,8 @@ function OpenSheet({
             setExpiry(groupExpiry(typed));
             setProblems((p) => ({ ...p, expiry: null }));
           }}
-          placeholder="MM/YY"
-          label="Expiry date (MM/YY)"
+          placeholder={t('MM/YY')}
+          label={t('Expiry date (MM/YY)')}
           autoComplete="cc-exp"
           maxLength={5}
           problem={problems.expiry}
@@ -166,7 +174,7 @@ function OpenSheet({
             onPress={() => controller.cancel()}
             style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
           >
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text style={styles.cancelText}>{t('Cancel')}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -180,9 +188,13 @@ function OpenSheet({
             ]}
           >
             {state.busy ? (
-              <ActivityIndicator size="small" color={colors.white} accessibilityLabel="Paying" />
+              <ActivityIndicator
+                size="small"
+                color={colors.white}
+                accessibilityLabel={t('Paying')}
+              />
             ) : (
-              <Text style={styles.payText}>Pay</Text>
+              <Text style={styles.payText}>{t('Pay')}</Text>
             )}
           </Pressable>
         </View>

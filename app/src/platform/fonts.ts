@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { DEVANAGARI_FAMILY } from '../components/text';
+import { DEVANAGARI_BOLD_FAMILY, DEVANAGARI_FAMILY } from '../components/text';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from './icon_font';
 import { fonts } from '../theme';
 import type { FontService } from './types';
@@ -15,6 +15,7 @@ const faces = {
   [ICON_FONT_FAMILY]: ICON_FONT_FILE,
   // Noto Sans Devanagari (SIL Open Font License): texts with Nepali in them are set in it.
   [DEVANAGARI_FAMILY]: require('@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf'),
+  [DEVANAGARI_BOLD_FAMILY]: require('@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf'),
 };
 
 export const fontService: FontService = {

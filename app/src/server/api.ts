@@ -502,6 +502,7 @@ export async function registerMember(m: NewMember): Promise<Result<boolean>> {
 /** A problem carried as an error, for the query cache, which keeps what a load threw. */
 export class ProblemError extends Error {
   constructor(readonly problem: Problem) {
+    // eslint-disable-next-line i18next/no-literal-string -- a message for the developer
     super(`request failed: ${problem.kind}`);
     this.name = 'ProblemError';
   }

@@ -29,13 +29,20 @@ import { pagesToMount, pagesInView, settledPage } from './home_rules';
 import { PageInViewContext, PageScrollView, PageShownContext } from '../components/page_viewport';
 import { HOME_PAGES, type HomePage, type MemberStackParams } from './routes';
 import { Icon, type IconName } from '../components/icon';
+import { useTranslation, type TFunction } from '../i18n';
 
-const PAGES: { label: string; icon: IconName; Page: () => React.ReactElement }[] = [
-  { label: 'Home', icon: 'home', Page: NewsScreen },
-  { label: 'Events', icon: 'event', Page: EventsScreen },
-  { label: 'Gallery', icon: 'photo-library', Page: GalleryScreen },
-  { label: 'Dashboard', icon: 'dashboard', Page: DashboardScreen },
-  { label: 'About', icon: 'info', Page: AboutScreen },
+/** The home's pages: `label` names a page to the code, `title` to the member. */
+const PAGES: {
+  label: string;
+  title: (t: TFunction) => string;
+  icon: IconName;
+  Page: () => React.ReactElement;
+}[] = [
+  { label: 'Home', title: (t) => t('Home'), icon: 'home', Page: NewsScreen },
+  { label: 'Events', title: (t) => t('Events'), icon: 'event', Page: EventsScreen },
+  { label: 'Gallery', title: (t) => t('Gallery'), icon: 'photo-library', Page: GalleryScreen },
+  { label: 'Dashboard', title: (t) => t('Dashboard'), icon: 'dashboard', Page: DashboardScreen },
+  { label: 'About', title: (t) => t('About'), icon: 'info', Page: AboutScreen },
 ];
 
 /**
@@ -79,6 +86,7 @@ type Props = NativeStackScreenProps<MemberStackParams, 'Home'>;
 
 export function HomeScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   // The page in the address ("/events") is the one shown; choosing another page changes it.
@@ -212,7 +220,7 @@ export function HomeScreen({ navigation, route }: Props) {
         style={[styles.bar, { paddingBottom: Math.max(insets.bottom, spacing.sMinus) }]}
         accessibilityRole="tablist"
       >
-        {PAGES.map(({ label, icon }, i) => {
+        {PAGES.map(({ label, title, icon }, i) => {
           const selected = i === currentPage;
           const tint = selected ? colors.amberInk : colors.grey;
           return (
@@ -221,12 +229,12 @@ export function HomeScreen({ navigation, route }: Props) {
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               aria-selected={selected}
-              accessibilityLabel={label}
+              accessibilityLabel={title(t)}
               onPress={() => selectPage(i)}
               style={styles.item}
             >
               <Icon name={icon} size={24} color={tint} />
-              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+              <Text style={[styles.label, { color: tint }]}>{title(t)}</Text>
             </Pressable>
           );
         })}

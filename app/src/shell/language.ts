@@ -21,6 +21,8 @@ function markPage(language: Language): void {
 }
 
 let keeping = false;
+/** Set while start-up shows its language, which is no new choice to keep. */
+let starting = false;
 
 /**
  * The language at start-up: the one chosen on this device before, else the device's own (Nepali
@@ -33,13 +35,20 @@ export async function startLanguage(): Promise<void> {
   const stored = prefs?.get(LANGUAGE_KEY);
   const language = isLanguage(stored) ? stored : deviceLanguage();
   // Should Nepali's texts fail to load, the app starts in English rather than not at all.
-  await showLanguage(language).catch(() => showLanguage('en'));
+  starting = true;
+  try {
+    await showLanguage(language).catch(() => showLanguage('en'));
+  } finally {
+    starting = false;
+  }
   markPage(languageStore.get());
   if (keeping) return;
   keeping = true;
   languageStore.subscribe(() => {
     const chosen = languageStore.get();
     markPage(chosen);
+    // Only a choice made in the app is kept: one never made follows the device at each start.
+    if (starting) return;
     void services()
       .preferences.open()
       .then((store) => store.set(LANGUAGE_KEY, chosen))

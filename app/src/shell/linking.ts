@@ -47,7 +47,9 @@ function toHomePage(page: string): HomePage | undefined {
   return (HOME_PAGES as readonly string[]).includes(page) ? (page as HomePage) : undefined;
 }
 
+// eslint-disable-next-line i18next/no-literal-string -- a route's name
 const memberConfig = { initialRouteName: 'Home' as const, screens: memberScreens };
+// eslint-disable-next-line i18next/no-literal-string -- a route's name
 const loginConfig = { initialRouteName: 'Login' as const, screens: loginScreens };
 
 /** Whether a path is one of the account screens' (signed out). */

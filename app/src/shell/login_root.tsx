@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { LoginScreen } from '../account/login_screen';
 import { SplashLoading, lazyScreen } from '../components/lazy_screen';
 import { PrimaryButton } from '../components/primary_button';
+import { useTranslation } from '../i18n';
 import { colors, radius, spacing } from '../theme';
 import { services } from '../platform/services';
 import { loadMemberCode } from './member_code';
@@ -40,11 +41,12 @@ function backToLoginForm() {
 
 /** The sign-up forms on their way; when they cannot load, the login form is a step back. */
 function AccountFormsLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <SplashLoading failed={failed} onRetry={onRetry}>
       {Platform.OS === 'web' ? (
         <PrimaryButton
-          label="Back"
+          label={t('Back')}
           color={colors.white}
           labelStyle={styles.backLabel}
           onPress={backToLoginForm}
@@ -70,9 +72,10 @@ function opensOnLoginForm(): boolean {
  */
 export function LoginRoot() {
   const [formAlone, setFormAlone] = useState(opensOnLoginForm);
+  const { t } = useTranslation();
   useEffect(() => {
     if (formAlone) {
-      document.title = 'Login';
+      document.title = t('Login');
       return;
     }
     if (Platform.OS !== 'web') return;
@@ -83,7 +86,7 @@ export function LoginRoot() {
     };
     window.addEventListener('popstate', onBack);
     return () => window.removeEventListener('popstate', onBack);
-  }, [formAlone]);
+  }, [formAlone, t]);
   if (!formAlone) return <LoginStackRoot />;
   return (
     <LoginScreen

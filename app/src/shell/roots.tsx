@@ -15,6 +15,7 @@ import { TicketScreen } from '../events/ticket_screen';
 import { NoticeScreen } from '../dashboard/notice_screen';
 import { PictureViewerScreen } from '../gallery/picture_viewer_screen';
 import { EventDetailsScreen } from '../events/event_details_screen';
+import { useTranslation } from '../i18n';
 import { colors } from '../theme';
 import { NewsDetailsScreen } from '../news/news_details_screen';
 import { FeedbackScreen } from '../tools/feedback_screen';
@@ -59,13 +60,15 @@ function LoginInStack({ navigation }: NativeStackScreenProps<LoginStackParams, '
  * module loads on first use (login_root.tsx shows the form alone before it on the web).
  */
 export function LoginRoot() {
+  // The page's title follows the language: the container sets it again on every render.
+  const { t } = useTranslation();
   return (
     <ScreenInsets>
       <QueryClientProvider client={queryClient}>
         <NavigationContainer
           theme={loginTheme}
           linking={loginLinking}
-          documentTitle={{ formatter: () => 'Login' }}
+          documentTitle={{ formatter: () => t('Login') }}
         >
           <LoginStack.Navigator initialRouteName="Login" screenOptions={screenOptions}>
             <LoginStack.Screen name="Login" component={LoginInStack} />
@@ -82,13 +85,14 @@ const MemberStack = createNativeStackNavigator<MemberStackParams>();
 
 /** The member root: the five-page home and every screen pushed over it. */
 export function MemberRoot() {
+  const { t } = useTranslation();
   return (
     <ScreenInsets>
       <QueryClientProvider client={queryClient}>
         <NavigationContainer
           theme={memberTheme}
           linking={memberLinking}
-          documentTitle={{ formatter: () => 'The Open Harbor' }}
+          documentTitle={{ formatter: () => t('The Open Harbor') }}
         >
           <MemberStack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
             <MemberStack.Screen name="Home" component={HomeScreen} />

@@ -1,9 +1,11 @@
+import { t } from '../i18n';
 import { createStore, type ReadableStore } from '../lib/store';
 import { debugLog } from '../platform/log';
 import { services } from '../platform/services';
 import type { SessionService } from '../platform/types';
 import { logout } from '../server/account_api';
 import { forgetAddress } from './address_memory';
+import { LANGUAGE_KEY } from './language';
 import { USER_KEY, main, rootStore } from './main';
 
 export const CHAT_TOPIC = 'toh_chat';
@@ -19,8 +21,6 @@ const signOutCleanups = new Set<() => void>();
 export function clearOnSignOut(cleanup: () => void): void {
   signOutCleanups.add(cleanup);
 }
-
-export const UNKNOWN_MEMBER_NOTICE = 'You have been signed out. Please log in again.';
 
 /** Stores the identifier and restarts into the member root. */
 export async function signIn(memberId: string): Promise<void> {
@@ -56,7 +56,10 @@ export async function signOut(notice: string | null = null): Promise<void> {
   const memberId = rootStore.get().memberId;
   try {
     const prefs = await services().preferences.open();
+    // The language chosen by hand belongs to the device, not to the member signing out.
+    const language = prefs.get(LANGUAGE_KEY);
     await prefs.clear();
+    if (language !== null) await prefs.set(LANGUAGE_KEY, language);
   } catch {
     // The in-memory view is cleared first, so the restart still finds nobody signed in.
   }
@@ -80,7 +83,9 @@ export const shellSession: SessionService = {
   signOutNotice,
   signIn,
   signOut: (reason = 'member') =>
-    signOut(reason === 'unknown-member' ? UNKNOWN_MEMBER_NOTICE : null),
+    signOut(
+      reason === 'unknown-member' ? t('You have been signed out. Please log in again.') : null,
+    ),
   subscribeToChat,
   unsubscribeFromChat,
 };
