@@ -56,7 +56,6 @@ export function ConfirmPinScreen({
 
   // Opened without a form to confirm (an old address): back to the form.
   useEffect(() => {
-    // eslint-disable-next-line i18next/no-literal-string -- a route's name
     if (serverPin === null) navigation.replace('Signup');
   }, [serverPin, navigation]);
 

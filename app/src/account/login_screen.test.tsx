@@ -148,7 +148,7 @@ describe('Forgot Password?', () => {
   test('opens the reset page when it can', async () => {
     await startSignedOut();
     await fireEvent.press(screen.getByText('Forgot Password?'));
-    expect(fakes.urls.opened).toEqual([expect.stringMatching(/\/forgot-password$/)]);
+    expect(fakes.urls.opened).toEqual([expect.stringMatching(/\/forgot-password\?lang=en$/)]);
   });
 
   test('does nothing visible when it cannot', async () => {

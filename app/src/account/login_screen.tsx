@@ -20,7 +20,7 @@ import { websiteUrl } from '../server/settings';
 import { openIfPossible } from '../platform/open_url';
 import { useStore } from '../lib/store';
 import { LoginIcon } from './login_icons';
-import { useTranslation } from '../i18n';
+import { languageStore, useTranslation } from '../i18n';
 import { loginTexts, checkCredentials, loginOutcome } from './login_rules';
 import { registeredUsername } from './registered_username';
 import { ProgressCard } from '../components/dialog_card';
@@ -28,7 +28,8 @@ import { ProgressCard } from '../components/dialog_card';
 const loginArt = require('../../assets/loginart.png');
 
 export async function forgotPassword(): Promise<void> {
-  await openIfPossible(websiteUrl('forgot-password'));
+  // The system browser opening it has a language of its own; the page follows the app's.
+  await openIfPossible(websiteUrl(`forgot-password?lang=${languageStore.get()}`));
 }
 
 interface LoginState {
