@@ -363,7 +363,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.s,
     textAlign: 'center',
   },
-  empty: { fontSize: type.small, color: colors.grey, textAlign: 'center' },
+  // Grey 600 reads 4.4:1 on the message area's off-white; grey 700 reads 5.9:1.
+  empty: { fontSize: type.small, color: colors.greyDim, textAlign: 'center' },
   tryAgain: {
     marginTop: spacing.s,
     marginLeft: spacing.s,
