@@ -73,3 +73,24 @@ test('sign-up forms that fail to load lead back to the login form', async ({ pag
   await expect(page.getByPlaceholder('Username or email')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
+
+test("the app's texts are set in its own face, its Nepali ones in the Devanagari face", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Username or email')).toBeVisible();
+  // The family the texts ask for has a face for every letter, loaded, beside the Devanagari one.
+  const faces = () =>
+    page.evaluate(() =>
+      [...(document.fonts as unknown as Iterable<FontFace>)]
+        .filter((face) => face.family.replace(/"/g, '') === 'SFProDisplay')
+        .map((face) => `${face.unicodeRange === 'U+0-10FFFF' ? 'all' : 'script'} ${face.status}`)
+        .sort(),
+    );
+  await expect.poll(faces).toContain('all loaded');
+  expect(await faces()).toContain('script unloaded');
+  const family = await page
+    .getByPlaceholder('Username or email')
+    .evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(family).toBe('SFProDisplay');
+});

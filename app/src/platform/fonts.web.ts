@@ -62,11 +62,16 @@ function withTimeout<T>(family: string, loading: Promise<T>): Promise<T> {
   return Promise.race([loading, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** Whether the page already has a face of this family (the build declares the login's). */
+/**
+ * Whether the page already has a face of this family for every letter (the build declares the
+ * login's). The Devanagari faces declared under the text families cover their script alone and
+ * do not count: taking them for the text face would leave every Latin letter in the system font.
+ */
 function declared(family: string): boolean {
   let found = false;
   document.fonts.forEach((face) => {
-    if (face.family.replace(/^["']|["']$/g, '') === family) found = true;
+    if (face.family.replace(/^["']|["']$/g, '') === family && face.unicodeRange === 'U+0-10FFFF')
+      found = true;
   });
   return found;
 }
