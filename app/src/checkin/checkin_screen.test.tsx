@@ -249,7 +249,7 @@ test("in Nepali: Bikram Sambat dates, Devanagari counts, and the door's own word
     expect(screen.getByText('टिकट TOH-USEDUSEDUSED')).toBeTruthy();
     expect(screen.getByText('१२० मध्ये ३७ जना भित्र')).toBeTruthy();
     await cameraSees('OHC1.1.20251220.late');
-    expect(await screen.findByText('सदस्यता सकिएको')).toBeTruthy();
+    expect(await screen.findByText('सदस्यताको अवधि सकियो')).toBeTruthy();
     // The member type is the server's word, shown as it came.
     expect(screen.getByText('GENERAL')).toBeTruthy();
   } finally {
