@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
@@ -7,7 +8,15 @@ import { logIn, tab } from './helpers';
 import { checkScreen } from './screen_checks';
 
 // The Nepali catalogue as the app ships it: the journeys look for the texts a Nepali reader sees.
-const CATALOGUE = join(__dirname, '..', '..', 'app', 'src', 'i18n', 'ne');
+const CATALOGUE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'app',
+  'src',
+  'i18n',
+  'ne',
+);
 const nepali: Record<string, string> = Object.assign(
   {},
   ...readdirSync(CATALOGUE)
@@ -40,9 +49,9 @@ test('a member switches to Nepali and back mid-session; the dashboard and the ch
   await page.getByRole('button', { name: 'Back' }).last().click();
 
   // The switch changes the Account screen in place: no reload, the same screen.
-  await dashboard.getByText('Account', { exact: true }).first().click();
+  await dashboard.getByRole('button', { name: /^Account / }).click();
   await chooseLanguage(page, 'नेपाली');
-  await expect(page.getByRole('heading', { name: ne('Account') })).toBeVisible();
+  await expect(page.getByRole('heading', { name: ne('Account'), exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ne');
   await page
     .getByRole('button', { name: ne('Back') })
@@ -67,7 +76,7 @@ test('a member switches to Nepali and back mid-session; the dashboard and the ch
     .click();
 
   // Back to English: the dashboard reads exactly as before, and the choice outlives a reload.
-  await dashboard.getByText(ne('Account'), { exact: true }).first().click();
+  await dashboard.getByRole('button', { name: new RegExp(`^${ne('Account')} `) }).click();
   await chooseLanguage(page, 'English');
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(dashboard.getByText('Your tickets')).toBeVisible();
@@ -134,7 +143,7 @@ test.describe('on a device that prefers Nepali', () => {
     }
     await page.goto('/dashboard');
     await page
-      .getByRole('button', { name: new RegExp(`^${ne('Ticket')}`) })
+      .getByRole('button', { name: new RegExp(`^${ne('Ticket:')}`) })
       .first()
       .click();
     await expect(page.getByText(ne('Event Ticket'))).toBeVisible();
