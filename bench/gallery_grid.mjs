@@ -11,7 +11,9 @@
 // and touch (CDP Input.dispatchTouchEvent), which pass through the browser's input and
 // scrolling path as a member's do.
 // Builds the web app first unless --no-build is given. BENCH_GALLERY_PICTURES sets the list's
-// length (a grown organisation's archive is 20,000).
+// length (a grown organisation's archive is 20,000). A fixed scroll at 4x CPU (the first screens
+// by mouse wheel, a jump to the end and a few screens there) takes the same time whatever that
+// length; --fixed-scroll-only measures that alone.
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery_grid.mjs
 //   BENCH_GALLERY_PICTURES=20000 node bench/gallery_grid.mjs --no-build
 import { createServer } from 'node:http';
@@ -33,6 +35,8 @@ const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
 const port = Number(process.env.BENCH_PORT || 8190) + 40;
 const PICTURES = Number(process.env.BENCH_GALLERY_PICTURES || 1000);
 const RUNS = 3;
+// Only the fixed scroll's rows, whose time does not grow with the list (the others scroll it all).
+const FIXED_ONLY = process.argv.includes('--fixed-scroll-only');
 
 if (!process.argv.includes('--no-build')) buildWeb({ quiet: true });
 
@@ -345,6 +349,7 @@ async function fixedScroll(browser, rate) {
   await wheel(cdp, box, FIXED_SCREENS.top * screen);
   await page.waitForTimeout(500);
   const topFrames = await page.evaluate(() => ((window.__recording = false), window.__frames));
+  const screensDown = await scroller.evaluate((el) => el.scrollTop / el.clientHeight);
   await page.evaluate(FRAME_RECORDER);
   // To the screens before the end, then wheeled down to it.
   await scroller.evaluate((el, screens) => {
@@ -363,6 +368,7 @@ async function fixedScroll(browser, rate) {
     rate,
     toFirstThumbnail,
     topFrames: frameFigures(topFrames.slice(1)),
+    screensDown,
     endFrames: frameFigures(endFrames.slice(1)),
     reachedEnd,
     galleryOpened,
@@ -463,10 +469,12 @@ const scrolls = [];
 const inputs = [];
 const fixed = [];
 try {
-  for (let i = 0; i < RUNS; i++) results.push(await run(browser));
-  for (const rate of [1, 4]) scrolls.push(await scrollAndView(browser, rate));
-  for (const input of Object.keys(INPUTS))
-    for (const rate of [1, 4]) inputs.push(await inputScroll(browser, rate, input));
+  if (!FIXED_ONLY) {
+    for (let i = 0; i < RUNS; i++) results.push(await run(browser));
+    for (const rate of [1, 4]) scrolls.push(await scrollAndView(browser, rate));
+    for (const input of Object.keys(INPUTS))
+      for (const rate of [1, 4]) inputs.push(await inputScroll(browser, rate, input));
+  }
   fixed.push(await fixedScroll(browser, 4));
 } finally {
   // The server first: a browser that crashed makes close() throw.
@@ -480,36 +488,38 @@ const median = (key) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 const each = (key, unit = '') => results.map((r) => `${Math.round(r[key])}${unit}`).join(', ');
-console.log(
-  `pictures in the list:              ${PICTURES} (thumbnails answered after ${LATENCY_MS} ms)`,
-);
-console.log(
-  `tap to grid shown:                 median ${median('toGrid')} ms (${each('toGrid', ' ms')})`,
-);
-console.log(
-  `tap to first thumbnail loaded:     median ${median('toFirstThumbnail')} ms (${each('toFirstThumbnail', ' ms')})`,
-);
-console.log(
-  `thumbnail requests before scrolling: median ${median('beforeScroll')} (${each('beforeScroll')})`,
-);
-console.log(
-  `longest main-thread task:          median ${Math.round(median('longest'))} ms (${each('longest', ' ms')})`,
-);
-console.log(
-  `after scrolling to the end:        ${each('afterScroll')} requests, ${each('repeated')} asked twice, ${each('fullOnly')} full-size`,
-);
-reportRow({
-  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: tap to first thumbnail`,
-  value: `${median('toFirstThumbnail')} ms (${median('beforeScroll')} thumbnail requests before scrolling)`,
-});
-// Each run on its own must ask for every picture once: the worst of the runs is the figure.
-const worstRepeated = Math.max(...results.map((r) => r.repeated));
-reportRow({
-  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: thumbnails asked for twice after a full scroll (worst of ${RUNS} cold runs)`,
-  value: `${worstRepeated} (${each('repeated')} of ${each('afterScroll')} requests)`,
-  goal: 'none in any run',
-  met: worstRepeated === 0,
-});
+if (results.length > 0) {
+  console.log(
+    `pictures in the list:              ${PICTURES} (thumbnails answered after ${LATENCY_MS} ms)`,
+  );
+  console.log(
+    `tap to grid shown:                 median ${median('toGrid')} ms (${each('toGrid', ' ms')})`,
+  );
+  console.log(
+    `tap to first thumbnail loaded:     median ${median('toFirstThumbnail')} ms (${each('toFirstThumbnail', ' ms')})`,
+  );
+  console.log(
+    `thumbnail requests before scrolling: median ${median('beforeScroll')} (${each('beforeScroll')})`,
+  );
+  console.log(
+    `longest main-thread task:          median ${Math.round(median('longest'))} ms (${each('longest', ' ms')})`,
+  );
+  console.log(
+    `after scrolling to the end:        ${each('afterScroll')} requests, ${each('repeated')} asked twice, ${each('fullOnly')} full-size`,
+  );
+  reportRow({
+    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: tap to first thumbnail`,
+    value: `${median('toFirstThumbnail')} ms (${median('beforeScroll')} thumbnail requests before scrolling)`,
+  });
+  // Each run on its own must ask for every picture once: the worst of the runs is the figure.
+  const worstRepeated = Math.max(...results.map((r) => r.repeated));
+  reportRow({
+    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: thumbnails asked for twice after a full scroll (worst of ${RUNS} cold runs)`,
+    value: `${worstRepeated} (${each('repeated')} of ${each('afterScroll')} requests)`,
+    goal: 'none in any run',
+    met: worstRepeated === 0,
+  });
+}
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 // Frames come at whole display intervals (16.7 ms at 60 Hz); the animation-frame clock reads a
@@ -620,9 +630,12 @@ for (const f of fixed) {
   });
   reportRow({
     figure: `${at}: frames over the first ${top} screens by mouse wheel`,
-    value: frames(f.topFrames),
+    value: `${frames(f.topFrames)}; ${f.screensDown.toFixed(1)} screens down`,
     goal: 'median 33 ms at most, none over 100 ms',
-    met: f.topFrames.median <= 33.3 + JITTER_MS && f.topFrames.worst <= 100 + JITTER_MS,
+    met:
+      f.screensDown >= top - 0.5 &&
+      f.topFrames.median <= 33.3 + JITTER_MS &&
+      f.topFrames.worst <= 100 + JITTER_MS,
   });
   reportRow({
     figure: `${at}: frames over a jump to the end and ${end} screens there by mouse wheel`,
