@@ -202,6 +202,8 @@ async function fineFigures(lists, gzip) {
           bare: await fineLatency(bareUrl, gzip, shape),
         };
       }
+      // autocannon's own load on the same bytes without the app: what their size costs it.
+      of.bareLoad = await load(bareUrl, { headers: gzip });
       // The server keeps a list's bytes for a second (other processes' writes show after it):
       // the first request after that waits for the list to be read and serialised again.
       const rebuilt = [];
@@ -388,7 +390,11 @@ function report(engine, demo, large) {
         `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x); ` +
         `${Math.round(l.rate).toLocaleString('en')} vs ${Math.round(d.rate).toLocaleString('en')} req/s; ` +
         `answer ${kb(l.bytes)} vs ${kb(d.bytes)}` +
-        (l.sent < l.bytes ? `, ${kb(l.sent)} vs ${kb(d.sent)} gzipped` : ''),
+        (l.sent < l.bytes ? `, ${kb(l.sent)} vs ${kb(d.sent)} gzipped` : '') +
+        (l.fine === undefined
+          ? ''
+          : `; the same bytes from bare Fastify p99 ${l.fine.bareLoad.p99} vs ${d.fine.bareLoad.p99} ms, ` +
+            `${Math.round(l.fine.bareLoad.rate).toLocaleString('en')} vs ${Math.round(d.fine.bareLoad.rate).toLocaleString('en')} req/s`),
       goal: 'p99 <= 1.5x demo and < 50 ms',
       met: p99Ratio <= 1.5 && l.p99 < 50,
     });
