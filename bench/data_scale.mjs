@@ -109,7 +109,12 @@ function load(url, options = {}, connections = CONNECTIONS) {
       if (error) reject(error);
       else if (result.non2xx > 0 || result.errors > 0)
         reject(new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
-      else resolve({ rate: result.requests.average, p99: result.latency.p99 });
+      else
+        resolve({
+          rate: result.requests.average,
+          p99: result.latency.p99,
+          worst: result.latency.max,
+        });
     });
   });
 }
@@ -387,7 +392,7 @@ function report(engine, demo, large) {
     reportRow({
       figure: `data scale ${at}: ${name}, ${CONNECTIONS} connections, ${SECONDS} s`,
       value:
-        `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x); ` +
+        `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x), worst ${l.worst} vs ${d.worst} ms; ` +
         `${Math.round(l.rate).toLocaleString('en')} vs ${Math.round(d.rate).toLocaleString('en')} req/s; ` +
         `answer ${kb(l.bytes)} vs ${kb(d.bytes)}` +
         (l.sent < l.bytes ? `, ${kb(l.sent)} vs ${kb(d.sent)} gzipped` : '') +
