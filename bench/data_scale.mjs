@@ -8,7 +8,8 @@
 //   node bench/data_scale.mjs        BENCH_SECONDS (default 3) per endpoint; BENCH_PORT (7600)
 // The lists are asked for with Accept-Encoding: gzip, as the app's browser does.
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Buffer } from 'node:buffer';
+import { Agent, request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -44,6 +45,7 @@ import {
   GENERATED_PASSWORD,
   LARGE_ORGANISATION,
 } from './lib/large_organisation.mjs';
+import { recordAnswer, startBareFastify } from './lib/bare_fastify.mjs';
 import { kb, median, quantile, reportRow } from './lib/table.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
@@ -107,22 +109,120 @@ function load(url, options = {}, connections = CONNECTIONS) {
       if (error) reject(error);
       else if (result.non2xx > 0 || result.errors > 0)
         reject(new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
-      else resolve({ rate: result.requests.average, p99: result.latency.p99 });
+      else
+        resolve({
+          rate: result.requests.average,
+          p99: result.latency.p99,
+          worst: result.latency.max,
+        });
     });
   });
 }
 
-/** The body's length as sent (compressed when asked for), for a GET with these headers. */
-function sentBytes(url, headers) {
+/** A GET's answer as sent (its body compressed when asked for), undecoded. */
+function rawAnswer(url, headers) {
   return new Promise((resolve, reject) => {
     request(url, { headers }, (response) => {
-      let length = 0;
-      response.on('data', (chunk) => (length += chunk.length));
-      response.on('end', () => resolve(length));
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => resolve({ response, body: Buffer.concat(chunks) }));
     })
       .on('error', reject)
       .end();
   });
+}
+
+/**
+ * Latency of `total` GETs timed in this process by the high-resolution clock, from the request
+ * to the answer's last byte (autocannon keeps whole milliseconds, which hide a ratio between two
+ * answers of 1-2 ms): `inFlight` kept-alive clients, each asking again as soon as answered.
+ */
+async function fineLatency(url, headers, { inFlight, total, warm = true }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  const once = () =>
+    new Promise((resolve, reject) => {
+      const started = process.hrtime.bigint();
+      request(url, { headers, agent }, (response) => {
+        if (response.statusCode >= 400) reject(new Error(`${url} answered ${response.statusCode}`));
+        response.on('data', () => undefined);
+        response.on('end', () => resolve(Number(process.hrtime.bigint() - started) / 1e6));
+      })
+        .on('error', reject)
+        .end();
+    });
+  const run = async (count) => {
+    const times = [];
+    let left = count;
+    await Promise.all(
+      Array.from({ length: inFlight }, async () => {
+        while (left-- > 0) times.push(await once());
+      }),
+    );
+    return times;
+  };
+  try {
+    if (warm) await run(Math.min(total, 200));
+    const times = await run(total);
+    return { p50: median(times), p99: quantile(times, 0.99) };
+  } finally {
+    agent.destroy();
+  }
+}
+
+// Sequential requests show one answer's own cost; 20 in flight, as autocannon's load, show it
+// queued behind the others'.
+const FINE_LOADS = {
+  sequential: { inFlight: 1, total: 1000 },
+  parallel: { inFlight: CONNECTIONS, total: 4000 },
+};
+const FINE_LISTS = ['events list', 'news list', 'gallery list'];
+// How long the server keeps a list's answer before reading it again.
+const KEPT_MS = 1000;
+
+/**
+ * Where a list's time goes, each finely timed, sequential and 20 in flight: the app's full
+ * answer; its 304 to a client naming the kept ETag (every hook, the routing and the kept
+ * answer's lookup, no body); and a bare Fastify app sending the very same gzipped bytes and
+ * headers with no hook, no cache and no database (the body's own cost on the socket).
+ */
+async function fineFigures(lists, gzip) {
+  const answers = [];
+  for (const [name, url] of lists) {
+    const { response, body } = await rawAnswer(url, gzip);
+    // A Response made here keeps its body as given: the bare app sends it still gzipped.
+    const sent = new Response(body, { status: response.statusCode, headers: response.headers });
+    const recorded = await recordAnswer('GET', new URL(url).pathname, sent);
+    answers.push({ name, url, etag: response.headers.etag, recorded });
+  }
+  const bare = await startBareFastify({ port: PORT + 1, answers: answers.map((a) => a.recorded) });
+  const figures = new Map();
+  try {
+    for (const { name, url, etag } of answers) {
+      const bareUrl = `http://127.0.0.1:${PORT + 1}${new URL(url).pathname}`;
+      const of = {};
+      for (const [load, shape] of Object.entries(FINE_LOADS)) {
+        of[load] = {
+          app: await fineLatency(url, gzip, shape),
+          unchanged: await fineLatency(url, { ...gzip, 'if-none-match': etag }, shape),
+          bare: await fineLatency(bareUrl, gzip, shape),
+        };
+      }
+      // autocannon's own load on the same bytes without the app: what their size costs it.
+      of.bareLoad = await load(bareUrl, { headers: gzip });
+      // The server keeps a list's bytes for a second (other processes' writes show after it):
+      // the first request after that waits for the list to be read and serialised again.
+      const rebuilt = [];
+      for (let i = 0; i < 5; i++) {
+        await sleep(KEPT_MS + 100);
+        rebuilt.push((await fineLatency(url, gzip, { inFlight: 1, total: 1, warm: false })).p50);
+      }
+      of.rebuilt = median(rebuilt);
+      figures.set(name, of);
+    }
+  } finally {
+    bare.stop();
+  }
+  return figures;
 }
 
 async function signIn(username, password) {
@@ -190,9 +290,14 @@ async function measure(engine, size, prepared) {
     for (const [name, url, options] of endpoints) {
       // fetch() decodes gzip: its bytes are the JSON's.
       const bytes = (await (await fetch(url, options)).arrayBuffer()).byteLength;
-      const sent = options === gzip ? await sentBytes(url, gzip.headers) : bytes;
+      const sent = options === gzip ? (await rawAnswer(url, gzip.headers)).body.length : bytes;
       figures.set(name, { ...(await load(url, options)), bytes, sent });
     }
+    const fine = await fineFigures(
+      endpoints.filter(([name]) => FINE_LISTS.includes(name)),
+      gzip.headers,
+    );
+    for (const [name, of] of fine) figures.get(name).fine = of;
     const login = {
       method: 'POST',
       headers: FORM,
@@ -275,6 +380,7 @@ async function measure(engine, size, prepared) {
 
 const ms = (value) => `${value < 10 ? value.toFixed(1) : Math.round(value)} ms`;
 const mb = (bytes) => `${(bytes / 1048576).toFixed(1)} MB`;
+const fine = (value) => value.toFixed(2);
 const ratio = (large, demo) => (demo > 0 ? large / demo : Infinity);
 
 function report(engine, demo, large) {
@@ -286,13 +392,35 @@ function report(engine, demo, large) {
     reportRow({
       figure: `data scale ${at}: ${name}, ${CONNECTIONS} connections, ${SECONDS} s`,
       value:
-        `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x); ` +
+        `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x), worst ${l.worst} vs ${d.worst} ms; ` +
         `${Math.round(l.rate).toLocaleString('en')} vs ${Math.round(d.rate).toLocaleString('en')} req/s; ` +
         `answer ${kb(l.bytes)} vs ${kb(d.bytes)}` +
-        (l.sent < l.bytes ? `, ${kb(l.sent)} vs ${kb(d.sent)} gzipped` : ''),
+        (l.sent < l.bytes ? `, ${kb(l.sent)} vs ${kb(d.sent)} gzipped` : '') +
+        (l.fine === undefined
+          ? ''
+          : `; the same bytes from bare Fastify p99 ${l.fine.bareLoad.p99} vs ${d.fine.bareLoad.p99} ms, ` +
+            `${Math.round(l.fine.bareLoad.rate).toLocaleString('en')} vs ${Math.round(d.fine.bareLoad.rate).toLocaleString('en')} req/s`),
       goal: 'p99 <= 1.5x demo and < 50 ms',
       met: p99Ratio <= 1.5 && l.p99 < 50,
     });
+  }
+  for (const name of FINE_LISTS) {
+    const [d, l] = [demo.get(name).fine, large.get(name).fine];
+    for (const load of Object.keys(FINE_LOADS)) {
+      const p99 = (kind) =>
+        `${fine(l[load][kind].p99)} vs ${fine(d[load][kind].p99)} ms (${ratio(l[load][kind].p99, d[load][kind].p99).toFixed(2)}x)`;
+      const appRatio = ratio(l[load].app.p99, d[load].app.p99);
+      reportRow({
+        figure: `data scale ${at}: ${name}, ${load === 'sequential' ? 'one request at a time' : `${CONNECTIONS} in flight`}, timed to 0.01 ms`,
+        value:
+          `p99 ${p99('app')}, p50 ${fine(l[load].app.p50)} vs ${fine(d[load].app.p50)} ms; ` +
+          `the same bytes from bare Fastify p99 ${p99('bare')}; ` +
+          `the app's 304 (hooks and lookup, no body) p99 ${p99('unchanged')}; ` +
+          `the first answer once the kept bytes expire ${fine(l.rebuilt)} vs ${fine(d.rebuilt)} ms`,
+        goal: 'p99 <= 1.5x demo',
+        met: appRatio <= 1.5,
+      });
+    }
   }
   const [dl, ll] = [demo.get('login'), large.get('login')];
   reportRow({

@@ -11,7 +11,9 @@
 // and touch (CDP Input.dispatchTouchEvent), which pass through the browser's input and
 // scrolling path as a member's do.
 // Builds the web app first unless --no-build is given. BENCH_GALLERY_PICTURES sets the list's
-// length (a grown organisation's archive is 20,000).
+// length (a grown organisation's archive is 20,000). A fixed scroll at 4x CPU (the first screens
+// by mouse wheel, a jump to the end and a few screens there) takes the same time whatever that
+// length; --fixed-scroll-only measures that alone.
 //   WEB_BUILD_DIR=/tmp/web-x node bench/gallery_grid.mjs
 //   BENCH_GALLERY_PICTURES=20000 node bench/gallery_grid.mjs --no-build
 import { createServer } from 'node:http';
@@ -33,6 +35,8 @@ const webDir = process.env.WEB_BUILD_DIR || join(root, 'app', 'dist');
 const port = Number(process.env.BENCH_PORT || 8190) + 40;
 const PICTURES = Number(process.env.BENCH_GALLERY_PICTURES || 1000);
 const RUNS = 3;
+// Only the fixed scroll's rows, whose time does not grow with the list (the others scroll it all).
+const FIXED_ONLY = process.argv.includes('--fixed-scroll-only');
 
 if (!process.argv.includes('--no-build')) buildWeb({ quiet: true });
 
@@ -71,6 +75,23 @@ const list = Array.from(
     `${pictures}/bench-pictures/picture-${String(i + 1).padStart(String(PICTURES).length, '0')}.jpg`,
 );
 
+/** Waits for the grid's first thumbnail to be drawn. */
+function firstThumbnailShown(page) {
+  // Shown: its cell says so (its row draws it), or an older build's <img> has loaded.
+  return page.waitForFunction(
+    () => {
+      const cell = document.querySelector('[data-testid="gallery-cell-0"]');
+      if (cell instanceof HTMLElement && cell.dataset.thumbnail === 'shown') return true;
+      const img = document.querySelector(
+        '[data-testid="gallery-thumb-0"] img, img[data-testid="gallery-thumb-0"]',
+      );
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    },
+    null,
+    { timeout: 60000 },
+  );
+}
+
 async function run(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -102,19 +123,7 @@ async function run(browser) {
   await galleryTab.click();
   await page.getByLabel(`Picture 1 of ${PICTURES}`).waitFor();
   const gridShown = Date.now();
-  // Shown: its cell says so (its row draws it), or an older build's <img> has loaded.
-  await page.waitForFunction(
-    () => {
-      const cell = document.querySelector('[data-testid="gallery-cell-0"]');
-      if (cell instanceof HTMLElement && cell.dataset.thumbnail === 'shown') return true;
-      const img = document.querySelector(
-        '[data-testid="gallery-thumb-0"] img, img[data-testid="gallery-thumb-0"]',
-      );
-      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
-    },
-    null,
-    { timeout: 30000 },
-  );
+  await firstThumbnailShown(page);
   const firstThumbnail = Date.now();
   // Let every request the first screen makes arrive.
   let before = -1;
@@ -204,8 +213,12 @@ const WORKER_KEPT = `(async () => {
 })()`;
 const galleryWorker = (browser) => workerMemory(browser, 'gallery_thumbnails', WORKER_KEPT);
 
-/** A fresh page signed in, the gallery opened on it; the JS heap before and after opening it. */
-async function openGallery(browser, contextOptions = {}) {
+/**
+ * A fresh page signed in, the gallery opened on it; the JS heap before and after opening it.
+ * With `tapRate`, the CPU is slowed that much before the tap, and the time from the tap to the
+ * first thumbnail is measured.
+ */
+async function openGallery(browser, contextOptions = {}, tapRate = undefined) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ...contextOptions,
@@ -223,11 +236,24 @@ async function openGallery(browser, contextOptions = {}) {
   await galleryTab.waitFor();
   await page.waitForTimeout(1000);
   const beforeGallery = await memoryNow(page, cdp);
+  if (tapRate !== undefined) await cdp.send('Emulation.setCPUThrottlingRate', { rate: tapRate });
+  const tapped = Date.now();
   await galleryTab.click();
   await page.getByLabel(`Picture 1 of ${PICTURES}`).waitFor();
+  const toFirstThumbnail =
+    tapRate === undefined ? undefined : (await firstThumbnailShown(page), Date.now() - tapped);
   await page.waitForTimeout(1000);
   const galleryOpened = await memoryNow(page, cdp);
-  return { context, page, cdp, galleryTab, homeTab, beforeGallery, galleryOpened };
+  return {
+    context,
+    page,
+    cdp,
+    galleryTab,
+    homeTab,
+    beforeGallery,
+    galleryOpened,
+    toFirstThumbnail,
+  };
 }
 
 // A flick of 60 px a frame, as fast as the animation-frame scroll above: wheel notches of 100 px
@@ -238,6 +264,21 @@ const INPUTS = {
   wheel: { name: 'mouse wheel', contextOptions: {} },
   touch: { name: 'touch strokes', contextOptions: { hasTouch: true, isMobile: true } },
 };
+
+/** Wheel notches over the middle of `box`, about one a frame, until `distance` px are asked. */
+async function wheel(cdp, box, distance) {
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (let moved = 0; moved < distance; moved += WHEEL_NOTCH) {
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      x,
+      y,
+      deltaX: 0,
+      deltaY: WHEEL_NOTCH,
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+}
 
 /**
  * The grid scrolled to its end by real input (`wheel` or `touch`) at `rate` times slower CPU:
@@ -255,17 +296,7 @@ async function inputScroll(browser, rate, input) {
   await page.evaluate(FRAME_RECORDER);
   const x = box.x + box.width / 2;
   if (input === 'wheel') {
-    const y = box.y + box.height / 2;
-    for (let moved = 0; moved < distance + 10 * WHEEL_NOTCH; moved += WHEEL_NOTCH) {
-      await cdp.send('Input.dispatchMouseEvent', {
-        type: 'mouseWheel',
-        x,
-        y,
-        deltaX: 0,
-        deltaY: WHEEL_NOTCH,
-      });
-      await new Promise((r) => setTimeout(r, 16));
-    }
+    await wheel(cdp, box, distance + 10 * WHEEL_NOTCH);
   } else {
     // Strokes of a finger up the screen, 60 px a frame, until the end.
     const atEnd = () =>
@@ -293,6 +324,56 @@ async function inputScroll(browser, rate, input) {
   }));
   await context.close();
   return { rate, input, frames: frameFigures(frames.slice(1)), reachedEnd, reached };
+}
+
+const FIXED_SCREENS = { top: 20, end: 5 };
+
+/**
+ * A fixed amount of scrolling, the same whatever the list's length, at `rate` times slower CPU
+ * from the tap on "Gallery": the first screens by mouse wheel, then a jump to the end (as a drag
+ * of the scroll bar) and a few screens by wheel there. Tap to first thumbnail, frames of each
+ * part, DOM nodes and the page's heap after it.
+ */
+async function fixedScroll(browser, rate) {
+  const { context, page, cdp, galleryOpened, toFirstThumbnail } = await openGallery(
+    browser,
+    {},
+    rate,
+  );
+  const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
+  const { screen, box } = await scroller.evaluate((el) => ({
+    screen: el.clientHeight,
+    box: el.getBoundingClientRect().toJSON(),
+  }));
+  await page.evaluate(FRAME_RECORDER);
+  await wheel(cdp, box, FIXED_SCREENS.top * screen);
+  await page.waitForTimeout(500);
+  const topFrames = await page.evaluate(() => ((window.__recording = false), window.__frames));
+  const screensDown = await scroller.evaluate((el) => el.scrollTop / el.clientHeight);
+  await page.evaluate(FRAME_RECORDER);
+  // To the screens before the end, then wheeled down to it.
+  await scroller.evaluate((el, screens) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - screens * el.clientHeight;
+  }, FIXED_SCREENS.end);
+  await page.waitForTimeout(300);
+  await wheel(cdp, box, (FIXED_SCREENS.end + 1) * screen);
+  await page.waitForTimeout(500);
+  const endFrames = await page.evaluate(() => ((window.__recording = false), window.__frames));
+  const reachedEnd = await scroller.evaluate(
+    (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+  );
+  const after = await memoryNow(page, cdp);
+  await context.close();
+  return {
+    rate,
+    toFirstThumbnail,
+    topFrames: frameFigures(topFrames.slice(1)),
+    screensDown,
+    endFrames: frameFigures(endFrames.slice(1)),
+    reachedEnd,
+    galleryOpened,
+    after,
+  };
 }
 
 /** The grid scrolled top to bottom and the viewer opened from it, at `rate` times slower CPU. */
@@ -386,11 +467,15 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 const results = [];
 const scrolls = [];
 const inputs = [];
+const fixed = [];
 try {
-  for (let i = 0; i < RUNS; i++) results.push(await run(browser));
-  for (const rate of [1, 4]) scrolls.push(await scrollAndView(browser, rate));
-  for (const input of Object.keys(INPUTS))
-    for (const rate of [1, 4]) inputs.push(await inputScroll(browser, rate, input));
+  if (!FIXED_ONLY) {
+    for (let i = 0; i < RUNS; i++) results.push(await run(browser));
+    for (const rate of [1, 4]) scrolls.push(await scrollAndView(browser, rate));
+    for (const input of Object.keys(INPUTS))
+      for (const rate of [1, 4]) inputs.push(await inputScroll(browser, rate, input));
+  }
+  fixed.push(await fixedScroll(browser, 4));
 } finally {
   // The server first: a browser that crashed makes close() throw.
   server.stop();
@@ -403,36 +488,38 @@ const median = (key) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 const each = (key, unit = '') => results.map((r) => `${Math.round(r[key])}${unit}`).join(', ');
-console.log(
-  `pictures in the list:              ${PICTURES} (thumbnails answered after ${LATENCY_MS} ms)`,
-);
-console.log(
-  `tap to grid shown:                 median ${median('toGrid')} ms (${each('toGrid', ' ms')})`,
-);
-console.log(
-  `tap to first thumbnail loaded:     median ${median('toFirstThumbnail')} ms (${each('toFirstThumbnail', ' ms')})`,
-);
-console.log(
-  `thumbnail requests before scrolling: median ${median('beforeScroll')} (${each('beforeScroll')})`,
-);
-console.log(
-  `longest main-thread task:          median ${Math.round(median('longest'))} ms (${each('longest', ' ms')})`,
-);
-console.log(
-  `after scrolling to the end:        ${each('afterScroll')} requests, ${each('repeated')} asked twice, ${each('fullOnly')} full-size`,
-);
-reportRow({
-  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: tap to first thumbnail`,
-  value: `${median('toFirstThumbnail')} ms (${median('beforeScroll')} thumbnail requests before scrolling)`,
-});
-// Each run on its own must ask for every picture once: the worst of the runs is the figure.
-const worstRepeated = Math.max(...results.map((r) => r.repeated));
-reportRow({
-  figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: thumbnails asked for twice after a full scroll (worst of ${RUNS} cold runs)`,
-  value: `${worstRepeated} (${each('repeated')} of ${each('afterScroll')} requests)`,
-  goal: 'none in any run',
-  met: worstRepeated === 0,
-});
+if (results.length > 0) {
+  console.log(
+    `pictures in the list:              ${PICTURES} (thumbnails answered after ${LATENCY_MS} ms)`,
+  );
+  console.log(
+    `tap to grid shown:                 median ${median('toGrid')} ms (${each('toGrid', ' ms')})`,
+  );
+  console.log(
+    `tap to first thumbnail loaded:     median ${median('toFirstThumbnail')} ms (${each('toFirstThumbnail', ' ms')})`,
+  );
+  console.log(
+    `thumbnail requests before scrolling: median ${median('beforeScroll')} (${each('beforeScroll')})`,
+  );
+  console.log(
+    `longest main-thread task:          median ${Math.round(median('longest'))} ms (${each('longest', ' ms')})`,
+  );
+  console.log(
+    `after scrolling to the end:        ${each('afterScroll')} requests, ${each('repeated')} asked twice, ${each('fullOnly')} full-size`,
+  );
+  reportRow({
+    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: tap to first thumbnail`,
+    value: `${median('toFirstThumbnail')} ms (${median('beforeScroll')} thumbnail requests before scrolling)`,
+  });
+  // Each run on its own must ask for every picture once: the worst of the runs is the figure.
+  const worstRepeated = Math.max(...results.map((r) => r.repeated));
+  reportRow({
+    figure: `gallery, ${PICTURES.toLocaleString('en')} pictures: thumbnails asked for twice after a full scroll (worst of ${RUNS} cold runs)`,
+    value: `${worstRepeated} (${each('repeated')} of ${each('afterScroll')} requests)`,
+    goal: 'none in any run',
+    met: worstRepeated === 0,
+  });
+}
 
 const ms = (v) => `${v.toFixed(1)} ms`;
 // Frames come at whole display intervals (16.7 ms at 60 Hz); the animation-frame clock reads a
@@ -530,5 +617,41 @@ for (const w of inputs) {
     value: `median ${ms(f.median)}, p95 ${ms(f.p95)}, worst ${ms(f.worst)} (${f.count} frames)${w.reachedEnd ? '' : `; stopped ${Math.round(100 * w.reached)}% of the way down`}`,
     goal: four ? 'median 33 ms at most, none over 100 ms' : '',
     met: four ? w.reachedEnd && f.median <= 33.3 + JITTER_MS && f.worst <= 100 + JITTER_MS : null,
+  });
+}
+for (const f of fixed) {
+  const at = `gallery, ${PICTURES.toLocaleString('en')} pictures, ${f.rate}x CPU, a fixed scroll`;
+  const frames = (part) =>
+    `median ${ms(part.median)}, worst ${ms(part.worst)} (${part.count} frames)`;
+  const { top, end } = FIXED_SCREENS;
+  reportRow({
+    figure: `${at}: tap to first thumbnail`,
+    value: `${f.toFirstThumbnail} ms`,
+  });
+  reportRow({
+    figure: `${at}: frames over the first ${top} screens by mouse wheel`,
+    value: `${frames(f.topFrames)}; ${f.screensDown.toFixed(1)} screens down`,
+    goal: 'median 33 ms at most, none over 100 ms',
+    met:
+      f.screensDown >= top - 0.5 &&
+      f.topFrames.median <= 33.3 + JITTER_MS &&
+      f.topFrames.worst <= 100 + JITTER_MS,
+  });
+  reportRow({
+    figure: `${at}: frames over a jump to the end and ${end} screens there by mouse wheel`,
+    value: `${frames(f.endFrames)}${f.reachedEnd ? '' : '; did not reach the end'}`,
+    goal: 'median 33 ms at most, none over 100 ms',
+    met:
+      f.reachedEnd &&
+      f.endFrames.median <= 33.3 + JITTER_MS &&
+      f.endFrames.worst <= 100 + JITTER_MS,
+  });
+  reportRow({
+    figure: `${at}: after it, DOM nodes and JS heap`,
+    value: `${f.after.domNodes.toLocaleString('en')} DOM nodes (${f.galleryOpened.domNodes.toLocaleString('en')} on opening), heap ${mb(f.after.heap)} (${mb(f.galleryOpened.heap)} on opening)`,
+    goal: 'bounded by what is on screen: DOM nodes +100 and heap +2 MB at most over the scroll',
+    met:
+      f.after.domNodes - f.galleryOpened.domNodes <= 100 &&
+      f.after.heap - f.galleryOpened.heap <= 2 * 1024 * 1024,
   });
 }

@@ -6,6 +6,8 @@ interface Entry {
   settled?: { value: unknown };
   expires: number;
   tables: readonly string[];
+  /** Set while a renewal started by peekAndRenew() runs. */
+  renewing?: boolean;
 }
 
 /**
@@ -40,6 +42,39 @@ export class ReadCache {
     if (hit === undefined || hit.settled === undefined || hit.expires <= this.now())
       return undefined;
     return hit.settled.value as T;
+  }
+
+  /**
+   * As peek(), and in the last fifth of the value's lifetime one reload starts in the
+   * background: under steady use the next value is ready before this one expires, so no request
+   * waits for a slow read. The renewed value's lifetime counts from the start of its read, so
+   * another process's change still shows within the lifetime; a change this process makes
+   * meanwhile drops the renewal as it drops the entry.
+   */
+  peekAndRenew<T>(key: string, load: () => Promise<T>): T | undefined {
+    const hit = this.entries.get(key);
+    if (hit === undefined || hit.settled === undefined) return undefined;
+    const now = this.now();
+    if (hit.expires <= now) return undefined;
+    if (!hit.renewing && hit.expires - now <= this.lifetimeMs / 5) this.renew(key, hit, load);
+    return hit.settled.value as T;
+  }
+
+  private renew<T>(key: string, entry: Entry, load: () => Promise<T>): void {
+    entry.renewing = true;
+    const started = this.generation(entry.tables);
+    const readAt = this.now();
+    load().then(
+      (loaded) => {
+        entry.renewing = false;
+        if (this.entries.get(key) !== entry || this.generation(entry.tables) !== started) return;
+        entry.value = Promise.resolve(loaded);
+        entry.settled = { value: loaded };
+        entry.expires = readAt + this.lifetimeMs;
+      },
+      // The kept value serves out its lifetime; the next read after it meets the failure.
+      () => (entry.renewing = false),
+    );
   }
 
   /**

@@ -125,18 +125,19 @@ describe('cached reads', () => {
     assert.ok(answer.tickets === 'none' || Array.isArray(answer.tickets));
   });
 
+  const event = (name: string) => ({
+    name,
+    starts_at: '2027-05-01 18:00:00',
+    price_cents: null,
+    price_label: 'FREE',
+    description: '',
+    image: '/media/events/x.jpg',
+    state: 'upcoming',
+    location: 'Quay',
+    created_at: nowIso(),
+  });
+
   it('an event added here is listed at once; one added by another process within a second', async () => {
-    const event = (name: string) => ({
-      name,
-      starts_at: '2027-05-01 18:00:00',
-      price_cents: null,
-      price_label: 'FREE',
-      description: '',
-      image: '/media/events/x.jpg',
-      state: 'upcoming',
-      location: 'Quay',
-      created_at: nowIso(),
-    });
     await eventNames();
     await server.db.insertInto('events').values(event('Added here')).execute();
     assert.ok((await eventNames()).includes('Added here'));
@@ -152,6 +153,18 @@ describe('cached reads', () => {
     // ...and once it has passed, the other process's change is there.
     server.advance(1001);
     assert.ok((await eventNames()).includes('Added elsewhere'));
+  });
+
+  it('a list in use is read again before its lifetime ends, so no request waits for it', async () => {
+    server.advance(1001);
+    await eventNames();
+    await otherProcess.insertInto('events').values(event('Renewed ahead')).execute();
+    server.advance(850);
+    const answered = await eventNames();
+    // PostgreSQL announces the commit, which may drop the list before this.
+    if (TEST_ENGINE !== 'postgres') assert.ok(!answered.includes('Renewed ahead'));
+    // The clock standing still: the renewal that request started brings the change.
+    assert.ok(await eventually(async () => (await eventNames()).includes('Renewed ahead')));
   });
 
   it('a deactivation by another process ends access within the lifetime', async () => {
@@ -237,6 +250,57 @@ test('peek hands out only a loaded, kept, unexpired value', async () => {
     () => false,
   );
   assert.equal(cache.peek('r'), undefined);
+});
+
+test('peekAndRenew reloads once near the end of the lifetime, timed from the read', async () => {
+  let clock = 0;
+  const cache = new ReadCache(1000, () => clock);
+  let loads = 0;
+  let release: (value: string) => void = () => undefined;
+  const load = () => (loads++, new Promise<string>((r) => (release = r)));
+  assert.equal(cache.peekAndRenew('k', load), undefined, 'nothing kept yet');
+  assert.equal(loads, 0);
+  const first = cache.get('k', ['t'], load);
+  release('v1');
+  await first;
+  clock = 700;
+  assert.equal(cache.peekAndRenew('k', load), 'v1');
+  assert.equal(loads, 1, 'not yet near the end');
+  clock = 850;
+  assert.equal(cache.peekAndRenew('k', load), 'v1');
+  assert.equal(cache.peekAndRenew('k', load), 'v1', 'the old value while the renewal runs');
+  assert.equal(loads, 2, 'one renewal for both');
+  clock = 900;
+  release('v2');
+  await sleep(0);
+  assert.equal(cache.peekAndRenew('k', load), 'v2');
+  // Its read began at 850: a change another process made after that shows from 1850 on.
+  clock = 1849;
+  assert.equal(cache.peek('k'), 'v2');
+  clock = 1850;
+  assert.equal(cache.peekAndRenew('k', load), undefined);
+
+  // A change made here while a renewal reads drops the entry and the renewal with it.
+  await cache.get('c', ['t'], async () => 'c1');
+  clock += 900;
+  assert.equal(cache.peekAndRenew('c', load), 'c1');
+  cache.invalidate(['t']);
+  release('c2');
+  await sleep(0);
+  assert.equal(cache.peek('c'), undefined);
+  // A failed renewal leaves the kept value to serve out its lifetime.
+  await cache.get('f', ['t'], async () => 'f1');
+  clock += 900;
+  const failing = async () => Promise.reject(new Error('db down'));
+  assert.equal(cache.peekAndRenew('f', failing), 'f1');
+  await sleep(0);
+  assert.equal(
+    cache.peekAndRenew('f', async () => 'f2'),
+    'f1',
+    'renewed again after a failure',
+  );
+  await sleep(0);
+  assert.equal(cache.peek('f'), 'f2');
 });
 
 test('the cache holds a bounded number of entries', async () => {

@@ -83,14 +83,17 @@ export function keptListRoute<Answer extends TSchema>(
     // Picture addresses are completed with the server's base, so the bytes are kept per base.
     const base = publicUrl(request, config, '/');
     const key = `${list.file}:${base}`;
-    const kept = cache.peek<KeptAnswer>(key);
+    // Serialised by Fastify with the route's answer schema (for a 200, whatever this reply
+    // becomes: a renewal may start from a 304).
+    const load = async () =>
+      keptAnswer(Buffer.from(reply.serializeInput(await list.answer(base), '200') as string));
+    // Renewed ahead of its expiry: a grown organisation's list takes tens of milliseconds to
+    // read, serialise and gzip, which no request should wait for.
+    const kept = cache.peekAndRenew<KeptAnswer>(key, load);
     if (kept !== undefined) {
       sendKept(request, reply, kept);
       return;
     }
-    // Serialised by Fastify with the route's answer schema.
-    const load = async () =>
-      keptAnswer(Buffer.from(reply.serialize(await list.answer(base)) as string));
     const body = bases.allows(base) ? cache.get(key, list.tables, load) : load();
     return body.then((answer) => sendKept(request, reply, answer));
   });
