@@ -1,3 +1,5 @@
+import converter from 'nepali-date-converter';
+
 import { devanagariDigits, type Language } from './language.js';
 
 // Everything the server writes to members, per language: the account pages, the pages shown for
@@ -82,8 +84,7 @@ const EN_MONTHS = [
   'December',
 ];
 
-// Gregorian months: a date in a mail or on a page is the same day the app names, written in
-// Nepali words and digits.
+// Gregorian months in Nepali, for the days outside the Bikram Sambat tables.
 const NE_MONTHS = [
   'जनवरी',
   'फेब्रुअरी',
@@ -98,6 +99,41 @@ const NE_MONTHS = [
   'नोभेम्बर',
   'डिसेम्बर',
 ];
+
+// Bikram Sambat months, as the app names them.
+const BS_MONTHS = [
+  'बैशाख',
+  'जेठ',
+  'असार',
+  'श्रावण',
+  'भाद्र',
+  'आश्विन',
+  'कार्तिक',
+  'मंसिर',
+  'पौष',
+  'माघ',
+  'फाल्गुण',
+  'चैत्र',
+];
+
+// The package is CommonJS with its class as "default": what Node's import hands over is the
+// exports object around it.
+const NepaliDate = converter.default;
+
+// nepali-date-converter's tables cover BS 2000-2090: AD 1943-04-14 to 2034-04-13. Outside them
+// it gives wrong dates without a word, so those days keep the Gregorian calendar.
+const BS_KNOWN = { first: 19430414, last: 20340413 };
+
+/** A Gregorian day as a Nepali reader dates it: "पौष १७, २०८३" (Bikram Sambat). */
+function nepaliDay({ year, month, day }: CalendarDay): string {
+  const key = year * 10000 + month * 100 + day;
+  if (key >= BS_KNOWN.first && key <= BS_KNOWN.last) {
+    // Noon keeps a daylight-saving midnight from moving the day.
+    const bs = new NepaliDate(new Date(year, month - 1, day, 12)).getBS();
+    return `${BS_MONTHS[bs.month]} ${n(bs.date)}, ${n(bs.year)}`;
+  }
+  return `${NE_MONTHS[month - 1]} ${n(day)}, ${n(year)}`;
+}
 
 const EN_KINDS: Record<MissingKind, { kind: string; noun: string }> = {
   event: { kind: 'Event', noun: 'event' },
@@ -197,8 +233,8 @@ const english: MemberTexts = {
 const n = (value: number | string) => devanagariDigits(String(value));
 
 const nepali: MemberTexts = {
-  longDate: ({ year, month, day }) => `${NE_MONTHS[month - 1]} ${n(day)}, ${n(year)}`,
-  shortDate: ({ year, month, day }) => `${NE_MONTHS[month - 1]} ${n(day)}, ${n(year)}`,
+  longDate: nepaliDay,
+  shortDate: nepaliDay,
 
   forgotTitle: 'पासवर्ड रिसेट गर्नुहोस्',
   forgotIntro:

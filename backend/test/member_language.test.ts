@@ -6,6 +6,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_USERNAME } from '../seed/seed.js';
 import { addDays, setMembershipPrice } from '../src/data/renewals.js';
 import { DEVANAGARI_FONTS } from '../src/html.js';
 import { acceptedLanguage } from '../src/language.js';
+import { memberTexts } from '../src/member_texts.js';
 import type { OutgoingMail } from '../src/mail.js';
 import { sendRenewalReminders } from '../src/renewal_reminders.js';
 import {
@@ -86,6 +87,20 @@ describe('the language a request asks for', () => {
     it(`${JSON.stringify(header)} -> ${expected}`, () => {
       assert.equal(acceptedLanguage(header), expected);
     });
+});
+
+describe('dates in a Nepali text', () => {
+  it('are Bikram Sambat where its tables reach, Gregorian in Nepali words beyond', () => {
+    const cases: [[number, number, number], string][] = [
+      [[2027, 1, 1], 'पौष १७, २०८३'],
+      [[1943, 4, 14], 'बैशाख १, २०००'],
+      [[2034, 4, 13], 'चैत्र ३०, २०९०'],
+      [[2034, 4, 14], 'अप्रिल १४, २०३४'],
+    ];
+    for (const [[year, month, day], text] of cases)
+      assert.equal(memberTexts('ne').longDate({ year, month, day }), text);
+    assert.equal(memberTexts('en').longDate({ year: 2027, month: 1, day: 1 }), '1 January 2027');
+  });
 });
 
 describe('member texts by language', () => {
@@ -284,10 +299,10 @@ describe('member texts by language', () => {
     const mailer = { send: async (mail: OutgoingMail) => void sent.push(mail) };
     assert.equal(await sendRenewalReminders(server.db, mailer, today), 1);
     assert.equal(sent[0]!.to, DEMO_EMAIL);
-    assert.equal(sent[0]!.subject, 'तपाईंको The Open Harbor सदस्यता जुलाई १, २०२६ मा सकिन्छ');
+    assert.equal(sent[0]!.subject, 'तपाईंको The Open Harbor सदस्यता असार १७, २०८३ मा सकिन्छ');
     assert.match(
       sent[0]!.text,
-      /^प्रिय [^\n]+,\n\nThe Open Harbor को तपाईंको सदस्यता जुलाई १, २०२६ सम्म छ।\n/,
+      /^प्रिय [^\n]+,\n\nThe Open Harbor को तपाईंको सदस्यता असार १७, २०८३ सम्म छ।\n/,
     );
     assert.ok(sent[0]!.text.includes('($४०)'));
 
