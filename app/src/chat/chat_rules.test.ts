@@ -12,7 +12,7 @@ import { i18n, showLanguage } from '../i18n';
 import { sha256Hex } from './sha256';
 
 // The translating function of the language shown, as a screen hands it over.
-const t = i18n.getFixedT(null, 'translation');
+const t = i18n.t;
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 const S = 1000;

@@ -16,7 +16,7 @@ import { admittedLine } from '../events/events_rules';
 import { counterText, RepeatScanFilter, resultCard } from './checkin_rules';
 
 // The translating function of the language shown, as a screen hands it over.
-const t = i18n.getFixedT(null, 'translation');
+const t = i18n.t;
 
 // Times are written in the test machine's own zone, as the device would show them.
 const localIso = (hours: number, minutes: number) =>

@@ -1,8 +1,8 @@
-import { createInstance, type FormatterModule, type TFunction } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo } from 'react';
 
 import { createStore, useStore } from '../lib/store';
-import { nepaliDigits as devanagariDigits } from '../lib/nepali_calendar';
+import { nepaliDigits as devanagariDigits } from '../lib/devanagari_digits';
+import { englishText, type TFunction } from './english';
 import { type Language } from './language';
 
 export { devanagariDigits };
@@ -13,53 +13,44 @@ export {
   preferredLanguage,
   type Language,
 } from './language';
-export type { TFunction } from 'i18next';
+export type { TFunction, TOptions } from './english';
 
-// Every text is keyed by its English source, so English needs no catalogue and reads exactly as
-// written; keys are whole sentences, so "." and ":" in them are not paths.
-//
-// Numbers put into a Nepali text are written in Devanagari digits. Texts (codes, amounts already
-// formatted) are left as they are; the formatting helpers below write their digits.
-const numbers: FormatterModule = {
-  type: 'formatter',
-  init() {},
-  add() {},
-  addCached() {},
-  format(value: unknown, _format: string | undefined, lng: string | undefined) {
-    // Anything else goes into the text as i18next would put it.
-    return (lng === 'ne' && typeof value === 'number' ? devanagariDigits(value) : value) as string;
-  },
-};
-
-export const i18n = createInstance();
-
-void i18n
-  .use(numbers)
-  .use(initReactI18next)
-  .init({
-    lng: 'en',
-    fallbackLng: false,
-    resources: { en: { translation: {} } },
-    keySeparator: false,
-    nsSeparator: false,
-    initAsync: false,
-    returnEmptyString: false,
-    // React escapes what it draws.
-    interpolation: { escapeValue: false, alwaysFormat: true },
-    react: { useSuspense: false },
-  });
+// Every text is keyed by its English source, so English reads exactly as written and needs no
+// catalogue; Nepali's texts, and i18next that shows them, are fetched when Nepali is chosen.
 
 /** The language the app shows now; screens re-render through useTranslation when it changes. */
 export const languageStore = createStore<Language>('en');
 
+let nepaliText: TFunction | null = null;
 let nepaliLoaded: Promise<void> | null = null;
 
 function loadNepali(): Promise<void> {
-  nepaliLoaded ??= import('./ne').then(({ nepali }) => {
-    i18n.addResourceBundle('ne', 'translation', nepali, true, true);
-  });
+  nepaliLoaded ??= import('./nepali_runtime').then(
+    (runtime) => {
+      nepaliText = runtime.nepaliText;
+    },
+    (error: unknown) => {
+      // Tried again at the next choice.
+      nepaliLoaded = null;
+      throw error;
+    },
+  );
   return nepaliLoaded;
 }
+
+function translator(language: Language): TFunction {
+  return language === 'ne' && nepaliText !== null ? nepaliText : englishText;
+}
+
+/** The layer as code outside React reaches it: the language shown now, and its texts. */
+export const i18n = {
+  get language(): Language {
+    return languageStore.get();
+  },
+  t: ((key, options) => translator(languageStore.get())(key, options)) as TFunction,
+  /** The texts of one language, whichever is shown (Nepali's once it has been loaded). */
+  getFixedT: (language: Language): TFunction => translator(language),
+};
 
 /**
  * Shows the app in this language from now on. Nepali's catalogue is fetched the first time; the
@@ -67,18 +58,23 @@ function loadNepali(): Promise<void> {
  */
 export async function showLanguage(language: Language): Promise<void> {
   if (language === 'ne') await loadNepali();
-  await i18n.changeLanguage(language);
   languageStore.set(language);
 }
 
 /** The translating function of the language shown now, for code outside React's render. */
-export function t(...args: Parameters<TFunction>): string {
-  return i18n.t(...args) as string;
-}
+export const t: TFunction = (key, options) => i18n.t(key, options);
 
 /** The language shown now, re-rendering the caller when it changes. */
 export function useLanguage(): Language {
   return useStore(languageStore);
 }
 
-export { useTranslation };
+/**
+ * The translating function of the language shown now, re-rendering the caller when it changes.
+ */
+export function useTranslation(): { t: TFunction } {
+  const language = useStore(languageStore);
+  // A new function for a new language, so memoised children handed `t` draw again.
+  const t = useMemo(() => translator(language), [language]);
+  return { t };
+}

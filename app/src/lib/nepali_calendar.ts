@@ -1,5 +1,9 @@
 import NepaliDate, { dateConfigMap } from 'nepali-date-converter';
 
+import { nepaliDigits } from './devanagari_digits';
+
+export { nepaliDigits };
+
 // Conversion between the Gregorian calendar and Bikram Sambat through nepali-date-converter,
 // which knows month lengths only for BS 2000-2090 (AD 1943-04-14 to 2034-04-13) and gives
 // silently wrong dates outside them: every conversion is checked against that range first.
@@ -96,12 +100,6 @@ export function bsToAd(bs: BsDate): Date | null {
   return new Date(ad.year, ad.month, ad.date);
 }
 
-const DEVANAGARI_DIGITS = '०१२३४५६७८९';
-
-/** The text with its ASCII digits written in Devanagari ("12:30" -> "१२:३०"). */
-export function nepaliDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (d) => DEVANAGARI_DIGITS[Number(d)]);
-}
 
 /** "MMMM d, y" in Nepali: "पौष ४, २०८३". */
 export function formatBs(bs: BsDate): string {

@@ -1,14 +1,14 @@
-import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 
 import { isLanguage, languageStore, preferredLanguage, showLanguage, type Language } from '../i18n';
 import { services } from '../platform/services';
+import { deviceLanguages } from './device_languages';
 
 export const LANGUAGE_KEY = 'toh_language';
 
 function deviceLanguage(): Language {
   try {
-    return preferredLanguage(getLocales().map((locale) => locale.languageTag));
+    return preferredLanguage(deviceLanguages());
   } catch {
     return 'en';
   }

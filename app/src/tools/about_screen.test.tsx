@@ -5,7 +5,7 @@ import { installFakes } from '../testing/fakes';
 import { AboutScreen, timeline } from './about_screen';
 
 test('the timeline has nine years, newest first, each with its activities', async () => {
-  const entries = timeline(i18n.getFixedT(null, 'translation'), 'en');
+  const entries = timeline(i18n.t, 'en');
   const keys = entries.map(([year]) => year);
   const values = entries.map(([, activities]) => activities);
   expect(keys).toEqual(['2017', '2016', '2015', '2014', '2013', '2012', '2011', '2010', '2009']);

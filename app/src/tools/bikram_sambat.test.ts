@@ -20,7 +20,7 @@ import {
 import { i18n, showLanguage } from '../i18n';
 
 // The translating function of the language shown, as the screen hands it over.
-const t = i18n.getFixedT(null, 'translation');
+const t = i18n.t;
 
 // Published Bikram Sambat new-year days and other fixed dates.
 test.each([

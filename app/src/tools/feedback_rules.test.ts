@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { i18n } from '../i18n';
 import { FEEDBACK_LIMIT, feedbackTexts, feedbackCount, feedbackProblem } from './feedback_rules';
 
-const t = i18n.getFixedT(null, 'translation');
+const t = i18n.t;
 const FEEDBACK_TEXTS = feedbackTexts(t);
 
 test('the limit is the one the server checks', () => {

@@ -15,7 +15,7 @@ import { FeedbackScreen } from './feedback_screen';
 import { i18n } from '../i18n';
 import { feedbackTexts } from './feedback_rules';
 
-const FEEDBACK_TEXTS = feedbackTexts(i18n.getFixedT(null, 'translation'));
+const FEEDBACK_TEXTS = feedbackTexts(i18n.t);
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
 
