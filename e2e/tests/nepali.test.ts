@@ -41,6 +41,7 @@ test('a member switches to Nepali and back mid-session; the dashboard and the ch
   await tab(page, 'Dashboard').click();
   const dashboard = page.getByTestId('page-Dashboard');
   await expect(dashboard.getByText('Your tickets')).toBeVisible();
+  await expect(dashboard.getByText('Loading notices…')).toHaveCount(0);
   const englishTexts = await dashboard.innerText();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
@@ -80,6 +81,7 @@ test('a member switches to Nepali and back mid-session; the dashboard and the ch
   await chooseLanguage(page, 'English');
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(dashboard.getByText('Your tickets')).toBeVisible();
+  await expect(dashboard.getByText('Loading notices…')).toHaveCount(0);
   expect(await dashboard.innerText()).toBe(englishTexts);
   await page.getByRole('button', { name: 'Board chat', exact: true }).click();
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
