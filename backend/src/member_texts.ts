@@ -1,3 +1,8 @@
+import {
+  BS_MONTHS_NE as BS_MONTHS,
+  GREGORIAN_MONTHS_EN as EN_MONTHS,
+  GREGORIAN_MONTHS_NE as NE_MONTHS,
+} from '@open-harbor/wire/calendar_names';
 import converter from 'nepali-date-converter';
 
 import { devanagariDigits, type Language } from './language.js';
@@ -68,53 +73,6 @@ export interface MemberTexts {
 
 /** The one answer a reset request gets, whether or not the account exists. */
 export const RESET_REQUESTED = 'If that account exists, we sent a link';
-
-const EN_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-// Gregorian months in Nepali, for the days outside the Bikram Sambat tables.
-const NE_MONTHS = [
-  'जनवरी',
-  'फेब्रुअरी',
-  'मार्च',
-  'अप्रिल',
-  'मे',
-  'जुन',
-  'जुलाई',
-  'अगस्ट',
-  'सेप्टेम्बर',
-  'अक्टोबर',
-  'नोभेम्बर',
-  'डिसेम्बर',
-];
-
-// Bikram Sambat months, as the app names them.
-const BS_MONTHS = [
-  'बैशाख',
-  'जेठ',
-  'असार',
-  'श्रावण',
-  'भाद्र',
-  'आश्विन',
-  'कार्तिक',
-  'मंसिर',
-  'पौष',
-  'माघ',
-  'फाल्गुण',
-  'चैत्र',
-];
 
 // The package is CommonJS with its class as "default": what Node's import hands over is the
 // exports object around it.

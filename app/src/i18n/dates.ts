@@ -1,22 +1,11 @@
 // Dates and times as a Nepali reader writes them: Bikram Sambat dates with Nepali month names,
 // Devanagari digits, and the time of day named by its part of the day ("बेलुका ६:३० बजे").
+import { GREGORIAN_MONTHS_NE } from '@open-harbor/wire/calendar_names';
+
 import { adToBs, BS_MONTHS_NP, nepaliDigits, WEEKDAYS_NP, type Ymd } from '../lib/nepali_calendar';
 
 /** Gregorian months in Nepali, for the few dates outside the Bikram Sambat tables. */
-export const AD_MONTHS_NP = [
-  'जनवरी',
-  'फेब्रुअरी',
-  'मार्च',
-  'अप्रिल',
-  'मे',
-  'जुन',
-  'जुलाई',
-  'अगस्ट',
-  'सेप्टेम्बर',
-  'अक्टोबर',
-  'नोभेम्बर',
-  'डिसेम्बर',
-];
+export const AD_MONTHS_NP: readonly string[] = GREGORIAN_MONTHS_NE;
 
 function weekdayOf({ year, month, day }: Ymd): number {
   const d = new Date(0);

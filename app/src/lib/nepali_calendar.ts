@@ -1,3 +1,4 @@
+import { BS_MONTHS_NE } from '@open-harbor/wire/calendar_names';
 import NepaliDate, { dateConfigMap } from 'nepali-date-converter';
 
 import { nepaliDigits } from './devanagari_digits';
@@ -36,20 +37,7 @@ const MONTH_KEYS = [
   'Chaitra',
 ] as const;
 
-export const BS_MONTHS_NP = [
-  'बैशाख',
-  'जेठ',
-  'असार',
-  'श्रावण',
-  'भाद्र',
-  'आश्विन',
-  'कार्तिक',
-  'मंसिर',
-  'पौष',
-  'माघ',
-  'फाल्गुण',
-  'चैत्र',
-];
+export const BS_MONTHS_NP: readonly string[] = BS_MONTHS_NE;
 
 /** Sunday first, as Date.getDay counts. */
 export const WEEKDAYS_NP = ['आइतबार', 'सोमबार', 'मंगलबार', 'बुधबार', 'बिहिबार', 'शुक्रबार', 'शनिबार'];
@@ -99,7 +87,6 @@ export function bsToAd(bs: BsDate): Date | null {
   const ad = new NepaliDate(bs.year, bs.month - 1, bs.day).getAD();
   return new Date(ad.year, ad.month, ad.date);
 }
-
 
 /** "MMMM d, y" in Nepali: "पौष ४, २०८३". */
 export function formatBs(bs: BsDate): string {

@@ -1,4 +1,5 @@
 // The converter's texts and pickers over the calendar core in lib/nepali_calendar.ts.
+import { GREGORIAN_MONTHS_EN } from '@open-harbor/wire/calendar_names';
 import type { Language, TFunction } from '../i18n';
 import { AD_MONTHS_NP } from '../i18n/dates';
 import {
@@ -17,20 +18,7 @@ import {
 
 export * from '../lib/nepali_calendar';
 
-const MONTHS_EN = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS_EN: readonly string[] = GREGORIAN_MONTHS_EN;
 const WEEKDAYS_EN = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function unconvertible(t: TFunction): string {
