@@ -42,6 +42,11 @@ const FOLDER_ZONES = [
     message: 'lib/ holds pure utilities: it imports nothing of the app but lib itself.',
   },
   {
+    target: './app/src/i18n',
+    from: appDirs(['shell', 'server', 'components', 'platform', 'theme', ...FEATURES]),
+    message: 'The translation layer sits under every screen: it imports lib alone.',
+  },
+  {
     target: './app/src/components',
     from: appDirs(['shell', 'server', ...FEATURES]),
     message: 'Components are shared UI pieces: they import no feature, shell or server code.',
