@@ -67,9 +67,11 @@ test('a member switches to Nepali and back mid-session; the dashboard and the ch
   await page.getByRole('button', { name: ne('Board chat'), exact: true }).click();
   await expect(page.getByText(ne('TOH Board Chat'))).toBeVisible();
   const field = page.getByPlaceholder(ne('Type a message'));
-  await field.fill('नमस्ते, सबैलाई!');
+  // Its own words each run: a retry meets the room as the first try left it.
+  const greeting = `नमस्ते, सबैलाई! ${Date.now()}`;
+  await field.fill(greeting);
   await field.press('Enter');
-  await expect(page.getByText('नमस्ते, सबैलाई!')).toBeVisible();
+  await expect(page.getByText(greeting)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('chat-nepali.png') });
   await page
     .getByRole('button', { name: ne('Back') })
@@ -85,7 +87,7 @@ test('a member switches to Nepali and back mid-session; the dashboard and the ch
   expect(await dashboard.innerText()).toBe(englishTexts);
   await page.getByRole('button', { name: 'Board chat', exact: true }).click();
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
-  await expect(page.getByText('नमस्ते, सबैलाई!')).toBeVisible();
+  await expect(page.getByText(greeting)).toBeVisible();
   await page.reload();
   await expect(page.getByText('TOH Board Chat')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
