@@ -52,11 +52,4 @@ export function memberLanguage(member: { language: string | null }): Language {
   return isLanguage(member.language) ? member.language : 'en';
 }
 
-const DEVANAGARI_ZERO = 0x0966;
-
-/** ASCII digits as Devanagari ones, for numbers and dates in Nepali prose. */
-export function devanagariDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) =>
-    String.fromCharCode(DEVANAGARI_ZERO + digit.charCodeAt(0) - 48),
-  );
-}
+export { devanagariDigits } from '@open-harbor/wire/digits';

@@ -10,11 +10,7 @@ export interface GalleryCellProps {
   onOpen: (index: number) => void;
 }
 
-/**
- * A cell's name, "Picture 3 of 15", in the language shown. Hundreds of cells mount while the
- * grid scrolls, so each follows the language through its light store rather than a hook of its
- * own on the translation library.
- */
+/** A cell's name, "Picture 3 of 15", in the language shown, drawn again when it changes. */
 export function usePictureLabel(index: number, count: number): string {
   useLanguage();
   return pictureLabel(index, count);

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { createStore, useStore } from '../lib/store';
-import { nepaliDigits as devanagariDigits } from '../lib/devanagari_digits';
+import { devanagariDigits } from '@open-harbor/wire/digits';
 import { englishText, type TFunction } from './english';
 import { type Language } from './language';
 
@@ -42,14 +42,9 @@ function translator(language: Language): TFunction {
   return language === 'ne' && nepaliText !== null ? nepaliText : englishText;
 }
 
-/** The layer as code outside React reaches it: the language shown now, and its texts. */
+/** The layer as code outside React reaches it: the texts of the language shown now. */
 export const i18n = {
-  get language(): Language {
-    return languageStore.get();
-  },
   t: ((key, options) => translator(languageStore.get())(key, options)) as TFunction,
-  /** The texts of one language, whichever is shown (Nepali's once it has been loaded). */
-  getFixedT: (language: Language): TFunction => translator(language),
 };
 
 /**

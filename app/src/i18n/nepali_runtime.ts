@@ -1,6 +1,6 @@
 import { createInstance, type FormatterModule } from 'i18next';
 
-import { nepaliDigits } from '../lib/devanagari_digits';
+import { devanagariDigits } from '@open-harbor/wire/digits';
 import type { TFunction } from './english';
 import { nepali } from './ne';
 
@@ -14,7 +14,7 @@ const numbers: FormatterModule = {
   addCached() {},
   format(value: unknown) {
     // Anything else goes into the text as i18next would put it.
-    return (typeof value === 'number' ? nepaliDigits(value) : value) as string;
+    return (typeof value === 'number' ? devanagariDigits(value) : value) as string;
   },
 };
 

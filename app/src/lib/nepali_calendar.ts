@@ -1,7 +1,7 @@
 import { BS_MONTHS_NE } from '@open-harbor/wire/calendar_names';
 import NepaliDate, { dateConfigMap } from 'nepali-date-converter';
 
-import { nepaliDigits } from './devanagari_digits';
+import { devanagariDigits as nepaliDigits } from '@open-harbor/wire/digits';
 
 export { nepaliDigits };
 
