@@ -54,6 +54,25 @@ export type NewsAnswer = Static<typeof NewsAnswerSchema>;
 export const GalleryAnswerSchema = Type.Array(text);
 export type GalleryAnswer = Static<typeof GalleryAnswerSchema>;
 
+/**
+ * A page of one of the lists above, asked for with `limit` (and `after`, the `next` of the page
+ * before); `next` is null on the last page. Without `limit` a list answers all of itself as a
+ * bare array, as it always has.
+ */
+/** Events in the list's order: the upcoming ones soonest first, then the others latest first. */
+export const EventsPageSchema = Type.Object({ items: EventsAnswerSchema, next: textOrNull });
+export type EventsPage = Static<typeof EventsPageSchema>;
+/** News items newest first (the bare list runs oldest first). */
+export const NewsPageSchema = Type.Object({ items: NewsAnswerSchema, next: textOrNull });
+export type NewsPage = Static<typeof NewsPageSchema>;
+/** Gallery addresses in order, with how many pictures the gallery has in all. */
+export const GalleryPageSchema = Type.Object({
+  items: GalleryAnswerSchema,
+  next: textOrNull,
+  total: Type.Integer({ minimum: 0 }),
+});
+export type GalleryPage = Static<typeof GalleryPageSchema>;
+
 export const DashboardUserSchema = Type.Object({
   full_name: text,
   username: text,

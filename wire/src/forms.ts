@@ -135,3 +135,19 @@ export const RenewFormSchema = Type.Object(
   closed,
 );
 export type RenewForm = Static<typeof RenewFormSchema>;
+
+/** The most items a page of a list holds. */
+export const LIST_PAGE_MAX = 500;
+
+/**
+ * The query of a list (`tohevents.php`, `test.php`, `tohgallery.php`): `limit` asks for a page
+ * instead of the whole list, `after` for the one following the page whose `next` it is. An item
+ * of its own by its wire key (`event_id`, `news_id`) is a page of at most that one item.
+ */
+export const ListQuerySchema = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: LIST_PAGE_MAX })),
+  after: Type.Optional(field(256)),
+  event_id: Type.Optional(field(32)),
+  news_id: Type.Optional(field(32)),
+});
+export type ListQuery = Static<typeof ListQuerySchema>;

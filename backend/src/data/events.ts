@@ -56,6 +56,34 @@ export async function consoleEvents(
   return pageOf(await query.execute(), page.limit, (event) => [event.starts_at, event.id]);
 }
 
+/**
+ * Where a page of the app's event list starts: the section and, within it, the sort key of the
+ * event before it (none: the section's first event).
+ */
+export type EventListKey = ['upcoming' | 'completed', ...([] | EventKey)];
+
+/**
+ * A page of the app's event list: the upcoming events soonest first, then the completed ones
+ * latest first, as one run of pages (a page may end one section and begin the next).
+ */
+export async function eventListPage(
+  db: HarborDb,
+  today: string,
+  page: PageRequest<EventListKey>,
+): Promise<Page<Event, EventListKey>> {
+  const [section, ...within] = page.after ?? ['upcoming'];
+  const after = within.length === 2 ? within : undefined;
+  const first = await consoleEvents(db, section, today, { after, limit: page.limit });
+  if (first.next !== undefined) return { rows: first.rows, next: [section, ...first.next] };
+  if (section === 'completed') return { rows: first.rows };
+  // The upcoming events end on this page: the rest of it, if any, is the first completed ones.
+  const room = page.limit - first.rows.length;
+  const rest = await consoleEvents(db, 'completed', today, { limit: Math.max(room, 1) });
+  if (room === 0) return { rows: first.rows, next: rest.rows.length > 0 ? ['completed'] : undefined };
+  const next = rest.next === undefined ? undefined : (['completed', ...rest.next] as EventListKey);
+  return { rows: [...first.rows, ...rest.rows], next };
+}
+
 /** What the console writes of an event. */
 export interface EventRecord {
   name: string;

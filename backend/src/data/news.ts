@@ -46,11 +46,11 @@ export function allNewsReader(db: HarborDb): () => Promise<NewsRow[]> {
 /** The sort key of the console's news list, newest first: date, then id. */
 export type NewsKey = [publishedAt: string, id: number];
 
-/** A page of the items, newest first, for the console's list. */
+/** A page of the items, newest first, for the console's list and the app's. */
 export async function newsNewestFirst(db: HarborDb, page: PageRequest<NewsKey>) {
   let query = db
     .selectFrom('news')
-    .select(['id', 'title', 'published_at', 'image', 'gofundme_embed_code'])
+    .select(NEWS_COLUMNS)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(page.limit + 1);

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { GalleryAnswerSchema } from '@open-harbor/wire';
+import { GalleryAnswerSchema, GalleryPageSchema } from '@open-harbor/wire';
 import type { HarborDb } from '../db.js';
-import { appendGalleryPicture, galleryImagesReader } from '../data/gallery.js';
+import {
+  appendGalleryPicture,
+  galleryImagesReader,
+  galleryPictures,
+  type GalleryKey,
+} from '../data/gallery.js';
 import { completeUrl, MEDIA_PREFIX, type ServerContext } from '../http.js';
 import { keptListRoute } from './kept_list.js';
 import type { FileStorage } from '../storage.js';
@@ -26,10 +31,19 @@ export async function addGalleryPicture(
   return image;
 }
 
+function isGalleryKey(value: unknown): value is GalleryKey {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((part: unknown) => Number.isSafeInteger(part))
+  );
+}
+
 export async function galleryRoutes(app: FastifyInstance, context: ServerContext) {
   const { db } = context;
   const allPictures = galleryImagesReader(db);
-  // The whole list at once: the app shows one flat grid and pages through all of it.
+  // The whole list, or a page of it with the gallery's size, which the app's grid and viewer
+  // count with before every page has come.
   keptListRoute(app, context, {
     file: 'tohgallery.php',
     schema: GalleryAnswerSchema,
@@ -37,6 +51,18 @@ export async function galleryRoutes(app: FastifyInstance, context: ServerContext
     answer: async (base) => {
       const images = await allPictures();
       return images.map((image) => completeUrl(base, image));
+    },
+    pages: {
+      schema: GalleryPageSchema,
+      isKey: isGalleryKey,
+      page: async (base, request) => {
+        const page = await galleryPictures(db, request);
+        return {
+          items: page.rows.map((row) => completeUrl(base, row.image)),
+          next: page.next,
+          extra: { total: page.total },
+        };
+      },
     },
   });
 }
