@@ -7,7 +7,7 @@ import { rootStore } from '../shell/main';
 import { queryClient } from '../shell/query_client';
 import type { MemberStackParams } from '../shell/routes';
 import { resetAppState } from '../testing/app_state';
-import { installFakeFetch, installFakes, type FakeResponse } from '../testing/fakes';
+import { installFakeFetch, installFakes, listRequest, type FakeResponse } from '../testing/fakes';
 import { EventDetailsScreen } from './event_details_screen';
 
 // The lazy wrapper's dynamic import needs a module loader Jest does not run; render it directly.
@@ -17,18 +17,22 @@ jest.mock('../components/html_description', () => ({
 
 const Stack = createNativeStackNavigator<MemberStackParams>();
 
-const EVENTS = JSON.stringify([
-  {
-    name: 'Lantern Evening',
-    date: '2027-02-13 18:30:00',
-    price: '$25',
-    description: 'Lanterns by the water.',
-    image: '',
-    state: 'upcoming',
-    event_id: '7',
-    location: 'Harbor Pavilion',
-  },
-]);
+// The one page of events the app asks for.
+const EVENTS = JSON.stringify({
+  next: null,
+  items: [
+    {
+      name: 'Lantern Evening',
+      date: '2027-02-13 18:30:00',
+      price: '$25',
+      description: 'Lanterns by the water.',
+      image: '',
+      state: 'upcoming',
+      event_id: '7',
+      location: 'Harbor Pavilion',
+    },
+  ],
+});
 
 let answers: (FakeResponse | Error)[];
 let fetchFake: ReturnType<typeof installFakeFetch>;
@@ -79,11 +83,22 @@ test('a failed load says so with Try again and a way back; Try again loads it', 
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByRole('header', { name: 'Lantern Evening' })).toBeTruthy();
   // The events twice; the dashboard (for the tickets held) has its own request.
-  expect(fetchFake.requests.filter((r) => r.url.endsWith('tohevents.php'))).toHaveLength(2);
+  expect(fetchFake.requests.filter((r) => listRequest(r.url, 'tohevents.php'))).toHaveLength(2);
 });
 
-test('an event the list does not hold says so', async () => {
-  answers.push({ body: EVENTS });
+const alone = (items: unknown[]) => ({ body: JSON.stringify({ items, next: null }) });
+const harvest = { ...JSON.parse(EVENTS).items[0], event_id: '99', name: 'Harvest Supper' };
+
+test.each([
+  ['shown', alone([harvest]), 'Harvest Supper'],
+  ['said to be missing', alone([]), "This event can't be found."],
+])('an event the loaded pages do not hold is asked for alone: %s', async (_case, answer, text) => {
+  answers.push({ body: EVENTS }, answer);
   await openByAddress('99');
-  expect(await screen.findByText("This event can't be found.")).toBeTruthy();
+  expect(await screen.findByText(text)).toBeTruthy();
+  const lists = fetchFake.requests.filter((r) => listRequest(r.url, 'tohevents.php'));
+  expect(lists.map((r) => new URL(r.url).search)).toEqual([
+    '?limit=20',
+    '?event_id=99',
+  ]);
 });

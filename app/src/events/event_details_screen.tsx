@@ -26,7 +26,6 @@ import type { MemberStackParams } from '../shell/routes';
 import {
   chargeOutcome,
   eventPagePath,
-  findEvent,
   placeAction,
   placesLeftText,
   priceIcon,
@@ -39,7 +38,7 @@ import { AddToCalendar } from './add_to_calendar';
 import { EventWhen } from './event_when';
 import { PlaceBar } from './place_bar';
 import { dashboardKeys, useOwnDashboardQuery } from '../dashboard/queries';
-import { useChargeMutation, useEventsQuery } from './queries';
+import { useChargeMutation, useEvent } from './queries';
 import { IconButton } from '../components/icon_button';
 import { useBriefFlag } from '../components/brief_flag';
 import { DialogButton } from '../components/dialog_button';
@@ -78,9 +77,8 @@ type Props = NativeStackScreenProps<MemberStackParams, 'EventDetails'>;
 
 /** An event's details, found by its identifier among the loaded events. */
 export function EventDetailsScreen({ route, navigation }: Props) {
-  const events = useEventsQuery();
+  const { event, query } = useEvent(route.params.eventId);
   const { t } = useTranslation();
-  const event = events.data ? findEvent(events.data, route.params.eventId) : null;
   if (event)
     return (
       <EventDetails
@@ -96,7 +94,7 @@ export function EventDetailsScreen({ route, navigation }: Props) {
     );
   return (
     <PushedScreenState
-      query={events}
+      query={query}
       errorMessage={t("We couldn't load the event.")}
       missingMessage={t("This event can't be found.")}
     />

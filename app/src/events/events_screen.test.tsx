@@ -7,6 +7,7 @@ import {
   FakeShare,
   formFields,
   installFakeFetch,
+  listRequest,
   installFakes,
   type FakeResponse,
   type RecordedRequest,
@@ -40,8 +41,9 @@ const EVENTS = [
   ev({ name: 'Ridge Walk', state: 'Upcoming', price: '', event_id: '4' }),
 ];
 
+// A list is sent as the one page it fills.
 const json = (value: unknown): FakeResponse => ({
-  body: JSON.stringify(value),
+  body: JSON.stringify(Array.isArray(value) ? { items: value, next: null } : value),
   contentType: 'application/json; charset=UTF-8',
 });
 
@@ -54,13 +56,13 @@ let dashboardAnswers: (FakeResponse | Promise<FakeResponse>)[];
 let logSpy: jest.SpyInstance;
 
 function route(req: RecordedRequest) {
-  if (req.url.endsWith('tohevents.php')) return eventsAnswers.shift() ?? new Error('offline');
+  if (listRequest(req.url, 'tohevents.php')) return eventsAnswers.shift() ?? new Error('offline');
   if (req.url.endsWith('chargenonce.php')) return chargeAnswers.shift() ?? new Error('offline');
   if (req.url.endsWith('tohdashboard.php')) return dashboardAnswers.shift() ?? new Error('offline');
   return new Error('not part of these tests');
 }
 
-const eventRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('tohevents.php'));
+const eventRequests = () => fetchFake.requests.filter((r) => listRequest(r.url, 'tohevents.php'));
 const chargeRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('chargenonce.php'));
 
 beforeEach(() => {
@@ -89,6 +91,52 @@ async function openEventsPage() {
   await screen.findByText('News');
   await fireEvent.press(tab('Events'));
 }
+
+describe('events list a page at a time', () => {
+  const page = (items: unknown[], next: string | null) => json({ items, next });
+  const later = ev({ name: 'Harvest Supper', event_id: '20' });
+  const done = ev({ name: 'Spring Fair', state: 'completed', event_id: '21' });
+
+  test('the end of the list asks for the next page; one that fails keeps the list and offers Try again', async () => {
+    eventsAnswers.push(page(EVENTS.slice(0, 2), 'page-2'));
+    await openEventsPage();
+    await screen.findByText('Shore Clean-up');
+    // No completed event has come yet: the group waits for the next page, it is not empty.
+    await fireEvent.press(tab('Completed'));
+    expect(screen.queryByText('No events to show.')).toBeNull();
+    await fireEvent.press(tab('Upcoming'));
+
+    eventsAnswers.push(new Error('offline'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show more' }));
+    expect(await screen.findByText("We couldn't load more.")).toBeTruthy();
+    expect(screen.getByText('Shore Clean-up')).toBeTruthy();
+
+    eventsAnswers.push(page([later, done], null));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Harvest Supper')).toBeTruthy();
+    expect(screen.getByText('Lantern Evening')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+    await fireEvent.press(tab('Completed'));
+    expect(screen.getByText('Spring Fair')).toBeTruthy();
+    expect(eventRequests().map((r) => new URL(r.url).search)).toEqual([
+      '?limit=20',
+      '?limit=20&after=page-2',
+      '?limit=20&after=page-2',
+    ]);
+  });
+
+  test('the next page comes by itself as the end of the list comes near the screen', async () => {
+    eventsAnswers.push(page(EVENTS.slice(0, 2), 'page-2'), page([later], null));
+    await openEventsPage();
+    await screen.findByText('Shore Clean-up');
+    const end = within(screen.getByTestId('page-Events')).getByTestId('list-end');
+    await fireEvent(end, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 900, width: 600, height: 64 } },
+    });
+    expect(await screen.findByText('Harvest Supper')).toBeTruthy();
+    expect(eventRequests()).toHaveLength(2);
+  });
+});
 
 describe('events list', () => {
   test('shows the upcoming events first; Completed holds every other state', async () => {
@@ -124,7 +172,7 @@ describe('events list', () => {
     ['not JSON', { body: '<html>' }],
     ['not an array', json({ events: EVENTS })],
     ['a bad element', json([ev({}), ev({ event_id: 12 })])],
-    ['status 500', { status: 500, body: JSON.stringify(EVENTS) }],
+    ['status 500', { status: 500, body: JSON.stringify({ items: EVENTS, next: null }) }],
     ['no answer', new TypeError('Network request failed')],
   ])('after %s the page says so; Try again loads it', async (_what, answer) => {
     eventsAnswers.push(answer, json(EVENTS));

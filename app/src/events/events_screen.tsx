@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../components/page_heading';
+import { ListEnd } from '../components/list_end';
 import { LoadError, PageLoading } from '../components/load_error';
 import { eventsTabStore, useStore } from '../lib/store';
 import { Text } from '../components/text';
@@ -28,7 +29,8 @@ export function EventsScreen() {
   const events = useEventsQuery();
   const tab = useStore(eventsTabStore);
   const { t } = useTranslation();
-  useRefetchFailedWhenShown(events);
+  // A page after the first that failed waits for its own "Try again".
+  useRefetchFailedWhenShown({ isError: events.isLoadingError, refetch: events.refetch });
 
   const heading = (
     <View style={styles.headingRow}>
@@ -36,7 +38,7 @@ export function EventsScreen() {
     </View>
   );
 
-  if (events.isError) {
+  if (events.isLoadingError) {
     return (
       <View>
         {heading}
@@ -64,7 +66,7 @@ export function EventsScreen() {
       <View style={styles.controlRow}>
         <SegmentedControl value={tab} onChange={eventsTabStore.set} />
       </View>
-      {shown.length === 0 ? (
+      {shown.length === 0 && !events.hasNextPage ? (
         <View style={styles.box}>
           <Text style={styles.empty}>{t('No events to show.')}</Text>
         </View>
@@ -79,6 +81,7 @@ export function EventsScreen() {
           ))}
         </View>
       )}
+      <ListEnd pages={events} />
     </View>
   );
 }

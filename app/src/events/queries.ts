@@ -1,26 +1,58 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  type InfiniteData,
+  useInfiniteQuery,
+  useMutation,
+  useQueryClient,
+} from '@tanstack/react-query';
 
 import { cancelPlace, reservePlace } from '../server/places_api';
 
 import { dashboardKeys } from '../dashboard/queries';
 import {
   type EventLists,
-  type ProblemError,
+  type EventSummary,
+  type ListPage,
   chargeNonce,
-  fetchEvents,
+  fetchEvent,
+  fetchEventsPage,
+  splitEvents,
   valueOrThrow,
 } from '../server/api';
+import { useListedOrAlone } from '../server/list_queries';
+import { findEvent } from './events_rules';
 
 export const eventsKeys = {
   all: ['events'] as const,
+  list: ['events', 'list'] as const,
+  one: (eventId: string) => ['events', 'one', eventId] as const,
 };
 
-/** Both groups of events, fetched once per run of the app. */
+const eventLists = (data: InfiniteData<ListPage<EventSummary>>): EventLists =>
+  splitEvents(data.pages.flatMap((page) => page.items));
+
+/**
+ * Both groups of events, from the pages loaded so far (the first once per run of the app; the
+ * next as the member scrolls to the end of either group).
+ */
 export function useEventsQuery() {
-  return useQuery<EventLists, ProblemError>({
-    queryKey: eventsKeys.all,
-    queryFn: async () => valueOrThrow(await fetchEvents()),
+  return useInfiniteQuery({
+    queryKey: eventsKeys.list,
+    queryFn: async ({ pageParam }: { pageParam: string | null }) =>
+      valueOrThrow(await fetchEventsPage(pageParam)),
+    initialPageParam: null,
+    getNextPageParam: (page) => page.next,
+    select: eventLists,
   });
+}
+
+/** One event by its identifier (see `useListedOrAlone`). */
+export function useEvent(eventId: string) {
+  const list = useEventsQuery();
+  const listed = list.data ? findEvent(list.data, eventId) : null;
+  const { found, query } = useListedOrAlone(list, listed, eventsKeys.one(eventId), () =>
+    fetchEvent(eventId),
+  );
+  return { event: found, query };
 }
 
 /** Charges a card nonce for one event; a completed payment makes the dashboard load again. */

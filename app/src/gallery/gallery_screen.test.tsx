@@ -7,6 +7,7 @@ import {
   FakePreferences,
   FakeShare,
   installFakeFetch,
+  listRequest,
   installFakes,
   type FakeResponse,
 } from '../testing/fakes';
@@ -24,7 +25,8 @@ let fetchFake: ReturnType<typeof installFakeFetch>;
 let answers: (FakeResponse | Error | Promise<FakeResponse>)[];
 let log: jest.SpyInstance;
 
-const galleryRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('tohgallery.php'));
+const galleryRequests = () =>
+  fetchFake.requests.filter((r) => listRequest(r.url, 'tohgallery.php'));
 
 beforeEach(() => {
   ({ fakes, restore } = installFakes({
@@ -32,7 +34,7 @@ beforeEach(() => {
   }));
   answers = [];
   fetchFake = installFakeFetch((req) =>
-    req.url.endsWith('tohgallery.php')
+    listRequest(req.url, 'tohgallery.php')
       ? (answers.shift() ?? new Error('offline'))
       : new Error('not this test'),
   );
@@ -45,8 +47,11 @@ afterEach(() => {
   log.mockRestore();
 });
 
+// A list is sent as the one page it fills.
 const json = (value: unknown): FakeResponse => ({
-  body: JSON.stringify(value),
+  body: JSON.stringify(
+    Array.isArray(value) ? { items: value, next: null, total: value.length } : value,
+  ),
   contentType: 'application/json; charset=UTF-8',
 });
 
@@ -94,7 +99,7 @@ test('shows a spinner, then one cell per distinct picture, and never asks again'
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(galleryRequests()).toHaveLength(1);
   expect(galleryRequests()[0]).toMatchObject({ method: 'GET', body: undefined });
-  expect(galleryRequests()[0].url).toMatch(/\/theopenharbor\/tohgallery\.php$/);
+  expect(galleryRequests()[0].url).toMatch(/\/theopenharbor\/tohgallery\.php\?limit=200$/);
 
   await act(async () => answer(json([`${BASE}a.jpg`, `${BASE}b.jpg`, `${BASE}a.jpg`])));
   await screen.findByLabelText('Picture 1 of 2');

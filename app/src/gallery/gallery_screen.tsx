@@ -34,6 +34,7 @@ import {
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
+import { ListEnd } from '../components/list_end';
 import { afterNextPaint } from '../lib/after_next_paint';
 
 /** Rows within this distance of the screen are mounted with their thumbnails, ready on arrival. */
@@ -42,11 +43,18 @@ const NEAR_MARGIN = 400;
 export function GalleryScreen() {
   const { t } = useTranslation();
   const gallery = useGalleryQuery();
-  useRefetchFailedWhenShown(gallery);
+  // A page after the first that failed waits for its own "Try again".
+  useRefetchFailedWhenShown({ isError: gallery.isLoadingError, refetch: gallery.refetch });
 
   let content;
   if (gallery.data) {
-    content = <GalleryGrid items={gallery.data} count={gallery.data.length} />;
+    const { entries } = gallery.data;
+    content = (
+      <>
+        <GalleryGrid items={entries} count={entries.length} />
+        <ListEnd pages={gallery} />
+      </>
+    );
   } else if (gallery.isError) {
     content = (
       <LoadError

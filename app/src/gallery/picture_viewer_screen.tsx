@@ -92,18 +92,43 @@ const OPENED = OPENING_STEPS.length - 1;
 
 type Props = NativeStackScreenProps<MemberStackParams, 'PictureViewer'>;
 
+/** Pages of the gallery asked for while the viewer is this close to the last one loaded. */
+const NEAR_PAGES = 10;
+
 /** The gallery's pictures one by one, opened at the picture its address names. */
 export function PictureViewerScreen({ route, navigation }: Props) {
   const gallery = useGalleryQuery();
   const index = Number(route.params.index);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const { t } = useTranslation();
-  if (gallery.data && Number.isInteger(index) && index >= 0 && index < gallery.data.length)
-    return <PictureViewer gallery={gallery.data} index={index} onBack={goBack} />;
+  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = gallery;
+  const loaded = gallery.data?.entries.length ?? 0;
+  const valid = Number.isInteger(index) && index >= 0;
+  // Opened at a picture past the pages loaded (by its address): the pages up to it come first.
+  const more = hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
+  const wanted = gallery.data !== undefined && valid && index >= loaded && more;
+  useEffect(() => {
+    if (wanted) void fetchNextPage();
+  }, [wanted, fetchNextPage]);
+  if (gallery.data && valid && index < loaded)
+    return (
+      <PictureViewer
+        gallery={gallery.data.entries}
+        total={gallery.data.total}
+        index={index}
+        onBack={goBack}
+        onNearEnd={more ? fetchNextPage : undefined}
+      />
+    );
+  const waiting = gallery.data !== undefined && valid && hasNextPage && !isFetchNextPageError;
   return (
     <PushedScreenState
       tone="dark"
-      query={gallery}
+      query={{
+        data: waiting ? undefined : gallery.data,
+        isError: gallery.isLoadingError || (valid && isFetchNextPageError),
+        refetch: gallery.isLoadingError ? gallery.refetch : fetchNextPage,
+      }}
       errorMessage={t("We couldn't load the gallery.")}
       missingMessage={t("This picture can't be found.")}
     />
@@ -112,12 +137,19 @@ export function PictureViewerScreen({ route, navigation }: Props) {
 
 export function PictureViewer({
   gallery,
+  total = gallery.length,
   index,
   onBack,
+  onNearEnd,
 }: {
+  /** The pictures loaded so far. */
   gallery: readonly GalleryEntry[];
+  /** How many the gallery has in all. */
+  total?: number;
   index: number;
   onBack: () => void;
+  /** Asks for more pictures; called as the member comes near the last one loaded. */
+  onNearEnd?: () => unknown;
 }) {
   const { t } = useTranslation();
   const [pager] = useState(() => new PageController(index));
@@ -180,6 +212,10 @@ export function PictureViewer({
   useLayoutEffect(() => {
     if (jump && pager.placed) pager.jumpToPage(jump.page);
   }, [pager, jump]);
+  const nearEnd = onNearEnd !== undefined && shownPage >= gallery.length - NEAR_PAGES;
+  useEffect(() => {
+    if (nearEnd) void onNearEnd();
+  }, [nearEnd, onNearEnd]);
   useEscapeKey(onBack);
   useViewerKeys({
     placed,
@@ -217,7 +253,7 @@ export function PictureViewer({
       <ViewerPage
         key={i}
         url={gallery[i]}
-        label={pictureLabel(i, gallery.length)}
+        label={pictureLabel(i, total)}
         pageWidth={width}
         pageHeight={pageHeight}
         factor={pictureWidthFactor(position, i)}
@@ -259,7 +295,7 @@ export function PictureViewer({
           top={insets.top}
           onBack={onBack}
           onShare={share}
-          where={t('{{number}} of {{total}}', { number: shownPage + 1, total: gallery.length })}
+          where={t('{{number}} of {{total}}', { number: shownPage + 1, total })}
         />
       ) : null}
       {linkCopied ? (

@@ -1,16 +1,43 @@
-import { useQuery } from '@tanstack/react-query';
+import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
 
-import { type ProblemError, fetchGallery, valueOrThrow } from '../server/api';
-import { type GalleryEntry, withoutRepeats } from './gallery_rules';
+import { type GalleryEntry, type ListPage, fetchGalleryPage, valueOrThrow } from '../server/api';
+import { withoutRepeats } from './gallery_rules';
 
 export const galleryKeys = {
   all: ['gallery'] as const,
 };
 
-/** The pictures' addresses, each once, in the server's order; fetched once per run. */
+export interface GalleryPictures {
+  /** The pictures' addresses loaded so far, each once, in the server's order. */
+  entries: GalleryEntry[];
+  /** How many pictures the gallery has in all, as far as is known. */
+  total: number;
+}
+
+export function galleryPictures(data: InfiniteData<ListPage<GalleryEntry>>): GalleryPictures {
+  const received = data.pages.flatMap((page) => page.items);
+  const entries = withoutRepeats(received);
+  const last = data.pages[data.pages.length - 1];
+  // The server counts a repeated address each time; the app shows it once.
+  const told = last?.next === null ? null : last?.total;
+  const total =
+    told === null || told === undefined
+      ? entries.length
+      : Math.max(entries.length, told - (received.length - entries.length));
+  return { entries, total };
+}
+
+/**
+ * The gallery's pictures from the pages loaded so far: the first once per run of the app, the
+ * next as the grid or the viewer comes near the end of what is loaded.
+ */
 export function useGalleryQuery() {
-  return useQuery<GalleryEntry[], ProblemError>({
+  return useInfiniteQuery({
     queryKey: galleryKeys.all,
-    queryFn: async () => withoutRepeats(valueOrThrow(await fetchGallery())),
+    queryFn: async ({ pageParam }: { pageParam: string | null }) =>
+      valueOrThrow(await fetchGalleryPage(pageParam)),
+    initialPageParam: null,
+    getNextPageParam: (page) => page.next,
+    select: galleryPictures,
   });
 }

@@ -16,8 +16,8 @@ import type { MemberStackParams } from '../shell/routes';
 import { formatShortDate } from '../lib/short_date';
 import { PushedScreenState } from '../components/pushed_screen_state';
 import type { NewsItem } from '../server/api';
-import { donationBarHeight, findNewsItem, sharePath } from './news_rules';
-import { useNewsQuery } from './queries';
+import { donationBarHeight, sharePath } from './news_rules';
+import { useNewsItem } from './queries';
 import { IconButton } from '../components/icon_button';
 import { Icon } from '../components/icon';
 import { useLanguage, useTranslation } from '../i18n';
@@ -31,13 +31,12 @@ type Props = NativeStackScreenProps<MemberStackParams, 'NewsDetails'>;
 
 /** A news item's details, found by its identifier in the loaded news. */
 export function NewsDetailsScreen({ route }: Props) {
-  const news = useNewsQuery();
+  const { item, query } = useNewsItem(route.params.newsId);
   const { t } = useTranslation();
-  const item = news.data ? findNewsItem(news.data, route.params.newsId) : null;
   if (item) return <NewsDetails item={item} />;
   return (
     <PushedScreenState
-      query={news}
+      query={query}
       errorMessage={t("We couldn't load the news.")}
       missingMessage={t("This news item can't be found.")}
     />

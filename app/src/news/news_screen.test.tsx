@@ -8,6 +8,7 @@ import {
   FakePreferences,
   FakeUrls,
   installFakeFetch,
+  listRequest,
   installFakes,
   type FakeResponse,
 } from '../testing/fakes';
@@ -46,7 +47,7 @@ beforeEach(() => {
   resetAppState();
   answers = [];
   fetchFake = installFakeFetch((req) =>
-    req.url.endsWith('/theopenharbor/test.php')
+    listRequest(req.url, '/theopenharbor/test.php')
       ? (answers.shift() ?? new Error('no answer scripted'))
       : new Error(`unexpected ${req.url}`),
   );
@@ -69,9 +70,13 @@ async function start(urls = new FakeUrls()) {
   await screen.findByText('Notices & Updates');
 }
 
-const newsRequests = () => fetchFake.requests.filter((r) => r.url.endsWith('test.php'));
+const newsRequests = () => fetchFake.requests.filter((r) => listRequest(r.url, 'test.php'));
+// A list, written oldest first as the whole list runs, is sent as the one page it fills, newest
+// first.
 const json = (value: unknown): FakeResponse => ({
-  body: JSON.stringify(value),
+  body: JSON.stringify(
+    Array.isArray(value) ? { items: [...(value as unknown[])].reverse(), next: null } : value,
+  ),
   contentType: 'application/json',
 });
 

@@ -26,6 +26,7 @@ import { CardScrollWidget } from './card_stack';
 import { formatShortDate } from '../lib/short_date';
 import { useLanguage, useTranslation } from '../i18n';
 import { useNewsQuery } from './queries';
+import { ListEnd } from '../components/list_end';
 import { Icon } from '../components/icon';
 
 type Navigation = NativeStackNavigationProp<MemberStackParams>;
@@ -188,7 +189,8 @@ export function NewsScreen() {
   const navigation = useNavigation<Navigation>();
   const news = useNewsQuery();
   const { t } = useTranslation();
-  useRefetchFailedWhenShown(news);
+  // A page after the first that failed waits for its own "Try again".
+  useRefetchFailedWhenShown({ isError: news.isLoadingError, refetch: news.refetch });
   const stack = news.data?.stack;
   const list = news.data?.list;
   const images = useMemo(() => stack?.map((n) => n.image) ?? [], [stack]);
@@ -209,7 +211,7 @@ export function NewsScreen() {
   );
 
   let content;
-  if (news.isError) {
+  if (news.isLoadingError) {
     content = (
       <LoadError message={t("We couldn't load the news.")} onRetry={() => void news.refetch()} />
     );
@@ -241,6 +243,7 @@ export function NewsScreen() {
     <View>
       <PageHeading title={t('News')} subtitle={t('Notices & Updates')} />
       {content}
+      {stack && list ? <ListEnd pages={news} /> : null}
     </View>
   );
 }

@@ -1,17 +1,46 @@
-import { useQuery } from '@tanstack/react-query';
+import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
 
-import { type ProblemError, fetchNewsItems, valueOrThrow } from '../server/api';
-import { type News, groupNews } from './news_rules';
+import {
+  type ListPage,
+  type NewsItem,
+  fetchNewsItem,
+  fetchNewsPage,
+  valueOrThrow,
+} from '../server/api';
+import { useListedOrAlone } from '../server/list_queries';
+import { type News, findNewsItem, groupNews } from './news_rules';
 
 export const newsKeys = {
   all: ['news'] as const,
+  list: ['news', 'list'] as const,
+  one: (newsId: string) => ['news', 'one', newsId] as const,
 };
 
-/** The card stack and the list, fetched once per run of the app. */
+// Pages come newest first; the stack and the list are made from the items oldest first.
+const grouped = (data: InfiniteData<ListPage<NewsItem>>): News =>
+  groupNews(data.pages.flatMap((page) => page.items).reverse());
+
+/**
+ * The card stack and the list, from the pages loaded so far (the latest news once per run of
+ * the app, earlier items as the member scrolls to the end of the list).
+ */
 export function useNewsQuery() {
-  return useQuery<News, ProblemError>({
-    queryKey: newsKeys.all,
-    // The whole answer is checked and grouped before anything is kept.
-    queryFn: async () => groupNews(valueOrThrow(await fetchNewsItems())),
+  return useInfiniteQuery({
+    queryKey: newsKeys.list,
+    queryFn: async ({ pageParam }: { pageParam: string | null }) =>
+      valueOrThrow(await fetchNewsPage(pageParam)),
+    initialPageParam: null,
+    getNextPageParam: (page) => page.next,
+    select: grouped,
   });
+}
+
+/** One item by its identifier (see `useListedOrAlone`). */
+export function useNewsItem(newsId: string) {
+  const list = useNewsQuery();
+  const listed = list.data ? findNewsItem(list.data, newsId) : null;
+  const { found, query } = useListedOrAlone(list, listed, newsKeys.one(newsId), () =>
+    fetchNewsItem(newsId),
+  );
+  return { item: found, query };
 }

@@ -6,12 +6,15 @@ import {
   chargeNonce,
   checkAvailability,
   fetchDashboard,
-  fetchEvents,
-  fetchGallery,
-  fetchNewsItems,
+  fetchEvent,
+  fetchEventsPage,
+  fetchGalleryPage,
+  fetchNewsItem,
+  fetchNewsPage,
   login,
   registerMember,
   sendFeedback,
+  splitEvents,
   uploadSignupPicture,
 } from './api';
 
@@ -27,6 +30,24 @@ const json = (value: unknown): FakeResponse => ({
   body: JSON.stringify(value),
   contentType: 'application/json',
 });
+
+/** A list's page as the server sends it. */
+const page = (items: unknown[], more: Record<string, unknown> = {}) =>
+  json({ items, next: null, ...more });
+
+/** A page of events in the app's terms: its items split by state. */
+const eventLists = async () => {
+  const result = await fetchEventsPage();
+  return result.ok ? { ok: true as const, value: splitEvents(result.value.items) } : result;
+};
+const newsItems = async () => {
+  const result = await fetchNewsPage();
+  return result.ok ? { ok: true as const, value: result.value.items } : result;
+};
+const galleryItems = async () => {
+  const result = await fetchGalleryPage();
+  return result.ok ? { ok: true as const, value: result.value.items } : result;
+};
 
 const offline = new TypeError('Network request failed');
 const problem = (kind: Problem['kind']) =>
@@ -75,11 +96,11 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
   ],
   [
     'events',
-    fetchEvents,
+    eventLists,
     [
       [
         'a list split by state',
-        json([event(), event({ name: 'B', state: 'Upcoming', price: null })]),
+        page([event(), event({ name: 'B', state: 'Upcoming', price: null })]),
         value({
           upcoming: [
             // Every key under its app-side name.
@@ -104,7 +125,7 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
       ],
       [
         'the newer fields: end, zone, places left, reservable',
-        json([
+        page([
           event({
             end_date: '2027-02-13 21:00:00',
             time_zone: 'Asia/Kathmandu',
@@ -135,28 +156,30 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
       ],
       [
         'a missing key is empty',
-        json([{ event_id: '1' }]),
+        page([{ event_id: '1' }]),
         value(
           expect.objectContaining({
             completed: [expect.objectContaining({ name: '', price: 'none' })],
           }),
         ),
       ],
-      ['an object', json({ events: [] }), problem('bad-answer')],
-      ['a number value', json([event({ event_id: 7 })]), problem('bad-answer')],
-      ['an element that is a list', json([[1]]), problem('bad-answer')],
+      ['an object without items', json({ events: [] }), problem('bad-answer')],
+      ['a bare list', json([]), problem('bad-answer')],
+      ['a next that is no text', json({ items: [], next: 5 }), problem('bad-answer')],
+      ['a number value', page([event({ event_id: 7 })]), problem('bad-answer')],
+      ['an element that is a list', page([[1]]), problem('bad-answer')],
       ['not JSON', { body: '<html>' }, problem('bad-answer')],
-      ['status 502', { status: 502, body: '[]' }, problem('server')],
+      ['status 502', { status: 502, body: '{}' }, problem('server')],
       ['no answer', offline, problem('offline')],
     ],
   ],
   [
     'news',
-    fetchNewsItems,
+    newsItems,
     [
       [
         'items with and without a donation link',
-        json([
+        page([
           news('1'),
           news('2', { gofundme_embed_code: 'na' }),
           news('3', { gofundme_embed_code: 'https://give.example.org/3' }),
@@ -174,17 +197,17 @@ describe.each<[string, () => Promise<Result<unknown>>, [string, FakeResponse | E
           expect.objectContaining({ newsId: '4', donation: false, donationUrl: null }),
         ]),
       ],
-      ['a numeric news id', json([news('1', { news_id: 1 })]), problem('bad-answer')],
-      ['a null picture', json([news('1', { image: null })]), problem('bad-answer')],
+      ['a numeric news id', page([news('1', { news_id: 1 })]), problem('bad-answer')],
+      ['a null picture', page([news('1', { image: null })]), problem('bad-answer')],
       ['a text', json('success'), problem('bad-answer')],
     ],
   ],
   [
     'gallery',
-    fetchGallery,
+    galleryItems,
     [
-      ['texts and null, as they came', json(['a', null, 'a']), value(['a', null, 'a'])],
-      ['a number in the list', json(['a', 7]), problem('bad-answer')],
+      ['texts and null, as they came', page(['a', null, 'a']), value(['a', null, 'a'])],
+      ['a number in the list', page(['a', 7]), problem('bad-answer')],
       ['no answer', offline, problem('offline')],
     ],
   ],
@@ -335,4 +358,50 @@ test('JSON without a charset is read as UTF-8: names keep their letters', async 
   });
   const result = await fetchDashboard('member-1');
   expect(result.ok && result.value.profile.fullName).toBe('Zoë Ånström');
+});
+
+describe('the lists a page at a time', () => {
+  test.each<[string, () => Promise<Result<unknown>>, FakeResponse, string, unknown]>([
+    [
+      'the first page of events',
+      () => fetchEventsPage(),
+      page([event()], { next: 'b2s' }),
+      '/tohevents.php?limit=20',
+      expect.objectContaining({ next: 'b2s', total: null }),
+    ],
+    [
+      'the page after a cursor, sent as it came',
+      () => fetchNewsPage('a+b/c='),
+      page([news('1')]),
+      '/test.php?limit=20&after=a%2Bb%2Fc%3D',
+      expect.objectContaining({ items: [expect.objectContaining({ newsId: '1' })], next: null }),
+    ],
+    [
+      "the gallery's size beside its page; an empty next is the last page",
+      () => fetchGalleryPage(),
+      page(['a'], { next: '', total: 9000 }),
+      '/tohgallery.php?limit=200',
+      { items: ['a'], next: null, total: 9000 },
+    ],
+    [
+      'one event by its identifier',
+      () => fetchEvent('7'),
+      page([event()]),
+      '/tohevents.php?event_id=7',
+      expect.objectContaining({ eventId: '7', name: 'Lantern Evening' }),
+    ],
+    [
+      'a news item the server does not have',
+      () => fetchNewsItem('9 9'),
+      page([]),
+      '/test.php?news_id=9%209',
+      null,
+    ],
+  ])('%s', async (_name, call, reply, address, expected) => {
+    const fake = answering(reply);
+    expect(await call()).toEqual(value(expected));
+    expect(fake.requests.map((r) => new URL(r.url).pathname + new URL(r.url).search)).toEqual([
+      expect.stringMatching(new RegExp(`${address.replace(/[?+]/g, '\\$&')}$`)),
+    ]);
+  });
 });

@@ -31,6 +31,7 @@ import type {
   DashboardUser,
   EventItem,
   GalleryAnswer,
+  GalleryPage,
   NewsItem as WireNewsItem,
   TicketEvent,
 } from '@open-harbor/wire';
@@ -110,6 +111,46 @@ async function getParsed<T>(script: string, parse: (json: unknown) => T): Promis
   return json.ok ? parseWith(json.value, parse) : json;
 }
 
+// The lists (events, news, gallery) come a page at a time.
+
+/** How many items the app asks for in a page of each list. */
+export const LIST_PAGE_SIZES = { events: 20, news: 20, gallery: 200 } as const;
+
+export interface ListPage<T> {
+  items: T[];
+  /** What to ask for the page after this one with; null on the last page. */
+  next: string | null;
+  /** How many items the whole list has, where the server says (the gallery); else null. */
+  total: number | null;
+}
+
+function parsePage<T>(json: unknown, item: (element: unknown, index: number) => T): ListPage<T> {
+  if (!isObject(json)) throw new Shape('the answer is not a page');
+  const page: Received<GalleryPage> = json;
+  if (!Array.isArray(page.items)) throw new Shape('"items" is not a list');
+  const { next, total } = page;
+  if (next !== null && next !== undefined && typeof next !== 'string')
+    throw new Shape('"next" is neither a text nor null');
+  return {
+    items: page.items.map(item),
+    next: typeof next === 'string' && next !== '' ? next : null,
+    total: typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null,
+  };
+}
+
+function pageScript(file: string, limit: number, after: string | null): string {
+  const rest = after === null ? '' : `&after=${encodeURIComponent(after)}`;
+  return `${file}?limit=${limit}${rest}`;
+}
+
+/** The one item an id names, as the list's page of it alone; null where there is none. */
+function oneOf<T>(file: string, field: string, id: string, item: (e: unknown, i: number) => T) {
+  return getParsed(
+    `${file}?${field}=${encodeURIComponent(id)}`,
+    (json) => parsePage(json, item).items[0] ?? null,
+  );
+}
+
 // Events.
 
 // Fields marked optional are the newer ones: parsed answers always set them, and a screen treats
@@ -165,17 +206,23 @@ function parseEvent(element: unknown, index: number): EventSummary {
   };
 }
 
-export function parseEvents(json: unknown): EventLists {
-  if (!Array.isArray(json)) throw new Shape('the answer is not a list');
+/** Events in the server's order, split by state. */
+export function splitEvents(events: readonly EventSummary[]): EventLists {
   const lists: EventLists = { upcoming: [], completed: [] };
-  json.forEach((element: unknown, index) => {
-    const event = parseEvent(element, index);
+  for (const event of events)
     (event.state === 'upcoming' ? lists.upcoming : lists.completed).push(event);
-  });
   return lists;
 }
 
-export const fetchEvents = () => getParsed('tohevents.php', parseEvents);
+/** A page of events: the upcoming ones soonest first, then the others latest first. */
+export const fetchEventsPage = (after: string | null = null) =>
+  getParsed(pageScript('tohevents.php', LIST_PAGE_SIZES.events, after), (json) =>
+    parsePage(json, parseEvent),
+  );
+
+/** One event by its identifier, or null where the server has none. */
+export const fetchEvent = (eventId: string) =>
+  oneOf('tohevents.php', 'event_id', eventId, parseEvent);
 
 // News.
 
@@ -205,42 +252,48 @@ export function hasDonationLink(marker: unknown): boolean {
   return donationAddress(marker) !== null;
 }
 
-export function parseNewsItems(json: unknown): NewsItem[] {
-  if (!Array.isArray(json)) throw new Shape('the answer is not a list');
-  return json.map((element: unknown, index) => {
-    if (!isObject(element)) throw new Shape(`element ${index} is not an object`);
-    const item: Received<WireNewsItem> = element;
-    return {
-      newsId: text(item, 'news_id'),
-      title: text(item, 'title'),
-      image: text(item, 'image'),
-      datetime: text(item, 'datetime'),
-      description: text(item, 'description'),
-      donation: hasDonationLink(item.gofundme_embed_code),
-      donationUrl: donationAddress(item.gofundme_embed_code),
-    };
-  });
+export function parseNewsItem(element: unknown, index: number): NewsItem {
+  if (!isObject(element)) throw new Shape(`element ${index} is not an object`);
+  const item: Received<WireNewsItem> = element;
+  return {
+    newsId: text(item, 'news_id'),
+    title: text(item, 'title'),
+    image: text(item, 'image'),
+    datetime: text(item, 'datetime'),
+    description: text(item, 'description'),
+    donation: hasDonationLink(item.gofundme_embed_code),
+    donationUrl: donationAddress(item.gofundme_embed_code),
+  };
 }
 
 export const NEWS_SCRIPT = 'test.php';
 
-export const fetchNewsItems = () => getParsed(NEWS_SCRIPT, parseNewsItems);
+/** A page of news, newest first. */
+export const fetchNewsPage = (after: string | null = null) =>
+  getParsed(pageScript(NEWS_SCRIPT, LIST_PAGE_SIZES.news, after), (json) =>
+    parsePage(json, parseNewsItem),
+  );
+
+/** One news item by its identifier, or null where the server has none. */
+export const fetchNewsItem = (newsId: string) =>
+  oneOf(NEWS_SCRIPT, 'news_id', newsId, parseNewsItem);
 
 // Gallery.
 
 /** A picture's absolute URL, or null where the answer had null. */
 export type GalleryEntry = GalleryAnswer[number] | null;
 
-export function parseGallery(json: unknown): GalleryEntry[] {
-  if (!Array.isArray(json)) throw new Shape('the answer is not a list');
-  return json.map((element: unknown, index) => {
-    if (typeof element !== 'string' && element !== null)
-      throw new Shape(`element ${index} is neither a text nor null`);
-    return element;
-  });
+function parseGalleryEntry(element: unknown, index: number): GalleryEntry {
+  if (typeof element !== 'string' && element !== null)
+    throw new Shape(`element ${index} is neither a text nor null`);
+  return element;
 }
 
-export const fetchGallery = () => getParsed('tohgallery.php', parseGallery);
+/** A page of the gallery's pictures, in order, with how many it has in all. */
+export const fetchGalleryPage = (after: string | null = null) =>
+  getParsed(pageScript('tohgallery.php', LIST_PAGE_SIZES.gallery, after), (json) =>
+    parsePage(json, parseGalleryEntry),
+  );
 
 // Dashboard.
 

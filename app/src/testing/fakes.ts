@@ -255,6 +255,11 @@ export interface RecordedRequest {
 type Responder = (req: RecordedRequest) => FakeResponse | Promise<FakeResponse> | Error;
 
 /** Replaces global fetch with a scripted one; records every request. */
+/** Whether a request is for this list (whatever page of it). */
+export function listRequest(url: string, script: string): boolean {
+  return new URL(url).pathname.endsWith(script);
+}
+
 export function installFakeFetch(responder: Responder) {
   const requests: RecordedRequest[] = [];
   const original = global.fetch;

@@ -1,0 +1,24 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { type ProblemError, type Result, valueOrThrow } from './api';
+
+/**
+ * One item of a list that comes a page at a time: from the loaded pages when it is there, else
+ * asked for alone (one opened by its address, or further down than the member has scrolled).
+ * `query` is the load the item waits on, its data undefined while on the way; `found` is null
+ * once it is known that there is none.
+ */
+export function useListedOrAlone<T>(
+  list: { data: unknown; isError: boolean; refetch: () => unknown },
+  listed: T | null,
+  key: readonly unknown[],
+  fetchAlone: () => Promise<Result<T | null>>,
+) {
+  const alone = useQuery<T | null, ProblemError>({
+    queryKey: key,
+    queryFn: async () => valueOrThrow(await fetchAlone()),
+    enabled: list.data !== undefined && listed === null,
+  });
+  if (listed !== null || list.data === undefined) return { found: listed, query: list };
+  return { found: alone.data ?? null, query: alone };
+}
