@@ -78,7 +78,11 @@ describe('lists a page at a time', () => {
     for (let i = 0; i < 11; i++)
       await insertNews(server, `news ${i}`, `2026-05-0${1 + (i % 4)} 10:00:00`);
     for (let i = 0; i < 9; i++)
-      await appendGalleryPicture(server.db, { image: `/media/gallery/p${i}.jpg`, width: 4, height: 3 });
+      await appendGalleryPicture(server.db, {
+        image: `/media/gallery/p${i}.jpg`,
+        width: 4,
+        height: 3,
+      });
   });
   after(() => server.close());
 
@@ -110,10 +114,10 @@ describe('lists a page at a time', () => {
     assert.deepEqual(states, [...Array(6).fill('upcoming'), 'completed', 'completed']);
     // Latest first: the one over since 2001 ends the list, counted completed.
     const last = (await allPages(server, 'tohevents.php', 500))[0]!.items.at(-1);
-    assert.deepEqual([nameOf(last), (last as { state: string }).state], [
-      'over but not marked',
-      'completed',
-    ]);
+    assert.deepEqual(
+      [nameOf(last), (last as { state: string }).state],
+      ['over but not marked', 'completed'],
+    );
   });
 
   it('a cursor goes on after its item when items are added before it', async () => {
@@ -172,7 +176,11 @@ describe('lists a page at a time', () => {
     });
     assert.equal(again.status, 304);
     // A change shows at once in this process.
-    await appendGalleryPicture(server.db, { image: '/media/gallery/late.jpg', width: 4, height: 3 });
+    await appendGalleryPicture(server.db, {
+      image: '/media/gallery/late.jpg',
+      width: 4,
+      height: 3,
+    });
     const after = await fetch(`${server.url}${API}tohgallery.php?limit=4`, {
       headers: { 'if-none-match': etag },
     });

@@ -97,8 +97,5 @@ test.each([
   await openByAddress('99');
   expect(await screen.findByText(text)).toBeTruthy();
   const lists = fetchFake.requests.filter((r) => listRequest(r.url, 'tohevents.php'));
-  expect(lists.map((r) => new URL(r.url).search)).toEqual([
-    '?limit=20',
-    '?event_id=99',
-  ]);
+  expect(lists.map((r) => new URL(r.url).search)).toEqual(['?limit=20', '?event_id=99']);
 });

@@ -79,7 +79,8 @@ export async function eventListPage(
   // The upcoming events end on this page: the rest of it, if any, is the first completed ones.
   const room = page.limit - first.rows.length;
   const rest = await consoleEvents(db, 'completed', today, { limit: Math.max(room, 1) });
-  if (room === 0) return { rows: first.rows, next: rest.rows.length > 0 ? ['completed'] : undefined };
+  if (room === 0)
+    return { rows: first.rows, next: rest.rows.length > 0 ? ['completed'] : undefined };
   const next = rest.next === undefined ? undefined : (['completed', ...rest.next] as EventListKey);
   return { rows: [...first.rows, ...rest.rows], next };
 }

@@ -27,7 +27,10 @@ function isEventListKey(value: unknown): value is EventListKey {
   if (section !== 'upcoming' && section !== 'completed') return false;
   if (value.length === 1) return true;
   return (
-    more.length === 0 && typeof startsAt === 'string' && startsAt.length <= 32 && Number.isSafeInteger(id)
+    more.length === 0 &&
+    typeof startsAt === 'string' &&
+    startsAt.length <= 32 &&
+    Number.isSafeInteger(id)
   );
 }
 

@@ -166,7 +166,9 @@ function serializedPage<Key extends readonly KeyValue[]>(
     next: page.next === undefined ? null : encodeCursor(page.next),
     ...page.extra,
   };
-  return keptAnswer(Buffer.from(reply.serializeInput(answer, pages.schema as Record<string, unknown>)));
+  return keptAnswer(
+    Buffer.from(reply.serializeInput(answer, pages.schema as Record<string, unknown>)),
+  );
 }
 
 /** A page after the first: made for the one asking (each cursor is one client's place). */
