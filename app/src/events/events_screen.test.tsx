@@ -125,6 +125,15 @@ describe('events list a page at a time', () => {
     ]);
   });
 
+  test('once a completed event has come, more pages are offered under Completed alone', async () => {
+    eventsAnswers.push(page([EVENTS[0], done], 'page-2'));
+    await openEventsPage();
+    await screen.findByText('Lantern Evening');
+    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+    await fireEvent.press(tab('Completed'));
+    expect(screen.getByRole('button', { name: 'Show more' })).toBeTruthy();
+  });
+
   test('the next page comes by itself as the end of the list comes near the screen', async () => {
     eventsAnswers.push(page(EVENTS.slice(0, 2), 'page-2'), page([later], null));
     await openEventsPage();

@@ -60,13 +60,16 @@ export function EventsScreen() {
   }
 
   const shown = events.data[tab];
+  // The pages bring every upcoming event before the first completed one: once one has come,
+  // the rest are all completed.
+  const more = events.hasNextPage && (tab === 'completed' || events.data.completed.length === 0);
   return (
     <View style={styles.loaded}>
       {heading}
       <View style={styles.controlRow}>
         <SegmentedControl value={tab} onChange={eventsTabStore.set} />
       </View>
-      {shown.length === 0 && !events.hasNextPage ? (
+      {shown.length === 0 && !more ? (
         <View style={styles.box}>
           <Text style={styles.empty}>{t('No events to show.')}</Text>
         </View>
@@ -81,7 +84,7 @@ export function EventsScreen() {
           ))}
         </View>
       )}
-      <ListEnd pages={events} />
+      <ListEnd pages={{ ...events, hasNextPage: more }} />
     </View>
   );
 }
