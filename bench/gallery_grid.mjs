@@ -25,6 +25,7 @@ import sharp from 'sharp';
 
 import { buildWeb } from '../scripts/build_web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.mjs';
+import { GALLERY_ADDRESS, galleryPages } from '../scripts/gallery_pages.mjs';
 import { startThrowawayServer } from '../scripts/throwaway_server.mjs';
 import { median as medianOf, quantile, reportRow } from './lib/table.mjs';
 import { waitForViewerShown } from './lib/viewer_shown.mjs';
@@ -108,9 +109,7 @@ async function run(browser) {
       // no long-task timing in this browser
     }
   });
-  await page.route('**/theopenharbor/tohgallery.php', (route) =>
-    route.fulfill({ contentType: 'application/json; charset=UTF-8', body: JSON.stringify(list) }),
-  );
+  await page.route(GALLERY_ADDRESS, galleryPages(list));
   pictureRequests = [];
 
   await page.goto(`${origin}/`);
@@ -225,9 +224,7 @@ async function openGallery(browser, contextOptions = {}, tapRate = undefined) {
   });
   const page = await context.newPage();
   await page.addInitScript(() => window.localStorage.setItem('toh_user_id', 'bench-member'));
-  await page.route('**/theopenharbor/tohgallery.php', (route) =>
-    route.fulfill({ contentType: 'application/json; charset=UTF-8', body: JSON.stringify(list) }),
-  );
+  await page.route(GALLERY_ADDRESS, galleryPages(list));
   pictureRequests = [];
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { GALLERY_ADDRESS, galleryPages } from '../../scripts/gallery_pages.mjs';
 import { logIn, tab } from './helpers';
 
 const SEEDED = 12;
@@ -250,13 +251,9 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
   page,
 }) => {
   const MANY = 1000;
-  await page.route('**/theopenharbor/tohgallery.php', (route) =>
-    route.fulfill({
-      contentType: 'application/json; charset=UTF-8',
-      body: JSON.stringify(
-        Array.from({ length: MANY }, (_, i) => `/media/gallery/many-${i + 1}.jpg`),
-      ),
-    }),
+  await page.route(
+    GALLERY_ADDRESS,
+    galleryPages(Array.from({ length: MANY }, (_, i) => `/media/gallery/many-${i + 1}.jpg`)),
   );
   await logIn(page);
   await tab(page, 'Gallery').click();
@@ -267,9 +264,7 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
   expect(mounted).toBeLessThan(120);
 
   // To the end of the page: the last row is there, the first is gone, and no more cells overall.
-  const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect(page.getByLabel(`Picture ${MANY} of ${MANY}`)).toBeInViewport();
+  await scrollToTheEnd(page, MANY);
   await expect(page.getByLabel(`Picture 1 of ${MANY}`)).toHaveCount(0);
   expect(await cells.count()).toBeLessThan(120);
 
@@ -293,11 +288,9 @@ const PIXEL = Buffer.from(
 
 /** A gallery of `count` pictures at `address(i)`, each thumbnail a one-pixel picture. */
 async function manyPictures(page: Page, count: number, address: (i: number) => string) {
-  await page.route('**/theopenharbor/tohgallery.php', (route) =>
-    route.fulfill({
-      contentType: 'application/json; charset=UTF-8',
-      body: JSON.stringify(Array.from({ length: count }, (_, i) => address(i + 1))),
-    }),
+  await page.route(
+    GALLERY_ADDRESS,
+    galleryPages(Array.from({ length: count }, (_, i) => address(i + 1))),
   );
   const asked = new Map<string, number>();
   await page.route('**/many-*_thumbnail.png', (route) => {
@@ -308,10 +301,22 @@ async function manyPictures(page: Page, count: number, address: (i: number) => s
   return asked;
 }
 
-async function toTheEndAndBack(page: Page, count: number) {
+/** To the end of the gallery's page, again as each page of pictures comes, to its last one. */
+async function scrollToTheEnd(page: Page, count: number) {
   const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await expect(page.getByLabel(`Picture ${count} of ${count}`)).toBeInViewport();
+  const last = page.getByLabel(`Picture ${count} of ${count}`);
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      return last.isVisible();
+    })
+    .toBe(true);
+  await expect(last).toBeInViewport();
+  return scroller;
+}
+
+async function toTheEndAndBack(page: Page, count: number) {
+  const scroller = await scrollToTheEnd(page, count);
   await expect(page.getByLabel(`Picture 1 of ${count}`)).toHaveCount(0);
   await scroller.evaluate((el) => (el.scrollTop = 0));
   await expect(page.getByLabel(`Picture 1 of ${count}`)).toBeInViewport();
@@ -353,13 +358,11 @@ test('pictures from a host that does not let other pages read them still show', 
   await new Promise<void>((done) => host.listen(0, '127.0.0.1', done));
   const { port } = host.address() as AddressInfo;
   try {
-    await page.route('**/theopenharbor/tohgallery.php', (route) =>
-      route.fulfill({
-        contentType: 'application/json; charset=UTF-8',
-        body: JSON.stringify(
-          Array.from({ length: MANY }, (_, i) => `http://localhost:${port}/many-${i + 1}.png`),
-        ),
-      }),
+    await page.route(
+      GALLERY_ADDRESS,
+      galleryPages(
+        Array.from({ length: MANY }, (_, i) => `http://localhost:${port}/many-${i + 1}.png`),
+      ),
     );
     await logIn(page);
     await tab(page, 'Gallery').click();

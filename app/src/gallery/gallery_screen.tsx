@@ -51,7 +51,7 @@ export function GalleryScreen() {
     const { entries } = gallery.data;
     content = (
       <>
-        <GalleryGrid items={entries} count={entries.length} />
+        <GalleryGrid items={entries} count={entries.length} total={gallery.data.total} />
         <ListEnd pages={gallery} />
       </>
     );
@@ -89,10 +89,14 @@ type Navigation = NativeStackNavigationProp<MemberStackParams>;
 const GalleryGrid = memo(function GalleryGrid({
   items,
   count,
+  total = count,
   columns: columnsGiven,
 }: {
   items: readonly GalleryEntry[];
+  /** The pictures loaded, which the grid holds. */
   count: number;
+  /** The pictures in the gallery, which the cells count by ("Picture 3 of 20,000"). */
+  total?: number;
   /** Cells per row; a parameter so wider windows can have more. */
   columns?: number;
 }) {
@@ -129,6 +133,7 @@ const GalleryGrid = memo(function GalleryGrid({
           <GalleryRows
             items={items}
             count={count}
+            total={total}
             columns={columns}
             cell={cell}
             rows={rows}
@@ -148,6 +153,7 @@ const GalleryGrid = memo(function GalleryGrid({
 function GalleryRows({
   items,
   count,
+  total,
   columns,
   cell,
   rows,
@@ -156,6 +162,7 @@ function GalleryRows({
 }: {
   items: readonly GalleryEntry[];
   count: number;
+  total: number;
   columns: number;
   cell: number;
   rows: number;
@@ -188,7 +195,7 @@ function GalleryRows({
       items={items}
       first={row * columns}
       end={Math.min(count, (row + 1) * columns)}
-      count={count}
+      count={total}
       size={cell}
       top={row * pitch}
       onOpen={onOpen}
@@ -207,7 +214,7 @@ function GalleryRows({
           items={items}
           first={0}
           end={0}
-          count={count}
+          count={total}
           size={cell}
           top={0}
           onOpen={onOpen}
