@@ -47,6 +47,7 @@ import {
 } from './lib/large_organisation.mjs';
 import { recordAnswer, startBareFastify } from './lib/bare_fastify.mjs';
 import { kb, median, quantile, reportRow } from './lib/table.mjs';
+import { LIST_PAGE_SIZES } from '../wire/src/list_pages.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = 20;
@@ -176,6 +177,12 @@ const FINE_LOADS = {
   parallel: { inFlight: CONNECTIONS, total: 4000 },
 };
 const FINE_LISTS = ['events list', 'news list', 'gallery list'];
+/** The lists whole, as the app's first builds read them: recorded beside the pages, no goal. */
+const WHOLE_LISTS = [
+  ['events, the whole list', 'tohevents.php'],
+  ['news, the whole list', 'test.php'],
+  ['gallery, the whole list', 'tohgallery.php'],
+];
 // How long the server keeps a list's answer before reading it again.
 const KEPT_MS = 1000;
 
@@ -281,11 +288,14 @@ async function measure(engine, size, prepared) {
     };
     // The lists as the app's browser asks for them (it always takes gzip).
     const gzip = { headers: { 'accept-encoding': 'gzip' } };
+    // The lists as the app reads them, a page at a time: their first pages, what every start
+    // asks for; and whole, as the app's first builds still do.
     const endpoints = [
       ['dashboard', `${API}tohdashboard.php`, dashboard],
-      ['events list', `${API}tohevents.php`, gzip],
-      ['news list', `${API}test.php`, gzip],
-      ['gallery list', `${API}tohgallery.php`, gzip],
+      ['events list', `${API}tohevents.php?limit=${LIST_PAGE_SIZES.events}`, gzip],
+      ['news list', `${API}test.php?limit=${LIST_PAGE_SIZES.news}`, gzip],
+      ['gallery list', `${API}tohgallery.php?limit=${LIST_PAGE_SIZES.gallery}`, gzip],
+      ...WHOLE_LISTS.map(([name, file]) => [name, `${API}${file}`, gzip]),
     ];
     for (const [name, url, options] of endpoints) {
       // fetch() decodes gzip: its bytes are the JSON's.
@@ -386,11 +396,17 @@ const ratio = (large, demo) => (demo > 0 ? large / demo : Infinity);
 function report(engine, demo, large) {
   // Other work on the machine moves the figures: its load during the large run is named.
   const at = `on ${engine}, ${LARGE_ORGANISATION.tickets.toLocaleString('en')} tickets vs demo (load ${large.get('load').toFixed(0)} on ${cpus().length} cores)`;
-  for (const name of ['dashboard', 'events list', 'news list', 'gallery list']) {
+  const pageOf = { 'events list': 'events', 'news list': 'news', 'gallery list': 'gallery' };
+  const lists = ['dashboard', 'events list', 'news list', 'gallery list'];
+  for (const name of [...lists, ...WHOLE_LISTS.map(([whole]) => whole)]) {
     const [d, l] = [demo.get(name), large.get(name)];
     const p99Ratio = ratio(l.p99, d.p99);
+    const whole = !lists.includes(name);
+    const what = pageOf[name]
+      ? `${name}, its first page as the app asks (${LIST_PAGE_SIZES[pageOf[name]]})`
+      : name;
     reportRow({
-      figure: `data scale ${at}: ${name}, ${CONNECTIONS} connections, ${SECONDS} s`,
+      figure: `data scale ${at}: ${what}, ${CONNECTIONS} connections, ${SECONDS} s`,
       value:
         `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x), worst ${l.worst} vs ${d.worst} ms; ` +
         `${Math.round(l.rate).toLocaleString('en')} vs ${Math.round(d.rate).toLocaleString('en')} req/s; ` +
@@ -400,8 +416,9 @@ function report(engine, demo, large) {
           ? ''
           : `; the same bytes from bare Fastify p99 ${l.fine.bareLoad.p99} vs ${d.fine.bareLoad.p99} ms, ` +
             `${Math.round(l.fine.bareLoad.rate).toLocaleString('en')} vs ${Math.round(d.fine.bareLoad.rate).toLocaleString('en')} req/s`),
-      goal: 'p99 <= 1.5x demo and < 50 ms',
-      met: p99Ratio <= 1.5 && l.p99 < 50,
+      // The whole lists are recorded for the app's first builds; the app reads the pages.
+      goal: whole ? '' : 'p99 <= 1.5x demo and < 50 ms',
+      met: whole ? null : p99Ratio <= 1.5 && l.p99 < 50,
     });
   }
   for (const name of FINE_LISTS) {

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { LIST_PAGE_MAX } from './list_pages.js';
 
 // The form fields each endpoint takes (application/x-www-form-urlencoded), with the longest
 // value the server reads. A field beyond its length, or one missing, refuses the whole form;
@@ -135,9 +136,6 @@ export const RenewFormSchema = Type.Object(
   closed,
 );
 export type RenewForm = Static<typeof RenewFormSchema>;
-
-/** The most items a page of a list holds. */
-export const LIST_PAGE_MAX = 500;
 
 /**
  * The query of a list (`tohevents.php`, `test.php`, `tohgallery.php`): `limit` asks for a page

@@ -21,6 +21,7 @@ import {
   type SearchResult,
   readDashboardExtras,
 } from './door_answers';
+import { LIST_PAGE_SIZES } from '@open-harbor/wire/list_pages';
 import { languageStore } from '../i18n';
 import { getText, postForm } from './http';
 import { type RenewalPrice, readRenewalPrice } from './member_account_api';
@@ -112,9 +113,6 @@ async function getParsed<T>(script: string, parse: (json: unknown) => T): Promis
 }
 
 // The lists (events, news, gallery) come a page at a time.
-
-/** How many items the app asks for in a page of each list. */
-export const LIST_PAGE_SIZES = { events: 20, news: 20, gallery: 200 } as const;
 
 export interface ListPage<T> {
   items: T[];
