@@ -50,6 +50,8 @@ import { kb, median, quantile, reportRow } from './lib/table.mjs';
 import { LIST_PAGE_SIZES } from '../wire/src/list_pages.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+/** autocannon's latencies are whole milliseconds. */
+const AUTOCANNON_STEP_MS = 1;
 const CONNECTIONS = 20;
 const PORT = Number(process.env.BENCH_PORT || 7600) + 1;
 const API = `http://127.0.0.1:${PORT}/theopenharbor/`;
@@ -401,6 +403,8 @@ function report(engine, demo, large) {
   for (const name of [...lists, ...WHOLE_LISTS.map(([whole]) => whole)]) {
     const [d, l] = [demo.get(name), large.get(name)];
     const p99Ratio = ratio(l.p99, d.p99);
+    // autocannon counts whole milliseconds: "1 vs 0 ms" is one step of it, not a ratio.
+    const withinRatio = p99Ratio <= 1.5 || l.p99 - d.p99 <= AUTOCANNON_STEP_MS;
     const whole = !lists.includes(name);
     const what = pageOf[name]
       ? `${name}, its first page as the app asks (${LIST_PAGE_SIZES[pageOf[name]]})`
@@ -408,7 +412,7 @@ function report(engine, demo, large) {
     reportRow({
       figure: `data scale ${at}: ${what}, ${CONNECTIONS} connections, ${SECONDS} s`,
       value:
-        `p99 ${l.p99} vs ${d.p99} ms (${p99Ratio.toFixed(2)}x), worst ${l.worst} vs ${d.worst} ms; ` +
+        `p99 ${l.p99} vs ${d.p99} ms (${d.p99 > 0 ? `${p99Ratio.toFixed(2)}x` : 'under 1 ms at the demo size'}), worst ${l.worst} vs ${d.worst} ms; ` +
         `${Math.round(l.rate).toLocaleString('en')} vs ${Math.round(d.rate).toLocaleString('en')} req/s; ` +
         `answer ${kb(l.bytes)} vs ${kb(d.bytes)}` +
         (l.sent < l.bytes ? `, ${kb(l.sent)} vs ${kb(d.sent)} gzipped` : '') +
@@ -417,8 +421,10 @@ function report(engine, demo, large) {
           : `; the same bytes from bare Fastify p99 ${l.fine.bareLoad.p99} vs ${d.fine.bareLoad.p99} ms, ` +
             `${Math.round(l.fine.bareLoad.rate).toLocaleString('en')} vs ${Math.round(d.fine.bareLoad.rate).toLocaleString('en')} req/s`),
       // The whole lists are recorded for the app's first builds; the app reads the pages.
-      goal: whole ? '' : 'p99 <= 1.5x demo and < 50 ms',
-      met: whole ? null : p99Ratio <= 1.5 && l.p99 < 50,
+      goal: whole
+        ? ''
+        : 'p99 <= 1.5x demo (or 1 ms more, the step autocannon counts in) and < 50 ms',
+      met: whole ? null : withinRatio && l.p99 < 50,
     });
   }
   for (const name of FINE_LISTS) {
