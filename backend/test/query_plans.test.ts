@@ -198,6 +198,57 @@ const queries: readonly {
     inOrder: true,
     query: (db) => db.selectFrom('events').selectAll().orderBy('starts_at'),
   },
+  // The app's lists a page at a time (and the console's pages of the same lists), after a cursor.
+  ...(['upcoming', 'completed'] as const).map((section) => ({
+    name: `app events page: the ${section} ones after a cursor`,
+    inOrder: true,
+    seeks: true as const,
+    query: (db: HarborDb) => {
+      const ahead = section === 'upcoming';
+      return db
+        .selectFrom('events')
+        .selectAll()
+        .where((eb) => {
+          const upcoming = eb.and([
+            eb('state', '=', 'upcoming'),
+            eb('starts_at', '>=', '2027-01-02'),
+          ]);
+          return ahead ? upcoming : eb.not(upcoming);
+        })
+        .where((eb) =>
+          eb(eb.refTuple('starts_at', 'id'), ahead ? '>' : '<', eb.tuple('2027-03-01 18:00:00', 5)),
+        )
+        .orderBy('starts_at', ahead ? 'asc' : 'desc')
+        .orderBy('id', ahead ? 'asc' : 'desc')
+        .limit(21);
+    },
+  })),
+  {
+    name: 'app news page: newest first after a cursor',
+    inOrder: true,
+    seeks: true,
+    query: (db) =>
+      db
+        .selectFrom('news')
+        .selectAll()
+        .where((eb) => eb(eb.refTuple('published_at', 'id'), '<', eb.tuple('2026-05-01', 5)))
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(21),
+  },
+  {
+    name: 'app gallery page: after a cursor',
+    inOrder: true,
+    seeks: true,
+    query: (db) =>
+      db
+        .selectFrom('gallery_pictures')
+        .selectAll()
+        .where((eb) => eb(eb.refTuple('position', 'id'), '>', eb.tuple(40, 41)))
+        .orderBy('position')
+        .orderBy('id')
+        .limit(201),
+  },
 ];
 
 /** The plan's lines, as the engine words them. */

@@ -21,6 +21,7 @@ import { account } from './0050_account.js';
 import { renewals } from './0051_renewals.js';
 import { eventPlacesNotices } from './0060_event_places_notices.js';
 import { memberLanguage } from './0061_member_language.js';
+import { newsPageIndex } from './0062_news_page_index.js';
 
 /** The engines the migrations know how to spell identity columns for. */
 export type SqlFlavor = 'sqlite' | 'postgres';
@@ -55,6 +56,7 @@ export const migrationList: readonly (readonly [name: string, factory: Migration
   ['0051_renewals', renewals],
   ['0060_event_places_notices', eventPlacesNotices],
   ['0061_member_language', memberLanguage],
+  ['0062_news_page_index', newsPageIndex],
 ];
 
 export function migrationProvider(flavor: SqlFlavor): MigrationProvider {
