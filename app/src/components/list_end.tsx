@@ -61,6 +61,12 @@ export function ListEnd({ pages }: { pages: MorePages }) {
 }
 
 const styles = StyleSheet.create({
-  end: { minHeight: 64, alignItems: 'center', justifyContent: 'center', padding: spacing.m },
+  end: {
+    minHeight: 64,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.m,
+  },
   button: { paddingHorizontal: spacing.xl, borderRadius: radius.s, minWidth: 160 },
 });
