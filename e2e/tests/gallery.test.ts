@@ -279,6 +279,11 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
   expect(await pager.evaluate((el) => el.firstElementChild?.childElementCount)).toBeLessThanOrEqual(
     9,
   );
+
+  // Opened by its address in a fresh start, a picture past the first page: the pages up to it
+  // come first.
+  await page.goto('/gallery/900');
+  await expect(page.getByTestId('viewer-where')).toHaveText(`901 of ${MANY}`);
 });
 
 const PIXEL = Buffer.from(

@@ -310,6 +310,30 @@ describe('viewer', () => {
     expect(await screen.findByText('We capture moments')).toBeTruthy();
   });
 
+  test("counts by the gallery's size and asks for the next page near the last one loaded", async () => {
+    const all = urls(30);
+    answers.push(
+      json({ items: all.slice(0, 12), next: '12', total: 30 }),
+      json({ items: all.slice(12), next: null, total: 30 }),
+    );
+    await start();
+    await fireEvent.press(tab('Gallery'));
+    await fireEvent.press(await screen.findByLabelText('Picture 3 of 30'));
+    const pager = await screen.findByTestId('gallery-pager');
+    await fireEvent(pager, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 50, width: 750, height: 700 } },
+    });
+    for (let step = 0; step < 6; step++)
+      await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(screen.getByTestId('viewer-where').props.children).toBe('3 of 30');
+    await waitFor(() => expect(galleryRequests()).toHaveLength(2));
+    expect(new URL(galleryRequests()[1].url).search).toBe('?limit=200&after=12');
+    // Paged on to a picture of the second page; nothing more is asked for.
+    await fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 750 * 20, y: 0 } } });
+    expect(screen.getByTestId('viewer-where').props.children).toBe('21 of 30');
+    expect(galleryRequests()).toHaveLength(2);
+  });
+
   test('opens at the tapped picture full width, its neighbours narrower, tall ones squeezed', async () => {
     const pager = await openAt('Picture 3 of 10', 10);
     expect(controller?.initialPage).toBe(2);
