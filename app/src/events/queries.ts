@@ -1,9 +1,4 @@
-import {
-  type InfiniteData,
-  useInfiniteQuery,
-  useMutation,
-  useQueryClient,
-} from '@tanstack/react-query';
+import { type InfiniteData, useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { cancelPlace, reservePlace } from '../server/places_api';
 
@@ -16,9 +11,8 @@ import {
   fetchEvent,
   fetchEventsPage,
   splitEvents,
-  valueOrThrow,
 } from '../server/api';
-import { useListedOrAlone } from '../server/list_queries';
+import { useListedOrAlone, usePagedList } from '../server/list_queries';
 import { findEvent } from './events_rules';
 
 export const eventsKeys = {
@@ -35,14 +29,7 @@ const eventLists = (data: InfiniteData<ListPage<EventSummary>>): EventLists =>
  * next as the member scrolls to the end of either group).
  */
 export function useEventsQuery() {
-  return useInfiniteQuery({
-    queryKey: eventsKeys.list,
-    queryFn: async ({ pageParam }: { pageParam: string | null }) =>
-      valueOrThrow(await fetchEventsPage(pageParam)),
-    initialPageParam: null,
-    getNextPageParam: (page) => page.next,
-    select: eventLists,
-  });
+  return usePagedList(eventsKeys.list, fetchEventsPage, eventLists);
 }
 
 /** One event by its identifier (see `useListedOrAlone`). */

@@ -1,6 +1,7 @@
-import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
+import { type InfiniteData } from '@tanstack/react-query';
 
-import { type GalleryEntry, type ListPage, fetchGalleryPage, valueOrThrow } from '../server/api';
+import { type GalleryEntry, type ListPage, fetchGalleryPage } from '../server/api';
+import { usePagedList } from '../server/list_queries';
 import { withoutRepeats } from './gallery_rules';
 
 export const galleryKeys = {
@@ -32,12 +33,5 @@ export function galleryPictures(data: InfiniteData<ListPage<GalleryEntry>>): Gal
  * next as the grid or the viewer comes near the end of what is loaded.
  */
 export function useGalleryQuery() {
-  return useInfiniteQuery({
-    queryKey: galleryKeys.all,
-    queryFn: async ({ pageParam }: { pageParam: string | null }) =>
-      valueOrThrow(await fetchGalleryPage(pageParam)),
-    initialPageParam: null,
-    getNextPageParam: (page) => page.next,
-    select: galleryPictures,
-  });
+  return usePagedList(galleryKeys.all, fetchGalleryPage, galleryPictures);
 }

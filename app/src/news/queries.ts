@@ -1,13 +1,7 @@
-import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
+import { type InfiniteData } from '@tanstack/react-query';
 
-import {
-  type ListPage,
-  type NewsItem,
-  fetchNewsItem,
-  fetchNewsPage,
-  valueOrThrow,
-} from '../server/api';
-import { useListedOrAlone } from '../server/list_queries';
+import { type ListPage, type NewsItem, fetchNewsItem, fetchNewsPage } from '../server/api';
+import { useListedOrAlone, usePagedList } from '../server/list_queries';
 import { type News, findNewsItem, groupNews } from './news_rules';
 
 export const newsKeys = {
@@ -25,14 +19,7 @@ const grouped = (data: InfiniteData<ListPage<NewsItem>>): News =>
  * the app, earlier items as the member scrolls to the end of the list).
  */
 export function useNewsQuery() {
-  return useInfiniteQuery({
-    queryKey: newsKeys.list,
-    queryFn: async ({ pageParam }: { pageParam: string | null }) =>
-      valueOrThrow(await fetchNewsPage(pageParam)),
-    initialPageParam: null,
-    getNextPageParam: (page) => page.next,
-    select: grouped,
-  });
+  return usePagedList(newsKeys.list, fetchNewsPage, grouped);
 }
 
 /** One item by its identifier (see `useListedOrAlone`). */

@@ -1,6 +1,26 @@
-import { useQuery } from '@tanstack/react-query';
+import { type InfiniteData, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 
-import { type ProblemError, type Result, valueOrThrow } from './api';
+import { type ListPage, type ProblemError, type Result, valueOrThrow } from './api';
+
+/**
+ * A list that comes a page at a time: the first page once per run of the app, each next one
+ * when asked for (as the member nears the end); `select` makes what the screens show of the
+ * pages loaded so far.
+ */
+export function usePagedList<Item, Shown>(
+  key: readonly unknown[],
+  fetchPage: (after: string | null) => Promise<Result<ListPage<Item>>>,
+  select: (data: InfiniteData<ListPage<Item>, string | null>) => Shown,
+) {
+  return useInfiniteQuery({
+    queryKey: key,
+    queryFn: async ({ pageParam }: { pageParam: string | null }) =>
+      valueOrThrow(await fetchPage(pageParam)),
+    initialPageParam: null,
+    getNextPageParam: (page: ListPage<Item>) => page.next,
+    select,
+  });
+}
 
 /**
  * One item of a list that comes a page at a time: from the loaded pages when it is there, else
