@@ -23,8 +23,14 @@ export interface MorePages {
  * it comes near the screen the next page is asked for, so scrolling on finds the items there.
  * It also shows as a button (for a reader or a keyboard that does not scroll), a spinner while a
  * page is on its way, and "Try again" after one failed, which is never tried again on its own.
+ * `loaded` is how many items stand before it: the end is placed anew after each page (a web
+ * view reports its layout when its size changes, not when the list above it pushes it down).
  */
-export function ListEnd({ pages }: { pages: MorePages }) {
+export function ListEnd({ pages, loaded }: { pages: MorePages; loaded: number }) {
+  return pages.hasNextPage ? <ListEndAt key={loaded} pages={pages} /> : null;
+}
+
+function ListEndAt({ pages }: { pages: MorePages }) {
   const { t } = useTranslation();
   const [top, setTop] = useState<number | null>(null);
   const near = usePageViewport((v) => top !== null && top < v.scrollY + v.height + NEAR_MARGIN);
@@ -34,7 +40,6 @@ export function ListEnd({ pages }: { pages: MorePages }) {
     if (wanted) void fetchNextPage();
   }, [wanted, fetchNextPage]);
 
-  if (!hasNextPage) return null;
   const onLayout = (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y);
   let content;
   if (isFetchingNextPage)

@@ -84,7 +84,7 @@ export function EventsScreen() {
           ))}
         </View>
       )}
-      <ListEnd pages={{ ...events, hasNextPage: more }} />
+      <ListEnd pages={{ ...events, hasNextPage: more }} loaded={shown.length} />
     </View>
   );
 }

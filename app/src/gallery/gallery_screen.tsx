@@ -52,7 +52,7 @@ export function GalleryScreen() {
     content = (
       <>
         <GalleryGrid items={entries} count={entries.length} total={gallery.data.total} />
-        <ListEnd pages={gallery} />
+        <ListEnd pages={gallery} loaded={entries.length} />
       </>
     );
   } else if (gallery.isError) {
@@ -225,6 +225,27 @@ function GalleryRows({
   return rowViews;
 }
 
+interface RowProps {
+  items: readonly GalleryEntry[];
+  first: number;
+  end: number;
+  count: number;
+  size: number;
+  top: number;
+  onOpen: (index: number) => void;
+}
+
+/**
+ * A row draws again only when what it shows changes: a page of the gallery arriving makes a new
+ * list of every picture, in which the mounted rows' own pictures are the same.
+ */
+function sameRow(a: RowProps, b: RowProps): boolean {
+  if (a.first !== b.first || a.end !== b.end || a.count !== b.count) return false;
+  if (a.size !== b.size || a.top !== b.top || a.onOpen !== b.onOpen) return false;
+  for (let i = a.first; i < a.end; i++) if (a.items[i] !== b.items[i]) return false;
+  return true;
+}
+
 /** One row of the grid, placed `top` below the grid's first row. */
 const GalleryRow = memo(function GalleryRow({
   items,
@@ -234,15 +255,7 @@ const GalleryRow = memo(function GalleryRow({
   size,
   top,
   onOpen,
-}: {
-  items: readonly GalleryEntry[];
-  first: number;
-  end: number;
-  count: number;
-  size: number;
-  top: number;
-  onOpen: (index: number) => void;
-}) {
+}: RowProps) {
   // Cells are keyed by column, so a slot taking another row keeps its cells and changes them.
   const cells = [];
   const thumbnails = [];
@@ -258,7 +271,7 @@ const GalleryRow = memo(function GalleryRow({
       {cells}
     </GalleryRowFrame>
   );
-});
+}, sameRow);
 
 /**
  * In a browser: what changes among the rows stays inside their box (it is sized by the grid, not

@@ -243,7 +243,7 @@ export function NewsScreen() {
     <View>
       <PageHeading title={t('News')} subtitle={t('Notices & Updates')} />
       {content}
-      {stack && list ? <ListEnd pages={news} /> : null}
+      {stack && list ? <ListEnd pages={news} loaded={list.length} /> : null}
     </View>
   );
 }
