@@ -134,16 +134,27 @@ describe('events list a page at a time', () => {
     expect(screen.getByRole('button', { name: 'Show more' })).toBeTruthy();
   });
 
-  test('the next page comes by itself as the end of the list comes near the screen', async () => {
-    eventsAnswers.push(page(EVENTS.slice(0, 2), 'page-2'), page([later], null));
+  test('the next page comes by itself as the end of the list comes near the screen, each time from where the end now is', async () => {
+    const more = ev({ name: 'Lantern Walk', event_id: '22' });
+    eventsAnswers.push(
+      page(EVENTS.slice(0, 2), 'page-2'),
+      page([later], 'page-3'),
+      page([more], null),
+    );
     await openEventsPage();
     await screen.findByText('Shore Clean-up');
-    const end = within(screen.getByTestId('page-Events')).getByTestId('list-end');
-    await fireEvent(end, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 900, width: 600, height: 64 } },
-    });
+    const placeEnd = (y: number) =>
+      fireEvent(within(screen.getByTestId('page-Events')).getByTestId('list-end'), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 600, height: 64 } },
+      });
+    await placeEnd(900);
     expect(await screen.findByText('Harvest Supper')).toBeTruthy();
+    // The end is measured again below the new page: far from the screen, it waits.
+    await placeEnd(9000);
     expect(eventRequests()).toHaveLength(2);
+    await placeEnd(1000);
+    expect(await screen.findByText('Lantern Walk')).toBeTruthy();
+    expect(eventRequests()).toHaveLength(3);
   });
 });
 
