@@ -255,6 +255,10 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
     GALLERY_ADDRESS,
     galleryPages(Array.from({ length: MANY }, (_, i) => `/media/gallery/many-${i + 1}.jpg`)),
   );
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (GALLERY_ADDRESS.test(r.url())) asked.push(r.url());
+  });
   await logIn(page);
   await tab(page, 'Gallery').click();
   const cells = page.getByLabel(new RegExp(`^Picture \\d+ of ${MANY}$`));
@@ -262,6 +266,14 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
   const mounted = await cells.count();
   expect(mounted).toBeGreaterThan(8);
   expect(mounted).toBeLessThan(120);
+
+  // To the end of the first page of pictures: the next one comes, and only that one, as the
+  // end has moved far below the screen again.
+  const scroller = page.getByTestId('page-Gallery').getByTestId('page-scroll');
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(() => asked.length).toBe(2);
+  await page.waitForTimeout(1500);
+  expect(asked).toHaveLength(2);
 
   // To the end of the page: the last row is there, the first is gone, and no more cells overall.
   await scrollToTheEnd(page, MANY);
