@@ -296,6 +296,11 @@ test('with 1,000 pictures only the cells and pages near the screen are in the pa
   // come first.
   await page.goto('/gallery/900');
   await expect(page.getByTestId('viewer-where')).toHaveText(`901 of ${MANY}`);
+  // One past the gallery's size is missing at once, with no page asked for beyond the first.
+  asked.length = 0;
+  await page.goto(`/gallery/${MANY}`);
+  await expect(page.getByText("This picture can't be found.")).toBeVisible();
+  expect(asked).toHaveLength(1);
 });
 
 const PIXEL = Buffer.from(

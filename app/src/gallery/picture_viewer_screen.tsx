@@ -103,7 +103,11 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   const { t } = useTranslation();
   const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = gallery;
   const loaded = gallery.data?.entries.length ?? 0;
-  const valid = Number.isInteger(index) && index >= 0;
+  // A picture the gallery's size leaves out is missing at once, with no page asked for.
+  const valid =
+    Number.isInteger(index) &&
+    index >= 0 &&
+    !(gallery.data?.totalKnown === true && index >= gallery.data.total);
   // Opened at a picture past the pages loaded (by its address): the pages up to it come first.
   const more = hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
   const wanted = gallery.data !== undefined && valid && index >= loaded && more;

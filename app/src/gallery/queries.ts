@@ -13,19 +13,22 @@ export interface GalleryPictures {
   entries: GalleryEntry[];
   /** How many pictures the gallery has in all, as far as is known. */
   total: number;
+  /** Whether `total` is the gallery's own (every page loaded, or the server said). */
+  totalKnown: boolean;
 }
 
 export function galleryPictures(data: InfiniteData<ListPage<GalleryEntry>>): GalleryPictures {
   const received = data.pages.flatMap((page) => page.items);
   const entries = withoutRepeats(received);
   const last = data.pages[data.pages.length - 1];
+  const complete = last === undefined || last.next === null;
+  const told = complete ? null : last.total;
   // The server counts a repeated address each time; the app shows it once.
-  const told = last?.next === null ? null : last?.total;
   const total =
-    told === null || told === undefined
+    told === null
       ? entries.length
       : Math.max(entries.length, told - (received.length - entries.length));
-  return { entries, total };
+  return { entries, total, totalKnown: complete || told !== null };
 }
 
 /**
