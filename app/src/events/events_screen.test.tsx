@@ -125,6 +125,18 @@ describe('events list a page at a time', () => {
     ]);
   });
 
+  test.each([
+    ['names the page already asked for', page([later], 'page-2')],
+    ['brings nothing but names another', page([], 'page-3')],
+  ])('a next page that %s ends the list', async (_case, second) => {
+    eventsAnswers.push(page(EVENTS.slice(0, 2), 'page-2'), second);
+    await openEventsPage();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Show more' }));
+    await waitFor(() => expect(eventRequests()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull());
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+  });
+
   test('once a completed event has come, more pages are offered under Completed alone', async () => {
     eventsAnswers.push(page([EVENTS[0], done], 'page-2'));
     await openEventsPage();

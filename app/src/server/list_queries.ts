@@ -17,7 +17,15 @@ export function usePagedList<Item, Shown>(
     queryFn: async ({ pageParam }: { pageParam: string | null }) =>
       valueOrThrow(await fetchPage(pageParam)),
     initialPageParam: null,
-    getNextPageParam: (page: ListPage<Item>) => page.next,
+    // A page that brings nothing, or names a page already asked for, ends the list: a server
+    // at fault there would otherwise be asked again and again while the list's end is near.
+    getNextPageParam: (
+      page: ListPage<Item>,
+      _pages: ListPage<Item>[],
+      _param: string | null,
+      asked: (string | null)[],
+    ) =>
+      page.items.length > 0 && page.next !== null && !asked.includes(page.next) ? page.next : null,
     select,
   });
 }
