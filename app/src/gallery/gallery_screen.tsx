@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useMemo, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -46,13 +46,21 @@ export function GalleryScreen() {
   // A page after the first that failed waits for its own "Try again".
   useRefetchFailedWhenShown({ isError: gallery.isLoadingError, refetch: gallery.refetch });
 
+  // A page arriving mid-scroll grows the grid in a render that yields to the scroll's frames.
+  const pictures = useDeferredValue(gallery.data);
+  const lagging = pictures !== gallery.data;
+
   let content;
-  if (gallery.data) {
-    const { entries } = gallery.data;
+  if (pictures) {
+    const { entries } = pictures;
     content = (
       <>
-        <GalleryGrid items={entries} count={entries.length} total={gallery.data.total} />
-        <ListEnd pages={gallery} loaded={entries.length} />
+        <GalleryGrid items={entries} count={entries.length} total={pictures.total} />
+        <ListEnd
+          // Until the grid has grown by the page that came, its end is where it was.
+          pages={{ ...gallery, isFetchingNextPage: gallery.isFetchingNextPage || lagging }}
+          loaded={entries.length}
+        />
       </>
     );
   } else if (gallery.isError) {
