@@ -51,5 +51,3 @@ export function requestLanguage(request: FastifyRequest): Language {
 export function memberLanguage(member: { language: string | null }): Language {
   return isLanguage(member.language) ? member.language : 'en';
 }
-
-export { devanagariDigits } from '@open-harbor/wire/digits';

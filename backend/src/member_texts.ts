@@ -3,9 +3,10 @@ import {
   GREGORIAN_MONTHS_EN as EN_MONTHS,
   GREGORIAN_MONTHS_NE as NE_MONTHS,
 } from '@open-harbor/wire/calendar_names';
+import { devanagariDigits } from '@open-harbor/wire/digits';
 import converter from 'nepali-date-converter';
 
-import { devanagariDigits, type Language } from './language.js';
+import type { Language } from './language.js';
 
 // Everything the server writes to members, per language: the account pages, the pages shown for
 // shared links, and the mails. Texts given as HTML escape what they insert; the console has its

@@ -1,11 +1,9 @@
 // Dates and times as a Nepali reader writes them: Bikram Sambat dates with Nepali month names,
 // Devanagari digits, and the time of day named by its part of the day ("बेलुका ६:३० बजे").
-import { GREGORIAN_MONTHS_NE } from '@open-harbor/wire/calendar_names';
+import { BS_MONTHS_NE, GREGORIAN_MONTHS_NE } from '@open-harbor/wire/calendar_names';
+import { devanagariDigits } from '@open-harbor/wire/digits';
 
-import { adToBs, BS_MONTHS_NP, nepaliDigits, WEEKDAYS_NP, type Ymd } from '../lib/nepali_calendar';
-
-/** Gregorian months in Nepali, for the few dates outside the Bikram Sambat tables. */
-export const AD_MONTHS_NP: readonly string[] = GREGORIAN_MONTHS_NE;
+import { adToBs, WEEKDAYS_NP, type Ymd } from '../lib/nepali_calendar';
 
 function weekdayOf({ year, month, day }: Ymd): number {
   const d = new Date(0);
@@ -25,9 +23,9 @@ export function nepaliDate(
   // Noon of the day in the local calendar: the conversion reads local fields.
   const bs = adToBs(new Date(ymd.year, ymd.month - 1, ymd.day, 12));
   const [monthName, day, yearNumber] = bs
-    ? [BS_MONTHS_NP[bs.month - 1], bs.day, bs.year]
-    : [AD_MONTHS_NP[ymd.month - 1], ymd.day, ymd.year];
-  const date = `${monthName} ${nepaliDigits(day)}${year ? `, ${nepaliDigits(yearNumber)}` : ''}`;
+    ? [BS_MONTHS_NE[bs.month - 1], bs.day, bs.year]
+    : [GREGORIAN_MONTHS_NE[ymd.month - 1], ymd.day, ymd.year];
+  const date = `${monthName} ${devanagariDigits(day)}${year ? `, ${devanagariDigits(yearNumber)}` : ''}`;
   return weekday ? `${WEEKDAYS_NP[weekdayOf(ymd)]}, ${date}` : date;
 }
 
@@ -35,8 +33,8 @@ export function nepaliDate(
 export function nepaliMonth(ymd: Ymd): string {
   const bs = adToBs(new Date(ymd.year, ymd.month - 1, ymd.day, 12));
   return bs
-    ? `${BS_MONTHS_NP[bs.month - 1]} ${nepaliDigits(bs.year)}`
-    : `${AD_MONTHS_NP[ymd.month - 1]} ${nepaliDigits(ymd.year)}`;
+    ? `${BS_MONTHS_NE[bs.month - 1]} ${devanagariDigits(bs.year)}`
+    : `${GREGORIAN_MONTHS_NE[ymd.month - 1]} ${devanagariDigits(ymd.year)}`;
 }
 
 /** The part of the day an hour (0-23) falls in, as the time is said with it. */
@@ -52,5 +50,5 @@ function partOfDay(hour: number): string {
 export function nepaliTime(hour: number, minute: number): string {
   const twelve = hour % 12 === 0 ? 12 : hour % 12;
   const clock = `${twelve}:${String(minute).padStart(2, '0')}`;
-  return `${partOfDay(hour)} ${nepaliDigits(clock)} बजे`;
+  return `${partOfDay(hour)} ${devanagariDigits(clock)} बजे`;
 }

@@ -1,9 +1,7 @@
 import { BS_MONTHS_NE } from '@open-harbor/wire/calendar_names';
 import NepaliDate, { dateConfigMap } from 'nepali-date-converter';
 
-import { devanagariDigits as nepaliDigits } from '@open-harbor/wire/digits';
-
-export { nepaliDigits };
+import { devanagariDigits } from '@open-harbor/wire/digits';
 
 // Conversion between the Gregorian calendar and Bikram Sambat through nepali-date-converter,
 // which knows month lengths only for BS 2000-2090 (AD 1943-04-14 to 2034-04-13) and gives
@@ -36,8 +34,6 @@ const MONTH_KEYS = [
   'Falgun',
   'Chaitra',
 ] as const;
-
-export const BS_MONTHS_NP: readonly string[] = BS_MONTHS_NE;
 
 /** Sunday first, as Date.getDay counts. */
 export const WEEKDAYS_NP = ['आइतबार', 'सोमबार', 'मंगलबार', 'बुधबार', 'बिहिबार', 'शुक्रबार', 'शनिबार'];
@@ -90,7 +86,7 @@ export function bsToAd(bs: BsDate): Date | null {
 
 /** "MMMM d, y" in Nepali: "पौष ४, २०८३". */
 export function formatBs(bs: BsDate): string {
-  return `${BS_MONTHS_NP[bs.month - 1]} ${nepaliDigits(bs.day)}, ${nepaliDigits(bs.year)}`;
+  return `${BS_MONTHS_NE[bs.month - 1]} ${devanagariDigits(bs.day)}, ${devanagariDigits(bs.year)}`;
 }
 
 /** The Nepali weekday of a BS date, or null when its weekday is not known. */

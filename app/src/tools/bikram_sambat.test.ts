@@ -14,9 +14,9 @@ import {
   pickerMonths,
   converterTexts,
   formatBs,
-  BS_MONTHS_NP,
   WEEKDAYS_NP,
 } from './bikram_sambat';
+import { BS_MONTHS_NE } from '@open-harbor/wire/calendar_names';
 import { i18n, showLanguage } from '../i18n';
 
 // The translating function of the language shown, as the screen hands it over.
@@ -40,8 +40,8 @@ test('Nepali texts: month, Devanagari digits, weekday', () => {
   expect(bsWeekday({ year: 2083, month: 9, day: 4 })).toBe('शनिबार');
   // Our names are the library's own.
   NepaliDate.language = 'np';
-  expect(BS_MONTHS_NP).toEqual(
-    BS_MONTHS_NP.map((_, i) => new NepaliDate(2080, i, 1).format('MMMM')),
+  expect(BS_MONTHS_NE).toEqual(
+    BS_MONTHS_NE.map((_, i) => new NepaliDate(2080, i, 1).format('MMMM')),
   );
   for (let i = 0; i < 7; i++) {
     const d = new NepaliDate(2080, 0, 1 + i);

@@ -1,7 +1,7 @@
 // The converter's texts and pickers over the calendar core in lib/nepali_calendar.ts.
-import { GREGORIAN_MONTHS_EN } from '@open-harbor/wire/calendar_names';
+import { GREGORIAN_MONTHS_EN, GREGORIAN_MONTHS_NE } from '@open-harbor/wire/calendar_names';
+import { devanagariDigits } from '@open-harbor/wire/digits';
 import type { Language, TFunction } from '../i18n';
-import { AD_MONTHS_NP } from '../i18n/dates';
 import {
   adToBs,
   BS_FIRST,
@@ -11,14 +11,12 @@ import {
   bsWeekday,
   compareYmd,
   formatBs,
-  nepaliDigits,
   WEEKDAYS_NP,
   type BsDate,
 } from '../lib/nepali_calendar';
 
 export * from '../lib/nepali_calendar';
 
-const MONTHS_EN: readonly string[] = GREGORIAN_MONTHS_EN;
 const WEEKDAYS_EN = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function unconvertible(t: TFunction): string {
@@ -35,8 +33,8 @@ export function knownRange(t: TFunction): string {
 /** "yMMMMd" in en_US: "April 14, 2023"; in Nepali the same order: "अप्रिल १४, २०२३". */
 export function formatAd(date: Date, language: Language = 'en'): string {
   if (language === 'ne')
-    return `${AD_MONTHS_NP[date.getMonth()]} ${nepaliDigits(date.getDate())}, ${nepaliDigits(date.getFullYear())}`;
-  return `${MONTHS_EN[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+    return `${GREGORIAN_MONTHS_NE[date.getMonth()]} ${devanagariDigits(date.getDate())}, ${devanagariDigits(date.getFullYear())}`;
+  return `${GREGORIAN_MONTHS_EN[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 /** "EEEE" in en_US, or the Nepali weekday. */

@@ -9,15 +9,15 @@ import { useDevanagariStyle } from './devanagari_font';
 import {
   BS_FIRST,
   BS_LAST,
-  BS_MONTHS_NP,
   clampPick,
   formatBs,
-  nepaliDigits,
   pickerDays,
   pickerMonths,
   type BsDate,
 } from './bikram_sambat';
 import { pickerSheet, PickerActions } from './picker_sheet';
+import { BS_MONTHS_NE } from '@open-harbor/wire/calendar_names';
+import { devanagariDigits } from '@open-harbor/wire/digits';
 
 const ITEM_HEIGHT = 40;
 const VISIBLE_ITEMS = 5;
@@ -97,15 +97,15 @@ export function BsDatePicker({
   const set = (change: Partial<BsDate>) => setValue((v) => clampPick({ ...v, ...change }));
   const years = range(BS_FIRST.year, BS_LAST.year).map((y) => ({
     value: y,
-    label: nepaliDigits(y),
+    label: devanagariDigits(y),
   }));
   const months = range(1, pickerMonths(value.year)).map((m) => ({
     value: m,
-    label: BS_MONTHS_NP[m - 1],
+    label: BS_MONTHS_NE[m - 1],
   }));
   const days = range(1, pickerDays(value.year, value.month)).map((d) => ({
     value: d,
-    label: nepaliDigits(d),
+    label: devanagariDigits(d),
   }));
   // The date field keeps Escape to itself otherwise, and the modal stays open.
   useEscapeKey(() => onClose(null));
