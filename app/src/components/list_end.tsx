@@ -19,6 +19,27 @@ export interface MorePages {
 }
 
 /**
+ * The fields of a paged query its end reads, alone: spreading the query itself would read every
+ * field and have the screen drawn again at any change of any of them.
+ */
+export function morePagesOf(query: MorePages): MorePages {
+  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
+  return { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage };
+}
+
+/**
+ * Asks for the next page while `wanted`: once per page, not while one is on its way, and not
+ * again on its own after one failed.
+ */
+export function useNextPageWhen(pages: MorePages, wanted: boolean): void {
+  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = pages;
+  const ready = wanted && hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
+  useEffect(() => {
+    if (ready) void fetchNextPage();
+  }, [ready, fetchNextPage]);
+}
+
+/**
  * The end of a list that comes a page at a time, placed directly in a home page's content: as
  * it comes near the screen the next page is asked for, so scrolling on finds the items there.
  * It also shows as a button (for a reader or a keyboard that does not scroll), a spinner while a
@@ -34,11 +55,8 @@ function ListEndAt({ pages }: { pages: MorePages }) {
   const { t } = useTranslation();
   const [top, setTop] = useState<number | null>(null);
   const near = usePageViewport((v) => top !== null && top < v.scrollY + v.height + NEAR_MARGIN);
-  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = pages;
-  const wanted = near && hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
-  useEffect(() => {
-    if (wanted) void fetchNextPage();
-  }, [wanted, fetchNextPage]);
+  useNextPageWhen(pages, near);
+  const { isFetchingNextPage, isFetchNextPageError, fetchNextPage } = pages;
 
   const onLayout = (e: LayoutChangeEvent) => setTop(e.nativeEvent.layout.y);
   let content;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { PageHeading } from '../components/page_heading';
-import { ListEnd } from '../components/list_end';
+import { ListEnd, morePagesOf } from '../components/list_end';
 import { LoadError, PageLoading } from '../components/load_error';
 import { eventsTabStore, useStore } from '../lib/store';
 import { Text } from '../components/text';
@@ -84,7 +84,7 @@ export function EventsScreen() {
           ))}
         </View>
       )}
-      <ListEnd pages={{ ...events, hasNextPage: more }} loaded={shown.length} />
+      <ListEnd pages={{ ...morePagesOf(events), hasNextPage: more }} loaded={shown.length} />
     </View>
   );
 }

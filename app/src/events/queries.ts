@@ -34,10 +34,11 @@ export function useEventsQuery() {
 
 /** One event by its identifier (see `useListedOrAlone`). */
 export function useEvent(eventId: string) {
-  const list = useEventsQuery();
-  const listed = list.data ? findEvent(list.data, eventId) : null;
-  const { found, query } = useListedOrAlone(list, listed, eventsKeys.one(eventId), () =>
-    fetchEvent(eventId),
+  const { found, query } = useListedOrAlone(
+    useEventsQuery(),
+    (lists) => findEvent(lists, eventId),
+    eventsKeys.one(eventId),
+    () => fetchEvent(eventId),
   );
   return { event: found, query };
 }

@@ -34,7 +34,7 @@ import {
   type GalleryEntry,
 } from './gallery_rules';
 import { useGalleryQuery } from './queries';
-import { ListEnd } from '../components/list_end';
+import { ListEnd, morePagesOf } from '../components/list_end';
 import { afterNextPaint } from '../lib/after_next_paint';
 
 /** Rows within this distance of the screen are mounted with their thumbnails, ready on arrival. */
@@ -58,7 +58,10 @@ export function GalleryScreen() {
         <GalleryGrid items={entries} count={entries.length} total={pictures.total} />
         <ListEnd
           // Until the grid has grown by the page that came, its end is where it was.
-          pages={{ ...gallery, isFetchingNextPage: gallery.isFetchingNextPage || lagging }}
+          pages={{
+            ...morePagesOf(gallery),
+            isFetchingNextPage: gallery.isFetchingNextPage || lagging,
+          }}
           loaded={entries.length}
         />
       </>

@@ -23,6 +23,7 @@ import type { MemberStackParams } from '../shell/routes';
 import { pictureLabel } from './gallery_cell_types';
 import { pictureBox, pictureWidthFactor, type GalleryEntry } from './gallery_rules';
 import { IconButton } from '../components/icon_button';
+import { type MorePages, useNextPageWhen } from '../components/list_end';
 import { PushedScreenState } from '../components/pushed_screen_state';
 import { useGalleryQuery } from './queries';
 import { ViewerPicture } from './viewer_picture';
@@ -101,7 +102,7 @@ export function PictureViewerScreen({ route, navigation }: Props) {
   const index = Number(route.params.index);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const { t } = useTranslation();
-  const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = gallery;
+  const { hasNextPage, isFetchNextPageError, fetchNextPage } = gallery;
   const loaded = gallery.data?.entries.length ?? 0;
   // A picture the gallery's size leaves out is missing at once, with no page asked for.
   const valid =
@@ -109,11 +110,7 @@ export function PictureViewerScreen({ route, navigation }: Props) {
     index >= 0 &&
     !(gallery.data?.totalKnown === true && index >= gallery.data.total);
   // Opened at a picture past the pages loaded (by its address): the pages up to it come first.
-  const more = hasNextPage && !isFetchingNextPage && !isFetchNextPageError;
-  const wanted = gallery.data !== undefined && valid && index >= loaded && more;
-  useEffect(() => {
-    if (wanted) void fetchNextPage();
-  }, [wanted, fetchNextPage]);
+  useNextPageWhen(gallery, gallery.data !== undefined && valid && index >= loaded);
   if (gallery.data && valid && index < loaded)
     return (
       <PictureViewer
@@ -121,7 +118,7 @@ export function PictureViewerScreen({ route, navigation }: Props) {
         total={gallery.data.total}
         index={index}
         onBack={goBack}
-        onNearEnd={more ? fetchNextPage : undefined}
+        more={gallery}
       />
     );
   const waiting = gallery.data !== undefined && valid && hasNextPage && !isFetchNextPageError;
@@ -141,19 +138,19 @@ export function PictureViewerScreen({ route, navigation }: Props) {
 
 export function PictureViewer({
   gallery,
-  total = gallery.length,
+  total,
   index,
   onBack,
-  onNearEnd,
+  more,
 }: {
   /** The pictures loaded so far. */
   gallery: readonly GalleryEntry[];
   /** How many the gallery has in all. */
-  total?: number;
+  total: number;
   index: number;
   onBack: () => void;
-  /** Asks for more pictures; called as the member comes near the last one loaded. */
-  onNearEnd?: () => unknown;
+  /** More pictures, asked for as the member comes near the last one loaded. */
+  more: MorePages;
 }) {
   const { t } = useTranslation();
   const [pager] = useState(() => new PageController(index));
@@ -216,10 +213,7 @@ export function PictureViewer({
   useLayoutEffect(() => {
     if (jump && pager.placed) pager.jumpToPage(jump.page);
   }, [pager, jump]);
-  const nearEnd = onNearEnd !== undefined && shownPage >= gallery.length - NEAR_PAGES;
-  useEffect(() => {
-    if (nearEnd) void onNearEnd();
-  }, [nearEnd, onNearEnd]);
+  useNextPageWhen(more, shownPage >= gallery.length - NEAR_PAGES);
   useEscapeKey(onBack);
   useViewerKeys({
     placed,

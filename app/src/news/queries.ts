@@ -24,10 +24,11 @@ export function useNewsQuery() {
 
 /** One item by its identifier (see `useListedOrAlone`). */
 export function useNewsItem(newsId: string) {
-  const list = useNewsQuery();
-  const listed = list.data ? findNewsItem(list.data, newsId) : null;
-  const { found, query } = useListedOrAlone(list, listed, newsKeys.one(newsId), () =>
-    fetchNewsItem(newsId),
+  const { found, query } = useListedOrAlone(
+    useNewsQuery(),
+    (news) => findNewsItem(news, newsId),
+    newsKeys.one(newsId),
+    () => fetchNewsItem(newsId),
   );
   return { item: found, query };
 }

@@ -1,6 +1,7 @@
 import { formFields, installFakeFetch, type FakeResponse } from '../testing/fakes';
 import { deleteAccount, renewMembership } from './member_account_api';
 import {
+  type ListPage,
   type Problem,
   type Result,
   chargeNonce,
@@ -35,19 +36,17 @@ const json = (value: unknown): FakeResponse => ({
 const page = (items: unknown[], more: Record<string, unknown> = {}) =>
   json({ items, next: null, ...more });
 
-/** A page of events in the app's terms: its items split by state. */
-const eventLists = async () => {
-  const result = await fetchEventsPage();
-  return result.ok ? { ok: true as const, value: splitEvents(result.value.items) } : result;
-};
-const newsItems = async () => {
-  const result = await fetchNewsPage();
-  return result.ok ? { ok: true as const, value: result.value.items } : result;
-};
-const galleryItems = async () => {
-  const result = await fetchGalleryPage();
-  return result.ok ? { ok: true as const, value: result.value.items } : result;
-};
+/** The items of a list's first page, as `shown` makes them (a problem as it came). */
+const itemsOf =
+  <T, Shown>(fetchPage: () => Promise<Result<ListPage<T>>>, shown: (items: T[]) => Shown) =>
+  async (): Promise<Result<Shown>> => {
+    const result = await fetchPage();
+    return result.ok ? { ok: true, value: shown(result.value.items) } : result;
+  };
+const asReceived = <T>(items: T[]) => items;
+const eventLists = itemsOf(() => fetchEventsPage(), splitEvents);
+const newsItems = itemsOf(() => fetchNewsPage(), asReceived);
+const galleryItems = itemsOf(() => fetchGalleryPage(), asReceived);
 
 const offline = new TypeError('Network request failed');
 const problem = (kind: Problem['kind']) =>

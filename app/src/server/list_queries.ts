@@ -36,12 +36,13 @@ export function usePagedList<Item, Shown>(
  * `query` is the load the item waits on, its data undefined while on the way; `found` is null
  * once it is known that there is none.
  */
-export function useListedOrAlone<T>(
-  list: { data: unknown; isError: boolean; refetch: () => unknown },
-  listed: T | null,
+export function useListedOrAlone<Listed, T>(
+  list: { data: Listed | undefined; isError: boolean; refetch: () => unknown },
+  find: (listed: Listed) => T | null,
   key: readonly unknown[],
   fetchAlone: () => Promise<Result<T | null>>,
 ) {
+  const listed = list.data === undefined ? null : find(list.data);
   const alone = useQuery<T | null, ProblemError>({
     queryKey: key,
     queryFn: async () => valueOrThrow(await fetchAlone()),
